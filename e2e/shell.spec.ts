@@ -1,0 +1,177 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { findAccount, issueToken } from '../fake_backend/auth';
+import { createFakeBackend, type FakeBackend } from '../fake_backend/index';
+import { DEMO_MEMBER } from '../fake_backend/seed';
+import { routeBackend } from './support/backend';
+import { APP_ORIGIN, serveApp } from './support/serve';
+
+// The app shell in a real browser: first-run consent, the route guard, the splash page while the
+// stored session is verified, the error page and the tabs.
+
+async function open(context: BrowserContext, options: { consented?: boolean; backend?: FakeBackend } = {}) {
+  await serveApp(context);
+  const backend = await routeBackend(context, options.backend);
+  if (options.consented ?? true) {
+    await context.addInitScript(() => {
+      localStorage.setItem('prefs.privacy_consent_v1', '2026-11-01T08:00:00.000Z');
+    });
+  }
+  return backend;
+}
+
+/** Stores a signed-in session of the demo member before the app loads. */
+async function storeSession(context: BrowserContext, backend: FakeBackend) {
+  const account = findAccount(backend, DEMO_MEMBER.phone);
+  if (!account) throw new Error('demo member missing');
+  const token = issueToken(backend, account);
+  await context.addInitScript(
+    ({ token, origin }) => {
+      localStorage.setItem('secure.access_token', token);
+      localStorage.setItem('prefs.session_environment', origin);
+      localStorage.setItem('prefs.session_revoked', 'false');
+    },
+    { token, origin: APP_ORIGIN },
+  );
+}
+
+/** Holds every /api/user/info answer until the returned function is called. */
+function holdUserInfo(backend: FakeBackend): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  backend.use(async (req, next) => {
+    if (req.path === '/api/user/info') await held;
+    return next(req);
+  });
+  return release;
+}
+
+const pathOf = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+
+async function tryToDismiss(page: Page) {
+  await page.keyboard.press('Escape');
+  // The backdrop around the dialog.
+  await page.mouse.click(8, 8);
+}
+
+test('the consent loop: nothing runs before acceptance and no dialog can be dismissed', async ({
+  context,
+  page,
+}) => {
+  const backend = await open(context, { consented: false });
+  const assets: string[] = [];
+  page.on('request', (request) => assets.push(new URL(request.url()).pathname));
+  await page.goto(`${APP_ORIGIN}/`);
+
+  const consent = page.getByRole('dialog', { name: '用户协议与隐私政策' });
+  await expect(consent).toBeVisible();
+  await tryToDismiss(page);
+  await expect(consent).toBeVisible();
+
+  await page.getByRole('button', { name: '不同意' }).click();
+  const exitOffer = page.getByRole('dialog', { name: '温馨提示' });
+  await expect(exitOffer).toContainText('需要同意后才能使用澄岚汇映的服务');
+  await tryToDismiss(page);
+  await expect(exitOffer).toBeVisible();
+
+  await page.getByRole('button', { name: '再看看' }).click();
+  await expect(consent).toBeVisible();
+
+  // A document opens above the dialog and closing it returns there.
+  await page.getByRole('button', { name: '《用户协议》' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: '用户协议' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(consent).toBeVisible();
+
+  expect(backend.log).toHaveLength(0);
+  expect(assets.filter((p) => p.endsWith('.ttf'))).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('prefs.privacy_consent_v1'))).toBeNull();
+
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  expect(pathOf(page)).toBe('/home');
+  expect(await page.evaluate(() => localStorage.getItem('prefs.privacy_consent_v1'))).toMatch(/Z$/);
+});
+
+test('declining and leaving ends the app without storing anything', async ({ context, page }) => {
+  const backend = await open(context, { consented: false });
+  await page.goto(`${APP_ORIGIN}/home`);
+  await page.getByRole('button', { name: '不同意' }).click();
+  await page.getByRole('button', { name: '退出应用' }).click();
+  await expect(page.getByText('您已退出应用')).toBeVisible();
+  expect(backend.log).toHaveLength(0);
+  expect(await page.evaluate(() => localStorage.getItem('prefs.privacy_consent_v1'))).toBeNull();
+});
+
+test('a signed-out user opening the data tab is asked to sign in first', async ({ context, page }) => {
+  await open(context);
+  await page.goto(`${APP_ORIGIN}/data`);
+  await expect.poll(() => pathOf(page)).toBe('/login?redirect=%2Fdata');
+});
+
+test('a deep link to the profile waits on the splash page while the session is checked', async ({
+  context,
+  page,
+}) => {
+  const backend = createFakeBackend({ seed: true });
+  const release = holdUserInfo(backend);
+  await open(context, { backend });
+  await storeSession(context, backend);
+  await page.goto(`${APP_ORIGIN}/profile`);
+
+  await expect.poll(() => pathOf(page)).toBe('/splash?redirect=%2Fprofile');
+  await expect(page.getByText('正在验证登录状态')).toBeVisible();
+  await expect(page.getByRole('button', { name: '重试验证' })).toHaveCount(0);
+
+  release();
+  await expect.poll(() => pathOf(page)).toBe('/profile');
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+});
+
+test('a session that cannot be verified offers a retry', async ({ context, page }) => {
+  const backend = createFakeBackend({ seed: true });
+  backend.fault({ path: '/api/user/info', networkError: true, times: 1 });
+  await open(context, { backend });
+  await storeSession(context, backend);
+  await page.goto(`${APP_ORIGIN}/profile`);
+
+  await expect(page.getByText('登录状态暂未恢复')).toBeVisible();
+  await expect(page.getByText('暂时无法验证登录状态，请检查网络后重试')).toBeVisible();
+  await page.getByRole('button', { name: '重试验证' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/profile');
+});
+
+test('an unknown location shows the error page with the way home', async ({ context, page }) => {
+  await open(context);
+  await page.goto(`${APP_ORIGIN}/no/such/page`);
+  await expect(page.getByRole('heading', { level: 1, name: '页面不存在' })).toBeVisible();
+  await page.getByRole('button', { name: '返回首页' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/home');
+});
+
+test('each tab keeps its page while another tab shows', async ({ context, page }) => {
+  await open(context);
+  await page.goto(`${APP_ORIGIN}/home`);
+  const tabs = page.getByTestId('main-shell');
+  await tabs.getByRole('button', { name: '素材' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/materials');
+
+  const materials = page.getByTestId('branch-1').getByTestId('placeholder-screen');
+  await expect(materials).toBeVisible();
+  // Marks the page's own DOM node: a page built anew would not carry it.
+  await materials.evaluate((node) => {
+    (node as HTMLElement).dataset.mark = 'kept';
+  });
+
+  await tabs.getByRole('button', { name: '首页' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/home');
+  await expect(materials).toBeHidden();
+
+  await tabs.getByRole('button', { name: '素材' }).click();
+  await expect(materials).toBeVisible();
+  await expect(materials).toHaveAttribute('data-mark', 'kept');
+});

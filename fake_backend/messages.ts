@@ -1,0 +1,298 @@
+import { type Account, authorizedUser, unauthorized } from './auth';
+import { envelope, type FakeBackend, type FakeRequest, type FakeResponse, failure } from './server';
+
+// The message centre: one mailbox per account, the page, count, read and delete routes, and the
+// long poll `/api/user/messages/updates`, which is held open until the mailbox changes (or the
+// hold time passes) and then answers the current revision, revenue revision and unread count.
+// Tests and the demo put messages in with `deliverMessage`, which answers the open polls.
+
+export interface FakeMessage {
+  id: string;
+  type: string;
+  title: string;
+  content: string;
+  /** ISO-8601 with the Beijing offset. */
+  createTime: string;
+  isRead: boolean;
+  cooperationCheckId: string | null;
+}
+
+/** How the backend refuses message access for one account. */
+export interface MessageDenial {
+  code: 401 | 403;
+  /** true: HTTP status `code` with the envelope; false: HTTP 200 with body code `code`. */
+  http: boolean;
+}
+
+interface Mailbox {
+  /** Newest first. */
+  messages: FakeMessage[];
+  /** Grows with every change of the list (new, read, deleted). */
+  change: number;
+  revenueRevision: string;
+  /** The revenue revision of the last long-poll answer; a newer one is news even at the same revision. */
+  revenueAnswered: string | null;
+  denial: MessageDenial | null;
+  /** Held long polls, woken by any change. */
+  waiters: Set<() => void>;
+}
+
+export interface MessagesState {
+  mailboxes: Map<string, Mailbox>;
+  nextId: number;
+  /** How long a long poll is held without news; null holds it until news or abort. */
+  holdMs: number | null;
+  /** New mailboxes start with demo messages. */
+  seed: boolean;
+}
+
+/** Below the app's 12 s receive time-out, as a real backend's hold must be. */
+export const DEFAULT_HOLD_MS = 10_000;
+
+const MAX_PAGE_SIZE = 100;
+const BOOT = '1';
+
+export function messagesState(backend: FakeBackend): MessagesState {
+  return backend.area<MessagesState>('messages', () => ({
+    mailboxes: new Map(),
+    nextId: 5001,
+    holdMs: DEFAULT_HOLD_MS,
+    seed: false,
+  }));
+}
+
+function beijingIso(ms: number): string {
+  return `${new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19)}+08:00`;
+}
+
+function newMessage(
+  state: MessagesState,
+  init: Partial<FakeMessage> & Pick<FakeMessage, 'title' | 'content'>,
+): FakeMessage {
+  return {
+    type: 'system',
+    createTime: beijingIso(Date.now()),
+    isRead: false,
+    cooperationCheckId: null,
+    ...init,
+    id: init.id ?? String(state.nextId++),
+  };
+}
+
+function seedMailbox(state: MessagesState, mailbox: Mailbox): void {
+  const now = Date.now();
+  const seeded = [
+    {
+      type: 'system',
+      title: '欢迎使用推广助手',
+      content: '在这里查看合作、收益和结算相关的通知。',
+      at: now - 3 * 86_400_000,
+      isRead: true,
+    },
+    {
+      type: 'revenue',
+      title: '昨日收益已更新',
+      content: '您昨日的推广收益已入账，可在数据页查看明细。',
+      at: now - 86_400_000,
+      isRead: false,
+    },
+    {
+      type: 'ranking',
+      title: '今日榜单已发布',
+      content: '新一期热门短剧榜单已发布，快去看看吧。',
+      at: now - 2 * 3_600_000,
+      isRead: false,
+    },
+  ];
+  for (const item of seeded) {
+    mailbox.messages.unshift(
+      newMessage(state, {
+        type: item.type,
+        title: item.title,
+        content: item.content,
+        createTime: beijingIso(item.at),
+        isRead: item.isRead,
+      }),
+    );
+  }
+}
+
+function mailboxOf(backend: FakeBackend, userId: string): Mailbox {
+  const state = messagesState(backend);
+  let mailbox = state.mailboxes.get(userId);
+  if (!mailbox) {
+    mailbox = {
+      messages: [],
+      change: 1,
+      revenueRevision: '0',
+      revenueAnswered: null,
+      denial: null,
+      waiters: new Set(),
+    };
+    if (state.seed) seedMailbox(state, mailbox);
+    state.mailboxes.set(userId, mailbox);
+  }
+  return mailbox;
+}
+
+function revisionOf(userId: string, mailbox: Mailbox): string {
+  return `${BOOT}:${userId}:${mailbox.change}`;
+}
+
+function unreadOf(mailbox: Mailbox): number {
+  return mailbox.messages.filter((m) => !m.isRead).length;
+}
+
+function wake(mailbox: Mailbox): void {
+  for (const waiter of [...mailbox.waiters]) waiter();
+}
+
+function changed(mailbox: Mailbox): void {
+  mailbox.change += 1;
+  wake(mailbox);
+}
+
+/** Puts a new message at the top of the user's list and answers the user's open long polls. */
+export function deliverMessage(
+  backend: FakeBackend,
+  userId: string,
+  init: Partial<FakeMessage> & Pick<FakeMessage, 'title' | 'content'>,
+): FakeMessage {
+  const mailbox = mailboxOf(backend, userId);
+  const message = newMessage(messagesState(backend), init);
+  mailbox.messages.unshift(message);
+  changed(mailbox);
+  return message;
+}
+
+/** Moves the user's revenue revision (to `value`, or one up) and answers the open long polls. */
+export function bumpRevenueRevision(backend: FakeBackend, userId: string, value?: string): string {
+  const mailbox = mailboxOf(backend, userId);
+  mailbox.revenueRevision = value ?? String(BigInt(mailbox.revenueRevision) + 1n);
+  wake(mailbox);
+  return mailbox.revenueRevision;
+}
+
+/** Refuses (or, with null, allows again) message access for the user; open long polls answer it. */
+export function denyMessageAccess(backend: FakeBackend, userId: string, denial: MessageDenial | null): void {
+  const mailbox = mailboxOf(backend, userId);
+  mailbox.denial = denial;
+  wake(mailbox);
+}
+
+/** The user's messages as stored, newest first. */
+export function mailboxMessages(backend: FakeBackend, userId: string): readonly FakeMessage[] {
+  return mailboxOf(backend, userId).messages;
+}
+
+function denialResponse(denial: MessageDenial): FakeResponse {
+  const text = denial.code === 401 ? '登录状态已失效，请重新登录' : '当前账号无权访问消息';
+  if (denial.http) return failure(denial.code, text);
+  return { status: 200, body: { code: denial.code, message: text, data: null } };
+}
+
+type Resolved = { account: Account; mailbox: Mailbox } | { refusal: FakeResponse };
+
+function resolve(backend: FakeBackend, req: FakeRequest): Resolved {
+  const account = authorizedUser(backend, req);
+  if (!account) return { refusal: unauthorized() };
+  const mailbox = mailboxOf(backend, account.userId);
+  if (mailbox.denial) return { refusal: denialResponse(mailbox.denial) };
+  return { account, mailbox };
+}
+
+function positiveInt(text: string | null): number | null {
+  if (text === null || !/^[1-9][0-9]{0,6}$/.test(text)) return null;
+  return Number(text);
+}
+
+function updateOf(userId: string, mailbox: Mailbox): FakeResponse {
+  mailbox.revenueAnswered = mailbox.revenueRevision;
+  return envelope({
+    revision: revisionOf(userId, mailbox),
+    revenueRevision: mailbox.revenueRevision,
+    count: unreadOf(mailbox),
+  });
+}
+
+export function installMessages(backend: FakeBackend, options: { seed?: boolean } = {}): void {
+  messagesState(backend).seed = options.seed ?? false;
+
+  backend.route('GET', '/api/user/messages', (req) => {
+    const found = resolve(backend, req);
+    if ('refusal' in found) return found.refusal;
+    const page = positiveInt(req.query.get('page'));
+    const pageSize = positiveInt(req.query.get('pageSize'));
+    if (page === null || pageSize === null || pageSize > MAX_PAGE_SIZE) return failure(400, '分页参数无效');
+    const unreadOnly = req.query.get('unreadOnly') === 'true';
+    const all = found.mailbox.messages;
+    const list = unreadOnly ? all.filter((m) => !m.isRead) : all;
+    const items = list.slice((page - 1) * pageSize, page * pageSize);
+    return envelope({ items, total: list.length, page, pageSize, unreadCount: unreadOf(found.mailbox) });
+  });
+
+  backend.route('GET', '/api/user/messages/unread-count', (req) => {
+    const found = resolve(backend, req);
+    if ('refusal' in found) return found.refusal;
+    return envelope({ count: unreadOf(found.mailbox) });
+  });
+
+  backend.route('POST', '/api/user/messages/read', (req) => {
+    const found = resolve(backend, req);
+    if ('refusal' in found) return found.refusal;
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    let targets: (m: FakeMessage) => boolean;
+    if (body.all === true) targets = () => true;
+    else if (Array.isArray(body.messageIds) && body.messageIds.every((id) => typeof id === 'string')) {
+      const ids = new Set(body.messageIds as string[]);
+      targets = (m) => ids.has(m.id);
+    } else {
+      return failure(400, '请选择要标记的消息');
+    }
+    let touched = false;
+    for (const message of found.mailbox.messages) {
+      if (!message.isRead && targets(message)) {
+        message.isRead = true;
+        touched = true;
+      }
+    }
+    if (touched) changed(found.mailbox);
+    return envelope(null);
+  });
+
+  backend.route('DELETE', '/api/user/messages/:id', (req, params) => {
+    const found = resolve(backend, req);
+    if ('refusal' in found) return found.refusal;
+    const index = found.mailbox.messages.findIndex((m) => m.id === params.id);
+    if (index < 0) return failure(404, '消息不存在或已删除');
+    found.mailbox.messages.splice(index, 1);
+    changed(found.mailbox);
+    return envelope(null);
+  });
+
+  // Answers at once when `after` is not the current revision; otherwise holds until news.
+  backend.route('GET', '/api/user/messages/updates', (req) => {
+    const found = resolve(backend, req);
+    if ('refusal' in found) return found.refusal;
+    const { account, mailbox } = found;
+    const after = req.query.get('after');
+    const news =
+      after !== revisionOf(account.userId, mailbox) || mailbox.revenueAnswered !== mailbox.revenueRevision;
+    if (news) return updateOf(account.userId, mailbox);
+    const holdMs = messagesState(backend).holdMs;
+    return new Promise<FakeResponse>((settle) => {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const finish = () => {
+        mailbox.waiters.delete(finish);
+        if (timer !== null) clearTimeout(timer);
+        req.signal?.removeEventListener('abort', finish);
+        // Access may have been withdrawn while the poll was held.
+        settle(mailbox.denial ? denialResponse(mailbox.denial) : updateOf(account.userId, mailbox));
+      };
+      mailbox.waiters.add(finish);
+      if (holdMs !== null) timer = setTimeout(finish, holdMs);
+      // The client gave up: nothing is waiting for this answer any more.
+      req.signal?.addEventListener('abort', finish);
+    });
+  });
+}

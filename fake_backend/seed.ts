@@ -1,0 +1,82 @@
+import { addAccount, addInviteCode, SMS_CODE } from './auth';
+import type { FakeBackend } from './server';
+
+// Demo data of the demo run and the browser tests. The README and the browser tests quote these
+// constants; change them here only.
+
+/** Every SMS code the demo backend issues (after "发送验证码" for the same number and purpose). */
+export const DEMO_SMS_CODE = SMS_CODE;
+
+export const DEMO_MEMBER = {
+  userId: '100001',
+  phone: '13800000001',
+  password: 'Demo1234',
+  accountName: 'demo_member',
+  nickname: '演示推广员',
+  role: 'member',
+} as const;
+
+export const DEMO_LEADER = {
+  userId: '100002',
+  phone: '13900000002',
+  password: 'Leader1234',
+  accountName: 'demo_leader',
+  nickname: '演示团长',
+  role: 'leader',
+} as const;
+
+export const DEMO_TEAM_NAME = '星河推广团';
+
+/** Invite codes in their canonical form (10 characters without I, O, 0 or 1). */
+export const DEMO_INVITE_CODES = {
+  active: 'VELTRA2345',
+  disabled: 'PAUSED2345',
+  expired: 'EXPXRD2345',
+} as const;
+
+export function seedAuth(backend: FakeBackend): void {
+  addAccount(backend, {
+    ...DEMO_MEMBER,
+    hasBoundTheater: true,
+    registerTime: '2024-03-01 10:00:00',
+    publicId: 'VL100001',
+    teamName: DEMO_TEAM_NAME,
+    shareRatioPercent: 30,
+    shareRatioSource: '邀请码',
+    shareRatioEffectiveFrom: '2024-03-01',
+  });
+  addAccount(backend, {
+    ...DEMO_LEADER,
+    hasBoundTheater: true,
+    registerTime: '2023-11-15 09:30:00',
+    publicId: 'VL100002',
+    prettyNo: '8888',
+    teamName: DEMO_TEAM_NAME,
+    shareRatioPercent: 62.5,
+    shareRatioSource: '平台设置',
+    shareRatioEffectiveFrom: '2024-01-01',
+  });
+  addInviteCode(backend, {
+    code: DEMO_INVITE_CODES.active,
+    teamName: DEMO_TEAM_NAME,
+    ratioPercent: 30,
+    state: 'active',
+  });
+  addInviteCode(backend, {
+    code: DEMO_INVITE_CODES.disabled,
+    teamName: DEMO_TEAM_NAME,
+    ratioPercent: 25,
+    state: 'disabled',
+  });
+  addInviteCode(backend, {
+    code: DEMO_INVITE_CODES.expired,
+    teamName: DEMO_TEAM_NAME,
+    ratioPercent: 20,
+    state: 'expired',
+  });
+}
+
+/** Every area's demo data. */
+export function seedDemoData(backend: FakeBackend): void {
+  seedAuth(backend);
+}

@@ -1,0 +1,259 @@
+import { type Account, authorizedUser } from './auth';
+import type { FakeBackend, FakeRequest, FakeResponse } from './server';
+
+// Official support chat for leaders: the conversation (first load, held long poll, history),
+// sending with an idempotent command id, the read acknowledgement, and the held unread snapshot
+// behind the support icon. Members are refused with 403. Message ids are 64-bit decimal texts
+// above 2^53, so a client that compares them as lossy numbers goes wrong visibly.
+// Tests and the demo add support replies with `deliverSupportReply`.
+
+export interface FakeSupportMessage {
+  id: string;
+  text: string;
+  image: string;
+  staff: boolean;
+  createdAt: string;
+}
+
+/** How the support service refuses one account. */
+export interface SupportDenial {
+  code: 401 | 403;
+  /** true: HTTP status `code` as well; false: HTTP 200 with body code `code`. */
+  http: boolean;
+}
+
+interface Conversation {
+  /** Ascending by id. */
+  messages: FakeSupportMessage[];
+  /** Staff messages with an id up to this one count as read. */
+  readThrough: bigint;
+  /** commandId → the message it stored, so a repeated send stores nothing new. */
+  commands: Map<string, FakeSupportMessage>;
+  change: number;
+  denial: SupportDenial | null;
+  waiters: Set<() => void>;
+}
+
+export interface SupportState {
+  conversations: Map<string, Conversation>;
+  nextId: bigint;
+  /** How long a long poll is held without news; null holds it until news or abort. */
+  holdMs: number | null;
+  /** Messages per page of the first load and of history. */
+  pageSize: number;
+}
+
+export const SUPPORT_HOLD_MS = 20_000;
+const COMMAND_ID = /^[0-9a-f]{48}$/;
+const DECIMAL_ID = /^[0-9]{1,20}$/;
+const IMAGE_PREFIXES = ['data:image/jpeg;base64,', 'data:image/png;base64,'];
+const MAX_TEXT = 2000;
+const BOOT = '1';
+
+export function supportState(backend: FakeBackend): SupportState {
+  return backend.area<SupportState>('support', () => ({
+    conversations: new Map(),
+    nextId: 9_007_199_254_741_001n,
+    holdMs: SUPPORT_HOLD_MS,
+    pageSize: 30,
+  }));
+}
+
+function conversationOf(backend: FakeBackend, userId: string): Conversation {
+  const state = supportState(backend);
+  let conversation = state.conversations.get(userId);
+  if (!conversation) {
+    conversation = {
+      messages: [],
+      readThrough: 0n,
+      commands: new Map(),
+      change: 1,
+      denial: null,
+      waiters: new Set(),
+    };
+    state.conversations.set(userId, conversation);
+  }
+  return conversation;
+}
+
+function changed(conversation: Conversation): void {
+  conversation.change += 1;
+  for (const waiter of [...conversation.waiters]) waiter();
+}
+
+function store(
+  backend: FakeBackend,
+  conversation: Conversation,
+  init: Omit<FakeSupportMessage, 'id' | 'createdAt'>,
+) {
+  const state = supportState(backend);
+  const message: FakeSupportMessage = {
+    ...init,
+    id: String(state.nextId),
+    createdAt: new Date().toISOString(),
+  };
+  state.nextId += 1n;
+  conversation.messages.push(message);
+  changed(conversation);
+  return message;
+}
+
+/** A reply from support to the user; answers the user's open polls. */
+export function deliverSupportReply(
+  backend: FakeBackend,
+  userId: string,
+  init: { text: string; image?: string },
+): FakeSupportMessage {
+  return store(backend, conversationOf(backend, userId), {
+    text: init.text,
+    image: init.image ?? '',
+    staff: true,
+  });
+}
+
+/** Refuses (or, with null, allows again) support for the user; open polls answer it. */
+export function denySupportAccess(backend: FakeBackend, userId: string, denial: SupportDenial | null): void {
+  const conversation = conversationOf(backend, userId);
+  conversation.denial = denial;
+  for (const waiter of [...conversation.waiters]) waiter();
+}
+
+export function supportMessages(backend: FakeBackend, userId: string): readonly FakeSupportMessage[] {
+  return conversationOf(backend, userId).messages;
+}
+
+function reply(data: unknown): FakeResponse {
+  return { status: 200, body: { code: 0, msg: 'success', data } };
+}
+
+function refuse(code: number, msg: string, http = true): FakeResponse {
+  return { status: http ? code : 200, body: { code, msg, data: null } };
+}
+
+function denialOf(account: Account | null, conversation: Conversation | null): FakeResponse | null {
+  if (!account) return refuse(401, '登录状态已失效，请重新登录');
+  if (conversation?.denial) {
+    const { code, http } = conversation.denial;
+    return refuse(code, code === 401 ? '登录状态已失效，请重新登录' : '当前账号暂无客服权限', http);
+  }
+  if (account.role !== 'leader') return refuse(403, '当前账号暂无客服权限');
+  return null;
+}
+
+type Resolved = { account: Account; conversation: Conversation } | { refusal: FakeResponse };
+
+function resolve(backend: FakeBackend, req: FakeRequest): Resolved {
+  const account = authorizedUser(backend, req);
+  const conversation = account ? conversationOf(backend, account.userId) : null;
+  const refusal = denialOf(account, conversation);
+  if (refusal || !account || !conversation)
+    return { refusal: refusal ?? refuse(401, '登录状态已失效，请重新登录') };
+  return { account, conversation };
+}
+
+function unreadOf(conversation: Conversation): number {
+  return conversation.messages.filter((m) => m.staff && BigInt(m.id) > conversation.readThrough).length;
+}
+
+function bodyOf(req: FakeRequest): Record<string, unknown> {
+  const body = req.body;
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}
+
+/** Holds the request until the conversation changes, the hold passes or the client gives up. */
+function hold(
+  backend: FakeBackend,
+  req: FakeRequest,
+  conversation: Conversation,
+  answer: () => FakeResponse,
+) {
+  const holdMs = supportState(backend).holdMs;
+  return new Promise<FakeResponse>((settle) => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const finish = () => {
+      conversation.waiters.delete(finish);
+      if (timer !== null) clearTimeout(timer);
+      req.signal?.removeEventListener('abort', finish);
+      settle(
+        conversation.denial
+          ? refuse(conversation.denial.code, '客服服务暂不可用', conversation.denial.http)
+          : answer(),
+      );
+    };
+    conversation.waiters.add(finish);
+    if (holdMs !== null) timer = setTimeout(finish, holdMs);
+    req.signal?.addEventListener('abort', finish);
+  });
+}
+
+export function installSupport(backend: FakeBackend): void {
+  backend.route('GET', '/api/support/messages', (req) => {
+    const found = resolve(backend, req);
+    if ('refusal' in found) return found.refusal;
+    const { conversation } = found;
+    const { pageSize } = supportState(backend);
+    const after = req.query.get('after');
+    const before = req.query.get('before');
+    if (after !== null) {
+      if (!DECIMAL_ID.test(after)) return refuse(400, '参数无效');
+      const newer = () => conversation.messages.filter((m) => BigInt(m.id) > BigInt(after));
+      if (newer().length > 0 || req.query.get('wait') !== '1') return reply({ items: newer() });
+      return hold(backend, req, conversation, () => reply({ items: newer() }));
+    }
+    let older = conversation.messages;
+    if (before !== null) {
+      if (!DECIMAL_ID.test(before)) return refuse(400, '参数无效');
+      older = older.filter((m) => BigInt(m.id) < BigInt(before));
+    }
+    const items = older.slice(-pageSize);
+    return reply({ items, hasMore: older.length > items.length });
+  });
+
+  backend.route('POST', '/api/support/messages', (req) => {
+    const found = resolve(backend, req);
+    if ('refusal' in found) return found.refusal;
+    const { conversation } = found;
+    const body = bodyOf(req);
+    const { commandId, text, image } = body;
+    if (typeof commandId !== 'string' || !COMMAND_ID.test(commandId)) return refuse(400, '请求标识无效');
+    const earlier = conversation.commands.get(commandId);
+    if (earlier) return reply(earlier);
+    if (typeof text !== 'string' || typeof image !== 'string') return refuse(400, '消息内容无效');
+    if (text.length > MAX_TEXT) return refuse(400, '消息内容过长');
+    if (
+      image !== '' &&
+      !IMAGE_PREFIXES.some((prefix) => image.startsWith(prefix) && image.length > prefix.length)
+    ) {
+      return refuse(400, '图片格式不支持');
+    }
+    if (text.trim() === '' && image === '') return refuse(400, '请输入消息内容');
+    const message = store(backend, conversation, { text: text.trim(), image, staff: false });
+    conversation.commands.set(commandId, message);
+    return reply(message);
+  });
+
+  backend.route('POST', '/api/support/read', (req) => {
+    const found = resolve(backend, req);
+    if ('refusal' in found) return found.refusal;
+    const { conversation } = found;
+    const through = bodyOf(req).through;
+    if (typeof through !== 'string' || !DECIMAL_ID.test(through)) return refuse(400, '参数无效');
+    if (BigInt(through) > conversation.readThrough) {
+      conversation.readThrough = BigInt(through);
+      changed(conversation);
+    }
+    return reply({ read: true });
+  });
+
+  backend.route('GET', '/api/support/updates', (req) => {
+    const found = resolve(backend, req);
+    if ('refusal' in found) return found.refusal;
+    const { conversation } = found;
+    const snapshot = () =>
+      reply({ count: unreadOf(conversation), revision: `${BOOT}:${conversation.change}` });
+    if (req.query.get('after') !== `${BOOT}:${conversation.change}`) return snapshot();
+    return hold(backend, req, conversation, snapshot);
+  });
+}

@@ -1,0 +1,29 @@
+import { createRoot } from 'react-dom/client';
+import { ApiConfig } from './config/api_config';
+import { PageHistory } from './router/page_history';
+import { ConfigurationErrorApp } from './screens/configuration_error_app';
+import { PrivacyConsentGate } from './screens/privacy/privacy_consent_gate';
+import { PrivacyConsentStore } from './services/storage/privacy_consent_store';
+import { VeltraSokelApp } from './veltra_sokel_app';
+
+// The entry runs synchronously and awaits nothing. An unusable backend origin shows only the
+// configuration error; otherwise the consent gate decides when the root app may exist.
+
+function main(): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  const root = createRoot(container);
+  void PageHistory.instance;
+  const message = ApiConfig.configurationError;
+  if (message !== null) {
+    root.render(<ConfigurationErrorApp message={message} />);
+    return;
+  }
+  root.render(
+    <PrivacyConsentGate store={new PrivacyConsentStore()} initialAccepted={false}>
+      <VeltraSokelApp />
+    </PrivacyConsentGate>,
+  );
+}
+
+main();

@@ -1,0 +1,54 @@
+import { Capacitor } from '@capacitor/core';
+
+// Leaving the app on the user's request (the consent gate's "退出应用"). Android finishes the
+// activity; a browser tab cannot close itself, so the page is replaced by a plain notice and
+// nothing of the app keeps running on screen.
+
+export interface AppExit {
+  exit(): Promise<void>;
+}
+
+export const LEFT_APP_TEXT = '您已退出应用';
+
+class BrowserAppExit implements AppExit {
+  async exit(): Promise<void> {
+    const page = document.createElement('main');
+    page.setAttribute('data-testid', 'app-exited');
+    page.style.cssText =
+      'min-height:100vh;display:flex;align-items:center;justify-content:center;font:16px sans-serif;color:#333;background:#fff';
+    page.textContent = LEFT_APP_TEXT;
+    document.body.replaceChildren(page);
+  }
+}
+
+class NativeAppExit implements AppExit {
+  async exit(): Promise<void> {
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
+  }
+}
+
+/** Test double: counts the requests and leaves the page alone. */
+export class FakeAppExit implements AppExit {
+  calls = 0;
+
+  async exit(): Promise<void> {
+    this.calls += 1;
+  }
+}
+
+let current: AppExit | null = null;
+
+export function appExit(): AppExit {
+  current ??= Capacitor.isNativePlatform() ? new NativeAppExit() : new BrowserAppExit();
+  return current;
+}
+
+export function installAppExit(exit: AppExit): AppExit {
+  current = exit;
+  return exit;
+}
+
+export function resetAppExit(): void {
+  current = null;
+}

@@ -1,0 +1,55 @@
+import { Capacitor } from '@capacitor/core';
+
+// Opening a web address outside the app. The answer is false when the platform reports that
+// nothing opened (a blocked pop-up); a failure of the platform call is thrown to the caller.
+
+export interface UrlLauncher {
+  openExternal(url: string): Promise<boolean>;
+}
+
+class BrowserUrlLauncher implements UrlLauncher {
+  async openExternal(url: string): Promise<boolean> {
+    const opened = window.open(url, '_blank');
+    if (!opened) return false;
+    // The download page gets no handle back on the app.
+    opened.opener = null;
+    return true;
+  }
+}
+
+class NativeUrlLauncher implements UrlLauncher {
+  async openExternal(url: string): Promise<boolean> {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
+    return true;
+  }
+}
+
+/** Test double: records the addresses and answers (or throws) as told. */
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  answer = true;
+  fails = false;
+
+  async openExternal(url: string): Promise<boolean> {
+    this.opened.push(url);
+    if (this.fails) throw new Error('browser unavailable');
+    return this.answer;
+  }
+}
+
+let current: UrlLauncher | null = null;
+
+export function urlLauncher(): UrlLauncher {
+  current ??= Capacitor.isNativePlatform() ? new NativeUrlLauncher() : new BrowserUrlLauncher();
+  return current;
+}
+
+export function installUrlLauncher<T extends UrlLauncher>(launcher: T): T {
+  current = launcher;
+  return launcher;
+}
+
+export function resetUrlLauncher(): void {
+  current = null;
+}

@@ -1,0 +1,103 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { DEMO_LEADER, DEMO_MEMBER } from '../../fake_backend/seed';
+import { initialLocation, REDIRECT_LIMIT, resolveLocation } from './app_router';
+import { type RootHarness, renderRoot, tearDownRoot } from './root_test_harness';
+
+describe('resolveLocation', () => {
+  const chain = (length: number) => (uri: string) => {
+    const step = Number(uri.slice(2));
+    return step < length ? `/s${step + 1}` : null;
+  };
+
+  it('follows redirects up to the limit', () => {
+    expect(resolveLocation('/s0', chain(REDIRECT_LIMIT))).toEqual({ location: `/s${REDIRECT_LIMIT}` });
+    expect(resolveLocation('/s0', chain(REDIRECT_LIMIT + 1))).toEqual({ error: 'limit' });
+  });
+
+  it('reports a loop', () => {
+    expect(resolveLocation('/a', (uri) => (uri === '/a' ? '/b' : '/a'))).toEqual({ error: 'loop' });
+  });
+
+  it('applies the redirect-only routes after the guard', () => {
+    expect(resolveLocation('/corporate-payments', () => null)).toEqual({ location: '/withdrawals' });
+  });
+
+  it.each([
+    ['', '', '/home'],
+    ['/', '', '/home'],
+    ['/', '?x=1', '/?x=1'],
+    ['/data', '?a=1', '/data?a=1'],
+  ])('launch location %s%s starts at %s', (path, search, expected) => {
+    expect(initialLocation(path, search, '')).toBe(expected);
+  });
+});
+
+describe('route table', () => {
+  let app: RootHarness | null = null;
+  afterEach(async () => {
+    await tearDownRoot(app);
+    app = null;
+  });
+
+  const screenName = () =>
+    screen.getAllByTestId('placeholder-screen').find((el) => el.closest('[data-hidden]') === null);
+  const shownScreen = async (name: string) =>
+    waitFor(() => expect(screenName()?.getAttribute('data-screen')).toBe(name));
+
+  it('sends a signed-out user from a protected tab to sign-in with the way back', async () => {
+    app = await renderRoot({ at: '/data' });
+    await waitFor(() => expect(app?.location()).toBe('/login?redirect=%2Fdata'));
+  });
+
+  it('splits the data tab by role and rebuilds it when another user signs in', async () => {
+    app = await renderRoot({ at: '/ranking', storedSessionOf: DEMO_LEADER.phone });
+    await waitFor(() => expect(app?.location()).toBe('/data'));
+    await shownScreen('LeaderRevenueScreen');
+    const auth = app.state.auth;
+    await act(async () => {
+      await auth.logout();
+    });
+    await waitFor(() => expect(app?.location()).toBe('/login?redirect=%2Fdata'));
+    await act(async () => {
+      await auth.login({ phone: DEMO_MEMBER.phone, password: DEMO_MEMBER.password });
+    });
+    await app.navigate('/data');
+    await shownScreen('RankingScreen');
+  });
+
+  it('follows a redirect-only route once signed in', async () => {
+    app = await renderRoot({ at: '/corporate-payments', storedSessionOf: DEMO_MEMBER.phone });
+    await waitFor(() => expect(app?.location()).toBe('/withdrawals'));
+    await shownScreen('SettlementWithdrawalsScreen');
+  });
+
+  it('shows the error page for an unknown location, with the way home', async () => {
+    app = await renderRoot({ at: '/no/such/page' });
+    expect(await screen.findByRole('heading', { level: 1, name: '页面不存在' })).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: '返回首页' }));
+    await waitFor(() => expect(app?.location()).toBe('/home'));
+  });
+
+  it.each([
+    ['1', '是'],
+    ['true', '否'],
+    ['', '否'],
+  ])('reads the query flag apply=%s as %s', async (value, shown) => {
+    app = await renderRoot({ at: `/team/my-promotions?apply=${value}`, storedSessionOf: DEMO_MEMBER.phone });
+    await shownScreen('TeamMyPromotionsScreen');
+    expect(screenName()?.querySelector('[data-param="apply"]')).toHaveTextContent(shown);
+  });
+
+  it('passes path and query values, with their defaults', async () => {
+    app = await renderRoot({
+      at: '/team/performance/members/42?month=2026-05',
+      storedSessionOf: DEMO_LEADER.phone,
+    });
+    await shownScreen('TeamMemberSourcesScreen');
+    const value = (key: string) => screenName()?.querySelector(`[data-param="${key}"]`)?.textContent;
+    expect(value('id')).toBe('42');
+    expect(value('month')).toBe('2026-05');
+    expect(value('theaterId')).toBe('（空）');
+    expect(value('from')).toBe('无');
+  });
+});

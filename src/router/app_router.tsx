@@ -1,0 +1,589 @@
+import { Box } from '@mui/material';
+import { Fragment, lazy, type ReactNode, Suspense, useCallback, useRef } from 'react';
+import {
+  createBrowserRouter,
+  type DataRouter,
+  Navigate,
+  Outlet,
+  type RouteObject,
+  type UIMatch,
+  useLocation,
+  useMatches,
+  useNavigate,
+  useOutlet,
+  useParams,
+  useSearchParams,
+} from 'react-router';
+import type { User } from '../models/user';
+import { useAuth, useAuthSelector } from '../providers/auth_context';
+import type { AuthProvider } from '../providers/auth_provider';
+import { HomeScreen } from '../screens/home/home_screen';
+import { MainShell } from '../screens/home/main_shell';
+import { PlaceholderScreen } from '../screens/placeholder_screen';
+import { SplashScreen } from '../screens/splash/splash_screen';
+import { LoadingView } from '../widgets/common/loading_view';
+import { NotFoundScreen } from './not_found_screen';
+import type { PageNavigatorHandle } from './page_history';
+import { BackActionProvider, PageActivity, PageNavigator } from './page_navigator';
+import { RootDialogHost, RootNavigatorKey } from './root_navigator';
+import { RouteGuard, splitLocation } from './route_guard';
+
+// The route table, the guard that runs on every location and on every change of the session,
+// and the four-tab shell whose branches stay mounted (each with its own page stack) while
+// another tab or a page above the shell is shown.
+
+const LegalDocumentScreen = lazy(() =>
+  import('../screens/profile/legal_document_screen').then((m) => ({ default: m.LegalDocumentRouteScreen })),
+);
+const LoginScreen = lazy(() =>
+  import('../screens/auth/login_screen').then((m) => ({ default: m.LoginScreen })),
+);
+const RegisterScreen = lazy(() =>
+  import('../screens/auth/register_screen').then((m) => ({ default: m.RegisterScreen })),
+);
+const ForgotPasswordScreen = lazy(() =>
+  import('../screens/auth/forgot_password_screen').then((m) => ({ default: m.ForgotPasswordScreen })),
+);
+const PrivacyCatalogueScreen = lazy(() =>
+  import('../screens/profile/privacy_catalogue_screen').then((m) => ({ default: m.PrivacyCatalogueScreen })),
+);
+const PrivacySettingsScreen = lazy(() =>
+  import('../screens/profile/privacy_settings_screen').then((m) => ({ default: m.PrivacySettingsScreen })),
+);
+
+/** More redirects than this in a row show the error page. */
+export const REDIRECT_LIMIT = 5;
+
+/** Routes that are nothing but a redirect to another location. */
+const ROUTE_REDIRECTS: Readonly<Record<string, string>> = {
+  '/ranking': '/data',
+  '/corporate-payments': '/withdrawals',
+  '/alipay-account': '/cloud-signing',
+};
+
+export const BRANCH_PATHS = ['/home', '/materials', '/data', '/profile'] as const;
+
+export type Resolution = { location: string } | { error: 'loop' | 'limit' };
+
+/**
+ * Follows the guard and the redirect-only routes from `location` until one of them says stay.
+ * A location met twice, or more than `REDIRECT_LIMIT` redirects, ends in an error.
+ */
+export function resolveLocation(location: string, guard: (uri: string) => string | null): Resolution {
+  const seen = new Set([location]);
+  let current = location;
+  let redirects = 0;
+  for (;;) {
+    const next = guard(current) ?? ROUTE_REDIRECTS[splitLocation(current).path] ?? null;
+    if (next === null || next === current) return { location: current };
+    redirects += 1;
+    if (redirects > REDIRECT_LIMIT) return { error: 'limit' };
+    if (seen.has(next)) return { error: 'loop' };
+    seen.add(next);
+    current = next;
+  }
+}
+
+/** What a route's page is built from. */
+export interface RouteArgs {
+  path: Readonly<Record<string, string | undefined>>;
+  query: URLSearchParams;
+  /** The navigation's extra object (`state` of the navigation). */
+  extra: unknown;
+  user: User | null;
+}
+
+/** A query flag: true only for the exact value "1". */
+export function queryFlag(query: URLSearchParams, name: string): boolean {
+  return query.get(name) === '1';
+}
+
+function isLeader(user: User | null): boolean {
+  return user?.isLeader ?? false;
+}
+
+/** Rebuilds its page from scratch whenever the signed-in identity changes. */
+export function SessionScreen({ children }: { children: ReactNode }) {
+  const generation = useAuthSelector((auth) => auth.sessionGeneration);
+  return <Fragment key={generation}>{children}</Fragment>;
+}
+
+function RoutePage({ build, session }: { build: (args: RouteArgs) => ReactNode; session: boolean }) {
+  const path = useParams();
+  const [query] = useSearchParams();
+  const location = useLocation();
+  const auth = useAuth();
+  const content = build({ path, query, extra: location.state, user: auth.user });
+  return session ? <SessionScreen>{content}</SessionScreen> : content;
+}
+
+function page(build: (args: RouteArgs) => ReactNode, options: { session?: boolean } = {}): ReactNode {
+  return <RoutePage build={build} session={options.session ?? false} />;
+}
+
+function placeholder(name: string, params?: Record<string, string | boolean | null>, tab = false): ReactNode {
+  return <PlaceholderScreen name={name} params={params} tab={tab} />;
+}
+
+function simple(path: string, name: string, options: { session?: boolean } = {}): RouteObject {
+  return { path, element: page(() => placeholder(name), options) };
+}
+
+function catalogueRoute(path: string): RouteObject {
+  const kind = path.slice(path.lastIndexOf('/') + 1);
+  return { path, element: page(() => <PrivacyCatalogueScreen kind={kind} />) };
+}
+
+// The type tests of the two extra objects; until their models exist, no extra is passed and
+// the pages load what they need themselves.
+const isTeamJoinRequest = (_value: unknown): boolean => false;
+const isSettingsDependencies = (_value: unknown): boolean => false;
+
+const S = { session: true };
+
+/** The 25 team routes, in table order. */
+export function teamRoutes(): RouteObject[] {
+  return [
+    simple('/team/workspace', 'TeamWorkspaceScreen', S),
+    simple('/team/membership', 'TeamMembershipScreen', S),
+    {
+      path: '/team/membership/change',
+      element: page(
+        ({ query }) =>
+          placeholder('TeamRelationRequestScreen', {
+            switchForm: query.get('kind') === 'switch',
+            code: query.get('code'),
+          }),
+        S,
+      ),
+    },
+    {
+      path: '/team/membership/history',
+      element: page(
+        ({ query }) => placeholder('TeamRecordsScreen', { submitted: queryFlag(query, 'submitted') }),
+        S,
+      ),
+    },
+    simple('/team/leader-application', 'TeamApplyScreen', S),
+    simple('/team/leader-application/result', 'TeamApplicationResultScreen', S),
+    simple('/team/invite', 'TeamInviteScreen', S),
+    {
+      path: '/team/invite/:code',
+      element: page(({ path }) => placeholder('TeamInvitationScreen', { code: path.code ?? '' })),
+    },
+    simple('/team/members', 'TeamMembersScreen', S),
+    {
+      path: '/team/members/:id',
+      element: page(({ path }) => placeholder('TeamMemberDetailScreen', { id: path.id ?? '' }), S),
+    },
+    simple('/team/join-requests', 'TeamJoinRequestsScreen', S),
+    {
+      path: '/team/join-requests/:id',
+      element: page(
+        ({ path, extra }) =>
+          placeholder('TeamJoinReviewScreen', {
+            id: path.id ?? '',
+            request: isTeamJoinRequest(extra) ? '已传入' : null,
+          }),
+        S,
+      ),
+    },
+    {
+      path: '/team/performance',
+      element: page(
+        ({ query }) =>
+          placeholder('TeamPerformanceScreen', {
+            month: query.get('month'),
+            from: query.get('from'),
+            to: query.get('to'),
+          }),
+        S,
+      ),
+    },
+    {
+      path: '/team/performance/members/:id',
+      element: page(
+        ({ path, query }) =>
+          placeholder('TeamMemberSourcesScreen', {
+            id: path.id ?? '',
+            theaterId: query.get('theaterId') ?? '',
+            month: query.get('month'),
+            from: query.get('from'),
+            to: query.get('to'),
+          }),
+        S,
+      ),
+    },
+    simple('/team/settings', 'TeamSettingsScreen', S),
+    simple('/team/commission', 'TeamCommissionScreen', S),
+    simple('/team/quota', 'TeamQuotaScreen', S),
+    simple('/team/relation-requests', 'TeamRelationRequestsScreen', S),
+    simple('/team/history', 'TeamLeaderHistoryScreen', S),
+    {
+      path: '/team/sub-teams',
+      element: page(({ query }) => placeholder('TeamSubTeamsScreen', { month: query.get('month') }), S),
+    },
+    {
+      path: '/team/ratio-adjust',
+      element: page(
+        ({ query }) => placeholder('TeamRatioAdjustScreen', { membershipId: query.get('membershipId') }),
+        S,
+      ),
+    },
+    simple('/team/ratio-adjustments', 'TeamRatioHistoryScreen', S),
+    simple('/team/promotions', 'TeamPromotionsScreen', S),
+    {
+      path: '/team/my-promotions',
+      element: page(
+        ({ query }) => placeholder('TeamMyPromotionsScreen', { apply: queryFlag(query, 'apply') }),
+        S,
+      ),
+    },
+    {
+      path: '/team/ratio-cascades',
+      element: page(({ query }) => placeholder('TeamCascadeScreen', { id: query.get('id') }), S),
+    },
+  ];
+}
+
+/** The whole table below the root, in registration order. */
+export function appRoutes(): RouteObject[] {
+  return [
+    { path: '/splash', element: page(({ query }) => <SplashScreen redirect={query.get('redirect')} />) },
+    simple('/theater-directory', 'TheaterDirectoryScreen'),
+    {
+      path: '/login',
+      element: page(({ query }) => (
+        <LoginScreen
+          passwordChanged={queryFlag(query, 'passwordChanged')}
+          phoneChanged={queryFlag(query, 'phoneChanged')}
+        />
+      )),
+    },
+    {
+      path: '/register',
+      element: page(({ query }) => <RegisterScreen inviteCode={query.get('inviteCode')} />),
+    },
+    { path: '/forgot-password', element: page(() => <ForgotPasswordScreen />) },
+    simple('/bind-theater', 'BindTheaterScreen'),
+    {
+      id: 'shell',
+      element: <Outlet />,
+      children: [
+        { path: '/home', handle: { branch: 0 }, element: page(() => <HomeScreen />) },
+        {
+          path: '/materials',
+          handle: { branch: 1 },
+          element: page(() => placeholder('MaterialsScreen', {}, true)),
+        },
+        {
+          path: '/data',
+          handle: { branch: 2 },
+          element: page(
+            ({ user }) =>
+              isLeader(user)
+                ? placeholder('LeaderRevenueScreen', { relationId: null, asDataTab: true }, true)
+                : placeholder('RankingScreen', {}, true),
+            S,
+          ),
+        },
+        {
+          path: '/profile',
+          handle: { branch: 3 },
+          element: page(() => placeholder('ProfileScreen', {}, true), S),
+        },
+      ],
+    },
+    { path: '/ranking', element: <Navigate to="/data" replace /> },
+    { path: '/announcements', element: page(() => placeholder('AnnouncementScreen', { id: null })) },
+    {
+      path: '/announcement',
+      element: page(({ query }) => placeholder('AnnouncementScreen', { id: query.get('id') ?? '' })),
+    },
+    simple('/daily-ranking', 'DailyRankingScreen'),
+    {
+      path: '/revenue',
+      element: page(
+        ({ user, query }) =>
+          isLeader(user)
+            ? placeholder('LeaderRevenueScreen', { relationId: query.get('relationId'), asDataTab: false })
+            : placeholder('RevenueScreen'),
+        S,
+      ),
+    },
+    {
+      path: '/theaters',
+      element: page(
+        ({ user }) =>
+          isLeader(user) ? placeholder('LeaderTheatersScreen') : placeholder('TheaterListScreen'),
+        S,
+      ),
+    },
+    {
+      path: '/my-video-accounts/history',
+      element: page(() => placeholder('LeaderVideoAccountsScreen', { history: true }), S),
+    },
+    {
+      path: '/my-video-accounts',
+      element: page(() => placeholder('LeaderVideoAccountsScreen', { history: false }), S),
+    },
+    simple('/support', 'OfficialSupportScreen', S),
+    {
+      path: '/cooperation-check/:id',
+      element: page(({ path }) => placeholder('CooperationCheckScreen', { id: path.id ?? '' }), S),
+    },
+    ...teamRoutes(),
+    simple('/messages', 'MessageListScreen', S),
+    {
+      path: '/cloud-signing',
+      element: page(
+        ({ query }) =>
+          placeholder('CloudProfilesScreen', {
+            session: query.get('session'),
+            signer: query.get('signer'),
+            company: query.get('company'),
+          }),
+        S,
+      ),
+    },
+    {
+      path: '/payment',
+      element: page(
+        ({ user }) =>
+          isLeader(user) ? placeholder('SettlementContactsScreen') : placeholder('PaymentInfoScreen'),
+        S,
+      ),
+    },
+    simple('/tax-info', 'TaxInfoScreen', S),
+    {
+      path: '/payment-records',
+      element: page(
+        ({ user }) =>
+          isLeader(user) ? placeholder('SettlementCardsScreen') : placeholder('PaymentRecordsScreen'),
+        S,
+      ),
+    },
+    { path: '/corporate-payments', element: <Navigate to="/withdrawals" replace /> },
+    { path: '/alipay-account', element: <Navigate to="/cloud-signing" replace /> },
+    simple('/alipay-withdrawals', 'SettlementWithdrawalsScreen', S),
+    simple('/bank-withdrawals', 'SettlementWithdrawalsScreen', S),
+    simple('/withdraw', 'SettlementWithdrawScreen', S),
+    simple('/withdrawals', 'SettlementWithdrawalsScreen', S),
+    { path: '/privacy', element: page(() => <PrivacySettingsScreen />) },
+    {
+      path: '/settings',
+      element: page(({ extra }) =>
+        placeholder('SettingsScreen', { dependencies: isSettingsDependencies(extra) ? '已传入' : null }),
+      ),
+    },
+    simple('/settings/appearance', 'AppearanceScreen'),
+    simple('/settings/about', 'AboutAppScreen'),
+    {
+      path: '/settings/phone',
+      element: page(() => placeholder('AccountConnectionScreen', { wechat: false }), S),
+    },
+    {
+      path: '/settings/wechat',
+      element: page(() => placeholder('AccountConnectionScreen', { wechat: true }), S),
+    },
+    catalogueRoute('/settings/personal-information'),
+    catalogueRoute('/settings/sdks'),
+    catalogueRoute('/settings/permission-scenarios'),
+    catalogueRoute('/privacy/personal-information'),
+    catalogueRoute('/privacy/sdks'),
+    simple('/settings/account-deletion', 'AccountDeletionScreen', S),
+    simple('/settings/permissions', 'SystemPermissionsScreen'),
+    { path: '/privacy-policy', element: page(() => <LegalDocumentScreen kind="privacy-policy" />) },
+    { path: '/user-agreement', element: page(() => <LegalDocumentScreen kind="user-agreement" />) },
+    simple('/change-password', 'ChangePasswordScreen'),
+    { path: '*', element: <NotFoundScreen /> },
+  ];
+}
+
+/** What the shell page gets from the router: the selected tab and the way to switch tabs. */
+export interface ShellNavigation {
+  readonly currentIndex: number;
+  /** Shows branch `index`; with `initialLocation` its page stack is first reset to the tab's root page. */
+  goBranch(index: number, options?: { initialLocation?: boolean }): void;
+  /** Opens a location on top of the current page. */
+  push(location: string): void;
+  /** The four branch page stacks, to be placed in the shell's body. */
+  readonly branches: ReactNode;
+}
+
+function branchOf(matches: UIMatch[]): number | null {
+  for (const match of matches) {
+    const handle = match.handle as { branch?: number } | undefined;
+    if (handle?.branch !== undefined) return handle.branch;
+  }
+  return null;
+}
+
+function BranchNavigators({
+  current,
+  elements,
+  handles,
+}: {
+  current: number;
+  elements: readonly (ReactNode | undefined)[];
+  handles: readonly { current: PageNavigatorHandle | null }[];
+}) {
+  return (
+    <>
+      {BRANCH_PATHS.map((path, index) =>
+        elements[index] === undefined ? null : (
+          <Box
+            key={path}
+            data-testid={`branch-${index}`}
+            aria-hidden={index !== current || undefined}
+            inert={index !== current}
+            sx={{ position: 'absolute', inset: 0, visibility: index === current ? undefined : 'hidden' }}
+          >
+            <PageActivity active={index === current}>
+              <PageNavigator handleRef={handles[index]}>
+                <Suspense fallback={<LoadingView message="加载中..." />}>{elements[index]}</Suspense>
+              </PageNavigator>
+            </PageActivity>
+          </Box>
+        ),
+      )}
+    </>
+  );
+}
+
+function historyIndex(): number {
+  const state = typeof window === 'undefined' ? null : (window.history.state as { idx?: number } | null);
+  return state?.idx ?? 0;
+}
+
+/** The router's top level: guard, frame, the kept-alive shell and the page above it. */
+function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
+  const auth = useAuth();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const matches = useMatches();
+  const outlet = useOutlet();
+  const branchElements = useRef<(ReactNode | undefined)[]>([]);
+  const lastBranch = useRef(0);
+  const branchHandles = useRef(BRANCH_PATHS.map(() => ({ current: null as PageNavigatorHandle | null })));
+
+  const uri = location.pathname + location.search;
+  const resolution = resolveLocation(uri, (next) =>
+    RouteGuard.redirect(auth.initialized, auth.user !== null, auth.needsSessionRecovery, next),
+  );
+  const failed = 'error' in resolution;
+  const redirectTo = !failed && resolution.location !== uri ? resolution.location : null;
+  const settled = !failed && redirectTo === null;
+  const branch = branchOf(matches);
+  if (settled && branch !== null) {
+    branchElements.current[branch] = outlet;
+    lastBranch.current = branch;
+  }
+  const shellShown = settled && branch !== null;
+  const shellMounted = branchElements.current.some((e) => e !== undefined);
+
+  const push = useCallback((to: string) => navigate(to), [navigate]);
+  const back = useCallback(() => {
+    if (historyIndex() > 0) navigate(-1);
+    else navigate('/home', { replace: true });
+  }, [navigate]);
+
+  const shell: ShellNavigation = {
+    currentIndex: lastBranch.current,
+    goBranch(index, options = {}) {
+      if (options.initialLocation) branchHandles.current[index].current?.popToRoot();
+      if (index !== lastBranch.current || !shellShown) navigate(BRANCH_PATHS[index], { replace: true });
+    },
+    push,
+    branches: (
+      <BranchNavigators
+        current={lastBranch.current}
+        elements={branchElements.current}
+        handles={branchHandles.current}
+      />
+    ),
+  };
+
+  const lastMatch = matches.at(-1);
+  let top: ReactNode = null;
+  if (failed) top = <NotFoundScreen />;
+  else if (settled && branch === null) top = outlet;
+
+  return (
+    <BackActionProvider onBack={back}>
+      {shellMounted && (
+        <Box
+          data-testid="main-shell-layer"
+          aria-hidden={!shellShown || undefined}
+          inert={!shellShown}
+          sx={{ position: 'absolute', inset: 0, visibility: shellShown ? undefined : 'hidden' }}
+        >
+          <PageActivity active={shellShown}>
+            <MainShell navigationShell={shell} />
+          </PageActivity>
+        </Box>
+      )}
+      {top !== null && (
+        <PageNavigator key={failed ? 'error' : `${lastMatch?.id}:${location.pathname}`}>
+          <Suspense fallback={<LoadingView message="加载中..." />}>{top}</Suspense>
+        </PageNavigator>
+      )}
+      {redirectTo !== null && <Navigate to={redirectTo} replace />}
+      <RootDialogHost navigatorKey={navigatorKey} push={push} />
+    </BackActionProvider>
+  );
+}
+
+export interface AppRouterOptions {
+  /** Builds the router from the routes (tests use a memory router). */
+  createRouter?: (routes: RouteObject[]) => DataRouter;
+}
+
+/** The first location: the launch location, with "/" read as "/home". */
+export function initialLocation(path: string, search: string, hash: string): string {
+  const location = (path === '' ? '/' : path) + search + hash;
+  return location === '/' ? '/home' : location;
+}
+
+function browserRouter(routes: RouteObject[]): DataRouter {
+  const { pathname, search, hash } = window.location;
+  const first = initialLocation(pathname, search, hash);
+  if (first !== pathname + search + hash) window.history.replaceState(null, '', first);
+  return createBrowserRouter(routes);
+}
+
+/** The app's router, built on the authentication provider; created at first use and kept. */
+export class AppRouter {
+  readonly rootNavigatorKey = new RootNavigatorKey();
+  private _router: DataRouter | null = null;
+
+  constructor(
+    readonly auth: AuthProvider,
+    private readonly options: AppRouterOptions = {},
+  ) {}
+
+  get router(): DataRouter {
+    if (!this._router) {
+      const routes: RouteObject[] = [
+        {
+          id: 'root',
+          element: <AppRoot navigatorKey={this.rootNavigatorKey} />,
+          errorElement: <NotFoundScreen />,
+          children: appRoutes(),
+        },
+      ];
+      this._router = (this.options.createRouter ?? browserRouter)(routes);
+    }
+    return this._router;
+  }
+
+  /** Opens `location` on top of the current page. */
+  push(location: string): void {
+    void this.router.navigate(location);
+  }
+
+  dispose(): void {
+    this._router?.dispose();
+    this._router = null;
+  }
+}

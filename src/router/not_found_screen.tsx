@@ -1,0 +1,26 @@
+import HomeIcon from '@mui/icons-material/Home';
+import { Box, Button } from '@mui/material';
+import { useNavigate } from 'react-router';
+import { PageAppBar } from './page_app_bar';
+
+export const NOT_FOUND_TITLE = '页面不存在';
+
+/** Shown for a location that matches no route, and for redirects that loop or never settle. */
+export function NotFoundScreen() {
+  const navigate = useNavigate();
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <PageAppBar title={NOT_FOUND_TITLE} showBack={false} />
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Button
+          variant="contained"
+          startIcon={<HomeIcon />}
+          onClick={() => navigate('/home')}
+          sx={{ minHeight: 48 }}
+        >
+          返回首页
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,40 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
+import { RouteHeading } from '../widgets/common/route_heading';
+import { useBackAction } from './page_navigator';
+
+export interface PageAppBarProps {
+  title: string;
+  /** Pages of the main tabs and the error page have no back button. */
+  showBack?: boolean;
+}
+
+/** The top bar of a full page: back to where the user came from, and the page title. */
+export function PageAppBar({ title, showBack = true }: PageAppBarProps) {
+  const back = useBackAction();
+  return (
+    <AppBar position="sticky">
+      <Toolbar sx={{ minHeight: 56, px: 0.5 }}>
+        <Box sx={{ width: 48, flex: 'none' }}>
+          {showBack && (
+            <IconButton aria-label="返回" onClick={back} sx={{ width: 48, height: 48 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+        </Box>
+        <RouteHeading
+          text={title}
+          style={{
+            flex: 1,
+            textAlign: 'center',
+            fontSize: 17,
+            fontWeight: 600,
+            lineHeight: 1.4,
+            minWidth: 0,
+          }}
+        />
+        <Box sx={{ width: 48, flex: 'none' }} />
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { type PageNavigatorHandle, pushPage, pushReplacementPage } from './page_history';
+import { PageNavigator, usePageActive, usePageNavigator } from './page_navigator';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  const active = usePageActive();
+  return (
+    <button type="button" data-active={String(active)} onClick={() => setCount((c) => c + 1)}>
+      {`${label} ${count}`}
+    </button>
+  );
+}
+
+function Closer({ value }: { value: string }) {
+  const navigator = usePageNavigator();
+  return (
+    <button type="button" onClick={() => navigator.pop(value)}>
+      close
+    </button>
+  );
+}
+
+function setUp() {
+  const handle = { current: null as PageNavigatorHandle | null };
+  const view = render(
+    <PageNavigator handleRef={handle}>
+      <Counter label="base" />
+    </PageNavigator>,
+  );
+  const nav = () => {
+    if (!handle.current) throw new Error('no navigator');
+    return handle.current;
+  };
+  return { view, nav };
+}
+
+describe('PageNavigator', () => {
+  it('keeps the covered page mounted and inactive, and settles with the value the page closes with', async () => {
+    const { nav } = setUp();
+    fireEvent.click(screen.getByText('base 0'));
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = pushPage<string>(nav(), () => <Closer value="done" />);
+    });
+    expect(screen.getByText('base 1', { ignore: false })).toHaveAttribute('data-active', 'false');
+    fireEvent.click(screen.getByText('close'));
+    await expect(result).resolves.toBe('done');
+    expect(screen.getByText('base 1')).toHaveAttribute('data-active', 'true');
+    expect(nav().canPop()).toBe(false);
+  });
+
+  it('closes every pushed page at once on reset, settling each without a value', async () => {
+    const { nav } = setUp();
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = pushPage(nav(), () => <Counter label="first" />);
+      second = pushPage(nav(), () => <Counter label="second" />);
+    });
+    expect(screen.getByText('first 0')).toHaveAttribute('data-active', 'false');
+    act(() => nav().popToRoot());
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    expect(screen.queryByText('first 0')).toBeNull();
+    expect(nav().pop()).toBe(false);
+  });
+
+  it('replaces the top page, settling the replaced one', async () => {
+    const { nav } = setUp();
+    let replaced!: Promise<unknown>;
+    act(() => {
+      replaced = pushPage(nav(), () => <Counter label="old" />);
+    });
+    act(() => {
+      void pushReplacementPage(nav(), () => <Counter label="new" />);
+    });
+    await expect(replaced).resolves.toBeUndefined();
+    expect(screen.queryByText('old 0')).toBeNull();
+    expect(screen.getByText('new 0')).toHaveAttribute('data-active', 'true');
+  });
+
+  it('settles pages that are still open when the stack goes away', async () => {
+    const { view, nav } = setUp();
+    let open!: Promise<unknown>;
+    act(() => {
+      open = pushPage(nav(), () => <Counter label="left open" />);
+    });
+    view.unmount();
+    await expect(open).resolves.toBeUndefined();
+  });
+});

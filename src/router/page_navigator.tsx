@@ -1,0 +1,180 @@
+import { Box, Portal } from '@mui/material';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { PageNavigatorHandle, TrackedPageRoute } from './page_history';
+
+// A page stack: a base page and the pages pushed above it. Every page stays mounted while
+// another covers it, so a page keeps its scroll position and state until it is closed. Each
+// page scrolls in a layer of its own; only the top layer is visible and reachable.
+
+const NavigatorContext = createContext<PageNavigatorHandle | null>(null);
+const PageActiveContext = createContext(true);
+const BackContext = createContext<(() => void) | null>(null);
+
+/** The nearest page stack, for `pushPage`. Null outside any navigator. */
+export function usePageNavigator(): PageNavigatorHandle {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('usePageNavigator outside a PageNavigator');
+  return navigator;
+}
+
+/**
+ * True while the calling page is the one on screen: its tab is selected, no page covers it and
+ * the router shows it. Timers and tickers of a page run only while this holds.
+ */
+export function usePageActive(): boolean {
+  return useContext(PageActiveContext);
+}
+
+/** Closes the current pushed page, or goes back in the router when the page is a routed one. */
+export function useBackAction(): () => void {
+  const navigator = useContext(NavigatorContext);
+  const fallback = useContext(BackContext);
+  return () => {
+    if (navigator?.canPop()) navigator.pop();
+    else fallback?.();
+  };
+}
+
+/** Supplies what "back" means once no pushed page is left (the router's back, or nothing). */
+export function BackActionProvider({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  return <BackContext.Provider value={onBack}>{children}</BackContext.Provider>;
+}
+
+/** Marks a subtree as shown or hidden for `usePageActive`, combined with the outer state. */
+export function PageActivity({ active, children }: { active: boolean; children: ReactNode }) {
+  const outer = useContext(PageActiveContext);
+  return <PageActiveContext.Provider value={outer && active}>{children}</PageActiveContext.Provider>;
+}
+
+export interface PageLayerProps {
+  hidden: boolean;
+  children: ReactNode;
+  testId?: string;
+  /** Opaque page background; the base layers of a tab let the frame's colour show. */
+  opaque?: boolean;
+}
+
+/** A full-size layer that scrolls on its own and keeps its scroll position while hidden. */
+export function PageLayer({ hidden, children, testId, opaque = false }: PageLayerProps) {
+  return (
+    <Box
+      data-testid={testId}
+      data-hidden={hidden ? 'true' : undefined}
+      aria-hidden={hidden || undefined}
+      inert={hidden}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        WebkitOverflowScrolling: 'touch',
+        // Only ever 'hidden': an explicit 'visible' would show through a hidden ancestor.
+        visibility: hidden ? 'hidden' : undefined,
+        bgcolor: opaque ? 'background.default' : undefined,
+      }}
+    >
+      <PageActivity active={!hidden}>{children}</PageActivity>
+    </Box>
+  );
+}
+
+export interface PageNavigatorProps {
+  children: ReactNode;
+  /** Receives the handle, for owners that reset the stack from outside (the tab bar). */
+  handleRef?: { current: PageNavigatorHandle | null };
+  /** Pushed pages cover everything, dialogs included (documents opened from a dialog). */
+  overlay?: boolean;
+  /** Told the number of pushed pages whenever it changes. */
+  onDepthChange?: (depth: number) => void;
+  testId?: string;
+}
+
+export function PageNavigator({
+  children,
+  handleRef,
+  overlay = false,
+  onDepthChange,
+  testId,
+}: PageNavigatorProps) {
+  const [routes, setRoutes] = useState<readonly TrackedPageRoute<unknown>[]>([]);
+  const stack = useRef<readonly TrackedPageRoute<unknown>[]>([]);
+  const depthListener = useRef(onDepthChange);
+  depthListener.current = onDepthChange;
+
+  const handle = useMemo<PageNavigatorHandle>(() => {
+    const commit = (next: readonly TrackedPageRoute<unknown>[]) => {
+      stack.current = next;
+      setRoutes(next);
+      depthListener.current?.(next.length);
+    };
+    return {
+      push<T>(route: TrackedPageRoute<T>) {
+        commit([...stack.current, route as TrackedPageRoute<unknown>]);
+        return route.result;
+      },
+      pushReplacement<T>(route: TrackedPageRoute<T>) {
+        const replaced = stack.current.at(-1);
+        commit([...stack.current.slice(0, -1), route as TrackedPageRoute<unknown>]);
+        replaced?.didPop(undefined);
+        return route.result;
+      },
+      pop(result?: unknown) {
+        const top = stack.current.at(-1);
+        if (!top) return false;
+        commit(stack.current.slice(0, -1));
+        top.didPop(result);
+        return true;
+      },
+      canPop() {
+        return stack.current.length > 0;
+      },
+      popToRoot() {
+        const closed = [...stack.current].reverse();
+        if (closed.length === 0) return;
+        commit([]);
+        for (const route of closed) route.didPop(undefined);
+      },
+    };
+  }, []);
+
+  if (handleRef) handleRef.current = handle;
+
+  useEffect(
+    () => () => {
+      // Whoever awaits a page of a stack that is going away must not wait for ever.
+      for (const route of stack.current) route.didPop(undefined);
+      if (handleRef?.current === handle) handleRef.current = null;
+    },
+    [handle, handleRef],
+  );
+
+  const pages = routes.map((route, index) => (
+    <PageLayer key={route.id} hidden={index !== routes.length - 1} opaque>
+      {route.builder()}
+    </PageLayer>
+  ));
+
+  return (
+    <NavigatorContext.Provider value={handle}>
+      <Box data-testid={testId} sx={{ position: 'absolute', inset: 0 }}>
+        <PageLayer hidden={routes.length > 0}>{children}</PageLayer>
+        {overlay
+          ? routes.length > 0 && (
+              <Portal>
+                <Box
+                  sx={(theme) => ({
+                    position: 'fixed',
+                    inset: 0,
+                    zIndex: theme.zIndex.modal + 1,
+                    bgcolor: 'background.default',
+                  })}
+                >
+                  <Box sx={{ position: 'relative', height: '100%', maxWidth: 720, mx: 'auto' }}>{pages}</Box>
+                </Box>
+              </Portal>
+            )
+          : pages}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}

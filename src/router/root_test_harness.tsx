@@ -1,0 +1,116 @@
+import { act, configure, render } from '@testing-library/react';
+import { createMemoryRouter } from 'react-router';
+import { findAccount, issueToken } from '../../fake_backend/auth';
+import { fakeAxiosAdapter } from '../../fake_backend/axios_adapter';
+import { createFakeBackend, type FakeBackend } from '../../fake_backend/index';
+import { ApiConfig } from '../config/api_config';
+import { FakeAppLifecycle } from '../platform/app_lifecycle';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { installPlatform, resetPlatform } from '../platform/platform';
+import { HttpClient, setHttpTransport } from '../services/api/http_client';
+import { FontLoadingService } from '../services/font_loading_service';
+import { type RootFactories, VeltraSokelApp, type VeltraSokelAppState } from '../veltra_sokel_app';
+import { AppRouter } from './app_router';
+
+// The whole root app on a memory router, over the fake backend and in-memory stores. Only the
+// component tests use it.
+
+// A session check runs the sealed transport (real WebCrypto), which is slow on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+
+export const TEST_ORIGIN = 'https://api.unit.test';
+
+export interface RootHarness {
+  backend: FakeBackend;
+  secure: MemoryKeyValueStore;
+  prefs: MemoryKeyValueStore;
+  lifecycle: FakeAppLifecycle;
+  state: VeltraSokelAppState;
+  /** The current location, path and query. */
+  location(): string;
+  navigate(to: string): Promise<void>;
+  unmount(): void;
+}
+
+export interface HarnessOptions {
+  at?: string;
+  /** Account (phone or name) whose session is stored before the app starts. */
+  storedSessionOf?: string;
+  backend?: FakeBackend;
+  factories?: Partial<RootFactories>;
+}
+
+export function setUpStores(): { secure: MemoryKeyValueStore; prefs: MemoryKeyValueStore } {
+  (ApiConfig as { devBaseUrl: string }).devBaseUrl = TEST_ORIGIN;
+  const secure = new MemoryKeyValueStore();
+  const prefs = new MemoryKeyValueStore();
+  installPlatform({ secureStore: secure, preferences: prefs });
+  return { secure, prefs };
+}
+
+export async function renderRoot(options: HarnessOptions = {}): Promise<RootHarness> {
+  const { secure, prefs } = setUpStores();
+  const backend = options.backend ?? createFakeBackend({ seed: true });
+  setHttpTransport(fakeAxiosAdapter(backend));
+  HttpClient.resetForTests();
+  if (options.storedSessionOf) {
+    const account = findAccount(backend, options.storedSessionOf);
+    if (!account) throw new Error(`no account ${options.storedSessionOf}`);
+    secure.data.set('access_token', issueToken(backend, account));
+    prefs.data.set('session_environment', TEST_ORIGIN);
+    prefs.data.set('session_revoked', 'false');
+  }
+  const lifecycle = new FakeAppLifecycle();
+  let started: VeltraSokelAppState | null = null;
+  const view = render(
+    <VeltraSokelApp
+      factories={{
+        lifecycle: () => lifecycle,
+        fonts: () => new FontLoadingService({ loader: async () => {}, afterFrame: () => {} }),
+        router: (auth) =>
+          new AppRouter(auth, {
+            createRouter: (routes) => createMemoryRouter(routes, { initialEntries: [options.at ?? '/home'] }),
+          }),
+        ...options.factories,
+      }}
+      onStarted={(s) => {
+        started = s;
+      }}
+    />,
+  );
+  const state = started as VeltraSokelAppState | null;
+  if (!state) throw new Error('root did not start');
+  const router = () => state.router.router;
+  return {
+    backend,
+    secure,
+    prefs,
+    lifecycle,
+    state,
+    location: () => router().state.location.pathname + router().state.location.search,
+    navigate: (to) => act(async () => void (await router().navigate(to))),
+    unmount: () => view.unmount(),
+  };
+}
+
+/**
+ * Lets the session work of the app settle, then removes it. The HTTP transport is process-wide,
+ * so a request still on its way would otherwise reach the next test's backend.
+ */
+export async function tearDownRoot(harness: RootHarness | null): Promise<void> {
+  if (harness) {
+    const auth = harness.state.auth;
+    await vi
+      .waitFor(
+        () => {
+          if (auth.bootstrapping || auth.busy) throw new Error('session work still running');
+        },
+        { timeout: 5000 },
+      )
+      .catch(() => {});
+    harness.unmount();
+  }
+  setHttpTransport(null);
+  HttpClient.resetForTests();
+  resetPlatform();
+}

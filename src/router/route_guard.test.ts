@@ -1,0 +1,101 @@
+import { RouteGuard } from './route_guard';
+
+// initialized, signedIn, needsRecovery
+type Session = [boolean, boolean, boolean];
+const VERIFYING: Session = [false, false, true];
+const RECOVERY: Session = [true, false, true];
+const SIGNED_OUT: Session = [true, false, false];
+const SIGNED_IN: Session = [true, true, false];
+
+describe('RouteGuard.redirect', () => {
+  it.each<[string, Session, string, string | null]>([
+    // Public pages stay for a signed-out user, whatever the session check says.
+    ['public while signed out', SIGNED_OUT, '/home', null],
+    ['public with a query', SIGNED_OUT, '/announcement?id=7', null],
+    ['public during verification', VERIFYING, '/materials', null],
+    ['a protected page signed out', SIGNED_OUT, '/data', '/login?redirect=%2Fdata'],
+    [
+      'a protected page keeps its query',
+      SIGNED_OUT,
+      '/revenue?relationId=3',
+      '/login?redirect=%2Frevenue%3FrelationId%3D3',
+    ],
+    ['a protected page during verification', VERIFYING, '/profile', '/splash?redirect=%2Fprofile'],
+    ['a protected page in recovery', RECOVERY, '/team/members/12', '/splash?redirect=%2Fteam%2Fmembers%2F12'],
+    [
+      'an invitation during verification',
+      VERIFYING,
+      '/team/invite/AB12',
+      '/splash?redirect=%2Fteam%2Finvite%2FAB12',
+    ],
+    ['an invitation signed out is shown', SIGNED_OUT, '/team/invite/AB12', null],
+    ['an unlisted page during verification', VERIFYING, '/withdrawals', null],
+    ['an unlisted page signed out', SIGNED_OUT, '/withdrawals', null],
+    ['the splash page waits during verification', VERIFYING, '/splash?redirect=%2Fprofile', null],
+    ['the splash page moves on once verified', SIGNED_IN, '/splash?redirect=%2Fprofile', '/profile'],
+    ['the splash page may lead to sign-in', SIGNED_OUT, '/splash?redirect=%2Flogin', '/login'],
+    ['the splash page without a target', SIGNED_OUT, '/splash', '/home'],
+    ['a signed-in user on an auth page', SIGNED_IN, '/register?redirect=%2Fprofile', '/profile'],
+    ['a signed-in user never lands on an auth page', SIGNED_IN, '/login?redirect=%2Fregister', '/home'],
+    ['a signed-in user on a protected page', SIGNED_IN, '/data', null],
+    ['a signed-in user on a public page', SIGNED_IN, '/home', null],
+  ])('%s: %s', (_label, [initialized, signedIn, recovery], uri, expected) => {
+    expect(RouteGuard.redirect(initialized, signedIn, recovery, uri)).toBe(expected);
+  });
+});
+
+describe('RouteGuard.safeDestination', () => {
+  it.each<[string | null, boolean, string]>([
+    [null, false, '/home'],
+    ['/data?tab=1', false, '/data?tab=1'],
+    ['/profile#top', false, '/profile#top'],
+    ['/team/invite/Xy9', false, '/team/invite/Xy9'],
+    ['/login', false, '/home'],
+    ['/login?x=1', true, '/login?x=1'],
+    ['//evil.test/data', false, '/home'],
+    ['https://evil.test/data', false, '/home'],
+    ['javascript:alert(1)', false, '/home'],
+    ['data', false, '/home'],
+    ['/data\\x', false, '/home'],
+    ['/da%zzta', false, '/home'],
+    ['/data x', false, '/home'],
+    ['/withdrawals', false, '/home'],
+    ['/team/members/0', false, '/home'],
+    ['/team/members/012', false, '/home'],
+    ['/team/members/123456789012345678901', false, '/home'],
+    ['/team/members/12345678901234567890', false, '/team/members/12345678901234567890'],
+    ['/cooperation-check/5', false, '/cooperation-check/5'],
+    ['/team/../data', false, '/home'],
+  ])('%s (allowAuth %s) → %s', (target, allowAuth, expected) => {
+    expect(RouteGuard.safeDestination(target, { allowAuth })).toBe(expected);
+  });
+});
+
+describe('path collections', () => {
+  it.each([
+    ['/data', true],
+    ['/settings/sdks', true],
+    ['/privacy/sdks', false],
+    ['/team/performance/members/9', true],
+    ['/team/join-requests/1', true],
+    ['/team/members/abc', false],
+    ['/Team/members/1', false],
+    ['/cooperation-check/0', false],
+    ['/team/invite', true],
+    ['/team/invite/ABC', false],
+    ['/data?x=1', false],
+  ])('isProtected(%s) is %s', (path, expected) => {
+    expect(RouteGuard.isProtected(path)).toBe(expected);
+  });
+
+  it.each([
+    ['/team/invite/A', true],
+    [`/team/invite/${'a'.repeat(32)}`, true],
+    [`/team/invite/${'a'.repeat(33)}`, false],
+    ['/team/invite/AB-12', false],
+    ['/team/invite/', false],
+    ['/TEAM/invite/AB', false],
+  ])('isTeamInvitation(%s) is %s', (path, expected) => {
+    expect(RouteGuard.isTeamInvitation(path)).toBe(expected);
+  });
+});

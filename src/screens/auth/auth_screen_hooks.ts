@@ -1,0 +1,46 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { AuthApi } from '../../services/api/auth_api';
+import { SmsCodeController, type SmsCodeSender } from './sms_code_controller';
+
+/** A ref that is true while the component is mounted ("the screen is still shown"). */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** A screen's own `AuthApi` over the shared client. */
+export function useScreenAuthApi(): AuthApi {
+  const [api] = useState(() => new AuthApi());
+  return api;
+}
+
+/**
+ * An SMS controller owned by the calling screen and disposed with it. A remount of the same
+ * component (development double effects) gets a fresh controller, since a disposed one cannot
+ * be revived.
+ */
+export function useSmsCodeController(api: SmsCodeSender, purpose: string, phone: string): SmsCodeController {
+  const ref = useRef<SmsCodeController | null>(null);
+  const [, renew] = useReducer((n: number) => n + 1, 0);
+  if (ref.current === null) ref.current = new SmsCodeController(api, purpose);
+  const phoneRef = useRef(phone);
+  phoneRef.current = phone;
+
+  useEffect(() => {
+    if (ref.current === null || ref.current.disposed) {
+      ref.current = new SmsCodeController(api, purpose);
+      ref.current.setPhone(phoneRef.current);
+      renew();
+    }
+    const controller = ref.current;
+    return () => controller.dispose();
+  }, [api, purpose]);
+
+  return ref.current;
+}

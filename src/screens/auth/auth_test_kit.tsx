@@ -1,0 +1,125 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, configure, render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { fakeAxiosAdapter } from '../../../fake_backend/axios_adapter';
+import { createFakeBackend, type FakeBackend, type FakeRequest } from '../../../fake_backend/index';
+import { ApiConfig } from '../../config/api_config';
+import { ThemeConfig } from '../../config/theme_config';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { installPlatform, resetPlatform } from '../../platform/platform';
+import { AuthScope } from '../../providers/auth_context';
+import { AuthProvider } from '../../providers/auth_provider';
+import { HttpClient, setHttpTransport } from '../../services/api/http_client';
+import { authMessages } from '../../widgets/auth/auth_messenger';
+
+// Renders a sign-in page inside a memory router over the fake backend, the way the app does,
+// and records where the page navigates to.
+
+export interface AuthHarness {
+  backend: FakeBackend;
+  prefs: MemoryKeyValueStore;
+  auth: AuthProvider;
+}
+
+let current: AuthHarness | null = null;
+
+// Sealing every sign-in request costs real crypto time; polls and tests may need longer than the
+// defaults on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
+vi.setConfig({ testTimeout: 30_000 });
+
+/** A user who types without pausing between keys. */
+export function typist() {
+  return userEvent.setup({ delay: null });
+}
+
+export function setUpAuthHarness(): AuthHarness {
+  (ApiConfig as { devBaseUrl: string }).devBaseUrl = 'https://api.unit.test';
+  const prefs = new MemoryKeyValueStore();
+  installPlatform({ secureStore: new MemoryKeyValueStore(), preferences: prefs });
+  const backend = createFakeBackend({ seed: true });
+  setHttpTransport(fakeAxiosAdapter(backend));
+  HttpClient.resetForTests();
+  current = { backend, prefs, auth: new AuthProvider() };
+  return current;
+}
+
+export function tearDownAuthHarness(): void {
+  current?.auth.dispose();
+  current = null;
+  authMessages.hide();
+  setHttpTransport(null);
+  HttpClient.resetForTests();
+  resetPlatform();
+}
+
+function Landing() {
+  const location = useLocation();
+  return <div data-testid="landed">{location.pathname + location.search}</div>;
+}
+
+/** Renders `page` at `path` (with its query); any other location shows where it went. */
+export function renderAuthPage(page: ReactNode, location: string) {
+  if (!current) throw new Error('setUpAuthHarness first');
+  const path = location.split('?')[0];
+  const router = createMemoryRouter(
+    [
+      { path, element: page },
+      { path: '*', element: <Landing /> },
+    ],
+    { initialEntries: [location] },
+  );
+  const view = render(
+    <ThemeProvider theme={ThemeConfig.lightTheme}>
+      <AuthScope provider={current.auth}>
+        <RouterProvider router={router} />
+      </AuthScope>
+    </ThemeProvider>,
+  );
+  return { ...view, router };
+}
+
+/** Holds requests to `path` at the server until released. */
+export function gate(backend: FakeBackend, path: string | RegExp) {
+  let release!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const held: FakeRequest[] = [];
+  const answered = { count: 0 };
+  backend.use(async (req, next) => {
+    const matches = typeof path === 'string' ? req.path === path : path.test(req.path);
+    if (!matches) return next(req);
+    held.push(req);
+    await opened;
+    const response = await next(req);
+    answered.count += 1;
+    return response;
+  });
+  return { held, release, answered };
+}
+
+// Requests are sealed with WebCrypto, which completes outside the microtask queue; tests on fake
+// clocks still need real turns of the event loop for it, so the real `setImmediate` is kept.
+const realImmediate: (callback: () => void) => unknown = globalThis.setImmediate.bind(globalThis);
+
+/**
+ * Turns the event loop (without moving any fake clock) until `until` holds, or a few times when
+ * no condition is given, so pending replies and state updates land.
+ */
+export async function settle(until?: () => boolean): Promise<void> {
+  const turns = until ? 2000 : 30;
+  for (let i = 0; i < turns; i += 1) {
+    await act(async () => {
+      await new Promise<void>((resolve) => realImmediate(resolve));
+    });
+    if (until?.()) return;
+  }
+  if (until) throw new Error('settle: the condition never held');
+}
+
+export function requestBodies(backend: FakeBackend, path: string): Array<Record<string, unknown>> {
+  return backend.requestsTo(path).map((r) => r.body as Record<string, unknown>);
+}

@@ -1,0 +1,449 @@
+import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
+import Close from '@mui/icons-material/Close';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import PhoneIphoneOutlined from '@mui/icons-material/PhoneIphoneOutlined';
+import {
+  Box,
+  Button,
+  Checkbox,
+  IconButton,
+  InputAdornment,
+  Link,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type FormEvent, useEffect, useReducer, useRef, useState } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
+import { useAppColors } from '../../config/theme_config';
+import type { InviteCodePreview } from '../../models/invite_code_preview';
+import { useAuth } from '../../providers/auth_context';
+import { RouteGuard } from '../../router/route_guard';
+import { TeamForms, teamPercentText } from '../../utils/team_forms';
+import { trimText } from '../../utils/text_trim';
+import { Validators } from '../../utils/validators';
+import { useNotifier } from '../../utils/value_notifier';
+import { AuthFormShell } from '../../widgets/auth/auth_form_shell';
+import { digitsOnly, dropFocus, focusNextOnEnter } from '../../widgets/auth/auth_inputs';
+import { showAuthMessage } from '../../widgets/auth/auth_messenger';
+import { PasswordField } from '../../widgets/auth/password_field';
+import { SmsCodeField, smsCodeValidator } from '../../widgets/auth/sms_code_field';
+import { PrimaryButton } from '../../widgets/common/primary_button';
+import { useMountedRef, useScreenAuthApi, useSmsCodeController } from './auth_screen_hooks';
+import { carryRedirect } from './login_screen';
+
+export const INVITE_MALFORMED_TEXT = '邀请码为10位字母或数字，请核对后重新填写';
+export const INVITE_INVALID_TEXT = '邀请码无效或已停用，请向团长或平台客服获取新的邀请码';
+export const INVITE_UNCHECKED_TEXT = '邀请码暂时无法校验，请稍后重试';
+export const INVITE_REQUIRED_FIELD_TEXT = '请填写邀请码，可向团长或平台客服获取';
+export const INVITE_DEBOUNCE_MS = 500;
+
+/** One character after trimming is too short; empty is allowed (the server names the user). */
+export function nicknameValidator(value: string): string | null {
+  return [...trimText(value)].length === 1 ? '昵称至少2个字符' : null;
+}
+
+interface InviteCheck {
+  /** The normalised code of the latest preview request; empty when none counts. */
+  lastChecked: string;
+  checking: boolean;
+  preview: InviteCodePreview | null;
+  error: string | null;
+}
+
+const idleCheck = (): InviteCheck => ({ lastChecked: '', checking: false, preview: null, error: null });
+
+export interface RegisterScreenProps {
+  /** From the `inviteCode` query (team invitation links). */
+  inviteCode?: string | null;
+}
+
+/** Account creation with an SMS code and a required invite code, previewed while it is typed. */
+export function RegisterScreen({ inviteCode = null }: RegisterScreenProps) {
+  const auth = useAuth();
+  const colors = useAppColors();
+  const navigate = useNavigate();
+  const [query] = useSearchParams();
+  const redirect = query.get('redirect');
+  const mounted = useMountedRef();
+  const api = useScreenAuthApi();
+
+  const [phone, setPhone] = useState('');
+  const sms = useSmsCodeController(api, 'register', phone);
+  useNotifier(sms);
+  const [code, setCode] = useState('');
+  const [nickname, setNickname] = useState('');
+  const [password, setPassword] = useState('');
+  const [invite, setInvite] = useState(inviteCode ?? '');
+  const [agreed, setAgreed] = useState(false);
+  const [validated, setValidated] = useState(false);
+
+  // The invite check reads and writes its state synchronously across awaits and timers, so it
+  // lives in refs and the screen re-renders by hand.
+  const inviteText = useRef(invite);
+  const check = useRef<InviteCheck>(idleCheck());
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  const busy = auth.busy;
+
+  function cancelDebounce() {
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = null;
+  }
+
+  async function checkInvite() {
+    if (!mounted.current) return;
+    const text = trimText(inviteText.current);
+    if (text === '') return;
+    const normalized = TeamForms.normalizeInviteCode(text);
+    const state = check.current;
+    if (normalized === null) {
+      state.lastChecked = '';
+      state.preview = null;
+      state.error = INVITE_MALFORMED_TEXT;
+      rerender();
+      return;
+    }
+    if (normalized === state.lastChecked && (state.preview !== null || state.checking)) return;
+    state.lastChecked = normalized;
+    state.checking = true;
+    state.preview = null;
+    state.error = null;
+    rerender();
+
+    const reply = await api.previewInviteCode(normalized);
+    // A newer edit has reset the state already; this answer is about another text.
+    if (!mounted.current || TeamForms.normalizeInviteCode(inviteText.current) !== normalized) return;
+    const now = check.current;
+    now.checking = false;
+    if (reply.success && reply.data) {
+      now.preview = reply.data;
+      now.error = reply.data.valid ? null : reply.data.message || INVITE_INVALID_TEXT;
+    } else {
+      now.lastChecked = '';
+      now.error = reply.message || INVITE_UNCHECKED_TEXT;
+    }
+    rerender();
+  }
+
+  function onInviteChanged(text: string) {
+    inviteText.current = text;
+    setInvite(text);
+    cancelDebounce();
+    check.current = idleCheck();
+    rerender();
+    if (trimText(text) === '') return;
+    if (TeamForms.normalizeInviteCode(text) !== null) {
+      debounce.current = setTimeout(() => {
+        debounce.current = null;
+        void checkInvite();
+      }, INVITE_DEBOUNCE_MS);
+    }
+  }
+
+  function onPhoneChanged(text: string) {
+    const digits = digitsOnly(text, 11);
+    setPhone(digits);
+    if (sms.setPhone(digits)) setCode('');
+  }
+
+  // A code handed in by an invitation link is checked right away.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the code the page opened with
+  useEffect(() => {
+    if (trimText(inviteText.current) !== '') void checkInvite();
+    return cancelDebounce;
+  }, []);
+
+  const phoneError = Validators.phoneValidator(phone);
+  const codeError = smsCodeValidator(code);
+  const nicknameError = nicknameValidator(nickname);
+  const passwordError = Validators.passwordValidator(password);
+
+  async function register() {
+    if (auth.busy || sms.sending) return;
+    setValidated(true);
+    if (phoneError || codeError || nicknameError || passwordError) return;
+    const text = trimText(inviteText.current);
+    const normalized = TeamForms.normalizeInviteCode(text);
+    const state = check.current;
+    if (text === '') {
+      state.error = INVITE_REQUIRED_FIELD_TEXT;
+      rerender();
+      showAuthMessage('请填写邀请码');
+      return;
+    }
+    if (normalized === null) {
+      void checkInvite();
+      showAuthMessage('邀请码无效：请核对后重新填写');
+      return;
+    }
+    if (state.preview !== null && !state.preview.valid) {
+      showAuthMessage('邀请码无效：请核对后重新填写');
+      return;
+    }
+    if (state.checking) {
+      showAuthMessage('正在校验邀请码，请稍候');
+      return;
+    }
+    if (!agreed) {
+      showAuthMessage('请阅读并同意用户协议和隐私政策');
+      return;
+    }
+    dropFocus();
+    const destination = RouteGuard.safeDestination(redirect);
+    const ok = await auth.register({
+      phone: trimText(phone),
+      code: trimText(code),
+      inviteCode: normalized,
+      nickname: trimText(nickname),
+      password,
+    });
+    if (!mounted.current) return;
+    if (ok) {
+      navigate(destination, { replace: true });
+      return;
+    }
+    const message = auth.errorMessage || '注册失败';
+    if (message.includes('邀请码')) {
+      const now = check.current;
+      now.preview = null;
+      now.lastChecked = '';
+      now.error = `${message}。请核对后重新填写`;
+      rerender();
+    }
+    showAuthMessage(message);
+  }
+
+  function onSubmit(event: FormEvent) {
+    event.preventDefault();
+    void register();
+  }
+
+  const state = check.current;
+  const inviteEmpty = trimText(invite) === '';
+  const validPreview = state.error === null && state.preview?.valid ? state.preview : null;
+
+  return (
+    <AuthFormShell title="创建账号" subtitle="查看已开通剧场的数据与收益">
+      <Box component="form" noValidate autoComplete="on" onSubmit={onSubmit} data-testid="register-form">
+        <Stack spacing={2}>
+          <TextField
+            fullWidth
+            label="手机号"
+            value={phone}
+            onChange={(e) => onPhoneChanged(e.target.value)}
+            onKeyDown={focusNextOnEnter}
+            disabled={busy}
+            error={validated && phoneError !== null}
+            helperText={validated ? phoneError : null}
+            slotProps={{
+              htmlInput: {
+                'data-testid': 'register-phone',
+                inputMode: 'tel',
+                maxLength: 11,
+                autoComplete: 'tel',
+                enterKeyHint: 'next',
+              },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PhoneIphoneOutlined fontSize="small" />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <SmsCodeField
+            value={code}
+            onChange={setCode}
+            controller={sms}
+            onSend={() => void sms.send()}
+            enabled={!busy}
+            error={validated ? codeError : null}
+          />
+          <TextField
+            fullWidth
+            label="昵称（选填）"
+            placeholder="不填将显示为“用户+手机号后4位”"
+            value={nickname}
+            onChange={(e) => setNickname(e.target.value)}
+            onKeyDown={focusNextOnEnter}
+            disabled={busy}
+            error={validated && nicknameError !== null}
+            helperText={validated ? nicknameError : null}
+            slotProps={{
+              htmlInput: {
+                'data-testid': 'register-nickname',
+                maxLength: 20,
+                autoComplete: 'nickname',
+                enterKeyHint: 'next',
+              },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonOutlined fontSize="small" />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <PasswordField
+            label="设置密码"
+            helperText="8–64位，包含字母和数字"
+            value={password}
+            onChange={setPassword}
+            error={validated ? passwordError : null}
+            newPassword
+            enabled={!busy}
+            testId="register-password"
+          />
+          <Box>
+            <TextField
+              fullWidth
+              label="邀请码（必填）"
+              placeholder="向团长或平台客服获取"
+              value={invite}
+              onChange={(e) => onInviteChanged(e.target.value)}
+              onBlur={() => {
+                cancelDebounce();
+                void checkInvite();
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                  e.preventDefault();
+                  (e.target as HTMLInputElement).blur();
+                }
+              }}
+              disabled={busy}
+              error={state.error !== null}
+              helperText={state.error}
+              slotProps={{
+                formHelperText: {
+                  sx: {
+                    display: '-webkit-box',
+                    WebkitLineClamp: 4,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  },
+                },
+                htmlInput: {
+                  'data-testid': 'register-invite-code',
+                  maxLength: 16,
+                  autoCapitalize: 'characters',
+                  autoCorrect: 'off',
+                  autoComplete: 'off',
+                  spellCheck: false,
+                  enterKeyHint: 'done',
+                },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <CardGiftcardOutlined fontSize="small" />
+                    </InputAdornment>
+                  ),
+                  endAdornment:
+                    invite === '' ? undefined : (
+                      <InputAdornment position="end">
+                        <Tooltip title="清空邀请码">
+                          <span>
+                            <IconButton
+                              edge="end"
+                              aria-label="清空邀请码"
+                              disabled={busy}
+                              onMouseDown={(e) => e.preventDefault()}
+                              onClick={() => onInviteChanged('')}
+                            >
+                              <Close fontSize="small" />
+                            </IconButton>
+                          </span>
+                        </Tooltip>
+                      </InputAdornment>
+                    ),
+                },
+              }}
+            />
+            <Box
+              data-testid="register-invite-status"
+              role="status"
+              aria-live="polite"
+              sx={{ px: 0.5, '&:empty': { display: 'none' }, mt: 0.75 }}
+            >
+              {inviteEmpty ? null : state.checking ? (
+                <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor }}>
+                  正在校验邀请码…
+                </Typography>
+              ) : validPreview !== null ? (
+                <>
+                  <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.successTextColor }}>
+                    {`注册后收益分成比例 ${teamPercentText(validPreview.ratioPercent)}`}
+                  </Typography>
+                  {validPreview.teamName !== '' && (
+                    <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.successTextColor }}>
+                      {`所属团队：${validPreview.teamName}（注册后直接加入）`}
+                    </Typography>
+                  )}
+                </>
+              ) : null}
+            </Box>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+            <Checkbox
+              checked={agreed}
+              onChange={(e) => setAgreed(e.target.checked)}
+              disabled={busy}
+              slotProps={{ input: { 'aria-label': '我已满18周岁，同意用户协议和隐私政策' } }}
+              sx={{ ml: -1, mt: -0.75 }}
+            />
+            <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: colors.secondaryTextColor, pt: 0.25 }}>
+              <Box
+                component="span"
+                data-testid="register-agree-text"
+                onClick={() => {
+                  if (!busy) setAgreed((a) => !a);
+                }}
+                sx={{ cursor: busy ? 'default' : 'pointer' }}
+              >
+                我已满18周岁，同意
+              </Box>
+              <Link
+                component="button"
+                type="button"
+                underline="none"
+                onClick={() => navigate('/user-agreement')}
+                sx={{ fontSize: 'inherit', verticalAlign: 'baseline', color: colors.brandColor }}
+              >
+                《用户协议》
+              </Link>
+              和
+              <Link
+                component="button"
+                type="button"
+                underline="none"
+                onClick={() => navigate('/privacy-policy')}
+                sx={{ fontSize: 'inherit', verticalAlign: 'baseline', color: colors.brandColor }}
+              >
+                《隐私政策》
+              </Link>
+            </Typography>
+          </Box>
+          <PrimaryButton
+            label="注册"
+            onPressed={sms.sending ? undefined : () => void register()}
+            busy={busy}
+            data-testid="register-submit"
+          />
+          <Button
+            variant="text"
+            disabled={busy}
+            onClick={() => navigate(carryRedirect('/login', redirect), { replace: true })}
+            sx={{ minHeight: 48, alignSelf: 'center' }}
+          >
+            已有账号？立即登录
+          </Button>
+        </Stack>
+      </Box>
+    </AuthFormShell>
+  );
+}

@@ -1,0 +1,53 @@
+import { Box } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import { afterNextFrame } from '../../platform/app_lifecycle';
+import { useAuth } from '../../providers/auth_context';
+import { AuthSessionState } from '../../providers/auth_provider';
+import { useMessageProviderOnce } from '../../providers/root_providers';
+import type { ShellNavigation } from '../../router/app_router';
+import { AppPageFrame } from '../../widgets/common/app_page_frame';
+import { FloatingNavBar } from '../../widgets/common/floating_nav_bar';
+
+// The four main tabs. Taps on the two personal tabs ask a signed-out user to sign in; a tap on
+// the current tab takes it back to its root page. The message list is loaded once per user so
+// unread counts are there wherever they are shown.
+
+const PERSONAL_TAB_PATHS: Readonly<Record<number, string>> = { 2: '/data', 3: '/profile' };
+
+export function MainShell({ navigationShell }: { navigationShell: ShellNavigation }) {
+  const auth = useAuth();
+  const messages = useMessageProviderOnce();
+  const userId = auth.user?.userId ?? null;
+  const lastSeenUserId = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (userId === lastSeenUserId.current) return;
+    lastSeenUserId.current = userId;
+    if (userId === null) return;
+    return afterNextFrame(() => {
+      if (auth.user?.userId === userId) void messages.load();
+    });
+  }, [userId, auth, messages]);
+
+  const onTap = (index: number) => {
+    const personal = PERSONAL_TAB_PATHS[index];
+    const verifying =
+      auth.state === AuthSessionState.checking || auth.state === AuthSessionState.recoveryRequired;
+    if (personal !== undefined && auth.user === null && !verifying) {
+      navigationShell.push(`/login?redirect=${encodeURIComponent(personal)}`);
+      return;
+    }
+    navigationShell.goBranch(index, { initialLocation: index === navigationShell.currentIndex });
+  };
+
+  return (
+    <Box data-testid="main-shell" sx={{ position: 'absolute', inset: 0 }}>
+      <AppPageFrame>
+        <Box sx={{ position: 'relative', height: '100dvh' }}>{navigationShell.branches}</Box>
+      </AppPageFrame>
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
+        <FloatingNavBar currentIndex={navigationShell.currentIndex} onTap={onTap} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,225 @@
+import { createMemoryRouter } from 'react-router';
+import { fakeAxiosAdapter } from '../fake_backend/axios_adapter';
+import { createFakeBackend } from '../fake_backend/index';
+import { DEMO_LEADER, DEMO_MEMBER } from '../fake_backend/seed';
+import { FakeAppLifecycle } from './platform/app_lifecycle';
+import { platform } from './platform/platform';
+import type { AuthProvider } from './providers/auth_provider';
+import { MessageProvider } from './providers/message_provider';
+import { AnnouncementPopup, RankingProvider, RevenueProvider, TheaterProvider } from './providers/stand_ins';
+import { AppRouter } from './router/app_router';
+import { setUpStores } from './router/root_test_harness';
+import { HttpClient, setHttpTransport } from './services/api/http_client';
+import { FontLoadingService } from './services/font_loading_service';
+import type { NativePushService } from './services/push/native_push_service';
+import { AppUpdateChecker } from './services/update/app_update_checker';
+import { ChangeNotifier } from './utils/value_notifier';
+import { VeltraSokelAppState } from './veltra_sokel_app';
+
+let log: string[];
+let frames: Array<() => void>;
+let pushed: string[];
+let lifecycle: FakeAppLifecycle;
+let state: VeltraSokelAppState;
+
+function flushFrames() {
+  const due = frames;
+  frames = [];
+  for (const run of due) run();
+}
+
+function makeState() {
+  return new VeltraSokelAppState({
+    theaters: () =>
+      new (class extends TheaterProvider {
+        override reset() {
+          log.push('reset theaters');
+          super.reset();
+        }
+      })(),
+    ranking: () =>
+      new (class extends RankingProvider {
+        override reset() {
+          log.push('reset ranking');
+          super.reset();
+        }
+      })(),
+    revenue: () =>
+      new (class extends RevenueProvider {
+        override reset() {
+          log.push('reset revenue');
+          super.reset();
+        }
+      })(),
+    messages: (isCurrent) =>
+      new (class extends MessageProvider {
+        override reset() {
+          log.push('reset messages');
+          super.reset();
+        }
+        override watchMessageUpdates() {
+          log.push('watch');
+        }
+        override stopMessageUpdates() {
+          log.push('stop');
+        }
+      })(isCurrent),
+    // The real service re-syncs on every auth change by itself; the root's own calls are what
+    // these tests follow, so a recording stand-in takes its place.
+    push: () =>
+      new (class extends ChangeNotifier {
+        statusText = '';
+        sync() {
+          log.push('push sync');
+        }
+      })() as unknown as NativePushService,
+    updateChecker: () =>
+      new (class extends AppUpdateChecker {
+        override async run() {
+          log.push('update check');
+        }
+      })(
+        () => platform().preferences,
+        () => new Date(),
+        '2.1.21+44',
+        true,
+      ),
+    announcementPopup: () =>
+      new (class extends AnnouncementPopup {
+        override async run() {
+          log.push('announcement');
+        }
+      })(
+        () => platform().preferences,
+        () => new Date(),
+      ),
+    router: (auth: AuthProvider) => {
+      const router = new AppRouter(auth, { createRouter: (routes) => createMemoryRouter(routes) });
+      vi.spyOn(router, 'push').mockImplementation((location) => void pushed.push(location));
+      return router;
+    },
+    fonts: () => new FontLoadingService({ loader: async () => {}, afterFrame: () => {} }),
+    lifecycle: () => lifecycle,
+    afterFrame: (callback) => {
+      frames.push(callback);
+      return () => {
+        frames = frames.filter((f) => f !== callback);
+      };
+    },
+  });
+}
+
+const resets = () => log.filter((entry) => entry.startsWith('reset'));
+const member = { phone: DEMO_MEMBER.phone, password: DEMO_MEMBER.password };
+const leader = { phone: DEMO_LEADER.phone, password: DEMO_LEADER.password };
+
+beforeEach(async () => {
+  setUpStores();
+  setHttpTransport(fakeAxiosAdapter(createFakeBackend({ seed: true })));
+  HttpClient.resetForTests();
+  log = [];
+  frames = [];
+  pushed = [];
+  lifecycle = new FakeAppLifecycle();
+  state = makeState();
+  state.start();
+  await vi.waitFor(() => expect(state.auth.initialized).toBe(true), { timeout: 5000 });
+});
+
+afterEach(() => {
+  state.dispose();
+  setHttpTransport(null);
+  HttpClient.resetForTests();
+});
+
+describe('session sync', () => {
+  const RESET_ORDER = ['reset theaters', 'reset ranking', 'reset revenue', 'reset messages'];
+
+  it('resets the session-bound providers once per generation change, in order', async () => {
+    // Starting signed out does not change the generation.
+    expect(resets()).toEqual([]);
+
+    let notifications = 0;
+    state.auth.subscribe(() => {
+      notifications += 1;
+    });
+    await state.auth.login(member);
+    expect(notifications).toBeGreaterThan(1);
+    expect(resets()).toEqual(RESET_ORDER);
+    expect(log.at(-1)).toBe('watch');
+
+    log = [];
+    await state.auth.logout();
+    await state.auth.login(leader);
+    // Two identity changes (sign-out, sign-in): two rounds, never more.
+    expect(resets()).toEqual([...RESET_ORDER, ...RESET_ORDER]);
+  });
+
+  it('resets before any later listener of the provider hears of the change', async () => {
+    const seenByLater: Array<{ signedIn: boolean; resets: number }> = [];
+    state.auth.subscribe(() =>
+      seenByLater.push({ signedIn: state.auth.user !== null, resets: resets().length }),
+    );
+    await state.auth.login(member);
+    expect(seenByLater.find((seen) => seen.signedIn)).toEqual({ signedIn: true, resets: RESET_ORDER.length });
+  });
+
+  it('starts the change feed only in the foreground', async () => {
+    lifecycle.report('paused');
+    log = [];
+    await state.auth.login(member);
+    expect(log).not.toContain('watch');
+  });
+});
+
+describe('lifecycle', () => {
+  it('signed in: leaving stops the feed, returning restarts it, re-syncs push and runs the reminders', async () => {
+    await state.auth.login(member);
+    log = [];
+    lifecycle.report('paused');
+    expect(log).toEqual(['stop']);
+    log = [];
+    lifecycle.report('resumed');
+    await vi.waitFor(() => expect(log).toContain('announcement'), { timeout: 5000 });
+    expect(log).toEqual(['update check', 'watch', 'push sync', 'announcement']);
+  });
+
+  it('signed out: resuming stops the feed and still runs the update check and then the announcement', async () => {
+    lifecycle.report('resumed');
+    await vi.waitFor(() => expect(log).toContain('announcement'), { timeout: 5000 });
+    expect(log).toEqual(['update check', 'stop', 'announcement']);
+  });
+
+  it('runs the reminders after the first frame', async () => {
+    expect(log).not.toContain('update check');
+    flushFrames();
+    await vi.waitFor(() => expect(log).toEqual(['update check', 'announcement']), { timeout: 5000 });
+  });
+});
+
+describe('notification routes', () => {
+  it('opens the route after the next frame for the same user', async () => {
+    await state.auth.login(member);
+    state.openRoute('/support');
+    expect(pushed).toEqual([]);
+    flushFrames();
+    expect(pushed).toEqual(['/support']);
+  });
+
+  it('never opens a route for another account', async () => {
+    await state.auth.login(member);
+    state.openRoute('/support');
+    await state.auth.logout();
+    await state.auth.login(leader);
+    flushFrames();
+    expect(pushed).toEqual([]);
+  });
+
+  it('does nothing once the root has gone', async () => {
+    await state.auth.login(member);
+    state.openRoute('/support');
+    state.dispose();
+    flushFrames();
+    expect(pushed).toEqual([]);
+  });
+});

@@ -1,0 +1,312 @@
+import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { BuildInfo } from './config/build_info';
+import { ThemeConfig, useAppColors } from './config/theme_config';
+import {
+  type AppLifecycle,
+  type AppLifecycleState,
+  afterNextFrame,
+  appLifecycle,
+} from './platform/app_lifecycle';
+import { platform } from './platform/platform';
+import { AppearanceProvider, AppearanceScope, useAppearanceMode } from './providers/appearance_provider';
+import { AuthScope } from './providers/auth_context';
+import { AuthProvider } from './providers/auth_provider';
+import { RootProviders } from './providers/root_providers';
+import { MessageProvider } from './providers/message_provider';
+import { AnnouncementPopup, RankingProvider, RevenueProvider, TheaterProvider } from './providers/stand_ins';
+import { AppRouter } from './router/app_router';
+import { FontLoadingService } from './services/font_loading_service';
+import { NativePushService } from './services/push/native_push_service';
+import { AppUpdateChecker } from './services/update/app_update_checker';
+import { ConsentedCodePush } from './services/update/consented_code_push';
+
+// The root app: it exists only after privacy consent, owns every long-lived provider of the
+// process, hands them down the tree, follows the app's foreground state and resets the
+// session-bound providers whenever the signed-in identity changes.
+
+export const APP_TITLE = '澄岚汇映';
+
+/** How the root builds what it owns; tests replace single pieces. */
+export interface RootFactories {
+  codePush: () => ConsentedCodePush;
+  updateChecker: () => AppUpdateChecker;
+  announcementPopup: () => AnnouncementPopup;
+  theaters: () => TheaterProvider;
+  ranking: () => RankingProvider;
+  revenue: () => RevenueProvider;
+  fonts: () => FontLoadingService;
+  appearance: () => AppearanceProvider;
+  auth: () => AuthProvider;
+  router: (auth: AuthProvider) => AppRouter;
+  messages: (isSessionCurrent: () => boolean) => MessageProvider;
+  push: (
+    auth: AuthProvider,
+    onOpenRoute: (location: string) => void,
+    onRefreshMessages: () => void,
+  ) => NativePushService;
+  lifecycle: () => AppLifecycle;
+  afterFrame: (callback: () => void) => () => void;
+}
+
+const clock = () => new Date();
+const preferences = () => platform().preferences;
+
+const DEFAULT_FACTORIES: RootFactories = {
+  codePush: () => new ConsentedCodePush(),
+  updateChecker: () => new AppUpdateChecker(preferences, clock, BuildInfo.version, true),
+  announcementPopup: () => new AnnouncementPopup(preferences, clock),
+  theaters: () => new TheaterProvider(),
+  ranking: () => new RankingProvider(),
+  revenue: () => new RevenueProvider(),
+  fonts: () => new FontLoadingService(),
+  appearance: () => new AppearanceProvider(),
+  auth: () => new AuthProvider(),
+  router: (auth) => new AppRouter(auth),
+  messages: (isSessionCurrent) => new MessageProvider(isSessionCurrent),
+  push: (auth, onOpenRoute, onRefreshMessages) => new NativePushService(auth, onOpenRoute, onRefreshMessages),
+  lifecycle: appLifecycle,
+  afterFrame: afterNextFrame,
+};
+
+function required<T>(value: T | null, name: string): T {
+  if (value === null) throw new Error(`${name} is created by the start step`);
+  return value;
+}
+
+/** The root's state: everything it owns, its start and end steps and the session sync. */
+export class VeltraSokelAppState {
+  readonly codePush: ConsentedCodePush;
+  readonly updateChecker: AppUpdateChecker;
+  readonly announcementPopup: AnnouncementPopup;
+  readonly theaters: TheaterProvider;
+  readonly ranking: RankingProvider;
+  readonly revenue: RevenueProvider;
+  readonly fonts: FontLoadingService;
+  readonly appearance: AppearanceProvider;
+
+  private _auth: AuthProvider | null = null;
+  private _router: AppRouter | null = null;
+  private _push: NativePushService | null = null;
+  private _messages: MessageProvider | null = null;
+  private lastSessionGeneration = 0;
+  private lifecycleState: AppLifecycleState | null = null;
+  private stopLifecycle: (() => void) | null = null;
+  private stopSessionSync: (() => void) | null = null;
+  private readonly pendingFrames = new Set<() => void>();
+  private _mounted = false;
+  private readonly factories: RootFactories;
+
+  constructor(factories: Partial<RootFactories> = {}) {
+    this.factories = { ...DEFAULT_FACTORIES, ...factories };
+    const f = this.factories;
+    this.codePush = f.codePush();
+    this.updateChecker = f.updateChecker();
+    this.announcementPopup = f.announcementPopup();
+    this.theaters = f.theaters();
+    this.ranking = f.ranking();
+    this.revenue = f.revenue();
+    this.fonts = f.fonts();
+    this.appearance = f.appearance();
+  }
+
+  get auth(): AuthProvider {
+    return required(this._auth, 'AuthProvider');
+  }
+  get router(): AppRouter {
+    return required(this._router, 'AppRouter');
+  }
+  get push(): NativePushService {
+    return required(this._push, 'NativePushService');
+  }
+  get messages(): MessageProvider {
+    this._messages ??= this.factories.messages(() => {
+      const auth = this._auth;
+      return auth !== null && auth.user !== null && !auth.busy;
+    });
+    return this._messages;
+  }
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Runs once, when the root is first on screen; awaits nothing. */
+  start(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    const f = this.factories;
+    void this.codePush.start();
+    this.appearance.load().catch(() => {});
+    const lifecycle = f.lifecycle();
+    this.lifecycleState = lifecycle.state;
+    this.stopLifecycle = lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+
+    // First listener of the provider, so the session-bound providers are reset before the
+    // router, the push service or any screen hears about a new session.
+    const auth = f.auth();
+    this._auth = auth;
+    this.stopSessionSync = auth.subscribe(() => this.syncSession());
+    this._router = f.router(auth);
+    const messages = this.messages;
+    this._push = f.push(
+      auth,
+      (location) => this.openRoute(location),
+      () => messages.refreshFromPush(),
+    );
+    void auth.bootstrap();
+    this.fonts.startAfterFirstFrame();
+    this.afterFrame(() => this.checkAppUpdate());
+  }
+
+  private afterFrame(callback: () => void): void {
+    const cancel = this.factories.afterFrame(() => {
+      this.pendingFrames.delete(cancel);
+      callback();
+    });
+    this.pendingFrames.add(cancel);
+  }
+
+  private get inForeground(): boolean {
+    return this.lifecycleState === null || this.lifecycleState === 'resumed';
+  }
+
+  /** Listener of the authentication provider. */
+  syncSession(): void {
+    const auth = this.auth;
+    if (auth.sessionGeneration !== this.lastSessionGeneration) {
+      this.lastSessionGeneration = auth.sessionGeneration;
+      this.theaters.reset();
+      this.ranking.reset();
+      this.revenue.reset();
+      this.messages.reset();
+    }
+    if (auth.user !== null && this.inForeground) this.messages.watchMessageUpdates();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.lifecycleState = state;
+    if (state === 'resumed') {
+      this.checkAppUpdate();
+      if (this.auth.user !== null) {
+        this.messages.watchMessageUpdates();
+        this.push.sync();
+        return;
+      }
+    }
+    this.messages.stopMessageUpdates();
+  }
+
+  /** A notification's route: opened only for the user who was signed in when it was tapped. */
+  openRoute(location: string): void {
+    const notedUserId = this._auth?.user?.userId ?? null;
+    this.afterFrame(() => {
+      if (!this._mounted || notedUserId === null) return;
+      if (this._auth?.user?.userId !== notedUserId) return;
+      this.router.push(location);
+    });
+  }
+
+  checkAppUpdate(): void {
+    void this.remind();
+  }
+
+  /** The update reminder, then the launch announcement, one after the other. */
+  async remind(): Promise<void> {
+    const navigatorKey = this.router.rootNavigatorKey;
+    await this.updateChecker.run(() => navigatorKey.current);
+    if (!this._mounted) return;
+    await this.announcementPopup.run(navigatorKey, (id) => {
+      if (this._mounted) this.router.push(`/announcement?id=${id}`);
+    });
+  }
+
+  /** Runs once, when the root leaves the screen. */
+  dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    for (const cancel of this.pendingFrames) cancel();
+    this.pendingFrames.clear();
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    this.fonts.dispose();
+    this.appearance.dispose();
+    this._push?.dispose();
+    this._router?.dispose();
+    this.stopSessionSync?.();
+    this.stopSessionSync = null;
+    this._auth?.dispose();
+    this.theaters.dispose();
+    this.ranking.dispose();
+    this.revenue.dispose();
+    this._messages?.dispose();
+  }
+}
+
+/** The page frame around every routed page: page colour, centred, at most 720 wide. */
+function AppFrame({ children }: { children: ReactNode }) {
+  const colors = useAppColors();
+  return (
+    <Box
+      data-testid="app-frame"
+      sx={{ bgcolor: colors.pageColor, minHeight: '100dvh', transition: 'background-color 200ms linear' }}
+    >
+      <Box sx={{ position: 'relative', mx: 'auto', maxWidth: 720, height: '100dvh', overflow: 'hidden' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function ThemedApp({ state }: { state: VeltraSokelAppState }) {
+  const mode = useAppearanceMode(state.appearance);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <ThemeProvider theme={ThemeConfig.themeFor(mode, systemDark)}>
+      <CssBaseline />
+      <AppFrame>
+        <RouterProvider router={state.router.router} />
+      </AppFrame>
+    </ThemeProvider>
+  );
+}
+
+export interface VeltraSokelAppProps {
+  /** Replaces pieces the root builds (tests). */
+  factories?: Partial<RootFactories>;
+  /** Hands out the root state once started (tests). */
+  onStarted?: (state: VeltraSokelAppState) => void;
+}
+
+export function VeltraSokelApp({ factories, onStarted }: VeltraSokelAppProps = {}) {
+  const [state] = useState(() => new VeltraSokelAppState(factories));
+  const [started, setStarted] = useState(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start and end steps run once for the life of the root
+  useLayoutEffect(() => {
+    state.start();
+    setStarted(true);
+    onStarted?.(state);
+    return () => state.dispose();
+  }, [state]);
+
+  if (!started) return null;
+  return (
+    <AuthScope provider={state.auth}>
+      <RootProviders
+        theaters={state.theaters}
+        ranking={state.ranking}
+        revenue={state.revenue}
+        messages={state.messages}
+        push={state.push}
+      >
+        <AppearanceScope provider={state.appearance}>
+          <ThemedApp state={state} />
+        </AppearanceScope>
+      </RootProviders>
+    </AuthScope>
+  );
+}

@@ -1,0 +1,6 @@
+/// <reference types="vite/client" />
+
+declare const __API_BASE_URL__: string;
+declare const __APP_VERSION__: string;
+declare const __BUILD_ID__: string;
+declare const __PUSH_APP_KEY__: string;

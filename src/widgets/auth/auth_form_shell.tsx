@@ -1,0 +1,123 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { type ReactNode, useRef } from 'react';
+import { useAppColors } from '../../config/theme_config';
+import { useBackAction } from '../../router/page_navigator';
+import { BrandMark } from '../common/brand_mark';
+import { RouteHeading } from '../common/route_heading';
+import { useElementSize } from '../common/use_element_size';
+import { AuthMessageHost } from './auth_messenger';
+
+export interface AuthFormShellProps {
+  title: string;
+  subtitle: string;
+  /** The form, one autofill group. */
+  children: ReactNode;
+}
+
+/** Brand mark size for the available height. */
+export function brandMarkSize(height: number): number {
+  if (height < 500) return 72;
+  if (height < 680) return 112;
+  return 150;
+}
+
+/** Small windows (phones, landscape) use tighter padding and align the content to the top. */
+export function isCompactLayout(width: number, height: number): boolean {
+  return width < 600 || height < 760;
+}
+
+function dismissKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+}
+
+/** The common layout of the sign-in, registration and reset pages. */
+export function AuthFormShell({ title, subtitle, children }: AuthFormShellProps) {
+  const colors = useAppColors();
+  const back = useBackAction();
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(bodyRef);
+  const width = size?.width ?? window.innerWidth;
+  const height = size?.height ?? window.innerHeight;
+  const compact = isCompactLayout(width, height);
+  const verticalPadding = compact ? 12 : 24;
+  const mark = brandMarkSize(height);
+
+  return (
+    <Box
+      data-testid="auth-form-shell"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageColor }}
+    >
+      <Box sx={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', px: 0.5 }}>
+        <Tooltip title="返回">
+          <IconButton
+            aria-label="返回"
+            onClick={back}
+            sx={{ width: 48, height: 48, color: colors.textColor }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box
+        ref={bodyRef}
+        data-testid="auth-form-body"
+        data-compact={compact ? 'true' : 'false'}
+        onTouchMove={dismissKeyboard}
+        onWheel={dismissKeyboard}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
+      >
+        <Box
+          sx={{
+            boxSizing: 'border-box',
+            minHeight: '100%',
+            px: '16px',
+            py: `${verticalPadding}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: compact ? 'flex-start' : 'center',
+          }}
+        >
+          <Box
+            data-testid="auth-brand-glow"
+            aria-hidden
+            sx={{
+              p: `${mark * 0.18}px`,
+              borderRadius: '50%',
+              background: `radial-gradient(circle closest-side, ${alpha(colors.brandColor, 0.16)}, ${alpha(colors.brandColor, 0)})`,
+            }}
+          >
+            <BrandMark size={mark} radius={mark / 4} excludeFromSemantics />
+          </Box>
+          <RouteHeading
+            text={title}
+            style={{
+              mt: 1,
+              fontSize: 24,
+              fontWeight: 700,
+              lineHeight: 1.35,
+              textAlign: 'center',
+              color: colors.textColor,
+            }}
+          />
+          <Typography
+            sx={{
+              mt: 1,
+              fontSize: 14,
+              lineHeight: 1.6,
+              textAlign: 'center',
+              color: colors.secondaryTextColor,
+            }}
+          >
+            {subtitle}
+          </Typography>
+          <Box sx={{ mt: 3, width: '100%', maxWidth: 400 }}>{children}</Box>
+        </Box>
+      </Box>
+      <AuthMessageHost />
+    </Box>
+  );
+}

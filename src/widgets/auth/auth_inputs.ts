@@ -1,0 +1,30 @@
+import type { KeyboardEvent } from 'react';
+
+// Small input helpers shared by the sign-in pages.
+
+/** Keeps the digits of a typed text, cut to `max` characters. */
+export function digitsOnly(text: string, max: number): string {
+  return text.replace(/\D/g, '').slice(0, max);
+}
+
+/**
+ * The keyboard's "next" action: Enter moves the focus to the following enabled field of the same
+ * form instead of submitting it.
+ */
+export function focusNextOnEnter(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+  const input = event.target as HTMLInputElement;
+  const form = input.form ?? input.closest('form');
+  if (!form) return;
+  event.preventDefault();
+  const fields = [...form.querySelectorAll<HTMLInputElement>('input:not([type=checkbox]):not([disabled])')];
+  const next = fields[fields.indexOf(input) + 1];
+  if (next) next.focus();
+  else input.blur();
+}
+
+/** Removes the keyboard focus (the page's "unfocus" before a request). */
+export function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}

@@ -1,0 +1,67 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { ThemeConfig } from '../../config/theme_config';
+import { brandMarkSize, isCompactLayout } from './auth_form_shell';
+import { authMessages } from './auth_messenger';
+import { PasswordField } from './password_field';
+
+describe('AuthFormShell layout', () => {
+  it.each([
+    [390, 844, true, 150],
+    [800, 900, false, 150],
+    [800, 759, true, 150],
+    [800, 760, false, 150],
+    [800, 679, true, 112],
+    [800, 680, true, 150],
+    [599, 900, true, 150],
+    [390, 499, true, 72],
+    [390, 500, true, 112],
+  ])('at %i x %i: compact %s, brand mark %i', (width, height, compact, mark) => {
+    expect(isCompactLayout(width, height)).toBe(compact);
+    expect(brandMarkSize(height)).toBe(mark);
+  });
+});
+
+function Harness({ onSubmit }: { onSubmit?: () => void }) {
+  const [value, setValue] = useState('');
+  return (
+    <ThemeProvider theme={ThemeConfig.lightTheme}>
+      <PasswordField label="密码" value={value} onChange={setValue} onSubmit={onSubmit} testId="pw" />
+    </ThemeProvider>
+  );
+}
+
+describe('PasswordField', () => {
+  it('hides the text until the toggle is pressed and runs its submit action on Enter', () => {
+    const onSubmit = vi.fn();
+    render(<Harness onSubmit={onSubmit} />);
+    const input = screen.getByTestId('pw') as HTMLInputElement;
+    expect(input.type).toBe('password');
+    expect(input.autocomplete).toBe('current-password');
+    fireEvent.click(screen.getByRole('button', { name: '显示密码' }));
+    expect(input.type).toBe('text');
+    fireEvent.click(screen.getByRole('button', { name: '隐藏密码' }));
+    expect(input.type).toBe('password');
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('authMessages', () => {
+  afterEach(() => {
+    authMessages.hide();
+    vi.useRealTimers();
+  });
+
+  it('shows a message for four seconds; a newer one replaces it with a full four seconds', () => {
+    vi.useFakeTimers();
+    authMessages.show('第一条');
+    act(() => vi.advanceTimersByTime(3000));
+    authMessages.show('第二条');
+    act(() => vi.advanceTimersByTime(3999));
+    expect(authMessages.current?.text).toBe('第二条');
+    act(() => vi.advanceTimersByTime(1));
+    expect(authMessages.current).toBeNull();
+  });
+});

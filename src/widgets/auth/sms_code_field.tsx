@@ -1,0 +1,101 @@
+import SmsOutlined from '@mui/icons-material/SmsOutlined';
+import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
+import { useAppColors } from '../../config/theme_config';
+import type { SmsCodeController } from '../../screens/auth/sms_code_controller';
+import { useNotifier } from '../../utils/value_notifier';
+import { digitsOnly, focusNextOnEnter } from './auth_inputs';
+
+const SIX_DIGITS = /^\d{6}$/;
+
+/** The code field's rule: exactly six digits. */
+export function smsCodeValidator(value: string | null | undefined): string | null {
+  return value != null && SIX_DIGITS.test(value) ? null : '请输入6位验证码';
+}
+
+/** Label of the send button for the controller's current number. */
+export function smsSendLabel(controller: SmsCodeController): string {
+  if (controller.sending) return '正在发送…';
+  const countdown = controller.countdown;
+  return countdown < 1 ? '发送验证码' : `${countdown}秒后重发`;
+}
+
+export interface SmsCodeFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  controller: SmsCodeController;
+  onSend: () => void;
+  enabled?: boolean;
+  /** The validator's text, shown in place of the help line. */
+  error?: string | null;
+}
+
+/** The SMS code input with its send button and the controller's status line. */
+export function SmsCodeField({
+  value,
+  onChange,
+  controller,
+  onSend,
+  enabled = true,
+  error,
+}: SmsCodeFieldProps) {
+  useNotifier(controller);
+  const colors = useAppColors();
+  const status = controller.statusText;
+  return (
+    <Box>
+      <TextField
+        fullWidth
+        label="验证码"
+        value={value}
+        onChange={(e) => onChange(digitsOnly(e.target.value, 6))}
+        onKeyDown={focusNextOnEnter}
+        disabled={!enabled}
+        error={Boolean(error)}
+        helperText={error || '短信可能稍后送达，验证码5分钟内有效。'}
+        slotProps={{
+          htmlInput: {
+            'data-testid': 'sms-code',
+            inputMode: 'numeric',
+            maxLength: 6,
+            autoComplete: 'one-time-code',
+            enterKeyHint: 'next',
+          },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SmsOutlined fontSize="small" />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <Button
+                  data-testid="sms-send"
+                  variant="text"
+                  size="small"
+                  onClick={onSend}
+                  disabled={!enabled || !controller.canSend}
+                  sx={{ whiteSpace: 'nowrap', minWidth: 0, px: 1 }}
+                >
+                  {smsSendLabel(controller)}
+                </Button>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {status ? (
+        <Typography
+          role="status"
+          sx={{
+            fontSize: 12,
+            mt: 0.5,
+            px: 0.5,
+            color: controller.statusSuccess ? colors.brandColor : colors.dangerColor,
+          }}
+        >
+          {status}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}

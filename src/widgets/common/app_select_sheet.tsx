@@ -1,0 +1,375 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { useAppColors } from '../../config/theme_config';
+import { accessibility, useAccessibility, useReducedMotion } from '../../platform/accessibility';
+
+// The app's picker over a list of options: a bottom sheet on phones, a dialog on wide windows,
+// with a search box for long searchable lists.
+
+export interface AppSelectOption<T> {
+  /** What a pick returns; options match the selection by equality of `value`. */
+  value: T;
+  label: string;
+  subtitle?: string;
+  /** A disabled option is shown but cannot be picked (default true). */
+  enabled?: boolean;
+  /** Extra text the search also matches. */
+  keywords?: string;
+}
+
+export const DEFAULT_SEARCH_HINT = '搜索';
+export const NO_MATCH_TEXT = '没有符合的选项';
+/** Windows at least this wide show the picker as a dialog. */
+export const WIDE_WINDOW = 600;
+
+const ROW_HEIGHT = 60;
+const ROW_WITH_SUBTITLE_HEIGHT = 78;
+const CHROME_WITH_SEARCH = 190;
+const CHROME = 120;
+const MAX_HEIGHT = 560;
+
+/** Search shows only for searchable lists of more than 8 options. */
+export function selectShowsSearch(searchable: boolean, optionCount: number): boolean {
+  return searchable && optionCount > 8;
+}
+
+/** The picker's preferred height at the given linear text scale, capped at 560. */
+export function selectPreferredHeight(
+  options: ReadonlyArray<AppSelectOption<unknown>>,
+  searchShown: boolean,
+  textScale: number,
+): number {
+  const rows = options.reduce((sum, o) => sum + (o.subtitle ? ROW_WITH_SUBTITLE_HEIGHT : ROW_HEIGHT), 0);
+  const factor = Math.max(1, 0.5 * textScale + 0.5);
+  return Math.min(MAX_HEIGHT, rows * factor + (searchShown ? CHROME_WITH_SEARCH : CHROME));
+}
+
+/** The options whose label, subtitle or keywords contain the trimmed, lower-cased query, in order. */
+export function filterSelectOptions<T>(options: ReadonlyArray<AppSelectOption<T>>, query: string) {
+  const q = query.trim().toLowerCase();
+  if (!q) return [...options];
+  return options.filter((o) =>
+    [o.label, o.subtitle ?? '', o.keywords ?? ''].some((text) => text.toLowerCase().includes(q)),
+  );
+}
+
+export interface AppSelectSheetProps<T> {
+  title: string;
+  options: ReadonlyArray<AppSelectOption<T>>;
+  selected: T | undefined;
+  /** Whether the search box is shown (see `selectShowsSearch`). */
+  showSearch: boolean;
+  searchHint: string;
+  onPick: (option: AppSelectOption<T>) => void;
+  onClose: () => void;
+}
+
+/** The picker's content: header, optional search, option rows. */
+export function AppSelectSheet<T>({
+  title,
+  options,
+  selected,
+  showSearch,
+  searchHint,
+  onPick,
+  onClose,
+}: AppSelectSheetProps<T>) {
+  const colors = useAppColors();
+  const theme = useTheme();
+  const reduceMotion = useReducedMotion();
+  const [query, setQuery] = useState('');
+  const searchRef = useRef<HTMLInputElement>(null);
+  const titleId = useId();
+  const shown = useMemo(() => filterSelectOptions(options, query), [options, query]);
+  const disabledColor = theme.palette.action.disabled;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', padding: '8px 8px 4px 20px', flex: 'none' }}>
+        <Typography
+          id={titleId}
+          component="h2"
+          sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 700, lineHeight: 1.4, margin: 0 }}
+        >
+          {title}
+        </Typography>
+        <Tooltip title="关闭">
+          <IconButton aria-label="关闭" onClick={onClose}>
+            <CloseRounded />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {showSearch ? (
+        <Box sx={{ padding: '4px 12px 10px', flex: 'none' }}>
+          <OutlinedInput
+            inputRef={searchRef}
+            fullWidth
+            value={query}
+            placeholder={searchHint}
+            onChange={(e) => setQuery(e.target.value)}
+            inputProps={{ 'aria-label': searchHint, enterKeyHint: 'search' }}
+            startAdornment={
+              <InputAdornment position="start">
+                <Search sx={{ color: colors.secondaryTextColor }} />
+              </InputAdornment>
+            }
+            endAdornment={
+              query ? (
+                <InputAdornment position="end">
+                  <Tooltip title="清空搜索">
+                    <IconButton
+                      aria-label="清空搜索"
+                      edge="end"
+                      onClick={() => {
+                        setQuery('');
+                        searchRef.current?.focus();
+                      }}
+                    >
+                      <CloseRounded />
+                    </IconButton>
+                  </Tooltip>
+                </InputAdornment>
+              ) : null
+            }
+            sx={{
+              backgroundColor: colors.pageColor,
+              borderRadius: '10px',
+              '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `2px solid ${colors.brandColor}` },
+              '& input': { padding: '12px 0' },
+            }}
+          />
+        </Box>
+      ) : null}
+      {shown.length === 0 ? (
+        <Box
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '16px' }}
+        >
+          <Typography sx={{ fontSize: 14, color: colors.secondaryTextColor }}>{NO_MATCH_TEXT}</Typography>
+        </Box>
+      ) : (
+        <Box
+          role="listbox"
+          aria-labelledby={titleId}
+          onTouchMove={() => {
+            // Dragging the list puts the keyboard away.
+            if (document.activeElement === searchRef.current) searchRef.current?.blur();
+          }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            padding: '0 12px 16px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '6px',
+          }}
+        >
+          {shown.map((option, i) => {
+            const isSelected = Object.is(option.value, selected);
+            const enabled = option.enabled !== false;
+            return (
+              <ButtonBase
+                key={i}
+                role="option"
+                aria-selected={isSelected}
+                aria-disabled={!enabled || undefined}
+                disabled={!enabled}
+                disableRipple={reduceMotion}
+                onClick={enabled ? () => onPick(option) : undefined}
+                sx={{
+                  flex: 'none',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'flex-start',
+                  textAlign: 'start',
+                  width: '100%',
+                  borderRadius: '12px',
+                  padding: '12px 16px',
+                  backgroundColor: isSelected ? colors.brandSoftColor : 'transparent',
+                }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box
+                    sx={{
+                      fontSize: 15,
+                      fontWeight: isSelected ? 700 : 500,
+                      lineHeight: 1.4,
+                      color: !enabled
+                        ? disabledColor
+                        : isSelected
+                          ? colors.brandStrongColor
+                          : colors.textColor,
+                    }}
+                  >
+                    {option.label}
+                  </Box>
+                  {option.subtitle ? (
+                    <Box
+                      sx={{
+                        mt: '2px',
+                        fontSize: 13,
+                        lineHeight: 1.4,
+                        color: enabled ? colors.secondaryTextColor : disabledColor,
+                      }}
+                    >
+                      {option.subtitle}
+                    </Box>
+                  ) : null}
+                </Box>
+                {isSelected ? (
+                  <CheckCircle aria-hidden sx={{ ml: '8px', color: colors.brandColor, flex: 'none' }} />
+                ) : null}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** How far the on-screen keyboard covers the window, from the visual viewport. */
+function keyboardHeight(): number {
+  const vv = globalThis.visualViewport;
+  if (!vv) return 0;
+  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+}
+
+function readWindowMetrics() {
+  return { width: window.innerWidth, height: window.innerHeight, keyboard: keyboardHeight() };
+}
+
+function useWindowMetrics() {
+  const [metrics, setMetrics] = useState(readWindowMetrics);
+  useEffect(() => {
+    const update = () => setMetrics(readWindowMetrics());
+    window.addEventListener('resize', update);
+    globalThis.visualViewport?.addEventListener('resize', update);
+    return () => {
+      window.removeEventListener('resize', update);
+      globalThis.visualViewport?.removeEventListener('resize', update);
+    };
+  }, []);
+  return metrics;
+}
+
+export interface ShowAppSelectArgs<T> {
+  /** The theme to draw with: the caller's ambient theme (`useTheme()`). */
+  theme: Theme;
+  options: ReadonlyArray<AppSelectOption<T>>;
+  searchable: boolean;
+  selected: T | undefined;
+  title: string;
+  searchHint?: string;
+}
+
+interface PickerProps<T> extends ShowAppSelectArgs<T> {
+  onDone: (option: AppSelectOption<T> | null) => void;
+  onExited: () => void;
+}
+
+function Picker<T>({ options, searchable, selected, title, searchHint, onDone, onExited }: PickerProps<T>) {
+  const [open, setOpen] = useState(true);
+  const { textScale } = useAccessibility();
+  const { width, height, keyboard } = useWindowMetrics();
+  const showSearch = selectShowsSearch(searchable, options.length);
+  const preferred = selectPreferredHeight(options, showSearch, textScale);
+  const finish = (option: AppSelectOption<T> | null) => {
+    if (!open) return;
+    setOpen(false);
+    onDone(option);
+  };
+  const sheet = (
+    <AppSelectSheet
+      title={title}
+      options={options}
+      selected={selected}
+      showSearch={showSearch}
+      searchHint={searchHint ?? DEFAULT_SEARCH_HINT}
+      onPick={(o) => finish(o)}
+      onClose={() => finish(null)}
+    />
+  );
+
+  if (width >= WIDE_WINDOW) {
+    return (
+      <Dialog
+        open={open}
+        onClose={() => finish(null)}
+        maxWidth={false}
+        aria-label={title}
+        slotProps={{
+          transition: { onExited },
+          paper: { sx: { width: 520, height: Math.min(preferred, 0.8 * height), overflow: 'hidden', m: 0 } },
+        }}
+      >
+        {sheet}
+      </Dialog>
+    );
+  }
+
+  const sheetHeight = Math.min(preferred, 0.82 * Math.max(0, height - keyboard - 32));
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => {}}
+      onClose={() => finish(null)}
+      disableSwipeToOpen
+      aria-label={title}
+      slotProps={{
+        transition: { onExited },
+        paper: {
+          sx: { bottom: `${keyboard}px`, paddingBottom: 'env(safe-area-inset-bottom)', overflow: 'hidden' },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px', flex: 'none' }} aria-hidden>
+        <Box
+          sx={{ width: 32, height: 4, borderRadius: '2px', backgroundColor: 'text.secondary', opacity: 0.4 }}
+        />
+      </Box>
+      <Box sx={{ height: sheetHeight, minHeight: 0 }}>{sheet}</Box>
+    </SwipeableDrawer>
+  );
+}
+
+/**
+ * Opens the picker above everything else and resolves with the picked option, or null when it was
+ * closed without a pick.
+ */
+export function showAppSelect<T>(args: ShowAppSelectArgs<T>): Promise<AppSelectOption<T> | null> {
+  // Settings are read at the time of opening; make sure the facility exists before the picker renders.
+  accessibility();
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const exit = () => {
+      // Unmount after the closing animation, outside React's commit.
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+      }, 0);
+    };
+    root.render(
+      <ThemeProvider theme={args.theme}>
+        <Picker {...args} onDone={resolve} onExited={exit} />
+      </ThemeProvider>,
+    );
+  });
+}

@@ -1,0 +1,67 @@
+import { execSync } from 'node:child_process';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+
+// Build-time facts. API_BASE_URL is fixed into the bundle; the demo and the browser tests
+// use their own `.test` origins, which the origin check accepts.
+const DEFAULT_ORIGIN_BY_MODE: Record<string, string> = {
+  demo: 'https://api.demo.test',
+  e2e: 'https://app.e2e.test',
+  test: 'https://api.unit.test',
+};
+
+function buildId(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const stamp =
+    `${now.getUTCFullYear()}${pad(now.getUTCMonth() + 1)}${pad(now.getUTCDate())}` +
+    `T${pad(now.getUTCHours())}${pad(now.getUTCMinutes())}${pad(now.getUTCSeconds())}Z`;
+  let code = '000000000000';
+  try {
+    code = execSync('git rev-parse HEAD', { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim()
+      .slice(0, 12);
+  } catch {
+    // Not a git checkout: keep the neutral code.
+  }
+  return `android-${stamp}-${code}`;
+}
+
+// The demo run swaps the entry for one that installs the in-page demo backend first;
+// the production entry never imports it.
+function demoEntry(): Plugin {
+  return {
+    name: 'demo-entry',
+    transformIndexHtml(html) {
+      return html.replace('/src/main.tsx', '/demo/demo_main.tsx');
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const origin = process.env.API_BASE_URL ?? DEFAULT_ORIGIN_BY_MODE[mode] ?? '';
+  const inputs: Record<string, string> = { main: 'index.html' };
+  if (mode === 'e2e') inputs.gallery = 'gallery.html';
+  return {
+    plugins: [react(), ...(mode === 'demo' ? [demoEntry()] : [])],
+    define: {
+      __API_BASE_URL__: JSON.stringify(origin),
+      __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? '2.1.21+44'),
+      __BUILD_ID__: JSON.stringify(process.env.BUILD_ID ?? buildId()),
+      __PUSH_APP_KEY__: JSON.stringify(process.env.PUSH_APP_KEY ?? '3a1c8d0b7e52f46a9d3c1b08'),
+    },
+    build: {
+      target: 'es2022',
+      manifest: true,
+      rollupOptions: { input: inputs },
+    },
+    test: {
+      environment: 'jsdom',
+      globals: true,
+      setupFiles: ['tests/setup.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'fake_backend/**/*.test.ts', 'tests/**/*.test.{ts,tsx}'],
+      restoreMocks: true,
+    },
+  };
+});
