@@ -33,8 +33,10 @@ function buildId(): string {
 function demoEntry(): Plugin {
   return {
     name: 'demo-entry',
-    transformIndexHtml(html) {
-      return html.replace('/src/main.tsx', '/demo/demo_main.tsx');
+    // 'pre' so the build sees the swapped entry too, not only the dev server.
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('/src/main.tsx', '/demo/demo_main.tsx'),
     },
   };
 }

@@ -1,25 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
-import { fakeAxiosAdapter } from '../../fake_backend/axios_adapter';
-import { createFakeBackend } from '../../fake_backend/index';
 import { DEMO_MEMBER } from '../../fake_backend/seed';
-import { ApiConfig } from '../config/api_config';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { installPlatform, resetPlatform } from '../platform/platform';
-import { HttpClient, setHttpTransport } from '../services/api/http_client';
+import { startApiHarness, stopApiHarness } from '../../tests/api_harness';
 import { AuthScope, useAuth, useAuthSelector } from './auth_context';
 import { AuthProvider } from './auth_provider';
 
 beforeEach(() => {
-  (ApiConfig as { devBaseUrl: string }).devBaseUrl = 'https://api.unit.test';
-  installPlatform({ secureStore: new MemoryKeyValueStore(), preferences: new MemoryKeyValueStore() });
-  setHttpTransport(fakeAxiosAdapter(createFakeBackend({ seed: true })));
-  HttpClient.resetForTests();
+  startApiHarness({ seed: true });
 });
 
 afterEach(() => {
-  setHttpTransport(null);
-  HttpClient.resetForTests();
-  resetPlatform();
+  stopApiHarness();
 });
 
 function Nickname() {

@@ -1,12 +1,9 @@
 import { authState, userJson } from '../../fake_backend/auth';
-import { fakeAxiosAdapter } from '../../fake_backend/axios_adapter';
-import { createFakeBackend, envelope, type FakeBackend } from '../../fake_backend/index';
+import { envelope, type FakeBackend } from '../../fake_backend/index';
 import { DEMO_LEADER, DEMO_MEMBER } from '../../fake_backend/seed';
-import { ApiConfig } from '../config/api_config';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { installPlatform, resetPlatform } from '../platform/platform';
+import { startApiHarness, stopApiHarness } from '../../tests/api_harness';
+import type { MemoryKeyValueStore } from '../platform/key_value_store';
 import { AuthApi } from '../services/api/auth_api';
-import { HttpClient, setHttpTransport } from '../services/api/http_client';
 import { TokenStorage } from '../services/storage/token_storage';
 import {
   AuthProvider,
@@ -19,22 +16,13 @@ import {
 } from './auth_provider';
 import { SessionNotifier } from './session_notifier';
 
-const BASE = 'https://api.unit.test';
-
 let backend: FakeBackend;
-let secure: MemoryKeyValueStore;
 let prefs: MemoryKeyValueStore;
 let auth: AuthProvider;
 let notes: number;
 
 beforeEach(() => {
-  (ApiConfig as { devBaseUrl: string }).devBaseUrl = BASE;
-  secure = new MemoryKeyValueStore();
-  prefs = new MemoryKeyValueStore();
-  installPlatform({ secureStore: secure, preferences: prefs });
-  backend = createFakeBackend({ seed: true });
-  setHttpTransport(fakeAxiosAdapter(backend));
-  HttpClient.resetForTests();
+  ({ backend, prefs } = startApiHarness({ seed: true }));
   auth = new AuthProvider();
   notes = 0;
   auth.subscribe(() => {
@@ -44,9 +32,7 @@ beforeEach(() => {
 
 afterEach(() => {
   auth.dispose();
-  setHttpTransport(null);
-  HttpClient.resetForTests();
-  resetPlatform();
+  stopApiHarness();
 });
 
 const asMember = { phone: DEMO_MEMBER.phone, password: DEMO_MEMBER.password };

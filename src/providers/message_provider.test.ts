@@ -6,19 +6,19 @@ import {
   messagesState,
 } from '../../fake_backend/messages';
 import type { FakeBackend } from '../../fake_backend/server';
-import { type MessageHarness, startMessageHarness, stopMessageHarness } from '../../tests/message_harness';
+import { type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../tests/api_harness';
 import { ACCESS_PAUSED_TEXT, LIST_CHANGED_TEXT, MessageProvider, UNREAD_NOTICE } from './message_provider';
 
 const LIST = '/api/user/messages';
 const POLL = '/api/user/messages/updates';
 
-let harness: MessageHarness;
+let harness: SignedInHarness;
 let backend: FakeBackend;
 let userId: string;
 let provider: MessageProvider;
 
 beforeEach(async () => {
-  harness = await startMessageHarness();
+  harness = await startSignedInHarness();
   backend = harness.backend;
   userId = harness.account.userId;
   vi.useFakeTimers();
@@ -27,7 +27,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   provider.dispose();
-  stopMessageHarness();
+  stopApiHarness();
   vi.useRealTimers();
 });
 

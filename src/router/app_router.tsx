@@ -47,6 +47,9 @@ const ForgotPasswordScreen = lazy(() =>
 const PrivacyCatalogueScreen = lazy(() =>
   import('../screens/profile/privacy_catalogue_screen').then((m) => ({ default: m.PrivacyCatalogueScreen })),
 );
+const ProfileScreen = lazy(() =>
+  import('../screens/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })),
+);
 const PrivacySettingsScreen = lazy(() =>
   import('../screens/profile/privacy_settings_screen').then((m) => ({ default: m.PrivacySettingsScreen })),
 );
@@ -290,7 +293,7 @@ export function appRoutes(): RouteObject[] {
         {
           path: '/profile',
           handle: { branch: 3 },
-          element: page(() => placeholder('ProfileScreen', {}, true), S),
+          element: page(() => <ProfileScreen />, S),
         },
       ],
     },

@@ -1,17 +1,14 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, configure, render } from '@testing-library/react';
+import { act, configure, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { fakeAxiosAdapter } from '../../../fake_backend/axios_adapter';
-import { createFakeBackend, type FakeBackend, type FakeRequest } from '../../../fake_backend/index';
-import { ApiConfig } from '../../config/api_config';
+import type { FakeBackend, FakeRequest } from '../../../fake_backend/index';
+import { startApiHarness, stopApiHarness } from '../../../tests/api_harness';
 import { ThemeConfig } from '../../config/theme_config';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { installPlatform, resetPlatform } from '../../platform/platform';
+import type { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { AuthScope } from '../../providers/auth_context';
 import { AuthProvider } from '../../providers/auth_provider';
-import { HttpClient, setHttpTransport } from '../../services/api/http_client';
 import { authMessages } from '../../widgets/auth/auth_messenger';
 
 // Renders a sign-in page inside a memory router over the fake backend, the way the app does,
@@ -35,24 +32,30 @@ export function typist() {
   return userEvent.setup({ delay: null });
 }
 
-export function setUpAuthHarness(): AuthHarness {
-  (ApiConfig as { devBaseUrl: string }).devBaseUrl = 'https://api.unit.test';
-  const prefs = new MemoryKeyValueStore();
-  installPlatform({ secureStore: new MemoryKeyValueStore(), preferences: prefs });
-  const backend = createFakeBackend({ seed: true });
-  setHttpTransport(fakeAxiosAdapter(backend));
-  HttpClient.resetForTests();
-  current = { backend, prefs, auth: new AuthProvider() };
-  return current;
+/**
+ * Sets up a seeded backend and a fresh `AuthProvider` before each test of the calling file and
+ * tears them down after it (real timers again first). The returned object holds the current
+ * test's parts.
+ */
+export function withAuthHarness(): AuthHarness {
+  const harness = {} as AuthHarness;
+  beforeEach(() => {
+    const { backend, prefs } = startApiHarness({ seed: true });
+    current = Object.assign(harness, { backend, prefs, auth: new AuthProvider() });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    current?.auth.dispose();
+    current = null;
+    authMessages.hide();
+    stopApiHarness();
+  });
+  return harness;
 }
 
-export function tearDownAuthHarness(): void {
-  current?.auth.dispose();
-  current = null;
-  authMessages.hide();
-  setHttpTransport(null);
-  HttpClient.resetForTests();
-  resetPlatform();
+/** The input with this test id. */
+export function field(id: string): HTMLInputElement {
+  return screen.getByTestId(id) as HTMLInputElement;
 }
 
 function Landing() {
@@ -62,7 +65,7 @@ function Landing() {
 
 /** Renders `page` at `path` (with its query); any other location shows where it went. */
 export function renderAuthPage(page: ReactNode, location: string) {
-  if (!current) throw new Error('setUpAuthHarness first');
+  if (!current) throw new Error('withAuthHarness first');
   const path = location.split('?')[0];
   const router = createMemoryRouter(
     [

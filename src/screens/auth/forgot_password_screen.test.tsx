@@ -2,27 +2,10 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { findByPhone } from '../../../fake_backend/auth';
 import { DEMO_MEMBER, DEMO_SMS_CODE } from '../../../fake_backend/seed';
 import { authMessages } from '../../widgets/auth/auth_messenger';
-import {
-  type AuthHarness,
-  gate,
-  renderAuthPage,
-  setUpAuthHarness,
-  tearDownAuthHarness,
-  typist,
-} from './auth_test_kit';
+import { field, gate, renderAuthPage, typist, withAuthHarness } from './auth_test_kit';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
-let h: AuthHarness;
-
-beforeEach(() => {
-  h = setUpAuthHarness();
-});
-
-afterEach(() => {
-  tearDownAuthHarness();
-});
-
-const field = (id: string) => screen.getByTestId(id) as HTMLInputElement;
+const h = withAuthHarness();
 
 async function fill(user: ReturnType<typeof typist>, code: string, password: string, confirmation: string) {
   await user.type(field('reset-phone'), DEMO_MEMBER.phone);

@@ -3,27 +3,10 @@ import { DEMO_MEMBER } from '../../../fake_backend/seed';
 import { SESSION_EXPIRED_TEXT } from '../../providers/auth_provider';
 import { TokenStorage } from '../../services/storage/token_storage';
 import { authMessages } from '../../widgets/auth/auth_messenger';
-import {
-  type AuthHarness,
-  gate,
-  renderAuthPage,
-  requestBodies,
-  settle,
-  setUpAuthHarness,
-  tearDownAuthHarness,
-  typist,
-} from './auth_test_kit';
+import { gate, renderAuthPage, requestBodies, settle, typist, withAuthHarness } from './auth_test_kit';
 import { LoginScreen, PASSWORD_CHANGED_NOTICE, PHONE_CHANGED_NOTICE } from './login_screen';
 
-let h: AuthHarness;
-
-beforeEach(() => {
-  h = setUpAuthHarness();
-});
-
-afterEach(() => {
-  tearDownAuthHarness();
-});
+const h = withAuthHarness();
 
 const account = () => screen.getByTestId('login-account') as HTMLInputElement;
 const password = () => screen.getByTestId('login-password') as HTMLInputElement;

@@ -1,28 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { businessFailure } from '../../../fake_backend/index';
 import { DEMO_INVITE_CODES, DEMO_SMS_CODE, DEMO_TEAM_NAME } from '../../../fake_backend/seed';
-import {
-  type AuthHarness,
-  gate,
-  renderAuthPage,
-  requestBodies,
-  settle,
-  setUpAuthHarness,
-  tearDownAuthHarness,
-  typist,
-} from './auth_test_kit';
+import { field, gate, renderAuthPage, requestBodies, settle, typist, withAuthHarness } from './auth_test_kit';
 import { INVITE_MALFORMED_TEXT, RegisterScreen } from './register_screen';
 
-let h: AuthHarness;
-
-beforeEach(() => {
-  h = setUpAuthHarness();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  tearDownAuthHarness();
-});
+const h = withAuthHarness();
 
 const NEW_PHONE = '13700000007';
 const previews = () => h.backend.requestsTo(/^\/api\/invite-codes\//);
@@ -30,7 +12,6 @@ const inviteField = () => screen.getByTestId('register-invite-code') as HTMLInpu
 const inviteStatus = () => screen.getByTestId('register-invite-status');
 const inviteError = () =>
   inviteField().closest('.MuiFormControl-root')?.querySelector('.MuiFormHelperText-root');
-const field = (id: string) => screen.getByTestId(id) as HTMLInputElement;
 const change = (id: string, value: string) => fireEvent.change(field(id), { target: { value } });
 
 const PREVIEW_TEXT = `注册后收益分成比例 30%`;

@@ -1,39 +1,24 @@
 import { authState } from '../../../fake_backend/auth';
-import { fakeAxiosAdapter } from '../../../fake_backend/axios_adapter';
-import { createFakeBackend, type FakeBackend } from '../../../fake_backend/index';
+import type { FakeBackend } from '../../../fake_backend/index';
 import { DEMO_INVITE_CODES, DEMO_LEADER, DEMO_MEMBER, DEMO_SMS_CODE } from '../../../fake_backend/seed';
-import { ApiConfig } from '../../config/api_config';
+import { installTestStores, startApiHarness, stopApiHarness } from '../../../tests/api_harness';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { installPlatform, resetPlatform } from '../../platform/platform';
+import { installPlatform } from '../../platform/platform';
 import { TokenStorage } from '../storage/token_storage';
 import { FORMAT_ERROR_TEXT } from './api_response';
 import { AuthApi } from './auth_api';
-import { HttpClient, setHttpTransport } from './http_client';
-
-const BASE = 'https://api.unit.test';
 
 let backend: FakeBackend;
 let secure: MemoryKeyValueStore;
 let api: AuthApi;
 
-function install(store = new MemoryKeyValueStore()): void {
-  secure = store;
-  installPlatform({ secureStore: store, preferences: new MemoryKeyValueStore() });
-}
-
 beforeEach(() => {
-  (ApiConfig as { devBaseUrl: string }).devBaseUrl = BASE;
-  install();
-  backend = createFakeBackend({ seed: true });
-  setHttpTransport(fakeAxiosAdapter(backend));
-  HttpClient.resetForTests();
+  ({ backend, secure } = startApiHarness({ seed: true }));
   api = new AuthApi();
 });
 
 afterEach(() => {
-  setHttpTransport(null);
-  HttpClient.resetForTests();
-  resetPlatform();
+  stopApiHarness();
 });
 
 const member = () => ({
@@ -131,14 +116,14 @@ describe('AuthApi.login', () => {
 
   it('leaves no token behind when the session ends while the token is being stored', async () => {
     let sessionOver = false;
-    install(
+    ({ secure } = installTestStores(
       new (class extends MemoryKeyValueStore {
         override async write(key: string, value: string): Promise<void> {
           await super.write(key, value);
           if (key === 'access_token') sessionOver = true;
         }
       })(),
-    );
+    ));
     const reply = await api.login({
       phone: DEMO_MEMBER.phone,
       password: DEMO_MEMBER.password,

@@ -1,17 +1,20 @@
-import { fakeAxiosAdapter } from '../../../fake_backend/axios_adapter';
 import { envelope, FakeBackend } from '../../../fake_backend/server';
 import {
+  failureOf,
+  hookedTestClient,
+  startApiHarness,
+  stopApiHarness,
+  TEST_ORIGIN,
+} from '../../../tests/api_harness';
+import {
   CancelToken,
-  HookedClient,
+  type HookedClient,
   HttpFailure,
   HttpFailureKind,
   type HttpHook,
   type HttpResponse,
-  setHttpTransport,
   withHeader,
 } from './hooked_client';
-
-const BASE = 'https://api.unit.test';
 
 let backend: FakeBackend;
 let log: string[];
@@ -21,12 +24,12 @@ beforeEach(() => {
   backend.route('GET', '/api/ping', (req) => envelope({ echo: req.headers['x-mark'] ?? null }));
   backend.route('GET', '/api/list', () => ({ status: 200, body: [1, 2] }));
   backend.route('GET', '/api/text', () => ({ status: 200, body: 'plain' }));
-  setHttpTransport(fakeAxiosAdapter(backend));
+  startApiHarness({ backend });
   log = [];
 });
 
 afterEach(() => {
-  setHttpTransport(null);
+  stopApiHarness();
   vi.useRealTimers();
 });
 
@@ -49,17 +52,7 @@ function recorder(name: string, overrides: Partial<HttpHook> = {}): HttpHook {
 }
 
 function client(...hooks: HttpHook[]): HookedClient {
-  return new HookedClient({ baseUrl: BASE, hooks });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof HttpFailure) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
+  return hookedTestClient(() => hooks);
 }
 
 describe('HookedClient hook chain', () => {
@@ -238,7 +231,7 @@ describe('HookedClient hook chain', () => {
     });
     expect(response.data.data).toEqual({ body: { n: 1 }, q: 'x y' });
     const sent = backend.log[0];
-    expect(sent.url.origin).toBe(BASE);
+    expect(sent.url.origin).toBe(TEST_ORIGIN);
     expect(sent.url.searchParams.has('skip')).toBe(false);
     expect(sent.headers['content-type']).toBe('application/json');
     expect(sent.headers.accept).toBe('application/json');

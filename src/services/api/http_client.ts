@@ -1,5 +1,11 @@
 import { ApiConfig } from '../../config/api_config';
-import { type CallArgs, type CancelToken, HookedClient, type HttpResponse, type RequestOptions } from './hooked_client';
+import {
+  type CallArgs,
+  type CancelToken,
+  HookedClient,
+  type HttpResponse,
+  type RequestOptions,
+} from './hooked_client';
 import { ErrorInterceptor } from './interceptors/error_interceptor';
 import { LogInterceptor } from './interceptors/log_interceptor';
 import { TokenInterceptor } from './interceptors/token_interceptor';

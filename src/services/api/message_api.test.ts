@@ -1,7 +1,12 @@
 import { revokeTokens } from '../../../fake_backend/auth';
 import { deliverMessage, denyMessageAccess, messagesState } from '../../../fake_backend/messages';
 import type { FakeBackend } from '../../../fake_backend/server';
-import { type MessageHarness, startMessageHarness, stopMessageHarness } from '../../../tests/message_harness';
+import {
+  rejectionOf,
+  type SignedInHarness,
+  startSignedInHarness,
+  stopApiHarness,
+} from '../../../tests/api_harness';
 import { TokenStorage } from '../storage/token_storage';
 import { FORMAT_ERROR_TEXT, FormatError } from './api_response';
 import { CancelToken, HttpFailure } from './http_client';
@@ -9,14 +14,14 @@ import { MessageAccessDenied, MessageApi, StateError } from './message_api';
 
 const LIST_UNAVAILABLE = '消息暂时无法显示，请重试';
 
-let harness: MessageHarness;
+let harness: SignedInHarness;
 let backend: FakeBackend;
 let sessionOk: boolean;
 let listToken: CancelToken;
 let api: MessageApi;
 
 beforeEach(async () => {
-  harness = await startMessageHarness();
+  harness = await startSignedInHarness();
   backend = harness.backend;
   sessionOk = true;
   listToken = new CancelToken();
@@ -27,7 +32,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  stopMessageHarness();
+  stopApiHarness();
   vi.useRealTimers();
 });
 
@@ -306,15 +311,6 @@ describe('MessageApi count, read and delete', () => {
 });
 
 describe('MessageApi long poll', () => {
-  async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-    try {
-      await promise;
-    } catch (error) {
-      return error;
-    }
-    throw new Error('expected a failure');
-  }
-
   function answerPoll(body: unknown) {
     backend.fault({ path: '/api/user/messages/updates', status: 200, body, times: 1 });
   }
@@ -339,7 +335,7 @@ describe('MessageApi long poll', () => {
       delayMs: 1_000,
       times: 1,
     });
-    const pending = failureOf(api.waitForMessageUpdate(null, new CancelToken()));
+    const pending = rejectionOf(api.waitForMessageUpdate(null, new CancelToken()));
     await untilRequested('/api/user/messages/updates');
     sessionOk = false;
     await vi.advanceTimersByTimeAsync(1_000);
@@ -350,7 +346,7 @@ describe('MessageApi long poll', () => {
 
   it('throws a state error without a request when the guard fails', async () => {
     sessionOk = false;
-    const error = await failureOf(api.waitForMessageUpdate(null, new CancelToken()));
+    const error = await rejectionOf(api.waitForMessageUpdate(null, new CancelToken()));
     expect(error).toBeInstanceOf(StateError);
     expect((error as Error).message).toBe('会话已变化');
     expect(backend.log).toHaveLength(0);
@@ -368,7 +364,7 @@ describe('MessageApi long poll', () => {
     ['no data', { code: 0 }],
   ])('refuses %s as a malformed update', async (_, body) => {
     answerPoll(body);
-    const error = await failureOf(api.waitForMessageUpdate(null, new CancelToken()));
+    const error = await rejectionOf(api.waitForMessageUpdate(null, new CancelToken()));
     expect(error).toBeInstanceOf(FormatError);
     expect((error as Error).message).toBe('消息更新通知格式错误');
   });
@@ -377,7 +373,7 @@ describe('MessageApi long poll', () => {
     vi.useFakeTimers();
     messagesState(backend).holdMs = null;
     const first = await api.waitForMessageUpdate(null, new CancelToken());
-    const pending = failureOf(api.waitForMessageUpdate(first.revision, new CancelToken()));
+    const pending = rejectionOf(api.waitForMessageUpdate(first.revision, new CancelToken()));
     await vi.advanceTimersByTimeAsync(11_999);
     expect(backend.requestsTo('/api/user/messages/updates')[1].signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

@@ -1,6 +1,11 @@
 import type { FakeBackend } from '../../../fake_backend/server';
 import { deliverSupportReply, supportState } from '../../../fake_backend/support';
-import { type MessageHarness, startMessageHarness, stopMessageHarness } from '../../../tests/message_harness';
+import {
+  rejectionOf,
+  type SignedInHarness,
+  startSignedInHarness,
+  stopApiHarness,
+} from '../../../tests/api_harness';
 import { SupportMessage } from '../../models/support_message';
 import { SupportUnreadSnapshot } from '../../models/support_unread_snapshot';
 import { FormatError } from './api_response';
@@ -8,31 +13,22 @@ import { CancelToken, HttpFailure } from './http_client';
 import { StateError } from './message_api';
 import { SupportAccessDenied, SupportApi } from './support_api';
 
-let harness: MessageHarness;
+let harness: SignedInHarness;
 let backend: FakeBackend;
 let current: boolean;
 const api = new SupportApi();
 const isCurrent = () => current;
 
 beforeEach(async () => {
-  harness = await startMessageHarness({ role: 'leader' });
+  harness = await startSignedInHarness({ role: 'leader' });
   backend = harness.backend;
   current = true;
 });
 
 afterEach(() => {
-  stopMessageHarness();
+  stopApiHarness();
   vi.useRealTimers();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 function answer(body: unknown, status = 200) {
   backend.fault({ path: /^\/api\/support\//, status, body, times: 1 });
@@ -61,15 +57,15 @@ describe('SupportApi.request', () => {
     ['code 401 on HTTP 200', { code: 401 }, 200, 401],
   ])('throws SupportAccessDenied for %s', async (_, body, status, expected) => {
     answer(body, status);
-    const error = await failureOf(api.request('updates', new CancelToken(), isCurrent));
+    const error = await rejectionOf(api.request('updates', new CancelToken(), isCurrent));
     expect(error).toBeInstanceOf(SupportAccessDenied);
     expect((error as SupportAccessDenied).status).toBe(expected);
   });
 
   it('lets the HTTP failure of a refused member through unchanged', async () => {
-    const member = await startMessageHarness({ role: 'member' });
+    const member = await startSignedInHarness({ role: 'member' });
     expect(member.account.role).toBe('member');
-    const error = await failureOf(api.request('updates', new CancelToken(), isCurrent));
+    const error = await rejectionOf(api.request('updates', new CancelToken(), isCurrent));
     expect(error).toBeInstanceOf(HttpFailure);
     expect((error as HttpFailure).response?.status).toBe(403);
   });
@@ -80,14 +76,14 @@ describe('SupportApi.request', () => {
     ['another code, msg not text', { code: 1, msg: 5 }, '客服服务暂不可用'],
   ])('fails with a state error for %s', async (_, body, message) => {
     answer(body);
-    const error = await failureOf(api.request('messages', new CancelToken(), isCurrent));
+    const error = await rejectionOf(api.request('messages', new CancelToken(), isCurrent));
     expect(error).toBeInstanceOf(StateError);
     expect((error as Error).message).toBe(message);
   });
 
   it('refuses a body that is not an object', async () => {
     answer('plain text');
-    expect(await failureOf(api.request('messages', new CancelToken(), isCurrent))).toBeInstanceOf(
+    expect(await rejectionOf(api.request('messages', new CancelToken(), isCurrent))).toBeInstanceOf(
       FormatError,
     );
   });
@@ -110,7 +106,9 @@ describe('SupportApi.request', () => {
 
   it('sends nothing when not current, and drops a late answer unless it denies access', async () => {
     current = false;
-    expect(await failureOf(api.request('messages', new CancelToken(), isCurrent))).toBeInstanceOf(StateError);
+    expect(await rejectionOf(api.request('messages', new CancelToken(), isCurrent))).toBeInstanceOf(
+      StateError,
+    );
     expect(backend.log).toHaveLength(0);
 
     vi.useFakeTimers();
@@ -121,7 +119,7 @@ describe('SupportApi.request', () => {
     ] as const) {
       const before = backend.log.length;
       backend.fault({ path: '/api/support/messages', status: 200, body, delayMs: 1_000, times: 1 });
-      const pending = failureOf(api.request('messages', new CancelToken(), isCurrent));
+      const pending = rejectionOf(api.request('messages', new CancelToken(), isCurrent));
       for (let i = 0; i < 50 && backend.log.length === before; i += 1) await vi.advanceTimersByTimeAsync(0);
       current = false;
       await vi.advanceTimersByTimeAsync(1_000);
@@ -134,7 +132,7 @@ describe('SupportApi.request', () => {
     vi.useFakeTimers();
     supportState(backend).holdMs = null;
     const first = (await api.request('updates', new CancelToken(), isCurrent)) as { revision: string };
-    const pending = failureOf(
+    const pending = rejectionOf(
       api.request('updates', new CancelToken(), isCurrent, { query: { after: first.revision } }),
     );
     await vi.advanceTimersByTimeAsync(29_999);

@@ -1,19 +1,15 @@
 import { addAccount } from '../../../fake_backend/auth';
-import { fakeAxiosAdapter } from '../../../fake_backend/axios_adapter';
-import { createFakeBackend, type FakeBackend } from '../../../fake_backend/index';
+import type { FakeBackend } from '../../../fake_backend/index';
 import { pushState } from '../../../fake_backend/push';
 import { DEMO_LEADER, DEMO_MEMBER } from '../../../fake_backend/seed';
-import { ApiConfig } from '../../config/api_config';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { installPlatform, resetPlatform } from '../../platform/platform';
+import { startApiHarness, stopApiHarness, TEST_ORIGIN } from '../../../tests/api_harness';
+import type { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { FakePushSdk, installPushSdk, resetPushSdk } from '../../platform/push_sdk';
 import { AuthProvider } from '../../providers/auth_provider';
-import { HttpClient, setHttpTransport } from '../api/http_client';
 import { NativePushService, PUSH_STATUS } from './native_push_service';
 import { PUSH_APP_KEY } from './push_config';
 
-const BASE = 'https://api.unit.test';
-const SCOPE = `${BASE}|${PUSH_APP_KEY}`;
+const SCOPE = `${TEST_ORIGIN}|${PUSH_APP_KEY}`;
 const CONSENT_KEY = `push_consent_${SCOPE}`;
 const DEVICE_KEY = `push_device_${SCOPE}`;
 
@@ -29,14 +25,8 @@ let opened: string[];
 let refreshes: number;
 
 beforeEach(() => {
-  (ApiConfig as { devBaseUrl: string }).devBaseUrl = BASE;
-  secure = new MemoryKeyValueStore();
-  prefs = new MemoryKeyValueStore();
-  installPlatform({ secureStore: secure, preferences: prefs });
-  backend = createFakeBackend({ seed: true });
+  ({ backend, secure, prefs } = startApiHarness({ seed: true }));
   addAccount(backend, SECOND_LEADER);
-  setHttpTransport(fakeAxiosAdapter(backend));
-  HttpClient.resetForTests();
   sdk = installPushSdk(new FakePushSdk());
   auth = new AuthProvider();
   opened = [];
@@ -54,10 +44,8 @@ afterEach(() => {
   push.dispose();
   auth.dispose();
   vi.useRealTimers();
-  setHttpTransport(null);
-  HttpClient.resetForTests();
   resetPushSdk();
-  resetPlatform();
+  stopApiHarness();
 });
 
 async function signIn(account: { phone: string; password: string }): Promise<void> {

@@ -1,13 +1,13 @@
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { installPlatform, resetPlatform } from '../../platform/platform';
+import { installTestStores } from '../../../tests/api_harness';
+import type { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { resetPlatform } from '../../platform/platform';
 import { PRIVACY_CONSENT_KEY, PrivacyConsentStore } from './privacy_consent_store';
 
 describe('PrivacyConsentStore', () => {
   let prefs: MemoryKeyValueStore;
 
   beforeEach(() => {
-    prefs = new MemoryKeyValueStore();
-    installPlatform({ preferences: prefs, secureStore: new MemoryKeyValueStore() });
+    ({ prefs } = installTestStores());
   });
   afterEach(() => resetPlatform());
 

@@ -1,6 +1,6 @@
-import { ApiConfig } from '../../config/api_config';
+import { installTestStores, setTestOrigin } from '../../../tests/api_harness';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { installPlatform, resetPlatform } from '../../platform/platform';
+import { resetPlatform } from '../../platform/platform';
 import {
   CLEAR_FAILED_TEXT,
   PLACEHOLDER_TOKEN,
@@ -13,10 +13,6 @@ import {
 
 const ORIGIN_A = 'https://api-a.unit.test';
 const ORIGIN_B = 'https://api-b.unit.test';
-
-function setOrigin(origin: string): void {
-  (ApiConfig as { devBaseUrl: string }).devBaseUrl = origin;
-}
 
 /** A store whose every operation yields a few times first, so unqueued changes would interleave. */
 class SlowStore extends MemoryKeyValueStore {
@@ -51,10 +47,8 @@ class NoLoweringPrefs extends MemoryKeyValueStore {
 let secure: MemoryKeyValueStore;
 let prefs: MemoryKeyValueStore;
 
-function install(s = new MemoryKeyValueStore(), p = new MemoryKeyValueStore()): void {
-  secure = s;
-  prefs = p;
-  installPlatform({ secureStore: s, preferences: p });
+function install(s?: MemoryKeyValueStore, p?: MemoryKeyValueStore): void {
+  ({ secure, prefs } = installTestStores(s, p));
 }
 
 async function storedSession(token = 'tok-1'): Promise<void> {
@@ -65,7 +59,7 @@ async function storedSession(token = 'tok-1'): Promise<void> {
 }
 
 beforeEach(() => {
-  setOrigin(ORIGIN_A);
+  setTestOrigin(ORIGIN_A);
   install();
 });
 
@@ -80,10 +74,10 @@ describe('TokenStorage reads', () => {
     expect(prefs.data.get('session_environment')).toBe(ORIGIN_A);
     expect(prefs.data.get('session_revoked')).toBe('false');
 
-    setOrigin(ORIGIN_B);
+    setTestOrigin(ORIGIN_B);
     expect(await TokenStorage.getAccessToken()).toBeNull();
     expect(secure.data.get('access_token')).toBe(' tok-1 ');
-    setOrigin(ORIGIN_A);
+    setTestOrigin(ORIGIN_A);
     expect(await TokenStorage.getAccessToken()).toBe(' tok-1 ');
   });
 

@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { offerAppUpdate } from '../../../fake_backend/app_update';
-import { fakeAxiosAdapter } from '../../../fake_backend/axios_adapter';
-import { createFakeBackend, type FakeBackend } from '../../../fake_backend/index';
+import type { FakeBackend } from '../../../fake_backend/index';
+import { startApiHarness, stopApiHarness, TEST_ORIGIN } from '../../../tests/api_harness';
 import { FakeClipboard, installClipboard, resetClipboard } from '../../platform/clipboard';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { FakeUrlLauncher, installUrlLauncher, resetUrlLauncher } from '../../platform/url_launcher';
 import { RootDialogHost, RootNavigatorKey } from '../../router/root_navigator';
 import { OPEN_FAILED_COPIED_TEXT } from '../../widgets/common/app_update_dialog';
-import { setHttpTransport } from '../api/http_client';
 import {
   AppUpdateChecker,
   parseAppUpdate,
@@ -17,8 +16,8 @@ import {
   validAppUpdateUrl,
 } from './app_update_checker';
 
-// The unit build's API origin is https://api.unit.test, the one allowed download host here.
-const HOST = 'api.unit.test';
+// The API origin's host is the one allowed download host here.
+const HOST = new URL(TEST_ORIGIN).host;
 const URL_OK = `https://${HOST}/downloads/veltra-sokel-2.1.22.apk`;
 const HOUR = 3_600_000;
 
@@ -30,8 +29,7 @@ let launcher: FakeUrlLauncher;
 let board: FakeClipboard;
 
 beforeEach(() => {
-  backend = createFakeBackend();
-  setHttpTransport(fakeAxiosAdapter(backend));
+  ({ backend } = startApiHarness());
   prefs = new MemoryKeyValueStore();
   now = Date.UTC(2026, 0, 10, 2);
   checker = new AppUpdateChecker(
@@ -45,7 +43,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setHttpTransport(null);
+  stopApiHarness();
   resetUrlLauncher();
   resetClipboard();
 });

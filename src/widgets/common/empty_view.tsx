@@ -1,8 +1,8 @@
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useAppColors } from '../../config/theme_config';
 import { PrimaryButton } from './primary_button';
+import { StateLayout, StateMessage } from './state_layout';
 
 export interface EmptyViewProps {
   message: string;
@@ -21,18 +21,7 @@ export function EmptyView({ message, actionLabel, onAction, compact = false }: E
   const colors = useAppColors();
   const s = compact ? SIZES.compact : SIZES.normal;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: s.padding,
-        boxSizing: 'border-box',
-        width: '100%',
-        ...(compact ? {} : { height: '100%', overflowY: 'auto' }),
-      }}
-    >
+    <StateLayout padding={s.padding} fill={compact ? 'content' : 'scroll'}>
       <Box
         aria-hidden
         sx={{
@@ -48,22 +37,14 @@ export function EmptyView({ message, actionLabel, onAction, compact = false }: E
       >
         <InboxOutlined sx={{ fontSize: s.icon, color: colors.mutedIconColor }} />
       </Box>
-      <Typography
-        sx={{
-          mt: `${s.textGap}px`,
-          fontSize: 14,
-          lineHeight: 1.5,
-          color: colors.secondaryTextColor,
-          textAlign: 'center',
-        }}
-      >
+      <StateMessage gap={s.textGap} relaxed>
         {message}
-      </Typography>
+      </StateMessage>
       {actionLabel && onAction ? (
         <Box sx={{ width: 160, mt: `${s.buttonGap}px` }}>
           <PrimaryButton label={actionLabel} onPressed={onAction} />
         </Box>
       ) : null}
-    </Box>
+    </StateLayout>
   );
 }

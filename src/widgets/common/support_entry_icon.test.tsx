@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import type { FakeBackend } from '../../../fake_backend/server';
 import { deliverSupportReply, denySupportAccess } from '../../../fake_backend/support';
-import { type MessageHarness, startMessageHarness, stopMessageHarness } from '../../../tests/message_harness';
+import { type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { FakeAppLifecycle, installAppLifecycle, resetAppLifecycle } from '../../platform/app_lifecycle';
 import { AuthScope } from '../../providers/auth_context';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -11,13 +11,13 @@ import { SupportEntryIcon } from './support_entry_icon';
 
 const UPDATES = '/api/support/updates';
 
-let harness: MessageHarness;
+let harness: SignedInHarness;
 let backend: FakeBackend;
 let lifecycle: FakeAppLifecycle;
 let auth: AuthProvider;
 
 async function start(role: string, { signedIn = true } = {}) {
-  harness = await startMessageHarness({ role });
+  harness = await startSignedInHarness({ role });
   backend = harness.backend;
   if (!signedIn) await TokenStorage.clear();
   lifecycle = installAppLifecycle(new FakeAppLifecycle()) as FakeAppLifecycle;
@@ -40,7 +40,7 @@ afterEach(() => {
   auth.dispose();
   vi.useRealTimers();
   resetAppLifecycle();
-  stopMessageHarness();
+  stopApiHarness();
 });
 
 /**
@@ -143,7 +143,7 @@ describe('SupportEntryIcon', () => {
     unmount();
     auth.dispose();
     vi.useRealTimers();
-    stopMessageHarness();
+    stopApiHarness();
 
     await start('member');
     render(<Page />);

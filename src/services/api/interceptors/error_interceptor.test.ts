@@ -1,49 +1,27 @@
-import { fakeAxiosAdapter } from '../../../../fake_backend/axios_adapter';
 import { envelope, FakeBackend } from '../../../../fake_backend/server';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { installPlatform, resetPlatform } from '../../../platform/platform';
-import { CancelToken, HookedClient, HttpFailure, HttpFailureKind, setHttpTransport } from '../hooked_client';
+import {
+  appHookedTestClient,
+  failureOf,
+  startApiHarness,
+  stopApiHarness,
+} from '../../../../tests/api_harness';
+import { CancelToken, type HookedClient, HttpFailure, HttpFailureKind } from '../hooked_client';
 import { ErrorInterceptor } from './error_interceptor';
-import { LogInterceptor } from './log_interceptor';
-import { TokenInterceptor } from './token_interceptor';
-import { TransportEncryptionInterceptor } from './transport_encryption_interceptor';
-
-const BASE = 'https://api.unit.test';
 
 let backend: FakeBackend;
 let http: HookedClient;
 
 beforeEach(() => {
-  installPlatform({ secureStore: new MemoryKeyValueStore(), preferences: new MemoryKeyValueStore() });
   backend = new FakeBackend();
   backend.route('GET', '/api/x', () => envelope(null));
-  setHttpTransport(fakeAxiosAdapter(backend));
-  http = new HookedClient({
-    baseUrl: BASE,
-    hooks: [
-      new LogInterceptor(),
-      new TokenInterceptor(),
-      new TransportEncryptionInterceptor(() => http),
-      new ErrorInterceptor(),
-    ],
-  });
+  startApiHarness({ backend });
+  http = appHookedTestClient();
 });
 
 afterEach(() => {
-  setHttpTransport(null);
-  resetPlatform();
+  stopApiHarness();
   vi.useRealTimers();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof HttpFailure) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
-}
 
 const long = (n: number) => '长'.repeat(n);
 

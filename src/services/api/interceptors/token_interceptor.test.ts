@@ -1,16 +1,15 @@
-import { fakeAxiosAdapter } from '../../../../fake_backend/axios_adapter';
 import { bearerOf, envelope, FakeBackend, failure as failed } from '../../../../fake_backend/server';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { installPlatform, resetPlatform } from '../../../platform/platform';
+import {
+  appHookedTestClient,
+  failureOf,
+  startApiHarness,
+  stopApiHarness,
+} from '../../../../tests/api_harness';
+import type { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { TokenStorage } from '../../storage/token_storage';
-import { HookedClient, HttpFailure, setHttpTransport } from '../hooked_client';
+import type { HookedClient } from '../hooked_client';
 import { MissingSessionCredential } from '../missing_session_credential';
-import { ErrorInterceptor } from './error_interceptor';
-import { LogInterceptor } from './log_interceptor';
-import { requestSessionGuard, TokenInterceptor } from './token_interceptor';
-import { TransportEncryptionInterceptor } from './transport_encryption_interceptor';
-
-const BASE = 'https://api.unit.test';
+import { requestSessionGuard } from './token_interceptor';
 
 let backend: FakeBackend;
 let prefs: MemoryKeyValueStore;
@@ -21,8 +20,6 @@ let onInfo: () => Promise<void> | void;
 let serverToken: string | null;
 
 beforeEach(() => {
-  prefs = new MemoryKeyValueStore();
-  installPlatform({ secureStore: new MemoryKeyValueStore(), preferences: prefs });
   backend = new FakeBackend();
   onInfo = () => {};
   serverToken = 'tok-1';
@@ -34,36 +31,17 @@ beforeEach(() => {
   for (const path of ['/api/auth/login', '/api/auth/login/', '/api/auth/logout']) {
     backend.route('POST', path, () => envelope(null));
   }
-  setHttpTransport(fakeAxiosAdapter(backend));
-  http = new HookedClient({
-    baseUrl: BASE,
-    hooks: [
-      new LogInterceptor(),
-      new TokenInterceptor(),
-      // This backend offers no transport key; skip the key round trip so the request log stays exact.
-      new TransportEncryptionInterceptor(() => http, { fetchKey: async () => null }),
-      new ErrorInterceptor(),
-    ],
-  });
+  ({ prefs } = startApiHarness({ backend }));
+  // This backend offers no transport key; skip the key round trip so the request log stays exact.
+  http = appHookedTestClient({ fetchKey: async () => null });
 });
 
 afterEach(() => {
-  setHttpTransport(null);
-  resetPlatform();
+  stopApiHarness();
 });
 
 function guarded(guard: unknown) {
   return { options: { extras: { [requestSessionGuard]: guard } } };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof HttpFailure) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('TokenInterceptor before sending', () => {

@@ -1,4 +1,3 @@
-import { fakeAxiosAdapter } from '../../../../fake_backend/axios_adapter';
 import { envelope, FakeBackend, failure } from '../../../../fake_backend/server';
 import {
   installTransport,
@@ -6,11 +5,11 @@ import {
   transportControl,
   transportKeyMaterial,
 } from '../../../../fake_backend/transport';
-import { HookedClient, HttpFailure, setHttpTransport } from '../hooked_client';
+import { failureOf, hookedTestClient, startApiHarness, stopApiHarness } from '../../../../tests/api_harness';
+import type { HookedClient } from '../hooked_client';
 import { ErrorInterceptor } from './error_interceptor';
 import { TransportEncryptionInterceptor } from './transport_encryption_interceptor';
 
-const BASE = 'https://api.unit.test';
 const CHANNEL_FAILED = '安全通道连接失败，请稍后重试';
 const STALE = '请求已失效，请刷新后重试';
 
@@ -37,25 +36,17 @@ beforeEach(() => {
   backend.route('GET', '/api/user/messages', () => envelope([]));
   backend.route('POST', '/api/leader/alipay-account', () => failure(400, '支付宝账号与实名信息不一致'));
   backend.route('POST', '/api/user/phone', (req) => envelope({ formPhone: req.form?.get('phone') ?? null }));
-  setHttpTransport(fakeAxiosAdapter(backend));
+  startApiHarness({ backend });
   clientNow = Date.now();
-  const transport = new TransportEncryptionInterceptor(() => http, { now: () => clientNow });
-  http = new HookedClient({ baseUrl: BASE, hooks: [transport, new ErrorInterceptor()] });
+  http = hookedTestClient((self) => [
+    new TransportEncryptionInterceptor(self, { now: () => clientNow }),
+    new ErrorInterceptor(),
+  ]);
 });
 
 afterEach(() => {
-  setHttpTransport(null);
+  stopApiHarness();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof HttpFailure) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
-}
 
 const keyFetches = () => backend.requestsTo('/api/transport-key').length;
 const tsOf = (header: string) => Number(header.split('.')[3]);
