@@ -56,6 +56,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       manifest: true,
+      // The app runs in Android's Chromium WebView, which preloads modules natively.
+      modulePreload: { polyfill: false },
       rollupOptions: { input: inputs },
     },
     test: {
@@ -64,6 +66,10 @@ export default defineConfig(({ mode }) => {
       setupFiles: ['tests/setup.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'fake_backend/**/*.test.ts', 'tests/**/*.test.{ts,tsx}'],
       restoreMocks: true,
+      // Generous limits: the sealed transport's 3072-bit keys make the first requests of a worker slow
+      // on a loaded machine.
+      testTimeout: 20_000,
+      hookTimeout: 20_000,
     },
   };
 });

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { revokeTokens } from '../fake_backend/auth';
 import type { FakeBackend } from '../fake_backend/index';
 import { DEMO_INVITE_CODES, DEMO_MEMBER, DEMO_SMS_CODE, DEMO_TEAM_NAME } from '../fake_backend/seed';
+import { transportControl } from '../fake_backend/transport';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
 
@@ -46,6 +47,51 @@ test('signs in with the remembered account and returns to the page that asked fo
   await signIn(page, DEMO_MEMBER.password);
   await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);
   expect(backend.requestsTo('/api/auth/login')).toHaveLength(1);
+});
+
+// "v1.<key id>.<wrapped key>.<ms>.<request id>", every field base64url or digits.
+const SEAL_HEADER = /^v1\.[0-9a-f]+\.[A-Za-z0-9_-]+\.[0-9]+\.[A-Za-z0-9_-]{22}$/;
+
+test('sign-in and the user record travel sealed, and an unsealed sign-in is refused', async ({ page }) => {
+  await page.goto(`${APP_ORIGIN}/login?redirect=%2Fprofile`);
+  await page.getByTestId('login-account').fill(DEMO_MEMBER.phone);
+  const loginAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/login');
+  await signIn(page, DEMO_MEMBER.password);
+  // The answer carrying the token comes back sealed too.
+  expect(Object.keys(await (await loginAnswer).json())).toEqual(['enc']);
+  await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);
+  // A fresh load verifies the stored session with the user record.
+  await page.goto(`${APP_ORIGIN}/profile`);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect.poll(() => backend.requestsTo('/api/user/info').length).toBe(1);
+
+  const wire = transportControl(backend).wire;
+  const login = wire.filter((r) => r.method === 'POST' && r.path === '/api/auth/login');
+  const userInfo = wire.filter((r) => r.method === 'GET' && r.path === '/api/user/info');
+  expect(login).toHaveLength(1);
+  expect(userInfo).toHaveLength(1);
+  for (const request of [...login, ...userInfo]) expect(request.headers['x-vl-enc']).toMatch(SEAL_HEADER);
+  expect(login[0].body).toEqual({ enc: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/) });
+  expect(userInfo[0].bodyText ?? '').toBe('');
+  for (const request of wire) expect(request.bodyText ?? '').not.toContain(DEMO_MEMBER.password);
+  // The backend opened the same request and found the credentials in it.
+  expect(backend.requestsTo('/api/auth/login')[0].body).toMatchObject({
+    phone: DEMO_MEMBER.phone,
+    password: DEMO_MEMBER.password,
+  });
+
+  const refused = await page.evaluate(
+    async ({ phone, password }) => {
+      const response = await fetch('/api/auth/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, password }),
+      });
+      return { status: response.status, body: await response.json() };
+    },
+    { phone: DEMO_MEMBER.phone, password: DEMO_MEMBER.password },
+  );
+  expect(refused).toEqual({ status: 400, body: { code: 400, message: '该请求必须加密传输', data: null } });
 });
 
 test("a failed sign-in keeps the form and shows the server's text", async ({ page }) => {
@@ -144,9 +190,13 @@ test('a 401 on the user record after a reload signs out and lands on sign-in', a
   await signIn(page, DEMO_MEMBER.password);
   await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);
 
+  // Leave the app before the server ends the session: the signed-in page keeps sending guarded
+  // requests (the message feed, the list), and a 401 on one of them would sign it out and clear
+  // the token before the app loads again, which then has nothing to verify.
+  await page.goto('about:blank');
   revokeTokens(backend, DEMO_MEMBER.userId);
   const before = backend.requestsTo('/api/user/info').length;
-  await page.reload();
+  await page.goto(`${APP_ORIGIN}/profile`);
   await expect(page).toHaveURL(`${APP_ORIGIN}/login?redirect=%2Fprofile`);
   await expect(page.getByTestId('auth-message')).toHaveText('登录状态已失效，请重新登录');
   expect(backend.requestsTo('/api/user/info').length).toBe(before + 1);

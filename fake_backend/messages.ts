@@ -1,5 +1,13 @@
 import { type Account, authorizedUser, unauthorized } from './auth';
-import { envelope, type FakeBackend, type FakeRequest, type FakeResponse, failure } from './server';
+import {
+  envelope,
+  type FakeBackend,
+  type FakeRequest,
+  type FakeResponse,
+  failure,
+  holdPoll,
+  wakeAll,
+} from './server';
 
 // The message centre: one mailbox per account, the page, count, read and delete routes, and the
 // long poll `/api/user/messages/updates`, which is held open until the mailbox changes (or the
@@ -143,13 +151,9 @@ function unreadOf(mailbox: Mailbox): number {
   return mailbox.messages.filter((m) => !m.isRead).length;
 }
 
-function wake(mailbox: Mailbox): void {
-  for (const waiter of [...mailbox.waiters]) waiter();
-}
-
 function changed(mailbox: Mailbox): void {
   mailbox.change += 1;
-  wake(mailbox);
+  wakeAll(mailbox.waiters);
 }
 
 /** Puts a new message at the top of the user's list and answers the user's open long polls. */
@@ -169,7 +173,7 @@ export function deliverMessage(
 export function bumpRevenueRevision(backend: FakeBackend, userId: string, value?: string): string {
   const mailbox = mailboxOf(backend, userId);
   mailbox.revenueRevision = value ?? String(BigInt(mailbox.revenueRevision) + 1n);
-  wake(mailbox);
+  wakeAll(mailbox.waiters);
   return mailbox.revenueRevision;
 }
 
@@ -177,7 +181,7 @@ export function bumpRevenueRevision(backend: FakeBackend, userId: string, value?
 export function denyMessageAccess(backend: FakeBackend, userId: string, denial: MessageDenial | null): void {
   const mailbox = mailboxOf(backend, userId);
   mailbox.denial = denial;
-  wake(mailbox);
+  wakeAll(mailbox.waiters);
 }
 
 /** The user's messages as stored, newest first. */
@@ -279,20 +283,9 @@ export function installMessages(backend: FakeBackend, options: { seed?: boolean 
     const news =
       after !== revisionOf(account.userId, mailbox) || mailbox.revenueAnswered !== mailbox.revenueRevision;
     if (news) return updateOf(account.userId, mailbox);
-    const holdMs = messagesState(backend).holdMs;
-    return new Promise<FakeResponse>((settle) => {
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      const finish = () => {
-        mailbox.waiters.delete(finish);
-        if (timer !== null) clearTimeout(timer);
-        req.signal?.removeEventListener('abort', finish);
-        // Access may have been withdrawn while the poll was held.
-        settle(mailbox.denial ? denialResponse(mailbox.denial) : updateOf(account.userId, mailbox));
-      };
-      mailbox.waiters.add(finish);
-      if (holdMs !== null) timer = setTimeout(finish, holdMs);
-      // The client gave up: nothing is waiting for this answer any more.
-      req.signal?.addEventListener('abort', finish);
-    });
+    // Access may have been withdrawn while the poll was held.
+    return holdPoll(req, mailbox.waiters, messagesState(backend).holdMs, () =>
+      mailbox.denial ? denialResponse(mailbox.denial) : updateOf(account.userId, mailbox),
+    );
   });
 }

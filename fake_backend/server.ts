@@ -86,6 +86,46 @@ export function bearerOf(req: FakeRequest): string | null {
   return match ? match[1] : null;
 }
 
+/** A body text decoded as JSON when it is JSON, kept as text otherwise; null when empty or absent. */
+export function decodeBody(text: string | null): unknown {
+  if (text === null || text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Runs every waiter of a long poll; each removes itself as it answers. */
+export function wakeAll(waiters: Set<() => void>): void {
+  for (const waiter of [...waiters]) waiter();
+}
+
+/**
+ * Holds a long poll until `wakeAll(waiters)`, until `holdMs` passes (null: no limit) or until the
+ * client gives up, then answers with what `answer` says at that moment.
+ */
+export function holdPoll(
+  req: FakeRequest,
+  waiters: Set<() => void>,
+  holdMs: number | null,
+  answer: () => FakeResponse,
+): Promise<FakeResponse> {
+  return new Promise<FakeResponse>((settle) => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const finish = () => {
+      waiters.delete(finish);
+      if (timer !== null) clearTimeout(timer);
+      req.signal?.removeEventListener('abort', finish);
+      settle(answer());
+    };
+    waiters.add(finish);
+    if (holdMs !== null) timer = setTimeout(finish, holdMs);
+    // The client gave up: nothing is waiting for this answer any more.
+    req.signal?.addEventListener('abort', finish);
+  });
+}
+
 export function sleep(ms: number, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(resolve, ms);
@@ -213,16 +253,6 @@ export function makeFakeRequest(init: {
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(init.headers ?? {})) headers[k.toLowerCase()] = v;
   const bodyText = init.bodyText ?? null;
-  let body: unknown = bodyText;
-  if (bodyText !== null && bodyText !== '') {
-    try {
-      body = JSON.parse(bodyText);
-    } catch {
-      body = bodyText;
-    }
-  } else {
-    body = null;
-  }
   return {
     method: init.method.toUpperCase(),
     url,
@@ -230,7 +260,7 @@ export function makeFakeRequest(init: {
     query: url.searchParams,
     headers,
     bodyText,
-    body,
+    body: decodeBody(bodyText),
     form: init.form ?? null,
     signal: init.signal,
   };

@@ -1,5 +1,5 @@
 import { type Account, authorizedUser } from './auth';
-import type { FakeBackend, FakeRequest, FakeResponse } from './server';
+import { type FakeBackend, type FakeRequest, type FakeResponse, holdPoll, wakeAll } from './server';
 
 // Official support chat for leaders: the conversation (first load, held long poll, history),
 // sending with an idempotent command id, the read acknowledgement, and the held unread snapshot
@@ -78,7 +78,7 @@ function conversationOf(backend: FakeBackend, userId: string): Conversation {
 
 function changed(conversation: Conversation): void {
   conversation.change += 1;
-  for (const waiter of [...conversation.waiters]) waiter();
+  wakeAll(conversation.waiters);
 }
 
 function store(
@@ -115,7 +115,7 @@ export function deliverSupportReply(
 export function denySupportAccess(backend: FakeBackend, userId: string, denial: SupportDenial | null): void {
   const conversation = conversationOf(backend, userId);
   conversation.denial = denial;
-  for (const waiter of [...conversation.waiters]) waiter();
+  wakeAll(conversation.waiters);
 }
 
 export function supportMessages(backend: FakeBackend, userId: string): readonly FakeSupportMessage[] {
@@ -169,23 +169,11 @@ function hold(
   conversation: Conversation,
   answer: () => FakeResponse,
 ) {
-  const holdMs = supportState(backend).holdMs;
-  return new Promise<FakeResponse>((settle) => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const finish = () => {
-      conversation.waiters.delete(finish);
-      if (timer !== null) clearTimeout(timer);
-      req.signal?.removeEventListener('abort', finish);
-      settle(
-        conversation.denial
-          ? refuse(conversation.denial.code, '客服服务暂不可用', conversation.denial.http)
-          : answer(),
-      );
-    };
-    conversation.waiters.add(finish);
-    if (holdMs !== null) timer = setTimeout(finish, holdMs);
-    req.signal?.addEventListener('abort', finish);
-  });
+  return holdPoll(req, conversation.waiters, supportState(backend).holdMs, () =>
+    conversation.denial
+      ? refuse(conversation.denial.code, '客服服务暂不可用', conversation.denial.http)
+      : answer(),
+  );
 }
 
 export function installSupport(backend: FakeBackend): void {

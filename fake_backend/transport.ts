@@ -1,5 +1,5 @@
 import { isTransportEncryptedRoute } from '../src/services/api/transport_routes';
-import type { FakeBackend, FakeRequest, FakeResponse } from './server';
+import { decodeBody, type FakeBackend, type FakeRequest, type FakeResponse } from './server';
 
 // The backend's side of the sealed transport, as a middleware around every handler: it hands out
 // its RSA key at GET /api/transport-key, unwraps the content key of each "X-Vl-Enc" request, opens
@@ -154,15 +154,7 @@ function retrySignal(serverNow: number): FakeResponse {
 
 /** The opened request as the handlers see it: the same request with the plaintext body. */
 function withPlainBody(req: FakeRequest, text: string | null): FakeRequest {
-  let body: unknown = null;
-  if (text !== null && text !== '') {
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = text;
-    }
-  }
-  return { ...req, bodyText: text, body };
+  return { ...req, bodyText: text, body: decodeBody(text) };
 }
 
 async function sealAnswer(

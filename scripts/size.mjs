@@ -1,47 +1,276 @@
-// Prints the gzipped size of the JS and CSS that the first screen (/home) loads: the index.html entry
-// chunk with everything it imports statically, from dist/.vite/manifest.json. Run after `npm run build`.
-// It only reports; the budget is 200 kB gzipped. An argument names another build folder.
-import { readFileSync } from 'node:fs';
+// Prints the gzipped size of the JS and CSS that /home loads for a returning user who has already
+// given consent: what Chromium really fetches until the page is idle, lazily loaded chunks
+// included, once signed out and once signed in (the sealed session check and the message list
+// run then). The entry chunk with its static imports (from the manifest) is printed beside it.
+//
+// `npm run build` alone bakes no API origin into the bundle, and such a build shows only the
+// configuration error, so by default this builds its own production copy (same mode, same
+// chunks) with API_BASE_URL (default https://app.size.test) into a temporary folder. A folder
+// argument measures that build instead; API_BASE_URL must then name the origin it was built with.
+// The page and its API share that origin, served from disk and the fake backend; nothing else is
+// reached. It only reports; the budget is 200 kB gzipped.
+import { execSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const DIST = path.resolve(process.argv[2] ?? path.join(import.meta.dirname, '../dist'));
+const ROOT = path.resolve(import.meta.dirname, '..');
 const BUDGET = 200 * 1024;
+const ORIGIN = (process.env.API_BASE_URL ?? 'https://app.size.test').replace(/\/+$/, '');
+const CONSENT = { 'prefs.privacy_consent_v1': '2026-11-01T08:00:00.000Z' };
+const QUIET_MS = 1500;
+const POLL_PATH = '/api/user/messages/updates';
+const IDLE_TIMEOUT_MS = 20_000;
 
-let manifest;
-try {
-  manifest = JSON.parse(readFileSync(path.join(DIST, '.vite/manifest.json'), 'utf8'));
-} catch {
-  console.error('dist/.vite/manifest.json not found: run `npm run build` first.');
-  process.exit(1);
-}
-
-const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'));
-if (!entryKey) {
-  console.error('No index.html entry in the manifest.');
-  process.exit(1);
-}
-
-const files = new Set();
-const seen = new Set();
-(function walk(key) {
-  if (seen.has(key)) return;
-  seen.add(key);
-  const chunk = manifest[key];
-  if (!chunk) return;
-  files.add(chunk.file);
-  for (const css of chunk.css ?? []) files.add(css);
-  for (const next of chunk.imports ?? []) walk(next);
-})(entryKey);
-
-let total = 0;
-const rows = [];
-for (const file of [...files].filter((f) => /\.(js|css)$/.test(f)).sort()) {
-  const gz = gzipSync(readFileSync(path.join(DIST, file)), { level: 9 }).length;
-  total += gz;
-  rows.push([file, gz]);
-}
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
-for (const [file, gz] of rows) console.log(`${kb(gz).padStart(10)}  ${file}`);
-console.log(`${kb(total).padStart(10)}  total gzipped for /home (budget ${kb(BUDGET)})`);
-if (total > BUDGET) console.log(`over budget by ${kb(total - BUDGET)}`);
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  return null;
+}
+
+async function buildCopy() {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'veltra-size-'));
+  process.env.API_BASE_URL = ORIGIN;
+  const { build } = await import('vite');
+  await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+function gzSize(dist, file) {
+  return gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
+}
+
+/** The index.html entry chunk and everything it imports statically, as the manifest lists it. */
+function staticFiles(dist) {
+  const manifest = JSON.parse(readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'));
+  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'));
+  if (!entryKey) throw new Error('No index.html entry in the manifest.');
+  const files = new Set();
+  const seen = new Set();
+  (function walk(key) {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const next of chunk.imports ?? []) walk(next);
+  })(entryKey);
+  return [...files].filter((f) => /\.(js|css)$/.test(f));
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves `dist` on ORIGIN, its `/api/` paths from `backend`, and refuses every other address. */
+async function serve(context, dist, fake, backend) {
+  await context.route('**/*', (route) => route.abort('blockedbyclient'));
+  await context.route(`${ORIGIN}/**`, async (route) => {
+    const request = route.request();
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) {
+      try {
+        const req = fake.makeFakeRequest({
+          method: request.method(),
+          url: request.url(),
+          headers: request.headers(),
+          bodyText: request.postData(),
+        });
+        const wire = fake.serializeResponse(await backend.handle(req));
+        await route.fulfill({ status: wire.status, headers: wire.headers, body: wire.body });
+      } catch (error) {
+        if (error instanceof fake.NetworkFault) await route.abort('failed').catch(() => {});
+        // Otherwise the page went away while a long poll was held.
+      }
+      return;
+    }
+    const rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    const candidate = path.resolve(dist, rel);
+    const file =
+      candidate.startsWith(dist + path.sep) && path.extname(candidate)
+        ? candidate
+        : path.join(dist, 'index.html');
+    try {
+      const body = await readFile(file);
+      await route.fulfill({
+        status: 200,
+        headers: { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' },
+        body,
+      });
+    } catch {
+      await route.fulfill({ status: 404, body: 'not found' });
+    }
+  });
+}
+
+/** Opens /home in a fresh profile with `storage` in localStorage; the JS and CSS files it fetched. */
+async function visitHome(browser, dist, fake, backend, storage) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  try {
+    await serve(context, dist, fake, backend);
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, storage);
+    const page = await context.newPage();
+    const assets = new Set();
+    let pending = 0;
+    let last = Date.now();
+    // Idle means no request of the page open (the message feed's long poll stays open by design)
+    // and none started or answered for QUIET_MS.
+    const counted = (request) => {
+      const url = new URL(request.url());
+      return url.origin === ORIGIN && url.pathname !== POLL_PATH;
+    };
+    const settle = (request) => {
+      if (!counted(request)) return;
+      pending -= 1;
+      last = Date.now();
+    };
+    page.on('request', (request) => {
+      if (!counted(request)) return;
+      const file = new URL(request.url()).pathname.replace(/^\/+/, '');
+      if (/\.(js|css)$/.test(file)) assets.add(file);
+      pending += 1;
+      last = Date.now();
+    });
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
+
+    await page.goto(`${ORIGIN}/home`);
+    await page
+      .locator('[data-testid="main-shell"], [data-testid="configuration-error"]')
+      .first()
+      .waitFor({ state: 'visible', timeout: IDLE_TIMEOUT_MS });
+    if (await page.getByTestId('configuration-error').isVisible()) {
+      throw new Error(`${dist} shows the configuration error: it was built without a usable API_BASE_URL`);
+    }
+    const started = Date.now();
+    while (pending > 0 || Date.now() - last < QUIET_MS) {
+      if (Date.now() - started > IDLE_TIMEOUT_MS) throw new Error('/home did not become idle');
+      await page.waitForTimeout(100);
+    }
+    const url = new URL(page.url());
+    if (url.pathname !== '/home') throw new Error(`/home moved on to ${url.pathname}${url.search}`);
+    return [...assets];
+  } finally {
+    await context.close();
+  }
+}
+
+function printSet(title, dist, files, staticSet) {
+  console.log(title);
+  let total = 0;
+  for (const file of [...files].sort()) {
+    const gz = gzSize(dist, file);
+    total += gz;
+    console.log(`${kb(gz).padStart(10)}  ${file}${staticSet.has(file) ? '' : '  (lazy)'}`);
+  }
+  console.log(`${kb(total).padStart(10)}  total`);
+  return total;
+}
+
+async function main() {
+  const given = process.argv[2];
+  const dist = given ? path.resolve(given) : await buildCopy();
+  try {
+    const staticSet = new Set(staticFiles(dist));
+    const staticTotal = [...staticSet].reduce((sum, file) => sum + gzSize(dist, file), 0);
+
+    const executablePath = chromiumPath();
+    if (!executablePath) {
+      console.error(`entry chunk and its static imports: ${kb(staticTotal)}`);
+      console.error('chromium not found (install Debian chromium or set CHROME_PATH): /home not measured.');
+      process.exitCode = 1;
+      return;
+    }
+
+    const { runnerImport } = await import('vite');
+    const load = async (file) =>
+      (await runnerImport(path.join(ROOT, file), { root: ROOT, configFile: false, logLevel: 'silent' }))
+        .module;
+    const fake = await load('fake_backend/index.ts');
+    const auth = await load('fake_backend/auth.ts');
+    const { DEMO_MEMBER } = await load('fake_backend/seed.ts');
+
+    const { chromium } = await import('playwright-core');
+    const browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+    });
+    let totals;
+    try {
+      const signedOut = await visitHome(browser, dist, fake, fake.createFakeBackend({ seed: true }), CONSENT);
+
+      const backend = fake.createFakeBackend({ seed: true });
+      const account = auth.findAccount(backend, DEMO_MEMBER.phone);
+      if (!account) throw new Error('the seeded demo member is missing');
+      const signedIn = await visitHome(browser, dist, fake, backend, {
+        ...CONSENT,
+        'secure.access_token': auth.issueToken(backend, account),
+        'prefs.session_environment': ORIGIN,
+        'prefs.session_revoked': 'false',
+      });
+      // The message list loads only for a verified session: without it this was no signed-in visit.
+      if (backend.requestsTo('/api/user/messages').length === 0) {
+        throw new Error('the stored session was not restored, so the signed-in visit is not measured');
+      }
+
+      totals = [
+        printSet('/home, signed out:', dist, signedOut, staticSet),
+        printSet('/home, signed in:', dist, signedIn, staticSet),
+      ];
+    } finally {
+      await browser.close();
+    }
+
+    const worst = Math.max(...totals);
+    console.log(`${kb(staticTotal).padStart(10)}  entry chunk and its static imports (manifest)`);
+    console.log(`${kb(worst).padStart(10)}  total gzipped that /home loads (budget ${kb(BUDGET)})`);
+    if (worst > BUDGET) console.log(`over budget by ${kb(worst - BUDGET)}`);
+  } finally {
+    if (!given) rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  // Held long polls of the fake backend would keep the process alive.
+  () => process.exit(process.exitCode ?? 0),
+  (error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

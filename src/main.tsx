@@ -1,10 +1,16 @@
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiConfig } from './config/api_config';
 import { PageHistory } from './router/page_history';
-import { ConfigurationErrorApp } from './screens/configuration_error_app';
 import { PrivacyConsentGate } from './screens/privacy/privacy_consent_gate';
 import { PrivacyConsentStore } from './services/storage/privacy_consent_store';
 import { VeltraSokelApp } from './veltra_sokel_app';
+
+// A build with a broken origin is a packaging fault that no user should meet; its page is not
+// worth carrying in every start.
+const ConfigurationErrorApp = lazy(() =>
+  import('./screens/configuration_error_app').then((m) => ({ default: m.ConfigurationErrorApp })),
+);
 
 // The entry runs synchronously and awaits nothing. An unusable backend origin shows only the
 // configuration error; otherwise the consent gate decides when the root app may exist.
@@ -16,7 +22,11 @@ function main(): void {
   void PageHistory.instance;
   const message = ApiConfig.configurationError;
   if (message !== null) {
-    root.render(<ConfigurationErrorApp message={message} />);
+    root.render(
+      <Suspense fallback={null}>
+        <ConfigurationErrorApp message={message} />
+      </Suspense>,
+    );
     return;
   }
   root.render(

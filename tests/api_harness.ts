@@ -1,6 +1,6 @@
 import { type Account, addAccount, issueToken } from '../fake_backend/auth';
 import { fakeAxiosAdapter } from '../fake_backend/axios_adapter';
-import { createFakeBackend, type FakeBackend } from '../fake_backend/index';
+import { createFakeBackend, type FakeBackend, type FakeRequest } from '../fake_backend/index';
 import { ApiConfig } from '../src/config/api_config';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store';
 import { installPlatform, resetPlatform } from '../src/platform/platform';
@@ -105,6 +105,34 @@ export function appHookedTestClient(sealing?: TransportEncryptionSettings): Hook
     new TransportEncryptionInterceptor(self, sealing),
     new ErrorInterceptor(),
   ]);
+}
+
+/**
+ * Holds requests to `path` at the server until released: `reached` settles when the first one
+ * arrives, `held` lists them, `answered` counts those answered since.
+ */
+export function gate(backend: FakeBackend, path: string | RegExp) {
+  let release!: () => void;
+  let arrived!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const reached = new Promise<void>((resolve) => {
+    arrived = resolve;
+  });
+  const held: FakeRequest[] = [];
+  const answered = { count: 0 };
+  backend.use(async (req, next) => {
+    const matches = typeof path === 'string' ? req.path === path : path.test(req.path);
+    if (!matches) return next(req);
+    held.push(req);
+    arrived();
+    await opened;
+    const response = await next(req);
+    answered.count += 1;
+    return response;
+  });
+  return { reached, held, release, answered };
 }
 
 /** What `promise` rejects with; a promise that resolves fails the test. */

@@ -1,24 +1,62 @@
-import type { BrowserContext } from '@playwright/test';
-import { createFakeBackend, type FakeBackend, makeFakeRequest, NetworkFault, serializeResponse } from '../../fake_backend';
+import type { BrowserContext, Request } from '@playwright/test';
+import {
+  createFakeBackend,
+  type FakeBackend,
+  type FakeRequest,
+  makeFakeRequest,
+  NetworkFault,
+  serializeResponse,
+} from '../../fake_backend';
+import { transportKeyMaterial } from '../../fake_backend/transport';
 import { APP_ORIGIN } from './serve';
 
+// Requests the backend is still working on, per backend (a held long poll stays here until it
+// answers or the page gives up on it).
+const open = new WeakMap<FakeBackend, Set<FakeRequest>>();
+
 /** Routes the app origin's `/api/` paths to a fresh fake backend and returns it. */
-export async function routeBackend(context: BrowserContext, backend: FakeBackend = createFakeBackend({ seed: true })) {
+export async function routeBackend(
+  context: BrowserContext,
+  backend: FakeBackend = createFakeBackend({ seed: true }),
+) {
+  // The transport key takes a second or more to generate (far more on a loaded machine); made
+  // here, once per worker, it is not charged to the first sign-in's few seconds of patience.
+  await transportKeyMaterial();
+  const inFlight = new Set<FakeRequest>();
+  open.set(backend, inFlight);
+  // The page cancelling a request (a stopped poll, a reload) reaches the handlers as an abort,
+  // as it does through the axios adapter, so a held poll ends instead of waiting for news.
+  const aborts = new Map<Request, AbortController>();
+  context.on('requestfailed', (request) => aborts.get(request)?.abort());
+
   await context.route(`${APP_ORIGIN}/api/**`, async (route) => {
     const req = route.request();
+    const abort = new AbortController();
+    aborts.set(req, abort);
     const request = makeFakeRequest({
       method: req.method(),
       url: req.url(),
       headers: req.headers(),
       bodyText: req.postData(),
+      signal: abort.signal,
     });
+    inFlight.add(request);
     try {
-      const wire = serializeResponse(await backend.handle(request));
-      await route.fulfill({ status: wire.status, headers: wire.headers, body: wire.body });
+      const answer = await backend.handle(request).finally(() => inFlight.delete(request));
+      const wire = serializeResponse(answer);
+      if (!abort.signal.aborted)
+        await route.fulfill({ status: wire.status, headers: wire.headers, body: wire.body });
     } catch (error) {
       if (error instanceof NetworkFault) await route.abort('failed');
-      else throw error;
+      else if (!abort.signal.aborted) throw error;
+    } finally {
+      aborts.delete(req);
     }
   });
   return backend;
+}
+
+/** The requests the backend has not answered yet, oldest first. */
+export function openRequests(backend: FakeBackend): FakeRequest[] {
+  return [...(open.get(backend) ?? [])];
 }

@@ -1,7 +1,7 @@
 import { authState, userJson } from '../../fake_backend/auth';
 import { envelope, type FakeBackend } from '../../fake_backend/index';
 import { DEMO_LEADER, DEMO_MEMBER } from '../../fake_backend/seed';
-import { startApiHarness, stopApiHarness } from '../../tests/api_harness';
+import { gate, startApiHarness, stopApiHarness } from '../../tests/api_harness';
 import type { MemoryKeyValueStore } from '../platform/key_value_store';
 import { AuthApi } from '../services/api/auth_api';
 import { TokenStorage } from '../services/storage/token_storage';
@@ -37,26 +37,6 @@ afterEach(() => {
 
 const asMember = { phone: DEMO_MEMBER.phone, password: DEMO_MEMBER.password };
 const asLeader = { phone: DEMO_LEADER.accountName, password: DEMO_LEADER.password };
-
-/** Holds requests to `path` at the server until released. */
-function gate(path: string) {
-  let release!: () => void;
-  let arrived!: () => void;
-  const opened = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const reached = new Promise<void>((resolve) => {
-    arrived = resolve;
-  });
-  backend.use(async (req, next) => {
-    if (req.path === path) {
-      arrived();
-      await opened;
-    }
-    return next(req);
-  });
-  return { reached, release };
-}
 
 /** What a 401 elsewhere does: the store clears the matching token and raises the counter. */
 async function invalidateStoredSession(): Promise<void> {
@@ -143,7 +123,7 @@ describe('AuthProvider.bootstrap', () => {
     ['removed', () => TokenStorage.clear(), AuthSessionState.signedOut, null],
   ])('does not trust a reply when the stored token was %s meanwhile', async (_, change, state, text) => {
     await storedMemberSession();
-    const held = gate('/api/user/info');
+    const held = gate(backend, '/api/user/info');
     const running = auth.bootstrap();
     await held.reached;
     await change();
@@ -224,7 +204,7 @@ describe('AuthProvider sign-in and generation', () => {
 
   it('drops the reply of a sign-in whose session was invalidated meanwhile', async () => {
     await storedMemberSession();
-    const held = gate('/api/auth/login');
+    const held = gate(backend, '/api/auth/login');
     const signingIn = auth.login(asLeader);
     await held.reached;
     await invalidateStoredSession();
@@ -239,7 +219,7 @@ describe('AuthProvider sign-in and generation', () => {
   });
 
   it('notifies nobody and applies nothing after dispose', async () => {
-    const held = gate('/api/auth/login');
+    const held = gate(backend, '/api/auth/login');
     const signingIn = auth.login(asMember);
     await held.reached;
     auth.dispose();
@@ -266,7 +246,7 @@ describe('AuthProvider sign-in and generation', () => {
 
   it('ignores a 401 of a request that belongs to an ended session', async () => {
     await auth.login(asMember);
-    const held = gate('/api/user/info');
+    const held = gate(backend, '/api/user/info');
     const generation = auth.sessionGeneration;
     const stale = new AuthApi().getUserInfo(() => auth.sessionGeneration === generation);
     await held.reached;
@@ -303,7 +283,7 @@ describe('AuthProvider.logout', () => {
 
   it('stays busy without an error text when the session is invalidated while signing out', async () => {
     await auth.login(asMember);
-    const held = gate('/api/auth/logout');
+    const held = gate(backend, '/api/auth/logout');
     const out = auth.logout();
     await held.reached;
     await invalidateStoredSession();

@@ -20,9 +20,7 @@ import type { AuthProvider } from '../providers/auth_provider';
 import { HomeScreen } from '../screens/home/home_screen';
 import { MainShell } from '../screens/home/main_shell';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
-import { SplashScreen } from '../screens/splash/splash_screen';
 import { LoadingView } from '../widgets/common/loading_view';
-import { NotFoundScreen } from './not_found_screen';
 import type { PageNavigatorHandle } from './page_history';
 import { BackActionProvider, PageActivity, PageNavigator } from './page_navigator';
 import { RootDialogHost, RootNavigatorKey } from './root_navigator';
@@ -32,6 +30,11 @@ import { RouteGuard, splitLocation } from './route_guard';
 // and the four-tab shell whose branches stay mounted (each with its own page stack) while
 // another tab or a page above the shell is shown.
 
+// Only what the first tab draws is loaded up front; every other page is fetched when opened.
+const SplashScreen = lazy(() =>
+  import('../screens/splash/splash_screen').then((m) => ({ default: m.SplashScreen })),
+);
+const NotFoundScreen = lazy(() => import('./not_found_screen').then((m) => ({ default: m.NotFoundScreen })));
 const LegalDocumentScreen = lazy(() =>
   import('../screens/profile/legal_document_screen').then((m) => ({ default: m.LegalDocumentRouteScreen })),
 );
@@ -403,6 +406,15 @@ export function appRoutes(): RouteObject[] {
   ];
 }
 
+/** The error page where a route fails, outside any page's loading frame. */
+function ErrorPage() {
+  return (
+    <Suspense fallback={<LoadingView message="加载中..." />}>
+      <NotFoundScreen />
+    </Suspense>
+  );
+}
+
 /** What the shell page gets from the router: the selected tab and the way to switch tabs. */
 export interface ShellNavigation {
   readonly currentIndex: number;
@@ -571,7 +583,7 @@ export class AppRouter {
         {
           id: 'root',
           element: <AppRoot navigatorKey={this.rootNavigatorKey} />,
-          errorElement: <NotFoundScreen />,
+          errorElement: <ErrorPage />,
           children: appRoutes(),
         },
       ];

@@ -1,5 +1,10 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AuthApi } from '../../services/api/auth_api';
+import { Validators } from '../../utils/validators';
+import { useNotifier } from '../../utils/value_notifier';
+import { digitsOnly } from '../../widgets/auth/auth_inputs';
+import type { PhoneCodeInput } from '../../widgets/auth/phone_code_fields';
+import { smsCodeValidator } from '../../widgets/auth/sms_code_field';
 import { SmsCodeController, type SmsCodeSender } from './sms_code_controller';
 
 /** A ref that is true while the component is mounted ("the screen is still shown"). */
@@ -43,4 +48,31 @@ export function useSmsCodeController(api: SmsCodeSender, purpose: string, phone:
   }, [api, purpose]);
 
   return ref.current;
+}
+
+/**
+ * The phone number and SMS code of a form that proves a number, with the screen's own SMS
+ * controller. Typing another number clears the code sent for the old one.
+ */
+export function usePhoneCodeInput(api: SmsCodeSender, purpose: string): PhoneCodeInput {
+  const [phone, setPhone] = useState('');
+  const sms = useSmsCodeController(api, purpose, phone);
+  useNotifier(sms);
+  const [code, setCode] = useState('');
+
+  function onPhoneChanged(text: string) {
+    const digits = digitsOnly(text, 11);
+    setPhone(digits);
+    if (sms.setPhone(digits)) setCode('');
+  }
+
+  return {
+    phone,
+    code,
+    sms,
+    phoneError: Validators.phoneValidator(phone),
+    codeError: smsCodeValidator(code),
+    onPhoneChanged,
+    setCode,
+  };
 }

@@ -3,7 +3,7 @@ import { act, configure, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import type { FakeBackend, FakeRequest } from '../../../fake_backend/index';
+import type { FakeBackend } from '../../../fake_backend/index';
 import { startApiHarness, stopApiHarness } from '../../../tests/api_harness';
 import { ThemeConfig } from '../../config/theme_config';
 import type { MemoryKeyValueStore } from '../../platform/key_value_store';
@@ -82,26 +82,6 @@ export function renderAuthPage(page: ReactNode, location: string) {
     </ThemeProvider>,
   );
   return { ...view, router };
-}
-
-/** Holds requests to `path` at the server until released. */
-export function gate(backend: FakeBackend, path: string | RegExp) {
-  let release!: () => void;
-  const opened = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const held: FakeRequest[] = [];
-  const answered = { count: 0 };
-  backend.use(async (req, next) => {
-    const matches = typeof path === 'string' ? req.path === path : path.test(req.path);
-    if (!matches) return next(req);
-    held.push(req);
-    await opened;
-    const response = await next(req);
-    answered.count += 1;
-    return response;
-  });
-  return { held, release, answered };
 }
 
 // Requests are sealed with WebCrypto, which completes outside the microtask queue; tests on fake

@@ -1,8 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { findByPhone } from '../../../fake_backend/auth';
 import { DEMO_MEMBER, DEMO_SMS_CODE } from '../../../fake_backend/seed';
+import { gate } from '../../../tests/api_harness';
 import { authMessages } from '../../widgets/auth/auth_messenger';
-import { field, gate, renderAuthPage, typist, withAuthHarness } from './auth_test_kit';
+import { field, renderAuthPage, typist, withAuthHarness } from './auth_test_kit';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
 const h = withAuthHarness();

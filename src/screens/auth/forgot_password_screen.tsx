@@ -1,17 +1,14 @@
-import PhoneIphoneOutlined from '@mui/icons-material/PhoneIphoneOutlined';
-import { Box, InputAdornment, Stack, TextField } from '@mui/material';
-import { type FormEvent, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { trimText } from '../../utils/text_trim';
 import { Validators } from '../../utils/validators';
-import { useNotifier } from '../../utils/value_notifier';
-import { AuthFormShell } from '../../widgets/auth/auth_form_shell';
-import { digitsOnly, dropFocus, focusNextOnEnter } from '../../widgets/auth/auth_inputs';
+import { AuthForm } from '../../widgets/auth/auth_form_shell';
+import { dropFocus } from '../../widgets/auth/auth_inputs';
 import { showAuthMessage } from '../../widgets/auth/auth_messenger';
 import { PasswordField } from '../../widgets/auth/password_field';
-import { SmsCodeField, smsCodeValidator } from '../../widgets/auth/sms_code_field';
+import { PhoneCodeFields } from '../../widgets/auth/phone_code_fields';
 import { PrimaryButton } from '../../widgets/common/primary_button';
-import { useMountedRef, useScreenAuthApi, useSmsCodeController } from './auth_screen_hooks';
+import { useMountedRef, usePhoneCodeInput, useScreenAuthApi } from './auth_screen_hooks';
 import { carryRedirect } from './login_screen';
 
 /**
@@ -24,30 +21,20 @@ export function ForgotPasswordScreen() {
   const mounted = useMountedRef();
   const api = useScreenAuthApi();
 
-  const [phone, setPhone] = useState('');
-  const sms = useSmsCodeController(api, 'reset', phone);
-  useNotifier(sms);
-  const [code, setCode] = useState('');
+  const number = usePhoneCodeInput(api, 'reset');
+  const { phone, code, sms } = number;
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [validated, setValidated] = useState(false);
 
-  const phoneError = Validators.phoneValidator(phone);
-  const codeError = smsCodeValidator(code);
   const passwordError = Validators.passwordValidator(newPassword);
   const confirmationError = Validators.confirmPasswordValidator(confirmation, newPassword);
-
-  function onPhoneChanged(text: string) {
-    const digits = digitsOnly(text, 11);
-    setPhone(digits);
-    if (sms.setPhone(digits)) setCode('');
-  }
 
   async function reset() {
     if (submitting || sms.sending) return;
     setValidated(true);
-    if (phoneError || codeError || passwordError || confirmationError) return;
+    if (number.phoneError || number.codeError || passwordError || confirmationError) return;
     dropFocus();
     setSubmitting(true);
     const redirect = query.get('redirect');
@@ -58,75 +45,44 @@ export function ForgotPasswordScreen() {
     if (reply.success) navigate(carryRedirect('/login', redirect), { replace: true });
   }
 
-  function onSubmit(event: FormEvent) {
-    event.preventDefault();
-    void reset();
-  }
-
   return (
-    <AuthFormShell title="找回密码" subtitle="通过注册手机号验证身份后设置新密码">
-      <Box component="form" noValidate autoComplete="on" onSubmit={onSubmit} data-testid="reset-form">
-        <Stack spacing={2}>
-          <TextField
-            fullWidth
-            label="注册手机号"
-            value={phone}
-            onChange={(e) => onPhoneChanged(e.target.value)}
-            onKeyDown={focusNextOnEnter}
-            disabled={submitting}
-            error={validated && phoneError !== null}
-            helperText={validated ? phoneError : null}
-            slotProps={{
-              htmlInput: {
-                'data-testid': 'reset-phone',
-                inputMode: 'tel',
-                maxLength: 11,
-                autoComplete: 'tel',
-                enterKeyHint: 'next',
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PhoneIphoneOutlined fontSize="small" />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <SmsCodeField
-            value={code}
-            onChange={setCode}
-            controller={sms}
-            onSend={() => void sms.send()}
-            enabled={!submitting}
-            error={validated ? codeError : null}
-          />
-          <PasswordField
-            label="新密码"
-            value={newPassword}
-            onChange={setNewPassword}
-            error={validated ? passwordError : null}
-            newPassword
-            enabled={!submitting}
-            testId="reset-password"
-          />
-          <PasswordField
-            label="确认新密码"
-            value={confirmation}
-            onChange={setConfirmation}
-            error={validated ? confirmationError : null}
-            newPassword
-            enabled={!submitting}
-            testId="reset-confirm"
-          />
-          <PrimaryButton
-            label="重置密码"
-            onPressed={sms.sending ? undefined : () => void reset()}
-            busy={submitting}
-            data-testid="reset-submit"
-          />
-        </Stack>
-      </Box>
-    </AuthFormShell>
+    <AuthForm
+      title="找回密码"
+      subtitle="通过注册手机号验证身份后设置新密码"
+      testId="reset-form"
+      onSubmit={() => void reset()}
+    >
+      <PhoneCodeFields
+        input={number}
+        phoneLabel="注册手机号"
+        phoneTestId="reset-phone"
+        enabled={!submitting}
+        validated={validated}
+      />
+      <PasswordField
+        label="新密码"
+        value={newPassword}
+        onChange={setNewPassword}
+        error={validated ? passwordError : null}
+        newPassword
+        enabled={!submitting}
+        testId="reset-password"
+      />
+      <PasswordField
+        label="确认新密码"
+        value={confirmation}
+        onChange={setConfirmation}
+        error={validated ? confirmationError : null}
+        newPassword
+        enabled={!submitting}
+        testId="reset-confirm"
+      />
+      <PrimaryButton
+        label="重置密码"
+        onPressed={sms.sending ? undefined : () => void reset()}
+        busy={submitting}
+        data-testid="reset-submit"
+      />
+    </AuthForm>
   );
 }

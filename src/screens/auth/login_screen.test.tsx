@@ -1,9 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DEMO_MEMBER } from '../../../fake_backend/seed';
+import { gate } from '../../../tests/api_harness';
 import { SESSION_EXPIRED_TEXT } from '../../providers/auth_provider';
 import { TokenStorage } from '../../services/storage/token_storage';
 import { authMessages } from '../../widgets/auth/auth_messenger';
-import { gate, renderAuthPage, requestBodies, settle, typist, withAuthHarness } from './auth_test_kit';
+import { renderAuthPage, requestBodies, settle, typist, withAuthHarness } from './auth_test_kit';
 import { LoginScreen, PASSWORD_CHANGED_NOTICE, PHONE_CHANGED_NOTICE } from './login_screen';
 
 const h = withAuthHarness();

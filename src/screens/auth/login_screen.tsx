@@ -1,16 +1,7 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PhoneIphoneOutlined from '@mui/icons-material/PhoneIphoneOutlined';
-import {
-  Box,
-  Button,
-  Checkbox,
-  FormControlLabel,
-  InputAdornment,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { Box, Button, Checkbox, FormControlLabel, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAppColors } from '../../config/theme_config';
 import { useAuth } from '../../providers/auth_context';
@@ -19,9 +10,10 @@ import { RouteGuard, withRedirect } from '../../router/route_guard';
 import { LocalPrefs } from '../../services/storage/local_prefs';
 import { trimText } from '../../utils/text_trim';
 import { Validators } from '../../utils/validators';
-import { AuthFormShell } from '../../widgets/auth/auth_form_shell';
-import { dropFocus, focusNextOnEnter } from '../../widgets/auth/auth_inputs';
+import { AuthForm } from '../../widgets/auth/auth_form_shell';
+import { dropFocus } from '../../widgets/auth/auth_inputs';
 import { showAuthMessage } from '../../widgets/auth/auth_messenger';
+import { AuthTextField } from '../../widgets/auth/auth_text_field';
 import { PasswordField } from '../../widgets/auth/password_field';
 import { PrimaryButton } from '../../widgets/common/primary_button';
 import { useMountedRef } from './auth_screen_hooks';
@@ -43,6 +35,12 @@ export function carryRedirect(path: string, redirect: string | null): string {
 // several times (register and back) for one expiry and says so only once.
 const expiryAnnounced = new WeakMap<AuthProvider, number>();
 
+/** The documents the sign-in pages link to: name and route. */
+export const LEGAL_DOCUMENTS = [
+  ['用户协议', '/user-agreement'],
+  ['隐私政策', '/privacy-policy'],
+] as const;
+
 function passwordRule(value: string): string | null {
   return value === '' ? '请输入密码' : null;
 }
@@ -62,15 +60,19 @@ export function LoginScreen({ passwordChanged = false, phoneChanged = false }: L
   const [validated, setValidated] = useState(false);
   const accountRef = useRef(account);
   accountRef.current = account;
+  const phoneChangedRef = useRef(phoneChanged);
+  phoneChangedRef.current = phoneChanged;
 
-  // The remembered account, once; after a phone re-binding the old number is not offered.
+  // The remembered account, once per page; after a phone re-binding the old number is not offered.
   useEffect(() => {
     let live = true;
     LocalPrefs.loadRemembered()
       .then((remembered) => {
         if (!live) return;
         setRemember(remembered.remember);
-        if (accountRef.current === '' && remembered.remember && !phoneChanged) setAccount(remembered.phone);
+        if (accountRef.current === '' && remembered.remember && !phoneChangedRef.current) {
+          setAccount(remembered.phone);
+        }
       })
       .catch(() => {
         // Nothing remembered then.
@@ -78,7 +80,7 @@ export function LoginScreen({ passwordChanged = false, phoneChanged = false }: L
     return () => {
       live = false;
     };
-  }, [phoneChanged]);
+  }, []);
 
   // A session that ended on a 401 brings the user here; tell them why instead of leaving a bare form.
   useEffect(() => {
@@ -114,134 +116,105 @@ export function LoginScreen({ passwordChanged = false, phoneChanged = false }: L
     if (mounted.current) showAuthMessage(auth.errorMessage || '登录失败');
   }
 
-  function onSubmit(event: FormEvent) {
-    event.preventDefault();
-    void signIn();
-  }
-
   const notice = phoneChanged ? PHONE_CHANGED_NOTICE : passwordChanged ? PASSWORD_CHANGED_NOTICE : null;
 
   return (
-    <AuthFormShell title="欢迎回来" subtitle="登录后查看剧场数据、收益与收款记录">
-      <Box component="form" noValidate autoComplete="on" onSubmit={onSubmit} data-testid="login-form">
-        <Stack spacing={2}>
-          {notice !== null && (
-            <Box
-              role="status"
-              aria-live="polite"
-              aria-label={notice}
-              data-testid="login-notice"
-              sx={{
-                display: 'flex',
-                alignItems: 'flex-start',
-                gap: 1,
-                p: 1.5,
-                borderRadius: '10px',
-                bgcolor: colors.brandSoftColor,
-                color: colors.textColor,
-              }}
-            >
-              <InfoOutlined sx={{ fontSize: 20, color: colors.brandColor, mt: '1px' }} aria-hidden />
-              <Typography sx={{ fontSize: 14, lineHeight: 1.5 }}>{notice}</Typography>
-            </Box>
-          )}
-          <TextField
-            fullWidth
-            label="手机号"
-            placeholder="注册时使用的手机号"
-            value={account}
-            onChange={(e) => setAccount(e.target.value.slice(0, 32))}
-            onKeyDown={focusNextOnEnter}
-            disabled={busy}
-            error={validated && accountError !== null}
-            helperText={validated ? accountError : null}
-            slotProps={{
-              htmlInput: {
-                'data-testid': 'login-account',
-                maxLength: 32,
-                autoComplete: 'username',
-                autoCorrect: 'off',
-                autoCapitalize: 'none',
-                spellCheck: false,
-                enterKeyHint: 'next',
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PhoneIphoneOutlined fontSize="small" />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <PasswordField
-            label="密码"
-            value={password}
-            onChange={setPassword}
-            error={validated ? passwordError : null}
-            onSubmit={() => {
-              if (!auth.busy) void signIn();
-            }}
-            enabled={!busy}
-            testId="login-password"
-          />
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <FormControlLabel
-              control={
-                <Checkbox
-                  checked={remember}
-                  onChange={(e) => setRemember(e.target.checked)}
-                  disabled={busy}
-                />
-              }
-              label="记住账号"
-              sx={{ ml: -1, '& .MuiFormControlLabel-label': { fontSize: 14 } }}
-            />
-            <Button
-              variant="text"
-              disabled={busy}
-              onClick={() => navigate(carryRedirect('/forgot-password', redirect))}
-              sx={{ minHeight: 48 }}
-            >
-              忘记密码
-            </Button>
-          </Box>
-          <Box sx={{ '& .MuiButton-root': { minHeight: 54 } }}>
-            <PrimaryButton
-              label="登录"
-              onPressed={() => void signIn()}
-              busy={busy}
-              data-testid="login-submit"
-            />
-          </Box>
-          <Button
-            variant="text"
-            disabled={busy}
-            onClick={() => navigate(carryRedirect('/register', redirect))}
-            sx={{ minHeight: 48, alignSelf: 'center' }}
-          >
-            还没有账号？立即注册
-          </Button>
-          <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1 }}>
-            <Button
-              variant="text"
-              size="small"
-              onClick={() => navigate('/user-agreement')}
-              sx={{ minHeight: 48, color: colors.secondaryTextColor }}
-            >
-              用户协议
-            </Button>
-            <Button
-              variant="text"
-              size="small"
-              onClick={() => navigate('/privacy-policy')}
-              sx={{ minHeight: 48, color: colors.secondaryTextColor }}
-            >
-              隐私政策
-            </Button>
-          </Box>
-        </Stack>
+    <AuthForm
+      title="欢迎回来"
+      subtitle="登录后查看剧场数据、收益与收款记录"
+      testId="login-form"
+      onSubmit={() => void signIn()}
+    >
+      {notice !== null && (
+        <Box
+          role="status"
+          aria-live="polite"
+          aria-label={notice}
+          data-testid="login-notice"
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: 1,
+            p: 1.5,
+            borderRadius: '10px',
+            bgcolor: colors.brandSoftColor,
+            color: colors.textColor,
+          }}
+        >
+          <InfoOutlined sx={{ fontSize: 20, color: colors.brandColor, mt: '1px' }} aria-hidden />
+          <Typography sx={{ fontSize: 14, lineHeight: 1.5 }}>{notice}</Typography>
+        </Box>
+      )}
+      <AuthTextField
+        label="手机号"
+        placeholder="注册时使用的手机号"
+        value={account}
+        onChange={(text) => setAccount(text.slice(0, 32))}
+        icon={PhoneIphoneOutlined}
+        enabled={!busy}
+        error={validated ? accountError : null}
+        inputAttributes={{
+          'data-testid': 'login-account',
+          maxLength: 32,
+          autoComplete: 'username',
+          autoCorrect: 'off',
+          autoCapitalize: 'none',
+          spellCheck: false,
+          enterKeyHint: 'next',
+        }}
+      />
+      <PasswordField
+        label="密码"
+        value={password}
+        onChange={setPassword}
+        error={validated ? passwordError : null}
+        onSubmit={() => {
+          if (!auth.busy) void signIn();
+        }}
+        enabled={!busy}
+        testId="login-password"
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <FormControlLabel
+          control={
+            <Checkbox checked={remember} onChange={(e) => setRemember(e.target.checked)} disabled={busy} />
+          }
+          label="记住账号"
+          sx={{ ml: -1, '& .MuiFormControlLabel-label': { fontSize: 14 } }}
+        />
+        <Button
+          variant="text"
+          disabled={busy}
+          onClick={() => navigate(carryRedirect('/forgot-password', redirect))}
+          sx={{ minHeight: 48 }}
+        >
+          忘记密码
+        </Button>
       </Box>
-    </AuthFormShell>
+      <Box sx={{ '& .MuiButton-root': { minHeight: 54 } }}>
+        <PrimaryButton label="登录" onPressed={() => void signIn()} busy={busy} data-testid="login-submit" />
+      </Box>
+      <Button
+        variant="text"
+        disabled={busy}
+        onClick={() => navigate(carryRedirect('/register', redirect))}
+        sx={{ minHeight: 48, alignSelf: 'center' }}
+      >
+        还没有账号？立即注册
+      </Button>
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1 }}>
+        {LEGAL_DOCUMENTS.map(([label, path]) => (
+          <Button
+            key={path}
+            variant="text"
+            size="small"
+            onClick={() => navigate(path)}
+            sx={{ minHeight: 48, color: colors.secondaryTextColor }}
+          >
+            {label}
+          </Button>
+        ))}
+      </Box>
+    </AuthForm>
   );
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { businessFailure } from '../../../fake_backend/index';
 import { DEMO_INVITE_CODES, DEMO_SMS_CODE, DEMO_TEAM_NAME } from '../../../fake_backend/seed';
-import { field, gate, renderAuthPage, requestBodies, settle, typist, withAuthHarness } from './auth_test_kit';
+import { gate } from '../../../tests/api_harness';
+import { field, renderAuthPage, requestBodies, settle, typist, withAuthHarness } from './auth_test_kit';
 import { INVITE_MALFORMED_TEXT, RegisterScreen } from './register_screen';
 
 const h = withAuthHarness();

@@ -1,7 +1,6 @@
 import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
 import Close from '@mui/icons-material/Close';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import PhoneIphoneOutlined from '@mui/icons-material/PhoneIphoneOutlined';
 import {
   Box,
   Button,
@@ -9,12 +8,11 @@ import {
   IconButton,
   InputAdornment,
   Link,
-  Stack,
   TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type FormEvent, useEffect, useReducer, useRef, useState } from 'react';
+import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAppColors } from '../../config/theme_config';
 import type { InviteCodePreview } from '../../models/invite_code_preview';
@@ -23,15 +21,15 @@ import { RouteGuard } from '../../router/route_guard';
 import { TeamForms, teamPercentText } from '../../utils/team_forms';
 import { trimText } from '../../utils/text_trim';
 import { Validators } from '../../utils/validators';
-import { useNotifier } from '../../utils/value_notifier';
-import { AuthFormShell } from '../../widgets/auth/auth_form_shell';
-import { digitsOnly, dropFocus, focusNextOnEnter } from '../../widgets/auth/auth_inputs';
+import { AuthForm } from '../../widgets/auth/auth_form_shell';
+import { dropFocus } from '../../widgets/auth/auth_inputs';
 import { showAuthMessage } from '../../widgets/auth/auth_messenger';
+import { AuthTextField, fieldIcon } from '../../widgets/auth/auth_text_field';
 import { PasswordField } from '../../widgets/auth/password_field';
-import { SmsCodeField, smsCodeValidator } from '../../widgets/auth/sms_code_field';
+import { PhoneCodeFields } from '../../widgets/auth/phone_code_fields';
 import { PrimaryButton } from '../../widgets/common/primary_button';
-import { useMountedRef, useScreenAuthApi, useSmsCodeController } from './auth_screen_hooks';
-import { carryRedirect } from './login_screen';
+import { useMountedRef, usePhoneCodeInput, useScreenAuthApi } from './auth_screen_hooks';
+import { carryRedirect, LEGAL_DOCUMENTS } from './login_screen';
 
 export const INVITE_MALFORMED_TEXT = '邀请码为10位字母或数字，请核对后重新填写';
 export const INVITE_INVALID_TEXT = '邀请码无效或已停用，请向团长或平台客服获取新的邀请码';
@@ -69,10 +67,8 @@ export function RegisterScreen({ inviteCode = null }: RegisterScreenProps) {
   const mounted = useMountedRef();
   const api = useScreenAuthApi();
 
-  const [phone, setPhone] = useState('');
-  const sms = useSmsCodeController(api, 'register', phone);
-  useNotifier(sms);
-  const [code, setCode] = useState('');
+  const number = usePhoneCodeInput(api, 'register');
+  const { phone, code, sms } = number;
   const [nickname, setNickname] = useState('');
   const [password, setPassword] = useState('');
   const [invite, setInvite] = useState(inviteCode ?? '');
@@ -143,12 +139,6 @@ export function RegisterScreen({ inviteCode = null }: RegisterScreenProps) {
     }
   }
 
-  function onPhoneChanged(text: string) {
-    const digits = digitsOnly(text, 11);
-    setPhone(digits);
-    if (sms.setPhone(digits)) setCode('');
-  }
-
   // A code handed in by an invitation link is checked right away.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the code the page opened with
   useEffect(() => {
@@ -156,15 +146,13 @@ export function RegisterScreen({ inviteCode = null }: RegisterScreenProps) {
     return cancelDebounce;
   }, []);
 
-  const phoneError = Validators.phoneValidator(phone);
-  const codeError = smsCodeValidator(code);
   const nicknameError = nicknameValidator(nickname);
   const passwordError = Validators.passwordValidator(password);
 
   async function register() {
     if (auth.busy || sms.sending) return;
     setValidated(true);
-    if (phoneError || codeError || nicknameError || passwordError) return;
+    if (number.phoneError || number.codeError || nicknameError || passwordError) return;
     const text = trimText(inviteText.current);
     const normalized = TeamForms.normalizeInviteCode(text);
     const state = check.current;
@@ -216,234 +204,181 @@ export function RegisterScreen({ inviteCode = null }: RegisterScreenProps) {
     showAuthMessage(message);
   }
 
-  function onSubmit(event: FormEvent) {
-    event.preventDefault();
-    void register();
-  }
-
   const state = check.current;
   const inviteEmpty = trimText(invite) === '';
   const validPreview = state.error === null && state.preview?.valid ? state.preview : null;
 
   return (
-    <AuthFormShell title="创建账号" subtitle="查看已开通剧场的数据与收益">
-      <Box component="form" noValidate autoComplete="on" onSubmit={onSubmit} data-testid="register-form">
-        <Stack spacing={2}>
-          <TextField
-            fullWidth
-            label="手机号"
-            value={phone}
-            onChange={(e) => onPhoneChanged(e.target.value)}
-            onKeyDown={focusNextOnEnter}
-            disabled={busy}
-            error={validated && phoneError !== null}
-            helperText={validated ? phoneError : null}
-            slotProps={{
-              htmlInput: {
-                'data-testid': 'register-phone',
-                inputMode: 'tel',
-                maxLength: 11,
-                autoComplete: 'tel',
-                enterKeyHint: 'next',
+    <AuthForm
+      title="创建账号"
+      subtitle="查看已开通剧场的数据与收益"
+      testId="register-form"
+      onSubmit={() => void register()}
+    >
+      <PhoneCodeFields
+        input={number}
+        phoneLabel="手机号"
+        phoneTestId="register-phone"
+        enabled={!busy}
+        validated={validated}
+      />
+      <AuthTextField
+        label="昵称（选填）"
+        placeholder="不填将显示为“用户+手机号后4位”"
+        value={nickname}
+        onChange={setNickname}
+        icon={PersonOutlined}
+        enabled={!busy}
+        error={validated ? nicknameError : null}
+        inputAttributes={{
+          'data-testid': 'register-nickname',
+          maxLength: 20,
+          autoComplete: 'nickname',
+          enterKeyHint: 'next',
+        }}
+      />
+      <PasswordField
+        label="设置密码"
+        helperText="8–64位，包含字母和数字"
+        value={password}
+        onChange={setPassword}
+        error={validated ? passwordError : null}
+        newPassword
+        enabled={!busy}
+        testId="register-password"
+      />
+      <Box>
+        <TextField
+          fullWidth
+          label="邀请码（必填）"
+          placeholder="向团长或平台客服获取"
+          value={invite}
+          onChange={(e) => onInviteChanged(e.target.value)}
+          onBlur={() => {
+            cancelDebounce();
+            void checkInvite();
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              (e.target as HTMLInputElement).blur();
+            }
+          }}
+          disabled={busy}
+          error={state.error !== null}
+          helperText={state.error}
+          slotProps={{
+            formHelperText: {
+              sx: {
+                display: '-webkit-box',
+                WebkitLineClamp: 4,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
               },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PhoneIphoneOutlined fontSize="small" />
+            },
+            htmlInput: {
+              'data-testid': 'register-invite-code',
+              maxLength: 16,
+              autoCapitalize: 'characters',
+              autoCorrect: 'off',
+              autoComplete: 'off',
+              spellCheck: false,
+              enterKeyHint: 'done',
+            },
+            input: {
+              startAdornment: fieldIcon(CardGiftcardOutlined),
+              endAdornment:
+                invite === '' ? undefined : (
+                  <InputAdornment position="end">
+                    <Tooltip title="清空邀请码">
+                      <span>
+                        <IconButton
+                          edge="end"
+                          aria-label="清空邀请码"
+                          disabled={busy}
+                          onMouseDown={(e) => e.preventDefault()}
+                          onClick={() => onInviteChanged('')}
+                        >
+                          <Close fontSize="small" />
+                        </IconButton>
+                      </span>
+                    </Tooltip>
                   </InputAdornment>
                 ),
-              },
-            }}
-          />
-          <SmsCodeField
-            value={code}
-            onChange={setCode}
-            controller={sms}
-            onSend={() => void sms.send()}
-            enabled={!busy}
-            error={validated ? codeError : null}
-          />
-          <TextField
-            fullWidth
-            label="昵称（选填）"
-            placeholder="不填将显示为“用户+手机号后4位”"
-            value={nickname}
-            onChange={(e) => setNickname(e.target.value)}
-            onKeyDown={focusNextOnEnter}
-            disabled={busy}
-            error={validated && nicknameError !== null}
-            helperText={validated ? nicknameError : null}
-            slotProps={{
-              htmlInput: {
-                'data-testid': 'register-nickname',
-                maxLength: 20,
-                autoComplete: 'nickname',
-                enterKeyHint: 'next',
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonOutlined fontSize="small" />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <PasswordField
-            label="设置密码"
-            helperText="8–64位，包含字母和数字"
-            value={password}
-            onChange={setPassword}
-            error={validated ? passwordError : null}
-            newPassword
-            enabled={!busy}
-            testId="register-password"
-          />
-          <Box>
-            <TextField
-              fullWidth
-              label="邀请码（必填）"
-              placeholder="向团长或平台客服获取"
-              value={invite}
-              onChange={(e) => onInviteChanged(e.target.value)}
-              onBlur={() => {
-                cancelDebounce();
-                void checkInvite();
-              }}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-                  e.preventDefault();
-                  (e.target as HTMLInputElement).blur();
-                }
-              }}
-              disabled={busy}
-              error={state.error !== null}
-              helperText={state.error}
-              slotProps={{
-                formHelperText: {
-                  sx: {
-                    display: '-webkit-box',
-                    WebkitLineClamp: 4,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  },
-                },
-                htmlInput: {
-                  'data-testid': 'register-invite-code',
-                  maxLength: 16,
-                  autoCapitalize: 'characters',
-                  autoCorrect: 'off',
-                  autoComplete: 'off',
-                  spellCheck: false,
-                  enterKeyHint: 'done',
-                },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <CardGiftcardOutlined fontSize="small" />
-                    </InputAdornment>
-                  ),
-                  endAdornment:
-                    invite === '' ? undefined : (
-                      <InputAdornment position="end">
-                        <Tooltip title="清空邀请码">
-                          <span>
-                            <IconButton
-                              edge="end"
-                              aria-label="清空邀请码"
-                              disabled={busy}
-                              onMouseDown={(e) => e.preventDefault()}
-                              onClick={() => onInviteChanged('')}
-                            >
-                              <Close fontSize="small" />
-                            </IconButton>
-                          </span>
-                        </Tooltip>
-                      </InputAdornment>
-                    ),
-                },
-              }}
-            />
-            <Box
-              data-testid="register-invite-status"
-              role="status"
-              aria-live="polite"
-              sx={{ px: 0.5, '&:empty': { display: 'none' }, mt: 0.75 }}
-            >
-              {inviteEmpty ? null : state.checking ? (
-                <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor }}>
-                  正在校验邀请码…
+            },
+          }}
+        />
+        <Box
+          data-testid="register-invite-status"
+          role="status"
+          aria-live="polite"
+          sx={{ mx: '14px', '&:empty': { display: 'none' }, mt: 0.75 }}
+        >
+          {inviteEmpty ? null : state.checking ? (
+            <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor }}>正在校验邀请码…</Typography>
+          ) : validPreview !== null ? (
+            <>
+              <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.successTextColor }}>
+                {`注册后收益分成比例 ${teamPercentText(validPreview.ratioPercent)}`}
+              </Typography>
+              {validPreview.teamName !== '' && (
+                <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.successTextColor }}>
+                  {`所属团队：${validPreview.teamName}（注册后直接加入）`}
                 </Typography>
-              ) : validPreview !== null ? (
-                <>
-                  <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.successTextColor }}>
-                    {`注册后收益分成比例 ${teamPercentText(validPreview.ratioPercent)}`}
-                  </Typography>
-                  {validPreview.teamName !== '' && (
-                    <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.successTextColor }}>
-                      {`所属团队：${validPreview.teamName}（注册后直接加入）`}
-                    </Typography>
-                  )}
-                </>
-              ) : null}
-            </Box>
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-            <Checkbox
-              checked={agreed}
-              onChange={(e) => setAgreed(e.target.checked)}
-              disabled={busy}
-              slotProps={{ input: { 'aria-label': '我已满18周岁，同意用户协议和隐私政策' } }}
-              sx={{ ml: -1, mt: -0.75 }}
-            />
-            <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: colors.secondaryTextColor, pt: 0.25 }}>
-              <Box
-                component="span"
-                data-testid="register-agree-text"
-                onClick={() => {
-                  if (!busy) setAgreed((a) => !a);
-                }}
-                sx={{ cursor: busy ? 'default' : 'pointer' }}
-              >
-                我已满18周岁，同意
-              </Box>
-              <Link
-                component="button"
-                type="button"
-                underline="none"
-                onClick={() => navigate('/user-agreement')}
-                sx={{ fontSize: 'inherit', verticalAlign: 'baseline', color: colors.brandColor }}
-              >
-                《用户协议》
-              </Link>
-              和
-              <Link
-                component="button"
-                type="button"
-                underline="none"
-                onClick={() => navigate('/privacy-policy')}
-                sx={{ fontSize: 'inherit', verticalAlign: 'baseline', color: colors.brandColor }}
-              >
-                《隐私政策》
-              </Link>
-            </Typography>
-          </Box>
-          <PrimaryButton
-            label="注册"
-            onPressed={sms.sending ? undefined : () => void register()}
-            busy={busy}
-            data-testid="register-submit"
-          />
-          <Button
-            variant="text"
-            disabled={busy}
-            onClick={() => navigate(carryRedirect('/login', redirect), { replace: true })}
-            sx={{ minHeight: 48, alignSelf: 'center' }}
-          >
-            已有账号？立即登录
-          </Button>
-        </Stack>
+              )}
+            </>
+          ) : null}
+        </Box>
       </Box>
-    </AuthFormShell>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+        <Checkbox
+          checked={agreed}
+          onChange={(e) => setAgreed(e.target.checked)}
+          disabled={busy}
+          slotProps={{ input: { 'aria-label': '我已满18周岁，同意用户协议和隐私政策' } }}
+          sx={{ ml: -1, mt: -0.75 }}
+        />
+        <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: colors.secondaryTextColor, pt: 0.25 }}>
+          <Box
+            component="span"
+            data-testid="register-agree-text"
+            onClick={() => {
+              if (!busy) setAgreed((a) => !a);
+            }}
+            sx={{ cursor: busy ? 'default' : 'pointer' }}
+          >
+            我已满18周岁，同意
+          </Box>
+          {LEGAL_DOCUMENTS.map(([label, path], i) => (
+            <Fragment key={path}>
+              {i > 0 && '和'}
+              <Link
+                component="button"
+                type="button"
+                underline="none"
+                onClick={() => navigate(path)}
+                sx={{ fontSize: 'inherit', verticalAlign: 'baseline', color: colors.brandColor }}
+              >
+                {`《${label}》`}
+              </Link>
+            </Fragment>
+          ))}
+        </Typography>
+      </Box>
+      <PrimaryButton
+        label="注册"
+        onPressed={sms.sending ? undefined : () => void register()}
+        busy={busy}
+        data-testid="register-submit"
+      />
+      <Button
+        variant="text"
+        disabled={busy}
+        onClick={() => navigate(carryRedirect('/login', redirect), { replace: true })}
+        sx={{ minHeight: 48, alignSelf: 'center' }}
+      >
+        已有账号？立即登录
+      </Button>
+    </AuthForm>
   );
 }

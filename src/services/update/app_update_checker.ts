@@ -3,7 +3,6 @@ import { UpdateConfig } from '../../config/update_config';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import type { RootNavigatorState } from '../../router/root_navigator';
 import { trimText } from '../../utils/text_trim';
-import { showAppUpdateDialog } from '../../widgets/common/app_update_dialog';
 import { HookedClient } from '../api/hooked_client';
 import type { AppUpdateInfo } from './app_update_info';
 
@@ -144,10 +143,13 @@ export class AppUpdateChecker {
   /** Checks and, when there is an update and a place to show it, offers it. */
   async run(contextOf: () => RootNavigatorState | null): Promise<void> {
     const info = await this.check();
-    const context = contextOf();
-    if (!info || !context) return;
+    if (!info || !contextOf()) return;
     this._showing = true;
     try {
+      // Most starts offer nothing, so the dialog is loaded only when there is an update to show.
+      const { showAppUpdateDialog } = await import('../../widgets/common/app_update_dialog');
+      const context = contextOf();
+      if (!context) return;
       const later = await showAppUpdateDialog(context, info);
       if (later) await this.remindLater(info);
     } catch {

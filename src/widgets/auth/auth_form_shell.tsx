@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { type ReactNode, useRef } from 'react';
+import { type FormEvent, type ReactNode, useRef } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { useBackAction } from '../../router/page_navigator';
 import { BrandMark } from '../common/brand_mark';
@@ -114,10 +114,47 @@ export function AuthFormShell({ title, subtitle, children }: AuthFormShellProps)
           >
             {subtitle}
           </Typography>
-          <Box sx={{ mt: 3, width: '100%', maxWidth: 400 }}>{children}</Box>
+          <Box
+            sx={{
+              mt: 3,
+              width: '100%',
+              maxWidth: 400,
+              // The sign-in forms pad their inputs a little more than the app's other forms.
+              '& .MuiOutlinedInput-input': { paddingTop: '16px', paddingBottom: '16px' },
+              '& .MuiOutlinedInput-input:not(.MuiInputBase-inputAdornedEnd)': { paddingRight: '16px' },
+            }}
+          >
+            {children}
+          </Box>
         </Box>
       </Box>
       <AuthMessageHost />
     </Box>
+  );
+}
+
+export interface AuthFormProps {
+  title: string;
+  subtitle: string;
+  testId: string;
+  /** Runs on the keyboard's submit as well; the page does not reload. */
+  onSubmit: () => void;
+  /** The fields and buttons, stacked 16 px apart. */
+  children: ReactNode;
+}
+
+/** A sign-in page: the shell around its one form. */
+export function AuthForm({ title, subtitle, testId, onSubmit, children }: AuthFormProps) {
+  function submit(event: FormEvent) {
+    event.preventDefault();
+    onSubmit();
+  }
+
+  return (
+    <AuthFormShell title={title} subtitle={subtitle}>
+      <Box component="form" noValidate autoComplete="on" onSubmit={submit} data-testid={testId}>
+        <Stack spacing={2}>{children}</Stack>
+      </Box>
+    </AuthFormShell>
   );
 }

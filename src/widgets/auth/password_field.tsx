@@ -4,6 +4,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import { type KeyboardEvent, useState } from 'react';
 import { focusNextOnEnter } from './auth_inputs';
+import { fieldIcon } from './auth_text_field';
 
 export interface PasswordFieldProps {
   value: string;
@@ -76,11 +77,7 @@ export function PasswordField({
           'data-testid': testId,
         },
         input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <LockOutlined fontSize="small" />
-            </InputAdornment>
-          ),
+          startAdornment: fieldIcon(LockOutlined),
           endAdornment: (
             <InputAdornment position="end">
               <Tooltip title={toggleLabel}>

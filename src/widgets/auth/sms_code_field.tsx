@@ -4,6 +4,7 @@ import { useAppColors } from '../../config/theme_config';
 import type { SmsCodeController } from '../../screens/auth/sms_code_controller';
 import { useNotifier } from '../../utils/value_notifier';
 import { digitsOnly, focusNextOnEnter } from './auth_inputs';
+import { fieldIcon } from './auth_text_field';
 
 const SIX_DIGITS = /^\d{6}$/;
 
@@ -61,11 +62,7 @@ export function SmsCodeField({
             enterKeyHint: 'next',
           },
           input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SmsOutlined fontSize="small" />
-              </InputAdornment>
-            ),
+            startAdornment: fieldIcon(SmsOutlined),
             endAdornment: (
               <InputAdornment position="end">
                 <Button
@@ -89,7 +86,8 @@ export function SmsCodeField({
           sx={{
             fontSize: 12,
             mt: 0.5,
-            px: 0.5,
+            // In line with the field's help line.
+            mx: '14px',
             color: controller.statusSuccess ? colors.brandColor : colors.dangerColor,
           }}
         >

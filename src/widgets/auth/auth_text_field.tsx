@@ -1,0 +1,53 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import { InputAdornment, type InputBaseComponentProps, TextField } from '@mui/material';
+import { focusNextOnEnter } from './auth_inputs';
+
+/** The small icon at the start of a sign-in field. */
+export function fieldIcon(Icon: SvgIconComponent) {
+  return (
+    <InputAdornment position="start">
+      <Icon fontSize="small" />
+    </InputAdornment>
+  );
+}
+
+export interface AuthTextFieldProps {
+  label: string;
+  placeholder?: string;
+  value: string;
+  /** The text as typed, before the page cleans it. */
+  onChange: (text: string) => void;
+  icon: SvgIconComponent;
+  enabled: boolean;
+  /** The rule's text once the form shows its rules, else null. */
+  error: string | null;
+  /** Attributes of the input itself: test id, length, autofill, keyboard. */
+  inputAttributes: InputBaseComponentProps & { 'data-testid': string };
+}
+
+/** A plain text field of a sign-in form; Enter moves on to the next field. */
+export function AuthTextField({
+  label,
+  placeholder,
+  value,
+  onChange,
+  icon,
+  enabled,
+  error,
+  inputAttributes,
+}: AuthTextFieldProps) {
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={focusNextOnEnter}
+      disabled={!enabled}
+      error={error !== null}
+      helperText={error}
+      slotProps={{ htmlInput: inputAttributes, input: { startAdornment: fieldIcon(icon) } }}
+    />
+  );
+}
