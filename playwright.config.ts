@@ -1,20 +1,11 @@
-import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/browser_support.mjs';
 
 // Debian's chromium, never a downloaded browser.
 function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
-        .toString()
-        .trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found: install Debian chromium or set CHROME_PATH');
+  const found = findChromium();
+  if (!found) throw new Error('chromium not found: install Debian chromium or set CHROME_PATH');
+  return found;
 }
 
 export default defineConfig({

@@ -113,6 +113,17 @@ test('a signed-out user opening the data tab is asked to sign in first', async (
   await expect.poll(() => pathOf(page)).toBe('/login?redirect=%2Fdata');
 });
 
+test('other spellings of a protected path are guarded like the path itself', async ({ context, page }) => {
+  await open(context);
+  await page.goto(`${APP_ORIGIN}/data/`);
+  await expect.poll(() => pathOf(page)).toBe('/login?redirect=%2Fdata%2F');
+  await page.goto(`${APP_ORIGIN}/%70rofile`);
+  await expect.poll(() => pathOf(page)).toBe('/login?redirect=%2F%2570rofile');
+  await page.goto(`${APP_ORIGIN}/Profile`);
+  await expect(page.getByRole('heading', { level: 1, name: '页面不存在' })).toBeVisible();
+  await expect(page.getByTestId('main-shell')).toBeHidden();
+});
+
 test('a deep link to the profile waits on the splash page while the session is checked', async ({
   context,
   page,

@@ -6,7 +6,7 @@ cut down to what the app can show: printable ASCII and common punctuation, the 3
 GB 2312, a few characters of our own texts that lie outside it, and every non-ASCII character found in
 src/. The outlines stay CFF (an OpenType "OTTO" file), which the app's loader accepts.
 
-Re-run after adding texts:  python3 scripts/make_font_subset.py
+Re-run after adding texts:  /usr/bin/python3 scripts/make_font_subset.py (the Python that has fontTools)
 Optional: --scan DIR  also takes the double-quoted texts of DIR/*.md (prints what they add).
 Needs fontTools (Debian: python3-fonttools) and fonts-noto-cjk.
 """

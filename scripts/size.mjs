@@ -9,12 +9,12 @@
 // argument measures that build instead; API_BASE_URL must then name the origin it was built with.
 // The page and its API share that origin, served from disk and the fake backend; nothing else is
 // reached. It only reports; the budget is 200 kB gzipped.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { contentTypeOf, findChromium } from './browser_support.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BUDGET = 200 * 1024;
@@ -25,21 +25,6 @@ const POLL_PATH = '/api/user/messages/updates';
 const IDLE_TIMEOUT_MS = 20_000;
 
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
-        .toString()
-        .trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  return null;
-}
 
 async function buildCopy() {
   const outDir = mkdtempSync(path.join(tmpdir(), 'veltra-size-'));
@@ -71,19 +56,6 @@ function staticFiles(dist) {
   })(entryKey);
   return [...files].filter((f) => /\.(js|css)$/.test(f));
 }
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff2': 'font/woff2',
-};
 
 /** Serves `dist` on ORIGIN, its `/api/` paths from `backend`, and refuses every other address. */
 async function serve(context, dist, fake, backend) {
@@ -117,7 +89,7 @@ async function serve(context, dist, fake, backend) {
       const body = await readFile(file);
       await route.fulfill({
         status: 200,
-        headers: { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' },
+        headers: { 'content-type': contentTypeOf(file) },
         body,
       });
     } catch {
@@ -205,7 +177,7 @@ async function main() {
     const staticSet = new Set(staticFiles(dist));
     const staticTotal = [...staticSet].reduce((sum, file) => sum + gzSize(dist, file), 0);
 
-    const executablePath = chromiumPath();
+    const executablePath = findChromium();
     if (!executablePath) {
       console.error(`entry chunk and its static imports: ${kb(staticTotal)}`);
       console.error('chromium not found (install Debian chromium or set CHROME_PATH): /home not measured.');

@@ -1,25 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BrowserContext } from '@playwright/test';
+import { contentTypeOf } from '../../scripts/browser_support.mjs';
 
 /** The one HTTPS test origin: the built app and (when a backend is given) its API. */
 export const APP_ORIGIN = 'https://app.e2e.test';
 
 const DIST = path.resolve(import.meta.dirname, '../../dist-e2e');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /**
  * Serves dist-e2e on APP_ORIGIN. Unknown paths fall back to index.html (client-side routes);
@@ -49,7 +36,7 @@ export async function serveApp(context: BrowserContext): Promise<void> {
     }
     await route.fulfill({
       status: 200,
-      headers: { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' },
+      headers: { 'content-type': contentTypeOf(file) },
       body,
     });
   });

@@ -1,3 +1,5 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import Drawer from '@mui/material/Drawer';
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { DARK_COLORS, LIGHT_COLORS } from './app_colors';
@@ -51,5 +53,31 @@ describe('ThemeConfig', () => {
       border: '1px solid #344158',
       borderRadius: '14px',
     });
+  });
+
+  it.each([
+    ['light', ThemeConfig.lightTheme, '#FFFFFF'],
+    ['dark', ThemeConfig.darkTheme, '#1B2433'],
+  ])('gives the %s bottom sheet rounded top corners and square bottom ones', (_name, theme, fill) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <Drawer anchor="bottom" open>
+          <span>内容</span>
+        </Drawer>
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('内容').closest('.MuiDrawer-paper')).toHaveStyle({
+      borderRadius: '16px 16px 0 0',
+      backgroundColor: fill,
+    });
+  });
+
+  it('keeps the bottom navigation bar light in the dark theme', () => {
+    render(
+      <ThemeProvider theme={ThemeConfig.darkTheme}>
+        <BottomNavigation data-testid="nav" />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('nav')).toHaveStyle({ backgroundColor: '#FFFFFF' });
   });
 });

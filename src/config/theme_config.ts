@@ -427,8 +427,12 @@ function buildTheme(t: Tokens): Theme {
         },
         MuiDrawer: {
           styleOverrides: {
-            anchorBottom: {
-              '& .MuiDrawer-paper': { backgroundColor: t.dialogBackground, borderRadius: '16px 16px 0 0' },
+            // The anchor class sits on the root; MUI applies no per-anchor override key to the paper.
+            root: {
+              '&.MuiDrawer-anchorBottom .MuiDrawer-paper': {
+                backgroundColor: t.dialogBackground,
+                borderRadius: '16px 16px 0 0',
+              },
             },
           },
         },
@@ -492,10 +496,11 @@ function buildTheme(t: Tokens): Theme {
             root: { color: t.checkboxSide, '&.Mui-checked': { color: t.checkboxFill } },
           },
         },
+        // The bottom navigation bar keeps its light look in the dark theme too.
         MuiBottomNavigation: {
           styleOverrides: {
             root: {
-              backgroundColor: t.card,
+              backgroundColor: LIGHT.card,
               boxShadow:
                 '0px 5px 5px -3px rgba(0,0,0,0.2),0px 8px 10px 1px rgba(0,0,0,0.14),0px 3px 14px 2px rgba(0,0,0,0.12)',
             },
@@ -504,7 +509,7 @@ function buildTheme(t: Tokens): Theme {
         MuiBottomNavigationAction: {
           defaultProps: { showLabel: true },
           styleOverrides: {
-            root: { color: t.secondaryText, '&.Mui-selected': { color: t.text } },
+            root: { color: LIGHT.secondaryText, '&.Mui-selected': { color: LIGHT.text } },
             label: { fontSize: 11, '&.Mui-selected': { fontSize: 11, fontWeight: 600 } },
           },
         },

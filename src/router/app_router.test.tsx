@@ -78,6 +78,13 @@ describe('route table', () => {
     await waitFor(() => expect(app?.location()).toBe('/home'));
   });
 
+  it('never shows a protected page under another spelling of its path', async () => {
+    app = await renderRoot({ at: '/Profile' });
+    expect(await screen.findByRole('heading', { level: 1, name: '页面不存在' })).toBeVisible();
+    await app.navigate('/team/members/12/');
+    await waitFor(() => expect(app?.location()).toBe('/login?redirect=%2Fteam%2Fmembers%2F12%2F'));
+  });
+
   it.each([
     ['1', '是'],
     ['true', '否'],

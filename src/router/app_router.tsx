@@ -252,9 +252,21 @@ export function teamRoutes(): RouteObject[] {
   ];
 }
 
+/**
+ * Paths match letter for letter, as the guard compares them: "/Profile" is no route rather than
+ * an unguarded way to the profile.
+ */
+function caseSensitive(routes: RouteObject[]): RouteObject[] {
+  return routes.map((route) => {
+    const strict = { ...route, caseSensitive: true } as RouteObject;
+    if (route.children) strict.children = caseSensitive(route.children);
+    return strict;
+  });
+}
+
 /** The whole table below the root, in registration order. */
 export function appRoutes(): RouteObject[] {
-  return [
+  return caseSensitive([
     { path: '/splash', element: page(({ query }) => <SplashScreen redirect={query.get('redirect')} />) },
     simple('/theater-directory', 'TheaterDirectoryScreen'),
     {
@@ -403,7 +415,7 @@ export function appRoutes(): RouteObject[] {
     { path: '/user-agreement', element: page(() => <LegalDocumentScreen kind="user-agreement" />) },
     simple('/change-password', 'ChangePasswordScreen'),
     { path: '*', element: <NotFoundScreen /> },
-  ];
+  ]);
 }
 
 /** The error page where a route fails, outside any page's loading frame. */

@@ -39,6 +39,16 @@ describe('RouteGuard.redirect', () => {
     ['a signed-in user never lands on an auth page', SIGNED_IN, '/login?redirect=%2Fregister', '/home'],
     ['a signed-in user on a protected page', SIGNED_IN, '/data', null],
     ['a signed-in user on a public page', SIGNED_IN, '/home', null],
+    // Spellings the router matches to the same page are guarded like the page itself.
+    ['a protected page with a trailing slash', SIGNED_OUT, '/data/', '/login?redirect=%2Fdata%2F'],
+    ['a protected page with escaped letters', SIGNED_OUT, '/%64ata', '/login?redirect=%2F%2564ata'],
+    [
+      'a team detail with trailing slashes during verification',
+      VERIFYING,
+      '/team/members/12//',
+      '/splash?redirect=%2Fteam%2Fmembers%2F12%2F%2F',
+    ],
+    ['an escaped slash is not a path separator', SIGNED_OUT, '/team%2Finvite', null],
   ])('%s: %s', (_label, [initialized, signedIn, recovery], uri, expected) => {
     expect(RouteGuard.redirect(initialized, signedIn, recovery, uri)).toBe(expected);
   });

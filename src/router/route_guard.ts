@@ -93,6 +93,25 @@ export function splitLocation(location: string): UriParts {
   };
 }
 
+/**
+ * A path in the form the router matches it: every segment percent-decoded (an encoded "/" stays
+ * encoded, a malformed escape leaves the whole path as it is) and trailing slashes dropped. The
+ * guard classifies this form, so "/data/" or "/%64ata" cannot reach a protected page unguarded.
+ */
+export function routePath(path: string): string {
+  let decoded = path;
+  try {
+    decoded = path
+      .split('/')
+      .map((segment) => decodeURIComponent(segment).replace(/\//g, '%2F'))
+      .join('/');
+  } catch {
+    // The router matches such a path undecoded as well.
+  }
+  const trimmed = decoded.replace(/\/+$/, '');
+  return trimmed === '' && decoded !== '' ? '/' : trimmed;
+}
+
 /** `base` with the query parameter `redirect` set to `target`, query-encoded. */
 export function withRedirect(base: string, target: string): string {
   return `${base}?${new URLSearchParams({ redirect: target }).toString()}`;
@@ -125,8 +144,9 @@ export const RouteGuard = {
    * `needsRecovery`: the session is being checked or must be recovered before it can be trusted.
    */
   redirect(initialized: boolean, signedIn: boolean, needsRecovery: boolean, uri: string): string | null {
-    const { path, query } = splitLocation(uri);
-    const requested = query === undefined ? path : `${path}?${query}`;
+    const { path: requestedPath, query } = splitLocation(uri);
+    const requested = query === undefined ? requestedPath : `${requestedPath}?${query}`;
+    const path = routePath(requestedPath);
     if (RouteGuard.isPublic(path) && !signedIn) return null;
     if (!initialized || needsRecovery) {
       if (path === '/splash') return null;

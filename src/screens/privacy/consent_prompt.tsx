@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { appExit } from '../../platform/app_exit';
 import { afterNextFrame } from '../../platform/app_lifecycle';
+import { backButton } from '../../platform/back_button';
+import type { PageNavigatorHandle } from '../../router/page_history';
 import { PageNavigator } from '../../router/page_navigator';
 import { ConsentBackdrop } from './consent_backdrop';
 import { ConsentPromptDialog, type ConsentQuestion } from './consent_dialog';
@@ -15,6 +17,17 @@ export function ConsentPrompt({ onAccept }: { onAccept: () => Promise<void> }) {
   const [covered, setCovered] = useState(false);
   const accept = useRef(onAccept);
   accept.current = onAccept;
+  const documents = useRef<PageNavigatorHandle | null>(null);
+
+  // The back gesture closes a document opened from the dialog and does nothing else: neither
+  // the prompt page nor its dialogs can be left that way.
+  useEffect(
+    () =>
+      backButton().intercept(() => {
+        documents.current?.pop();
+      }),
+    [],
+  );
 
   useEffect(() => {
     let mounted = true;
@@ -46,7 +59,7 @@ export function ConsentPrompt({ onAccept }: { onAccept: () => Promise<void> }) {
   }, []);
 
   return (
-    <PageNavigator overlay onDepthChange={(depth) => setCovered(depth > 0)}>
+    <PageNavigator overlay handleRef={documents} onDepthChange={(depth) => setCovered(depth > 0)}>
       <ConsentBackdrop />
       <ConsentPromptDialog
         question={question?.kind ?? null}

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { FakeAppExit, installAppExit, resetAppExit } from '../../platform/app_exit';
+import { FakeBackButton, installBackButton, resetBackButton } from '../../platform/back_button';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { installPlatform, resetPlatform } from '../../platform/platform';
 import { PRIVACY_CONSENT_KEY, PrivacyConsentStore } from '../../services/storage/privacy_consent_store';
@@ -8,6 +9,7 @@ import { PrivacyConsentGate } from './privacy_consent_gate';
 let prefs: MemoryKeyValueStore;
 let secure: MemoryKeyValueStore;
 let exit: FakeAppExit;
+let back: FakeBackButton;
 
 beforeEach(() => {
   prefs = new MemoryKeyValueStore();
@@ -15,11 +17,13 @@ beforeEach(() => {
   secure.failOn('read');
   installPlatform({ preferences: prefs, secureStore: secure });
   exit = installAppExit(new FakeAppExit()) as FakeAppExit;
+  back = installBackButton(new FakeBackButton());
 });
 
 afterEach(() => {
   resetPlatform();
   resetAppExit();
+  resetBackButton();
 });
 
 function renderGate() {
@@ -59,6 +63,30 @@ describe('PrivacyConsentGate', () => {
     if (backdrop) fireEvent.click(backdrop);
     expect(await consentDialog()).toBeVisible();
     expect(screen.queryByRole('dialog', { name: '温馨提示' })).toBeNull();
+  });
+
+  it('lets the back gesture close a document but never the prompt or its dialogs', async () => {
+    renderGate();
+    await consentDialog();
+    act(() => back.press());
+    expect(await consentDialog()).toBeVisible();
+    click('《用户协议》');
+    expect(await screen.findByRole('heading', { level: 1, name: '用户协议' })).toBeInTheDocument();
+    act(() => back.press());
+    await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: '用户协议' })).toBeNull());
+    click('不同意');
+    await screen.findByRole('dialog', { name: '温馨提示' });
+    act(() => back.press());
+    expect(await screen.findByRole('dialog', { name: '温馨提示' })).toBeVisible();
+    expect(back.defaultActions).toBe(0);
+    expect(exit.calls).toBe(0);
+
+    click('再看看');
+    await consentDialog();
+    click('同意并继续');
+    await screen.findByText('root app');
+    // Once the root app runs, the gesture is the platform's again.
+    expect(back.intercepted).toBe(false);
   });
 
   it('opens a document above the dialog and comes back to it undecided', async () => {

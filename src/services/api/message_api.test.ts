@@ -308,6 +308,15 @@ describe('MessageApi count, read and delete', () => {
       message: '消息不存在或已删除',
     });
   });
+
+  it.each(['.', '..', ' '])(
+    'sends nothing for the id %j, which a URL would read as a path step',
+    async (id) => {
+      const before = backend.log.length;
+      expect(await api.deleteMessage(id)).toMatchObject({ success: false, message: '删除消息失败' });
+      expect(backend.log).toHaveLength(before);
+    },
+  );
 });
 
 describe('MessageApi long poll', () => {

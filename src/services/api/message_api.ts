@@ -116,6 +116,9 @@ export class MessageApi {
   }
 
   deleteMessage(id: string): Promise<ApiResponse<void>> {
+    // "." and ".." survive percent-encoding as path steps and would aim the DELETE elsewhere.
+    if (id === '.' || id === '..' || id.trim() === '')
+      return Promise.resolve(ApiResponse.error('删除消息失败'));
     return this._write('删除消息失败', (options, cancelToken) =>
       this.client().delete(`/api/user/messages/${encodeURIComponent(id)}`, undefined, options, cancelToken),
     );

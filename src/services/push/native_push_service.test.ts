@@ -267,6 +267,18 @@ describe('NativePushService timers', () => {
     await vi.advanceTimersByTimeAsync(400_000);
     expect(backend.requestsTo('/api/push/status')).toHaveLength(1);
   });
+
+  it('drops the wait for a registration id on dispose, leaving no timer and no hanging caller', async () => {
+    await signIn(DEMO_LEADER);
+    sdk.hangRegistration = true;
+    const done = push.setEnabled(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(sdk.count('getRegistrationId')).toBe(1);
+    push.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await done;
+    expect(push.statusText).not.toBe(PUSH_STATUS.failed);
+  });
 });
 
 describe('NativePushService notifications', () => {

@@ -57,6 +57,8 @@ export class NativePushService extends ChangeNotifier {
   private _chain: Promise<void> = Promise.resolve();
   private _periodic: ReturnType<typeof setInterval> | null = null;
   private _retry: ReturnType<typeof setTimeout> | null = null;
+  /** Ends a pending wait for the registration id: its time-out is a timer like the others. */
+  private _abandonRegistrationWait: (() => void) | null = null;
   private _disposed = false;
   private _permissionPending = false;
   private _connected = false;
@@ -161,6 +163,7 @@ export class NativePushService extends ChangeNotifier {
     if (this._periodic !== null) clearInterval(this._periodic);
     this._periodic = null;
     this._cancelRetry();
+    this._abandonRegistrationWait?.();
     super.dispose();
   }
 
@@ -314,18 +317,19 @@ export class NativePushService extends ChangeNotifier {
 
   private _registrationIdWithin(ms: number): Promise<string> {
     return new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('registration id timed out')), ms);
+      const settle = (outcome: () => void) => {
+        clearTimeout(timer);
+        if (this._abandonRegistrationWait === abandon) this._abandonRegistrationWait = null;
+        outcome();
+      };
+      const timer = setTimeout(() => settle(() => reject(new Error('registration id timed out'))), ms);
+      const abandon = () => settle(() => reject(new StalePass()));
+      this._abandonRegistrationWait = abandon;
       Promise.resolve()
         .then(() => this.sdk.getRegistrationId())
         .then(
-          (id) => {
-            clearTimeout(timer);
-            resolve(id);
-          },
-          (error: unknown) => {
-            clearTimeout(timer);
-            reject(error);
-          },
+          (id) => settle(() => resolve(id)),
+          (error: unknown) => settle(() => reject(error)),
         );
     });
   }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { offerAppUpdate } from '../../../fake_backend/app_update';
 import type { FakeBackend } from '../../../fake_backend/index';
 import { startApiHarness, stopApiHarness, TEST_ORIGIN } from '../../../tests/api_harness';
+import { FakeBackButton, installBackButton, resetBackButton } from '../../platform/back_button';
 import { FakeClipboard, installClipboard, resetClipboard } from '../../platform/clipboard';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { FakeUrlLauncher, installUrlLauncher, resetUrlLauncher } from '../../platform/url_launcher';
@@ -276,6 +277,30 @@ describe('AppUpdateChecker.run and the dialog', () => {
     await act(() => done);
     expect(board.text).toBe(URL_OK);
     expect(await screen.findByTestId('app-update-message')).toHaveTextContent(OPEN_FAILED_COPIED_TEXT);
+  });
+
+  it('closes an optional offer with the back gesture without putting it off; a forced one stays', async () => {
+    const back = installBackButton(new FakeBackButton());
+    try {
+      offerAppUpdate(backend, { version: '2.1.22', build: 45 });
+      const optional = run();
+      await screen.findByTestId('app-update-dialog');
+      act(() => back.press());
+      await act(() => optional);
+      expect(screen.queryByTestId('app-update-dialog')).toBeNull();
+      expect(prefs.data.has(SNOOZED_BUILD_KEY)).toBe(false);
+
+      offerAppUpdate(backend, { version: '2.1.22', build: 45, force: true });
+      now += 6 * HOUR;
+      void run();
+      await screen.findByTestId('app-update-dialog');
+      act(() => back.press());
+      expect(screen.getByTestId('app-update-dialog')).toBeInTheDocument();
+      // The page underneath never heard the gesture.
+      expect(back.defaultActions).toBe(0);
+    } finally {
+      resetBackButton();
+    }
   });
 
   it('keeps a forced update open with only "立即下载"', async () => {

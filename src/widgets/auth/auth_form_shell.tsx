@@ -121,7 +121,9 @@ export function AuthFormShell({ title, subtitle, children }: AuthFormShellProps)
               maxWidth: 400,
               // The sign-in forms pad their inputs a little more than the app's other forms.
               '& .MuiOutlinedInput-input': { paddingTop: '16px', paddingBottom: '16px' },
-              '& .MuiOutlinedInput-input:not(.MuiInputBase-inputAdornedEnd)': { paddingRight: '16px' },
+              '& .MuiInputBase-root:not(.MuiInputBase-adornedEnd) .MuiOutlinedInput-input': {
+                paddingRight: '16px',
+              },
             }}
           >
             {children}

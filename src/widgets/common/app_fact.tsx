@@ -48,12 +48,17 @@ export function AppFact({ label, value, info }: AppFactProps) {
         font: 'inherit',
       }}
     >
-      <Box component="span" aria-hidden sx={{ display: 'inline-flex', alignItems: 'center' }}>
-        <Typography component="span" variant="bodySmall">
-          {label}{' '}
-        </Typography>
+      <Typography
+        component="span"
+        variant="bodySmall"
+        aria-hidden
+        sx={{ display: 'inline-flex', alignItems: 'center' }}
+      >
+        {label}
+        {/* Kept as its own box: a trailing space inside a flex item would collapse. */}
+        <span style={{ whiteSpace: 'pre' }}> </span>
         <InfoOutlined sx={{ fontSize: 14, color: theme.palette.scheme.primary }} />
-      </Box>
+      </Typography>
     </ButtonBase>
   ) : (
     <Typography component="span" variant="bodySmall" sx={{ display: 'block' }}>
@@ -73,7 +78,8 @@ export function AppFact({ label, value, info }: AppFactProps) {
         gap: stacked ? '4px' : 0,
       }}
     >
-      <Box sx={stacked ? undefined : { width: 100, flex: 'none' }}>{labelNode}</Box>
+      {/* A flex box, so the tappable label sits on the row's top edge rather than on a text baseline. */}
+      <Box sx={{ display: 'flex', ...(stacked ? {} : { width: 100, flex: 'none' }) }}>{labelNode}</Box>
       <Typography
         component="span"
         sx={{

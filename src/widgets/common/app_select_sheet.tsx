@@ -322,7 +322,9 @@ function Picker<T>({ options, searchable, selected, title, searchHint, onDone, o
     );
   }
 
-  const sheetHeight = Math.min(preferred, 0.82 * Math.max(0, height - keyboard - 32));
+  // 82 % of the window height less the system's top and bottom insets, the keyboard and 32.
+  const room = `max(0px, ${height - keyboard - 32}px - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px))`;
+  const sheetHeight = `min(${preferred}px, calc(0.82 * ${room}))`;
   return (
     <SwipeableDrawer
       anchor="bottom"

@@ -7,13 +7,15 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
+import { backButton } from '../../platform/back_button';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url_launcher';
 import type { RootNavigatorState } from '../../router/root_navigator';
 import type { AppUpdateInfo } from '../../services/update/app_update_info';
 
-// The offer of a newer package. A forced update cannot be put off or closed; its download
-// button leaves the dialog open so the user can try again after installing fails.
+// The offer of a newer package. A forced update cannot be put off or closed, not even with the
+// back gesture; its download button leaves the dialog open so the user can try again after
+// installing fails.
 
 export const OPEN_FAILED_COPIED_TEXT = '无法打开浏览器，下载地址已复制，请粘贴到浏览器打开';
 const OPEN_FAILED_TEXT = '无法打开浏览器，请在浏览器中打开：';
@@ -59,6 +61,15 @@ export function AppUpdateDialog({ info, context, close }: AppUpdateDialogProps) 
       shown.current = false;
     };
   }, []);
+
+  // While the dialog is up the back gesture belongs to it, not to the page underneath.
+  useEffect(
+    () =>
+      backButton().intercept(() => {
+        if (!info.force) close(false);
+      }),
+    [info, close],
+  );
 
   const download = async () => {
     if (!(await openDownload(info.downloadUrl))) {

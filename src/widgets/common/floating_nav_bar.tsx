@@ -9,9 +9,9 @@ import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { useAppColors } from '../../config/theme_config';
-import { useAccessibility } from '../../platform/accessibility';
+import { reducesMotion, useAccessibility } from '../../platform/accessibility';
 
 // The bottom navigation of the four main tabs: a translucent rounded bar floating over the page.
 // Pages that scroll under it keep `contentInsetFor` free at the bottom of their content.
@@ -36,7 +36,8 @@ const LABEL_LINE_HEIGHT = 1.2;
 
 /** The bar's height at a linear text scale: max(64, ceil(1.2 × 11.5 × scale) + 50). */
 function heightFor(textScale: number): number {
-  return Math.max(64, Math.ceil(LABEL_LINE_HEIGHT * LABEL_SIZE * textScale) + 50);
+  // The scaled font size first, then the line height, as the text layout does.
+  return Math.max(64, Math.ceil(LABEL_LINE_HEIGHT * (LABEL_SIZE * textScale)) + 50);
 }
 
 /** The bottom room a page scrolling under the bar adds to its content. */
@@ -76,13 +77,13 @@ export interface FloatingNavBarProps {
   /** 0..3 */
   currentIndex: number;
   onTap: (index: number) => void;
-  /** Optional extra content per tab index, drawn over the item's icon (e.g. a count badge). */
-  trailing?: Partial<Record<number, ReactNode>>;
 }
 
-export function FloatingNavBar({ currentIndex, onTap, trailing }: FloatingNavBarProps) {
+export function FloatingNavBar({ currentIndex, onTap }: FloatingNavBarProps) {
   const colors = useAppColors();
-  const { textScale, highContrast, disableAnimations } = useAccessibility();
+  const settings = useAccessibility();
+  const { textScale, highContrast } = settings;
+  const noSplash = reducesMotion(settings);
   const look = colors.isDark ? LOOK.dark : LOOK.light;
   const height = heightFor(textScale);
   const halo = highContrast
@@ -135,7 +136,7 @@ export function FloatingNavBar({ currentIndex, onTap, trailing }: FloatingNavBar
               <ButtonBase
                 key={item.label}
                 aria-current={selected ? 'page' : undefined}
-                disableRipple={disableAnimations}
+                disableRipple={noSplash}
                 focusRipple={false}
                 onClick={() => onTap(index)}
                 sx={{
@@ -162,7 +163,6 @@ export function FloatingNavBar({ currentIndex, onTap, trailing }: FloatingNavBar
                   component="span"
                   aria-hidden
                   sx={{
-                    position: 'relative',
                     display: 'flex',
                     '& svg path': highContrast
                       ? {}
@@ -175,7 +175,6 @@ export function FloatingNavBar({ currentIndex, onTap, trailing }: FloatingNavBar
                   }}
                 >
                   <Icon sx={{ fontSize: selected ? 24 : 22 }} />
-                  {trailing?.[index] ?? null}
                 </Box>
                 <Box
                   component="span"
