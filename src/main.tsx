@@ -1,6 +1,8 @@
 import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiConfig } from './config/api_config';
+import { nativeStores } from './platform/native_stores';
+import { installPlatform } from './platform/platform';
 import { PageHistory } from './router/page_history';
 import { PrivacyConsentGate } from './screens/privacy/privacy_consent_gate';
 import { PrivacyConsentStore } from './services/storage/privacy_consent_store';
@@ -19,6 +21,9 @@ function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   const root = createRoot(container);
+  // Inside the Android shell credentials live in the keystore, not in the web view's storage.
+  const stores = nativeStores();
+  if (stores) installPlatform(stores);
   void PageHistory.instance;
   const message = ApiConfig.configurationError;
   if (message !== null) {
