@@ -6,6 +6,7 @@ import {
   type FakeRequest,
   type FakeResponse,
   failure,
+  textField,
 } from './server';
 
 // Accounts, sign-in, registration, SMS codes, password reset, the own user record and the
@@ -185,13 +186,6 @@ export function userJson(account: Account): Record<string, unknown> {
 function normalizeInviteCode(text: string): string | null {
   const code = text.trim().toUpperCase().replace(/[\s-]/g, '');
   return INVITE_CODE.test(code) ? code : null;
-}
-
-function textField(req: FakeRequest, key: string): string | null {
-  const body = req.body;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
-  const value = (body as Record<string, unknown>)[key];
-  return typeof value === 'string' ? value : null;
 }
 
 function signedIn(backend: FakeBackend, account: Account, message: string): FakeResponse {

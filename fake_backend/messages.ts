@@ -1,5 +1,6 @@
 import { type Account, authorizedUser, unauthorized } from './auth';
 import {
+  bodyFields,
   envelope,
   type FakeBackend,
   type FakeRequest,
@@ -244,7 +245,7 @@ export function installMessages(backend: FakeBackend, options: { seed?: boolean 
   backend.route('POST', '/api/user/messages/read', (req) => {
     const found = resolve(backend, req);
     if ('refusal' in found) return found.refusal;
-    const body = (req.body ?? {}) as Record<string, unknown>;
+    const body = bodyFields(req);
     let targets: (m: FakeMessage) => boolean;
     if (body.all === true) targets = () => true;
     else if (Array.isArray(body.messageIds) && body.messageIds.every((id) => typeof id === 'string')) {

@@ -1,5 +1,5 @@
 import { authorizedUser, unauthorized } from './auth';
-import { businessFailure, envelope, type FakeBackend, type FakeRequest } from './server';
+import { businessFailure, envelope, type FakeBackend, textField } from './server';
 
 // Push registration of leaders' devices. A device is registered by a signed-in leader and
 // revoked, without sign-in, by whoever holds its revoke token.
@@ -24,13 +24,6 @@ export function pushState(backend: FakeBackend): PushState {
   return backend.area<PushState>('push', () => ({ configured: true, devices: new Map() }));
 }
 
-function text(req: FakeRequest, key: string): string | null {
-  const body = req.body;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
-  const value = (body as Record<string, unknown>)[key];
-  return typeof value === 'string' ? value : null;
-}
-
 export function installPush(backend: FakeBackend): void {
   const state = pushState(backend);
 
@@ -44,9 +37,9 @@ export function installPush(backend: FakeBackend): void {
     if (!account) return unauthorized();
     if (account.role !== 'leader') return businessFailure('仅团长可开启系统通知', 403);
     if (!state.configured) return businessFailure('系统推送服务待配置', 503);
-    const registrationId = text(req, 'registrationId');
-    const revokeToken = text(req, 'revokeToken');
-    const platform = text(req, 'platform');
+    const registrationId = textField(req, 'registrationId');
+    const revokeToken = textField(req, 'revokeToken');
+    const platform = textField(req, 'platform');
     if (!registrationId || !revokeToken || !REVOKE_TOKEN.test(revokeToken) || platform !== 'android') {
       return businessFailure('设备信息无效', 400);
     }
@@ -57,8 +50,8 @@ export function installPush(backend: FakeBackend): void {
   });
 
   backend.route('POST', '/api/push/revoke', (req) => {
-    const registrationId = text(req, 'registrationId');
-    const revokeToken = text(req, 'revokeToken');
+    const registrationId = textField(req, 'registrationId');
+    const revokeToken = textField(req, 'revokeToken');
     if (!registrationId || !revokeToken) return businessFailure('设备信息无效', 400);
     const device = state.devices.get(registrationId);
     // Revoking twice is fine: the device is gone either way.

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../src/utils/json_object';
 // The fake backend: one set of handlers that speaks the app's API (envelope, error statuses,
 // sealed transport). Unit tests reach it through an axios adapter, browser tests through
 // Playwright's routing, and the demo run in the page itself. It uses only web APIs so it runs
@@ -84,6 +85,17 @@ export function businessFailure(message: string, code: number | string = 1): Fak
 export function bearerOf(req: FakeRequest): string | null {
   const match = /^Bearer (.+)$/i.exec(req.headers.authorization ?? '');
   return match ? match[1] : null;
+}
+
+/** The request's JSON object body; an empty one for any other body. */
+export function bodyFields(req: FakeRequest): Record<string, unknown> {
+  return isJsonObject(req.body) ? req.body : {};
+}
+
+/** A text field of the request's JSON object body, or null. */
+export function textField(req: FakeRequest, key: string): string | null {
+  const value = bodyFields(req)[key];
+  return typeof value === 'string' ? value : null;
 }
 
 /** A body text decoded as JSON when it is JSON, kept as text otherwise; null when empty or absent. */

@@ -1,5 +1,12 @@
 import { type Account, authorizedUser } from './auth';
-import { type FakeBackend, type FakeRequest, type FakeResponse, holdPoll, wakeAll } from './server';
+import {
+  bodyFields,
+  type FakeBackend,
+  type FakeRequest,
+  type FakeResponse,
+  holdPoll,
+  wakeAll,
+} from './server';
 
 // Official support chat for leaders: the conversation (first load, held long poll, history),
 // sending with an idempotent command id, the read acknowledgement, and the held unread snapshot
@@ -118,10 +125,6 @@ export function denySupportAccess(backend: FakeBackend, userId: string, denial: 
   wakeAll(conversation.waiters);
 }
 
-export function supportMessages(backend: FakeBackend, userId: string): readonly FakeSupportMessage[] {
-  return conversationOf(backend, userId).messages;
-}
-
 function reply(data: unknown): FakeResponse {
   return { status: 200, body: { code: 0, msg: 'success', data } };
 }
@@ -153,13 +156,6 @@ function resolve(backend: FakeBackend, req: FakeRequest): Resolved {
 
 function unreadOf(conversation: Conversation): number {
   return conversation.messages.filter((m) => m.staff && BigInt(m.id) > conversation.readThrough).length;
-}
-
-function bodyOf(req: FakeRequest): Record<string, unknown> {
-  const body = req.body;
-  return body !== null && typeof body === 'object' && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
 }
 
 /** Holds the request until the conversation changes, the hold passes or the client gives up. */
@@ -203,7 +199,7 @@ export function installSupport(backend: FakeBackend): void {
     const found = resolve(backend, req);
     if ('refusal' in found) return found.refusal;
     const { conversation } = found;
-    const body = bodyOf(req);
+    const body = bodyFields(req);
     const { commandId, text, image } = body;
     if (typeof commandId !== 'string' || !COMMAND_ID.test(commandId)) return refuse(400, '请求标识无效');
     const earlier = conversation.commands.get(commandId);
@@ -226,7 +222,7 @@ export function installSupport(backend: FakeBackend): void {
     const found = resolve(backend, req);
     if ('refusal' in found) return found.refusal;
     const { conversation } = found;
-    const through = bodyOf(req).through;
+    const through = bodyFields(req).through;
     if (typeof through !== 'string' || !DECIMAL_ID.test(through)) return refuse(400, '参数无效');
     if (BigInt(through) > conversation.readThrough) {
       conversation.readThrough = BigInt(through);

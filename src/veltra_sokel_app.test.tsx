@@ -1,15 +1,12 @@
 import { createMemoryRouter } from 'react-router';
-import { fakeAxiosAdapter } from '../fake_backend/axios_adapter';
-import { createFakeBackend } from '../fake_backend/index';
 import { DEMO_LEADER, DEMO_MEMBER } from '../fake_backend/seed';
+import { startApiHarness, stopApiHarness } from '../tests/api_harness';
 import { FakeAppLifecycle } from './platform/app_lifecycle';
 import { platform } from './platform/platform';
 import type { AuthProvider } from './providers/auth_provider';
 import { MessageProvider } from './providers/message_provider';
 import { AnnouncementPopup, RankingProvider, RevenueProvider, TheaterProvider } from './providers/stand_ins';
 import { AppRouter } from './router/app_router';
-import { setUpStores } from './router/root_test_harness';
-import { HttpClient, setHttpTransport } from './services/api/http_client';
 import { FontLoadingService } from './services/font_loading_service';
 import type { NativePushService } from './services/push/native_push_service';
 import { AppUpdateChecker } from './services/update/app_update_checker';
@@ -114,9 +111,7 @@ const member = { phone: DEMO_MEMBER.phone, password: DEMO_MEMBER.password };
 const leader = { phone: DEMO_LEADER.phone, password: DEMO_LEADER.password };
 
 beforeEach(async () => {
-  setUpStores();
-  setHttpTransport(fakeAxiosAdapter(createFakeBackend({ seed: true })));
-  HttpClient.resetForTests();
+  startApiHarness({ seed: true });
   log = [];
   frames = [];
   pushed = [];
@@ -128,8 +123,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   state.dispose();
-  setHttpTransport(null);
-  HttpClient.resetForTests();
+  stopApiHarness();
 });
 
 describe('session sync', () => {

@@ -1,4 +1,5 @@
 import { FormatError } from '../services/api/api_response';
+import { isJsonObject } from '../utils/json_object';
 import { trimText } from '../utils/text_trim';
 import { Message } from './message';
 
@@ -18,10 +19,6 @@ function hasControlChar(text: string): boolean {
     if (code <= 0x1f || code === 0x7f) return true;
   }
   return false;
-}
-
-function isJsonObject(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export class MessagePage {

@@ -1,11 +1,11 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
-import { useNotifier } from '../utils/value_notifier';
+import { createContext, type ReactNode } from 'react';
 import type { MessageProvider } from './message_provider';
+import { useProvider, useProviderOnce, useProviderSelector } from './notifier_context';
 
-// Hands the app's one message centre down the tree. `useMessageProvider` re-renders on every
-// notification; `useMessageSelector` only when the selected value changes (select primitives).
+// Hands the app's one message centre down the tree.
 
 export const MessageContext = createContext<MessageProvider | null>(null);
+const MISSING = 'MessageProvider is provided by the root app';
 
 export function MessageScope({ provider, children }: { provider: MessageProvider; children?: ReactNode }) {
   return <MessageContext.Provider value={provider}>{children}</MessageContext.Provider>;
@@ -13,20 +13,15 @@ export function MessageScope({ provider, children }: { provider: MessageProvider
 
 /** The provider without subscribing (effects and handlers). */
 export function useMessageProviderOnce(): MessageProvider {
-  const provider = useContext(MessageContext);
-  if (!provider) throw new Error('MessageProvider is provided by the root app');
-  return provider;
+  return useProviderOnce(MessageContext, MISSING);
 }
 
 /** The provider; the component re-renders whenever it notifies. */
 export function useMessageProvider(): MessageProvider {
-  const provider = useMessageProviderOnce();
-  useNotifier(provider);
-  return provider;
+  return useProvider(MessageContext, MISSING);
 }
 
-/** One value of the provider; the component re-renders only when it changes. */
+/** One value of the provider; select primitives only (a new object each time would loop). */
 export function useMessageSelector<T>(select: (messages: MessageProvider) => T): T {
-  const provider = useMessageProviderOnce();
-  return useSyncExternalStore(provider.subscribe, () => select(provider));
+  return useProviderSelector(MessageContext, MISSING, select);
 }

@@ -1,8 +1,9 @@
-import { type Context, createContext, type ReactNode, useContext } from 'react';
-import { useNotifier } from '../utils/value_notifier';
+import { createContext, type ReactNode, useContext } from 'react';
 import type { NativePushService } from '../services/push/native_push_service';
+import { useNotifier } from '../utils/value_notifier';
 import { MessageContext } from './message_context';
 import type { MessageProvider } from './message_provider';
+import { useProvider } from './notifier_context';
 import type { RankingProvider, RevenueProvider, TheaterProvider } from './stand_ins';
 
 // The long-lived providers the root app owns, handed down by type. Screens read them with the
@@ -13,28 +14,16 @@ export const RankingContext = createContext<RankingProvider | null>(null);
 export const RevenueContext = createContext<RevenueProvider | null>(null);
 export const PushContext = createContext<NativePushService | null>(null);
 
-function useRequired<T>(context: Context<T | null>, name: string): T {
-  const value = useContext(context);
-  if (!value) throw new Error(`${name} is provided by the root app`);
-  return value;
-}
-
 export function useTheaterProvider(): TheaterProvider {
-  const provider = useRequired(TheaterContext, 'TheaterProvider');
-  useNotifier(provider);
-  return provider;
+  return useProvider(TheaterContext, 'TheaterProvider is provided by the root app');
 }
 
 export function useRankingProvider(): RankingProvider {
-  const provider = useRequired(RankingContext, 'RankingProvider');
-  useNotifier(provider);
-  return provider;
+  return useProvider(RankingContext, 'RankingProvider is provided by the root app');
 }
 
 export function useRevenueProvider(): RevenueProvider {
-  const provider = useRequired(RevenueContext, 'RevenueProvider');
-  useNotifier(provider);
-  return provider;
+  return useProvider(RevenueContext, 'RevenueProvider is provided by the root app');
 }
 
 export { useMessageProvider, useMessageProviderOnce } from './message_context';

@@ -135,6 +135,11 @@ function simple(path: string, name: string, options: { session?: boolean } = {})
   return { path, element: page(() => placeholder(name), options) };
 }
 
+/** A route that only forwards to its `ROUTE_REDIRECTS` target. */
+function redirectRoute(path: string): RouteObject {
+  return { path, element: <Navigate to={ROUTE_REDIRECTS[path]} replace /> };
+}
+
 function catalogueRoute(path: string): RouteObject {
   const kind = path.slice(path.lastIndexOf('/') + 1);
   return { path, element: page(() => <PrivacyCatalogueScreen kind={kind} />) };
@@ -312,7 +317,7 @@ export function appRoutes(): RouteObject[] {
         },
       ],
     },
-    { path: '/ranking', element: <Navigate to="/data" replace /> },
+    redirectRoute('/ranking'),
     { path: '/announcements', element: page(() => placeholder('AnnouncementScreen', { id: null })) },
     {
       path: '/announcement',
@@ -381,8 +386,8 @@ export function appRoutes(): RouteObject[] {
         S,
       ),
     },
-    { path: '/corporate-payments', element: <Navigate to="/withdrawals" replace /> },
-    { path: '/alipay-account', element: <Navigate to="/cloud-signing" replace /> },
+    redirectRoute('/corporate-payments'),
+    redirectRoute('/alipay-account'),
     simple('/alipay-withdrawals', 'SettlementWithdrawalsScreen', S),
     simple('/bank-withdrawals', 'SettlementWithdrawalsScreen', S),
     simple('/withdraw', 'SettlementWithdrawScreen', S),

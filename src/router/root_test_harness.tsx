@@ -1,13 +1,10 @@
 import { act, configure, render } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
 import { findAccount, issueToken } from '../../fake_backend/auth';
-import { fakeAxiosAdapter } from '../../fake_backend/axios_adapter';
-import { createFakeBackend, type FakeBackend } from '../../fake_backend/index';
-import { ApiConfig } from '../config/api_config';
+import type { FakeBackend } from '../../fake_backend/index';
+import { startApiHarness, stopApiHarness, TEST_ORIGIN } from '../../tests/api_harness';
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { installPlatform, resetPlatform } from '../platform/platform';
-import { HttpClient, setHttpTransport } from '../services/api/http_client';
+import type { MemoryKeyValueStore } from '../platform/key_value_store';
 import { FontLoadingService } from '../services/font_loading_service';
 import { type RootFactories, VeltraSokelApp, type VeltraSokelAppState } from '../veltra_sokel_app';
 import { AppRouter } from './app_router';
@@ -17,8 +14,6 @@ import { AppRouter } from './app_router';
 
 // A session check runs the sealed transport (real WebCrypto), which is slow on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
-
-export const TEST_ORIGIN = 'https://api.unit.test';
 
 export interface RootHarness {
   backend: FakeBackend;
@@ -40,19 +35,8 @@ export interface HarnessOptions {
   factories?: Partial<RootFactories>;
 }
 
-export function setUpStores(): { secure: MemoryKeyValueStore; prefs: MemoryKeyValueStore } {
-  (ApiConfig as { devBaseUrl: string }).devBaseUrl = TEST_ORIGIN;
-  const secure = new MemoryKeyValueStore();
-  const prefs = new MemoryKeyValueStore();
-  installPlatform({ secureStore: secure, preferences: prefs });
-  return { secure, prefs };
-}
-
 export async function renderRoot(options: HarnessOptions = {}): Promise<RootHarness> {
-  const { secure, prefs } = setUpStores();
-  const backend = options.backend ?? createFakeBackend({ seed: true });
-  setHttpTransport(fakeAxiosAdapter(backend));
-  HttpClient.resetForTests();
+  const { secure, prefs, backend } = startApiHarness({ backend: options.backend, seed: true });
   if (options.storedSessionOf) {
     const account = findAccount(backend, options.storedSessionOf);
     if (!account) throw new Error(`no account ${options.storedSessionOf}`);
@@ -110,7 +94,5 @@ export async function tearDownRoot(harness: RootHarness | null): Promise<void> {
       .catch(() => {});
     harness.unmount();
   }
-  setHttpTransport(null);
-  HttpClient.resetForTests();
-  resetPlatform();
+  stopApiHarness();
 }

@@ -173,11 +173,11 @@ export const RouteGuard = {
     if (target.startsWith('//')) return home;
     if (!target.startsWith('/')) return home;
     if (target.includes('\\')) return home;
-    const { path, query, fragment } = splitLocation(target);
+    const { path } = splitLocation(target);
     if (!RouteGuard.isPublic(path) && !RouteGuard.isProtected(path) && !RouteGuard.isTeamInvitation(path)) {
       return home;
     }
     if (!options.allowAuth && RouteGuard.isAuthPage(path)) return home;
-    return path + (query === undefined ? '' : `?${query}`) + (fragment === undefined ? '' : `#${fragment}`);
+    return target;
   },
 };

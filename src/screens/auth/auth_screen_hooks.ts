@@ -7,18 +7,6 @@ import type { PhoneCodeInput } from '../../widgets/auth/phone_code_fields';
 import { smsCodeValidator } from '../../widgets/auth/sms_code_field';
 import { SmsCodeController, type SmsCodeSender } from './sms_code_controller';
 
-/** A ref that is true while the component is mounted ("the screen is still shown"). */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** A screen's own `AuthApi` over the shared client. */
 export function useScreenAuthApi(): AuthApi {
   const [api] = useState(() => new AuthApi());

@@ -8,7 +8,8 @@ import { showAuthMessage } from '../../widgets/auth/auth_messenger';
 import { PasswordField } from '../../widgets/auth/password_field';
 import { PhoneCodeFields } from '../../widgets/auth/phone_code_fields';
 import { PrimaryButton } from '../../widgets/common/primary_button';
-import { useMountedRef, usePhoneCodeInput, useScreenAuthApi } from './auth_screen_hooks';
+import { useMountedRef } from '../../widgets/common/use_mounted_ref';
+import { usePhoneCodeInput, useScreenAuthApi } from './auth_screen_hooks';
 import { carryRedirect } from './login_screen';
 
 /**

@@ -16,7 +16,7 @@ import { showAuthMessage } from '../../widgets/auth/auth_messenger';
 import { AuthTextField } from '../../widgets/auth/auth_text_field';
 import { PasswordField } from '../../widgets/auth/password_field';
 import { PrimaryButton } from '../../widgets/common/primary_button';
-import { useMountedRef } from './auth_screen_hooks';
+import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 
 export const PHONE_CHANGED_NOTICE = '手机号已更新，请使用新手机号和原密码登录';
 export const PASSWORD_CHANGED_NOTICE = '请使用新密码重新登录';

@@ -28,7 +28,8 @@ import { AuthTextField, fieldIcon } from '../../widgets/auth/auth_text_field';
 import { PasswordField } from '../../widgets/auth/password_field';
 import { PhoneCodeFields } from '../../widgets/auth/phone_code_fields';
 import { PrimaryButton } from '../../widgets/common/primary_button';
-import { useMountedRef, usePhoneCodeInput, useScreenAuthApi } from './auth_screen_hooks';
+import { useMountedRef } from '../../widgets/common/use_mounted_ref';
+import { usePhoneCodeInput, useScreenAuthApi } from './auth_screen_hooks';
 import { carryRedirect, LEGAL_DOCUMENTS } from './login_screen';
 
 export const INVITE_MALFORMED_TEXT = '邀请码为10位字母或数字，请核对后重新填写';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useState } from 'react';
 import { createFakeBackend } from '../../../fake_backend/index';
 import { DEMO_LEADER, DEMO_MEMBER } from '../../../fake_backend/seed';
-import type { FakeRequest, FakeResponse } from '../../../fake_backend/server';
+import { gate } from '../../../tests/api_harness';
 import { MessageProvider } from '../../providers/message_provider';
 import { pushPage } from '../../router/page_history';
 import { usePageNavigator } from '../../router/page_navigator';
@@ -71,15 +71,8 @@ describe('MainShell', () => {
   });
 
   it('lets the tap through while the session is being verified, so the tab waits on the splash page', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
     const backend = createFakeBackend({ seed: true });
-    backend.use(async (req: FakeRequest, next: (r: FakeRequest) => Promise<FakeResponse>) => {
-      if (req.path === '/api/user/info') await held;
-      return next(req);
-    });
+    const { release } = gate(backend, '/api/user/info');
     app = await renderRoot({ backend, storedSessionOf: DEMO_MEMBER.phone });
     fireEvent.click(tab('我的'));
     await waitFor(() => expect(app?.location()).toBe('/splash?redirect=%2Fprofile'));

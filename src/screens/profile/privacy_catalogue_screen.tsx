@@ -1,6 +1,6 @@
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { Box, Button, Snackbar, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppColors } from '../../config/theme_config';
 import {
@@ -12,6 +12,7 @@ import { urlLauncher } from '../../platform/url_launcher';
 import { PageAppBar } from '../../router/page_app_bar';
 import { AppCard } from '../../widgets/common/app_card';
 import { AppPageFrame } from '../../widgets/common/app_page_frame';
+import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 
 // The static privacy catalogues: personal information per feature, outside software kits and
 // partners, and the permission scenarios. The content is data; this page only lays it out.
@@ -41,13 +42,7 @@ export function PrivacyCatalogueScreen({ kind }: { kind: string }) {
   const colors = useAppColors();
   const page = privacyCataloguePage(kind);
   const [message, setMessage] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const openLink = async (link: string) => {
     const opened = await openSettingsPolicy(link);

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { LIGHT_COLORS } from '../../config/app_colors';
 import { useAppColors } from '../../config/theme_config';
@@ -17,6 +17,7 @@ import { AppCard } from '../../widgets/common/app_card';
 import { AppPageFrame } from '../../widgets/common/app_page_frame';
 import { GroupList, GroupTile } from '../../widgets/common/group_list';
 import { PrimaryButton } from '../../widgets/common/primary_button';
+import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 
 // What the user decides about their data on this phone: system notifications, the legal texts
 // and catalogues, and the local cache.
@@ -29,17 +30,6 @@ const SNACK_MS = 4000;
 interface SnackMessage {
   id: number;
   text: string;
-}
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 function SectionCard({ title, children }: { title: string; children: ReactNode }) {
@@ -97,7 +87,7 @@ function PushSettings({ onFailure }: { onFailure: (text: string) => void }) {
 export function PrivacySettingsScreen() {
   const colors = useAppColors();
   const navigate = useNavigate();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const clearingRef = useRef(false);
   const [clearing, setClearing] = useState(false);
   const [snack, setSnack] = useState<SnackMessage | null>(null);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createFakeBackend } from '../../../fake_backend/index';
 import { DEMO_MEMBER } from '../../../fake_backend/seed';
-import type { FakeRequest, FakeResponse } from '../../../fake_backend/server';
+import { gate } from '../../../tests/api_harness';
 import { type RootHarness, renderRoot, tearDownRoot } from '../../router/root_test_harness';
 
 let app: RootHarness | null = null;
@@ -22,15 +22,8 @@ async function openInRecovery() {
 
 describe('SplashScreen', () => {
   it('while verifying: shows the progress ring, offers the public home, no retry', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
     const backend = createFakeBackend({ seed: true });
-    backend.use(async (req: FakeRequest, next: (r: FakeRequest) => Promise<FakeResponse>) => {
-      if (req.path === '/api/user/info') await held;
-      return next(req);
-    });
+    const { release } = gate(backend, '/api/user/info');
     app = await renderRoot({ backend, at: '/profile', storedSessionOf: DEMO_MEMBER.phone });
     await waitFor(() => expect(app?.location()).toBe('/splash?redirect=%2Fprofile'));
     expect(await screen.findByText('正在验证登录状态')).toBeInTheDocument();

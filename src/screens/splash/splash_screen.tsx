@@ -1,11 +1,11 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import { useAuth } from '../../providers/auth_context';
 import { AuthSessionState } from '../../providers/auth_provider';
 import { RouteGuard, withRedirect } from '../../router/route_guard';
 import { BrandMark } from '../../widgets/common/brand_mark';
+import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 
 // Where a deep link to a personal page waits while the stored session is verified. It never
 // moves on by itself: once verification settles, the route guard takes the location onwards.
@@ -21,13 +21,7 @@ export function SplashScreen({ redirect }: { redirect: string | null }) {
   const auth = useAuth();
   const colors = useAppColors();
   const navigate = useNavigate();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const recovery = auth.state === AuthSessionState.recoveryRequired;
   const textButton = { minWidth: 48, minHeight: 48, color: colors.brandStrongColor };

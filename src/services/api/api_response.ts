@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../utils/json_object';
 import { trimText } from '../../utils/text_trim';
 import { HttpFailure } from './hooked_client';
 
@@ -15,10 +16,6 @@ export class FormatError extends Error {
 export const FORMAT_ERROR_TEXT = '服务返回的数据格式异常，请稍后重试';
 
 type Json = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function envelopeOf(json: unknown): Json {
   if (!isJsonObject(json)) throw new FormatError('envelope is not an object');

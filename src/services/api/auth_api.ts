@@ -1,5 +1,6 @@
 import { InviteCodePreview } from '../../models/invite_code_preview';
 import { User } from '../../models/user';
+import { isJsonObject } from '../../utils/json_object';
 import { TeamForms } from '../../utils/team_forms';
 import { trimText } from '../../utils/text_trim';
 import { TokenStorage } from '../storage/token_storage';
@@ -26,10 +27,6 @@ const LOGIN_FALLBACK = '登录失败，请重试';
 const REGISTER_FALLBACK = '注册失败';
 
 const alwaysCurrent: SessionGuard = () => true;
-
-function isJsonObject(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The reply body as an object; anything else is malformed server data. */
 function bodyOf(data: unknown): Json {

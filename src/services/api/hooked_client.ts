@@ -4,6 +4,7 @@ import axios, {
   type AxiosRequestConfig,
   type AxiosResponse,
 } from 'axios';
+import { isJsonObject } from '../../utils/json_object';
 
 // The HTTP library sits underneath; the order in which hooks run is ours, because the token,
 // sealing and error hooks depend on rules that axios' own interceptor order does not give.
@@ -160,10 +161,6 @@ export function setHttpTransport(adapter: AxiosAdapter | null): void {
   transportOverride = adapter;
 }
 
-export function httpTransport(): AxiosAdapter | null {
-  return transportOverride;
-}
-
 // --- helpers --------------------------------------------------------------------------------
 
 /** The full URI of a request: base URL + path + query. */
@@ -221,7 +218,7 @@ function checkBodyType(data: unknown, expect: BodyType): void {
       ? typeof data === 'string'
       : expect === 'list'
         ? Array.isArray(data)
-        : data !== null && typeof data === 'object' && !Array.isArray(data);
+        : isJsonObject(data);
   if (!ok) throw new TypeError(`expected a ${expect} body`);
 }
 

@@ -1,5 +1,6 @@
 import { MessagePage } from '../../models/message_page';
 import { MessageUpdate } from '../../models/message_update';
+import { isJsonObject } from '../../utils/json_object';
 import { ApiResponse, apiErrorMessage, FORMAT_ERROR_TEXT, FormatError } from './api_response';
 import { type CancelToken, HttpClient, HttpFailure, type RequestOptions } from './http_client';
 import { requestSessionGuard, type SessionGuard } from './interceptors/token_interceptor';
@@ -60,13 +61,8 @@ export function isMessageAccessDenial(error: unknown): boolean {
   return isAccessDeniedCode(messageFailureCode(error));
 }
 
-type Json = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function deniedCodeOf(code: unknown): 401 | 403 | null {
+/** 401 or 403 when an envelope code (number or text) denies access, else null. */
+export function deniedCodeOf(code: unknown): 401 | 403 | null {
   if (code === 401 || code === '401') return 401;
   if (code === 403 || code === '403') return 403;
   return null;

@@ -1,7 +1,8 @@
+import { isJsonObject } from '../../utils/json_object';
 import { FormatError } from './api_response';
 import { type CancelToken, HttpClient, type RequestOptions } from './http_client';
 import { requestSessionGuard } from './interceptors/token_interceptor';
-import { SESSION_CHANGED_TEXT, StateError } from './message_api';
+import { deniedCodeOf, SESSION_CHANGED_TEXT, StateError } from './message_api';
 
 // The one client of the official-support routes. It keeps no state: the chat screen and the
 // support icon each make their own and drop late answers by their own rules. Unlike the other
@@ -26,12 +27,6 @@ export interface SupportRequestArgs {
   body?: Record<string, unknown>;
   /** Query of a GET; ignored when a body is given. */
   query?: Record<string, string>;
-}
-
-type Json = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export class SupportApi {
@@ -62,8 +57,8 @@ export class SupportApi {
 
     const reply = response.data;
     const code = isJsonObject(reply) ? reply.code : undefined;
-    if (code === 401 || code === '401') throw new SupportAccessDenied(401);
-    if (code === 403 || code === '403') throw new SupportAccessDenied(403);
+    const denied = deniedCodeOf(code);
+    if (denied !== null) throw new SupportAccessDenied(denied);
     if (isCurrent() !== true) throw new StateError(SESSION_CHANGED_TEXT);
     if (!isJsonObject(reply)) throw new FormatError('Malformed support reply');
     if (code !== 0 && code !== '0') {

@@ -2,6 +2,7 @@ import { ApiConfig } from '../../config/api_config';
 import { platform } from '../../platform/platform';
 import { type PushPayload, type PushSdk, pushSdk } from '../../platform/push_sdk';
 import type { AuthProvider } from '../../providers/auth_provider';
+import { isJsonObject } from '../../utils/json_object';
 import { ChangeNotifier } from '../../utils/value_notifier';
 import { HookedClient, HttpClient } from '../api/http_client';
 import { requestSessionGuard } from '../api/interceptors/token_interceptor';
@@ -38,10 +39,6 @@ interface DeviceRecord {
 }
 
 type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Ends a pass quietly: the session it belonged to is over. */
 class StalePass extends Error {}
@@ -351,8 +348,8 @@ export class NativePushService extends ChangeNotifier {
         : await HttpClient.instance.post(path, body, options);
     if (!guard()) throw new Error('会话已变化');
     const reply = response.data;
-    if (!isObject(reply) || reply.code !== 0) throw new Error('通知服务不可用');
-    return isObject(reply.data) ? reply.data : {};
+    if (!isJsonObject(reply) || reply.code !== 0) throw new Error('通知服务不可用');
+    return isJsonObject(reply.data) ? reply.data : {};
   }
 
   private async _readRecord(): Promise<DeviceRecord | null> {
@@ -365,7 +362,7 @@ export class NativePushService extends ChangeNotifier {
       return null;
     }
     // A record without an id cannot be revoked by anyone; it is overwritten by the next registration.
-    if (!isObject(value) || typeof value.registrationId !== 'string') return null;
+    if (!isJsonObject(value) || typeof value.registrationId !== 'string') return null;
     return { registrationId: value.registrationId, revokeToken: value.revokeToken, owner: value.owner };
   }
 
@@ -384,7 +381,7 @@ export class NativePushService extends ChangeNotifier {
       revokeToken: record.revokeToken,
     });
     const reply = response.data;
-    if (!isObject(reply) || reply.code !== 0) throw new Error('解绑失败');
+    if (!isJsonObject(reply) || reply.code !== 0) throw new Error('解绑失败');
     await platform().secureStore.delete(this._deviceKey);
   }
 

@@ -1,4 +1,5 @@
 import { ANDROID_EXTRAS_KEY, type PushPayload } from '../../platform/push_sdk';
+import { isJsonObject } from '../../utils/json_object';
 
 // Which page a notification opens. Only the listed type and route pairs lead anywhere, and only
 // for the account the notification was sent to.
@@ -11,10 +12,6 @@ const TARGETS: ReadonlyArray<{ type: string; route: string }> = [
   { type: 'payment', route: '/alipay-withdrawals' },
   { type: 'payment', route: '/bank-withdrawals' },
 ];
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -35,7 +32,7 @@ export function pushTarget(payload: PushPayload, userId: string | null | undefin
       return null;
     }
   }
-  if (!isObject(extra) || extra.owner !== userId) return null;
+  if (!isJsonObject(extra) || extra.owner !== userId) return null;
   const match = TARGETS.find((t) => t.type === extra.type && t.route === extra.route);
   return match ? match.route : null;
 }

@@ -2,6 +2,7 @@ import { ApiConfig } from '../../config/api_config';
 import { UpdateConfig } from '../../config/update_config';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import type { RootNavigatorState } from '../../router/root_navigator';
+import { isJsonObject } from '../../utils/json_object';
 import { trimText } from '../../utils/text_trim';
 import { HookedClient } from '../api/hooked_client';
 import type { AppUpdateInfo } from './app_update_info';
@@ -31,12 +32,6 @@ const BAD_PERCENT = /%(?![0-9A-Fa-f]{2})/;
 const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
 const INTEGER = /^-?\d+$/;
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The build number of a release version text ("2.1.21+44" gives 44), or null. */
 export function releaseBuildNumber(version: string): number | null {
   const match = RELEASE_VERSION.exec(trimText(version));
@@ -54,14 +49,13 @@ export function validAppUpdateUrl(
   const [, scheme, authority, path, query, fragment] = parts;
   if (scheme.toLowerCase() !== 'https' || query !== undefined || fragment !== undefined) return false;
   if (authority.includes('@')) return false;
-  let host = authority;
   if (authority.startsWith('[')) {
     const close = authority.indexOf(']');
     if (close < 0 || close !== authority.length - 1) return false;
   } else if (authority.includes(':')) {
     return false;
   }
-  host = host.toLowerCase();
+  const host = authority.toLowerCase();
   if (host === '' || !allowedHosts.includes(host)) return false;
   if (!path.startsWith('/downloads/') || !path.endsWith('.apk')) return false;
   // "/downloads/../x.apk" would leave the downloads folder once resolved.
@@ -76,7 +70,7 @@ export function validAppUpdateUrl(
 
 /** The offered update in a reply to the update check, or null when there is none or it breaks a rule. */
 export function parseAppUpdate(body: unknown, build: number): AppUpdateInfo | null {
-  if (!isObject(body) || body.code !== 0 || !isObject(body.data)) return null;
+  if (!isJsonObject(body) || body.code !== 0 || !isJsonObject(body.data)) return null;
   const data = body.data;
   if (data.has_update !== true) return null;
   const latestBuild = data.latest_build;

@@ -4,9 +4,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import FormHelperText from '@mui/material/FormHelperText';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import { type Ref, useEffect, useId, useImperativeHandle, useRef, useState } from 'react';
+import { type Ref, useId, useImperativeHandle, useRef, useState } from 'react';
 import { useReducedMotion } from '../../platform/accessibility';
 import { type AppSelectOption, showAppSelect } from './app_select_sheet';
+import { useMountedRef } from './use_mounted_ref';
 
 export const NOTHING_SELECTED = '未选择';
 
@@ -53,7 +54,7 @@ export function AppSelectField<T>({
   const reduceMotion = useReducedMotion();
   const [fieldValue, setFieldValue] = useState<T | undefined>(value);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const current = useRef(fieldValue);
   current.current = fieldValue;
 
@@ -64,13 +65,6 @@ export function AppSelectField<T>({
     setFieldValue(value);
     setError(null);
   }
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useImperativeHandle(
     ref,
