@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { newIdempotencyKey } from './idempotency_key';
+
+describe('newIdempotencyKey', () => {
+  it('writes a byte below 16 with a leading zero', () => {
+    const key = newIdempotencyKey((bytes) => bytes.fill(5));
+    expect(key).toBe('05'.repeat(24));
+  });
+
+  it('gives 48 lower-case hex characters from the secure source, and a new key each call', () => {
+    const first = newIdempotencyKey();
+    const second = newIdempotencyKey();
+    expect(first).toMatch(/^[a-f0-9]{48}$/);
+    expect(second).toMatch(/^[a-f0-9]{48}$/);
+    expect(first).not.toBe(second);
+    expect(newIdempotencyKey((bytes) => bytes.fill(0xab))).toBe('ab'.repeat(24));
+  });
+});

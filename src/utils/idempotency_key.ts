@@ -1,0 +1,20 @@
+// The one maker of idempotency keys: writes that must not take effect twice (avatar changes,
+// signing starts, theater and video-account commands) carry a key the backend uses to spot a
+// repeated request. A key is made once per user action and resent only when that same action is
+// retried after an outcome that could not be confirmed.
+
+/** Fills `bytes` from a cryptographically secure source; tests hand in their own. */
+export type RandomBytes = (bytes: Uint8Array<ArrayBuffer>) => void;
+
+const secureRandom: RandomBytes = (bytes) => {
+  crypto.getRandomValues(bytes);
+};
+
+/** 24 random bytes as 48 lower-case hexadecimal characters (`^[a-f0-9]{48}$`). */
+export function newIdempotencyKey(random: RandomBytes = secureRandom): string {
+  const bytes = new Uint8Array(24);
+  random(bytes);
+  let key = '';
+  for (const byte of bytes) key += byte.toString(16).padStart(2, '0');
+  return key;
+}
