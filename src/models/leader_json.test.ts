@@ -1,4 +1,5 @@
-import { apiErrorMessage, FORMAT_ERROR_TEXT, FormatError } from '../services/api/api_response';
+import { formatFailureOf } from '../../tests/format_failure';
+import { apiErrorMessage, FORMAT_ERROR_TEXT } from '../services/api/api_response';
 import {
   leaderBool,
   leaderDate,
@@ -13,39 +14,28 @@ import {
 } from './leader_json';
 import { LeaderPage } from './leader_page';
 
-/** The message of the format error `read` throws; any other outcome fails the test. */
-function failureOf(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    expect(error).toBeInstanceOf(FormatError);
-    return (error as FormatError).message;
-  }
-  throw new Error('expected a format error');
-}
-
 describe('leader readers', () => {
   it('read text as received, blank only when allowed, and never a missing key', () => {
     expect(leaderText({ name: ' 剧场 ' }, 'name')).toBe(' 剧场 ');
-    expect(failureOf(() => leaderText({ name: '  ' }, 'name'))).toBe('Invalid name');
+    expect(formatFailureOf(() => leaderText({ name: '  ' }, 'name'))).toBe('Invalid name');
     expect(leaderText({ name: '  ' }, 'name', { empty: true })).toBe('  ');
     expect(leaderText({ name: '' }, 'name', { empty: true })).toBe('');
-    expect(failureOf(() => leaderText({}, 'name', { empty: true }))).toBe('Invalid name');
-    expect(failureOf(() => leaderText({ name: 3 }, 'name', { empty: true }))).toBe('Invalid name');
+    expect(formatFailureOf(() => leaderText({}, 'name', { empty: true }))).toBe('Invalid name');
+    expect(formatFailureOf(() => leaderText({ name: 3 }, 'name', { empty: true }))).toBe('Invalid name');
   });
 
   it('tell a missing enum value from an unknown one', () => {
     const allowed = ['ready', 'waiting'] as const;
     expect(leaderEnum({ state: 'ready' }, 'state', allowed)).toBe('ready');
-    expect(failureOf(() => leaderEnum({}, 'state', allowed))).toBe('Invalid state');
-    expect(failureOf(() => leaderEnum({ state: ' ' }, 'state', allowed))).toBe('Invalid state');
-    expect(failureOf(() => leaderEnum({ state: 'READY' }, 'state', allowed))).toBe('Unknown state');
+    expect(formatFailureOf(() => leaderEnum({}, 'state', allowed))).toBe('Invalid state');
+    expect(formatFailureOf(() => leaderEnum({ state: ' ' }, 'state', allowed))).toBe('Invalid state');
+    expect(formatFailureOf(() => leaderEnum({ state: 'READY' }, 'state', allowed))).toBe('Unknown state');
   });
 
   it('read only JSON booleans', () => {
     expect(leaderBool({ open: false }, 'open')).toBe(false);
-    expect(failureOf(() => leaderBool({ open: 'true' }, 'open'))).toBe('Invalid open');
-    expect(failureOf(() => leaderBool({ open: null }, 'open'))).toBe('Invalid open');
+    expect(formatFailureOf(() => leaderBool({ open: 'true' }, 'open'))).toBe('Invalid open');
+    expect(formatFailureOf(() => leaderBool({ open: null }, 'open'))).toBe('Invalid open');
   });
 
   it.each([
@@ -68,7 +58,7 @@ describe('leader readers', () => {
     ['NaN', Number.NaN, 0],
     ['Infinity', Number.POSITIVE_INFINITY, 0],
   ])('refuse the integer %s', (_, value, minimum) => {
-    expect(failureOf(() => leaderInt(value, { minimum }))).toBe('Invalid leader integer');
+    expect(formatFailureOf(() => leaderInt(value, { minimum }))).toBe('Invalid leader integer');
   });
 
   it.each([
@@ -81,7 +71,7 @@ describe('leader readers', () => {
     ['the empty text', ''],
     ['full-width digits', '１２'],
   ])('refuse the id %s', (_, id) => {
-    expect(failureOf(() => leaderId({ id }, 'id'))).toBe('Invalid id');
+    expect(formatFailureOf(() => leaderId({ id }, 'id'))).toBe('Invalid id');
   });
 
   it('read ids of any length as text, and optional ids as null when absent or null', () => {
@@ -89,7 +79,7 @@ describe('leader readers', () => {
     expect(leaderOptionalId({}, 'checkId')).toBeNull();
     expect(leaderOptionalId({ checkId: null }, 'checkId')).toBeNull();
     expect(leaderOptionalId({ checkId: '7' }, 'checkId')).toBe('7');
-    expect(failureOf(() => leaderOptionalId({ checkId: '' }, 'checkId'))).toBe('Invalid checkId');
+    expect(formatFailureOf(() => leaderOptionalId({ checkId: '' }, 'checkId'))).toBe('Invalid checkId');
   });
 
   it.each(['2024-02-29', '2025-12-31', '2025-01-01'])('accept the date %s', (date) => {
@@ -105,7 +95,7 @@ describe('leader readers', () => {
     ['null', null],
     ['a number', 20250601],
   ])('refuse %s as a date', (_, value) => {
-    expect(failureOf(() => leaderDate(value))).toBe('Invalid daily date');
+    expect(formatFailureOf(() => leaderDate(value))).toBe('Invalid daily date');
   });
 
   it.each([
@@ -126,7 +116,7 @@ describe('leader readers', () => {
     ['without a time', '2025-06-01Z'],
     ['that is not text', 1748764800000],
   ])('refuse a timestamp %s', (_, value) => {
-    expect(failureOf(() => leaderTime(value))).toBe('Invalid timestamp');
+    expect(formatFailureOf(() => leaderTime(value))).toBe('Invalid timestamp');
   });
 
   it('read objects as copies and lists element by element', () => {
@@ -134,17 +124,17 @@ describe('leader readers', () => {
     const copy = leaderObject(source);
     expect(copy).toEqual(source);
     expect(copy).not.toBe(source);
-    expect(failureOf(() => leaderObject([]))).toBe('Missing leader object');
-    expect(failureOf(() => leaderObject(null))).toBe('Missing leader object');
+    expect(formatFailureOf(() => leaderObject([]))).toBe('Missing leader object');
+    expect(formatFailureOf(() => leaderObject(null))).toBe('Missing leader object');
 
     const list = leaderList([{ id: '1' }, { id: '2' }], (json) => leaderId(json, 'id'));
     expect(list).toEqual(['1', '2']);
     expect(Object.isFrozen(list)).toBe(true);
-    expect(failureOf(() => leaderList({ items: [] }, () => 0))).toBe('Missing leader list');
-    expect(failureOf(() => leaderList([{ id: '1' }, 3], () => 0))).toBe('Missing leader object');
-    expect(failureOf(() => leaderList([{ id: '1' }, { id: '0' }], (json) => leaderId(json, 'id')))).toBe(
-      'Invalid id',
-    );
+    expect(formatFailureOf(() => leaderList({ items: [] }, () => 0))).toBe('Missing leader list');
+    expect(formatFailureOf(() => leaderList([{ id: '1' }, 3], () => 0))).toBe('Missing leader object');
+    expect(
+      formatFailureOf(() => leaderList([{ id: '1' }, { id: '0' }], (json) => leaderId(json, 'id'))),
+    ).toBe('Invalid id');
   });
 
   it('fail in a way the request frames show as the one format text', () => {
@@ -191,6 +181,6 @@ describe('LeaderPage.fromJson', () => {
       'Invalid id',
     ],
   ])('refuses %s', (_, json, message) => {
-    expect(failureOf(() => read(json))).toBe(message);
+    expect(formatFailureOf(() => read(json))).toBe(message);
   });
 });
