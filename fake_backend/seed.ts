@@ -1,5 +1,6 @@
 import { addAccount, addInviteCode, SMS_CODE } from './auth';
 import type { FakeBackend } from './server';
+import { addMembership, addTeam, setQualification } from './team';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
 // constants; change them here only.
@@ -76,7 +77,29 @@ export function seedAuth(backend: FakeBackend): void {
   });
 }
 
+/** The demo leader's team, with the demo member in it. */
+export function seedTeam(backend: FakeBackend): void {
+  setQualification(backend, DEMO_LEADER.userId, 'active');
+  const team = addTeam(backend, {
+    name: DEMO_TEAM_NAME,
+    description: '专注短剧推广的新人团队',
+    leaderUserId: DEMO_LEADER.userId,
+    shareRatioPercent: 62.5,
+    level: 1,
+    createdAt: '2023-11-15T09:30:00+08:00',
+  });
+  addMembership(backend, {
+    teamId: team.id,
+    memberUserId: DEMO_MEMBER.userId,
+    effectiveFrom: '2024-03-01',
+    state: 'active',
+    shareRatioPercent: 30,
+    leaderWechat: 'xinghe_leader',
+  });
+}
+
 /** Every area's demo data. */
 export function seedDemoData(backend: FakeBackend): void {
   seedAuth(backend);
+  seedTeam(backend);
 }
