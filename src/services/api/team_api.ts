@@ -122,6 +122,18 @@ export class TeamApi {
     return typeof id === 'string' && ID_PATTERN.test(id) ? request(id) : this._invalid(INVALID_ID_TEXT);
   }
 
+  /** Runs `request` with the query of a period filter; a bad filter is refused with its message. */
+  protected _withPeriod<T>(
+    month: string,
+    from: string,
+    to: string,
+    request: (query: TeamQuery) => Promise<ApiResponse<T>>,
+  ): Promise<ApiResponse<T>> {
+    const query = TeamApi._period(month, from, to);
+    if (query !== null) return request(query);
+    return this._invalid(TeamApi._periodError(month, from, to) ?? INVALID_FILTER_TEXT);
+  }
+
   /** One page of a team list; the answer must echo the page and page size asked for. */
   protected _page<T>(
     path: string,
