@@ -131,7 +131,7 @@ export function teamMonth(value: unknown): string {
 }
 
 /** The read functions above, for the record readers of the team area and their tests. */
-export const teamRead = Object.freeze({
+export const teamRead = /* @__PURE__ */ Object.freeze({
   str: _str,
   optStr: _optStr,
   percent: _percent,

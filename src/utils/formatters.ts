@@ -70,13 +70,7 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** The fields of an ISO-8601 date or date-time text; `offsetMinutes` is null when it names no zone. */
-export interface IsoDateTimeParts {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
+export interface IsoDateTimeParts extends DateFields {
   millisecond: number;
   offsetMinutes: number | null;
 }

@@ -5,8 +5,12 @@ import { trimText } from '../../utils/text_trim';
 import { TokenStorage } from '../storage/token_storage';
 import { ApiResponse, apiErrorMessage, FormatError } from './api_response';
 import { HttpClient, HttpFailure, type RequestOptions } from './http_client';
+import {
+  requestSessionGuard,
+  SESSION_SWITCHED_TEXT,
+  type SessionGuard,
+} from './interceptors/token_interceptor';
 import { TeamForms } from './team_api';
-import { requestSessionGuard, SESSION_SWITCHED_TEXT, type SessionGuard } from './interceptors/token_interceptor';
 
 // Everything the backend offers about the account itself. Like every service it answers with an
 // ApiResponse and never throws to screens; only sign-out lets a failure to clear the local

@@ -14,7 +14,7 @@ import { FORMAT_ERROR_TEXT } from './api_response';
 import { HttpClient, type HttpRequest } from './http_client';
 import { requestSessionGuard, SESSION_SWITCHED_TEXT } from './interceptors/token_interceptor';
 import { SESSION_EXPIRED_TEXT } from './missing_session_credential';
-import { INVALID_FILTER_TEXT, INVALID_ID_TEXT, INVALID_PAGE_TEXT, TeamApi, TeamQuery } from './team_api';
+import { INVALID_FILTER_TEXT, INVALID_ID_TEXT, INVALID_PAGE_TEXT, TeamApi, type TeamQuery } from './team_api';
 
 const PROBE = '/api/team/probe';
 const PROBE_PAGE = '/api/team/probe-page';

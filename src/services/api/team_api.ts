@@ -1,5 +1,4 @@
-import type { JsonObject } from '../../models/leader_json';
-import { isCalendarDateText, leaderObject } from '../../models/leader_json';
+import { isCalendarDateText, type JsonObject, leaderObject } from '../../models/leader_json';
 import { LeaderPage } from '../../models/leader_page';
 import { TeamOverview, teamPercentText } from '../../models/team';
 import { trimText } from '../../utils/text_trim';
