@@ -1,4 +1,5 @@
 import { addAccount, addInviteCode, SMS_CODE } from './auth';
+import { demoAvatarPng, seedAvatar } from './avatar';
 import type { FakeBackend } from './server';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
@@ -79,4 +80,6 @@ export function seedAuth(backend: FakeBackend): void {
 /** Every area's demo data. */
 export function seedDemoData(backend: FakeBackend): void {
   seedAuth(backend);
+  // The leader has changed the avatar before; the member still shows the default one.
+  seedAvatar(backend, DEMO_LEADER.userId, 3, demoAvatarPng(256));
 }
