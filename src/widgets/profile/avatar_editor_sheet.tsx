@@ -264,7 +264,7 @@ export function AvatarEditorSheet({
   return (
     <Box
       data-testid={testId}
-      sx={{ width: '100%', maxWidth: 520, mx: 'auto', px: '20px', pt: '8px', pb: '20px', overflowY: 'auto' }}
+      sx={{ width: '100%', maxWidth: 520, mx: 'auto', px: '20px', pt: '20px', pb: '16px', overflowY: 'auto' }}
     >
       <Typography
         component="h2"
