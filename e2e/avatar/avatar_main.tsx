@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { StrictMode, useEffect, useMemo, useState } from 'react';
+import { StrictMode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DEMO_LEADER } from '../../fake_backend/seed';
 import { ThemeConfig } from '../../src/config/theme_config';
@@ -41,10 +41,10 @@ function AvatarPage() {
     [avatar.image],
   );
 
-  const user = auth.user;
+  const signedIn = useSyncExternalStore(auth.subscribe, () => auth.user !== null);
   useEffect(() => {
-    if (user) void avatar.refresh();
-  }, [avatar, user]);
+    if (signedIn) void avatar.refresh();
+  }, [avatar, signedIn]);
 
   const open = async () => {
     setNotice(null);
