@@ -53,12 +53,12 @@ afterEach(() => {
   stopApiHarness();
 });
 
-function renderSheet() {
-  renderThemed(
+function renderSheet(user = auth.user) {
+  return renderThemed(
     <AvatarEditorSheet
       provider={avatar}
       picker={new AvatarImagePicker(photos)}
-      user={auth.user}
+      user={user}
       onClose={onClose}
     />,
   );
@@ -139,25 +139,14 @@ it('shows the nickname initial for the default avatar, or 岚 without one', asyn
     encodePngBytes(paintImage(1, 1, () => [0, 0, 0, 255])),
   );
   await act(() => avatar.refresh());
-  const { unmount } = renderThemed(
-    <AvatarEditorSheet
-      provider={avatar}
-      picker={new AvatarImagePicker(photos)}
-      user={null}
-      onClose={onClose}
-    />,
-  );
+  const { unmount } = renderSheet(null);
   // With a picture shown there is no initial.
   expect(screen.queryByText('岚')).toBeNull();
   unmount();
   await act(() => avatar.submit(AvatarCommand.restoreDefault(4)));
-  renderThemed(
-    <AvatarEditorSheet
-      provider={avatar}
-      picker={new AvatarImagePicker(photos)}
-      user={null}
-      onClose={onClose}
-    />,
-  );
+  const second = renderSheet(null);
   expect(screen.getByText('岚')).toBeInTheDocument();
+  second.unmount();
+  renderSheet();
+  expect(screen.getByText('用')).toBeInTheDocument();
 });

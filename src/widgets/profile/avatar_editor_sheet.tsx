@@ -3,10 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import LinearProgress from '@mui/material/LinearProgress';
-import { type Theme, ThemeProvider } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { useAppColors } from '../../config/theme_config';
 import { AvatarCommand } from '../../models/avatar';
 import type { User } from '../../models/user';
@@ -15,6 +14,7 @@ import { PhotoPickerError } from '../../platform/photo_picker';
 import type { AvatarProvider } from '../../providers/avatar_provider';
 import { type AvatarImagePicker, AvatarImageException } from '../../services/avatar_image_picker';
 import { useNotifier } from '../../utils/value_notifier';
+import { mountOverlay } from '../common/overlay_host';
 import { PrimaryButton } from '../common/primary_button';
 import { useMountedRef } from '../common/use_mounted_ref';
 
@@ -175,6 +175,17 @@ export function AvatarEditorSheet({
       ? '从相册选择本人头像，预览后确认上传。'
       : '这是本次照片预览，确认上传后才会更新头像。';
 
+  const refreshButton = (
+    <Button
+      variant="outlined"
+      fullWidth
+      disabled={busy}
+      onClick={() => void process(() => provider.refresh())}
+      sx={{ minHeight: 48 }}
+    >
+      刷新头像
+    </Button>
+  );
   let actions: ReactNode;
   if (pending) {
     actions = (
@@ -183,15 +194,7 @@ export function AvatarEditorSheet({
           label="重试原请求"
           onPressed={busy ? undefined : () => void process(() => provider.retry())}
         />
-        <Button
-          variant="outlined"
-          fullWidth
-          disabled={busy}
-          onClick={() => void process(() => provider.refresh())}
-          sx={{ minHeight: 48 }}
-        >
-          刷新头像
-        </Button>
+        {refreshButton}
       </>
     );
   } else if (confirmingReset) {
@@ -246,17 +249,7 @@ export function AvatarEditorSheet({
             恢复默认头像
           </Button>
         ) : null}
-        {provider.loadError ? (
-          <Button
-            variant="outlined"
-            fullWidth
-            disabled={busy}
-            onClick={() => void process(() => provider.refresh())}
-            sx={{ minHeight: 48 }}
-          >
-            刷新头像
-          </Button>
-        ) : null}
+        {provider.loadError ? refreshButton : null}
       </>
     );
   }
@@ -402,19 +395,6 @@ function SheetHost({
  */
 export function showAvatarEditorSheet({ theme, ...args }: ShowAvatarEditorArgs): Promise<void> {
   return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    const exit = () => {
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-    };
-    root.render(
-      <ThemeProvider theme={theme}>
-        <SheetHost {...args} onDone={resolve} onExited={exit} />
-      </ThemeProvider>,
-    );
+    mountOverlay(theme, (exit) => <SheetHost {...args} onDone={resolve} onExited={exit} />);
   });
 }
