@@ -32,8 +32,8 @@ test.beforeEach(async ({ context }) => {
   backend = await routeBackend(context);
 });
 
-async function openSheet(page: Page) {
-  await page.goto(`${APP_ORIGIN}/avatar.html`);
+async function openSheet(page: Page, query = '') {
+  await page.goto(`${APP_ORIGIN}/avatar.html${query}`);
   await expect(page.getByTestId('avatar-version')).toHaveText('版本 3');
   await page.getByRole('button', { name: '更换头像' }).click();
   const sheet = page.getByRole('dialog', { name: '更换头像' });
@@ -120,4 +120,20 @@ test('a change applied but answered 500 stays pending until the same request is 
   const retry = await uploadedImage(1);
   expect(retry.key).toBe(first.key);
   expect(retry.bytes).toEqual(first.bytes);
+});
+
+test('the sheet reads well in the dark theme, also with a refused photo', async ({ page }) => {
+  const sheet = await openSheet(page, '?theme=dark');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles({
+    name: 'moving.gif',
+    mimeType: 'image/gif',
+    buffer: Buffer.from('GIF89a……'),
+  });
+  await expect(sheet.getByText('请选择JPEG或PNG照片')).toBeVisible();
+  await sheet.getByRole('button', { name: '恢复默认头像' }).click();
+  await expect(sheet.getByText('确认恢复默认头像？当前照片将不再作为头像。')).toBeVisible();
+  await page.screenshot({ path: 'test-results/avatar-sheet-dark.png' });
+  expect(await seriousViolations(page)).toEqual([]);
 });

@@ -7,6 +7,7 @@ import { StrictMode, useEffect, useMemo, useState, useSyncExternalStore } from '
 import { createRoot } from 'react-dom/client';
 import { DEMO_LEADER } from '../../fake_backend/seed';
 import { ThemeConfig } from '../../src/config/theme_config';
+import { BrowserPhotoPicker } from '../../src/platform/photo_picker';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { AvatarProvider } from '../../src/providers/avatar_provider';
 import { AvatarImagePicker, normalizeAvatarImage } from '../../src/services/avatar_image_picker';
@@ -20,9 +21,21 @@ declare global {
   interface Window {
     /** For the timing run of the browser tests. */
     __normalizeAvatarImage?: typeof normalizeAvatarImage;
+    /** One pick of the browser photo picker with the avatar's hints: the bytes as numbers, or null. */
+    __pickPhoto?: () => Promise<number[] | null>;
   }
 }
 window.__normalizeAvatarImage = normalizeAvatarImage;
+window.__pickPhoto = async () => {
+  const file = await new BrowserPhotoPicker().pickImage({
+    source: 'gallery',
+    imageQuality: 85,
+    maxWidth: 1920,
+    maxHeight: 1920,
+    requestFullMetadata: false,
+  });
+  return file ? Array.from(await file.bytes()) : null;
+};
 
 const dark = new URLSearchParams(location.search).get('theme') === 'dark';
 const auth = new AuthProvider();

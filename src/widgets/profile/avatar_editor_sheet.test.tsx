@@ -2,9 +2,11 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { avatarSwitches, seedAvatar } from '../../../fake_backend/avatar';
 import { encodePngBytes, paintImage } from '../../../fake_backend/pixels';
-import { type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
+import { gate, type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { PureImageCodec } from '../../../tests/pure_image_codec';
 import { AvatarCommand } from '../../models/avatar';
+import { ThemeConfig } from '../../config/theme_config';
+import { FakeBackButton, installBackButton, resetBackButton } from '../../platform/back_button';
 import { installImageCodec, resetImageCodec } from '../../platform/image_codec';
 import { FakePhotoPicker, PhotoPickerError } from '../../platform/photo_picker';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -17,6 +19,7 @@ import {
   PHOTO_UNREADABLE_TEXT,
   PICKER_FAILED_TEXT,
   STALE_HINT_TEXT,
+  showAvatarEditorSheet,
 } from './avatar_editor_sheet';
 
 const PHOTO = encodePngBytes(paintImage(30, 20, () => [0, 120, 0, 255]));
@@ -149,4 +152,44 @@ it('shows the nickname initial for the default avatar, or 岚 without one', asyn
   second.unmount();
   renderSheet();
   expect(screen.getByText('用')).toBeInTheDocument();
+});
+
+it('opens as a sheet that the back gesture closes, except while a change is being sent', async () => {
+  const user = userEvent.setup();
+  const back = installBackButton(new FakeBackButton());
+  const show = () =>
+    showAvatarEditorSheet({
+      theme: ThemeConfig.lightTheme,
+      provider: avatar,
+      picker: new AvatarImagePicker(photos),
+      user: auth.user,
+    });
+  try {
+    let closed = false;
+    void show().then(() => {
+      closed = true;
+    });
+    await screen.findByRole('dialog', { name: '更换头像' });
+    back.press();
+    await waitFor(() => expect(closed).toBe(true));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    const upload = gate(harness.backend, '/api/user/avatar');
+    let settled = false;
+    const done = show().then(() => {
+      settled = true;
+    });
+    photos.next = PHOTO;
+    await user.click(await screen.findByRole('button', { name: '从相册选择' }));
+    await user.click(await screen.findByRole('button', { name: '确认上传头像' }));
+    await upload.reached;
+    back.press();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(settled).toBe(false);
+    upload.release();
+    await done;
+    expect(avatar.notice).toBe('头像已更新');
+  } finally {
+    resetBackButton();
+  }
 });
