@@ -1,3 +1,4 @@
+import { isAvatarPng } from '../src/models/avatar';
 import { authorizedUser, unauthorized } from './auth';
 import { decodeImage, encodeJpegBytes, encodePngBytes, paintImage } from './pixels';
 import { envelope, type FakeBackend, type FakeRequest, type FakeResponse, failure } from './server';
@@ -141,8 +142,7 @@ function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
 
 /** The PNG side when the bytes are an acceptable avatar, else the refusal. */
 function checkImage(bytes: Uint8Array): number | FakeResponse {
-  const png = bytes.length >= 8 && bytes[0] === 137 && bytes[1] === 80 && bytes[2] === 78 && bytes[3] === 71;
-  if (!png) return failure(415, '仅支持PNG格式的头像');
+  if (!isAvatarPng(bytes)) return failure(415, '仅支持PNG格式的头像');
   if (bytes.length > MAX_BYTES) return failure(413, '头像文件过大');
   try {
     const { width, height } = decodeImage(bytes);

@@ -1,5 +1,6 @@
 import { decode as decodePng, encode as encodePng } from 'fast-png';
 import { decode as decodeJpeg, encode as encodeJpeg } from 'jpeg-js';
+import { isAvatarJpeg, isAvatarPng } from '../src/models/avatar';
 
 // Pure-JS pixels for the fake backend and the tests' image codec: decode PNG or JPEG to RGBA,
 // cut and scale a square onto white, and encode PNG or JPEG. It runs in Node and in the demo page,
@@ -10,14 +11,6 @@ export interface Rgba {
   height: number;
   /** Four bytes a pixel, not premultiplied. */
   data: Uint8Array;
-}
-
-function isPng(bytes: Uint8Array): boolean {
-  return bytes.length >= 8 && bytes[0] === 137 && bytes[1] === 80 && bytes[2] === 78 && bytes[3] === 71;
-}
-
-function isJpeg(bytes: Uint8Array): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
 function toRgba8(
@@ -42,12 +35,12 @@ function toRgba8(
 
 /** Decodes the first frame of a PNG or JPEG; throws for anything else. */
 export function decodeImage(bytes: Uint8Array): Rgba {
-  if (isPng(bytes)) {
+  if (isAvatarPng(bytes)) {
     const png = decodePng(bytes);
     if (png.palette) throw new Error('palette PNGs are not supported here');
     return toRgba8(png.width, png.height, png.data, png.channels, png.depth);
   }
-  if (isJpeg(bytes)) {
+  if (isAvatarJpeg(bytes)) {
     const jpeg = decodeJpeg(bytes, { useTArray: true, formatAsRGBA: true });
     return { width: jpeg.width, height: jpeg.height, data: jpeg.data };
   }

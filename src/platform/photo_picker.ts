@@ -1,3 +1,4 @@
+import { isAvatarJpeg, isAvatarPng } from '../models/avatar';
 import { canvasBytes } from './image_codec';
 
 // Picking one photo from the device's library. The browser and the Android WebView both go
@@ -61,10 +62,8 @@ export function chooseFile(accept: string): Promise<File | null> {
 }
 
 function signatureType(head: Uint8Array): 'image/jpeg' | 'image/png' | null {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
-  const png = [137, 80, 78, 71, 13, 10, 26, 10];
-  if (head.length >= 8 && png.every((b, i) => head[i] === b)) return 'image/png';
-  return null;
+  if (isAvatarJpeg(head)) return 'image/jpeg';
+  return isAvatarPng(head) ? 'image/png' : null;
 }
 
 /** The file scaled to fit the box in its own format, or the file's own bytes when it fits already. */
