@@ -4,11 +4,7 @@ import { gate, type SignedInHarness, startSignedInHarness, stopApiHarness } from
 import { SupportMessage } from '../../models/support_message';
 import { FakeAppLifecycle, installAppLifecycle, resetAppLifecycle } from '../../platform/app_lifecycle';
 import { AuthProvider } from '../../providers/auth_provider';
-import {
-  PAUSED_FORBIDDEN_TEXT,
-  RECONNECT_TEXT,
-  SupportChatState,
-} from './support_chat_state';
+import { PAUSED_FORBIDDEN_TEXT, RECONNECT_TEXT, SupportChatState } from './support_chat_state';
 
 const MESSAGES = '/api/support/messages';
 const READ = '/api/support/read';

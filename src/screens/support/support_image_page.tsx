@@ -1,6 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../utils/value_notifier';
 import { RouteHeading } from '../../widgets/common/route_heading';
 import { SupportChatImage } from '../../widgets/support/support_chat_image';
@@ -18,7 +18,7 @@ const MIN_ZOOM = 1;
 const MAX_ZOOM = 4;
 
 /** Pinch, wheel and double-tap zoom with drag to pan, on plain pointer events. */
-function PanZoom({ children }: { children: React.ReactNode }) {
+function PanZoom({ children }: { children: ReactNode }) {
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<number | null>(null);

@@ -1,6 +1,6 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useElementSize } from '../common/use_element_size';
 import { decodeSupportImage } from './support_image_codec';
@@ -123,11 +123,12 @@ export function SupportChatImage({
     (retryRef.current ?? openRef.current)?.focus();
   };
 
-  const offered = size?.width ?? width;
+  // Before the first layout (and where nothing is laid out) the tile takes its own width.
+  const offered = size && size.width > 0 ? size.width : width;
   const w = Math.min(width, offered);
   const compact = !expanded && w < COMPACT_BELOW;
 
-  let content: React.ReactNode;
+  let content: ReactNode;
   if (decode.failed) {
     content = compact ? (
       <Tooltip title={IMAGE_RETRY_TOOLTIP}>
