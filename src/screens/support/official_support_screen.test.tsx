@@ -118,7 +118,7 @@ function seedMessages(userId: string, count: number) {
 
 const field = () => screen.getByRole('textbox', { name: COMPOSER_HINT });
 const sends = () => backend.requestsTo(MESSAGES).filter((r) => r.method === 'POST');
-const sendButton = (name: string) => screen.getByRole('button', { name, exact: true });
+const sendButton = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}$`) });
 const timeline = () => screen.getByTestId('support-timeline');
 const jpeg = (length: number) => {
   const bytes = new Uint8Array(length);
