@@ -4,7 +4,12 @@ import { gate, type SignedInHarness, startSignedInHarness, stopApiHarness } from
 import { SupportMessage } from '../../models/support_message';
 import { FakeAppLifecycle, installAppLifecycle, resetAppLifecycle } from '../../platform/app_lifecycle';
 import { AuthProvider } from '../../providers/auth_provider';
-import { PAUSED_FORBIDDEN_TEXT, RECONNECT_TEXT, SupportChatState } from './support_chat_state';
+import {
+  ACCESS_STILL_DENIED_TEXT,
+  PAUSED_FORBIDDEN_TEXT,
+  RECONNECT_TEXT,
+  SupportChatState,
+} from './support_chat_state';
 
 const MESSAGES = '/api/support/messages';
 const READ = '/api/support/read';
@@ -21,8 +26,8 @@ const refreshUnreadCount = vi.fn(async () => {});
 
 const view = { scrollBox: () => null, focusPaused() {}, focusConversation() {}, historyFocused: () => false };
 
-async function start({ replies = [] as string[] } = {}) {
-  harness = await startSignedInHarness({ role: 'leader' });
+async function start({ replies = [] as string[], role = 'leader' } = {}) {
+  harness = await startSignedInHarness({ role });
   backend = harness.backend;
   userId = harness.account.userId;
   for (const text of replies) deliverSupportReply(backend, userId, { text });
@@ -169,6 +174,35 @@ describe('SupportChatState sync', () => {
     expect(state.historyError).toBeNull();
     expect(state.messages).toEqual([]);
     expect(state.composer).toBe('');
+  });
+});
+
+describe('SupportChatState access', () => {
+  it('treats a member as a changed session and requests nothing', async () => {
+    await start({ role: 'member' });
+    await pass(FRAME_MS);
+    expect(state.sessionCurrent).toBe(false);
+    expect(backend.requestsTo(/^\/api\/support\//)).toHaveLength(0);
+  });
+
+  it('stays paused while access is still refused, and resumes with a long poll once it is back', async () => {
+    await start({ replies: ['一'] });
+    denySupportAccess(backend, userId, { code: 403, http: false });
+    await pass(FRAME_MS);
+    expect(state.paused).toBe(true);
+
+    await state.checkAccess();
+    expect(state.accessError).toBe(ACCESS_STILL_DENIED_TEXT);
+    expect(state.paused).toBe(true);
+
+    denySupportAccess(backend, userId, null);
+    await state.checkAccess();
+    await pass();
+    expect(state.paused).toBe(false);
+    expect(state.accessError).toBeNull();
+    expect(ids()).toEqual(supportMessages(backend, userId).map((m) => m.id));
+    expect(queryOf(loads().length - 1)).toEqual({ after: state.latestId, wait: '1' });
+    expect(reads()).toEqual([state.latestId]);
   });
 });
 
