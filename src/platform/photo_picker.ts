@@ -1,5 +1,6 @@
 import { isAvatarJpeg, isAvatarPng } from '../models/avatar';
 import { canvasBytes } from './image_codec';
+import { chooseImageFile } from './image_picker';
 
 // Picking one photo from the device's library. The browser and the Android WebView both go
 // through a hidden file input: the WebView hands it to the system's own photo chooser, so no
@@ -40,27 +41,6 @@ export interface PhotoPicker {
   retrieveLostData(): Promise<void>;
 }
 
-/**
- * Opens the system file chooser for one file of the given types; null when it was dismissed.
- * A fresh input per call, removed again afterwards.
- */
-export function chooseFile(accept: string): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.style.display = 'none';
-    const finish = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
-}
-
 function signatureType(head: Uint8Array): 'image/jpeg' | 'image/png' | null {
   if (isAvatarJpeg(head)) return 'image/jpeg';
   return isAvatarPng(head) ? 'image/png' : null;
@@ -99,7 +79,7 @@ async function fitted(file: Blob, options: PickImageOptions): Promise<Uint8Array
 
 export class BrowserPhotoPicker implements PhotoPicker {
   async pickImage(options: PickImageOptions): Promise<PickedPhoto | null> {
-    const file = await chooseFile('image/jpeg,image/png');
+    const file = await chooseImageFile('image/jpeg,image/png');
     if (file === null) return null;
     return { size: file.size, bytes: () => fitted(file, options) };
   }
