@@ -1,8 +1,8 @@
-import { createRequire } from 'node:module';
 import { expect, type Page, test } from '@playwright/test';
 import { avatarSwitches } from '../fake_backend/avatar';
 import type { FakeBackend } from '../fake_backend/index';
 import { decodeImage, encodePngBytes, paintImage } from '../fake_backend/pixels';
+import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
 
@@ -10,8 +10,6 @@ import { APP_ORIGIN, serveApp } from './support/serve';
 // browser's file chooser is cut, scaled and flattened by chromium's own canvas and reaches the
 // backend as a 512×512 PNG; a change answered with a server error stays pending until it is
 // retried with the same key and bytes.
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 // 1200×800: red and blue edges outside the centre square, green inside; the lower half transparent.
 const PHOTO = Buffer.from(
@@ -48,21 +46,6 @@ async function pickPhoto(page: Page) {
   await expect(page.getByRole('img', { name: '待上传头像预览' })).toBeVisible();
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (n: Element) => Promise<{ violations: { id: string; impact: string }[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document.body);
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => v.id);
-  });
-}
-
 async function uploadedImage(index: number) {
   const put = backend.requestsTo('/api/user/avatar').filter((r) => r.method === 'PUT')[index];
   const file = put.form?.get('image') as File;
@@ -71,7 +54,7 @@ async function uploadedImage(index: number) {
 
 test('a picked photo reaches the backend as a 512×512 PNG of its centre on white', async ({ page }) => {
   const sheet = await openSheet(page);
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousAxeViolations(page);
   await page.screenshot({ path: 'test-results/avatar-sheet.png' });
 
   await pickPhoto(page);
@@ -112,7 +95,7 @@ test('a change applied but answered 500 stays pending until the same request is 
   await expect(sheet.getByText('头像更新结果尚未确认，请刷新头像或按原请求重试。')).toBeVisible();
   await expect(sheet.getByRole('button', { name: '返回个人页继续核对' })).toBeEnabled();
   await page.screenshot({ path: 'test-results/avatar-sheet-pending.png' });
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousAxeViolations(page);
 
   await sheet.getByRole('button', { name: '重试原请求' }).click();
   await expect(page.getByTestId('avatar-notice')).toHaveText('头像已更新');
@@ -135,5 +118,5 @@ test('the sheet reads well in the dark theme, also with a refused photo', async 
   await sheet.getByRole('button', { name: '恢复默认头像' }).click();
   await expect(sheet.getByText('确认恢复默认头像？当前照片将不再作为头像。')).toBeVisible();
   await page.screenshot({ path: 'test-results/avatar-sheet-dark.png' });
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousAxeViolations(page);
 });

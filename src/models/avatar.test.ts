@@ -1,4 +1,4 @@
-import { FormatError } from '../services/api/api_response';
+import { formatFailureOf, withoutKey } from '../../tests/format_failure';
 import {
   AVATAR_PNG_INVALID_TEXT,
   AVATAR_VERSION_INVALID_TEXT,
@@ -20,18 +20,6 @@ const picture = (version: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const fresh = { version: 0, hasAvatar: false, contentPath: null, width: 0, height: 0, updatedAt: null };
-const { updatedAt: _stamp, ...freshWithoutStamp } = fresh;
-const { contentPath: _path, ...freshWithoutPath } = fresh;
-
-function messageOf(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    throw error;
-  }
-  return 'accepted';
-}
 
 describe('AvatarMetadata.fromJson', () => {
   it.each([
@@ -41,7 +29,7 @@ describe('AvatarMetadata.fromJson', () => {
     ['a picture with a Z stamp', picture(4, { updatedAt: '2025-03-01T08:00:00Z' })],
     ['the largest version', picture(9_007_199_254_740_991)],
   ])('accepts %s', (_label, json) => {
-    expect(messageOf(() => AvatarMetadata.fromJson(json))).toBe('accepted');
+    expect(AvatarMetadata.fromJson(json).version).toBe(json.version);
   });
 
   it.each([
@@ -49,8 +37,8 @@ describe('AvatarMetadata.fromJson', () => {
     ['a version past 2^53 − 1', picture(9_007_199_254_740_992), 'Invalid avatar integer'],
     ['a width of 513', picture(4, { width: 513, height: 513 }), 'Invalid avatar integer'],
     ['a height given as text', picture(4, { height: '256' }), 'Invalid avatar integer'],
-    ['no "updatedAt" key', freshWithoutStamp, 'Inconsistent avatar metadata'],
-    ['no "contentPath" key', freshWithoutPath, 'Inconsistent avatar metadata'],
+    ['no "updatedAt" key', withoutKey(fresh, 'updatedAt'), 'Inconsistent avatar metadata'],
+    ['no "contentPath" key', withoutKey(fresh, 'contentPath'), 'Inconsistent avatar metadata'],
     ['"hasAvatar" as text', { ...fresh, hasAvatar: 'false' }, 'Inconsistent avatar metadata'],
     [
       'version 0 with a stamp',
@@ -87,7 +75,7 @@ describe('AvatarMetadata.fromJson', () => {
       'Inconsistent avatar metadata',
     ],
   ])('rejects %s', (_label, json, message) => {
-    expect(messageOf(() => AvatarMetadata.fromJson(json))).toBe(message);
+    expect(formatFailureOf(() => AvatarMetadata.fromJson(json))).toBe(message);
   });
 });
 
@@ -122,7 +110,7 @@ describe('AvatarMutation.fromJson', () => {
       'Outdated avatar mutation',
     ],
   ])('rejects %s', (_label, json, message) => {
-    expect(messageOf(() => AvatarMutation.fromJson(json))).toBe(message);
+    expect(formatFailureOf(() => AvatarMutation.fromJson(json))).toBe(message);
   });
 });
 

@@ -1,4 +1,4 @@
-import { FormatError } from './api/api_response';
+import { formatFailureOf } from '../../tests/format_failure';
 import { readAvatarImageDimensions } from './avatar_image_dimensions';
 
 // Headers built byte by byte, so each case shows exactly the rule it breaks.
@@ -47,16 +47,6 @@ function png(length: number, width: number, height: number, chunk = 'IHDR', tota
   return bytes;
 }
 
-function read(bytes: Uint8Array): string {
-  try {
-    const { width, height } = readAvatarImageDimensions(bytes);
-    return `${width}x${height}`;
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    throw error;
-  }
-}
-
 it.each([
   ['a PNG header', png(13, 300, 200), '300x200'],
   ['a PNG wider than 2^31', png(13, 0x8000_0001, 1), '2147483649x1'],
@@ -74,7 +64,8 @@ it.each([
   ],
   ['a JPG extension segment (0xC8) skipped', jpeg(segment(0xc8, [1, 2]), segment(0xc0, frame(3, 4))), '3x4'],
 ])('reads %s', (_label, bytes, expected) => {
-  expect(read(bytes)).toBe(expected);
+  const { width, height } = readAvatarImageDimensions(bytes);
+  expect(`${width}x${height}`).toBe(expected);
 });
 
 it.each([
@@ -102,5 +93,5 @@ it.each([
   ['a segment running past the end', jpeg([0xff, 0xe0, 0, 40, 1, 2]), 'Invalid JPEG frame header'],
   ['one byte left for a length', jpeg([0xff, 0xe0, 0]), 'Invalid JPEG frame header'],
 ])('refuses %s', (_label, bytes, expected) => {
-  expect(read(bytes)).toBe(expected);
+  expect(formatFailureOf(() => readAvatarImageDimensions(bytes))).toBe(expected);
 });
