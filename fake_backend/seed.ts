@@ -1,4 +1,5 @@
 import { addAccount, addInviteCode, SMS_CODE } from './auth';
+import { demoAvatarPng, seedAvatar } from './avatar';
 import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
 
@@ -110,4 +111,6 @@ export function seedSupport(backend: FakeBackend): void {
 export function seedDemoData(backend: FakeBackend): void {
   seedAuth(backend);
   seedSupport(backend);
+  // The leader has changed the avatar before; the member still shows the default one.
+  seedAvatar(backend, DEMO_LEADER.userId, 3, demoAvatarPng(256));
 }
