@@ -53,7 +53,10 @@ export class TeamApi {
   }
 
   /** The signed-in promoter's team status. */
-  getOverview(guard: SessionGuard, { cancelToken }: { cancelToken?: CancelToken } = {}) {
+  getOverview(
+    guard: SessionGuard,
+    { cancelToken }: { cancelToken?: CancelToken } = {},
+  ): Promise<ApiResponse<TeamOverview>> {
     return this._send('GET', '/api/team/overview', TeamOverview.fromJson, cancelToken, guard);
   }
 
