@@ -6,6 +6,7 @@ import { installPush } from './push';
 import { seedDemoData } from './seed';
 import { FakeBackend } from './server';
 import { installSupport } from './support';
+import { installTeam } from './team';
 import { installTransport } from './transport';
 
 export * from './server';
@@ -25,6 +26,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installSupport(backend);
   installPush(backend);
   installAppUpdate(backend);
+  installTeam(backend);
   installAvatar(backend);
   if (options.seed) seedDemoData(backend);
   return backend;

@@ -2,6 +2,7 @@ import { addAccount, addInviteCode, SMS_CODE } from './auth';
 import { demoAvatarPng, seedAvatar } from './avatar';
 import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
+import { addMembership, addTeam, setQualification } from './team';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
 // constants; change them here only.
@@ -78,6 +79,27 @@ export function seedAuth(backend: FakeBackend): void {
   });
 }
 
+/** The demo leader's team, with the demo member in it. */
+export function seedTeam(backend: FakeBackend): void {
+  setQualification(backend, DEMO_LEADER.userId, 'active');
+  const team = addTeam(backend, {
+    name: DEMO_TEAM_NAME,
+    description: '专注短剧推广的新人团队',
+    leaderUserId: DEMO_LEADER.userId,
+    shareRatioPercent: 62.5,
+    level: 1,
+    createdAt: '2023-11-15T09:30:00+08:00',
+  });
+  addMembership(backend, {
+    teamId: team.id,
+    memberUserId: DEMO_MEMBER.userId,
+    effectiveFrom: '2024-03-01',
+    state: 'active',
+    shareRatioPercent: 30,
+    leaderWechat: 'xinghe_leader',
+  });
+}
+
 /** A small checked PNG support sends in the demo conversation. */
 export const DEMO_SUPPORT_PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAADAAAAAkCAIAAABAJy5dAAAAS0lEQVR42u3WoQ0AIAwEQMZiLPbGIPCwQFGEIHpJ5Sc99W1pdYYz+grndb4AAQGlA/1afMoDAQHlA2lqICAg/5DTAQTkH9LUQFf5DdREDyJ/8pdDAAAAAElFTkSuQmCC';
@@ -110,6 +132,7 @@ export function seedSupport(backend: FakeBackend): void {
 /** Every area's demo data. */
 export function seedDemoData(backend: FakeBackend): void {
   seedAuth(backend);
+  seedTeam(backend);
   seedSupport(backend);
   // The leader has changed the avatar before; the member still shows the default one.
   seedAvatar(backend, DEMO_LEADER.userId, 3, demoAvatarPng(256));

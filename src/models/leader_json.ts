@@ -93,14 +93,15 @@ function isCalendarDate(year: number, month: number, day: number): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-function isDateText(value: string): boolean {
+/** Whether `value` is a real calendar date written yyyy-MM-dd (2024-02-29 is, 2023-02-29 is not). */
+export function isCalendarDateText(value: string): boolean {
   const match = DATE_PATTERN.exec(value);
   return match !== null && isCalendarDate(Number(match[1]), Number(match[2]), Number(match[3]));
 }
 
 /** A real calendar date written yyyy-MM-dd; "Invalid daily date". */
 export function leaderDate(value: unknown): string {
-  if (typeof value !== 'string' || !isDateText(value)) throw new FormatError('Invalid daily date');
+  if (typeof value !== 'string' || !isCalendarDateText(value)) throw new FormatError('Invalid daily date');
   return value;
 }
 
@@ -117,7 +118,7 @@ export function leaderTime(value: unknown): string {
   const match = TIME_PATTERN.exec(value);
   if (
     match === null ||
-    !isDateText(match[1]) ||
+    !isCalendarDateText(match[1]) ||
     !inRange(match[2], 23) ||
     !inRange(match[3], 59) ||
     !inRange(match[4], 59) ||

@@ -2,6 +2,7 @@ import type { User } from '../models/user';
 import type { ApiResponse } from '../services/api/api_response';
 import { AuthApi } from '../services/api/auth_api';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
+import { SESSION_EXPIRED_TEXT } from '../services/api/missing_session_credential';
 import { TokenStorage } from '../services/storage/token_storage';
 import { trimText } from '../utils/text_trim';
 import { ChangeNotifier } from '../utils/value_notifier';
@@ -21,7 +22,7 @@ export type AuthSessionState = (typeof AuthSessionState)[keyof typeof AuthSessio
 
 export const SESSION_CHANGED_TEXT = '登录状态已变化，请重新验证';
 export const VERIFY_FAILED_TEXT = '暂时无法验证登录状态，请检查网络后重试';
-export const SESSION_EXPIRED_TEXT = '登录状态已失效，请重新登录';
+export { SESSION_EXPIRED_TEXT };
 export const LOGOUT_CLEAR_FAILED_TEXT = '暂时无法清除登录状态，请重试退出';
 export const PROFILE_MISMATCH_TEXT = '账号资料不一致，请稍后重试';
 

@@ -69,6 +69,53 @@ function daysInMonth(year: number, month: number): number {
   return date.getUTCDate();
 }
 
+/** The fields of an ISO-8601 date or date-time text; `offsetMinutes` is null when it names no zone. */
+export interface IsoDateTimeParts extends DateFields {
+  millisecond: number;
+  offsetMinutes: number | null;
+}
+
+/** Reads an ISO-8601 date or date-time text; null unless every field is in range (a real calendar day). */
+export function parseIsoDateTime(text: string): IsoDateTimeParts | null {
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hour = match[4] === undefined ? 0 : Number(match[4]);
+  const minute = match[5] === undefined ? 0 : Number(match[5]);
+  const second = match[6] === undefined ? 0 : Number(match[6]);
+  const millisecond = match[7] === undefined ? 0 : Number(match[7].slice(0, 3).padEnd(3, '0'));
+  const offsetHour = match[10] === undefined ? 0 : Number(match[10]);
+  const offsetMinute = match[11] === undefined ? 0 : Number(match[11]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59 || offsetHour > 23 || offsetMinute > 59) return null;
+  let offsetMinutes: number | null = null;
+  if (match[8] !== undefined) {
+    const sign = match[9] === '-' ? -1 : 1;
+    offsetMinutes = match[9] === undefined ? 0 : sign * (offsetHour * 60 + offsetMinute);
+  }
+  return { year, month, day, hour, minute, second, millisecond, offsetMinutes };
+}
+
+/**
+ * The instant an ISO-8601 date or date-time text names, in epoch milliseconds; a text without a zone
+ * is read in the device's own zone. Null when the text is not such a date.
+ */
+export function isoDateTimeMs(text: string): number | null {
+  const p = parseIsoDateTime(text);
+  if (!p) return null;
+  const date = new Date(0);
+  if (p.offsetMinutes === null) {
+    date.setFullYear(p.year, p.month - 1, p.day);
+    date.setHours(p.hour, p.minute, p.second, p.millisecond);
+    return date.getTime();
+  }
+  date.setUTCFullYear(p.year, p.month - 1, p.day);
+  date.setUTCHours(p.hour, p.minute, p.second, p.millisecond);
+  return date.getTime() - p.offsetMinutes * 60_000;
+}
+
 export class Formatters {
   /** Thousands grouped by commas, no decimals: 1234567 → "1,234,567", 0 → "0". */
   static formatNumber(value: number): string {
@@ -150,20 +197,10 @@ export class Formatters {
    * written, whatever its offset); the empty text when the text is not such a date.
    */
   static weekdayLabel(text: string): string {
-    const match = ISO_DATE_TIME.exec(text);
-    if (!match) return '';
-    const year = Number(match[1]);
-    const month = Number(match[2]);
-    const day = Number(match[3]);
-    const hour = match[4] === undefined ? 0 : Number(match[4]);
-    const minute = match[5] === undefined ? 0 : Number(match[5]);
-    const second = match[6] === undefined ? 0 : Number(match[6]);
-    const offsetHour = match[10] === undefined ? 0 : Number(match[10]);
-    const offsetMinute = match[11] === undefined ? 0 : Number(match[11]);
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return '';
-    if (hour > 23 || minute > 59 || second > 59 || offsetHour > 23 || offsetMinute > 59) return '';
+    const parts = parseIsoDateTime(text);
+    if (!parts) return '';
     const date = new Date(0);
-    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCFullYear(parts.year, parts.month - 1, parts.day);
     return WEEKDAYS[date.getUTCDay()];
   }
 }

@@ -15,10 +15,10 @@ import {
 import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAppColors } from '../../config/theme_config';
-import type { InviteCodePreview } from '../../models/invite_code_preview';
+import { type InviteCodePreview, teamPercentText } from '../../models/team';
 import { useAuth } from '../../providers/auth_context';
 import { RouteGuard } from '../../router/route_guard';
-import { TeamForms, teamPercentText } from '../../utils/team_forms';
+import { TeamForms } from '../../services/api/team_api';
 import { trimText } from '../../utils/text_trim';
 import { Validators } from '../../utils/validators';
 import { AuthForm } from '../../widgets/auth/auth_form_shell';

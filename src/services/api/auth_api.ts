@@ -1,12 +1,16 @@
-import { InviteCodePreview } from '../../models/invite_code_preview';
+import { InviteCodePreview } from '../../models/team';
 import { User } from '../../models/user';
 import { isJsonObject } from '../../utils/json_object';
-import { TeamForms } from '../../utils/team_forms';
 import { trimText } from '../../utils/text_trim';
 import { TokenStorage } from '../storage/token_storage';
 import { ApiResponse, apiErrorMessage, FormatError } from './api_response';
 import { HttpClient, HttpFailure, type RequestOptions } from './http_client';
-import { requestSessionGuard, type SessionGuard } from './interceptors/token_interceptor';
+import {
+  requestSessionGuard,
+  SESSION_SWITCHED_TEXT,
+  type SessionGuard,
+} from './interceptors/token_interceptor';
+import { TeamForms } from './team_api';
 
 // Everything the backend offers about the account itself. Like every service it answers with an
 // ApiResponse and never throws to screens; only sign-out lets a failure to clear the local
@@ -17,7 +21,7 @@ type Json = Record<string, unknown>;
 const ELEVEN_DIGITS = /^\d{11}$/;
 const ACCOUNT_NAME = /^[A-Za-z0-9_]{3,32}$/;
 
-export const SESSION_SWITCHED_TEXT = '会话已切换，请重新操作';
+export { SESSION_SWITCHED_TEXT };
 export const INVITE_CODE_REQUIRED_TEXT = '请填写邀请码（向团长或平台客服获取）';
 export const SMS_LOGIN_CLOSED_TEXT = '验证码登录已关闭，请使用手机号和密码登录';
 export const SMS_PURPOSE_INVALID_TEXT = '验证码用途无效';

@@ -8,4 +8,7 @@ class MissingSessionCredentialMarker {
   }
 }
 
+/** What a service shows when a guarded request found no stored credential. */
+export const SESSION_EXPIRED_TEXT = '登录状态已失效，请重新登录';
+
 export const MissingSessionCredential: object = Object.freeze(new MissingSessionCredentialMarker());

@@ -18,6 +18,9 @@ export const requestSessionGuard = 'requestSessionGuard';
 
 export type SessionGuard = () => boolean;
 
+/** What a service answers when a guard says the session moved on before or after a request. */
+export const SESSION_SWITCHED_TEXT = '会话已切换，请重新操作';
+
 // Sign-in routes: no token is read or sent. Compared with the path exactly as the caller gave it.
 const EXEMPT_PATHS: ReadonlySet<string> = new Set([
   '/api/auth/login',

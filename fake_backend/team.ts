@@ -1,0 +1,259 @@
+import { type Account, authorizedUser, authState, unauthorized } from './auth';
+import {
+  envelope,
+  type FakeBackend,
+  type FakeRequest,
+  type FakeResponse,
+  type Params,
+  wakeAll,
+} from './server';
+import { teamInfoJson, teamMembershipJson, teamOverviewJson, teamPersonJson } from './team_records';
+
+// The team routes under /api/team/: teams with their leader, memberships, and each account's leader
+// qualification, from which the overview is built per signed-in account. Every team route needs a
+// bearer (401 otherwise). Tests and the demo switch the answers of all team routes at once to a
+// failure (an HTTP status with or without body, a refusal envelope, a malformed payload) or hold
+// them until released; `teamRequests` lists what reached the team routes, headers included.
+
+export type TeamQualification = 'none' | 'pending' | 'rejected' | 'active' | 'disabled';
+
+export interface FakeTeam {
+  id: string;
+  name: string;
+  description: string;
+  leaderUserId: string;
+  shareRatioPercent: number | null;
+  level: number;
+  /** ISO-8601 with an offset. */
+  createdAt: string;
+}
+
+export interface FakeMembership {
+  id: string;
+  teamId: string;
+  memberUserId: string;
+  /** yyyy-MM-dd. */
+  effectiveFrom: string;
+  state: 'upcoming' | 'active' | 'ending' | 'ended' | 'cancelled';
+  shareRatioPercent: number | null;
+  leaderWechat: string | null;
+}
+
+/** What every team route answers instead of its own answer while the switch is on. */
+export type TeamAnswerSwitch =
+  /** This HTTP status, with the body when given (none otherwise). */
+  | { kind: 'status'; status: number; body?: unknown }
+  /** HTTP 200 with an envelope that refuses: this code and message. */
+  | { kind: 'refusal'; code: number | string; message?: string }
+  /** HTTP 200 with a successful envelope around this payload. */
+  | { kind: 'payload'; payload: unknown }
+  /** The route's own answer, held until `releaseTeamAnswers`. */
+  | { kind: 'hold' };
+
+export interface TeamState {
+  teams: FakeTeam[];
+  memberships: FakeMembership[];
+  qualifications: Map<string, TeamQualification>;
+  answerSwitch: TeamAnswerSwitch | null;
+  held: Set<() => void>;
+  nextId: number;
+}
+
+export function teamState(backend: FakeBackend): TeamState {
+  return backend.area<TeamState>('team', () => ({
+    teams: [],
+    memberships: [],
+    qualifications: new Map(),
+    answerSwitch: null,
+    held: new Set(),
+    nextId: 7001,
+  }));
+}
+
+type Json = Record<string, unknown>;
+
+const DAY_MS = 86_400_000;
+const BEIJING_OFFSET_MS = 8 * 3_600_000;
+
+function beijingDate(ms: number): string {
+  return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+function nextId(state: TeamState): string {
+  return String(state.nextId++);
+}
+
+export function addTeam(
+  backend: FakeBackend,
+  init: Partial<FakeTeam> & Pick<FakeTeam, 'name' | 'leaderUserId'>,
+) {
+  const state = teamState(backend);
+  const team: FakeTeam = {
+    id: nextId(state),
+    description: '',
+    shareRatioPercent: null,
+    level: 1,
+    createdAt: '2024-01-01T10:00:00+08:00',
+    ...init,
+  };
+  state.teams.push(team);
+  return team;
+}
+
+export function addMembership(
+  backend: FakeBackend,
+  init: Partial<FakeMembership> & Pick<FakeMembership, 'teamId' | 'memberUserId'>,
+): FakeMembership {
+  const state = teamState(backend);
+  const membership: FakeMembership = {
+    id: nextId(state),
+    effectiveFrom: beijingDate(Date.now()),
+    state: 'active',
+    shareRatioPercent: null,
+    leaderWechat: null,
+    ...init,
+  };
+  state.memberships.push(membership);
+  return membership;
+}
+
+export function setQualification(backend: FakeBackend, userId: string, qualification: TeamQualification) {
+  teamState(backend).qualifications.set(userId, qualification);
+}
+
+/** Turns the failure switch of every team route on, or off with null; turning it off releases held answers. */
+export function switchTeamAnswers(backend: FakeBackend, answer: TeamAnswerSwitch | null): void {
+  teamState(backend).answerSwitch = answer;
+  if (answer?.kind !== 'hold') releaseTeamAnswers(backend);
+}
+
+/** Lets every held team answer go. */
+export function releaseTeamAnswers(backend: FakeBackend): void {
+  wakeAll(teamState(backend).held);
+}
+
+/** The requests that reached the team routes, in order, with their headers. */
+export function teamRequests(backend: FakeBackend): FakeRequest[] {
+  return backend.requestsTo(/^\/api\/team(\/|$)/);
+}
+
+function accountOf(backend: FakeBackend, userId: string): Account | undefined {
+  return authState(backend).accounts.find((account) => account.userId === userId);
+}
+
+function personJson(backend: FakeBackend, userId: string): Json {
+  const account = accountOf(backend, userId);
+  return teamPersonJson({
+    id: userId,
+    nickname: account?.nickname ?? '',
+    publicId: account?.publicId ?? null,
+    prettyNo: account?.prettyNo ?? null,
+    displayId: account?.displayId ?? null,
+  });
+}
+
+function teamJson(backend: FakeBackend, team: FakeTeam): Json {
+  const { memberships } = teamState(backend);
+  return teamInfoJson({
+    id: team.id,
+    name: team.name,
+    description: team.description,
+    leader: personJson(backend, team.leaderUserId),
+    memberCount: memberships.filter((m) => m.teamId === team.id && m.state === 'active').length,
+    createdAt: team.createdAt,
+    shareRatioPercent: team.shareRatioPercent,
+    level: team.level,
+  });
+}
+
+function membershipJson(backend: FakeBackend, membership: FakeMembership): Json | null {
+  const team = teamState(backend).teams.find((t) => t.id === membership.teamId);
+  if (!team) return null;
+  return teamMembershipJson({
+    id: membership.id,
+    teamId: team.id,
+    teamName: team.name,
+    leader: personJson(backend, team.leaderUserId),
+    member: personJson(backend, membership.memberUserId),
+    effectiveFrom: membership.effectiveFrom,
+    state: membership.state,
+    shareRatioPercent: membership.shareRatioPercent,
+    leaderWechat: membership.leaderWechat,
+  });
+}
+
+/** The overview of `account` as the backend builds it from the team state. */
+export function overviewJson(backend: FakeBackend, account: Account): Json {
+  const state = teamState(backend);
+  const led = state.teams.find((team) => team.leaderUserId === account.userId);
+  const memberships = state.memberships
+    .filter((membership) => membership.memberUserId === account.userId)
+    .map((membership) => membershipJson(backend, membership))
+    .filter((json): json is Json => json !== null);
+  const now = Date.now();
+  return teamOverviewJson({
+    businessDate: beijingDate(now),
+    nextBusinessDay: beijingDate(now + DAY_MS),
+    qualification: state.qualifications.get(account.userId) ?? 'none',
+    team: led ? teamJson(backend, led) : null,
+    memberships,
+    shareRatioPercent: account.shareRatioPercent,
+    shareRatioSource: led ? 'admin' : memberships.length > 0 ? 'team' : 'default',
+    shareRatioEffectiveFrom: account.shareRatioEffectiveFrom,
+    hierarchy: {
+      level: led ? led.level : 0,
+      levelName: led ? `v${led.level}团长` : '团队成员',
+      promotions: [],
+      canApplyLeader: false,
+    },
+  });
+}
+
+function switchedAnswer(answer: TeamAnswerSwitch): FakeResponse | null {
+  switch (answer.kind) {
+    case 'status':
+      return { status: answer.status, body: answer.body };
+    case 'refusal':
+      return { status: 200, body: { code: answer.code, message: answer.message, data: null } };
+    case 'payload':
+      return envelope(answer.payload);
+    case 'hold':
+      return null;
+  }
+}
+
+function hold(backend: FakeBackend, req: FakeRequest): Promise<void> {
+  const { held } = teamState(backend);
+  return new Promise((resolve) => {
+    const release = () => {
+      held.delete(release);
+      req.signal?.removeEventListener('abort', release);
+      resolve();
+    };
+    held.add(release);
+    req.signal?.addEventListener('abort', release);
+  });
+}
+
+type TeamHandler = (req: FakeRequest, account: Account, params: Params) => FakeResponse;
+
+/** A team route: a bearer first, then the failure switch, then the route's own answer. */
+export function teamRoute(backend: FakeBackend, method: string, path: string, handler: TeamHandler): void {
+  backend.route(method, path, async (req, params) => {
+    const account = authorizedUser(backend, req);
+    if (!account) return unauthorized();
+    const answer = teamState(backend).answerSwitch;
+    if (answer) {
+      const switched = switchedAnswer(answer);
+      if (switched) return switched;
+      await hold(backend, req);
+    }
+    return handler(req, account, params);
+  });
+}
+
+export function installTeam(backend: FakeBackend): void {
+  teamRoute(backend, 'GET', '/api/team/overview', (_req, account) =>
+    envelope(overviewJson(backend, account)),
+  );
+}
