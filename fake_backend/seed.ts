@@ -1,4 +1,5 @@
 import { addAccount, addInviteCode, SMS_CODE } from './auth';
+import { seedMemberRevenue } from './member_revenue_seed';
 import type { FakeBackend } from './server';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
@@ -79,4 +80,5 @@ export function seedAuth(backend: FakeBackend): void {
 /** Every area's demo data. */
 export function seedDemoData(backend: FakeBackend): void {
   seedAuth(backend);
+  seedMemberRevenue(backend, DEMO_MEMBER.userId);
 }

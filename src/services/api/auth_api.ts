@@ -4,8 +4,8 @@ import { isJsonObject } from '../../utils/json_object';
 import { TeamForms } from '../../utils/team_forms';
 import { trimText } from '../../utils/text_trim';
 import { TokenStorage } from '../storage/token_storage';
-import { ApiResponse, apiErrorMessage, FormatError } from './api_response';
-import { HttpClient, HttpFailure, type RequestOptions } from './http_client';
+import { ApiResponse, apiErrorMessage, FormatError, httpStatusOf } from './api_response';
+import { HttpClient, type RequestOptions } from './http_client';
 import { requestSessionGuard, type SessionGuard } from './interceptors/token_interceptor';
 
 // Everything the backend offers about the account itself. Like every service it answers with an
@@ -32,10 +32,6 @@ const alwaysCurrent: SessionGuard = () => true;
 function bodyOf(data: unknown): Json {
   if (!isJsonObject(data)) throw new FormatError('reply body is not an object');
   return data;
-}
-
-function statusOf(error: unknown): number | undefined {
-  return error instanceof HttpFailure ? error.response?.status : undefined;
 }
 
 function guarded(isCurrent: SessionGuard): RequestOptions {
@@ -101,7 +97,7 @@ export class AuthApi {
       const reply = await this.client.post('/api/auth/send-code', { phone, type });
       return ApiResponse.fromJson<void>(bodyOf(reply.data));
     } catch (error) {
-      return ApiResponse.error(apiErrorMessage(error, '发送验证码失败'), statusOf(error));
+      return ApiResponse.error(apiErrorMessage(error, '发送验证码失败'), httpStatusOf(error));
     }
   }
 
@@ -124,7 +120,7 @@ export class AuthApi {
       const reply = await this.client.get('/api/user/info', { options: guarded(isCurrent) });
       return ApiResponse.fromJson(bodyOf(reply.data), User.fromJson);
     } catch (error) {
-      return ApiResponse.error(apiErrorMessage(error, '获取用户信息失败'), statusOf(error));
+      return ApiResponse.error(apiErrorMessage(error, '获取用户信息失败'), httpStatusOf(error));
     }
   }
 
@@ -177,7 +173,7 @@ export class AuthApi {
         InviteCodePreview.fromJson(isJsonObject(payload) ? { ...payload } : payload),
       );
     } catch (error) {
-      return ApiResponse.error(apiErrorMessage(error, '邀请码暂时无法校验，请稍后重试'), statusOf(error));
+      return ApiResponse.error(apiErrorMessage(error, '邀请码暂时无法校验，请稍后重试'), httpStatusOf(error));
     }
   }
 
