@@ -76,7 +76,8 @@ const MONTH = /^\d{4}-\d{2}$/;
 
 function rowsFor(details: Json[], month: string, account: string | null): Json[] {
   const ofMonth = details.filter((row) => String(row.date).startsWith(`${month}-`));
-  if (account !== null) return ofMonth.filter((row) => row.videoAccountId === account && !row.isOrganizationTotal);
+  if (account !== null)
+    return ofMonth.filter((row) => row.videoAccountId === account && !row.isOrganizationTotal);
   const totals = new Set(
     ofMonth.filter((row) => row.isOrganizationTotal === true).map((row) => `${row.date}|${row.theaterId}`),
   );

@@ -20,7 +20,11 @@ export class RevenueTrend {
 
   static fromJson(json: unknown): RevenueTrend {
     if (!isJsonObject(json)) throw new FormatError('Invalid trend element');
-    return new RevenueTrend(readText(json, 'date'), readNumber(json, 'revenue'), readOptionalBool(json, 'hasRows'));
+    return new RevenueTrend(
+      readText(json, 'date'),
+      readNumber(json, 'revenue'),
+      readOptionalBool(json, 'hasRows'),
+    );
   }
 
   toJson(): JsonObject {

@@ -52,7 +52,9 @@ export class RevenueProvider extends SessionNotifier {
   /** The rows of the selected account, or all rows without a selection. */
   get details(): readonly RevenueDetail[] {
     const id = this._selectedVideoAccountId;
-    return Object.freeze(id === null ? [...this._rows] : this._rows.filter((row) => row.videoAccountId === id));
+    return Object.freeze(
+      id === null ? [...this._rows] : this._rows.filter((row) => row.videoAccountId === id),
+    );
   }
 
   get monthTotal(): number {

@@ -35,7 +35,15 @@ function validateDay(text: string): void {
 /** Throws a format error at the first figure or date that cannot be shown as it stands. */
 function _parseOverview(payload: JsonObject, overview: RevenueOverview): RevenueOverview {
   const o = overview;
-  const amounts = [o.today, o.yesterday, o.week, o.month, o.total, o.todayChange, ...o.trend.map((t) => t.revenue)];
+  const amounts = [
+    o.today,
+    o.yesterday,
+    o.week,
+    o.month,
+    o.total,
+    o.todayChange,
+    ...o.trend.map((t) => t.revenue),
+  ];
   if (!amounts.every(Number.isFinite)) throw new FormatError('Non-finite revenue value');
 
   const pairs: [boolean | null, number][] = [
@@ -58,7 +66,10 @@ function _parseOverview(payload: JsonObject, overview: RevenueOverview): Revenue
   }
 
   const latestSentNull = Object.hasOwn(payload, 'latestDailyDate') && payload.latestDailyDate === null;
-  if ((o.hasTotalRows === false && o.latestDailyDate !== null) || (o.hasTotalRows === true && latestSentNull)) {
+  if (
+    (o.hasTotalRows === false && o.latestDailyDate !== null) ||
+    (o.hasTotalRows === true && latestSentNull)
+  ) {
     throw new FormatError('Latest daily date contradicts row presence');
   }
 
@@ -90,7 +101,10 @@ export class RevenueApi {
   }
 
   /** The rows of `month` (yyyy-MM, sent as given); with an account only that account's rows. */
-  async getRevenueDetails(month: string, videoAccountId: string | null): Promise<ApiResponse<RevenueDetail[]>> {
+  async getRevenueDetails(
+    month: string,
+    videoAccountId: string | null,
+  ): Promise<ApiResponse<RevenueDetail[]>> {
     try {
       const query: Record<string, string> = { month };
       if (videoAccountId !== null) query.videoAccountId = videoAccountId;
