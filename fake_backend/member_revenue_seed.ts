@@ -7,8 +7,8 @@ import type { FakeBackend } from './server';
 // previous month, some days covered by an organisation total.
 
 export const DEMO_VIDEO_ACCOUNTS = [
-  { id: 'wxv_8f3a2c91', nickname: '星河短剧号' },
-  { id: 'wxv_5d77e013', nickname: '晚风追剧' },
+  { id: 'sph8f3a2c91', nickname: '星河短剧号' },
+  { id: 'sph5d77e013', nickname: '晚风追剧' },
 ] as const;
 
 export const DEMO_THEATERS = [

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { ChartsTooltipContainer, useAxesTooltip } from '@mui/x-charts/ChartsTooltip';
-import { LineChart } from '@mui/x-charts/LineChart';
+import { LineChart, lineClasses } from '@mui/x-charts/LineChart';
 import { useAppColors } from '../../config/theme_config';
 import { useReducedMotion } from '../../platform/accessibility';
 import { Formatters } from '../../utils/formatters';
@@ -62,9 +62,9 @@ export function RevenueTrendChart({ view }: { view: TrendView }) {
         skipAnimation={reduceMotion}
         slots={{ tooltip: () => <TrendTooltip view={view} /> }}
         sx={{
-          '& .MuiLineElement-root': { strokeWidth: 2.5 },
-          '& .MuiAreaElement-root': { fillOpacity: 0.12 },
-          '& .MuiMarkElement-root': { r: 2.5, strokeWidth: 0, fill: colors.brandColor },
+          [`& .${lineClasses.line}`]: { strokeWidth: 2.5 },
+          [`& .${lineClasses.area}`]: { fillOpacity: 0.12 },
+          [`& .${lineClasses.mark}`]: { r: 2.5, strokeWidth: 0, fill: colors.brandColor },
           '& path, & circle': { transition: reduceMotion ? 'none' : 'all 150ms linear' },
         }}
       />
