@@ -1,6 +1,6 @@
 import type { RevenueDetail } from '../models/revenue_detail';
 import type { RevenueOverview } from '../models/revenue_overview';
-import { RevenueApi } from '../services/api/revenue_api';
+import type { RevenueApi } from '../services/api/revenue_api';
 import { SessionNotifier } from './session_notifier';
 
 // The personal revenue of a user who is not a leader, for the whole app: the overview and the
@@ -25,9 +25,17 @@ export class RevenueProvider extends SessionNotifier {
   private _loading = false;
   private _error: string | null = null;
   private _requestCounter = 0;
+  private _api: RevenueApi | null;
 
-  constructor(private readonly api: RevenueApi = new RevenueApi()) {
+  /** Without a service the shared client's is fetched with the first load, off the first screen's code. */
+  constructor(api?: RevenueApi) {
     super();
+    this._api = api ?? null;
+  }
+
+  private async api(): Promise<RevenueApi> {
+    this._api ??= new (await import('../services/api/revenue_api')).RevenueApi();
+    return this._api;
   }
 
   /** Null before the first load, while one runs and after the overview failed. */
@@ -74,9 +82,10 @@ export class RevenueProvider extends SessionNotifier {
     this.notify();
     const current = () => this.isCurrentGeneration(generation) && this._requestCounter === counter;
     try {
+      const api = await this.api();
       const [overview, rows] = await Promise.all([
-        this.api.getRevenueOverview(),
-        this.api.getRevenueDetails(asked.month, asked.account),
+        api.getRevenueOverview(),
+        api.getRevenueDetails(asked.month, asked.account),
       ]);
       if (!current()) return;
       const messages: string[] = [];

@@ -1,5 +1,5 @@
 import type { Theater } from '../models/theater';
-import { TheaterApi } from '../services/api/theater_api';
+import type { TheaterApi } from '../services/api/theater_api';
 import { SessionNotifier } from './session_notifier';
 
 // The theaters of a user who is not a leader and the one chosen among them, for the whole app:
@@ -15,9 +15,17 @@ export class TheaterProvider extends SessionNotifier {
   private _loading = false;
   private _error: string | null = null;
   private _requestSeq = 0;
+  private _api: TheaterApi | null;
 
-  constructor(private readonly api: TheaterApi = new TheaterApi()) {
+  /** Without a service the shared client's is fetched with the first load, off the first screen's code. */
+  constructor(api?: TheaterApi) {
     super();
+    this._api = api ?? null;
+  }
+
+  private async api(): Promise<TheaterApi> {
+    this._api ??= new (await import('../services/api/theater_api')).TheaterApi();
+    return this._api;
   }
 
   /** A copy, in the order the server sent them; one theater may appear once per account. */
@@ -43,7 +51,7 @@ export class TheaterProvider extends SessionNotifier {
     this.notify();
     const current = () => this.isCurrentGeneration(generation) && this._requestSeq === seq;
     try {
-      const reply = await this.api.getMyTheaters();
+      const reply = await (await this.api()).getMyTheaters();
       if (!current()) return;
       if (!reply.success || reply.data === undefined) {
         this._error = reply.message ?? LOAD_FAILED_TEXT;
