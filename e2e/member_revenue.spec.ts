@@ -1,10 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { FakeBackend } from '../fake_backend/index';
 import { DEMO_VIDEO_ACCOUNTS } from '../fake_backend/member_revenue_seed';
 import { DEMO_MEMBER } from '../fake_backend/seed';
 import { expectNoSeriousViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
+import { seedConsent, signInAt } from './support/session';
 
 // A member's theaters lead to the member's revenue: the tapped card's account is selected there
 // and asked of the backend, and another month's rows come with that month's total.
@@ -15,18 +16,8 @@ let backend: FakeBackend;
 test.beforeEach(async ({ context }) => {
   await serveApp(context);
   backend = await routeBackend(context);
-  await context.addInitScript(() => {
-    localStorage.setItem('prefs.privacy_consent_v1', '2026-01-01T00:00:00.000Z');
-  });
+  await seedConsent(context);
 });
-
-async function signInAsMember(page: Page, redirect: string) {
-  await page.goto(`${APP_ORIGIN}/login?redirect=${encodeURIComponent(redirect)}`);
-  await page.getByTestId('login-account').fill(DEMO_MEMBER.phone);
-  await page.getByTestId('login-password').fill(DEMO_MEMBER.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(`${APP_ORIGIN}${redirect}`);
-}
 
 /** The month before the one the demo data was dated from (the backend's clock): it has rows every day. */
 function previousSeededMonth(): string {
@@ -38,7 +29,7 @@ function previousSeededMonth(): string {
 test('a theater card opens its account revenue, and another month brings its rows and total', async ({
   page,
 }) => {
-  await signInAsMember(page, '/theaters');
+  await signInAt(page, DEMO_MEMBER, '/theaters');
   await expect(page.getByRole('heading', { level: 1, name: '我的剧场' })).toBeVisible();
   await expect(page.getByTestId('theater-card')).toHaveCount(3);
   await expect(page.getByText('暂无统计')).toBeVisible();
@@ -53,7 +44,10 @@ test('a theater card opens its account revenue, and another month brings its row
   await expect(page.getByRole('heading', { level: 1, name: '我的流水' })).toBeVisible();
   await expect(page.getByTestId('revenue-today-amount')).toBeVisible();
   await expect(page.getByRole('button', { name: chipLabel })).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('button', { name: '机构日报', exact: true })).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('button', { name: '机构日报', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
   await expect(page.getByRole('heading', { name: '账户日报' })).toBeVisible();
   const asked = backend.requestsTo(DETAILS).map((r) => r.query.get('videoAccountId'));
   expect(asked.length).toBeGreaterThan(0);

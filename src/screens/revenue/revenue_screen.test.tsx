@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { failMemberRevenue, memberRevenue } from '../../../fake_backend/member_revenue';
-import { seedMemberRevenue } from '../../../fake_backend/member_revenue_seed';
-import { gate, type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
-import { RevenueProvider } from '../../providers/revenue_provider';
-import { RevenueContext, TheaterContext } from '../../providers/root_providers';
-import { TheaterProvider } from '../../providers/theater_provider';
+import { failMemberRevenue } from '../../../fake_backend/member_revenue';
+import { gate, type SignedInHarness } from '../../../tests/api_harness';
+import type { RevenueProvider } from '../../providers/revenue_provider';
 import { renderThemed } from '../../widgets/common/testing';
+import { type MemberKit, startMemberKit } from '../theater/member_test_kit';
 import {
   NO_COMPARISON_TEXT,
   NO_ROWS_TEXT,
@@ -40,33 +38,25 @@ const OVERVIEW = {
   trend: [{ date: '2026-03-10', revenue: 20, hasRows: true }],
 };
 
+let kit: MemberKit;
 let harness: SignedInHarness;
-let theaters: TheaterProvider;
 let revenue: RevenueProvider;
-const data = () => memberRevenue(harness.backend, harness.account.userId);
+const data = () => kit.data();
 
 beforeEach(async () => {
-  harness = await startSignedInHarness();
-  seedMemberRevenue(harness.backend, harness.account.userId, new Date(2026, 2, 10, 12));
-  theaters = new TheaterProvider();
-  revenue = new RevenueProvider();
+  kit = await startMemberKit(new Date(2026, 2, 10, 12));
+  ({ harness, revenue } = kit);
 });
 
-afterEach(() => {
-  theaters.dispose();
-  revenue.dispose();
-  stopApiHarness();
-});
+afterEach(() => kit.stop());
 
 function renderScreen(clock?: () => Date) {
   return renderThemed(
-    <TheaterContext.Provider value={theaters}>
-      <RevenueContext.Provider value={revenue}>
-        <MemoryRouter>
-          <RevenueScreen clock={clock} />
-        </MemoryRouter>
-      </RevenueContext.Provider>
-    </TheaterContext.Provider>,
+    kit.scoped(
+      <MemoryRouter>
+        <RevenueScreen clock={clock} />
+      </MemoryRouter>,
+    ),
   );
 }
 

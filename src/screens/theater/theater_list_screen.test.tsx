@@ -1,35 +1,28 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { memberRevenue } from '../../../fake_backend/member_revenue';
-import { seedMemberRevenue } from '../../../fake_backend/member_revenue_seed';
-import { type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
+import type { SignedInHarness } from '../../../tests/api_harness';
 import { User } from '../../models/user';
 import { AuthContext } from '../../providers/auth_context';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { RevenueProvider } from '../../providers/revenue_provider';
-import { RevenueContext, TheaterContext } from '../../providers/root_providers';
-import { TheaterProvider } from '../../providers/theater_provider';
+import type { RevenueProvider } from '../../providers/revenue_provider';
+import type { TheaterProvider } from '../../providers/theater_provider';
 import { renderThemed } from '../../widgets/common/testing';
 import { BindTheaterScreen } from './bind_theater_screen';
+import { type MemberKit, startMemberKit } from './member_test_kit';
 import { THEATERS_EMPTY_TEXT, TheaterListScreen, UNBIND_INFO_TEXT } from './theater_list_screen';
 
+let kit: MemberKit;
 let harness: SignedInHarness;
 let theaters: TheaterProvider;
 let revenue: RevenueProvider;
-const data = () => memberRevenue(harness.backend, harness.account.userId);
+const data = () => kit.data();
 
 beforeEach(async () => {
-  harness = await startSignedInHarness();
-  seedMemberRevenue(harness.backend, harness.account.userId);
-  theaters = new TheaterProvider();
-  revenue = new RevenueProvider();
+  kit = await startMemberKit();
+  ({ harness, theaters, revenue } = kit);
 });
 
-afterEach(() => {
-  theaters.dispose();
-  revenue.dispose();
-  stopApiHarness();
-});
+afterEach(() => kit.stop());
 
 function Where() {
   return <p data-testid="where">{useLocation().pathname}</p>;
@@ -37,16 +30,14 @@ function Where() {
 
 function renderList() {
   return renderThemed(
-    <TheaterContext.Provider value={theaters}>
-      <RevenueContext.Provider value={revenue}>
-        <MemoryRouter initialEntries={['/theaters']}>
-          <Routes>
-            <Route path="/theaters" element={<TheaterListScreen />} />
-            <Route path="*" element={<Where />} />
-          </Routes>
-        </MemoryRouter>
-      </RevenueContext.Provider>
-    </TheaterContext.Provider>,
+    kit.scoped(
+      <MemoryRouter initialEntries={['/theaters']}>
+        <Routes>
+          <Route path="/theaters" element={<TheaterListScreen />} />
+          <Route path="*" element={<Where />} />
+        </Routes>
+      </MemoryRouter>,
+    ),
   );
 }
 
