@@ -74,7 +74,7 @@ export class RevenueProvider extends SessionNotifier {
     const generation = this.generation;
     const counter = ++this._requestCounter;
     if (month !== undefined) this._month = month;
-    const asked = { month: this._month, account: this._selectedVideoAccountId };
+    const asked = [this._month, this._selectedVideoAccountId] as const;
     this._loading = true;
     this._error = null;
     this._overview = null;
@@ -85,7 +85,7 @@ export class RevenueProvider extends SessionNotifier {
       const api = await this.api();
       const [overview, rows] = await Promise.all([
         api.getRevenueOverview(),
-        api.getRevenueDetails(asked.month, asked.account),
+        api.getRevenueDetails(...asked),
       ]);
       if (!current()) return;
       const messages: string[] = [];

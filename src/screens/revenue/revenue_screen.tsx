@@ -8,7 +8,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -341,19 +340,27 @@ function kvRow(label: string, value: string) {
 function DetailSheet({ row, onClose }: { row: RevenueDetail | null; onClose: () => void }) {
   const colors = useAppColors();
   return (
-    <Drawer
-      anchor="bottom"
+    // A dialog dressed as a bottom sheet: its fade is already part of the app's first load.
+    <Dialog
       open={row !== null}
       onClose={onClose}
+      fullWidth
+      aria-labelledby="revenue-detail-title"
+      sx={{ '& .MuiDialog-container': { alignItems: 'flex-end' } }}
       slotProps={{
         paper: {
-          'aria-labelledby': 'revenue-detail-title',
-          sx: { borderRadius: '16px 16px 0 0', maxWidth: 720, mx: 'auto', pb: 'env(safe-area-inset-bottom)' },
-        } as Record<string, unknown>,
+          sx: {
+            m: 0,
+            width: '100%',
+            maxWidth: 720,
+            borderRadius: '16px 16px 0 0',
+            pb: 'env(safe-area-inset-bottom)',
+          },
+        },
       }}
     >
       {row && (
-        <Box sx={{ px: 2.5, pt: 1, pb: 3 }} data-testid="revenue-detail-sheet" role="dialog" aria-modal>
+        <Box sx={{ px: 2.5, pt: 1, pb: 3 }} data-testid="revenue-detail-sheet">
           <Box
             aria-hidden
             sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: colors.borderColor, mx: 'auto', mb: 2 }}
@@ -375,7 +382,7 @@ function DetailSheet({ row, onClose }: { row: RevenueDetail | null; onClose: () 
           </Typography>
         </Box>
       )}
-    </Drawer>
+    </Dialog>
   );
 }
 
