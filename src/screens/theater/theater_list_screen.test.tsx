@@ -77,7 +77,7 @@ describe('TheaterListScreen', () => {
     expect(screen.getAllByTestId('theater-card')).toHaveLength(3);
     expect(screen.queryByText('剧场维护中')).toBeNull();
 
-    theaters.reset();
+    act(() => theaters.reset());
     await act(async () => theaters.load());
     expect(screen.getByText('剧场维护中')).toBeInTheDocument();
     harness.backend.clearFaults();
