@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { FakeBackend } from '../fake_backend/index';
 import { DEMO_VIDEO_ACCOUNTS } from '../fake_backend/member_revenue_seed';
 import { DEMO_MEMBER } from '../fake_backend/seed';
-import { expectNoSeriousViolations } from './support/axe';
+import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
 import { seedConsent, signInAt } from './support/session';
@@ -33,7 +33,7 @@ test('a theater card opens its account revenue, and another month brings its row
   await expect(page.getByRole('heading', { level: 1, name: '我的剧场' })).toBeVisible();
   await expect(page.getByTestId('theater-card')).toHaveCount(3);
   await expect(page.getByText('暂无统计')).toBeVisible();
-  await expectNoSeriousViolations(page);
+  await expectNoSeriousAxeViolations(page);
   await page.screenshot({ path: 'test-results/theater_list.png', fullPage: true });
 
   const account = DEMO_VIDEO_ACCOUNTS[1];
@@ -52,7 +52,7 @@ test('a theater card opens its account revenue, and another month brings its row
   const asked = backend.requestsTo(DETAILS).map((r) => r.query.get('videoAccountId'));
   expect(asked.length).toBeGreaterThan(0);
   expect(new Set(asked)).toEqual(new Set([account.id]));
-  await expectNoSeriousViolations(page);
+  await expectNoSeriousAxeViolations(page);
   await page.screenshot({ path: 'test-results/revenue.png', fullPage: true });
 
   const month = previousSeededMonth();

@@ -1,24 +1,29 @@
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
 
-// The accessibility audit of a page as it is on screen: axe-core injected into the page, and the
-// test fails on any serious or critical finding (listed by rule and element).
+// Accessibility audit of the page as it is drawn: fails on serious or critical violations.
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-export async function expectNoSeriousViolations(page: Page): Promise<void> {
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+}
+
+export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
   await page.addScriptTag({ path: AXE_PATH });
-  const found = await page.evaluate(async () => {
+  const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: () => Promise<{ violations: AxeViolation[] }> } }).axe;
-    interface AxeViolation {
-      id: string;
-      impact: string | null;
-      nodes: { target: unknown[] }[];
-    }
-    const { violations } = await axe.run();
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+    const result = await axe.run();
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => n.target),
+    }));
   });
-  expect(found).toEqual([]);
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
 }

@@ -83,10 +83,7 @@ export class RevenueProvider extends SessionNotifier {
     const current = () => this.isCurrentGeneration(generation) && this._requestCounter === counter;
     try {
       const api = await this.api();
-      const [overview, rows] = await Promise.all([
-        api.getRevenueOverview(),
-        api.getRevenueDetails(...asked),
-      ]);
+      const [overview, rows] = await Promise.all([api.getRevenueOverview(), api.getRevenueDetails(...asked)]);
       if (!current()) return;
       const messages: string[] = [];
       if (overview.success && overview.data !== undefined) this._overview = overview.data;

@@ -70,7 +70,11 @@ describe('TheaterProvider.load', () => {
   });
 
   it.each([
-    ['a malformed row', () => addMalformedTheaterRow(harness.backend, harness.account.userId), FORMAT_ERROR_TEXT],
+    [
+      'a malformed row',
+      () => addMalformedTheaterRow(harness.backend, harness.account.userId),
+      FORMAT_ERROR_TEXT,
+    ],
     [
       'an HTTP failure (the HTTP layer names it)',
       () => harness.backend.fault({ path: '/api/user/theaters', status: 502, body: '' }),

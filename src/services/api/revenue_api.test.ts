@@ -1,5 +1,6 @@
 import { memberRevenue } from '../../../fake_backend/member_revenue';
 import { type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
+import { withoutKey } from '../../../tests/format_failure';
 import { FORMAT_ERROR_TEXT } from './api_response';
 import { OVERVIEW_EMPTY_TEXT, PAYMENT_INFO_FAILED_TEXT, RevenueApi } from './revenue_api';
 
@@ -24,11 +25,7 @@ const GOOD = {
   ],
 };
 type Json = Record<string, unknown>;
-const without = (key: string): Json => {
-  const copy: Json = { ...GOOD };
-  delete copy[key];
-  return copy;
-};
+const without = (key: string): Json => withoutKey(GOOD, key);
 
 let harness: SignedInHarness;
 const api = new RevenueApi();

@@ -1,3 +1,4 @@
+import { leaderDate } from '../../models/leader_json';
 import { PaymentInfo } from '../../models/payment_info';
 import { PaymentRecord } from '../../models/payment_record';
 import { RevenueDetail } from '../../models/revenue_detail';
@@ -17,19 +18,13 @@ export const PAYMENT_INFO_FAILED_TEXT = '获取收款信息失败';
 export const PAYMENT_RECORDS_FAILED_TEXT = '获取打款记录失败';
 export const OVERVIEW_EMPTY_TEXT = '收益数据无效，请重试';
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
 /** A real calendar day written as yyyy-MM-dd (so the 30th of February is not one). */
-function isCalendarDay(text: string): boolean {
-  if (!DAY.test(text)) return false;
-  const [year, month, day] = text.split('-').map(Number);
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
 function validateDay(text: string): void {
-  if (!isCalendarDay(text)) throw new FormatError('Invalid daily report date');
+  try {
+    leaderDate(text);
+  } catch {
+    throw new FormatError('Invalid daily report date');
+  }
 }
 
 /** Throws a format error at the first figure or date that cannot be shown as it stands. */
