@@ -1,6 +1,7 @@
 import { installAppUpdate } from './app_update';
 import { installAuth } from './auth';
 import { installAvatar } from './avatar';
+import { installMemberRevenue } from './member_revenue';
 import { installMessages } from './messages';
 import { installPush } from './push';
 import { seedDemoData } from './seed';
@@ -28,6 +29,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installAppUpdate(backend);
   installTeam(backend);
   installAvatar(backend);
+  installMemberRevenue(backend);
   if (options.seed) seedDemoData(backend);
   return backend;
 }

@@ -1,5 +1,6 @@
 import { addAccount, addInviteCode, SMS_CODE } from './auth';
 import { demoAvatarPng, seedAvatar } from './avatar';
+import { seedMemberRevenue } from './member_revenue_seed';
 import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
@@ -136,4 +137,5 @@ export function seedDemoData(backend: FakeBackend): void {
   seedSupport(backend);
   // The leader has changed the avatar before; the member still shows the default one.
   seedAvatar(backend, DEMO_LEADER.userId, 3, demoAvatarPng(256));
+  seedMemberRevenue(backend, DEMO_MEMBER.userId);
 }

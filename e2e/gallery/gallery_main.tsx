@@ -30,6 +30,7 @@ import { GroupList, GroupTile } from '../../src/widgets/common/group_list';
 import { InlineErrorBanner } from '../../src/widgets/common/inline_error_banner';
 import { LoadingView } from '../../src/widgets/common/loading_view';
 import { PillTabs } from '../../src/widgets/common/pill_tabs';
+import { PullToRefresh } from '../../src/widgets/common/pull_to_refresh';
 import { PrimaryButton } from '../../src/widgets/common/primary_button';
 import { RouteHeading } from '../../src/widgets/common/route_heading';
 
@@ -247,6 +248,14 @@ function Gallery() {
           </AppCard>
           <AppCard padding={0} margin="0 0 12px">
             <FeatureUnavailableView message="该功能正在建设中，敬请期待。" onBack={noop} />
+          </AppCard>
+        </Section>
+
+        <Section title="下拉刷新">
+          <AppCard padding={0} margin="0 0 12px">
+            <PullToRefresh onRefresh={() => new Promise((resolve) => setTimeout(resolve, 800))}>
+              <Box sx={{ p: 2, fontSize: 14 }}>在页面顶部向下拖动，松手后刷新</Box>
+            </PullToRefresh>
           </AppCard>
         </Section>
 

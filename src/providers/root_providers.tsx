@@ -4,7 +4,9 @@ import { useNotifier } from '../utils/value_notifier';
 import { MessageContext } from './message_context';
 import type { MessageProvider } from './message_provider';
 import { useProvider } from './notifier_context';
-import type { RankingProvider, RevenueProvider, TheaterProvider } from './stand_ins';
+import type { RevenueProvider } from './revenue_provider';
+import type { RankingProvider } from './stand_ins';
+import type { TheaterProvider } from './theater_provider';
 
 // The long-lived providers the root app owns, handed down by type. Screens read them with the
 // hooks below; each hook re-renders its caller whenever that provider notifies.

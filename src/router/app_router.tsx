@@ -59,6 +59,15 @@ const PrivacySettingsScreen = lazy(() =>
 const OfficialSupportScreen = lazy(() =>
   import('../screens/support/official_support_screen').then((m) => ({ default: m.OfficialSupportScreen })),
 );
+const TheaterListScreen = lazy(() =>
+  import('../screens/theater/theater_list_screen').then((m) => ({ default: m.TheaterListScreen })),
+);
+const BindTheaterScreen = lazy(() =>
+  import('../screens/theater/bind_theater_screen').then((m) => ({ default: m.BindTheaterScreen })),
+);
+const RevenueScreen = lazy(() =>
+  import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
+);
 
 /** More redirects than this in a row show the error page. */
 export const REDIRECT_LIMIT = 5;
@@ -291,7 +300,7 @@ export function appRoutes(): RouteObject[] {
       element: page(({ query }) => <RegisterScreen inviteCode={query.get('inviteCode')} />),
     },
     { path: '/forgot-password', element: page(() => <ForgotPasswordScreen />) },
-    simple('/bind-theater', 'BindTheaterScreen'),
+    { path: '/bind-theater', element: page(() => <BindTheaterScreen />) },
     {
       id: 'shell',
       element: <Outlet />,
@@ -331,17 +340,18 @@ export function appRoutes(): RouteObject[] {
       path: '/revenue',
       element: page(
         ({ user, query }) =>
-          isLeader(user)
-            ? placeholder('LeaderRevenueScreen', { relationId: query.get('relationId'), asDataTab: false })
-            : placeholder('RevenueScreen'),
+          isLeader(user) ? (
+            placeholder('LeaderRevenueScreen', { relationId: query.get('relationId'), asDataTab: false })
+          ) : (
+            <RevenueScreen />
+          ),
         S,
       ),
     },
     {
       path: '/theaters',
       element: page(
-        ({ user }) =>
-          isLeader(user) ? placeholder('LeaderTheatersScreen') : placeholder('TheaterListScreen'),
+        ({ user }) => (isLeader(user) ? placeholder('LeaderTheatersScreen') : <TheaterListScreen />),
         S,
       ),
     },

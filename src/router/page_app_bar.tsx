@@ -1,5 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
+import type { ReactNode } from 'react';
 import { RouteHeading } from '../widgets/common/route_heading';
 import { useBackAction } from './page_navigator';
 
@@ -7,10 +8,12 @@ export interface PageAppBarProps {
   title: string;
   /** Pages of the main tabs and the error page have no back button. */
   showBack?: boolean;
+  /** Buttons at the end of the bar (an icon button is 48 wide). */
+  actions?: ReactNode;
 }
 
 /** The top bar of a full page: back to where the user came from, and the page title. */
-export function PageAppBar({ title, showBack = true }: PageAppBarProps) {
+export function PageAppBar({ title, showBack = true, actions }: PageAppBarProps) {
   const back = useBackAction();
   return (
     <AppBar position="sticky">
@@ -33,7 +36,7 @@ export function PageAppBar({ title, showBack = true }: PageAppBarProps) {
             minWidth: 0,
           }}
         />
-        <Box sx={{ width: 48, flex: 'none' }} />
+        <Box sx={{ minWidth: 48, flex: 'none', display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
       </Toolbar>
     </AppBar>
   );

@@ -148,3 +148,8 @@ export function apiErrorMessage(error: unknown, fallback: string): string {
   }
   return fallback;
 }
+
+/** The HTTP status of a failed call, when the server answered at all (services put it in `code`). */
+export function httpStatusOf(error: unknown): number | undefined {
+  return error instanceof HttpFailure ? error.response?.status : undefined;
+}

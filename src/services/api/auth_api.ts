@@ -3,8 +3,8 @@ import { User } from '../../models/user';
 import { isJsonObject } from '../../utils/json_object';
 import { trimText } from '../../utils/text_trim';
 import { TokenStorage } from '../storage/token_storage';
-import { ApiResponse, apiErrorMessage, FormatError } from './api_response';
-import { HttpClient, HttpFailure, type RequestOptions } from './http_client';
+import { ApiResponse, apiErrorMessage, FormatError, httpStatusOf } from './api_response';
+import { HttpClient, type RequestOptions } from './http_client';
 import {
   requestSessionGuard,
   SESSION_SWITCHED_TEXT,
@@ -36,10 +36,6 @@ const alwaysCurrent: SessionGuard = () => true;
 function bodyOf(data: unknown): Json {
   if (!isJsonObject(data)) throw new FormatError('reply body is not an object');
   return data;
-}
-
-function statusOf(error: unknown): number | undefined {
-  return error instanceof HttpFailure ? error.response?.status : undefined;
 }
 
 function guarded(isCurrent: SessionGuard): RequestOptions {
@@ -105,7 +101,7 @@ export class AuthApi {
       const reply = await this.client.post('/api/auth/send-code', { phone, type });
       return ApiResponse.fromJson<void>(bodyOf(reply.data));
     } catch (error) {
-      return ApiResponse.error(apiErrorMessage(error, '发送验证码失败'), statusOf(error));
+      return ApiResponse.error(apiErrorMessage(error, '发送验证码失败'), httpStatusOf(error));
     }
   }
 
@@ -128,7 +124,7 @@ export class AuthApi {
       const reply = await this.client.get('/api/user/info', { options: guarded(isCurrent) });
       return ApiResponse.fromJson(bodyOf(reply.data), User.fromJson);
     } catch (error) {
-      return ApiResponse.error(apiErrorMessage(error, '获取用户信息失败'), statusOf(error));
+      return ApiResponse.error(apiErrorMessage(error, '获取用户信息失败'), httpStatusOf(error));
     }
   }
 
@@ -181,7 +177,7 @@ export class AuthApi {
         InviteCodePreview.fromJson(isJsonObject(payload) ? { ...payload } : payload),
       );
     } catch (error) {
-      return ApiResponse.error(apiErrorMessage(error, '邀请码暂时无法校验，请稍后重试'), statusOf(error));
+      return ApiResponse.error(apiErrorMessage(error, '邀请码暂时无法校验，请稍后重试'), httpStatusOf(error));
     }
   }
 

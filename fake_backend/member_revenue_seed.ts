@@ -1,0 +1,147 @@
+import { memberRevenue } from './member_revenue';
+import type { FakeBackend } from './server';
+
+// The demo member's theaters and revenue, dated from the day the backend starts (device clock):
+// three theater rows on two accounts (one theater listed under both), an overview with a 40-day
+// trend that has days without rows and days not yet confirmed, and daily rows of this and the
+// previous month, some days covered by an organisation total.
+
+export const DEMO_VIDEO_ACCOUNTS = [
+  { id: 'sph8f3a2c91', nickname: '星河短剧号' },
+  { id: 'sph5d77e013', nickname: '晚风追剧' },
+] as const;
+
+export const DEMO_THEATERS = [
+  { id: 2001, name: '澄光剧场', account: 0, bindTime: '2024-03-02 14:20:00' },
+  { id: 2002, name: '青柠短剧', account: 0, bindTime: '2024-05-18 09:05:00' },
+  { id: 2001, name: '澄光剧场', account: 1, bindTime: '2024-06-10 16:45:00' },
+] as const;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const cents = (n: number) => Math.round(n * 100) / 100;
+
+/** A steady but uneven figure for the day and row, so the chart and the sums look alive. */
+function amountOf(dayIndex: number, salt: number): number {
+  const wave = Math.sin((dayIndex + salt * 3) / 2.3) * 0.5 + 0.5;
+  return cents(40 + wave * 160 + ((dayIndex * 37 + salt * 11) % 23));
+}
+
+function daysBack(today: Date, back: number): Date {
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
+}
+
+export function seedMemberRevenue(backend: FakeBackend, userId: string, now = new Date()): void {
+  const data = memberRevenue(backend, userId);
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const firstOfPrevious = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+
+  // Daily rows from the first of the previous month up to yesterday.
+  const details: Record<string, unknown>[] = [];
+  for (let day = new Date(firstOfPrevious); day < today; day = daysBack(day, -1)) {
+    const date = dayText(day);
+    const index = Math.round((day.getTime() - firstOfPrevious.getTime()) / 86_400_000);
+    let theaterSum = 0;
+    DEMO_THEATERS.forEach((theater, i) => {
+      const account = DEMO_VIDEO_ACCOUNTS[theater.account];
+      const mountRevenue = amountOf(index, i + 1);
+      if (theater.id === 2001) theaterSum += mountRevenue;
+      details.push({
+        date,
+        theaterId: theater.id,
+        theaterName: theater.name,
+        videoAccountId: account.id,
+        videoAccountNickname: account.nickname,
+        mountRevenue,
+        settlement60: cents(mountRevenue * 0.6),
+        settlement3: cents(mountRevenue * 0.03),
+        cloudAccount: null,
+      });
+    });
+    // Every fifth day the organisation reports one total for the theater both accounts carry.
+    if (day.getDate() % 5 === 0) {
+      details.push({
+        date,
+        theaterId: 2001,
+        theaterName: '澄光剧场',
+        videoAccountId: 'org_total',
+        videoAccountNickname: '机构汇总',
+        mountRevenue: cents(theaterSum - 3.5),
+        settlement60: null,
+        settlement3: null,
+        cloudAccount: null,
+        isOrganizationTotal: true,
+      });
+    }
+  }
+  data.details = details;
+
+  const thisMonth = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-`;
+  data.theaters = DEMO_THEATERS.map((theater, i) => {
+    const account = DEMO_VIDEO_ACCOUNTS[theater.account];
+    const mine = details.filter(
+      (row) =>
+        String(row.date).startsWith(thisMonth) &&
+        row.theaterId === theater.id &&
+        row.videoAccountId === account.id,
+    );
+    return {
+      id: theater.id,
+      name: theater.name,
+      videoAccountId: account.id,
+      videoAccountNickname: account.nickname,
+      bindTime: theater.bindTime,
+      // The second theater has no statistic yet this month.
+      monthRevenue: i === 1 ? null : cents(mine.reduce((sum, row) => sum + Number(row.mountRevenue), 0)),
+    };
+  });
+
+  // 40 days up to today: no rows every ninth day, two days ago not yet confirmed.
+  const trend = Array.from({ length: 40 }, (_, i) => {
+    const back = 39 - i;
+    const date = dayText(daysBack(today, back));
+    if (back === 2) return { date, revenue: amountOf(i, 7), hasRows: null };
+    if (back % 9 === 4) return { date, revenue: 0, hasRows: false };
+    return { date, revenue: amountOf(i, 5), hasRows: true };
+  });
+  const sum = (from: number) => cents(trend.slice(from).reduce((s, t) => s + t.revenue, 0));
+  const todayAmount = trend[39].revenue;
+  const yesterday = trend[38].revenue;
+  const weekStart = (today.getDay() + 6) % 7;
+  data.overview = {
+    today: todayAmount,
+    todayChange: cents(((todayAmount - yesterday) / yesterday) * 100),
+    todayChangeAvailable: true,
+    yesterday,
+    revenueBasis: 'daily_owner_preferred',
+    excludedRangeRows: 2,
+    businessDate: dayText(today),
+    latestDailyDate: dayText(daysBack(today, 1)),
+    hasTodayRows: true,
+    hasYesterdayRows: true,
+    hasWeekRows: true,
+    hasMonthRows: true,
+    hasTotalRows: true,
+    week: sum(39 - weekStart),
+    month: sum(40 - today.getDate()),
+    total: cents(sum(0) + 18_640.25),
+    trend,
+  };
+
+  data.paymentInfo = {
+    paymentType: 'bank',
+    wechatName: null,
+    bankCard: '6222 **** **** 1024',
+    accountName: '演示推广员',
+    idCard: '3301**********0021',
+    phone: '13800000001',
+    submitTime: '2024-03-05 10:12:00',
+    status: 'approved',
+    rejectReason: null,
+  };
+  data.paymentRecords = [
+    { id: 1, month: '2024-05', amount: '1280.50', status: 'paid', paidTime: '2024-06-15 10:00:00' },
+    { id: 2, month: '2024-06', amount: 964.3, status: 'paid', paidTime: '2024-07-15 10:00:00' },
+    { id: 3, month: '2024-07', amount: 1102 },
+  ];
+}

@@ -1,0 +1,121 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { useAppColors } from '../../config/theme_config';
+import { useReducedMotion } from '../../platform/accessibility';
+import { useMountedRef } from './use_mounted_ref';
+
+// Pull down at the top of a page to reload it. The widget does not scroll itself: it sits inside
+// the page's own scroll area and starts a pull only while that area is scrolled to the top.
+
+/** How far (px, after damping) the content must be pulled before letting go reloads it. */
+export const PULL_THRESHOLD = 64;
+const PULL_MAX = 96;
+/** A finger moves twice as far as the indicator opens. */
+const DAMPING = 0.5;
+const REFRESHING_HEIGHT = 48;
+
+export interface PullToRefreshProps {
+  /**
+   * Runs when a pull is released past the threshold. The spinner stays until it settles (a
+   * rejection is swallowed: the page shows its own error); pulls meanwhile are ignored.
+   */
+  onRefresh: () => Promise<unknown>;
+  children?: ReactNode;
+  'data-testid'?: string;
+}
+
+/** The nearest scrolling ancestor is at its top (or nothing scrolls). */
+function atScrollTop(element: HTMLElement | null): boolean {
+  for (let el = element?.parentElement ?? null; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return el.scrollTop <= 0;
+  }
+  return (document.scrollingElement?.scrollTop ?? 0) <= 0;
+}
+
+/** Wraps a page's content so a downward pull from its top runs `onRefresh`. */
+export function PullToRefresh({ onRefresh, children, 'data-testid': testId }: PullToRefreshProps) {
+  const colors = useAppColors();
+  const reduceMotion = useReducedMotion();
+  const mounted = useMountedRef();
+  const root = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | null>(null);
+  const pullRef = useRef(0);
+  const busy = useRef(false);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const setPulled = (value: number) => {
+    pullRef.current = value;
+    setPull(value);
+  };
+
+  const refresh = async () => {
+    busy.current = true;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } catch {
+      // The page reports its own failures.
+    } finally {
+      busy.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
+  const onTouchStart = (event: TouchEvent) => {
+    startY.current =
+      !busy.current && event.touches.length === 1 && atScrollTop(root.current)
+        ? event.touches[0].clientY
+        : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    if (startY.current === null) return;
+    const moved = (event.touches[0]?.clientY ?? startY.current) - startY.current;
+    setPulled(Math.max(0, Math.min(PULL_MAX, moved * DAMPING)));
+  };
+  const onTouchEnd = () => {
+    if (startY.current === null) return;
+    startY.current = null;
+    const reached = pullRef.current >= PULL_THRESHOLD;
+    setPulled(0);
+    if (reached && !busy.current) void refresh();
+  };
+
+  const height = refreshing ? REFRESHING_HEIGHT : pull;
+  const dragging = startY.current !== null;
+  return (
+    <Box
+      ref={root}
+      data-testid={testId}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      <Box
+        aria-hidden={!refreshing}
+        sx={{
+          height,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transition: dragging || reduceMotion ? 'none' : 'height 150ms ease-out',
+        }}
+      >
+        {(refreshing || pull > 0) && (
+          <CircularProgress
+            size={24}
+            aria-label="正在刷新"
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD) * 100)}
+            sx={{ color: colors.brandColor }}
+          />
+        )}
+      </Box>
+      {children}
+    </Box>
+  );
+}
