@@ -6,6 +6,7 @@ import { seedDemoData } from './seed';
 import { FakeBackend } from './server';
 import { installSupport } from './support';
 import { installTransport } from './transport';
+import { installVideoAccounts } from './video_accounts';
 
 export * from './server';
 
@@ -24,6 +25,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installSupport(backend);
   installPush(backend);
   installAppUpdate(backend);
+  installVideoAccounts(backend);
   if (options.seed) seedDemoData(backend);
   return backend;
 }

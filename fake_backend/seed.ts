@@ -1,5 +1,6 @@
 import { addAccount, addInviteCode, SMS_CODE } from './auth';
 import type { FakeBackend } from './server';
+import { seedVideoAccounts } from './video_accounts';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
 // constants; change them here only.
@@ -22,6 +23,15 @@ export const DEMO_LEADER = {
   password: 'Leader1234',
   accountName: 'demo_leader',
   nickname: '演示团长',
+  role: 'leader',
+} as const;
+
+/** A second leader: the other side of the demo leader's video-account transfers. */
+export const DEMO_TRANSFER_PARTNER = {
+  userId: '100090',
+  phone: '13900000090',
+  password: 'Leader1234',
+  nickname: '晨星团长',
   role: 'leader',
 } as const;
 
@@ -79,4 +89,6 @@ export function seedAuth(backend: FakeBackend): void {
 /** Every area's demo data. */
 export function seedDemoData(backend: FakeBackend): void {
   seedAuth(backend);
+  addAccount(backend, { ...DEMO_TRANSFER_PARTNER, registerTime: '2024-02-01 10:00:00' });
+  seedVideoAccounts(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
 }
