@@ -169,7 +169,10 @@ export function addVideoAccount(backend: FakeBackend, ownerId: string, overrides
   return json;
 }
 
-/** Stores an offer of binding `bindingId` between two users; its parties are taken from their accounts. */
+/**
+ * Stores an open offer of binding `bindingId` between two users, expiring in 7 days; its parties are
+ * taken from their accounts.
+ */
 export function addBindingTransfer(
   backend: FakeBackend,
   init: { bindingId: string; fromUserId: string; toUserId: string },
@@ -179,7 +182,10 @@ export function addBindingTransfer(
   const binding = state.bindings.find((entry) => entry.json.id === init.bindingId);
   if (!binding) throw new Error(`no binding ${init.bindingId}`);
   const id = typeof overrides.id === 'string' ? overrides.id : String(state.nextTransferId++);
+  const now = Date.now();
   const json = bindingTransferJson({
+    expiresAt: beijingIso(now + OFFER_DAYS * DAY_MS),
+    fromMonth: nextBeijingMonth(now),
     videoAccountId: binding.json.videoAccountId,
     nickname: binding.json.nickname,
     from: partyOf(backend, init.fromUserId),
@@ -468,11 +474,10 @@ export function installVideoAccounts(backend: FakeBackend): void {
       if (binding.json.locked === true) return failure(409, '该视频号暂不能转让');
       expireOffers(state);
       if (pendingOffer(state, params.id)) return failure(409, '该视频号已有待确认的转让');
-      const now = Date.now();
       const json = addBindingTransfer(
         backend,
         { bindingId: params.id, fromUserId: sender.userId, toUserId: recipient.userId },
-        { note, expiresAt: beijingIso(now + OFFER_DAYS * DAY_MS), fromMonth: nextBeijingMonth(now) },
+        { note },
       );
       return envelope(copy(json));
     });
@@ -590,7 +595,6 @@ export function seedVideoAccounts(backend: FakeBackend, leaderId: string, partne
       id: DEMO_BINDINGS.outgoingTransferId,
       note: '团队调整，转给晨星团长运营',
       expiresAt: beijingIso(now + 5 * DAY_MS),
-      fromMonth: nextBeijingMonth(now),
     },
   );
   addBindingTransfer(
@@ -599,8 +603,6 @@ export function seedVideoAccounts(backend: FakeBackend, leaderId: string, partne
     {
       id: DEMO_BINDINGS.incomingTransferId,
       note: '这个号以后由你来运营',
-      expiresAt: beijingIso(now + 6 * DAY_MS),
-      fromMonth: nextBeijingMonth(now),
     },
   );
 }
