@@ -293,6 +293,7 @@ describe('LeaderBindingProvider lists', () => {
     ['the current list', 'GET', LIST, () => provider.refresh()],
     ['a history page', 'GET', `${LIST}/history`, () => provider.refresh()],
     ['a command', 'POST', UNBIND, () => provider.submit(new BindingCommand(held('501'), null))],
+    ['a receipt check', 'GET', BINDING, () => provider.submit(new BindingCommand(held('501'), null))],
     [
       'a batch bind',
       'POST',
