@@ -9,6 +9,7 @@ import { FakeBackend } from './server';
 import { installSupport } from './support';
 import { installTeam } from './team';
 import { installTransport } from './transport';
+import { installVideoAccounts } from './video_accounts';
 
 export * from './server';
 
@@ -30,6 +31,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installTeam(backend);
   installAvatar(backend);
   installMemberRevenue(backend);
+  installVideoAccounts(backend);
   if (options.seed) seedDemoData(backend);
   return backend;
 }

@@ -4,6 +4,7 @@ import { seedMemberRevenue } from './member_revenue_seed';
 import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
+import { seedVideoAccounts } from './video_accounts';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
 // constants; change them here only.
@@ -26,6 +27,15 @@ export const DEMO_LEADER = {
   password: 'Leader1234',
   accountName: 'demo_leader',
   nickname: '演示团长',
+  role: 'leader',
+} as const;
+
+/** A second leader: the other side of the demo leader's video-account transfers. */
+export const DEMO_TRANSFER_PARTNER = {
+  userId: '100090',
+  phone: '13900000090',
+  password: 'Leader1234',
+  nickname: '晨星团长',
   role: 'leader',
 } as const;
 
@@ -138,4 +148,6 @@ export function seedDemoData(backend: FakeBackend): void {
   // The leader has changed the avatar before; the member still shows the default one.
   seedAvatar(backend, DEMO_LEADER.userId, 3, demoAvatarPng(256));
   seedMemberRevenue(backend, DEMO_MEMBER.userId);
+  addAccount(backend, { ...DEMO_TRANSFER_PARTNER, registerTime: '2024-02-01 10:00:00' });
+  seedVideoAccounts(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
 }
