@@ -15,8 +15,11 @@ import { AuthScope } from './providers/auth_context';
 import { AuthProvider } from './providers/auth_provider';
 import { RootProviders } from './providers/root_providers';
 import { MessageProvider } from './providers/message_provider';
-import { AnnouncementPopup, RankingProvider, RevenueProvider, TheaterProvider } from './providers/stand_ins';
+import { RankingProvider, RevenueProvider, TheaterProvider } from './providers/stand_ins';
+import { theaterDirectoryUpdates } from './providers/theater_directory_updates';
+import { TheaterDirectoryUpdates } from './models/theater_directory';
 import { AppRouter } from './router/app_router';
+import { AnnouncementPopup } from './services/announcement/announcement_popup';
 import { FontLoadingService } from './services/font_loading_service';
 import { NativePushService } from './services/push/native_push_service';
 import { AppUpdateChecker } from './services/update/app_update_checker';
@@ -180,6 +183,8 @@ export class VeltraSokelAppState {
       this.ranking.reset();
       this.revenue.reset();
       this.messages.reset();
+      // The app-wide directory set belongs to the previous user too.
+      theaterDirectoryUpdates.value = TheaterDirectoryUpdates.empty;
     }
     if (auth.user !== null && this.inForeground) this.messages.watchMessageUpdates();
   }
