@@ -1,5 +1,6 @@
 import { fakeAxiosAdapter } from '../fake_backend/axios_adapter';
-import { createFakeBackend } from '../fake_backend/index';
+import { createFakeBackend, makeFakeRequest, serializeResponse } from '../fake_backend/index';
+import { installNetworkImageLoader } from '../src/platform/network_image';
 import { setHttpTransport } from '../src/services/api/http_client';
 
 // The demo run: the seeded fake backend answers every request inside the page, then the real
@@ -8,5 +9,13 @@ import { setHttpTransport } from '../src/services/api/http_client';
 
 const backend = createFakeBackend({ seed: true });
 setHttpTransport(fakeAxiosAdapter(backend));
+// Images too come from the in-page backend: nothing is fetched from outside.
+installNetworkImageLoader({
+  async resolve(url) {
+    const wire = serializeResponse(await backend.handle(makeFakeRequest({ method: 'GET', url })));
+    if (wire.status !== 200) throw new Error(`image ${wire.status}`);
+    return URL.createObjectURL(new Blob([wire.body], { type: wire.headers['content-type'] }));
+  },
+});
 
 void import('../src/main');

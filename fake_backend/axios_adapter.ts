@@ -1,4 +1,10 @@
-import { type AxiosAdapter, AxiosError, type AxiosResponse, CanceledError, type InternalAxiosRequestConfig } from 'axios';
+import {
+  type AxiosAdapter,
+  AxiosError,
+  type AxiosResponse,
+  CanceledError,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { type FakeBackend, makeFakeRequest, NetworkFault, serializeResponse } from './server';
 
 /**
@@ -18,7 +24,11 @@ export function fakeAxiosAdapter(backend: FakeBackend): AxiosAdapter {
       method: config.method ?? 'get',
       url: axiosUrl(config),
       headers,
-      bodyText: isForm ? null : config.data === undefined || config.data === null ? null : String(config.data),
+      bodyText: isForm
+        ? null
+        : config.data === undefined || config.data === null
+          ? null
+          : String(config.data),
       form: isForm ? (config.data as FormData) : null,
       signal,
     });
@@ -51,6 +61,7 @@ export function fakeAxiosAdapter(backend: FakeBackend): AxiosAdapter {
 function axiosUrl(config: InternalAxiosRequestConfig): string {
   const url = new URL(config.url ?? '', config.baseURL || undefined);
   const params = (config.params ?? {}) as Record<string, unknown>;
-  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) url.searchParams.append(k, String(v));
+  for (const [k, v] of Object.entries(params))
+    if (v !== undefined && v !== null) url.searchParams.append(k, String(v));
   return url.toString();
 }

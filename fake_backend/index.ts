@@ -1,10 +1,14 @@
+import { installAnnouncements } from './announcements';
 import { installAppUpdate } from './app_update';
 import { installAuth } from './auth';
+import { installGuide } from './guide';
 import { installMessages } from './messages';
 import { installPush } from './push';
 import { seedDemoData } from './seed';
 import { FakeBackend } from './server';
 import { installSupport } from './support';
+import { installTeam } from './team';
+import { installTheaterDirectory } from './theater_directory';
 import { installTransport } from './transport';
 
 export * from './server';
@@ -24,6 +28,10 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installSupport(backend);
   installPush(backend);
   installAppUpdate(backend);
+  installAnnouncements(backend);
+  installTheaterDirectory(backend);
+  installGuide(backend);
+  installTeam(backend);
   if (options.seed) seedDemoData(backend);
   return backend;
 }

@@ -92,7 +92,9 @@ export class AppAnnouncement {
     if (detail) {
       const list = json.images ?? [];
       if (!Array.isArray(list) || list.length > MAX_IMAGES) invalidImages();
-      images = list.map((path) => (typeof path === 'string' && IMAGE_PATH.test(path) ? path : invalidImages()));
+      images = list.map((path) =>
+        typeof path === 'string' && IMAGE_PATH.test(path) ? path : invalidImages(),
+      );
     }
     return new AppAnnouncement(id, title, excerpt, content, cover, Object.freeze(images), publishedAt);
   }

@@ -62,7 +62,8 @@ function readAction(value: unknown): GuideAction | null {
   const { route } = value;
   const need = optional(value.need) ?? '';
   if (typeof route !== 'string' || !ROUTE.test(route) || route.includes('//')) fail('Invalid guide action');
-  if (typeof need !== 'string' || !(GUIDE_NEEDS as readonly string[]).includes(need)) fail('Invalid guide action');
+  if (typeof need !== 'string' || !(GUIDE_NEEDS as readonly string[]).includes(need))
+    fail('Invalid guide action');
   return Object.freeze({ label: text(value.label, 8), route, need: need as GuideNeed });
 }
 

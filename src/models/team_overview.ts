@@ -53,6 +53,9 @@ export class TeamOverview {
     if (!isJsonObject(json)) throw new FormatError('Invalid team overview');
     const memberships = json.memberships ?? [];
     if (!Array.isArray(memberships)) throw new FormatError('Invalid team overview');
-    return new TeamOverview(readQualification(json.qualification), Object.freeze(memberships.map(readMembership)));
+    return new TeamOverview(
+      readQualification(json.qualification),
+      Object.freeze(memberships.map(readMembership)),
+    );
   }
 }

@@ -7,6 +7,7 @@ import { isJsonObject } from '../utils/json_object';
 const ENTRY_ID = /^[1-9][0-9]*$/;
 const MAX_URL_LENGTH = 2048;
 // `\s` covers every Unicode space (U+3000 too); then backslashes and C0 controls with DEL.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this rejects
 const FORBIDDEN = /[\s\\\u0000-\u001F\u007F]/;
 
 /** Whether `text` is a document address the directory may open: https, a dotted host, no user info. */
@@ -18,7 +19,9 @@ export function validTheaterDirectoryUrl(text: string): boolean {
   } catch {
     return false;
   }
-  return url.protocol === 'https:' && url.hostname.includes('.') && url.username === '' && url.password === '';
+  return (
+    url.protocol === 'https:' && url.hostname.includes('.') && url.username === '' && url.password === ''
+  );
 }
 
 export class TheaterDirectoryLink {

@@ -7,4 +7,6 @@ import { ValueNotifier } from '../utils/value_notifier';
 // the empty constant whenever the signed-in identity changes. Never disposed.
 
 /** The observable set; starts (and restarts per session) as `TheaterDirectoryUpdates.empty`. */
-export const theaterDirectoryUpdates = new ValueNotifier<TheaterDirectoryUpdates>(TheaterDirectoryUpdates.empty);
+export const theaterDirectoryUpdates = new ValueNotifier<TheaterDirectoryUpdates>(
+  TheaterDirectoryUpdates.empty,
+);

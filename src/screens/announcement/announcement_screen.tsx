@@ -74,14 +74,21 @@ function DetailCard({ record }: { record: AppAnnouncement }) {
   const colors = useAppColors();
   return (
     <Box sx={{ ...colors.surfaceDecoration, p: '20px' }} data-testid="announcement-detail">
-      <Typography component="h2" role="heading" aria-level={1} sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.4, m: 0 }}>
+      <Typography
+        component="h2"
+        role="heading"
+        aria-level={1}
+        sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.4, m: 0 }}
+      >
         {record.title}
       </Typography>
       <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor, mt: 0.5 }}>
         {announcementDate(record.publishedAt)}
       </Typography>
       {record.content !== '' && (
-        <Typography sx={{ mt: '20px', fontSize: 15, lineHeight: 1.8, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+        <Typography
+          sx={{ mt: '20px', fontSize: 15, lineHeight: 1.8, whiteSpace: 'pre-wrap', userSelect: 'text' }}
+        >
           {record.content}
         </Typography>
       )}
@@ -119,11 +126,15 @@ function ListCard({ row, onOpen }: { row: AppAnnouncement; onOpen: () => void })
         sx={{ display: 'block', width: '100%', textAlign: 'start' }}
       >
         <Box aria-hidden>
-          {row.coverUrl !== '' && <AnnouncementImage path={row.coverUrl} label={`${row.title}封面`} compact />}
+          {row.coverUrl !== '' && (
+            <AnnouncementImage path={row.coverUrl} label={`${row.title}封面`} compact />
+          )}
           <Box sx={{ p: 2 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <CampaignOutlinedIcon sx={{ color: dark ? '#CDBBFF' : '#5521D1', fontSize: 20 }} />
-              <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 600, lineHeight: 1.4 }}>{row.title}</Typography>
+              <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 600, lineHeight: 1.4 }}>
+                {row.title}
+              </Typography>
               <ChevronRightIcon sx={{ color: colors.mutedIconColor }} />
             </Box>
             {row.coverUrl === '' && row.excerpt !== '' && (
@@ -218,7 +229,9 @@ export function AnnouncementScreen({ id }: AnnouncementScreenProps) {
       <PageAppBar title={listMode ? LIST_TITLE : DETAIL_TITLE} />
       {loading && <LinearProgress sx={{ height: 2 }} aria-label="加载中" />}
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {error !== null && !loadingMore && <Retry message={error} onRetry={() => void load({ more: loadingMore })} />}
+        {error !== null && !loadingMore && (
+          <Retry message={error} onRetry={() => void load({ more: loadingMore })} />
+        )}
         {!listMode && detail && <DetailCard record={detail} />}
         {listMode &&
           rows.map((row) => (
@@ -229,7 +242,9 @@ export function AnnouncementScreen({ id }: AnnouncementScreenProps) {
             />
           ))}
         {listMode && !loading && error === null && rows.length === 0 && (
-          <Typography sx={{ textAlign: 'center', py: 4, color: colors.secondaryTextColor }}>{EMPTY_TEXT}</Typography>
+          <Typography sx={{ textAlign: 'center', py: 4, color: colors.secondaryTextColor }}>
+            {EMPTY_TEXT}
+          </Typography>
         )}
         {listMode && error !== null && loadingMore && (
           <Retry message={error} onRetry={() => void load({ more: true })} />

@@ -145,7 +145,9 @@ function DirectoryCard({
           {link.name}
           {hasUpdate && <UpdatePill id={link.id} />}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor, mt: 0.5 }}>{hostOf(link.url)}</Typography>
+        <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor, mt: 0.5 }}>
+          {hostOf(link.url)}
+        </Typography>
         {link.description !== '' && (
           <Typography sx={{ fontSize: 14, lineHeight: 1.5, mt: 0.5 }}>{link.description}</Typography>
         )}
@@ -183,8 +185,7 @@ export function TheaterDirectoryScreen() {
   const api = useRef<TheaterDirectoryApi | null>(null);
   const updatesApi = useRef<TheaterDirectoryUpdatesApi | null>(null);
   const [text, setText] = useState('');
-  const updates = theaterDirectoryUpdates;
-  useNotifier(updates);
+  useNotifier(theaterDirectoryUpdates);
 
   const read = useCallback(
     async (page: number, query: string, more: boolean, generation: number, settle: () => void) => {
@@ -274,18 +275,18 @@ export function TheaterDirectoryScreen() {
     updatesApi.current ??= new TheaterDirectoryUpdatesApi();
     const guard = sessionGuard();
     const reply = await updatesApi.current.load(guard);
-    if (reply.success && reply.data && guard()) updates.value = reply.data;
-  }, [signedIn, sessionGuard, updates]);
+    if (reply.success && reply.data && guard()) theaterDirectoryUpdates.value = reply.data;
+  }, [signedIn, sessionGuard]);
 
   const markRead = useCallback(
     async (id: string) => {
-      if (!signedIn() || !updates.value.has(id)) return;
+      if (!signedIn() || !theaterDirectoryUpdates.value.has(id)) return;
       updatesApi.current ??= new TheaterDirectoryUpdatesApi();
       const guard = sessionGuard();
       const reply = await updatesApi.current.markRead(id, guard);
-      if (reply.success && reply.data && guard()) updates.value = reply.data;
+      if (reply.success && reply.data && guard()) theaterDirectoryUpdates.value = reply.data;
     },
-    [signedIn, sessionGuard, updates],
+    [signedIn, sessionGuard],
   );
 
   useEffect(() => {
@@ -338,7 +339,12 @@ export function TheaterDirectoryScreen() {
             value={text}
             onChange={(e) => setText(e.target.value.slice(0, MAX_QUERY_LENGTH))}
             placeholder={SEARCH_HINT}
-            inputProps={{ maxLength: MAX_QUERY_LENGTH, enterKeyHint: 'search', 'aria-label': SEARCH_HINT, type: 'search' }}
+            inputProps={{
+              maxLength: MAX_QUERY_LENGTH,
+              enterKeyHint: 'search',
+              'aria-label': SEARCH_HINT,
+              type: 'search',
+            }}
             sx={{ flex: 1, ml: 1, minHeight: 48 }}
           />
           <Tooltip title={SEARCH_HINT}>
@@ -357,7 +363,7 @@ export function TheaterDirectoryScreen() {
             <DirectoryCard
               key={link.id}
               link={link}
-              hasUpdate={updates.value.has(link.id)}
+              hasUpdate={theaterDirectoryUpdates.value.has(link.id)}
               onOpen={() => void markRead(link.id)}
               ui={ui}
             />
@@ -367,7 +373,11 @@ export function TheaterDirectoryScreen() {
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 2 }}>
             <CircularProgress size={20} aria-hidden />
             <Typography role="status" sx={{ fontSize: 14, color: colors.secondaryTextColor }}>
-              {m.loadingMore ? '正在加载更多剧场…' : m.loadedQuery === null ? '正在加载目录…' : '正在更新目录…'}
+              {m.loadingMore
+                ? '正在加载更多剧场…'
+                : m.loadedQuery === null
+                  ? '正在加载目录…'
+                  : '正在更新目录…'}
             </Typography>
           </Box>
         )}
@@ -401,7 +411,9 @@ export function TheaterDirectoryScreen() {
                 {LOAD_MORE_TEXT}
               </Button>
             ) : (
-              <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor }}>{ALL_SHOWN_TEXT}</Typography>
+              <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor }}>
+                {ALL_SHOWN_TEXT}
+              </Typography>
             )}
           </Box>
         )}

@@ -15,12 +15,15 @@ function readPage(body: unknown, page: number): TheaterDirectoryPage {
   const data = body.data;
   if (!isJsonObject(data)) throw new FormatError('Invalid directory page');
   const { total, rows } = data;
-  if (data.page !== page || data.size !== DIRECTORY_PAGE_SIZE) throw new FormatError('Invalid directory page');
+  if (data.page !== page || data.size !== DIRECTORY_PAGE_SIZE)
+    throw new FormatError('Invalid directory page');
   if (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 0)
     throw new FormatError('Invalid directory page');
-  if (!Array.isArray(rows) || rows.length > DIRECTORY_PAGE_SIZE) throw new FormatError('Invalid directory rows');
+  if (!Array.isArray(rows) || rows.length > DIRECTORY_PAGE_SIZE)
+    throw new FormatError('Invalid directory rows');
   const links = rows.map((row) => TheaterDirectoryLink.fromJson(row));
-  if (new Set(links.map((link) => link.id)).size !== links.length) throw new FormatError('Invalid directory rows');
+  if (new Set(links.map((link) => link.id)).size !== links.length)
+    throw new FormatError('Invalid directory rows');
   if (links.length > total) throw new FormatError('Invalid directory rows');
   return { rows: Object.freeze(links), total };
 }

@@ -6,9 +6,10 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiConfig } from '../../config/api_config';
 import { useAppColors } from '../../config/theme_config';
+import { networkImageLoader } from '../../platform/network_image';
 import { ZoomableImage } from '../../platform/zoomable_image';
 
 // A cover or body image of an announcement. Paths are relative to the API origin and public, so
@@ -53,9 +54,24 @@ export function AnnouncementImage({ path, label, compact = false }: Announcement
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const [zoomOpen, setZoomOpen] = useState(false);
   const [zoomFailed, setZoomFailed] = useState(false);
-  const src = announcementImageUrl(path);
+  const [src, setSrc] = useState<string | null>(null);
 
-  const image = (
+  useEffect(() => {
+    let live = true;
+    setState('loading');
+    setSrc(null);
+    networkImageLoader()
+      .resolve(announcementImageUrl(path))
+      .then(
+        (resolved) => live && setSrc(resolved),
+        () => live && setState('failed'),
+      );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+
+  const image = src !== null && (
     <Box
       component="img"
       src={src}
@@ -96,7 +112,13 @@ export function AnnouncementImage({ path, label, compact = false }: Announcement
           setZoomFailed(false);
           setZoomOpen(true);
         }}
-        sx={{ display: 'block', width: '100%', position: 'relative', borderRadius: '10px', overflow: 'hidden' }}
+        sx={{
+          display: 'block',
+          width: '100%',
+          position: 'relative',
+          borderRadius: '10px',
+          overflow: 'hidden',
+        }}
       >
         {image}
         {overlay}
@@ -117,7 +139,11 @@ export function AnnouncementImage({ path, label, compact = false }: Announcement
             <CloseIcon />
           </IconButton>
         </Tooltip>
-        {zoomFailed ? <ImageFailed /> : <ZoomableImage src={src} alt={label} onError={() => setZoomFailed(true)} />}
+        {zoomFailed || src === null ? (
+          <ImageFailed />
+        ) : (
+          <ZoomableImage src={src} alt={label} onError={() => setZoomFailed(true)} />
+        )}
       </Dialog>
     </>
   );

@@ -13,7 +13,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useContext, useEffect, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
-import type { AppGuideContent, GuideStep as GuideStepRecord, GuideTabKey } from '../../models/app_guide_content';
+import type {
+  AppGuideContent,
+  GuideStep as GuideStepRecord,
+  GuideTabKey,
+} from '../../models/app_guide_content';
 import { AuthContext } from '../../providers/auth_context';
 import type { RootNavigatorState } from '../../router/root_navigator';
 import { GuideApi } from '../../services/api/guide_api';
@@ -122,14 +126,28 @@ function StepView({
   return (
     <Box sx={{ mb: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '10px' }}>
-        <Typography aria-hidden sx={{ color: colors.brandColor, fontSize: 15, fontWeight: 700, lineHeight: 1.5 }}>
+        <Typography
+          aria-hidden
+          sx={{ color: colors.brandColor, fontSize: 15, fontWeight: 700, lineHeight: 1.5 }}
+        >
           {String(index + 1).padStart(2, '0')}
         </Typography>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.4, color: colors.textColor, m: 0 }}>
+        <Typography
+          component="h2"
+          sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.4, color: colors.textColor, m: 0 }}
+        >
           {step.title}
         </Typography>
       </Box>
-      <Typography sx={{ mt: 1, fontSize: 14, lineHeight: 1.65, color: colors.secondaryTextColor, whiteSpace: 'pre-wrap' }}>
+      <Typography
+        sx={{
+          mt: 1,
+          fontSize: 14,
+          lineHeight: 1.65,
+          color: colors.secondaryTextColor,
+          whiteSpace: 'pre-wrap',
+        }}
+      >
         {step.body}
       </Typography>
       {button}
@@ -186,7 +204,10 @@ export function DiscoveryGuideSheet({ onClose, onNavigate }: DiscoveryGuideSheet
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="discovery-guide-sheet">
+    <Box
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+      data-testid="discovery-guide-sheet"
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }}>
         <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700, lineHeight: 1.4, m: 0 }}>
           {GUIDE_TITLE}
@@ -213,7 +234,9 @@ export function DiscoveryGuideSheet({ onClose, onNavigate }: DiscoveryGuideSheet
         {!tab ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
             {defaultFailed ? (
-              <Typography sx={{ color: colors.secondaryTextColor, textAlign: 'center' }}>{GUIDE_FAILED_TEXT}</Typography>
+              <Typography sx={{ color: colors.secondaryTextColor, textAlign: 'center' }}>
+                {GUIDE_FAILED_TEXT}
+              </Typography>
             ) : (
               <CircularProgress aria-label="加载中" />
             )}
@@ -240,7 +263,12 @@ export function DiscoveryGuideSheet({ onClose, onNavigate }: DiscoveryGuideSheet
                     </AccordionSummary>
                     <AccordionDetails sx={{ px: 0, pb: '12px' }}>
                       <Typography
-                        sx={{ fontSize: 14, lineHeight: 1.65, color: colors.secondaryTextColor, textAlign: 'start' }}
+                        sx={{
+                          fontSize: 14,
+                          lineHeight: 1.65,
+                          color: colors.secondaryTextColor,
+                          textAlign: 'start',
+                        }}
                       >
                         {item.answer}
                       </Typography>
@@ -264,9 +292,9 @@ export function DiscoveryGuideSheet({ onClose, onNavigate }: DiscoveryGuideSheet
 
 /** Opens the guide as a modal bottom sheet, 88 % of the height, above every page. */
 export function showDiscoveryGuideSheet(context: RootNavigatorState): Promise<void> {
-  return context.showDialog<void>((close) => <GuideDrawer close={() => close()} push={context.push} />).then(
-    () => undefined,
-  );
+  return context
+    .showDialog<void>((close) => <GuideDrawer close={() => close()} push={context.push} />)
+    .then(() => undefined);
 }
 
 function GuideDrawer({ close, push }: { close: () => void; push: (route: string) => void }) {
@@ -278,7 +306,15 @@ function GuideDrawer({ close, push }: { close: () => void; push: (route: string)
       open={open}
       onClose={() => setOpen(false)}
       slotProps={{
-        paper: { sx: { height: '88dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 720, mx: 'auto' } },
+        paper: {
+          sx: {
+            height: '88dvh',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            maxWidth: 720,
+            mx: 'auto',
+          },
+        },
         transition: {
           onExited: () => {
             close();
@@ -287,7 +323,10 @@ function GuideDrawer({ close, push }: { close: () => void; push: (route: string)
         },
       }}
     >
-      <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />
+      <Box
+        aria-hidden
+        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }}
+      />
       <DiscoveryGuideSheet onClose={() => setOpen(false)} onNavigate={(route) => setNext(route)} />
     </Drawer>
   );
