@@ -7,18 +7,30 @@ import {
   NetworkFault,
   serializeResponse,
 } from '../../fake_backend';
+import { DEMO_FRESH_ANNOUNCEMENT_ID } from '../../fake_backend/seed';
 import { transportKeyMaterial } from '../../fake_backend/transport';
+import { ANNOUNCEMENT_SEEN_KEY } from '../../src/services/announcement/announcement_popup';
 import { APP_ORIGIN } from './serve';
 
 // Requests the backend is still working on, per backend (a held long poll stays here until it
 // answers or the page gives up on it).
 const open = new WeakMap<FakeBackend, Set<FakeRequest>>();
 
-/** Routes the app origin's `/api/` paths to a fresh fake backend and returns it. */
+/**
+ * Routes the app origin's `/api/` paths to a fresh fake backend and returns it. The demo's fresh
+ * announcement starts as seen (no launch popup) unless `announcementPopup` is set.
+ */
 export async function routeBackend(
   context: BrowserContext,
   backend: FakeBackend = createFakeBackend({ seed: true }),
+  { announcementPopup = false }: { announcementPopup?: boolean } = {},
 ) {
+  if (!announcementPopup) {
+    await context.addInitScript(
+      ([key, id]) => localStorage.setItem(`prefs.${key}`, id),
+      [ANNOUNCEMENT_SEEN_KEY, DEMO_FRESH_ANNOUNCEMENT_ID] as const,
+    );
+  }
   // The transport key takes a second or more to generate (far more on a loaded machine); made
   // here, once per worker, it is not charged to the first sign-in's few seconds of patience.
   await transportKeyMaterial();
