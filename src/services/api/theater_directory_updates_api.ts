@@ -35,6 +35,8 @@ export class TheaterDirectoryUpdatesApi {
       if (!isJsonObject(response.data)) throw new TypeError('updates body is not an object');
       return ApiResponse.fromJson(response.data, TheaterDirectoryUpdates.decode);
     } catch (error) {
+      // The token hook cancels a request whose guard turned false; that is the session moving on.
+      if (guard() !== true) return ApiResponse.error(DIRECTORY_SESSION_CHANGED_TEXT);
       const status = error instanceof HttpFailure ? error.response?.status : undefined;
       return ApiResponse.error(apiErrorMessage(error, UPDATES_FALLBACK_TEXT), status);
     }
