@@ -26,10 +26,10 @@ export async function routeBackend(
   { announcementPopup = false }: { announcementPopup?: boolean } = {},
 ) {
   if (!announcementPopup) {
-    await context.addInitScript(
-      ([key, id]) => localStorage.setItem(`prefs.${key}`, id),
-      [ANNOUNCEMENT_SEEN_KEY, DEMO_FRESH_ANNOUNCEMENT_ID] as const,
-    );
+    await context.addInitScript(([key, id]) => localStorage.setItem(`prefs.${key}`, id), [
+      ANNOUNCEMENT_SEEN_KEY,
+      DEMO_FRESH_ANNOUNCEMENT_ID,
+    ] as const);
   }
   // The transport key takes a second or more to generate (far more on a loaded machine); made
   // here, once per worker, it is not charged to the first sign-in's few seconds of patience.

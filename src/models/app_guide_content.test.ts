@@ -4,7 +4,12 @@ import { GUIDE_ROUTES } from '../widgets/discovery/discovery_guide_sheet';
 import { AppGuideContent } from './app_guide_content';
 
 const step = { title: '第一步', body: '说明' };
-const tab = (key: string, extra: Record<string, unknown> = {}) => ({ key, title: '标题', steps: [step], ...extra });
+const tab = (key: string, extra: Record<string, unknown> = {}) => ({
+  key,
+  title: '标题',
+  steps: [step],
+  ...extra,
+});
 const doc = (extra: Record<string, unknown> = {}) => ({ version: 1, tabs: [tab('start')], ...extra });
 const withStep = (s: Record<string, unknown>) => doc({ tabs: [tab('start', { steps: [s] })] });
 const withAction = (action: Record<string, unknown>) => withStep({ ...step, action });
@@ -20,7 +25,11 @@ describe('AppGuideContent.parse', () => {
     ['13 steps', doc({ tabs: [tab('start', { steps: Array(13).fill(step) })] }), 'Invalid guide tab'],
     ['an intro of 201', doc({ tabs: [tab('start', { intro: '字'.repeat(201) })] }), 'Invalid guide tab'],
     ['a title of 9', doc({ tabs: [tab('start', { title: '一二三四五六七八九' })] }), 'Invalid guide text'],
-    ['a title of 8 plus a blank', doc({ tabs: [tab('start', { title: ' 一二三四五六七八' })] }), 'Invalid guide text'],
+    [
+      'a title of 8 plus a blank',
+      doc({ tabs: [tab('start', { title: ' 一二三四五六七八' })] }),
+      'Invalid guide text',
+    ],
     ['a step that is no object', withStep('x' as never), 'Invalid guide step'],
     ['a blank body', withStep({ ...step, body: ' ' }), 'Invalid guide text'],
     ['a double slash', withAction({ label: '去', route: '/team//x' }), 'Invalid guide action'],
@@ -40,7 +49,11 @@ describe('AppGuideContent.parse', () => {
       withStep({ title: ' 标题 ', body: '说明', action: { label: '😀'.repeat(8), route: '/not-listed' } }),
     );
     const [first] = guide.tab('start')?.steps ?? [];
-    expect(first).toEqual({ title: '标题', body: '说明', action: { label: '😀'.repeat(8), route: '/not-listed', need: '' } });
+    expect(first).toEqual({
+      title: '标题',
+      body: '说明',
+      action: { label: '😀'.repeat(8), route: '/not-listed', need: '' },
+    });
     expect(guide.faq).toEqual([]);
     expect(guide.tab('start')?.intro).toBe('');
     expect(guide.tab('leader')).toBeNull();
@@ -51,6 +64,7 @@ describe('AppGuideContent.parse', () => {
     const guide = AppGuideContent.parse(JSON.parse(readFileSync(file, 'utf8')));
     expect(guide.tabs.map((t) => t.key)).toEqual(['start', 'member', 'leader']);
     expect(guide.faq.length).toBeGreaterThan(0);
-    for (const t of guide.tabs) for (const s of t.steps) if (s.action) expect(GUIDE_ROUTES.has(s.action.route)).toBe(true);
+    for (const t of guide.tabs)
+      for (const s of t.steps) if (s.action) expect(GUIDE_ROUTES.has(s.action.route)).toBe(true);
   });
 });

@@ -2,13 +2,22 @@ import { fireEvent, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { FakeBackend } from '../../../fake_backend/server';
 import { startApiHarness, stopApiHarness } from '../../../tests/api_harness';
-import { FakeNetworkImageLoader, installNetworkImageLoader, resetNetworkImageLoader } from '../../platform/network_image';
+import {
+  FakeNetworkImageLoader,
+  installNetworkImageLoader,
+  resetNetworkImageLoader,
+} from '../../platform/network_image';
 import { ANNOUNCEMENT_GONE_TEXT } from '../../services/api/announcement_api';
 import { renderThemed } from '../../widgets/common/testing';
 import { ALL_SHOWN_TEXT, AnnouncementScreen, announcementDate, LOAD_MORE_TEXT } from './announcement_screen';
 
 const IMG = `/api/announcement-images/${'c3'.repeat(20)}.jpg`;
-const row = (id: string, extra: Record<string, unknown> = {}) => ({ id, title: `公告${id}`, excerpt: `摘要${id}`, ...extra });
+const row = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `公告${id}`,
+  excerpt: `摘要${id}`,
+  ...extra,
+});
 
 let backend: FakeBackend;
 let pages: Record<number, { total: number; rows: unknown[] }>;
@@ -35,7 +44,15 @@ function show(id: string | null) {
   return renderThemed(
     <MemoryRouter>
       <Routes>
-        <Route path="*" element={<><AnnouncementScreen id={id} /><Where /></>} />
+        <Route
+          path="*"
+          element={
+            <>
+              <AnnouncementScreen id={id} />
+              <Where />
+            </>
+          }
+        />
       </Routes>
     </MemoryRouter>,
   );
@@ -50,11 +67,11 @@ describe('AnnouncementScreen', () => {
     show(null);
     fireEvent.click(await screen.findByRole('button', { name: LOAD_MORE_TEXT }));
     await screen.findByRole('button', { name: /^公告3，/ });
-    expect(screen.getAllByRole('button', { name: /^公告\d，/ }).map((b) => b.getAttribute('aria-label')?.split('，')[0])).toEqual([
-      '公告1',
-      '公告2',
-      '公告3',
-    ]);
+    expect(
+      screen
+        .getAllByRole('button', { name: /^公告\d，/ })
+        .map((b) => b.getAttribute('aria-label')?.split('，')[0]),
+    ).toEqual(['公告1', '公告2', '公告3']);
   });
 
   it.each([
@@ -79,7 +96,10 @@ describe('AnnouncementScreen', () => {
   });
 
   it('shows a cover without excerpt, an excerpt without cover, and opens the detail', async () => {
-    pages[1] = { total: 2, rows: [row('1', { cover_url: IMG }), row('2', { published_at: '2024-05-01T01:30:00Z' })] };
+    pages[1] = {
+      total: 2,
+      rows: [row('1', { cover_url: IMG }), row('2', { published_at: '2024-05-01T01:30:00Z' })],
+    };
     show(null);
     const second = await screen.findByRole('button', { name: '公告2，2024-05-01 09:30 发布，查看详情' });
     expect(screen.queryByText('摘要1')).toBeNull();

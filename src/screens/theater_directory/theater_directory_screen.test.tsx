@@ -11,7 +11,12 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { theaterDirectoryUpdates } from '../../providers/theater_directory_updates';
 import { type RootHarness, renderRoot, tearDownRoot } from '../../router/root_test_harness';
 import { renderThemed } from '../../widgets/common/testing';
-import { ALL_SHOWN_TEXT, LOAD_MORE_TEXT, SEARCH_HINT, TheaterDirectoryScreen } from './theater_directory_screen';
+import {
+  ALL_SHOWN_TEXT,
+  LOAD_MORE_TEXT,
+  SEARCH_HINT,
+  TheaterDirectoryScreen,
+} from './theater_directory_screen';
 
 const PAGE_PATH = '/api/theater-directory';
 
@@ -108,7 +113,9 @@ describe('TheaterDirectoryScreen', () => {
     expect(harness.backend.requestsTo(/\/read$/)).toHaveLength(0);
     fireEvent.click(within(screen.getByTestId('directory-link-2')).getByRole('button', { name: '查看目录' }));
     await waitFor(() => expect(screen.queryByTestId('directory-updated-2')).toBeNull());
-    expect(harness.backend.requestsTo(/\/read$/).map((r) => r.path)).toEqual(['/api/theater-directory/2/read']);
+    expect(harness.backend.requestsTo(/\/read$/).map((r) => r.path)).toEqual([
+      '/api/theater-directory/2/read',
+    ]);
   });
 
   it('offers the link to copy when the document does not open', async () => {
@@ -132,7 +139,8 @@ describe('directory updates across a change of account', () => {
   it('clears the pills at sign-out and drops a late reply meant for the previous user', async () => {
     theaterDirectoryUpdates.value = TheaterDirectoryUpdates.empty;
     // One lifecycle for the root and the screen, so a resume reaches both.
-    const lifecycle = installAppLifecycle(new FakeAppLifecycle());
+    const lifecycle = new FakeAppLifecycle();
+    installAppLifecycle(lifecycle);
     app = await renderRoot({
       at: '/theater-directory',
       storedSessionOf: DEMO_MEMBER.phone,

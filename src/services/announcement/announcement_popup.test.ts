@@ -16,11 +16,17 @@ let popup: AnnouncementPopup;
 function newest(row: Record<string, unknown>, older?: Record<string, unknown>) {
   backend.route('GET', '/api/announcements', (req) => ({
     status: 200,
-    body: { code: 0, data: { page: 1, total: 2, rows: [row, older].filter(Boolean).slice(0, Number(req.query.get('size'))) } },
+    body: {
+      code: 0,
+      data: { page: 1, total: 2, rows: [row, older].filter(Boolean).slice(0, Number(req.query.get('size'))) },
+    },
   }));
   backend.route('GET', '/api/announcements/:id', (_req, { id }) => ({
     status: 200,
-    body: { code: 0, data: { ...([row, older].find((r) => r?.id === id) ?? row), content: '正文', images: [IMG] } },
+    body: {
+      code: 0,
+      data: { ...([row, older].find((r) => r?.id === id) ?? row), content: '正文', images: [IMG] },
+    },
   }));
 }
 

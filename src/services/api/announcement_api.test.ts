@@ -5,7 +5,13 @@ import { ANNOUNCEMENT_GONE_TEXT, ANNOUNCEMENT_UNAVAILABLE_TEXT, AnnouncementApi 
 
 const IMG = `/api/announcement-images/${'a1'.repeat(20)}.jpg`;
 const base = { id: '7', title: '通知', excerpt: '摘要' };
-const detail = { ...base, content: '正文', images: [IMG], cover_url: IMG, published_at: '2024-05-01T01:30:00Z' };
+const detail = {
+  ...base,
+  content: '正文',
+  images: [IMG],
+  cover_url: IMG,
+  published_at: '2024-05-01T01:30:00Z',
+};
 
 let backend: FakeBackend;
 beforeEach(() => {
@@ -27,7 +33,11 @@ describe('AppAnnouncement.fromJson', () => {
     ['9 images', { ...detail, images: Array(9).fill(IMG) }, 'Invalid announcement images'],
     ['upper-case hex', { ...detail, images: [IMG.replaceAll('a1', 'A1')] }, 'Invalid announcement images'],
     ['a .png path', { ...detail, images: [IMG.replace('.jpg', '.png')] }, 'Invalid announcement images'],
-    ['a full https cover', { ...detail, cover_url: `https://cdn.example.com${IMG}` }, 'Invalid announcement images'],
+    [
+      'a full https cover',
+      { ...detail, cover_url: `https://cdn.example.com${IMG}` },
+      'Invalid announcement images',
+    ],
   ])('rejects a detail with %s', (_label, json, message) => {
     expect(() => AppAnnouncement.fromJson(json, { detail: true })).toThrow(message);
   });
@@ -86,9 +96,18 @@ describe('AnnouncementApi', () => {
     ['an HTTP 404', { code: 1 }, 404, ANNOUNCEMENT_GONE_TEXT],
     ['an HTTP 500', { code: 1 }, 500, ANNOUNCEMENT_UNAVAILABLE_TEXT],
     ['another id', { code: 0, data: { ...detail, id: '8' } }, 200, ANNOUNCEMENT_UNAVAILABLE_TEXT],
-    ['9 images', { code: 0, data: { ...detail, images: Array(9).fill(IMG) } }, 200, ANNOUNCEMENT_UNAVAILABLE_TEXT],
+    [
+      '9 images',
+      { code: 0, data: { ...detail, images: Array(9).fill(IMG) } },
+      200,
+      ANNOUNCEMENT_UNAVAILABLE_TEXT,
+    ],
   ])('answers a detail with %s', async (_label, body, status, message) => {
     answer('/api/announcements/7', body, status);
-    expect(await new AnnouncementApi().detail('7')).toMatchObject({ success: false, message, code: undefined });
+    expect(await new AnnouncementApi().detail('7')).toMatchObject({
+      success: false,
+      message,
+      code: undefined,
+    });
   });
 });

@@ -1,6 +1,11 @@
 import type { FakeBackend } from '../../../fake_backend/index';
 import { setDirectoryUpdates, theaterDirectoryState } from '../../../fake_backend/theater_directory';
-import { type SignedInHarness, startApiHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
+import {
+  type SignedInHarness,
+  startApiHarness,
+  startSignedInHarness,
+  stopApiHarness,
+} from '../../../tests/api_harness';
 import { TheaterDirectoryUpdates, validTheaterDirectoryUrl } from '../../models/theater_directory';
 import { FORMAT_ERROR_TEXT } from './api_response';
 import { DIRECTORY_UNAVAILABLE_TEXT, TheaterDirectoryApi } from './theater_directory_api';
@@ -13,12 +18,16 @@ const link = (id: string, extra: Record<string, unknown> = {}) => ({
   description: '',
   ...extra,
 });
-const page1 = (data: Record<string, unknown>) => ({ code: 0, data: { page: 1, size: 20, total: 0, rows: [], ...data } });
+const page1 = (data: Record<string, unknown>) => ({
+  code: 0,
+  data: { page: 1, size: 20, total: 0, rows: [], ...data },
+});
 
 afterEach(() => stopApiHarness());
 
 describe('validTheaterDirectoryUrl', () => {
-  const long = (n: number) => `https://docs.example.com/${'a'.repeat(n - 'https://docs.example.com/'.length)}`;
+  const long = (n: number) =>
+    `https://docs.example.com/${'a'.repeat(n - 'https://docs.example.com/'.length)}`;
   it.each([
     ['https', 'https://docs.example.com/x', true],
     ['capital scheme', 'HTTPS://docs.example.com/x', true],
@@ -65,7 +74,10 @@ describe('TheaterDirectoryApi.load', () => {
     ['a blank name', page1({ total: 1, rows: [link('1', { name: ' ' })] })],
   ])('fails the page for %s', async (_label, body) => {
     answer(body);
-    expect(await new TheaterDirectoryApi().load(1, '')).toMatchObject({ success: false, message: DIRECTORY_UNAVAILABLE_TEXT });
+    expect(await new TheaterDirectoryApi().load(1, '')).toMatchObject({
+      success: false,
+      message: DIRECTORY_UNAVAILABLE_TEXT,
+    });
   });
 });
 
@@ -73,7 +85,9 @@ describe('TheaterDirectoryUpdates.decode', () => {
   it('collapses repeats but compares the list length with count', () => {
     expect(TheaterDirectoryUpdates.decode({ count: 2, ids: ['3', '3'] }).count).toBe(1);
     expect(() => TheaterDirectoryUpdates.decode({ count: 1, ids: [3] })).toThrow('Invalid directory updates');
-    expect(() => TheaterDirectoryUpdates.decode({ count: 2, ids: ['3'] })).toThrow('Invalid directory updates');
+    expect(() => TheaterDirectoryUpdates.decode({ count: 2, ids: ['3'] })).toThrow(
+      'Invalid directory updates',
+    );
   });
 });
 
@@ -108,9 +122,17 @@ describe('TheaterDirectoryUpdatesApi', () => {
   });
 
   it('gives the format text for a malformed payload and the status for an HTTP failure', async () => {
-    harness.backend.fault({ path: '/api/theater-directory/updates', status: 200, body: { code: 0, data: { count: 1, ids: [] } }, times: 1 });
+    harness.backend.fault({
+      path: '/api/theater-directory/updates',
+      status: 200,
+      body: { code: 0, data: { count: 1, ids: [] } },
+      times: 1,
+    });
     expect((await new TheaterDirectoryUpdatesApi().load(() => true)).message).toBe(FORMAT_ERROR_TEXT);
     harness.backend.fault({ path: '/api/theater-directory/updates', status: 503, body: {} });
-    expect(await new TheaterDirectoryUpdatesApi().load(() => true)).toMatchObject({ success: false, code: 503 });
+    expect(await new TheaterDirectoryUpdatesApi().load(() => true)).toMatchObject({
+      success: false,
+      code: 503,
+    });
   });
 });
