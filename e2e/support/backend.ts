@@ -9,7 +9,6 @@ import {
 } from '../../fake_backend';
 import { DEMO_FRESH_ANNOUNCEMENT_ID } from '../../fake_backend/seed';
 import { transportKeyMaterial } from '../../fake_backend/transport';
-import { ANNOUNCEMENT_SEEN_KEY } from '../../src/services/announcement/announcement_popup';
 import { APP_ORIGIN } from './serve';
 
 // Requests the backend is still working on, per backend (a held long poll stays here until it
@@ -26,10 +25,11 @@ export async function routeBackend(
   { announcementPopup = false }: { announcementPopup?: boolean } = {},
 ) {
   if (!announcementPopup) {
-    await context.addInitScript(([key, id]) => localStorage.setItem(`prefs.${key}`, id), [
-      ANNOUNCEMENT_SEEN_KEY,
+    // The launch popup's preference key (the app's module cannot load outside the page).
+    await context.addInitScript(
+      (id) => localStorage.setItem('prefs.announcement_popup_seen_id', id),
       DEMO_FRESH_ANNOUNCEMENT_ID,
-    ] as const);
+    );
   }
   // The transport key takes a second or more to generate (far more on a loaded machine); made
   // here, once per worker, it is not charged to the first sign-in's few seconds of patience.

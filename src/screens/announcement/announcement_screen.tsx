@@ -74,12 +74,7 @@ function DetailCard({ record }: { record: AppAnnouncement }) {
   const colors = useAppColors();
   return (
     <Box sx={{ ...colors.surfaceDecoration, p: '20px' }} data-testid="announcement-detail">
-      <Typography
-        component="h2"
-        role="heading"
-        aria-level={1}
-        sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.4, m: 0 }}
-      >
+      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.4, m: 0 }}>
         {record.title}
       </Typography>
       <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor, mt: 0.5 }}>
@@ -119,12 +114,14 @@ function ListCard({ row, onOpen }: { row: AppAnnouncement; onOpen: () => void })
         overflow: 'hidden',
       }}
     >
-      <ButtonBase
-        onClick={onOpen}
-        aria-label={`${row.title}，${date}，查看详情`}
-        data-testid={`announcement-row-${row.id}`}
-        sx={{ display: 'block', width: '100%', textAlign: 'start' }}
-      >
+      {/* One button over the whole card, named for screen readers; the texts below are only seen. */}
+      <Box sx={{ position: 'relative' }}>
+        <ButtonBase
+          onClick={onOpen}
+          aria-label={`${row.title}，${date}，查看详情`}
+          data-testid={`announcement-row-${row.id}`}
+          sx={{ position: 'absolute', inset: 0, zIndex: 1 }}
+        />
         <Box aria-hidden>
           {row.coverUrl !== '' && (
             <AnnouncementImage path={row.coverUrl} label={`${row.title}封面`} compact />
@@ -159,7 +156,7 @@ function ListCard({ row, onOpen }: { row: AppAnnouncement; onOpen: () => void })
             </Box>
           </Box>
         </Box>
-      </ButtonBase>
+      </Box>
     </Box>
   );
 }
