@@ -1,10 +1,9 @@
 import { type BrowserContext, expect, test } from '@playwright/test';
-import { findAccount, issueToken } from '../fake_backend/auth';
-import type { FakeBackend } from '../fake_backend/index';
-import { DEMO_FRESH_ANNOUNCEMENT_ID, DEMO_FRESH_ANNOUNCEMENT_TITLE, DEMO_MEMBER } from '../fake_backend/seed';
+import { DEMO_FRESH_ANNOUNCEMENT_ID, DEMO_FRESH_ANNOUNCEMENT_TITLE } from '../fake_backend/seed';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
+import { storeSession } from './support/session';
 
 // Announcements and the theater directory in a real browser: the launch popup shows the fresh
 // announcement once, and a signed-in promoter's "有更新" pill goes once the document is opened.
@@ -16,20 +15,6 @@ async function open(context: BrowserContext, { announcementPopup = false } = {})
     localStorage.setItem('prefs.privacy_consent_v1', '2026-11-01T08:00:00.000Z');
   });
   return backend;
-}
-
-async function storeSession(context: BrowserContext, backend: FakeBackend) {
-  const account = findAccount(backend, DEMO_MEMBER.phone);
-  if (!account) throw new Error('demo member missing');
-  const token = issueToken(backend, account);
-  await context.addInitScript(
-    ({ token, origin }) => {
-      localStorage.setItem('secure.access_token', token);
-      localStorage.setItem('prefs.session_environment', origin);
-      localStorage.setItem('prefs.session_revoked', 'false');
-    },
-    { token, origin: APP_ORIGIN },
-  );
 }
 
 test('the fresh announcement pops up once across reloads, and "查看全文" opens it', async ({

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { BuildInfo } from './config/build_info';
 import { ThemeConfig, useAppColors } from './config/theme_config';
+import { TheaterDirectoryUpdates } from './models/theater_directory';
 import {
   type AppLifecycle,
   type AppLifecycleState,
@@ -13,11 +14,10 @@ import { platform } from './platform/platform';
 import { AppearanceProvider, AppearanceScope, useAppearanceMode } from './providers/appearance_provider';
 import { AuthScope } from './providers/auth_context';
 import { AuthProvider } from './providers/auth_provider';
-import { RootProviders } from './providers/root_providers';
 import { MessageProvider } from './providers/message_provider';
+import { RootProviders } from './providers/root_providers';
 import { RankingProvider, RevenueProvider, TheaterProvider } from './providers/stand_ins';
 import { theaterDirectoryUpdates } from './providers/theater_directory_updates';
-import { TheaterDirectoryUpdates } from './models/theater_directory';
 import { AppRouter } from './router/app_router';
 import { AnnouncementPopup } from './services/announcement/announcement_popup';
 import { FontLoadingService } from './services/font_loading_service';

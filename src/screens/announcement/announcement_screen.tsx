@@ -13,8 +13,8 @@ import type { AppAnnouncement } from '../../models/app_announcement';
 import { PageAppBar } from '../../router/page_app_bar';
 import { ANNOUNCEMENT_PAGE_SIZE, AnnouncementApi } from '../../services/api/announcement_api';
 import { Formatters } from '../../utils/formatters';
-import { AnnouncementImage } from '../../widgets/discovery/announcement_image';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
+import { AnnouncementImage } from '../../widgets/discovery/announcement_image';
 
 // The platform's announcements: the paged list ("/announcements") and one announcement
 // ("/announcement?id="). One load at a time; a later reply for a page that has gone is ignored.

@@ -19,10 +19,10 @@ import { theaterDirectoryUpdates } from '../../providers/theater_directory_updat
 import { PageAppBar } from '../../router/page_app_bar';
 import { DIRECTORY_PAGE_SIZE, TheaterDirectoryApi } from '../../services/api/theater_directory_api';
 import { TheaterDirectoryUpdatesApi } from '../../services/api/theater_directory_updates_api';
+import { useNotifier } from '../../utils/value_notifier';
 import { leaderActionStyle } from '../../widgets/common/leader_action_style';
 import { useElementSize } from '../../widgets/common/use_element_size';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
-import { useNotifier } from '../../utils/value_notifier';
 import {
   copyTheaterDirectoryLink,
   type LinkUi,

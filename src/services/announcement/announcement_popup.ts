@@ -1,7 +1,7 @@
 import type { AppAnnouncement } from '../../models/app_announcement';
-import type { KeyValueStore } from '../../platform/key_value_store';
 import type { RootNavigatorKey } from '../../router/root_navigator';
 import { AnnouncementApi } from '../api/announcement_api';
+import type { Clock, PreferencesGetter } from '../update/app_update_checker';
 
 // The launch reminder: the newest announcement, shown once per announcement. The backend is asked
 // at most once an hour per process (a failed check counts too); only the first row of page 1 is
@@ -10,9 +10,6 @@ import { AnnouncementApi } from '../api/announcement_api';
 export const ANNOUNCEMENT_SEEN_KEY = 'announcement_popup_seen_id';
 const CHECK_INTERVAL_MS = 3600 * 1000;
 const MAX_AGE_MS = 1_209_600 * 1000;
-
-export type PreferencesGetter = () => KeyValueStore;
-export type Clock = () => Date;
 
 export class AnnouncementPopup {
   private _api: AnnouncementApi | null = null;

@@ -1,5 +1,5 @@
-import { startApiHarness, stopApiHarness } from '../../../tests/api_harness';
 import type { FakeBackend } from '../../../fake_backend/index';
+import { startApiHarness, stopApiHarness } from '../../../tests/api_harness';
 import { AppAnnouncement } from '../../models/app_announcement';
 import { ANNOUNCEMENT_GONE_TEXT, ANNOUNCEMENT_UNAVAILABLE_TEXT, AnnouncementApi } from './announcement_api';
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { setRemoteGuide } from '../../../fake_backend/guide';
 import { addAccount, issueToken } from '../../../fake_backend/auth';
+import { setRemoteGuide } from '../../../fake_backend/guide';
 import { gate, startApiHarness, stopApiHarness } from '../../../tests/api_harness';
 import { FakeAssetReader, installAssetReader, resetAssetReader } from '../../platform/asset_reader';
 import { AuthScope } from '../../providers/auth_context';
