@@ -1,5 +1,7 @@
 import { TheaterDirectoryUpdates } from '../models/theater_directory';
+import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
 import { ValueNotifier } from '../utils/value_notifier';
+import type { AuthProvider } from './auth_provider';
 
 // The app-wide set of directory entries with unseen changes: the home's directory tile shows its
 // count, the directory screen its "有更新" pills. Writers assign only the payload of a successful
@@ -10,3 +12,16 @@ import { ValueNotifier } from '../utils/value_notifier';
 export const theaterDirectoryUpdates = new ValueNotifier<TheaterDirectoryUpdates>(
   TheaterDirectoryUpdates.empty,
 );
+
+/**
+ * The guard of one update read or mark: true while the calling screen is mounted and the session
+ * it was sent for is still the current one. Writers assign a reply only while it holds, so a late
+ * reply for a user who has signed out never reaches the next one.
+ */
+export function directoryUpdatesGuard(
+  auth: AuthProvider | null,
+  mounted: { readonly current: boolean },
+): SessionGuard {
+  const generation = auth?.sessionGeneration;
+  return () => mounted.current && auth?.sessionGeneration === generation;
+}

@@ -15,7 +15,7 @@ import type { TheaterDirectoryLink } from '../../models/theater_directory';
 import { useAccessibility } from '../../platform/accessibility';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { AuthContext } from '../../providers/auth_context';
-import { theaterDirectoryUpdates } from '../../providers/theater_directory_updates';
+import { directoryUpdatesGuard, theaterDirectoryUpdates } from '../../providers/theater_directory_updates';
 import { PageAppBar } from '../../router/page_app_bar';
 import { DIRECTORY_PAGE_SIZE, TheaterDirectoryApi } from '../../services/api/theater_directory_api';
 import { TheaterDirectoryUpdatesApi } from '../../services/api/theater_directory_updates_api';
@@ -262,12 +262,7 @@ export function TheaterDirectoryScreen() {
     [read],
   );
 
-  // Guards note the session the request was sent for: a reply for a user who has since signed out
-  // must not reach the next user's screen.
-  const sessionGuard = useCallback(() => {
-    const generation = auth?.sessionGeneration;
-    return () => mounted.current && auth?.sessionGeneration === generation;
-  }, [auth, mounted]);
+  const sessionGuard = useCallback(() => directoryUpdatesGuard(auth, mounted), [auth, mounted]);
   const signedIn = useCallback(() => auth !== null && auth.user !== null, [auth]);
 
   const loadUpdates = useCallback(async () => {

@@ -1,6 +1,6 @@
 import type { AppAnnouncement } from '../../models/app_announcement';
 import type { RootNavigatorKey } from '../../router/root_navigator';
-import { AnnouncementApi } from '../api/announcement_api';
+import type { AnnouncementApi } from '../api/announcement_api';
 import type { Clock, PreferencesGetter } from '../update/app_update_checker';
 
 // The launch reminder: the newest announcement, shown once per announcement. The backend is asked
@@ -33,7 +33,11 @@ export class AnnouncementPopup {
     // Set before the request, so a second trigger while this one runs asks nothing.
     this._lastCheck = now;
     try {
-      this._api ??= new AnnouncementApi();
+      // Loaded at the first check, after the first frame: the first screen does not wait for it.
+      if (this._api === null) {
+        const { AnnouncementApi } = await import('../api/announcement_api');
+        this._api = new AnnouncementApi();
+      }
       const page = await this._api.load({ page: 1, size: 1 });
       const row = page.success ? page.data?.rows[0] : undefined;
       if (!row || row.id === 'legacy' || row.publishedAt === null) return null;
