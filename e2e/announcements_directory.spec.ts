@@ -21,7 +21,9 @@ test('the fresh announcement pops up once across reloads, and "查看全文" ope
   context,
   page,
 }) => {
-  await open(context, { announcementPopup: true });
+  const backend = await open(context, { announcementPopup: true });
+  const popupChecks = () =>
+    backend.log.filter((r) => r.path === '/api/announcements' && r.query.get('size') === '1');
   await page.goto(`${APP_ORIGIN}/home`);
   const popup = page.getByTestId('announcement-popup');
   await expect(popup).toBeVisible();
@@ -36,6 +38,10 @@ test('the fresh announcement pops up once across reloads, and "查看全文" ope
 
   await page.reload();
   await expect(page.getByRole('heading', { level: 1, name: DEMO_FRESH_ANNOUNCEMENT_TITLE })).toBeVisible();
+  // The reloaded app checked again and found the announcement seen.
+  await expect.poll(() => popupChecks().length).toBe(2);
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('announcement-popup')).toHaveCount(0);
   await page.goto(`${APP_ORIGIN}/announcements`);
   await expect(
     page.getByRole('button', { name: new RegExp(`^${DEMO_FRESH_ANNOUNCEMENT_TITLE}，`) }),

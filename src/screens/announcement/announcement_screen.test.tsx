@@ -9,6 +9,7 @@ import {
 } from '../../platform/network_image';
 import { ANNOUNCEMENT_GONE_TEXT } from '../../services/api/announcement_api';
 import { renderThemed } from '../../widgets/common/testing';
+import { IMAGE_FAILED_TEXT } from '../../widgets/discovery/announcement_image';
 import { ALL_SHOWN_TEXT, AnnouncementScreen, announcementDate, LOAD_MORE_TEXT } from './announcement_screen';
 
 const IMG = `/api/announcement-images/${'c3'.repeat(20)}.jpg`;
@@ -118,6 +119,18 @@ describe('AnnouncementScreen', () => {
     expect(screen.getByText('正文内容')).toBeTruthy();
     expect(screen.getByRole('button', { name: '放大公告正文图片2' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '放大公告9封面' })).toBeNull();
+  });
+
+  it('says so in place of an image that cannot load', async () => {
+    const loader = installNetworkImageLoader(new FakeNetworkImageLoader());
+    loader.fails = true;
+    backend.route('GET', '/api/announcements/9', () => ({
+      status: 200,
+      body: { code: 0, data: { ...row('9'), content: '', images: [IMG] } },
+    }));
+    show('9');
+    expect(await screen.findByText(IMAGE_FAILED_TEXT)).toBeTruthy();
+    expect(loader.requested).toEqual([`https://api.unit.test${IMG}`]);
   });
 
   it('says an announcement without id is gone, without a request', async () => {
