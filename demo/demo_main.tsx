@@ -1,5 +1,6 @@
 import { fakeAxiosAdapter } from '../fake_backend/axios_adapter';
 import { createFakeBackend, makeFakeRequest, serializeResponse } from '../fake_backend/index';
+import { supportState } from '../fake_backend/support';
 import { installNetworkImageLoader } from '../src/platform/network_image';
 import { setHttpTransport } from '../src/services/api/http_client';
 
@@ -8,6 +9,8 @@ import { setHttpTransport } from '../src/services/api/http_client';
 // in place, so not even its first request can leave the page.
 
 const backend = createFakeBackend({ seed: true });
+// Support answers each message of the demo user after about two seconds.
+supportState(backend).cannedReplyMs = 2_000;
 setHttpTransport(fakeAxiosAdapter(backend));
 // Images too come from the in-page backend: nothing is fetched from outside.
 installNetworkImageLoader({

@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, test } from '@playwright/test';
 import { DEMO_FRESH_ANNOUNCEMENT_ID, DEMO_FRESH_ANNOUNCEMENT_TITLE } from '../fake_backend/seed';
-import { expectNoSeriousA11yViolations } from './support/axe';
+import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
 import { storeSession } from './support/session';
@@ -34,7 +34,7 @@ test('the fresh announcement pops up once across reloads, and "查看全文" ope
   await expect(page.getByRole('heading', { level: 1, name: DEMO_FRESH_ANNOUNCEMENT_TITLE })).toBeVisible();
   await expect(page.getByRole('button', { name: '放大公告正文图片1' }).getByRole('img')).toBeVisible();
   await page.screenshot({ path: 'test-results/announcement_detail.png', fullPage: true });
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousAxeViolations(page);
 
   await page.reload();
   await expect(page.getByRole('heading', { level: 1, name: DEMO_FRESH_ANNOUNCEMENT_TITLE })).toBeVisible();
@@ -48,7 +48,7 @@ test('the fresh announcement pops up once across reloads, and "查看全文" ope
   ).toBeVisible();
   await expect(page.getByTestId('announcement-popup')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/announcement_list.png', fullPage: true });
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousAxeViolations(page);
 });
 
 test('opening an updated document clears its pill and opens it in a new window', async ({
@@ -66,7 +66,7 @@ test('opening an updated document clears its pill and opens it in a new window',
   await expect(card.getByTestId('directory-updated-201')).toBeVisible();
   await expect(page.getByText('剧场目录 · 25 个')).toBeVisible();
   await page.screenshot({ path: 'test-results/theater_directory.png', fullPage: true });
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousAxeViolations(page);
 
   const [popup] = await Promise.all([
     context.waitForEvent('page'),

@@ -1,8 +1,7 @@
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
 
-// The accessibility audit of a page as it stands: axe-core injected into the page; serious and
-// critical findings fail the test.
+// Accessibility audit of the page as it is drawn: fails on serious or critical violations.
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -10,10 +9,10 @@ interface AxeViolation {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: unknown }[];
+  nodes: { target: unknown[] }[];
 }
 
-export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
   await page.addScriptTag({ path: AXE_PATH });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: () => Promise<{ violations: AxeViolation[] }> } }).axe;
