@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { BuildInfo } from './config/build_info';
 import { ThemeConfig, useAppColors } from './config/theme_config';
-import { TheaterDirectoryUpdates } from './models/theater_directory';
+import { TheaterDirectoryUpdates } from './models/theater_directory_updates';
 import {
   type AppLifecycle,
   type AppLifecycleState,

@@ -1,10 +1,9 @@
 import { FormatError } from '../services/api/api_response';
 import { isJsonObject } from '../utils/json_object';
+import { DIRECTORY_ENTRY_ID } from './theater_directory_updates';
 
-// The theater directory: one document link per theater, and the set of entries whose documents
-// changed since the signed-in user last opened them.
+// The theater directory: one document link per theater, checked strictly.
 
-const ENTRY_ID = /^[1-9][0-9]*$/;
 const MAX_URL_LENGTH = 2048;
 // `\s` covers every Unicode space (U+3000 too); then backslashes and C0 controls with DEL.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this rejects
@@ -41,7 +40,7 @@ export class TheaterDirectoryLink {
     };
     if (!isJsonObject(json)) return fail();
     const { id, name, description, url } = json;
-    if (typeof id !== 'string' || !ENTRY_ID.test(id)) fail();
+    if (typeof id !== 'string' || !DIRECTORY_ENTRY_ID.test(id)) fail();
     if (typeof name !== 'string' || name.trim() === '') fail();
     if (typeof description !== 'string') fail();
     if (typeof url !== 'string' || !validTheaterDirectoryUrl(url)) fail();
@@ -53,34 +52,4 @@ export interface TheaterDirectoryPage {
   readonly rows: readonly TheaterDirectoryLink[];
   /** Entries matching the search over all pages. */
   readonly total: number;
-}
-
-/** Entries with unseen changes. Compared by identity only: every reply is a new object. */
-export class TheaterDirectoryUpdates {
-  static readonly empty = new TheaterDirectoryUpdates(new Set());
-
-  private constructor(readonly ids: ReadonlySet<string>) {
-    Object.freeze(this);
-  }
-
-  get count(): number {
-    return this.ids.size;
-  }
-
-  has(id: string): boolean {
-    return this.ids.has(id);
-  }
-
-  static decode(json: unknown): TheaterDirectoryUpdates {
-    const fail = (): never => {
-      throw new FormatError('Invalid directory updates');
-    };
-    if (!isJsonObject(json)) return fail();
-    const { count, ids } = json;
-    if (typeof count !== 'number' || !Number.isSafeInteger(count) || !Array.isArray(ids)) return fail();
-    if (!ids.every((id) => typeof id === 'string' && ENTRY_ID.test(id))) fail();
-    // The list as sent must match the count; repeats then collapse in the set.
-    if (count !== ids.length) fail();
-    return new TheaterDirectoryUpdates(new Set(ids as string[]));
-  }
 }

@@ -1,4 +1,4 @@
-import { TheaterDirectoryUpdates } from '../models/theater_directory';
+import { TheaterDirectoryUpdates } from '../models/theater_directory_updates';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
 import { ValueNotifier } from '../utils/value_notifier';
 import type { AuthProvider } from './auth_provider';

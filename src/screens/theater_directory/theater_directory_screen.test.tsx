@@ -3,7 +3,7 @@ import { MemoryRouter } from 'react-router';
 import { DEMO_LEADER, DEMO_MEMBER } from '../../../fake_backend/seed';
 import { setDirectoryUpdates, theaterDirectoryState } from '../../../fake_backend/theater_directory';
 import { gate, type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
-import { TheaterDirectoryUpdates } from '../../models/theater_directory';
+import { TheaterDirectoryUpdates } from '../../models/theater_directory_updates';
 import { FakeAppLifecycle, installAppLifecycle, resetAppLifecycle } from '../../platform/app_lifecycle';
 import { FakeInAppBrowser, installInAppBrowser, resetInAppBrowser } from '../../platform/in_app_browser';
 import { AuthScope } from '../../providers/auth_context';

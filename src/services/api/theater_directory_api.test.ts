@@ -6,7 +6,8 @@ import {
   startSignedInHarness,
   stopApiHarness,
 } from '../../../tests/api_harness';
-import { TheaterDirectoryUpdates, validTheaterDirectoryUrl } from '../../models/theater_directory';
+import { validTheaterDirectoryUrl } from '../../models/theater_directory';
+import { TheaterDirectoryUpdates } from '../../models/theater_directory_updates';
 import { FORMAT_ERROR_TEXT } from './api_response';
 import { DIRECTORY_UNAVAILABLE_TEXT, TheaterDirectoryApi } from './theater_directory_api';
 import { DIRECTORY_SESSION_CHANGED_TEXT, TheaterDirectoryUpdatesApi } from './theater_directory_updates_api';

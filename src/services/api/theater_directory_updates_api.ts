@@ -1,4 +1,4 @@
-import { TheaterDirectoryUpdates } from '../../models/theater_directory';
+import { TheaterDirectoryUpdates } from '../../models/theater_directory_updates';
 import { isJsonObject } from '../../utils/json_object';
 import { ApiResponse, apiErrorMessage } from './api_response';
 import { HttpClient, HttpFailure, type HttpResponse, type RequestOptions } from './http_client';
