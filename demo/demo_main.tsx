@@ -17,7 +17,8 @@ installNetworkImageLoader({
   async resolve(url) {
     const wire = serializeResponse(await backend.handle(makeFakeRequest({ method: 'GET', url })));
     if (wire.status !== 200) throw new Error(`image ${wire.status}`);
-    return URL.createObjectURL(new Blob([wire.body], { type: wire.headers['content-type'] }));
+    const bytes = typeof wire.body === 'string' ? wire.body : new Uint8Array(wire.body);
+    return URL.createObjectURL(new Blob([bytes], { type: wire.headers['content-type'] }));
   },
 });
 

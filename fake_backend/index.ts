@@ -1,6 +1,7 @@
 import { installAnnouncements } from './announcements';
 import { installAppUpdate } from './app_update';
 import { installAuth } from './auth';
+import { installAvatar } from './avatar';
 import { installGuide } from './guide';
 import { installMessages } from './messages';
 import { installPush } from './push';
@@ -32,6 +33,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installTheaterDirectory(backend);
   installGuide(backend);
   installTeam(backend);
+  installAvatar(backend);
   if (options.seed) seedDemoData(backend);
   return backend;
 }

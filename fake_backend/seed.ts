@@ -1,5 +1,6 @@
 import { addAnnouncement, addAnnouncementImage } from './announcements';
 import { addAccount, addInviteCode, SMS_CODE } from './auth';
+import { demoAvatarPng, seedAvatar } from './avatar';
 import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
@@ -180,4 +181,6 @@ export function seedDemoData(backend: FakeBackend): void {
   seedAnnouncements(backend);
   seedTheaterDirectory(backend);
   seedSupport(backend);
+  // The leader has changed the avatar before; the member still shows the default one.
+  seedAvatar(backend, DEMO_LEADER.userId, 3, demoAvatarPng(256));
 }
