@@ -151,15 +151,36 @@ describe('directory updates across a change of account', () => {
     expect(screen.queryByTestId('directory-updated-201')).toBeNull();
     expect(theaterDirectoryUpdates.value).toBe(TheaterDirectoryUpdates.empty);
 
-    // The member again, with a reply held until the leader has signed in.
+    // The member again, with one reply held until the leader has signed in and read their own.
     await act(() => app?.state.auth.login({ phone: DEMO_MEMBER.phone, password: DEMO_MEMBER.password }));
-    const held = gate(app.backend, '/api/theater-directory/updates');
+    const UPDATES = '/api/theater-directory/updates';
+    let release!: () => void;
+    const opened = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let held = false;
+    let lateAnswered = false;
+    app.backend.use(async (req, next) => {
+      if (req.path !== UPDATES || held) return next(req);
+      held = true;
+      // Answered for the member now, delivered later.
+      const response = await next(req);
+      await opened;
+      lateAnswered = true;
+      return response;
+    });
     act(() => lifecycle.report('resumed'));
-    await held.reached;
+    await waitFor(() => expect(held).toBe(true));
     await act(() => app?.state.auth.logout());
+    const before = app.backend.requestsTo(UPDATES).length;
     await act(() => app?.state.auth.login({ phone: DEMO_LEADER.phone, password: DEMO_LEADER.password }));
-    held.release();
-    await waitFor(() => expect(held.answered.count).toBeGreaterThan(0));
+    // The leader's own read has been answered (an empty set).
+    await waitFor(() => expect(app?.backend.requestsTo(UPDATES).length).toBeGreaterThan(before));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    release();
+    await waitFor(() => expect(lateAnswered).toBe(true));
     await act(async () => {});
     expect(theaterDirectoryUpdates.value.count).toBe(0);
     expect(screen.queryByTestId('directory-updated-201')).toBeNull();

@@ -300,6 +300,18 @@ export function TheaterDirectoryScreen() {
     };
   }, [load, loadUpdates]);
 
+  // Opened while a stored session is still being restored (a public page shows at once): the
+  // updates are read as soon as that user is known.
+  useEffect(() => {
+    if (!auth) return;
+    let userId = auth.user?.userId ?? null;
+    return auth.subscribe(() => {
+      const now = auth.user?.userId ?? null;
+      if (now !== null && now !== userId) void loadUpdates();
+      userId = now;
+    });
+  }, [auth, loadUpdates]);
+
   const submit = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     model.current.query = text.trim();
