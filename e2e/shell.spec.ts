@@ -1,9 +1,8 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { findAccount, issueToken } from '../fake_backend/auth';
 import { createFakeBackend, type FakeBackend } from '../fake_backend/index';
-import { DEMO_MEMBER } from '../fake_backend/seed';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
+import { storeSession } from './support/session';
 
 // The app shell in a real browser: first-run consent, the route guard, the splash page while the
 // stored session is verified, the error page and the tabs.
@@ -17,21 +16,6 @@ async function open(context: BrowserContext, options: { consented?: boolean; bac
     });
   }
   return backend;
-}
-
-/** Stores a signed-in session of the demo member before the app loads. */
-async function storeSession(context: BrowserContext, backend: FakeBackend) {
-  const account = findAccount(backend, DEMO_MEMBER.phone);
-  if (!account) throw new Error('demo member missing');
-  const token = issueToken(backend, account);
-  await context.addInitScript(
-    ({ token, origin }) => {
-      localStorage.setItem('secure.access_token', token);
-      localStorage.setItem('prefs.session_environment', origin);
-      localStorage.setItem('prefs.session_revoked', 'false');
-    },
-    { token, origin: APP_ORIGIN },
-  );
 }
 
 /** Holds every /api/user/info answer until the returned function is called. */

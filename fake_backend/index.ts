@@ -1,13 +1,16 @@
+import { installAnnouncements } from './announcements';
 import { installAppUpdate } from './app_update';
 import { installAuth } from './auth';
 import { installAvatar } from './avatar';
 import { installMemberRevenue } from './member_revenue';
+import { installGuide } from './guide';
 import { installMessages } from './messages';
 import { installPush } from './push';
 import { seedDemoData } from './seed';
 import { FakeBackend } from './server';
 import { installSupport } from './support';
 import { installTeam } from './team';
+import { installTheaterDirectory } from './theater_directory';
 import { installTransport } from './transport';
 import { installVideoAccounts } from './video_accounts';
 
@@ -28,6 +31,9 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installSupport(backend);
   installPush(backend);
   installAppUpdate(backend);
+  installAnnouncements(backend);
+  installTheaterDirectory(backend);
+  installGuide(backend);
   installTeam(backend);
   installAvatar(backend);
   installMemberRevenue(backend);

@@ -1,3 +1,4 @@
+import { addAnnouncement, addAnnouncementImage } from './announcements';
 import { addAccount, addInviteCode, SMS_CODE } from './auth';
 import { demoAvatarPng, seedAvatar } from './avatar';
 import { seedMemberRevenue } from './member_revenue_seed';
@@ -5,6 +6,7 @@ import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
 import { seedVideoAccounts } from './video_accounts';
+import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
 // constants; change them here only.
@@ -111,6 +113,72 @@ export function seedTeam(backend: FakeBackend): void {
   });
 }
 
+/** The one announcement recent enough for the launch popup (published an hour before seeding). */
+export const DEMO_FRESH_ANNOUNCEMENT_ID = '1023';
+export const DEMO_FRESH_ANNOUNCEMENT_TITLE = '年终推广激励计划上线';
+export const DEMO_ANNOUNCEMENT_COUNT = 23;
+
+function beijingIso(ms: number): string {
+  return `${new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19)}+08:00`;
+}
+
+const ANNOUNCEMENT_TOPICS = [
+  '结算时间调整通知',
+  '新剧场入驻公告',
+  '素材链接规范更新',
+  '节假日客服安排',
+  '推广数据延迟说明',
+  '视频号绑定指引',
+  '平台功能升级预告',
+];
+
+export function seedAnnouncements(backend: FakeBackend, now = Date.now()): void {
+  const DAY = 86_400_000;
+  // Oldest first, so the newest ends on top.
+  for (let n = 1; n < DEMO_ANNOUNCEMENT_COUNT; n += 1) {
+    const topic = ANNOUNCEMENT_TOPICS[n % ANNOUNCEMENT_TOPICS.length];
+    const cover = n % 3 === 0 ? addAnnouncementImage(backend, n, topic, (n * 47) % 360) : '';
+    addAnnouncement(backend, {
+      id: String(1000 + n),
+      title: `${topic}（第${n}期）`,
+      excerpt: `关于${topic}的说明，请各位推广员留意。`,
+      content: `各位推广员：\n\n${topic}，具体安排如下。请按时完成相关操作，如有疑问请联系官方客服。\n\n澄岚汇映运营团队`,
+      cover_url: cover,
+      images: n % 4 === 0 ? [addAnnouncementImage(backend, 500 + n, `${topic} 说明图`, (n * 83) % 360)] : [],
+      published_at: n === 1 ? null : beijingIso(now - (40 + (DEMO_ANNOUNCEMENT_COUNT - n) * 3) * DAY),
+    });
+  }
+  addAnnouncement(backend, {
+    id: DEMO_FRESH_ANNOUNCEMENT_ID,
+    title: DEMO_FRESH_ANNOUNCEMENT_TITLE,
+    excerpt: '本月起推广满额即可获得额外奖励，详情见正文。',
+    content:
+      '各位推广员：\n\n年终推广激励计划正式上线。活动期间，月推广收益达到目标的推广员可获得额外奖励，奖励随当月结算一并发放。\n\n活动规则见下方说明图。',
+    cover_url: addAnnouncementImage(backend, 900, '年终推广激励', 265),
+    images: [
+      addAnnouncementImage(backend, 901, '激励规则 1', 200),
+      addAnnouncementImage(backend, 902, '激励规则 2', 320),
+    ],
+    published_at: beijingIso(now - 3_600_000),
+  });
+}
+
+const DIRECTORY_THEATERS = ['星河剧场', '云帆短剧', '青柠剧场', '橙光小剧场', '海棠剧社'];
+
+export function seedTheaterDirectory(backend: FakeBackend): void {
+  const state = theaterDirectoryState(backend);
+  for (let n = 1; n <= 25; n += 1) {
+    const base = DIRECTORY_THEATERS[(n - 1) % DIRECTORY_THEATERS.length];
+    state.entries.push({
+      id: String(200 + n),
+      name: n <= DIRECTORY_THEATERS.length ? base : `${base} ${Math.ceil(n / DIRECTORY_THEATERS.length)}号厅`,
+      url: `https://docs.example.com/theater/${200 + n}`,
+      description: n % 4 === 0 ? '' : `${base}的最新剧单与上新排期，每周更新。`,
+    });
+  }
+  setDirectoryUpdates(backend, DEMO_MEMBER.userId, ['201', '203']);
+}
+
 /** A small checked PNG support sends in the demo conversation. */
 export const DEMO_SUPPORT_PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAADAAAAAkCAIAAABAJy5dAAAAS0lEQVR42u3WoQ0AIAwEQMZiLPbGIPCwQFGEIHpJ5Sc99W1pdYYz+grndb4AAQGlA/1afMoDAQHlA2lqICAg/5DTAQTkH9LUQFf5DdREDyJ/8pdDAAAAAElFTkSuQmCC';
@@ -144,6 +212,8 @@ export function seedSupport(backend: FakeBackend): void {
 export function seedDemoData(backend: FakeBackend): void {
   seedAuth(backend);
   seedTeam(backend);
+  seedAnnouncements(backend);
+  seedTheaterDirectory(backend);
   seedSupport(backend);
   // The leader has changed the avatar before; the member still shows the default one.
   seedAvatar(backend, DEMO_LEADER.userId, 3, demoAvatarPng(256));

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { BuildInfo } from './config/build_info';
 import { ThemeConfig, useAppColors } from './config/theme_config';
+import { TheaterDirectoryUpdates } from './models/theater_directory_updates';
 import {
   type AppLifecycle,
   type AppLifecycleState,
@@ -13,12 +14,14 @@ import { platform } from './platform/platform';
 import { AppearanceProvider, AppearanceScope, useAppearanceMode } from './providers/appearance_provider';
 import { AuthScope } from './providers/auth_context';
 import { AuthProvider } from './providers/auth_provider';
-import { RootProviders } from './providers/root_providers';
 import { MessageProvider } from './providers/message_provider';
 import { RevenueProvider } from './providers/revenue_provider';
-import { AnnouncementPopup, RankingProvider } from './providers/stand_ins';
+import { RootProviders } from './providers/root_providers';
+import { RankingProvider } from './providers/stand_ins';
+import { theaterDirectoryUpdates } from './providers/theater_directory_updates';
 import { TheaterProvider } from './providers/theater_provider';
 import { AppRouter } from './router/app_router';
+import { AnnouncementPopup } from './services/announcement/announcement_popup';
 import { FontLoadingService } from './services/font_loading_service';
 import { NativePushService } from './services/push/native_push_service';
 import { AppUpdateChecker } from './services/update/app_update_checker';
@@ -182,6 +185,8 @@ export class VeltraSokelAppState {
       this.ranking.reset();
       this.revenue.reset();
       this.messages.reset();
+      // The app-wide directory set belongs to the previous user too.
+      theaterDirectoryUpdates.value = TheaterDirectoryUpdates.empty;
     }
     if (auth.user !== null && this.inForeground) this.messages.watchMessageUpdates();
   }

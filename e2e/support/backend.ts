@@ -7,6 +7,7 @@ import {
   NetworkFault,
   serializeResponse,
 } from '../../fake_backend';
+import { DEMO_FRESH_ANNOUNCEMENT_ID } from '../../fake_backend/seed';
 import { transportKeyMaterial } from '../../fake_backend/transport';
 import { APP_ORIGIN } from './serve';
 
@@ -14,11 +15,22 @@ import { APP_ORIGIN } from './serve';
 // answers or the page gives up on it).
 const open = new WeakMap<FakeBackend, Set<FakeRequest>>();
 
-/** Routes the app origin's `/api/` paths to a fresh fake backend and returns it. */
+/**
+ * Routes the app origin's `/api/` paths to a fresh fake backend and returns it. The demo's fresh
+ * announcement starts as seen (no launch popup) unless `announcementPopup` is set.
+ */
 export async function routeBackend(
   context: BrowserContext,
   backend: FakeBackend = createFakeBackend({ seed: true }),
+  { announcementPopup = false }: { announcementPopup?: boolean } = {},
 ) {
+  if (!announcementPopup) {
+    // The launch popup's preference key (the app's module cannot load outside the page).
+    await context.addInitScript(
+      (id) => localStorage.setItem('prefs.announcement_popup_seen_id', id),
+      DEMO_FRESH_ANNOUNCEMENT_ID,
+    );
+  }
   // The transport key takes a second or more to generate (far more on a loaded machine); made
   // here, once per worker, it is not charged to the first sign-in's few seconds of patience.
   await transportKeyMaterial();

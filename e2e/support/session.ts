@@ -1,4 +1,7 @@
 import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { findAccount, issueToken } from '../../fake_backend/auth';
+import type { FakeBackend } from '../../fake_backend/index';
+import { DEMO_MEMBER } from '../../fake_backend/seed';
 import { APP_ORIGIN } from './serve';
 
 // Getting past the consent gate and the sign-in page the way a returning user does.
@@ -21,4 +24,23 @@ export async function signInAt(
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
   await expect(page).toHaveURL(`${APP_ORIGIN}${redirect}`);
+}
+
+/** Stores a signed-in session of `phone` (the demo member by default) before the app loads. */
+export async function storeSession(
+  context: BrowserContext,
+  backend: FakeBackend,
+  phone: string = DEMO_MEMBER.phone,
+) {
+  const account = findAccount(backend, phone);
+  if (!account) throw new Error(`no account ${phone}`);
+  const token = issueToken(backend, account);
+  await context.addInitScript(
+    ({ token, origin }) => {
+      localStorage.setItem('secure.access_token', token);
+      localStorage.setItem('prefs.session_environment', origin);
+      localStorage.setItem('prefs.session_revoked', 'false');
+    },
+    { token, origin: APP_ORIGIN },
+  );
 }

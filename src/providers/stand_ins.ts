@@ -1,25 +1,8 @@
-import type { KeyValueStore } from '../platform/key_value_store';
-import type { RootNavigatorKey } from '../router/root_navigator';
 import { SessionNotifier } from './session_notifier';
 
 // Interim providers and services the root app owns whose own features are not in the app yet:
-// the ranking and the launch announcement. Each has the full surface the root app and
-// the screens call, holds no data, sends no request, and is replaced as a whole by the real one.
-
-export type PreferencesGetter = () => KeyValueStore;
-export type Clock = () => Date;
-
-/** Shows the newest announcement once, after the update reminder. */
-export class AnnouncementPopup {
-  constructor(
-    readonly preferences: PreferencesGetter,
-    readonly clock: Clock,
-  ) {}
-
-  async run(_navigatorKey: RootNavigatorKey, _open: (announcementId: string) => void): Promise<void> {}
-
-  async markSeen(_id: string): Promise<void> {}
-}
+// the ranking. It has the full surface the root app and the screens call, holds no data, sends
+// no request, and is replaced as a whole by the real one.
 
 /** The per-theater ranking last loaded. */
 export class RankingProvider extends SessionNotifier {

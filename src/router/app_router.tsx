@@ -53,6 +53,14 @@ const PrivacyCatalogueScreen = lazy(() =>
 const ProfileScreen = lazy(() =>
   import('../screens/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })),
 );
+const AnnouncementScreen = lazy(() =>
+  import('../screens/announcement/announcement_screen').then((m) => ({ default: m.AnnouncementScreen })),
+);
+const TheaterDirectoryScreen = lazy(() =>
+  import('../screens/theater_directory/theater_directory_screen').then((m) => ({
+    default: m.TheaterDirectoryScreen,
+  })),
+);
 const PrivacySettingsScreen = lazy(() =>
   import('../screens/profile/privacy_settings_screen').then((m) => ({ default: m.PrivacySettingsScreen })),
 );
@@ -285,7 +293,7 @@ function caseSensitive(routes: RouteObject[]): RouteObject[] {
 export function appRoutes(): RouteObject[] {
   return caseSensitive([
     { path: '/splash', element: page(({ query }) => <SplashScreen redirect={query.get('redirect')} />) },
-    simple('/theater-directory', 'TheaterDirectoryScreen'),
+    { path: '/theater-directory', element: page(() => <TheaterDirectoryScreen />) },
     {
       path: '/login',
       element: page(({ query }) => (
@@ -330,10 +338,10 @@ export function appRoutes(): RouteObject[] {
       ],
     },
     redirectRoute('/ranking'),
-    { path: '/announcements', element: page(() => placeholder('AnnouncementScreen', { id: null })) },
+    { path: '/announcements', element: page(() => <AnnouncementScreen id={null} />) },
     {
       path: '/announcement',
-      element: page(({ query }) => placeholder('AnnouncementScreen', { id: query.get('id') ?? '' })),
+      element: page(({ query }) => <AnnouncementScreen id={query.get('id') ?? ''} />),
     },
     simple('/daily-ranking', 'DailyRankingScreen'),
     {

@@ -2,9 +2,11 @@ import { act, configure, render } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
 import { findAccount, issueToken } from '../../fake_backend/auth';
 import type { FakeBackend } from '../../fake_backend/index';
+import { DEMO_FRESH_ANNOUNCEMENT_ID } from '../../fake_backend/seed';
 import { startApiHarness, stopApiHarness, TEST_ORIGIN } from '../../tests/api_harness';
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import type { MemoryKeyValueStore } from '../platform/key_value_store';
+import { ANNOUNCEMENT_SEEN_KEY } from '../services/announcement/announcement_popup';
 import { FontLoadingService } from '../services/font_loading_service';
 import { type RootFactories, VeltraSokelApp, type VeltraSokelAppState } from '../veltra_sokel_app';
 import { AppRouter } from './app_router';
@@ -33,10 +35,13 @@ export interface HarnessOptions {
   storedSessionOf?: string;
   backend?: FakeBackend;
   factories?: Partial<RootFactories>;
+  /** Leaves the demo's fresh announcement unseen, so the launch popup shows it. */
+  announcementPopup?: boolean;
 }
 
 export async function renderRoot(options: HarnessOptions = {}): Promise<RootHarness> {
   const { secure, prefs, backend } = startApiHarness({ backend: options.backend, seed: true });
+  if (!options.announcementPopup) prefs.data.set(ANNOUNCEMENT_SEEN_KEY, DEMO_FRESH_ANNOUNCEMENT_ID);
   if (options.storedSessionOf) {
     const account = findAccount(backend, options.storedSessionOf);
     if (!account) throw new Error(`no account ${options.storedSessionOf}`);
