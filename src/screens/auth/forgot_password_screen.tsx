@@ -42,7 +42,9 @@ export function ForgotPasswordScreen() {
     const reply = await api.resetPassword({ phone: trimText(phone), code: trimText(code), newPassword });
     if (!mounted.current) return;
     setSubmitting(false);
-    showAuthMessage(reply.message || (reply.success ? '密码已重置，请重新登录' : '重置失败'));
+    showAuthMessage(reply.message || (reply.success ? '密码已重置，请重新登录' : '重置失败'), {
+      carried: reply.success,
+    });
     if (reply.success) navigate(carryRedirect('/login', redirect), { replace: true });
   }
 
