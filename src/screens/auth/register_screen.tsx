@@ -358,7 +358,16 @@ export function RegisterScreen({ inviteCode = null }: RegisterScreenProps) {
                 type="button"
                 underline="none"
                 onClick={() => navigate(path)}
-                sx={{ fontSize: 'inherit', verticalAlign: 'baseline', color: colors.brandColor }}
+                // A 44 px tall target; the negative margin keeps the line where it was.
+                sx={{
+                  fontSize: 'inherit',
+                  lineHeight: 'inherit',
+                  verticalAlign: 'baseline',
+                  color: colors.brandColor,
+                  display: 'inline-block',
+                  py: '12px',
+                  my: '-12px',
+                }}
               >
                 {`《${label}》`}
               </Link>
