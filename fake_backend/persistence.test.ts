@@ -1,0 +1,34 @@
+import { authorizedUser, findAccount, issueToken } from './auth';
+import { createFakeBackend, makeFakeRequest } from './index';
+import { deliverMessage, mailboxMessages } from './messages';
+import { restoreBackend, snapshotBackend } from './persistence';
+import { DEMO_MEMBER } from './seed';
+
+describe('backend snapshot', () => {
+  it('carries accounts, tokens and messages into a fresh backend', async () => {
+    const before = createFakeBackend({ seed: true });
+    const account = findAccount(before, DEMO_MEMBER.phone);
+    if (!account) throw new Error('no demo member');
+    const token = issueToken(before, account);
+    deliverMessage(before, account.userId, { title: '重载前的消息', content: '内容' });
+
+    const after = createFakeBackend({ seed: true });
+    expect(restoreBackend(after, snapshotBackend(before))).toBe(true);
+    const request = makeFakeRequest({
+      method: 'GET',
+      url: 'https://api.demo.test/api/user/info',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(authorizedUser(after, request)?.userId).toBe(account.userId);
+    expect(mailboxMessages(after, account.userId).map((m) => m.title)).toContain('重载前的消息');
+    const response = await after.handle(request);
+    expect(response.status).toBe(200);
+  });
+
+  it.each([['not json', '{'], ['not an object', '[1]']])('refuses %s and changes nothing', (_, text) => {
+    const backend = createFakeBackend({ seed: true });
+    const snapshot = snapshotBackend(backend);
+    expect(restoreBackend(backend, text)).toBe(false);
+    expect(snapshotBackend(backend)).toBe(snapshot);
+  });
+});
