@@ -25,7 +25,10 @@ describe('backend snapshot', () => {
     expect(response.status).toBe(200);
   });
 
-  it.each([['not json', '{'], ['not an object', '[1]']])('refuses %s and changes nothing', (_, text) => {
+  it.each([
+    ['not json', '{'],
+    ['not an object', '[1]'],
+  ])('refuses %s and changes nothing', (_, text) => {
     const backend = createFakeBackend({ seed: true });
     const snapshot = snapshotBackend(backend);
     expect(restoreBackend(backend, text)).toBe(false);

@@ -28,7 +28,8 @@ function decode(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   const tagged = value as Record<string, unknown>;
   if ('$bigint' in tagged) return BigInt(tagged.$bigint as string);
-  if ('$map' in tagged) return new Map((tagged.$map as [unknown, unknown][]).map(([k, v]) => [decode(k), decode(v)]));
+  if ('$map' in tagged)
+    return new Map((tagged.$map as [unknown, unknown][]).map(([k, v]) => [decode(k), decode(v)]));
   if ('$set' in tagged) return new Set((tagged.$set as unknown[]).map(decode));
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) out[key] = decode(item);

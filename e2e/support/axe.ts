@@ -20,7 +20,11 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeResult[] }> } }).axe;
     const result = await axe.run();
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target) }));
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => n.target),
+    }));
   });
   const failing = violations.filter(
     (v) => v.id === 'region' || v.impact === 'serious' || v.impact === 'critical',

@@ -2,8 +2,8 @@ import { Box } from '@mui/material';
 import { Fragment, lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   createBrowserRouter,
-  UNSAFE_LocationContext as LocationContext,
   type DataRouter,
+  UNSAFE_LocationContext as LocationContext,
   Navigate,
   Outlet,
   type RouteObject,

@@ -111,7 +111,14 @@ function ConsentContent({ onAnswer }: { onAnswer: (accepted: boolean) => void })
               size="small"
               onClick={() => void ConsentDialog.open(navigator, link.kind)}
               // 44 px to tap; the negative margin keeps the row as tall as 36 px links.
-              sx={{ minWidth: 0, minHeight: 44, my: '-4px', px: 0.5, py: 0.25, color: colors.brandStrongColor }}
+              sx={{
+                minWidth: 0,
+                minHeight: 44,
+                my: '-4px',
+                px: 0.5,
+                py: 0.25,
+                color: colors.brandStrongColor,
+              }}
             >
               {link.label}
             </Button>

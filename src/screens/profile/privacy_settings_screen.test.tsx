@@ -16,9 +16,9 @@ import { renderThemed } from '../../widgets/common/testing';
 import {
   CACHE_CLEAR_FAILED_TEXT,
   CACHE_CLEARED_TEXT,
+  PrivacySettingsScreen,
   PUSH_NOTE_TEXT,
   PUSH_UNAVAILABLE_NOTE_TEXT,
-  PrivacySettingsScreen,
 } from './privacy_settings_screen';
 
 let backend: FakeBackend;

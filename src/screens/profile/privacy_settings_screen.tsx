@@ -26,8 +26,7 @@ import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 export const CACHE_CLEARED_TEXT = '本地缓存已清除';
 export const CACHE_CLEAR_FAILED_TEXT = '清除失败，请重试';
 export const PUSH_SETTING_FAILED_TEXT = '通知设置保存失败，请重试';
-export const PUSH_NOTE_TEXT =
-  '开启后将通过极光推送处理设备标识和通知内容，用于发送客服回复及剧场收益提醒。';
+export const PUSH_NOTE_TEXT = '开启后将通过极光推送处理设备标识和通知内容，用于发送客服回复及剧场收益提醒。';
 export const PUSH_UNAVAILABLE_NOTE_TEXT =
   '当前设备不支持系统通知，你的选择会保存在本机；账户消息仍可在“消息通知”中查看。';
 const SNACK_MS = 4000;
