@@ -81,7 +81,10 @@ function cspMeta(policy: string): Plugin {
 export default defineConfig(({ mode }) => {
   const origin = process.env.API_BASE_URL ?? DEFAULT_ORIGIN_BY_MODE[mode] ?? '';
   const inputs: Record<string, string> = { main: 'index.html' };
-  if (mode === 'e2e') inputs.gallery = 'gallery.html';
+  if (mode === 'e2e') {
+    inputs.gallery = 'gallery.html';
+    inputs.avatar = 'avatar.html';
+  }
   return {
     plugins: [react(), cspMeta(contentSecurityPolicy(origin)), ...(mode === 'demo' ? [demoEntry()] : [])],
     define: {

@@ -2,6 +2,7 @@ import type { AxiosAdapter } from 'axios';
 import { fakeAxiosAdapter } from '../fake_backend/axios_adapter';
 import { createFakeBackend } from '../fake_backend/index';
 import { restoreBackend, snapshotBackend } from '../fake_backend/persistence';
+import { supportState } from '../fake_backend/support';
 import { setHttpTransport } from '../src/services/api/http_client';
 
 // The demo run: the seeded fake backend answers every request inside the page, then the real
@@ -15,6 +16,8 @@ const STORAGE_KEY = 'demo.backend';
 const backend = createFakeBackend({ seed: true });
 const saved = sessionStorage.getItem(STORAGE_KEY);
 if (saved !== null && !restoreBackend(backend, saved)) sessionStorage.removeItem(STORAGE_KEY);
+// Support answers each message of the demo user after about two seconds.
+supportState(backend).cannedReplyMs = 2_000;
 
 function save(): void {
   try {

@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { DEMO_MEMBER } from '../fake_backend/seed';
-import { expectAccessible } from './support/axe';
+import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
 
@@ -45,10 +45,10 @@ test('the built page keeps to its policy and passes the audit from consent to th
     /script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:;.*connect-src 'self' https:\/\/app\.e2e\.test; object-src 'none'; base-uri 'none'/,
   );
   await expect(page.getByRole('dialog', { name: '用户协议与隐私政策' })).toBeVisible();
-  await expectAccessible(page, 'consent dialog');
+  await expectNoSeriousAxeViolations(page, 'consent dialog');
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  await expectAccessible(page, '/home');
+  await expectNoSeriousAxeViolations(page, '/home');
 
   for (const [path, heading] of [
     ['/login', '欢迎回来'],
@@ -57,7 +57,7 @@ test('the built page keeps to its policy and passes the audit from consent to th
   ]) {
     await page.goto(`${APP_ORIGIN}${path}`);
     await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
-    await expectAccessible(page, path);
+    await expectNoSeriousAxeViolations(page, path);
   }
 
   await page.goto(`${APP_ORIGIN}/login?redirect=%2Fprofile`);
@@ -65,10 +65,10 @@ test('the built page keeps to its policy and passes the audit from consent to th
   await page.getByTestId('login-password').fill(DEMO_MEMBER.password);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('profile-screen')).toBeVisible();
-  await expectAccessible(page, '/profile');
+  await expectNoSeriousAxeViolations(page, '/profile');
   await page.getByTestId('profile-privacy').click();
   await expect(page.getByTestId('privacy-settings')).toBeVisible();
-  await expectAccessible(page, '/privacy');
+  await expectNoSeriousAxeViolations(page, '/privacy');
 
   expect(seen.violations).toEqual([]);
   expect(seen.errors).toEqual([]);

@@ -1,5 +1,6 @@
 import { installAppUpdate } from './app_update';
 import { installAuth } from './auth';
+import { installAvatar } from './avatar';
 import { installMessages } from './messages';
 import { installPush } from './push';
 import { seedDemoData } from './seed';
@@ -24,6 +25,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installSupport(backend);
   installPush(backend);
   installAppUpdate(backend);
+  installAvatar(backend);
   if (options.seed) seedDemoData(backend);
   return backend;
 }

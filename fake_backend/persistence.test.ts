@@ -25,6 +25,15 @@ describe('backend snapshot', () => {
     expect(response.status).toBe(200);
   });
 
+  it('keeps bytes, big integers and sets, and drops held callbacks', () => {
+    const before = createFakeBackend();
+    const bytes = new Uint8Array([0, 1, 254, 255]);
+    before.areas.set('sample', { bytes, id: 9_007_199_254_741_001n, ids: new Set(['a', () => {}]) });
+    const after = createFakeBackend();
+    restoreBackend(after, snapshotBackend(before));
+    expect(after.areas.get('sample')).toEqual({ bytes, id: 9_007_199_254_741_001n, ids: new Set(['a']) });
+  });
+
   it.each([
     ['not json', '{'],
     ['not an object', '[1]'],

@@ -6,7 +6,19 @@ import type { FakeBackend } from './server';
 
 const SKIPPED_AREAS = new Set(['transport']);
 
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
 function encode(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { $bytes: toBase64(value) };
   if (typeof value === 'bigint') return { $bigint: value.toString() };
   if (typeof value === 'function') return undefined;
   if (value instanceof Map) return { $map: [...value].map(([k, v]) => [encode(k), encode(v)]) };
@@ -27,6 +39,7 @@ function decode(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decode);
   if (value === null || typeof value !== 'object') return value;
   const tagged = value as Record<string, unknown>;
+  if ('$bytes' in tagged) return fromBase64(tagged.$bytes as string);
   if ('$bigint' in tagged) return BigInt(tagged.$bigint as string);
   if ('$map' in tagged)
     return new Map((tagged.$map as [unknown, unknown][]).map(([k, v]) => [decode(k), decode(v)]));

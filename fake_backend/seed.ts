@@ -1,5 +1,7 @@
 import { addAccount, addInviteCode, SMS_CODE } from './auth';
+import { demoAvatarPng, seedAvatar } from './avatar';
 import type { FakeBackend } from './server';
+import { addSupportMessage, markSupportReadThrough } from './support';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
 // constants; change them here only.
@@ -76,7 +78,39 @@ export function seedAuth(backend: FakeBackend): void {
   });
 }
 
+/** A small checked PNG support sends in the demo conversation. */
+export const DEMO_SUPPORT_PICTURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAADAAAAAkCAIAAABAJy5dAAAAS0lEQVR42u3WoQ0AIAwEQMZiLPbGIPCwQFGEIHpJ5Sc99W1pdYYz+grndb4AAQGlA/1afMoDAQHlA2lqICAg/5DTAQTkH9LUQFf5DdREDyJ/8pdDAAAAAElFTkSuQmCC';
+
+/** demo_leader's support conversation: more than one page, with a picture from support. */
+export const DEMO_SUPPORT_MESSAGES = 36;
+
+export function seedSupport(backend: FakeBackend): void {
+  const start = Date.parse('2026-03-03T01:05:00Z');
+  let readThrough = '0';
+  for (let i = 0; i < DEMO_SUPPORT_MESSAGES; i += 1) {
+    const staff = i % 2 === 1;
+    const last = i === DEMO_SUPPORT_MESSAGES - 1;
+    const message = addSupportMessage(backend, DEMO_LEADER.userId, {
+      text: last
+        ? '这是结算页面的示意图，请按图中位置查看。'
+        : staff
+          ? `第 ${i + 1} 条：客服已记录你的问题。`
+          : `第 ${i + 1} 条：请问收益什么时候结算？`,
+      image: last ? DEMO_SUPPORT_PICTURE : '',
+      staff: staff || last,
+      createdAt: new Date(start + i * 5 * 60_000).toISOString(),
+    });
+    if (!last) readThrough = message.id;
+  }
+  // Only the picture is unread, so the support badge shows 1.
+  markSupportReadThrough(backend, DEMO_LEADER.userId, readThrough);
+}
+
 /** Every area's demo data. */
 export function seedDemoData(backend: FakeBackend): void {
   seedAuth(backend);
+  seedSupport(backend);
+  // The leader has changed the avatar before; the member still shows the default one.
+  seedAvatar(backend, DEMO_LEADER.userId, 3, demoAvatarPng(256));
 }

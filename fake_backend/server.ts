@@ -25,7 +25,7 @@ export interface FakeRequest {
 export interface FakeResponse {
   status: number;
   headers?: Record<string, string>;
-  /** An object or list is sent as JSON; a string is sent as given. */
+  /** An object or list is sent as JSON; a string or bytes are sent as given. */
   body?: unknown;
 }
 
@@ -282,12 +282,15 @@ export function makeFakeRequest(init: {
 export function serializeResponse(res: FakeResponse): {
   status: number;
   headers: Record<string, string>;
-  body: string;
+  body: string | Uint8Array;
 } {
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(res.headers ?? {})) headers[k.toLowerCase()] = v;
-  let body = '';
-  if (typeof res.body === 'string') {
+  let body: string | Uint8Array = '';
+  if (res.body instanceof Uint8Array) {
+    body = res.body;
+    headers['content-type'] ??= 'application/octet-stream';
+  } else if (typeof res.body === 'string') {
     body = res.body;
     headers['content-type'] ??= 'text/plain; charset=utf-8';
   } else if (res.body !== undefined) {

@@ -12,7 +12,8 @@ import {
 // sending with an idempotent command id, the read acknowledgement, and the held unread snapshot
 // behind the support icon. Members are refused with 403. Message ids are 64-bit decimal texts
 // above 2^53, so a client that compares them as lossy numbers goes wrong visibly.
-// Tests and the demo add support replies with `deliverSupportReply`.
+// Tests and the demo add support replies with `deliverSupportReply`; the switches in the state
+// (`loseNextSendAnswer`, `refuseNextSend`, `failNextRead`) make the next call go wrong once.
 
 export interface FakeSupportMessage {
   id: string;
@@ -48,6 +49,14 @@ export interface SupportState {
   holdMs: number | null;
   /** Messages per page of the first load and of history. */
   pageSize: number;
+  /** The next send is stored but answered 502, as if the answer were lost on the way. */
+  loseNextSendAnswer: boolean;
+  /** The next send is refused with this HTTP status and nothing is stored. */
+  refuseNextSend: 400 | 413 | null;
+  /** The next read acknowledgement fails with HTTP 500. */
+  failNextRead: boolean;
+  /** When set, support answers every user message after this many ms (the demo). */
+  cannedReplyMs: number | null;
 }
 
 export const SUPPORT_HOLD_MS = 20_000;
@@ -63,6 +72,10 @@ export function supportState(backend: FakeBackend): SupportState {
     nextId: 9_007_199_254_741_001n,
     holdMs: SUPPORT_HOLD_MS,
     pageSize: 30,
+    loseNextSendAnswer: false,
+    refuseNextSend: null,
+    failNextRead: false,
+    cannedReplyMs: null,
   }));
 }
 
@@ -91,13 +104,13 @@ function changed(conversation: Conversation): void {
 function store(
   backend: FakeBackend,
   conversation: Conversation,
-  init: Omit<FakeSupportMessage, 'id' | 'createdAt'>,
+  init: Omit<FakeSupportMessage, 'id' | 'createdAt'> & { createdAt?: string },
 ) {
   const state = supportState(backend);
   const message: FakeSupportMessage = {
     ...init,
     id: String(state.nextId),
-    createdAt: new Date().toISOString(),
+    createdAt: init.createdAt ?? new Date().toISOString(),
   };
   state.nextId += 1n;
   conversation.messages.push(message);
@@ -117,6 +130,27 @@ export function deliverSupportReply(
     staff: true,
   });
 }
+
+/** A stored message with a fixed time, for demo data (in order: ids grow with each call). */
+export function addSupportMessage(
+  backend: FakeBackend,
+  userId: string,
+  message: Omit<FakeSupportMessage, 'id'>,
+) {
+  return store(backend, conversationOf(backend, userId), message);
+}
+
+/** The messages of one user's conversation, oldest first. */
+export function supportMessages(backend: FakeBackend, userId: string): readonly FakeSupportMessage[] {
+  return conversationOf(backend, userId).messages;
+}
+
+/** Counts the user's messages up to `through` as read. */
+export function markSupportReadThrough(backend: FakeBackend, userId: string, through: string): void {
+  conversationOf(backend, userId).readThrough = BigInt(through);
+}
+
+export const CANNED_SUPPORT_REPLY = '已收到你的问题，客服正在核实，请稍候。';
 
 /** Refuses (or, with null, allows again) support for the user; open polls answer it. */
 export function denySupportAccess(backend: FakeBackend, userId: string, denial: SupportDenial | null): void {
@@ -204,6 +238,12 @@ export function installSupport(backend: FakeBackend): void {
     if (typeof commandId !== 'string' || !COMMAND_ID.test(commandId)) return refuse(400, '请求标识无效');
     const earlier = conversation.commands.get(commandId);
     if (earlier) return reply(earlier);
+    const state = supportState(backend);
+    if (state.refuseNextSend !== null) {
+      const status = state.refuseNextSend;
+      state.refuseNextSend = null;
+      return refuse(status, status === 413 ? '图片过大' : '消息内容无效');
+    }
     if (typeof text !== 'string' || typeof image !== 'string') return refuse(400, '消息内容无效');
     if (text.length > MAX_TEXT) return refuse(400, '消息内容过长');
     if (
@@ -215,6 +255,17 @@ export function installSupport(backend: FakeBackend): void {
     if (text.trim() === '' && image === '') return refuse(400, '请输入消息内容');
     const message = store(backend, conversation, { text: text.trim(), image, staff: false });
     conversation.commands.set(commandId, message);
+    if (state.cannedReplyMs !== null) {
+      const { userId } = found.account;
+      setTimeout(
+        () => deliverSupportReply(backend, userId, { text: CANNED_SUPPORT_REPLY }),
+        state.cannedReplyMs,
+      );
+    }
+    if (state.loseNextSendAnswer) {
+      state.loseNextSendAnswer = false;
+      return refuse(502, '网关超时');
+    }
     return reply(message);
   });
 
@@ -222,6 +273,11 @@ export function installSupport(backend: FakeBackend): void {
     const found = resolve(backend, req);
     if ('refusal' in found) return found.refusal;
     const { conversation } = found;
+    const state = supportState(backend);
+    if (state.failNextRead) {
+      state.failNextRead = false;
+      return refuse(500, '服务繁忙');
+    }
     const through = bodyFields(req).through;
     if (typeof through !== 'string' || !DECIMAL_ID.test(through)) return refuse(400, '参数无效');
     if (BigInt(through) > conversation.readThrough) {

@@ -33,11 +33,16 @@ export async function routeBackend(
     const req = route.request();
     const abort = new AbortController();
     aborts.set(req, abort);
+    const headers = req.headers();
+    // Multipart bodies are binary: they are handed over as bytes and read back as form data.
+    const multipart = /^multipart\/form-data/i.test(headers['content-type'] ?? '');
+    const buffer = multipart ? req.postDataBuffer() : null;
     const request = makeFakeRequest({
       method: req.method(),
       url: req.url(),
-      headers: req.headers(),
-      bodyText: req.postData(),
+      headers,
+      bodyText: multipart ? null : req.postData(),
+      form: buffer ? await new Response(new Uint8Array(buffer), { headers }).formData() : null,
       signal: abort.signal,
     });
     inFlight.add(request);
@@ -45,7 +50,11 @@ export async function routeBackend(
       const answer = await backend.handle(request).finally(() => inFlight.delete(request));
       const wire = serializeResponse(answer);
       if (!abort.signal.aborted)
-        await route.fulfill({ status: wire.status, headers: wire.headers, body: wire.body });
+        await route.fulfill({
+          status: wire.status,
+          headers: wire.headers,
+          body: typeof wire.body === 'string' ? wire.body : Buffer.from(wire.body),
+        });
     } catch (error) {
       if (error instanceof NetworkFault) await route.abort('failed');
       else if (!abort.signal.aborted) throw error;

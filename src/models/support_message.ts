@@ -9,6 +9,16 @@ type Json = Record<string, unknown>;
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?(?:Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+// Ids are 64-bit integers sent as decimal text; numbers would round above 2^53.
+const DECIMAL_ID = /^[0-9]{1,20}$/;
+
+/** Orders two message ids by integer value (negative: `a` is older). */
+export function compareSupportIds(a: string, b: string): number {
+  const x = BigInt(a);
+  const y = BigInt(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
 function requireType(json: Json, key: string, type: 'string' | 'boolean'): void {
   if (typeof json[key] !== type) throw new TypeError(`support message ${key} is not a ${type}`);
 }
@@ -51,6 +61,7 @@ export class SupportMessage {
     requireType(json, 'image', 'string');
     requireType(json, 'staff', 'boolean');
     requireType(json, 'createdAt', 'string');
+    if (!DECIMAL_ID.test(json.id as string)) throw new FormatError('Invalid support message id');
     return new SupportMessage({
       id: json.id as string,
       text: json.text as string,

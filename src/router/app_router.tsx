@@ -59,6 +59,9 @@ const ProfileScreen = lazy(() =>
 const PrivacySettingsScreen = lazy(() =>
   import('../screens/profile/privacy_settings_screen').then((m) => ({ default: m.PrivacySettingsScreen })),
 );
+const OfficialSupportScreen = lazy(() =>
+  import('../screens/support/official_support_screen').then((m) => ({ default: m.OfficialSupportScreen })),
+);
 
 /** More redirects than this in a row show the error page. */
 export const REDIRECT_LIMIT = 5;
@@ -353,7 +356,7 @@ export function appRoutes(): RouteObject[] {
       path: '/my-video-accounts',
       element: page(() => placeholder('LeaderVideoAccountsScreen', { history: false }), S),
     },
-    simple('/support', 'OfficialSupportScreen', S),
+    { path: '/support', element: page(() => <OfficialSupportScreen />, S) },
     {
       path: '/cooperation-check/:id',
       element: page(({ path }) => placeholder('CooperationCheckScreen', { id: path.id ?? '' }), S),

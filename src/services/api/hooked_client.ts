@@ -27,6 +27,9 @@ export type BodyType = 'object' | 'list' | 'text' | 'any';
 
 export type Extras = Record<string, unknown>;
 
+/** How the answer's body is read: as text (JSON decoded by content type), or as raw bytes. */
+export type ResponseType = 'text' | 'bytes';
+
 export interface HttpRequest {
   method: string;
   /** As the caller gave it, relative to the base URL, without query. */
@@ -41,6 +44,7 @@ export interface HttpRequest {
   receiveTimeoutMs: number;
   followRedirects: boolean;
   expect: BodyType;
+  responseType: ResponseType;
   cancelToken?: CancelToken;
   onReceiveProgress?: (received: number, total: number) => void;
 }
@@ -124,6 +128,8 @@ export interface RequestOptions {
   contentType?: string;
   followRedirects?: boolean;
   expect?: BodyType;
+  /** 'bytes' hands the body over as a `Uint8Array` (a JSON error body is still decoded). */
+  responseType?: ResponseType;
 }
 
 export interface CallArgs {
@@ -246,6 +252,14 @@ function lowerHeaders(raw: unknown): Record<string, string> {
   return out;
 }
 
+function bytesOf(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  return new Uint8Array(0);
+}
+
 // --- the client -----------------------------------------------------------------------------
 
 /**
@@ -314,6 +328,7 @@ export class HookedClient {
       receiveTimeoutMs: options.receiveTimeoutMs ?? this.config.receiveTimeoutMs,
       followRedirects: options.followRedirects ?? true,
       expect: options.expect ?? 'any',
+      responseType: options.responseType ?? 'text',
       cancelToken: args.cancelToken,
       onReceiveProgress: args.onReceiveProgress,
     };
@@ -408,6 +423,7 @@ export class HookedClient {
       headers,
       data: body,
       signal: timeout.signal,
+      responseType: request.responseType === 'bytes' ? 'arraybuffer' : 'text',
       onDownloadProgress: request.onReceiveProgress
         ? (event) => request.onReceiveProgress?.(event.loaded, event.total ?? -1)
         : undefined,
@@ -418,9 +434,9 @@ export class HookedClient {
       config.fetchOptions = { redirect: 'manual' };
     }
 
-    let raw: AxiosResponse<string>;
+    let raw: AxiosResponse<unknown>;
     try {
-      raw = await this.library.request<string>(config);
+      raw = await this.library.request<unknown>(config);
     } catch (error) {
       if (timedOut) throw new HttpFailure({ kind: HttpFailureKind.receiveTimeout, error, request });
       if (axios.isCancel(error) || request.cancelToken?.isCancelled) {
@@ -436,6 +452,13 @@ export class HookedClient {
     const responseHeaders = lowerHeaders(raw.headers);
     const accepted = this.config.acceptAllStatuses || (raw.status >= 200 && raw.status <= 299);
     let data: unknown = raw.data ?? '';
+    if (request.responseType === 'bytes') {
+      data = bytesOf(data);
+      // An error answer in JSON still carries the backend's message.
+      if (!accepted && isJsonContentType(responseHeaders['content-type'])) {
+        data = new TextDecoder().decode(data as Uint8Array);
+      }
+    }
     if (
       typeof data === 'string' &&
       isJsonContentType(responseHeaders['content-type']) &&

@@ -6,7 +6,7 @@ import {
   startSignedInHarness,
   stopApiHarness,
 } from '../../../tests/api_harness';
-import { SupportMessage } from '../../models/support_message';
+import { compareSupportIds, SupportMessage } from '../../models/support_message';
 import { SupportUnreadSnapshot } from '../../models/support_unread_snapshot';
 import { FormatError } from './api_response';
 import { CancelToken, HttpFailure } from './http_client';
@@ -172,5 +172,40 @@ describe('support records', () => {
     ['a revision of three numbers', { count: 1, revision: '1:2:3' }, 'Invalid unread count'],
   ])('refuses an unread snapshot with %s', (_, data, message) => {
     expect(() => SupportUnreadSnapshot.fromData(data)).toThrow(message);
+  });
+});
+
+describe('support message ids', () => {
+  const message = (id: unknown) => ({
+    id,
+    text: '',
+    image: '',
+    staff: true,
+    createdAt: '2026-03-03T01:05:00Z',
+  });
+
+  it.each([['0'], ['12345678901234567890']])('reads %s', (id) => {
+    expect(SupportMessage.fromJson(message(id)).id).toBe(id);
+  });
+
+  it.each([
+    ['an empty id', ''],
+    ['21 digits', '1'.repeat(21)],
+    ['a sign', '-1'],
+    ['a decimal point', '1.5'],
+    ['a number', 12],
+    ['full-width digits', '１２'],
+  ])('refuses %s', (_label, id) => {
+    expect(() => SupportMessage.fromJson(message(id))).toThrow();
+  });
+
+  it.each([
+    ['9', '10'],
+    ['999999999999999999', '1000000000000000000'],
+    ['9007199254740993', '9007199254740994'],
+  ])('orders %s before %s by integer value', (older, newer) => {
+    expect(compareSupportIds(older, newer)).toBeLessThan(0);
+    expect(compareSupportIds(newer, older)).toBeGreaterThan(0);
+    expect(compareSupportIds(newer, newer)).toBe(0);
   });
 });

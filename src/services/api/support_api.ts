@@ -1,7 +1,8 @@
 import { isJsonObject } from '../../utils/json_object';
 import { FormatError } from './api_response';
-import { type CancelToken, HttpClient, type RequestOptions } from './http_client';
+import { type CancelToken, HttpClient, HttpFailure, type RequestOptions } from './http_client';
 import { requestSessionGuard } from './interceptors/token_interceptor';
+import { MissingSessionCredential } from './missing_session_credential';
 import { deniedCodeOf, SESSION_CHANGED_TEXT, StateError } from './message_api';
 
 // The one client of the official-support routes. It keeps no state: the chat screen and the
@@ -20,6 +21,20 @@ export class SupportAccessDenied extends Error {
     this.name = 'SupportAccessDenied';
     this.status = status;
   }
+}
+
+/**
+ * 401 or 403 when a failure of a support call means access is refused (a denial, a request made
+ * without a stored token, an HTTP 401/403), else null.
+ */
+export function supportDenialStatus(error: unknown): 401 | 403 | null {
+  if (error instanceof SupportAccessDenied) return error.status;
+  if (error instanceof HttpFailure) {
+    if (error.error === MissingSessionCredential) return 401;
+    const status = error.response?.status;
+    if (status === 401 || status === 403) return status;
+  }
+  return null;
 }
 
 export interface SupportRequestArgs {

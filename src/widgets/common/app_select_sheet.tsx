@@ -8,13 +8,13 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
+import { type Theme, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { useAppColors } from '../../config/theme_config';
 import { accessibility, useAccessibility, useReducedMotion } from '../../platform/accessibility';
+import { mountOverlay } from './overlay_host';
 
 // The app's picker over a list of options: a bottom sheet on phones, a dialog on wide windows,
 // with a search box for long searchable lists.
@@ -358,20 +358,6 @@ export function showAppSelect<T>(args: ShowAppSelectArgs<T>): Promise<AppSelectO
   // Settings are read at the time of opening; make sure the facility exists before the picker renders.
   accessibility();
   return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    const exit = () => {
-      // Unmount after the closing animation, outside React's commit.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-    };
-    root.render(
-      <ThemeProvider theme={args.theme}>
-        <Picker {...args} onDone={resolve} onExited={exit} />
-      </ThemeProvider>,
-    );
+    mountOverlay(args.theme, (exit) => <Picker {...args} onDone={resolve} onExited={exit} />);
   });
 }

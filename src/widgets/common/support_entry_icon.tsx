@@ -9,9 +9,8 @@ import { type AppLifecycleState, afterNextFrame, appLifecycle } from '../../plat
 import { useAuthProvider } from '../../providers/auth_context';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { usePageActive } from '../../router/page_navigator';
-import { CancelToken, HttpFailure } from '../../services/api/http_client';
-import { MissingSessionCredential } from '../../services/api/missing_session_credential';
-import { SupportAccessDenied, SupportApi } from '../../services/api/support_api';
+import { CancelToken } from '../../services/api/http_client';
+import { SupportApi, supportDenialStatus } from '../../services/api/support_api';
 import { ChangeNotifier, useNotifier } from '../../utils/value_notifier';
 import { UnreadCountIcon } from './unread_count_icon';
 
@@ -25,16 +24,6 @@ export type SupportUnreadState = 'checking' | 'ready' | 'stale' | 'unavailable';
 /** Next poll after an answer, and after a failure. */
 export const SUPPORT_POLL_MS = 150;
 export const SUPPORT_RETRY_MS = 3_000;
-
-function isRefusal(error: unknown): boolean {
-  if (error instanceof SupportAccessDenied) return true;
-  if (error instanceof HttpFailure) {
-    if (error.error === MissingSessionCredential) return true;
-    const status = error.response?.status;
-    return status === 401 || status === 403;
-  }
-  return false;
-}
 
 /** The polling state of one icon; the component drives it from its page, the app and the session. */
 export class SupportUnreadPoller extends ChangeNotifier {
@@ -146,7 +135,7 @@ export class SupportUnreadPoller extends ChangeNotifier {
       },
       (error: unknown) => {
         if (!isCurrent()) return;
-        if (isRefusal(error)) {
+        if (supportDenialStatus(error) !== null) {
           this.revision = null;
           this.count = null;
           this.state = 'unavailable';
