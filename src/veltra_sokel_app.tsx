@@ -13,8 +13,8 @@ import { platform } from './platform/platform';
 import { AppearanceProvider, AppearanceScope, useAppearanceMode } from './providers/appearance_provider';
 import { AuthScope } from './providers/auth_context';
 import { AuthProvider } from './providers/auth_provider';
-import { RootProviders } from './providers/root_providers';
 import { MessageProvider } from './providers/message_provider';
+import { RootProviders } from './providers/root_providers';
 import { AnnouncementPopup, RankingProvider, RevenueProvider, TheaterProvider } from './providers/stand_ins';
 import { AppRouter } from './router/app_router';
 import { FontLoadingService } from './services/font_loading_service';
@@ -77,9 +77,10 @@ function required<T>(value: T | null, name: string): T {
 
 /** The root's state: everything it owns, its start and end steps and the session sync. */
 export class VeltraSokelAppState {
-  readonly codePush: ConsentedCodePush;
-  readonly updateChecker: AppUpdateChecker;
-  readonly announcementPopup: AnnouncementPopup;
+  // Created by the start step, not with the root: nothing of them runs before the app starts.
+  private _codePush: ConsentedCodePush | null = null;
+  private _updateChecker: AppUpdateChecker | null = null;
+  private _announcementPopup: AnnouncementPopup | null = null;
   readonly theaters: TheaterProvider;
   readonly ranking: RankingProvider;
   readonly revenue: RevenueProvider;
@@ -101,9 +102,6 @@ export class VeltraSokelAppState {
   constructor(factories: Partial<RootFactories> = {}) {
     this.factories = { ...DEFAULT_FACTORIES, ...factories };
     const f = this.factories;
-    this.codePush = f.codePush();
-    this.updateChecker = f.updateChecker();
-    this.announcementPopup = f.announcementPopup();
     this.theaters = f.theaters();
     this.ranking = f.ranking();
     this.revenue = f.revenue();
@@ -111,6 +109,15 @@ export class VeltraSokelAppState {
     this.appearance = f.appearance();
   }
 
+  get codePush(): ConsentedCodePush {
+    return required(this._codePush, 'ConsentedCodePush');
+  }
+  get updateChecker(): AppUpdateChecker {
+    return required(this._updateChecker, 'AppUpdateChecker');
+  }
+  get announcementPopup(): AnnouncementPopup {
+    return required(this._announcementPopup, 'AnnouncementPopup');
+  }
   get auth(): AuthProvider {
     return required(this._auth, 'AuthProvider');
   }
@@ -136,7 +143,10 @@ export class VeltraSokelAppState {
     if (this._mounted) return;
     this._mounted = true;
     const f = this.factories;
-    void this.codePush.start();
+    this._codePush = f.codePush();
+    this._updateChecker = f.updateChecker();
+    this._announcementPopup = f.announcementPopup();
+    void this._codePush.start();
     this.appearance.load().catch(() => {});
     const lifecycle = f.lifecycle();
     this.lifecycleState = lifecycle.state;
