@@ -1,5 +1,5 @@
-import { createContext, useContext } from 'react';
-import type { Location, NavigationType } from 'react-router';
+import { createContext, useContext, useMemo } from 'react';
+import { type Location, type NavigationType, useNavigate } from 'react-router';
 
 // The stack of routed pages above the four-tab shell. Every history entry the router moves to
 // is one page: a push (the shell's `push`, `navigate(path)`, a link) adds a page on top and keeps
@@ -26,10 +26,26 @@ export interface RouteNavigator {
 
 export const RouteNavigatorContext = createContext<RouteNavigator | null>(null);
 
+/**
+ * The app's route navigator. Outside the app's router (a screen's component test on a plain
+ * router) it drives that router directly: a push settles at once, without a value.
+ */
 export function useRouteNavigator(): RouteNavigator {
   const navigator = useContext(RouteNavigatorContext);
-  if (!navigator) throw new Error('useRouteNavigator outside the app router');
-  return navigator;
+  const navigate = useNavigate();
+  const plain = useMemo<RouteNavigator>(
+    () => ({
+      push: async (location) => {
+        await navigate(location);
+        return undefined;
+      },
+      go: (location) => void navigate(location, { replace: true }),
+      canPop: () => false,
+      pop: () => void navigate(-1),
+    }),
+    [navigate],
+  );
+  return navigator ?? plain;
 }
 
 let nextEntryId = 1;
