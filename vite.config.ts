@@ -41,6 +41,43 @@ function demoEntry(): Plugin {
   };
 }
 
+/**
+ * The page's content security policy, fixed at build time: code and styles only from the app
+ * (MUI and emotion write inline styles), connections only to the app and its API, pictures also
+ * from `data:`, `blob:` and any https host (covers and announcement images come from addresses
+ * the server gives), no plug-ins and no <base>.
+ */
+export function contentSecurityPolicy(apiOrigin: string, extraConnect: readonly string[] = []): string {
+  let api = '';
+  try {
+    api = new URL(apiOrigin).origin;
+  } catch {
+    // No usable origin: the build shows the configuration error and connects nowhere.
+  }
+  const connect = ["'self'", api, ...extraConnect].filter((source) => source !== '' && source !== 'null');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+// Only built pages carry the policy: the dev server injects inline scripts of its own.
+function cspMeta(policy: string): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const origin = process.env.API_BASE_URL ?? DEFAULT_ORIGIN_BY_MODE[mode] ?? '';
   const inputs: Record<string, string> = { main: 'index.html' };
@@ -49,7 +86,7 @@ export default defineConfig(({ mode }) => {
     inputs.avatar = 'avatar.html';
   }
   return {
-    plugins: [react(), ...(mode === 'demo' ? [demoEntry()] : [])],
+    plugins: [react(), cspMeta(contentSecurityPolicy(origin)), ...(mode === 'demo' ? [demoEntry()] : [])],
     define: {
       __API_BASE_URL__: JSON.stringify(origin),
       __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? '2.1.21+44'),

@@ -1,17 +1,43 @@
+import type { AxiosAdapter } from 'axios';
 import { fakeAxiosAdapter } from '../fake_backend/axios_adapter';
 import { createFakeBackend, makeFakeRequest, serializeResponse } from '../fake_backend/index';
+import { restoreBackend, snapshotBackend } from '../fake_backend/persistence';
 import { supportState } from '../fake_backend/support';
 import { installNetworkImageLoader } from '../src/platform/network_image';
 import { setHttpTransport } from '../src/services/api/http_client';
 
 // The demo run: the seeded fake backend answers every request inside the page, then the real
 // entry starts exactly as it does in the app. The entry is imported only after the transport is
-// in place, so not even its first request can leave the page.
+// in place, so not even its first request can leave the page. The backend's state is kept in the
+// tab's session storage, so a reload keeps the signed-in user and the data; a new tab (or
+// clearing the site's data) starts afresh.
+
+const STORAGE_KEY = 'demo.backend';
 
 const backend = createFakeBackend({ seed: true });
+const saved = sessionStorage.getItem(STORAGE_KEY);
+if (saved !== null && !restoreBackend(backend, saved)) sessionStorage.removeItem(STORAGE_KEY);
 // Support answers each message of the demo user after about two seconds.
 supportState(backend).cannedReplyMs = 2_000;
-setHttpTransport(fakeAxiosAdapter(backend));
+
+function save(): void {
+  try {
+    sessionStorage.setItem(STORAGE_KEY, snapshotBackend(backend));
+  } catch {
+    // Storage full or refused: the demo still runs, only a reload starts afresh.
+  }
+}
+
+const adapter = fakeAxiosAdapter(backend);
+const persisting: AxiosAdapter = async (config) => {
+  try {
+    return await adapter(config);
+  } finally {
+    save();
+  }
+};
+setHttpTransport(persisting);
+window.addEventListener('pagehide', save);
 // Images too come from the in-page backend: nothing is fetched from outside.
 installNetworkImageLoader({
   async resolve(url) {

@@ -1,14 +1,16 @@
-// Prints the gzipped size of the JS and CSS that /home loads for a returning user who has already
-// given consent: what Chromium really fetches until the page is idle, lazily loaded chunks
-// included, once signed out and once signed in (the sealed session check and the message list
-// run then). The entry chunk with its static imports (from the manifest) is printed beside it.
+// Prints the gzipped size of the JS and CSS that /home loads: for a first-time visitor up to the
+// consent dialog, and for a returning user who has already given consent, once signed out and
+// once signed in (the sealed session check and the message list run then). What Chromium really
+// fetches until the page is idle counts, lazily loaded chunks included. The entry chunk with its
+// static imports (from the manifest) is printed beside it.
 //
 // `npm run build` alone bakes no API origin into the bundle, and such a build shows only the
 // configuration error, so by default this builds its own production copy (same mode, same
 // chunks) with API_BASE_URL (default https://app.size.test) into a temporary folder. A folder
 // argument measures that build instead; API_BASE_URL must then name the origin it was built with.
 // The page and its API share that origin, served from disk and the fake backend; nothing else is
-// reached. It only reports; the budget is 200 kB gzipped.
+// reached. It only reports; the budgets are 180 kB gzipped for the first visit and 200 kB for a
+// returning user.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,7 @@ import { contentTypeOf, findChromium } from './browser_support.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BUDGET = 200 * 1024;
+const FIRST_VISIT_BUDGET = 180 * 1024;
 const ORIGIN = (process.env.API_BASE_URL ?? 'https://app.size.test').replace(/\/+$/, '');
 const CONSENT = { 'prefs.privacy_consent_v1': '2026-11-01T08:00:00.000Z' };
 const QUIET_MS = 1500;
@@ -98,8 +101,11 @@ async function serve(context, dist, fake, backend) {
   });
 }
 
+const SHELL_SHOWN = '[data-testid="main-shell"], [data-testid="configuration-error"]';
+const CONSENT_SHOWN = '[role="dialog"], [data-testid="configuration-error"]';
+
 /** Opens /home in a fresh profile with `storage` in localStorage; the JS and CSS files it fetched. */
-async function visitHome(browser, dist, fake, backend, storage) {
+async function visitHome(browser, dist, fake, backend, storage, shown = SHELL_SHOWN) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -138,10 +144,7 @@ async function visitHome(browser, dist, fake, backend, storage) {
     page.on('requestfailed', settle);
 
     await page.goto(`${ORIGIN}/home`);
-    await page
-      .locator('[data-testid="main-shell"], [data-testid="configuration-error"]')
-      .first()
-      .waitFor({ state: 'visible', timeout: IDLE_TIMEOUT_MS });
+    await page.locator(shown).first().waitFor({ state: 'visible', timeout: IDLE_TIMEOUT_MS });
     if (await page.getByTestId('configuration-error').isVisible()) {
       throw new Error(`${dist} shows the configuration error: it was built without a usable API_BASE_URL`);
     }
@@ -204,7 +207,16 @@ async function main() {
       ],
     });
     let totals;
+    let firstVisit;
     try {
+      const first = await visitHome(
+        browser,
+        dist,
+        fake,
+        fake.createFakeBackend({ seed: true }),
+        {},
+        CONSENT_SHOWN,
+      );
       const signedOut = await visitHome(browser, dist, fake, fake.createFakeBackend({ seed: true }), CONSENT);
 
       const backend = fake.createFakeBackend({ seed: true });
@@ -221,6 +233,7 @@ async function main() {
         throw new Error('the stored session was not restored, so the signed-in visit is not measured');
       }
 
+      firstVisit = printSet('/home, first visit up to the consent dialog:', dist, first, staticSet);
       totals = [
         printSet('/home, signed out:', dist, signedOut, staticSet),
         printSet('/home, signed in:', dist, signedIn, staticSet),
@@ -233,6 +246,10 @@ async function main() {
     console.log(`${kb(staticTotal).padStart(10)}  entry chunk and its static imports (manifest)`);
     console.log(`${kb(worst).padStart(10)}  total gzipped that /home loads (budget ${kb(BUDGET)})`);
     if (worst > BUDGET) console.log(`over budget by ${kb(worst - BUDGET)}`);
+    console.log(
+      `${kb(firstVisit).padStart(10)}  total gzipped of the first visit (budget ${kb(FIRST_VISIT_BUDGET)})`,
+    );
+    if (firstVisit > FIRST_VISIT_BUDGET) console.log(`over budget by ${kb(firstVisit - FIRST_VISIT_BUDGET)}`);
   } finally {
     if (!given) rmSync(dist, { recursive: true, force: true });
   }

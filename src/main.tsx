@@ -6,13 +6,16 @@ import { installPlatform } from './platform/platform';
 import { PageHistory } from './router/page_history';
 import { PrivacyConsentGate } from './screens/privacy/privacy_consent_gate';
 import { PrivacyConsentStore } from './services/storage/privacy_consent_store';
-import { VeltraSokelApp } from './veltra_sokel_app';
 
 // A build with a broken origin is a packaging fault that no user should meet; its page is not
 // worth carrying in every start.
 const ConfigurationErrorApp = lazy(() =>
   import('./screens/configuration_error_app').then((m) => ({ default: m.ConfigurationErrorApp })),
 );
+
+// A first-time visitor reads the consent dialog before any of the app is needed, so the root app
+// (router, providers, services) is fetched only once the gate lets it exist.
+const VeltraSokelApp = lazy(() => import('./veltra_sokel_app').then((m) => ({ default: m.VeltraSokelApp })));
 
 // The entry runs synchronously and awaits nothing. An unusable backend origin shows only the
 // configuration error; otherwise the consent gate decides when the root app may exist.
@@ -36,7 +39,9 @@ function main(): void {
   }
   root.render(
     <PrivacyConsentGate store={new PrivacyConsentStore()} initialAccepted={false}>
-      <VeltraSokelApp />
+      <Suspense fallback={null}>
+        <VeltraSokelApp />
+      </Suspense>
     </PrivacyConsentGate>,
   );
 }

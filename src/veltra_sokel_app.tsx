@@ -82,9 +82,10 @@ function required<T>(value: T | null, name: string): T {
 
 /** The root's state: everything it owns, its start and end steps and the session sync. */
 export class VeltraSokelAppState {
-  readonly codePush: ConsentedCodePush;
-  readonly updateChecker: AppUpdateChecker;
-  readonly announcementPopup: AnnouncementPopup;
+  // Created by the start step, not with the root: nothing of them runs before the app starts.
+  private _codePush: ConsentedCodePush | null = null;
+  private _updateChecker: AppUpdateChecker | null = null;
+  private _announcementPopup: AnnouncementPopup | null = null;
   readonly theaters: TheaterProvider;
   readonly ranking: RankingProvider;
   readonly revenue: RevenueProvider;
@@ -106,9 +107,6 @@ export class VeltraSokelAppState {
   constructor(factories: Partial<RootFactories> = {}) {
     this.factories = { ...DEFAULT_FACTORIES, ...factories };
     const f = this.factories;
-    this.codePush = f.codePush();
-    this.updateChecker = f.updateChecker();
-    this.announcementPopup = f.announcementPopup();
     this.theaters = f.theaters();
     this.ranking = f.ranking();
     this.revenue = f.revenue();
@@ -116,6 +114,15 @@ export class VeltraSokelAppState {
     this.appearance = f.appearance();
   }
 
+  get codePush(): ConsentedCodePush {
+    return required(this._codePush, 'ConsentedCodePush');
+  }
+  get updateChecker(): AppUpdateChecker {
+    return required(this._updateChecker, 'AppUpdateChecker');
+  }
+  get announcementPopup(): AnnouncementPopup {
+    return required(this._announcementPopup, 'AnnouncementPopup');
+  }
   get auth(): AuthProvider {
     return required(this._auth, 'AuthProvider');
   }
@@ -141,7 +148,10 @@ export class VeltraSokelAppState {
     if (this._mounted) return;
     this._mounted = true;
     const f = this.factories;
-    void this.codePush.start();
+    this._codePush = f.codePush();
+    this._updateChecker = f.updateChecker();
+    this._announcementPopup = f.announcementPopup();
+    void this._codePush.start();
     this.appearance.load().catch(() => {});
     const lifecycle = f.lifecycle();
     this.lifecycleState = lifecycle.state;

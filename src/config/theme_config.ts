@@ -1,6 +1,6 @@
-import { zhCN } from '@mui/material/locale';
 import { type CSSProperties, createTheme, type Theme, useTheme } from '@mui/material/styles';
 import { AppColors, DARK_COLORS, LIGHT_COLORS } from './app_colors';
+import { MUI_ZH_CN } from './mui_locale';
 
 // The app's two MUI themes. The dark theme is the light one with its colours replaced; sizes,
 // shapes and paddings are shared. Text falls back from "NotoSansSC" to "NotoSansSCFull", the full
@@ -515,7 +515,7 @@ function buildTheme(t: Tokens): Theme {
         },
       },
     },
-    zhCN,
+    MUI_ZH_CN,
   );
 }
 

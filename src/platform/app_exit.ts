@@ -17,7 +17,15 @@ class BrowserAppExit implements AppExit {
     page.style.cssText =
       'min-height:100vh;display:flex;align-items:center;justify-content:center;font:16px sans-serif;color:#333;background:#fff';
     page.textContent = LEFT_APP_TEXT;
-    document.body.replaceChildren(page);
+    // The app's nodes are hidden rather than removed: React still owns them (a closing dialog's
+    // portal goes away after this) and would fail to remove a node that is no longer there.
+    for (const child of Array.from(document.body.children)) {
+      if (!(child instanceof HTMLElement)) continue;
+      child.style.display = 'none';
+      child.inert = true;
+      child.setAttribute('aria-hidden', 'true');
+    }
+    document.body.append(page);
   }
 }
 

@@ -36,6 +36,8 @@ export interface PushCollection {
 }
 
 export interface PushSdk {
+  /** False where the platform has no system push at all (a browser tab). */
+  readonly available: boolean;
   /** Replaces the handlers of an earlier registration. */
   setEventHandlers(handlers: PushEventHandlers): void;
   setCollection(collection: PushCollection): Promise<void>;
@@ -53,6 +55,7 @@ export interface PushSdk {
 }
 
 class BrowserPushSdk implements PushSdk {
+  readonly available = false;
   setEventHandlers(_handlers: PushEventHandlers): void {}
   async setCollection(_collection: PushCollection): Promise<void> {}
   async setWakeEnabled(_enabled: boolean): Promise<void> {}
@@ -88,6 +91,7 @@ export type PushSdkCall =
 export class FakePushSdk implements PushSdk {
   readonly calls: Array<{ op: PushSdkCall; arg?: unknown }> = [];
   handlers: PushEventHandlers | null = null;
+  available = true;
   notificationsEnabled = true;
   registrationId = 'rid-1';
   /** While set, `getRegistrationId` never answers (the service's time-out applies). */

@@ -1,14 +1,27 @@
 import { Capacitor } from '@capacitor/core';
 
 // Opening a web address outside the app. The answer is false when the platform reports that
-// nothing opened (a blocked pop-up); a failure of the platform call is thrown to the caller.
+// nothing opened (a blocked pop-up) and for anything but an http(s) address, which could
+// otherwise run script with the app's origin (javascript:) or start another app; a failure of
+// the platform call is thrown to the caller.
 
 export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>;
 }
 
+/** True for an absolute http: or https: address. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 class BrowserUrlLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<boolean> {
+    if (!isWebAddress(url)) return false;
     const opened = window.open(url, '_blank');
     if (!opened) return false;
     // The download page gets no handle back on the app.
@@ -19,6 +32,7 @@ class BrowserUrlLauncher implements UrlLauncher {
 
 class NativeUrlLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<boolean> {
+    if (!isWebAddress(url)) return false;
     const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
     return true;

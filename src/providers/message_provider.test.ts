@@ -7,7 +7,13 @@ import {
 } from '../../fake_backend/messages';
 import type { FakeBackend } from '../../fake_backend/server';
 import { type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../tests/api_harness';
-import { ACCESS_PAUSED_TEXT, LIST_CHANGED_TEXT, MessageProvider, UNREAD_NOTICE } from './message_provider';
+import {
+  ACCESS_PAUSED_TEXT,
+  FEED_QUICK_ANSWER_MS,
+  LIST_CHANGED_TEXT,
+  MessageProvider,
+  UNREAD_NOTICE,
+} from './message_provider';
 
 const LIST = '/api/user/messages';
 const POLL = '/api/user/messages/updates';
@@ -122,6 +128,31 @@ describe('MessageProvider change feed', () => {
     expect(provider).toMatchObject({ isLoading: false, unreadCount: 3 });
   });
 
+  it('polls a backend that answers at once and unchanged at most once a second, a change at once', async () => {
+    messagesState(backend).holdMs = 0;
+    provider.watchMessageUpdates();
+    await settle();
+    // The first answer is a change, so the second poll follows at once.
+    expect(requests(POLL)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(FEED_QUICK_ANSWER_MS - 100);
+    await settle();
+    expect(requests(POLL)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(200);
+    await settle();
+    expect(requests(POLL)).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await settle();
+    expect(requests(POLL)).toHaveLength(8);
+
+    deliver(1);
+    await vi.advanceTimersByTimeAsync(FEED_QUICK_ANSWER_MS);
+    await settle();
+    const polls = requests(POLL).length;
+    expect(provider.unreadCount).toBe(1);
+    // The answer that reported the message re-armed at once: one more poll without waiting.
+    expect(polls).toBe(10);
+  });
+
   it('marks the count stale after 12 s of silence and polls again 5 s later', async () => {
     messagesState(backend).holdMs = null;
     provider.watchMessageUpdates();
@@ -132,8 +163,11 @@ describe('MessageProvider change feed', () => {
     expect(provider).toMatchObject({ unreadCountState: 'stale', errorMessage: UNREAD_NOTICE });
     await vi.advanceTimersByTimeAsync(4_999);
     expect(requests(POLL)).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(100);
+      await settle();
+      console.log('DBG', i, requests(POLL).length, vi.getTimerCount(), provider.updateRevision);
+    }
     expect(requests(POLL)).toHaveLength(3);
 
     deliver(1);

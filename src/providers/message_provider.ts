@@ -32,6 +32,11 @@ const ACCESS_CHECK_FAILED_TEXT = '暂时无法核验消息访问，请稍后重�
 /** How long the feed waits before polling again: at once after an answer, 5 s after a failure. */
 export const FEED_REARM_MS = 0;
 export const FEED_RETRY_MS = 5_000;
+/**
+ * The pause after an unchanged answer that came back within this long of its request: a proxy or
+ * backend that answers the long poll at once must not turn the feed into a busy loop.
+ */
+export const FEED_QUICK_ANSWER_MS = 1_000;
 
 function messageOr(message: string | undefined, fallback: string): string {
   return message !== undefined && message.trim() !== '' ? message : fallback;
@@ -594,6 +599,7 @@ export class MessageProvider extends SessionNotifier {
     const cancelToken = new CancelToken();
     this._pollCancelToken = cancelToken;
     let update: Awaited<ReturnType<MessageApi['waitForMessageUpdate']>>;
+    const askedAt = Date.now();
     try {
       update = await this._api.waitForMessageUpdate(this._updateRevision, cancelToken);
     } catch (error) {
@@ -635,7 +641,8 @@ export class MessageProvider extends SessionNotifier {
       if (countNews || revisionChanged || revenueChanged) this.notify();
       if (revisionChanged) this._queueUpdateRefresh();
     }
-    this._rearm(loop, FEED_REARM_MS);
+    const quick = Date.now() - askedAt < FEED_QUICK_ANSWER_MS;
+    this._rearm(loop, quick && !revisionChanged && !revenueChanged ? FEED_QUICK_ANSWER_MS : FEED_REARM_MS);
   }
 
   private _rearm(loop: number, delayMs: number): void {

@@ -108,3 +108,74 @@ describe('route table', () => {
     expect(value('from')).toBe('无');
   });
 });
+
+describe('route push with a result', () => {
+  let app: RootHarness | null = null;
+  afterEach(async () => {
+    await tearDownRoot(app);
+    app = null;
+  });
+
+  const routes = () => {
+    const navigator = app?.state.router.rootNavigatorKey.current?.routes;
+    if (!navigator) throw new Error('router not on screen');
+    return navigator;
+  };
+  const shownPage = () =>
+    screen.getAllByTestId('placeholder-screen').find((el) => el.closest('[aria-hidden="true"]') === null);
+  const goBack = () => act(async () => void (await app?.state.router.router.navigate(-1)));
+
+  it('keeps the page below mounted and settles with the popped value, or nothing on back', async () => {
+    app = await renderRoot({ at: '/home', storedSessionOf: DEMO_MEMBER.phone });
+    await waitFor(() => expect(app?.state.auth.user).not.toBeNull());
+    let first: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      first = routes().push('/theaters');
+    });
+    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TheaterListScreen'));
+    const theaters = shownPage();
+    expect(routes().canPop()).toBe(true);
+
+    let second: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      second = routes().push('/revenue?x=1');
+    });
+    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('RevenueScreen'));
+    expect(theaters?.isConnected).toBe(true);
+    await goBack();
+    await expect(second).resolves.toBeUndefined();
+    expect(shownPage()).toBe(theaters);
+
+    act(() => routes().pop('picked'));
+    await expect(first).resolves.toBe('picked');
+    await waitFor(() => expect(app?.location()).toBe('/home'));
+    expect(screen.getByTestId('main-shell-layer')).not.toHaveAttribute('aria-hidden');
+  });
+
+  it('settles with nothing when a tab replaces the stack', async () => {
+    app = await renderRoot({ at: '/home', storedSessionOf: DEMO_MEMBER.phone });
+    await waitFor(() => expect(app?.state.auth.user).not.toBeNull());
+    let pushed: Promise<unknown> = Promise.resolve('not settled');
+    await act(async () => {
+      pushed = routes().push('/messages');
+    });
+    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('MessageListScreen'));
+    act(() => routes().go('/data'));
+    await expect(pushed).resolves.toBeUndefined();
+    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('RankingScreen'));
+    expect(screen.queryAllByTestId('route-page')).toHaveLength(0);
+  });
+
+  it('sends a signed-out push of a guarded location to sign-in, which answers the push', async () => {
+    app = await renderRoot({ at: '/home' });
+    await waitFor(() => expect(screen.getByTestId('main-shell-layer')).toBeInTheDocument());
+    let pushed: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      pushed = routes().push('/messages');
+    });
+    await waitFor(() => expect(app?.location()).toBe('/login?redirect=%2Fmessages'));
+    expect(screen.getAllByTestId('route-page')).toHaveLength(1);
+    act(() => routes().pop(true));
+    await expect(pushed).resolves.toBe(true);
+  });
+});

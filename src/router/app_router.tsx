@@ -1,8 +1,9 @@
 import { Box } from '@mui/material';
-import { Fragment, lazy, type ReactNode, Suspense, useCallback, useRef } from 'react';
+import { Fragment, lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   createBrowserRouter,
   type DataRouter,
+  UNSAFE_LocationContext as LocationContext,
   Navigate,
   Outlet,
   type RouteObject,
@@ -10,6 +11,7 @@ import {
   useLocation,
   useMatches,
   useNavigate,
+  useNavigationType,
   useOutlet,
   useParams,
   useSearchParams,
@@ -25,6 +27,7 @@ import type { PageNavigatorHandle } from './page_history';
 import { BackActionProvider, PageActivity, PageNavigator } from './page_navigator';
 import { RootDialogHost, RootNavigatorKey } from './root_navigator';
 import { RouteGuard, splitLocation } from './route_guard';
+import { type RouteNavigator, RouteNavigatorContext, RouteStack, type Shown } from './route_stack';
 
 // The route table, the guard that runs on every location and on every change of the session,
 // and the four-tab shell whose branches stay mounted (each with its own page stack) while
@@ -458,8 +461,8 @@ export interface ShellNavigation {
   readonly currentIndex: number;
   /** Shows branch `index`; with `initialLocation` its page stack is first reset to the tab's root page. */
   goBranch(index: number, options?: { initialLocation?: boolean }): void;
-  /** Opens a location on top of the current page. */
-  push(location: string): void;
+  /** Opens a location on top of the current page; settles as `RouteNavigator.push` does. */
+  push<T = unknown>(location: string): Promise<T | undefined>;
   /** The four branch page stacks, to be placed in the shell's body. */
   readonly branches: ReactNode;
 }
@@ -509,16 +512,20 @@ function historyIndex(): number {
   return state?.idx ?? 0;
 }
 
-/** The router's top level: guard, frame, the kept-alive shell and the page above it. */
+/** The router's top level: guard, frame, the kept-alive shell and the page stack above it. */
 function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
   const auth = useAuth();
   const location = useLocation();
+  const navigationType = useNavigationType();
   const navigate = useNavigate();
   const matches = useMatches();
   const outlet = useOutlet();
   const branchElements = useRef<(ReactNode | undefined)[]>([]);
   const lastBranch = useRef(0);
   const branchHandles = useRef(BRANCH_PATHS.map(() => ({ current: null as PageNavigatorHandle | null })));
+  const stackRef = useRef<RouteStack<ReactNode> | null>(null);
+  stackRef.current ??= new RouteStack<ReactNode>();
+  const stack = stackRef.current;
 
   const uri = location.pathname + location.search;
   const resolution = resolveLocation(uri, (next) =>
@@ -534,12 +541,47 @@ function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
   }
   const shellShown = settled && branch !== null;
   const shellMounted = branchElements.current.some((e) => e !== undefined);
+  const shown: Shown = !settled ? 'redirecting' : branch !== null ? 'shell' : 'page';
+  if (!failed) stack.visit(location, navigationType, shown, outlet);
+  const shellMountedRef = useRef(shellMounted);
+  shellMountedRef.current = shellMounted;
 
-  const push = useCallback((to: string) => navigate(to), [navigate]);
+  useEffect(() => () => stack.clear(), [stack]);
+
   const back = useCallback(() => {
     if (historyIndex() > 0) navigate(-1);
     else navigate('/home', { replace: true });
   }, [navigate]);
+  const backRef = useRef(back);
+  backRef.current = back;
+
+  const routes = useMemo<RouteNavigator>(
+    () => ({
+      push<T>(to: string) {
+        return new Promise<T | undefined>((resolve) => {
+          stack.expectPush((entry) => {
+            if (entry === null) resolve(undefined);
+            else void entry.result.then((value) => resolve(value as T | undefined));
+          });
+          void navigate(to);
+        });
+      },
+      go(to: string) {
+        stack.expectReset();
+        void navigate(to, { replace: true });
+      },
+      canPop() {
+        return stack.entries.length > 1 || (stack.entries.length === 1 && shellMountedRef.current);
+      },
+      pop(value?: unknown) {
+        const top = stack.top;
+        if (top) top.popValue = value;
+        backRef.current();
+      },
+    }),
+    [stack, navigate],
+  );
+  const push = routes.push;
 
   const shell: ShellNavigation = {
     currentIndex: lastBranch.current,
@@ -557,33 +599,57 @@ function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
     ),
   };
 
-  const lastMatch = matches.at(-1);
-  let top: ReactNode = null;
-  if (failed) top = <NotFoundScreen />;
-  else if (settled && branch === null) top = outlet;
+  const pagesShown = !failed && !shellShown;
+  const entries = stack.entries;
 
   return (
-    <BackActionProvider onBack={back}>
-      {shellMounted && (
-        <Box
-          data-testid="main-shell-layer"
-          aria-hidden={!shellShown || undefined}
-          inert={!shellShown}
-          sx={{ position: 'absolute', inset: 0, visibility: shellShown ? undefined : 'hidden' }}
-        >
-          <PageActivity active={shellShown}>
-            <MainShell navigationShell={shell} />
-          </PageActivity>
-        </Box>
-      )}
-      {top !== null && (
-        <PageNavigator key={failed ? 'error' : `${lastMatch?.id}:${location.pathname}`}>
-          <Suspense fallback={<LoadingView message="加载中..." />}>{top}</Suspense>
-        </PageNavigator>
-      )}
-      {redirectTo !== null && <Navigate to={redirectTo} replace />}
-      <RootDialogHost navigatorKey={navigatorKey} push={push} />
-    </BackActionProvider>
+    <RouteNavigatorContext.Provider value={routes}>
+      <BackActionProvider onBack={back}>
+        {shellMounted && (
+          <Box
+            data-testid="main-shell-layer"
+            aria-hidden={!shellShown || undefined}
+            inert={!shellShown}
+            sx={{ position: 'absolute', inset: 0, visibility: shellShown ? undefined : 'hidden' }}
+          >
+            <PageActivity active={shellShown}>
+              <MainShell navigationShell={shell} />
+            </PageActivity>
+          </Box>
+        )}
+        {entries.map((entry, index) => {
+          const hidden = !pagesShown || index !== entries.length - 1;
+          return (
+            <Box
+              key={entry.id}
+              data-testid="route-page"
+              data-hidden={hidden ? 'true' : undefined}
+              aria-hidden={hidden || undefined}
+              inert={hidden}
+              sx={{ position: 'absolute', inset: 0, visibility: hidden ? 'hidden' : undefined }}
+            >
+              <PageActivity active={!hidden}>
+                {/* A page below the top keeps reading the location it was opened with. */}
+                <LocationContext.Provider value={{ location: entry.location, navigationType }}>
+                  <PageNavigator>
+                    <Suspense fallback={<LoadingView message="加载中..." />}>{entry.element}</Suspense>
+                  </PageNavigator>
+                </LocationContext.Provider>
+              </PageActivity>
+            </Box>
+          );
+        })}
+        {failed && (
+          <PageNavigator key="error">
+            <Suspense fallback={<LoadingView message="加载中..." />}>
+              <NotFoundScreen />
+            </Suspense>
+          </PageNavigator>
+        )}
+        {redirectTo !== null && <Navigate to={redirectTo} replace />}
+        <RootDialogHost navigatorKey={navigatorKey} push={push} routes={routes} />
+      </BackActionProvider>
+    </RouteNavigatorContext.Provider>
   );
 }
 

@@ -54,10 +54,14 @@ export interface PageLayerProps {
   opaque?: boolean;
 }
 
-/** A full-size layer that scrolls on its own and keeps its scroll position while hidden. */
+/**
+ * A full-size layer that scrolls on its own and keeps its scroll position while hidden. It is
+ * the page's `main` landmark; only the shown one is exposed.
+ */
 export function PageLayer({ hidden, children, testId, opaque = false }: PageLayerProps) {
   return (
     <Box
+      component="main"
       data-testid={testId}
       data-hidden={hidden ? 'true' : undefined}
       aria-hidden={hidden || undefined}

@@ -1,4 +1,5 @@
 import { Fragment, type ReactNode, useEffect, useMemo, useState } from 'react';
+import type { RouteNavigator } from './route_stack';
 
 // What services outside the view tree (the update reminder, the launch announcement) need of
 // the app's top level: a place to show a dialog above every page, and a way to open a route.
@@ -9,6 +10,8 @@ export interface RootNavigatorState {
   showDialog<T>(build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined>;
   /** Opens a location on top of the current one. */
   push(location: string): void;
+  /** The route stack, for code outside the view tree (none in a host without the router). */
+  readonly routes: RouteNavigator | null;
 }
 
 export class RootNavigatorKey {
@@ -25,9 +28,11 @@ let nextDialogId = 1;
 export function RootDialogHost({
   navigatorKey,
   push,
+  routes = null,
 }: {
   navigatorKey: RootNavigatorKey;
   push: (location: string) => void;
+  routes?: RouteNavigator | null;
 }) {
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
 
@@ -47,8 +52,9 @@ export function RootDialogHost({
         });
       },
       push,
+      routes,
     }),
-    [push],
+    [push, routes],
   );
 
   useEffect(() => {

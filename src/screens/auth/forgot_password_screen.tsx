@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { useNavigate, useSearchParams } from 'react-router';
+import { useSearchParams } from 'react-router';
+import { useRouteNavigator } from '../../router/route_stack';
 import { trimText } from '../../utils/text_trim';
 import { Validators } from '../../utils/validators';
 import { AuthForm } from '../../widgets/auth/auth_form_shell';
@@ -17,7 +18,7 @@ import { carryRedirect } from './login_screen';
  * current session alone; the user signs in again with the new password.
  */
 export function ForgotPasswordScreen() {
-  const navigate = useNavigate();
+  const routes = useRouteNavigator();
   const [query] = useSearchParams();
   const mounted = useMountedRef();
   const api = useScreenAuthApi();
@@ -42,8 +43,10 @@ export function ForgotPasswordScreen() {
     const reply = await api.resetPassword({ phone: trimText(phone), code: trimText(code), newPassword });
     if (!mounted.current) return;
     setSubmitting(false);
-    showAuthMessage(reply.message || (reply.success ? '密码已重置，请重新登录' : '重置失败'));
-    if (reply.success) navigate(carryRedirect('/login', redirect), { replace: true });
+    showAuthMessage(reply.message || (reply.success ? '密码已重置，请重新登录' : '重置失败'), {
+      carried: reply.success,
+    });
+    if (reply.success) routes.go(carryRedirect('/login', redirect));
   }
 
   return (

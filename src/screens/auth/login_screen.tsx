@@ -7,6 +7,7 @@ import { useAppColors } from '../../config/theme_config';
 import { useAuth } from '../../providers/auth_context';
 import { type AuthProvider, SESSION_EXPIRED_TEXT } from '../../providers/auth_provider';
 import { RouteGuard, withRedirect } from '../../router/route_guard';
+import { useRouteNavigator } from '../../router/route_stack';
 import { LocalPrefs } from '../../services/storage/local_prefs';
 import { trimText } from '../../utils/text_trim';
 import { Validators } from '../../utils/validators';
@@ -50,6 +51,7 @@ export function LoginScreen({ passwordChanged = false, phoneChanged = false }: L
   const auth = useAuth();
   const colors = useAppColors();
   const navigate = useNavigate();
+  const routes = useRouteNavigator();
   const [query] = useSearchParams();
   const redirect = query.get('redirect');
   const mounted = useMountedRef();
@@ -105,7 +107,7 @@ export function LoginScreen({ passwordChanged = false, phoneChanged = false }: L
     const destination = RouteGuard.safeDestination(redirect);
     const ok = await auth.login({ phone: trimmed, password });
     if (ok) {
-      if (mounted.current) navigate(destination, { replace: true });
+      if (mounted.current) routes.go(destination);
       try {
         await LocalPrefs.saveRemembered(trimmed, rememberNow);
       } catch {

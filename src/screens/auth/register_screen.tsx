@@ -18,6 +18,7 @@ import { useAppColors } from '../../config/theme_config';
 import { type InviteCodePreview, teamPercentText } from '../../models/team';
 import { useAuth } from '../../providers/auth_context';
 import { RouteGuard } from '../../router/route_guard';
+import { useRouteNavigator } from '../../router/route_stack';
 import { TeamForms } from '../../services/api/team_api';
 import { trimText } from '../../utils/text_trim';
 import { Validators } from '../../utils/validators';
@@ -63,6 +64,7 @@ export function RegisterScreen({ inviteCode = null }: RegisterScreenProps) {
   const auth = useAuth();
   const colors = useAppColors();
   const navigate = useNavigate();
+  const routes = useRouteNavigator();
   const [query] = useSearchParams();
   const redirect = query.get('redirect');
   const mounted = useMountedRef();
@@ -191,7 +193,7 @@ export function RegisterScreen({ inviteCode = null }: RegisterScreenProps) {
     });
     if (!mounted.current) return;
     if (ok) {
-      navigate(destination, { replace: true });
+      routes.go(destination);
       return;
     }
     const message = auth.errorMessage || '注册失败';
@@ -358,7 +360,16 @@ export function RegisterScreen({ inviteCode = null }: RegisterScreenProps) {
                 type="button"
                 underline="none"
                 onClick={() => navigate(path)}
-                sx={{ fontSize: 'inherit', verticalAlign: 'baseline', color: colors.brandColor }}
+                // A 44 px tall target; the negative margin keeps the line where it was.
+                sx={{
+                  fontSize: 'inherit',
+                  lineHeight: 'inherit',
+                  verticalAlign: 'baseline',
+                  color: colors.brandColor,
+                  display: 'inline-block',
+                  py: '12px',
+                  my: '-12px',
+                }}
               >
                 {`《${label}》`}
               </Link>

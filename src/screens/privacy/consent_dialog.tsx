@@ -4,6 +4,7 @@ import { useAppColors } from '../../config/theme_config';
 import { type PageNavigatorHandle, pushPage } from '../../router/page_history';
 import { usePageNavigator } from '../../router/page_navigator';
 import { LoadingView } from '../../widgets/common/loading_view';
+import { QuickFade } from '../../widgets/common/quick_fade';
 
 // The first-run consent dialog. It cannot be closed by a tap outside or by Escape; the
 // documents it links open as full pages above it, and closing them returns to it unchanged.
@@ -63,7 +64,16 @@ export interface ConsentPromptDialogProps {
 export function ConsentPromptDialog({ question, onAnswer, covered }: ConsentPromptDialogProps) {
   const titleId = question === 'exit' ? 'exit-offer-title' : 'consent-dialog-title';
   return (
-    <Dialog open={question !== null} disableEnforceFocus={covered} scroll="paper" aria-labelledby={titleId}>
+    <Dialog
+      open={question !== null}
+      disableEnforceFocus={covered}
+      scroll="paper"
+      aria-labelledby={titleId}
+      // The page behind is a fixed backdrop with nothing to scroll: no scroll lock to measure.
+      disableScrollLock
+      slots={{ transition: QuickFade }}
+      slotProps={{ backdrop: { slots: { transition: QuickFade } } }}
+    >
       {question === 'exit' ? (
         <ExitOfferContent onAnswer={onAnswer} />
       ) : (
@@ -100,7 +110,15 @@ function ConsentContent({ onAnswer }: { onAnswer: (accepted: boolean) => void })
               variant="text"
               size="small"
               onClick={() => void ConsentDialog.open(navigator, link.kind)}
-              sx={{ minWidth: 0, minHeight: 36, px: 0.5, py: 0.25, color: colors.brandStrongColor }}
+              // 44 px to tap; the negative margin keeps the row as tall as 36 px links.
+              sx={{
+                minWidth: 0,
+                minHeight: 44,
+                my: '-4px',
+                px: 0.5,
+                py: 0.25,
+                color: colors.brandStrongColor,
+              }}
             >
               {link.label}
             </Button>

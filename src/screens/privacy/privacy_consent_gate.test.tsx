@@ -55,6 +55,29 @@ describe('PrivacyConsentGate', () => {
     expect(screen.queryByText('root app')).toBeNull();
   });
 
+  it('opens the dialog without forcing a layout, and the browser exit leaves React its nodes', async () => {
+    const scrollTop = vi.spyOn(Element.prototype, 'scrollTop', 'get');
+    const clientWidth = vi.spyOn(Element.prototype, 'clientWidth', 'get');
+    resetAppExit();
+    const errors = vi.spyOn(console, 'error');
+    const view = renderGate();
+    await consentDialog();
+    expect(scrollTop).not.toHaveBeenCalled();
+    expect(clientWidth).not.toHaveBeenCalled();
+
+    click('不同意');
+    await screen.findByRole('dialog', { name: '温馨提示' });
+    click('退出应用');
+    expect(await screen.findByTestId('app-exited')).toHaveTextContent('您已退出应用');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    view.unmount();
+    expect(errors).not.toHaveBeenCalled();
+    document.body.replaceChildren();
+  });
+
   it('cannot be dismissed by Escape or a tap outside', async () => {
     renderGate();
     const dialog = await consentDialog();

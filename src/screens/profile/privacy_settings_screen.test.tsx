@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { fakeAxiosAdapter } from '../../../fake_backend/axios_adapter';
 import { createFakeBackend, type FakeBackend } from '../../../fake_backend/index';
-import { DEMO_LEADER } from '../../../fake_backend/seed';
+import { DEMO_LEADER, DEMO_MEMBER } from '../../../fake_backend/seed';
 import { ApiConfig } from '../../config/api_config';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { installPlatform, resetPlatform } from '../../platform/platform';
@@ -17,6 +17,8 @@ import {
   CACHE_CLEAR_FAILED_TEXT,
   CACHE_CLEARED_TEXT,
   PrivacySettingsScreen,
+  PUSH_NOTE_TEXT,
+  PUSH_UNAVAILABLE_NOTE_TEXT,
 } from './privacy_settings_screen';
 
 let backend: FakeBackend;
@@ -138,6 +140,30 @@ describe('PrivacySettingsScreen notifications', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '重试连接' }));
     await waitFor(() => expect(screen.getByTestId('push-status')).toHaveTextContent(PUSH_STATUS.registered));
+    expect(button('重试连接')).toBeNull();
+  });
+
+  it.each([
+    ['a member', DEMO_MEMBER, true],
+    ['a leader', DEMO_LEADER, true],
+    ['a leader without system push', DEMO_LEADER, false],
+  ])('tells one story once opted in as %s', async (_, account, available) => {
+    sdk.available = available;
+    await auth.login({ phone: account.phone, password: account.password });
+    renderPage();
+    fireEvent.click(screen.getByRole('button', { name: '同意并开启通知' }));
+    await waitFor(() => expect(button('关闭系统通知')).toBeEnabled());
+    await act(async () => push.idle());
+    const status = screen.getByTestId('push-status');
+    if (!available) {
+      expect(status).toHaveTextContent(PUSH_STATUS.unavailable);
+      expect(screen.getByText(PUSH_UNAVAILABLE_NOTE_TEXT)).toBeInTheDocument();
+      expect(button('手机通知设置')).toBeNull();
+      expect(sdk.count('setup')).toBe(0);
+    } else {
+      expect(screen.getByText(PUSH_NOTE_TEXT)).toBeInTheDocument();
+      expect(status).toHaveTextContent(account === DEMO_LEADER ? PUSH_STATUS.registered : PUSH_STATUS.off);
+    }
     expect(button('重试连接')).toBeNull();
   });
 

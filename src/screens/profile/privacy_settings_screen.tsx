@@ -12,6 +12,7 @@ import { LIGHT_COLORS } from '../../config/app_colors';
 import { useAppColors } from '../../config/theme_config';
 import { usePushService } from '../../providers/root_providers';
 import { PageAppBar } from '../../router/page_app_bar';
+import { PUSH_STATUS } from '../../services/push/native_push_service';
 import { LocalPrefs } from '../../services/storage/local_prefs';
 import { AppCard } from '../../widgets/common/app_card';
 import { AppPageFrame } from '../../widgets/common/app_page_frame';
@@ -25,6 +26,9 @@ import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 export const CACHE_CLEARED_TEXT = '本地缓存已清除';
 export const CACHE_CLEAR_FAILED_TEXT = '清除失败，请重试';
 export const PUSH_SETTING_FAILED_TEXT = '通知设置保存失败，请重试';
+export const PUSH_NOTE_TEXT = '开启后将通过极光推送处理设备标识和通知内容，用于发送客服回复及剧场收益提醒。';
+export const PUSH_UNAVAILABLE_NOTE_TEXT =
+  '当前设备不支持系统通知，你的选择会保存在本机；账户消息仍可在“消息通知”中查看。';
 const SNACK_MS = 4000;
 
 interface SnackMessage {
@@ -51,6 +55,10 @@ function PushSettings({ onFailure }: { onFailure: (text: string) => void }) {
   const enabled = push?.enabled ?? false;
   const connected = push?.connected ?? false;
   const updating = push?.updating ?? false;
+  const available = push?.available ?? true;
+  // Retrying helps only where a connection is due: not without system push, nor while the
+  // service reports push off for this user.
+  const retry = enabled && !connected && available && push?.statusText !== PUSH_STATUS.off;
 
   const setEnabled = (on: boolean) => {
     push?.setEnabled(on).catch(() => onFailure(PUSH_SETTING_FAILED_TEXT));
@@ -65,20 +73,22 @@ function PushSettings({ onFailure }: { onFailure: (text: string) => void }) {
         {status}
       </Typography>
       <Typography sx={{ mt: 1, fontSize: 12, lineHeight: 1.6, color: colors.secondaryTextColor }}>
-        开启后将通过极光推送处理设备标识和通知内容，用于发送客服回复及剧场收益提醒。
+        {available ? PUSH_NOTE_TEXT : PUSH_UNAVAILABLE_NOTE_TEXT}
       </Typography>
       <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', columnGap: '12px' }}>
         <Button variant="text" disabled={!push || updating} onClick={() => setEnabled(!enabled)}>
           {enabled ? '关闭系统通知' : '同意并开启通知'}
         </Button>
-        {enabled && !connected && (
+        {retry && (
           <Button variant="text" disabled={updating} onClick={() => setEnabled(true)}>
             重试连接
           </Button>
         )}
-        <Button variant="text" disabled={!push} onClick={() => void push?.openSettings().catch(() => {})}>
-          手机通知设置
-        </Button>
+        {available && (
+          <Button variant="text" disabled={!push} onClick={() => void push?.openSettings().catch(() => {})}>
+            手机通知设置
+          </Button>
+        )}
       </Box>
     </SectionCard>
   );

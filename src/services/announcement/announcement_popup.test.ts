@@ -106,6 +106,7 @@ describe('AnnouncementPopup.run', () => {
         return choice as never;
       },
       push: () => {},
+      routes: null,
     } satisfies RootNavigatorState;
     return { key, shown };
   }

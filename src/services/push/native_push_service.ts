@@ -22,6 +22,7 @@ export const PUSH_STATUS = {
   connecting: '正在连接通知服务',
   registered: '已开启客服回复和剧场收益通知',
   failed: '通知连接未完成，请重试',
+  unavailable: '当前设备不支持系统通知',
 } as const;
 
 const RETRY_MS = 15_000;
@@ -84,6 +85,11 @@ export class NativePushService extends ChangeNotifier {
   get enabled(): boolean {
     return this._enabled;
   }
+  /** False where the platform has no system push (a browser tab): nothing to connect or set. */
+  get available(): boolean {
+    return this.sdk.available;
+  }
+
   get connected(): boolean {
     return this._connected;
   }
@@ -196,6 +202,14 @@ export class NativePushService extends ChangeNotifier {
     if (this.auth.sessionGeneration !== generation || this.auth.needsSessionRecovery) return;
     this._enabled = (await platform().preferences.read(this._consentKey)) === 'true';
     const user = this.auth.user;
+    if (this._enabled && !this.sdk.available) {
+      // The opt-in is kept for a device that has push; this one has nothing to register.
+      await this._revoke();
+      this._connected = false;
+      this._statusText = PUSH_STATUS.unavailable;
+      this.notify();
+      return;
+    }
     if (this._enabled && user?.role === LEADER) {
       await this._leaderPass(generation, user.userId);
       return;

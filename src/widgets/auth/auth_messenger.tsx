@@ -1,15 +1,21 @@
 import { Snackbar } from '@mui/material';
+import { useState } from 'react';
+import { usePageActive } from '../../router/page_navigator';
 import { ChangeNotifier, useNotifier } from '../../utils/value_notifier';
 
-// Transient messages of the sign-in pages. They live outside any one page so that a message
-// raised just before a navigation (the reset's "密码已重置，请重新登录" on the way to the sign-in
-// page) is still on screen after it.
+// Transient messages of the sign-in pages. A message belongs to the page that raised it: a page
+// opened afterwards does not show it (a failed sign-in's notice must not sit over the
+// registration form opened next). Only a message raised to be carried across the navigation
+// that follows it (the reset's "密码已重置，请重新登录" on the way to the sign-in page) is shown
+// by the next page too. Only the page on screen shows anything.
 
 const SHOW_MS = 4000;
 
 export interface TransientMessage {
   id: number;
   text: string;
+  /** Shown by a page opened after it was raised. */
+  carried: boolean;
 }
 
 export class TransientMessages extends ChangeNotifier {
@@ -21,10 +27,15 @@ export class TransientMessages extends ChangeNotifier {
     return this._current;
   }
 
+  /** The id the next message gets; a page shows its own messages from this one on. */
+  get nextId(): number {
+    return this._nextId;
+  }
+
   /** Replaces whatever is shown; hides itself after four seconds. */
-  show(text: string): void {
+  show(text: string, options: { carried?: boolean } = {}): void {
     if (this._timer !== null) clearTimeout(this._timer);
-    const message = { id: this._nextId++, text };
+    const message = { id: this._nextId++, text, carried: options.carried ?? false };
     this._current = message;
     this._timer = setTimeout(() => this.hide(message.id), SHOW_MS);
     this.notify();
@@ -41,14 +52,18 @@ export class TransientMessages extends ChangeNotifier {
 
 export const authMessages = new TransientMessages();
 
-export function showAuthMessage(text: string): void {
-  authMessages.show(text);
+/** Shows `text` on the current page; `carried` also on the page the navigation that follows opens. */
+export function showAuthMessage(text: string, options: { carried?: boolean } = {}): void {
+  authMessages.show(text, options);
 }
 
-/** Shows the current transient message at the bottom of the page. */
+/** Shows the current transient message at the bottom of the page, when it is this page's. */
 export function AuthMessageHost() {
   useNotifier(authMessages);
-  const message = authMessages.current;
+  const [firstOwnId] = useState(() => authMessages.nextId);
+  const active = usePageActive();
+  const current = authMessages.current;
+  const message = active && current && (current.id >= firstOwnId || current.carried) ? current : null;
   return (
     <Snackbar
       key={message?.id}

@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 
-export const BRAND_LOGO_ASSET = 'assets/brand/veltra-logo-transparent.png';
+// Drawn from the vector source: 1.7 kB, sharp at every size, where the 288 px raster is 40 kB for
+// a mark never shown above 72 px. index.html preloads it, as it is the first screen's largest paint.
+export const BRAND_LOGO_ASSET = 'assets/brand/veltra-logo.svg';
 export const BRAND_MARK_LABEL = '澄岚汇映图标';
 
 export interface BrandMarkProps {
@@ -18,7 +20,7 @@ export function BrandMark({ size, radius, excludeFromSemantics = false }: BrandM
       src={src}
       width={size}
       height={size}
-      decoding="async"
+      fetchPriority="high"
       alt={excludeFromSemantics ? '' : BRAND_MARK_LABEL}
       aria-hidden={excludeFromSemantics ? true : undefined}
       draggable={false}

@@ -14,7 +14,7 @@ describe('page title and brand mark for screen readers', () => {
     const { rerender } = renderThemed(<BrandMark size={72} radius={12} />);
     expect(screen.getByRole('img', { name: '澄岚汇映图标' })).toHaveAttribute(
       'src',
-      '/assets/brand/veltra-logo-transparent.png',
+      '/assets/brand/veltra-logo.svg',
     );
     rerender(<BrandMark size={32} radius={9} excludeFromSemantics />);
     expect(screen.queryByRole('img')).toBeNull();

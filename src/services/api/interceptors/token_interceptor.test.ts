@@ -4,6 +4,7 @@ import {
   failureOf,
   startApiHarness,
   stopApiHarness,
+  TEST_ORIGIN,
 } from '../../../../tests/api_harness';
 import type { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { TokenStorage } from '../../storage/token_storage';
@@ -117,6 +118,21 @@ describe('TokenInterceptor before sending', () => {
     );
     await http.get('/api/user/info');
     expect(backend.log.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-1']);
+  });
+
+  it('sends the token to an absolute address of the backend only, never to another origin', async () => {
+    await TokenStorage.saveToken('tok-1');
+    backend.route('GET', '/x', () => envelope(null));
+    await http.get(`${TEST_ORIGIN}/api/user/info`);
+    await http.get('https://elsewhere.example/x');
+    await http.get('https://api.unit.test.elsewhere.example/x');
+    await http.get('http://api.unit.test/x');
+    expect(backend.log.map((r) => [r.url.origin, r.headers.authorization])).toEqual([
+      [TEST_ORIGIN, 'Bearer tok-1'],
+      ['https://elsewhere.example', undefined],
+      ['https://api.unit.test.elsewhere.example', undefined],
+      ['http://api.unit.test', undefined],
+    ]);
   });
 
   it('reads no token for the sign-in routes and compares their path exactly', async () => {

@@ -1,3 +1,4 @@
+import { ApiConfig } from '../../../config/api_config';
 import { trimText } from '../../../utils/text_trim';
 import { TokenStorage } from '../../storage/token_storage';
 import {
@@ -6,6 +7,7 @@ import {
   type HttpHook,
   type HttpRequest,
   headerValue,
+  requestUri,
   withHeader,
 } from '../hooked_client';
 import { MissingSessionCredential } from '../missing_session_credential';
@@ -40,6 +42,15 @@ function isPresent(guard: unknown): boolean {
   return guard !== undefined && guard !== null;
 }
 
+/** The bearer token goes only to the backend, never to an absolute address of another host. */
+function goesToApi(request: HttpRequest): boolean {
+  try {
+    return requestUri(request).origin === new URL(ApiConfig.devBaseUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
 /** A guard passes only when it is a function that returns the boolean true. */
 function passes(guard: unknown): boolean {
   return typeof guard === 'function' && guard() === true;
@@ -62,7 +73,7 @@ export class TokenInterceptor implements HttpHook {
       const guarded = isPresent(guard);
       if (guarded && !passes(guard)) {
         refusal = cancelled(request);
-      } else if (!EXEMPT_PATHS.has(request.path)) {
+      } else if (!EXEMPT_PATHS.has(request.path) && goesToApi(request)) {
         token = await TokenStorage.getAccessToken();
         // The read may have waited for a sign-in or sign-out: ask the guard again.
         if (guarded && !passes(guard)) refusal = cancelled(request);

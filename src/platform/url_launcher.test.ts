@@ -1,0 +1,29 @@
+import { resetUrlLauncher, urlLauncher } from './url_launcher';
+
+describe('urlLauncher in the browser', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetUrlLauncher();
+  });
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['JavaScript:alert(1)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['file:///etc/passwd'],
+    ['intent://scan#Intent;end'],
+    ['/relative/path'],
+  ])('refuses %s without opening anything', async (url) => {
+    const open = vi.spyOn(window, 'open');
+    await expect(urlLauncher().openExternal(url)).resolves.toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([['https://example.org/a?b=1'], ['http://example.org/']])('opens %s', async (url) => {
+    const tab = { opener: window } as unknown as Window;
+    const open = vi.spyOn(window, 'open').mockReturnValue(tab);
+    await expect(urlLauncher().openExternal(url)).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith(url, '_blank');
+    expect(tab.opener).toBeNull();
+  });
+});
