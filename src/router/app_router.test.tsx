@@ -126,13 +126,13 @@ describe('route push with a result', () => {
   const goBack = () => act(async () => void (await app?.state.router.router.navigate(-1)));
 
   it('keeps the page below mounted and settles with the popped value, or nothing on back', async () => {
-    app = await renderRoot({ at: '/home', storedSessionOf: DEMO_MEMBER.phone });
+    app = await renderRoot({ at: '/home', storedSessionOf: DEMO_LEADER.phone });
     await waitFor(() => expect(app?.state.auth.user).not.toBeNull());
     let first: Promise<unknown> = Promise.resolve();
     await act(async () => {
       first = routes().push('/theaters');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TheaterListScreen'));
+    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('LeaderTheatersScreen'));
     const theaters = shownPage();
     expect(routes().canPop()).toBe(true);
 
@@ -140,7 +140,7 @@ describe('route push with a result', () => {
     await act(async () => {
       second = routes().push('/revenue?x=1');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('RevenueScreen'));
+    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('LeaderRevenueScreen'));
     expect(theaters?.isConnected).toBe(true);
     await goBack();
     await expect(second).resolves.toBeUndefined();

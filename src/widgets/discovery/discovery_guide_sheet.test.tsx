@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { addAccount, issueToken } from '../../../fake_backend/auth';
 import { setRemoteGuide } from '../../../fake_backend/guide';
+import { addMembership, addTeam, setQualification } from '../../../fake_backend/team';
 import { gate, startApiHarness, stopApiHarness } from '../../../tests/api_harness';
 import { FakeAssetReader, installAssetReader, resetAssetReader } from '../../platform/asset_reader';
 import { AuthScope } from '../../providers/auth_context';
@@ -58,6 +59,11 @@ afterEach(() => {
 
 async function signIn(role: string, teamName: string | null) {
   const account = addAccount(harness.backend, { phone: '13800007777', password: 'Passw0rd', role, teamName });
+  if (role === 'leader') setQualification(harness.backend, account.userId, 'active');
+  if (teamName !== null) {
+    const team = addTeam(harness.backend, { name: teamName, leaderUserId: '1' });
+    addMembership(harness.backend, { teamId: team.id, memberUserId: account.userId, state: 'active' });
+  }
   await TokenStorage.saveToken(issueToken(harness.backend, account));
   auth = new AuthProvider();
   await auth.bootstrap();
