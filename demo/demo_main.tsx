@@ -6,7 +6,8 @@ import { setHttpTransport } from '../src/services/api/http_client';
 // entry starts exactly as it does in the app. The entry is imported only after the transport is
 // in place, so not even its first request can leave the page.
 
-const backend = createFakeBackend({ seed: true });
+// The demo's covers are files of the demo build itself, on the page's own origin.
+const backend = createFakeBackend({ seed: true, coverOrigin: window.location.origin });
 setHttpTransport(fakeAxiosAdapter(backend));
 
 void import('../src/main');

@@ -1,5 +1,6 @@
 import { installAppUpdate } from './app_update';
 import { installAuth } from './auth';
+import { installCatalog } from './catalog';
 import { installMessages } from './messages';
 import { installPush } from './push';
 import { seedDemoData } from './seed';
@@ -12,6 +13,11 @@ export * from './server';
 export interface FakeBackendOptions {
   /** Seed demo accounts and content (the demo run and the browser tests). */
   seed?: boolean;
+  /**
+   * Where the seeded covers are served; relative to the API origin when absent (the browser
+   * tests serve app and API on one origin, the demo passes the page's own origin).
+   */
+  coverOrigin?: string;
 }
 
 /** A fake backend with every area's routes registered. */
@@ -24,6 +30,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installSupport(backend);
   installPush(backend);
   installAppUpdate(backend);
-  if (options.seed) seedDemoData(backend);
+  installCatalog(backend);
+  if (options.seed) seedDemoData(backend, { coverOrigin: options.coverOrigin });
   return backend;
 }

@@ -53,6 +53,9 @@ const PrivacyCatalogueScreen = lazy(() =>
 const ProfileScreen = lazy(() =>
   import('../screens/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })),
 );
+const MaterialsScreen = lazy(() =>
+  import('../screens/materials/materials_screen').then((m) => ({ default: m.MaterialsScreen })),
+);
 const PrivacySettingsScreen = lazy(() =>
   import('../screens/profile/privacy_settings_screen').then((m) => ({ default: m.PrivacySettingsScreen })),
 );
@@ -297,7 +300,7 @@ export function appRoutes(): RouteObject[] {
         {
           path: '/materials',
           handle: { branch: 1 },
-          element: page(() => placeholder('MaterialsScreen', {}, true)),
+          element: page(() => <MaterialsScreen />),
         },
         {
           path: '/data',
