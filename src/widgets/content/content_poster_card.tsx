@@ -146,25 +146,14 @@ export function ContentPosterCard({
     </Box>
   );
 
+  // The button lies over the drawn card and holds no text of its own: what it says is its label.
   return (
-    <ButtonBase
-      ref={focusRef}
+    <Box
       data-testid={testId}
-      aria-label={posterCardLabel(item, caption, badge, spokenPrefix)}
-      aria-describedby={hintId}
-      tabIndex={skipTraversal ? -1 : 0}
-      disableRipple={reduceMotion}
-      focusRipple={false}
-      onClick={() => onTap(item)}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
       sx={{
-        display: 'block',
+        position: 'relative',
         width: '100%',
         height: summary ? 'auto' : '100%',
-        textAlign: 'start',
-        font: 'inherit',
-        color: 'inherit',
         backgroundColor: focused ? colors.brandSoftColor : colors.surfaceColor,
         borderRadius: `${ThemeConfig.cardRadius}px`,
         border: focused ? `2px solid ${colors.brandColor}` : `1px solid ${colors.borderColor}`,
@@ -176,10 +165,23 @@ export function ContentPosterCard({
       <Box aria-hidden sx={{ height: '100%' }}>
         {body}
       </Box>
-      <Box id={hintId} component="span" sx={{ display: 'none' }}>
-        {spokenHint ?? CARD_HINT_TEXT}
-      </Box>
-    </ButtonBase>
+      <ButtonBase
+        ref={focusRef}
+        aria-label={posterCardLabel(item, caption, badge, spokenPrefix)}
+        aria-describedby={hintId}
+        tabIndex={skipTraversal ? -1 : 0}
+        disableRipple={reduceMotion}
+        focusRipple={false}
+        onClick={() => onTap(item)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        sx={{ position: 'absolute', inset: 0, borderRadius: 'inherit' }}
+      >
+        <Box id={hintId} component="span" sx={{ display: 'none' }}>
+          {spokenHint ?? CARD_HINT_TEXT}
+        </Box>
+      </ButtonBase>
+    </Box>
   );
 }
 

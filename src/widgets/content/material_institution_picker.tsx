@@ -231,6 +231,7 @@ function PickerFrame({
         transition: { onExited },
         paper: {
           'data-testid': 'material-institution-sheet',
+          'aria-label': PICKER_TITLE_TEXT,
           sx: { bottom: `${keyboard}px`, paddingBottom: 'env(safe-area-inset-bottom)', overflow: 'hidden' },
         } as Record<string, unknown>,
       }}

@@ -216,7 +216,7 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
       </DiscoveryBand>
       <Box sx={{ padding: '12px 16px 8px' }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
-          <Tooltip title="搜索与筛选">
+          <Tooltip title="搜索与筛选" describeChild>
             <Button
               data-testid="materials-theater-filter"
               aria-expanded={filtersExpanded}
@@ -236,7 +236,7 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
               </Box>
             </Button>
           </Tooltip>
-          <Tooltip title="选择排序">
+          <Tooltip title="选择排序" describeChild>
             <ButtonBase
               ref={sortRef}
               data-testid="materials-sort"
@@ -299,7 +299,7 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
             <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.textColor, mb: '8px' }}>
               {THEATER_FILTER_TEXT}
             </Typography>
-            <Tooltip title="选择所属剧场">
+            <Tooltip title="选择所属剧场" describeChild>
               <Button
                 data-testid="materials-theater-choose"
                 variant="outlined"

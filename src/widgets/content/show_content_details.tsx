@@ -116,6 +116,7 @@ function DetailsSheet({
         transition: { onExited },
         paper: {
           'data-testid': 'content-details',
+          'aria-label': item.title,
           sx: {
             maxHeight: 'calc(100% - 48px)',
             paddingBottom: 'env(safe-area-inset-bottom)',
