@@ -35,7 +35,10 @@ async function signIn(page: Page) {
 const mergedPoster = (page: Page) =>
   page.getByRole('button', { name: new RegExp(`^2 个剧场，${DEMO_TWO_THEATER_DRAMA.title}，`) });
 
-test('a member copies and opens the material link of a drama two theaters list', async ({ context, page }) => {
+test('a member copies and opens the material link of a drama two theaters list', async ({
+  context,
+  page,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
   await signIn(page);
   await expect(page.getByRole('heading', { level: 1, name: '素材' })).toBeVisible();

@@ -78,7 +78,14 @@ export function seedAuth(backend: FakeBackend): void {
 }
 
 /** Demo covers, served by the demo and test builds under "/demo-covers/". */
-export const DEMO_COVERS = ['star-river', 'golden-era', 'tomorrow', 'city-lights', 'night-rain', 'spring-tea'] as const;
+export const DEMO_COVERS = [
+  'star-river',
+  'golden-era',
+  'tomorrow',
+  'city-lights',
+  'night-rain',
+  'spring-tea',
+] as const;
 
 /** The drama that two theaters list (one poster with the badge "2 个剧场"). */
 export const DEMO_TWO_THEATER_DRAMA = {

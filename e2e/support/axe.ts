@@ -17,8 +17,9 @@ interface AxeFinding {
 export async function expectNoSeriousViolations(page: Page): Promise<void> {
   await page.addScriptTag({ path: AXE_SCRIPT });
   const findings = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<{ violations: AxeFinding[] }> } })
-      .axe;
+    const axe = (
+      window as unknown as { axe: { run: (ctx: Document) => Promise<{ violations: AxeFinding[] }> } }
+    ).axe;
     const result = await axe.run(document);
     return result.violations.map((v) => ({
       id: v.id,

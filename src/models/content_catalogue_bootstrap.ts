@@ -26,7 +26,8 @@ export class ContentCatalogueBootstrap {
     ) {
       throw new FormatError('Invalid catalogue bootstrap');
     }
-    if (tab === 'native' && nativeAi !== true) throw new FormatError('Invalid native catalogue configuration');
+    if (tab === 'native' && nativeAi !== true)
+      throw new FormatError('Invalid native catalogue configuration');
     return new ContentCatalogueBootstrap(
       configured,
       typeof json.announcement === 'string' ? json.announcement : '',

@@ -1,6 +1,9 @@
 import { CATALOGUE_GRADIENT, ContentItem, type ContentItemInit, groupSameDrama } from './content_item';
 
-function catalogueItem(id: string, fields: Partial<ContentItemInit> & { episodes?: string; launch?: string }) {
+function catalogueItem(
+  id: string,
+  fields: Partial<ContentItemInit> & { episodes?: string; launch?: string },
+) {
   const details: [string, string][] = [];
   if (fields.episodes !== undefined) details.push(['总集数', fields.episodes]);
   if (fields.launch !== undefined) details.push(['上线时间', fields.launch]);
@@ -69,7 +72,8 @@ describe('groupSameDrama', () => {
     ['without a playlist id', (id: string) => catalogueItem(id, { episodes: '80', playlistId: null })],
     [
       'that already have variants',
-      (id: string) => catalogueItem(id, { episodes: '80', variants: [catalogueItem('9', { episodes: '80' })] }),
+      (id: string) =>
+        catalogueItem(id, { episodes: '80', variants: [catalogueItem('9', { episodes: '80' })] }),
     ],
   ])('never merges items %s', (_label, make) => {
     const grouped = groupSameDrama([make('1'), make('2')]);

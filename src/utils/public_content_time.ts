@@ -4,8 +4,7 @@ import { FormatError } from '../services/api/api_response';
 // times) and the Beijing-time text the app writes them as. The reader is strict: an impossible
 // date or offset rejects the value instead of rolling over into a neighbouring day.
 
-const PUBLIC_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})?$/;
+const PUBLIC_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})?$/;
 const BEIJING_OFFSET_MS = 8 * 3_600_000;
 const INVALID_TIME = 'Invalid publication time';
 

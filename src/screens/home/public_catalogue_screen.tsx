@@ -59,7 +59,8 @@ export function visibleCatalogueItems(items: readonly ContentItem[], filter: Cat
   const q = filter.query.toLowerCase();
   const kept = items.filter((item) => {
     if (filter.type !== ALL_TYPES && item.category !== filter.type) return false;
-    if (filter.theater !== ALL_THEATERS && !item.institutions.some((i) => i.name === filter.theater)) return false;
+    if (filter.theater !== ALL_THEATERS && !item.institutions.some((i) => i.name === filter.theater))
+      return false;
     if (q === '') return true;
     const texts = [item.title, item.subtitle, ...item.institutions.flatMap((i) => [i.title, i.name])];
     return texts.some((text) => text.toLowerCase().includes(q));
@@ -227,7 +228,8 @@ export function PublicCatalogueScreen({ api, trace: givenTrace }: PublicCatalogu
           else if (shown.length === 0) trace.mark('catalogue-empty');
           else {
             requestAnimationFrame(() => {
-              if (stillCurrent() && inFlight.current === null && activeRef.current) trace.mark('catalogue-frame');
+              if (stillCurrent() && inFlight.current === null && activeRef.current)
+                trace.mark('catalogue-frame');
             });
           }
         }
@@ -267,13 +269,22 @@ export function PublicCatalogueScreen({ api, trace: givenTrace }: PublicCatalogu
   });
 
   const items = state.items;
-  const typeOptions = optionsOf(ALL_TYPES, selectedType, items.map((i) => i.category));
+  const typeOptions = optionsOf(
+    ALL_TYPES,
+    selectedType,
+    items.map((i) => i.category),
+  );
   const theaterOptions = optionsOf(
     ALL_THEATERS,
     selectedTheater,
     items.flatMap((i) => i.institutions.map((inst) => inst.name)),
   );
-  const visible = visibleCatalogueItems(items, { query, type: selectedType, theater: selectedTheater, sortByName });
+  const visible = visibleCatalogueItems(items, {
+    query,
+    type: selectedType,
+    theater: selectedTheater,
+    sortByName,
+  });
   const count = state.loaded ? visible.length : null;
   const stale = state.loaded && (state.loading || state.error !== null);
 
@@ -289,7 +300,13 @@ export function PublicCatalogueScreen({ api, trace: givenTrace }: PublicCatalogu
   if (!state.loaded) {
     stateView =
       state.error !== null ? (
-        <ReadFailure retained={false} message={state.error} loading={state.loading} onRetry={load} retryRef={retryRef} />
+        <ReadFailure
+          retained={false}
+          message={state.error}
+          loading={state.loading}
+          onRetry={load}
+          retryRef={retryRef}
+        />
       ) : (
         <Box sx={{ minHeight: 160, display: 'flex' }}>
           <LoadingView message={CATALOGUE_LOADING_TEXT} />
@@ -308,9 +325,19 @@ export function PublicCatalogueScreen({ api, trace: givenTrace }: PublicCatalogu
       <Box sx={{ padding: '0 16px 8px' }}>
         <AppCard data-testid="catalogue-read-status" padding={12}>
           {state.error !== null ? (
-            <ReadFailure retained message={state.error} loading={state.loading} onRetry={load} retryRef={retryRef} />
+            <ReadFailure
+              retained
+              message={state.error}
+              loading={state.loading}
+              onRetry={load}
+              retryRef={retryRef}
+            />
           ) : (
-            <Typography role="status" aria-live="polite" sx={{ fontSize: 13, color: colors.secondaryTextColor }}>
+            <Typography
+              role="status"
+              aria-live="polite"
+              sx={{ fontSize: 13, color: colors.secondaryTextColor }}
+            >
               {UPDATING_TEXT}
             </Typography>
           )}
@@ -385,7 +412,15 @@ export function PublicCatalogueScreen({ api, trace: givenTrace }: PublicCatalogu
         {pull > 0 || (state.loading && state.loaded) ? (
           <Box
             aria-hidden
-            sx={{ position: 'absolute', top: 40, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 2 }}
+            sx={{
+              position: 'absolute',
+              top: 40,
+              left: 0,
+              right: 0,
+              display: 'flex',
+              justifyContent: 'center',
+              zIndex: 2,
+            }}
           >
             <CircularProgress
               size={28}
@@ -420,4 +455,3 @@ export function PublicCatalogueScreen({ api, trace: givenTrace }: PublicCatalogu
     </Box>
   );
 }
-

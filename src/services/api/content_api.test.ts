@@ -32,20 +32,65 @@ describe('catalogue readers', () => {
   it.each([
     ['a payload that is no object', '/api/catalog/playlists', [], 'Invalid catalogue data'],
     ['configured missing', '/api/catalog/playlists', { playlists: [] }, 'Missing catalogue availability'],
-    ['configured as text', '/api/catalog/playlists', { configured: 'true' }, 'Missing catalogue availability'],
-    ['playlists not a list', '/api/catalog/playlists', { configured: true, playlists: {} }, 'Invalid catalogue rows'],
+    [
+      'configured as text',
+      '/api/catalog/playlists',
+      { configured: 'true' },
+      'Missing catalogue availability',
+    ],
+    [
+      'playlists not a list',
+      '/api/catalog/playlists',
+      { configured: true, playlists: {} },
+      'Invalid catalogue rows',
+    ],
     ['a row that is no object', '/api/catalog/playlists', page({ playlists: [3] }), 'Invalid catalogue data'],
-    ['announcement null', '/api/catalog/playlists', page({ announcement: null }), 'Invalid catalogue announcement'],
+    [
+      'announcement null',
+      '/api/catalog/playlists',
+      page({ announcement: null }),
+      'Invalid catalogue announcement',
+    ],
     ['an id of blanks', '/api/catalog/playlists', row({ id: '  ' }), '目录缺少id'],
     ['an id that is a list', '/api/catalog/playlists', row({ id: [1] }), '目录缺少id'],
     ['institutions missing', '/api/catalog/playlists', row({ institutions: undefined }), '剧单机构列表无效'],
     ['launch_time a number', '/api/catalog/playlists', row({ launch_time: 1714564800 }), '剧单上线时间无效'],
-    ['launch_time 2024-02-30', '/api/catalog/playlists', row({ launch_time: '2024-02-30 10:00:00' }), 'Invalid publication time'],
-    ['a blank original_title', '/api/catalog/playlists', row({ original_title: ' ' }), '目录缺少original_title'],
-    ['an institution that is text', '/api/catalog/playlists', row({ institutions: ['甲'] }), '剧单机构数据无效'],
-    ['bootstrap flags as text', '/api/catalog/bootstrap', { ...BOOT, configured: 'yes' }, 'Invalid catalogue bootstrap'],
-    ['an unknown tab', '/api/catalog/bootstrap', { ...BOOT, default_tab: 'ai' }, 'Invalid catalogue bootstrap'],
-    ['the native tab without AI', '/api/catalog/bootstrap', { ...BOOT, default_tab: 'native' }, 'Invalid native catalogue configuration'],
+    [
+      'launch_time 2024-02-30',
+      '/api/catalog/playlists',
+      row({ launch_time: '2024-02-30 10:00:00' }),
+      'Invalid publication time',
+    ],
+    [
+      'a blank original_title',
+      '/api/catalog/playlists',
+      row({ original_title: ' ' }),
+      '目录缺少original_title',
+    ],
+    [
+      'an institution that is text',
+      '/api/catalog/playlists',
+      row({ institutions: ['甲'] }),
+      '剧单机构数据无效',
+    ],
+    [
+      'bootstrap flags as text',
+      '/api/catalog/bootstrap',
+      { ...BOOT, configured: 'yes' },
+      'Invalid catalogue bootstrap',
+    ],
+    [
+      'an unknown tab',
+      '/api/catalog/bootstrap',
+      { ...BOOT, default_tab: 'ai' },
+      'Invalid catalogue bootstrap',
+    ],
+    [
+      'the native tab without AI',
+      '/api/catalog/bootstrap',
+      { ...BOOT, default_tab: 'native' },
+      'Invalid native catalogue configuration',
+    ],
   ])('rejects %s', async (_label, path, data, reason) => {
     const read = path.endsWith('bootstrap')
       ? () => ContentCatalogueBootstrap.fromJson(data)
@@ -88,8 +133,16 @@ describe('catalogue readers', () => {
   });
 
   it.each([
-    ['the thumbnail over the cover', { cover_thumbnail_url: 'https://img.test/t.jpg', cover_url: 'https://img.test/c.jpg' }, 'https://img.test/t.jpg'],
-    ['the cover when the thumbnail is ftp', { cover_thumbnail_url: 'ftp://img.test/t.jpg', cover_url: 'http://img.test/c.jpg' }, 'http://img.test/c.jpg'],
+    [
+      'the thumbnail over the cover',
+      { cover_thumbnail_url: 'https://img.test/t.jpg', cover_url: 'https://img.test/c.jpg' },
+      'https://img.test/t.jpg',
+    ],
+    [
+      'the cover when the thumbnail is ftp',
+      { cover_thumbnail_url: 'ftp://img.test/t.jpg', cover_url: 'http://img.test/c.jpg' },
+      'http://img.test/c.jpg',
+    ],
     ['no image for a data URI', { cover_url: 'data:image/png;base64,AAAA' }, null],
     ['no image for a blank cover', { cover_url: '  ' }, null],
   ])('chooses %s', (_label, fields, expected) => {
@@ -100,7 +153,9 @@ describe('catalogue readers', () => {
   it('accepts a switched-off page without rows and keeps the announcement trimmed', () => {
     const off = ContentCataloguePage.fromJson({ configured: false, announcement: ' 通知 ' }, TEST_ORIGIN);
     expect(off).toMatchObject({ items: [], configured: false, announcement: '通知', hasAnnouncement: true });
-    expect(ContentCataloguePage.fromJson({ configured: true, playlists: [] }, TEST_ORIGIN).hasAnnouncement).toBe(false);
+    expect(
+      ContentCataloguePage.fromJson({ configured: true, playlists: [] }, TEST_ORIGIN).hasAnnouncement,
+    ).toBe(false);
   });
 });
 

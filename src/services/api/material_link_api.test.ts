@@ -23,7 +23,11 @@ afterEach(() => {
 describe('readMaterialLink', () => {
   it.each([
     ['a link', { id: '7', available: true, material_link: LINK }, LINK],
-    ['an http link', { id: '7', available: true, material_link: 'http://pan.unit.test/a' }, 'http://pan.unit.test/a'],
+    [
+      'an http link',
+      { id: '7', available: true, material_link: 'http://pan.unit.test/a' },
+      'http://pan.unit.test/a',
+    ],
     ['no material', { id: '7', available: false, material_link: '' }, ''],
   ])('accepts %s', (_label, payload, expected) => {
     expect(readMaterialLink(payload, '7')).toBe(expected);
@@ -36,7 +40,10 @@ describe('readMaterialLink', () => {
     ['a link that is null', { id: '7', available: false, material_link: null }],
     ['available without a link', { id: '7', available: true, material_link: '' }],
     ['a link with user info', { id: '7', available: true, material_link: 'https://u:p@pan.unit.test/s' }],
-    ['a link with an empty user info', { id: '7', available: true, material_link: 'https://@pan.unit.test/s' }],
+    [
+      'a link with an empty user info',
+      { id: '7', available: true, material_link: 'https://@pan.unit.test/s' },
+    ],
     ['an ftp link', { id: '7', available: true, material_link: 'ftp://pan.unit.test/s' }],
     ['a javascript link', { id: '7', available: true, material_link: 'javascript:alert(1)' }],
     ['a link though not available', { id: '7', available: false, material_link: LINK }],
@@ -51,7 +58,11 @@ describe('MaterialLinkApi.load', () => {
 
   async function signedIn() {
     ({ backend } = await startSignedInHarness());
-    addPlaylist(backend, { id: '7', original_title: '剧', institutions: [] }, { available: true, link: LINK });
+    addPlaylist(
+      backend,
+      { id: '7', original_title: '剧', institutions: [] },
+      { available: true, link: LINK },
+    );
   }
 
   it('answers the link of a signed-in user through the shared client', async () => {
@@ -84,12 +95,37 @@ describe('MaterialLinkApi.load', () => {
 
   it.each([
     ['a failure envelope', { status: 200, body: { code: 4004, message: '剧单已下架' } }, '剧单已下架', 4004],
-    ['a failure envelope without message', { status: 200, body: { code: 4004 } }, MATERIAL_READ_FAILED_TEXT, 4004],
-    ['an HTTP error envelope', { status: 404, body: { code: 404, message: '剧单不存在' } }, '剧单不存在', 404],
-    ['an HTTP error envelope without message', { status: 500, body: { code: 500 } }, MATERIAL_UNAVAILABLE_TEXT, 500],
+    [
+      'a failure envelope without message',
+      { status: 200, body: { code: 4004 } },
+      MATERIAL_READ_FAILED_TEXT,
+      4004,
+    ],
+    [
+      'an HTTP error envelope',
+      { status: 404, body: { code: 404, message: '剧单不存在' } },
+      '剧单不存在',
+      404,
+    ],
+    [
+      'an HTTP error envelope without message',
+      { status: 500, body: { code: 500 } },
+      MATERIAL_UNAVAILABLE_TEXT,
+      500,
+    ],
     ['an HTTP error without envelope', { status: 502, body: 'bad gateway' }, '网关错误', 502],
-    ['a malformed reply', { status: 200, body: { code: 0, data: { id: 7, available: true, material_link: LINK } } }, FORMAT_ERROR_TEXT, undefined],
-    ['a success without payload', { status: 200, body: { code: 0, data: null } }, FORMAT_ERROR_TEXT, undefined],
+    [
+      'a malformed reply',
+      { status: 200, body: { code: 0, data: { id: 7, available: true, material_link: LINK } } },
+      FORMAT_ERROR_TEXT,
+      undefined,
+    ],
+    [
+      'a success without payload',
+      { status: 200, body: { code: 0, data: null } },
+      FORMAT_ERROR_TEXT,
+      undefined,
+    ],
   ])('answers %s with its text and code', async (_label, fault, text, code) => {
     await signedIn();
     backend.fault({ path: PATH, ...fault });

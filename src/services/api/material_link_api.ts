@@ -42,7 +42,8 @@ export function readMaterialLink(payload: unknown, playlistId: string): string {
   if (!isJsonObject(payload)) throw new FormatError('Invalid material data');
   const { id, available, material_link: link } = payload;
   if (typeof id !== 'string' || id !== playlistId) throw new FormatError('Material id mismatch');
-  if (typeof available !== 'boolean' || typeof link !== 'string') throw new FormatError('Invalid material data');
+  if (typeof available !== 'boolean' || typeof link !== 'string')
+    throw new FormatError('Invalid material data');
   if (!available && link === '') return '';
   if (available && isPlainWebLink(link)) return link;
   throw new FormatError('Invalid material link');
@@ -59,7 +60,8 @@ export class MaterialLinkApi {
       const token = await TokenStorage.getAccessToken();
       if (!token) return ApiResponse.error(SIGN_IN_REQUIRED_TEXT, 401);
       const response = await this.client().get(`/api/catalog/playlists/${playlistId}/material`);
-      if (TokenStorage.authInvalidated.value !== invalidated) return ApiResponse.error(SESSION_MOVED_TEXT, 401);
+      if (TokenStorage.authInvalidated.value !== invalidated)
+        return ApiResponse.error(SESSION_MOVED_TEXT, 401);
       const head = ApiResponse.fromJson(response.data);
       if (!head.success) return ApiResponse.error(head.message ?? MATERIAL_READ_FAILED_TEXT, head.code);
       const payload = isJsonObject(response.data) ? response.data.data : undefined;
@@ -67,7 +69,8 @@ export class MaterialLinkApi {
     } catch (error) {
       if (error instanceof HttpFailure && isJsonObject(error.response?.data)) {
         const envelope = ApiResponse.fromJson(error.response.data);
-        if (!envelope.success) return ApiResponse.error(envelope.message ?? MATERIAL_UNAVAILABLE_TEXT, envelope.code);
+        if (!envelope.success)
+          return ApiResponse.error(envelope.message ?? MATERIAL_UNAVAILABLE_TEXT, envelope.code);
       }
       const status = error instanceof HttpFailure ? error.response?.status : undefined;
       return ApiResponse.error(apiErrorMessage(error, MATERIAL_UNAVAILABLE_TEXT), status);

@@ -47,7 +47,9 @@ function CoverImage({ item, compact, url }: ContentCoverProps & { url: string })
         />
       ) : null}
       {state === 'loading' ? <DramaCoverPlaceholder loading compact={compact} title={item.title} /> : null}
-      {state === 'failed' ? <DramaCoverPlaceholder loading={false} compact={compact} title={item.title} /> : null}
+      {state === 'failed' ? (
+        <DramaCoverPlaceholder loading={false} compact={compact} title={item.title} />
+      ) : null}
     </Box>
   );
 }
@@ -66,7 +68,12 @@ export function ContentCover({ item, compact }: ContentCoverProps) {
       }}
     >
       {item.imageUrl ? (
-        <CoverImage key={`${item.id}\u0000${item.imageUrl}`} item={item} compact={compact} url={item.imageUrl} />
+        <CoverImage
+          key={`${item.id}\u0000${item.imageUrl}`}
+          item={item}
+          compact={compact}
+          url={item.imageUrl}
+        />
       ) : (
         <DramaCoverPlaceholder loading={false} compact={compact} title={item.title} />
       )}

@@ -96,6 +96,7 @@ export function contentMaterialSection(item: ContentItem, now: number) {
     if (isUpcoming(item, now)) return <MaterialAvailabilityNotice text={UPCOMING_MATERIAL_TEXT} />;
     return <MaterialLinkActions playlistId={id} title={item.title} />;
   }
-  if (item.id.startsWith('daily-rank:')) return <MaterialAvailabilityNotice text={NO_PLAYLIST_MATERIAL_TEXT} />;
+  if (item.id.startsWith('daily-rank:'))
+    return <MaterialAvailabilityNotice text={NO_PLAYLIST_MATERIAL_TEXT} />;
   return null;
 }

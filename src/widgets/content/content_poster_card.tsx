@@ -35,7 +35,12 @@ export interface ContentPosterCardProps {
 }
 
 /** The card's spoken label: prefix, badge, title, caption and the episode count. */
-export function posterCardLabel(item: ContentItem, caption: string, badge?: string | null, prefix?: string | null) {
+export function posterCardLabel(
+  item: ContentItem,
+  caption: string,
+  badge?: string | null,
+  prefix?: string | null,
+) {
   let label = '';
   if (prefix) label += `${prefix}，`;
   if (badge) label += `${badge}，`;
@@ -46,7 +51,12 @@ export function posterCardLabel(item: ContentItem, caption: string, badge?: stri
 
 function clamp(lines: number | undefined) {
   if (lines === undefined) return {};
-  return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  } as const;
 }
 
 function BadgeChip({ text, scale }: { text: string; scale: number }) {
@@ -88,7 +98,14 @@ export function ContentPosterCard({
   const hintId = useId();
 
   const title = (lines?: number) => (
-    <Box sx={{ ...TITLE_STYLE, fontSize: TITLE_STYLE.fontSize * scale, color: colors.textColor, ...clamp(lines) }}>
+    <Box
+      sx={{
+        ...TITLE_STYLE,
+        fontSize: TITLE_STYLE.fontSize * scale,
+        color: colors.textColor,
+        ...clamp(lines),
+      }}
+    >
       {item.title}
     </Box>
   );
@@ -185,7 +202,12 @@ export function ContentPosterCard({
   );
 }
 
-function measure(text: string, width: number, style: { fontSize: number; fontWeight: number; lineHeight: number }, scale: number) {
+function measure(
+  text: string,
+  width: number,
+  style: { fontSize: number; fontWeight: number; lineHeight: number },
+  scale: number,
+) {
   if (text === '' || width <= 0) return 0;
   const probe = document.createElement('div');
   Object.assign(probe.style, {

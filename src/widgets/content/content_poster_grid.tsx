@@ -20,7 +20,12 @@ export function posterGridColumns(width: number): number {
 }
 
 /** The fixed cell height: the cover at the cell width plus room for the texts at the text scale. */
-export function posterCellHeight(width: number, columns: number, aspectRatio: number, textScale: number): number {
+export function posterCellHeight(
+  width: number,
+  columns: number,
+  aspectRatio: number,
+  textScale: number,
+): number {
   const cellWidth = (width - 2 * SIDE_PADDING - (columns - 1) * COLUMN_GAP) / columns;
   return cellWidth / aspectRatio + 30 + (65 * 13 * textScale) / 13;
 }

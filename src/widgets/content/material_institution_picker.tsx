@@ -91,7 +91,9 @@ export function MaterialInstitutionPicker({ options, selected, onPick }: Materia
       </Box>
       {shown.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-          <Typography sx={{ fontSize: 14, color: colors.secondaryTextColor }}>{PICKER_NO_MATCH_TEXT}</Typography>
+          <Typography sx={{ fontSize: 14, color: colors.secondaryTextColor }}>
+            {PICKER_NO_MATCH_TEXT}
+          </Typography>
         </Box>
       ) : (
         <Box
@@ -237,7 +239,9 @@ function PickerFrame({
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px' }} aria-hidden>
-        <Box sx={{ width: 32, height: 4, borderRadius: '2px', backgroundColor: 'text.secondary', opacity: 0.4 }} />
+        <Box
+          sx={{ width: 32, height: 4, borderRadius: '2px', backgroundColor: 'text.secondary', opacity: 0.4 }}
+        />
       </Box>
       <Box sx={{ height: `min(${preferred}px, calc(0.82 * ${room}))`, minHeight: 0 }}>{content}</Box>
     </SwipeableDrawer>

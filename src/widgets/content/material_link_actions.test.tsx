@@ -9,19 +9,24 @@ import { FakeInAppBrowser, installInAppBrowser, resetInAppBrowser } from '../../
 import { SIGN_IN_REQUIRED_TEXT } from '../../services/api/material_link_api';
 import { TokenStorage } from '../../services/storage/token_storage';
 import { NO_PLAYLIST_MATERIAL_TEXT, UPCOMING_MATERIAL_TEXT } from './content_material_section';
-import { COPY_FAILED_TEXT, LINK_COPIED_TEXT, noMaterialText, OPEN_FAILED_TEXT } from './material_link_actions';
+import {
+  COPY_FAILED_TEXT,
+  LINK_COPIED_TEXT,
+  noMaterialText,
+  OPEN_FAILED_TEXT,
+} from './material_link_actions';
 import { CATALOGUE_NOTICE_TEXT, showContentDetails } from './show_content_details';
 
 const MATERIAL = /^\/api\/catalog\/playlists\/(\d+)\/material$/;
 const LINK = 'https://pan.unit.test/s/1';
 
 let backend: FakeBackend;
-let push: ReturnType<typeof vi.fn>;
+let push: ReturnType<typeof vi.fn<(location: string) => void>>;
 let browser: FakeInAppBrowser;
 let board: FakeClipboard;
 
 beforeEach(() => {
-  push = vi.fn();
+  push = vi.fn<(location: string) => void>();
   browser = installInAppBrowser(new FakeInAppBrowser());
   board = installClipboard(new FakeClipboard());
 });
@@ -62,7 +67,8 @@ const materialRequests = () => backend.requestsTo(MATERIAL);
 
 async function signedInWith(playlists: Array<[string, { available: boolean; link: string }]>) {
   ({ backend } = await startSignedInHarness());
-  for (const [id, material] of playlists) addPlaylist(backend, { id, original_title: '星河', institutions: [] }, material);
+  for (const [id, material] of playlists)
+    addPlaylist(backend, { id, original_title: '星河', institutions: [] }, material);
 }
 
 describe('the material block', () => {

@@ -113,19 +113,10 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const sortRef = useRef<HTMLButtonElement>(null);
   const [sortOpen, setSortOpen] = useState(false);
-  const {
-    searchText,
-    selectedType,
-    selectedTheater,
-    filtersExpanded,
-    sortByName,
-    count,
-    stale,
-    loading,
-  } = props;
+  const { searchText, selectedType, selectedTheater, filtersExpanded, sortByName, count, stale, loading } =
+    props;
   const theaterChosen = selectedTheater !== ALL_THEATERS;
-  const filtered =
-    searchText.trim() !== '' || selectedType !== ALL_TYPES || theaterChosen || sortByName;
+  const filtered = searchText.trim() !== '' || selectedType !== ALL_TYPES || theaterChosen || sortByName;
   const strong = filtersExpanded || theaterChosen;
   const counts = catalogueCountTexts(count, stale, loading);
 
@@ -209,7 +200,12 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
             }}
           >
             {props.typeOptions.map((type) => (
-              <BandChip key={type} label={type} selected={type === selectedType} onTap={() => props.onTypeSelected(type)} />
+              <BandChip
+                key={type}
+                label={type}
+                selected={type === selectedType}
+                onTap={() => props.onTypeSelected(type)}
+              />
             ))}
           </Box>
         </Box>
@@ -231,8 +227,15 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
                 maxWidth: '100%',
               }}
             >
-              <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {filtersExpanded ? COLLAPSE_FILTER_TEXT : theaterChosen ? selectedTheater : THEATER_FILTER_TEXT}
+              <Box
+                component="span"
+                sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+              >
+                {filtersExpanded
+                  ? COLLAPSE_FILTER_TEXT
+                  : theaterChosen
+                    ? selectedTheater
+                    : THEATER_FILTER_TEXT}
               </Box>
             </Button>
           </Tooltip>
@@ -281,7 +284,11 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
             ))}
           </Menu>
           {filtered ? (
-            <Button data-testid="materials-reset" onClick={props.onReset} sx={{ minHeight: 48, minWidth: 48 }}>
+            <Button
+              data-testid="materials-reset"
+              onClick={props.onReset}
+              sx={{ minHeight: 48, minWidth: 48 }}
+            >
               {RESET_TEXT}
             </Button>
           ) : null}

@@ -60,7 +60,10 @@ function DetailsBody({ item, opened, onClose }: { item: ContentItem; opened: num
           </Box>
         </Box>
       </Box>
-      <Box data-testid="content-details-lines" sx={{ mt: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box
+        data-testid="content-details-lines"
+        sx={{ mt: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}
+      >
         {item.subtitle !== '' ? <Typography sx={line}>{`所属剧场：${item.subtitle}`}</Typography> : null}
         {item.institutions.map((institution, index) => (
           <Typography key={`i${index}`} sx={line}>
@@ -129,7 +132,9 @@ function DetailsSheet({
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px', flex: 'none' }} aria-hidden>
-        <Box sx={{ width: 32, height: 4, borderRadius: '2px', backgroundColor: 'text.secondary', opacity: 0.4 }} />
+        <Box
+          sx={{ width: 32, height: 4, borderRadius: '2px', backgroundColor: 'text.secondary', opacity: 0.4 }}
+        />
       </Box>
       <MaterialSheetContext.Provider value={actions}>
         <DetailsBody item={item} opened={opened} onClose={close} />
