@@ -169,8 +169,9 @@ describe('PublicCatalogueScreen', () => {
     });
     fireEvent.click(within(picker).getByRole('option', { name: '丙剧场' }));
 
-    await waitFor(() => expect(posters()).toHaveLength(1));
+    // The page is hidden from assistive technology until the picker has gone.
+    await waitFor(() => expect(screen.queryByTestId(testId)).toBeNull(), { timeout: 5000 });
+    expect(posters()).toHaveLength(1);
     expect(posters()[0]).toHaveAccessibleName(/^长歌，/);
-    await waitFor(() => expect(screen.queryByTestId(testId)).toBeNull());
   });
 });

@@ -3,18 +3,16 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
+import { type Theme, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useId, useMemo, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
-import { accessibility, useAccessibility, useReducedMotion } from '../../platform/accessibility';
+import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
+import { ResponsiveSheet, showOverlay } from './overlay_sheet';
 
 // The app's picker over a list of options: a bottom sheet on phones, a dialog on wide windows,
 // with a search box for long searchable lists.
@@ -32,8 +30,7 @@ export interface AppSelectOption<T> {
 
 export const DEFAULT_SEARCH_HINT = '搜索';
 export const NO_MATCH_TEXT = '没有符合的选项';
-/** Windows at least this wide show the picker as a dialog. */
-export const WIDE_WINDOW = 600;
+export { WIDE_WINDOW } from './overlay_sheet';
 
 const ROW_HEIGHT = 60;
 const ROW_WITH_SUBTITLE_HEIGHT = 78;
@@ -242,31 +239,6 @@ export function AppSelectSheet<T>({
   );
 }
 
-/** How far the on-screen keyboard covers the window, from the visual viewport. */
-function keyboardHeight(): number {
-  const vv = globalThis.visualViewport;
-  if (!vv) return 0;
-  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
-}
-
-function readWindowMetrics() {
-  return { width: window.innerWidth, height: window.innerHeight, keyboard: keyboardHeight() };
-}
-
-function useWindowMetrics() {
-  const [metrics, setMetrics] = useState(readWindowMetrics);
-  useEffect(() => {
-    const update = () => setMetrics(readWindowMetrics());
-    window.addEventListener('resize', update);
-    globalThis.visualViewport?.addEventListener('resize', update);
-    return () => {
-      window.removeEventListener('resize', update);
-      globalThis.visualViewport?.removeEventListener('resize', update);
-    };
-  }, []);
-  return metrics;
-}
-
 export interface ShowAppSelectArgs<T> {
   /** The theme to draw with: the caller's ambient theme (`useTheme()`). */
   theme: Theme;
@@ -285,7 +257,6 @@ interface PickerProps<T> extends ShowAppSelectArgs<T> {
 function Picker<T>({ options, searchable, selected, title, searchHint, onDone, onExited }: PickerProps<T>) {
   const [open, setOpen] = useState(true);
   const { textScale } = useAccessibility();
-  const { width, height, keyboard } = useWindowMetrics();
   const showSearch = selectShowsSearch(searchable, options.length);
   const preferred = selectPreferredHeight(options, showSearch, textScale);
   const finish = (option: AppSelectOption<T> | null) => {
@@ -293,60 +264,24 @@ function Picker<T>({ options, searchable, selected, title, searchHint, onDone, o
     setOpen(false);
     onDone(option);
   };
-  const sheet = (
-    <AppSelectSheet
-      title={title}
-      options={options}
-      selected={selected}
-      showSearch={showSearch}
-      searchHint={searchHint ?? DEFAULT_SEARCH_HINT}
-      onPick={(o) => finish(o)}
-      onClose={() => finish(null)}
-    />
-  );
-
-  if (width >= WIDE_WINDOW) {
-    return (
-      <Dialog
-        open={open}
-        onClose={() => finish(null)}
-        maxWidth={false}
-        aria-label={title}
-        slotProps={{
-          transition: { onExited },
-          paper: { sx: { width: 520, height: Math.min(preferred, 0.8 * height), overflow: 'hidden', m: 0 } },
-        }}
-      >
-        {sheet}
-      </Dialog>
-    );
-  }
-
-  // 82 % of the window height less the system's top and bottom insets, the keyboard and 32.
-  const room = `max(0px, ${height - keyboard - 32}px - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px))`;
-  const sheetHeight = `min(${preferred}px, calc(0.82 * ${room}))`;
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <ResponsiveSheet
       open={open}
-      onOpen={() => {}}
+      label={title}
+      preferredHeight={preferred}
       onClose={() => finish(null)}
-      disableSwipeToOpen
-      aria-label={title}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: { bottom: `${keyboard}px`, paddingBottom: 'env(safe-area-inset-bottom)', overflow: 'hidden' },
-        },
-      }}
+      onExited={onExited}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px', flex: 'none' }} aria-hidden>
-        <Box
-          sx={{ width: 32, height: 4, borderRadius: '2px', backgroundColor: 'text.secondary', opacity: 0.4 }}
-        />
-      </Box>
-      <Box sx={{ height: sheetHeight, minHeight: 0 }}>{sheet}</Box>
-    </SwipeableDrawer>
+      <AppSelectSheet
+        title={title}
+        options={options}
+        selected={selected}
+        showSearch={showSearch}
+        searchHint={searchHint ?? DEFAULT_SEARCH_HINT}
+        onPick={(o) => finish(o)}
+        onClose={() => finish(null)}
+      />
+    </ResponsiveSheet>
   );
 }
 
@@ -355,23 +290,7 @@ function Picker<T>({ options, searchable, selected, title, searchHint, onDone, o
  * closed without a pick.
  */
 export function showAppSelect<T>(args: ShowAppSelectArgs<T>): Promise<AppSelectOption<T> | null> {
-  // Settings are read at the time of opening; make sure the facility exists before the picker renders.
-  accessibility();
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    const exit = () => {
-      // Unmount after the closing animation, outside React's commit.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-    };
-    root.render(
-      <ThemeProvider theme={args.theme}>
-        <Picker {...args} onDone={resolve} onExited={exit} />
-      </ThemeProvider>,
-    );
-  });
+  return showOverlay<AppSelectOption<T> | null>(args.theme, (resolve, exit) => (
+    <Picker {...args} onDone={resolve} onExited={exit} />
+  ));
 }

@@ -5,18 +5,16 @@ import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { type Theme, ThemeProvider } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useId, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
-import { accessibility, useAccessibility, useReducedMotion } from '../../platform/accessibility';
+import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
+import { ResponsiveSheet, showOverlay, useWindowMetrics, WIDE_WINDOW } from '../common/overlay_sheet';
 
 // The catalogue's theater filter: a searchable list of the theaters of the loaded catalogue, a
 // dialog on wide windows and a bottom sheet that stays above the keyboard on phones.
@@ -25,8 +23,6 @@ export const ALL_THEATERS = '全部剧场';
 export const PICKER_TITLE_TEXT = '选择所属剧场';
 export const PICKER_SEARCH_HINT = '搜索剧场名称';
 export const PICKER_NO_MATCH_TEXT = '未找到相关剧场';
-/** Windows at least this wide show the picker as a dialog. */
-export const PICKER_DIALOG_WIDTH = 600;
 
 /** The preferred picker height for `count` options at the text scale, at most 560. */
 export function institutionPickerHeight(count: number, textScale: number): number {
@@ -154,28 +150,6 @@ export function MaterialInstitutionPicker({ options, selected, onPick }: Materia
   );
 }
 
-function keyboardHeight(): number {
-  const vv = globalThis.visualViewport;
-  if (!vv) return 0;
-  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
-}
-
-function useWindowMetrics() {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight, keyboard: keyboardHeight() });
-  const [metrics, setMetrics] = useState(read);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read only reads the window
-  useEffect(() => {
-    const update = () => setMetrics(read());
-    window.addEventListener('resize', update);
-    globalThis.visualViewport?.addEventListener('resize', update);
-    return () => {
-      window.removeEventListener('resize', update);
-      globalThis.visualViewport?.removeEventListener('resize', update);
-    };
-  }, []);
-  return metrics;
-}
-
 function PickerFrame({
   options,
   selected,
@@ -188,63 +162,24 @@ function PickerFrame({
   onExited: () => void;
 }) {
   const [open, setOpen] = useState(true);
+  const { width } = useWindowMetrics();
   const { textScale } = useAccessibility();
-  const reduceMotion = useReducedMotion();
-  const { width, height, keyboard } = useWindowMetrics();
-  const preferred = institutionPickerHeight(options.length, textScale);
   const finish = (option: string | null) => {
     if (!open) return;
     setOpen(false);
     onDone(option);
   };
-  const content = <MaterialInstitutionPicker options={options} selected={selected} onPick={finish} />;
-  const transitionDuration = reduceMotion ? 0 : undefined;
-  if (width >= PICKER_DIALOG_WIDTH) {
-    return (
-      <Dialog
-        open={open}
-        onClose={() => finish(null)}
-        maxWidth={false}
-        aria-label={PICKER_TITLE_TEXT}
-        transitionDuration={transitionDuration}
-        slotProps={{
-          transition: { onExited },
-          paper: {
-            'data-testid': 'material-institution-dialog',
-            sx: { width: 520, height: Math.min(preferred, 0.8 * height), overflow: 'hidden', m: 0 },
-          } as Record<string, unknown>,
-        }}
-      >
-        {content}
-      </Dialog>
-    );
-  }
-  const room = `max(0px, ${height - keyboard - 32}px - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px))`;
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <ResponsiveSheet
       open={open}
-      onOpen={() => {}}
+      label={PICKER_TITLE_TEXT}
+      preferredHeight={institutionPickerHeight(options.length, textScale)}
       onClose={() => finish(null)}
-      disableSwipeToOpen
-      aria-label={PICKER_TITLE_TEXT}
-      transitionDuration={transitionDuration}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          'data-testid': 'material-institution-sheet',
-          'aria-label': PICKER_TITLE_TEXT,
-          sx: { bottom: `${keyboard}px`, paddingBottom: 'env(safe-area-inset-bottom)', overflow: 'hidden' },
-        } as Record<string, unknown>,
-      }}
+      onExited={onExited}
+      data-testid={width >= WIDE_WINDOW ? 'material-institution-dialog' : 'material-institution-sheet'}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px' }} aria-hidden>
-        <Box
-          sx={{ width: 32, height: 4, borderRadius: '2px', backgroundColor: 'text.secondary', opacity: 0.4 }}
-        />
-      </Box>
-      <Box sx={{ height: `min(${preferred}px, calc(0.82 * ${room}))`, minHeight: 0 }}>{content}</Box>
-    </SwipeableDrawer>
+      <MaterialInstitutionPicker options={options} selected={selected} onPick={finish} />
+    </ResponsiveSheet>
   );
 }
 
@@ -254,21 +189,7 @@ export function chooseMaterialInstitution(
   options: readonly string[],
   selected: string,
 ): Promise<string | null> {
-  accessibility();
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    const exit = () => {
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-    };
-    root.render(
-      <ThemeProvider theme={theme}>
-        <PickerFrame options={options} selected={selected} onDone={resolve} onExited={exit} />
-      </ThemeProvider>,
-    );
-  });
+  return showOverlay<string | null>(theme, (resolve, exit) => (
+    <PickerFrame options={options} selected={selected} onDone={resolve} onExited={exit} />
+  ));
 }

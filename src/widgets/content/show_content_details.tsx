@@ -2,14 +2,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
+import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { useNavigate } from 'react-router';
 import { useAppColors } from '../../config/theme_config';
 import type { ContentItem } from '../../models/content_item';
-import { accessibility, useReducedMotion } from '../../platform/accessibility';
+import { useReducedMotion } from '../../platform/accessibility';
+import { SheetHandle, showOverlay } from '../common/overlay_sheet';
 import { ContentCover } from './content_cover';
 import { contentMaterialSection } from './content_material_section';
 import { MaterialSheetContext } from './material_link_actions';
@@ -131,11 +131,7 @@ function DetailsSheet({
         } as Record<string, unknown>,
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px', flex: 'none' }} aria-hidden>
-        <Box
-          sx={{ width: 32, height: 4, borderRadius: '2px', backgroundColor: 'text.secondary', opacity: 0.4 }}
-        />
-      </Box>
+      <SheetHandle />
       <MaterialSheetContext.Provider value={actions}>
         <DetailsBody item={item} opened={opened} onClose={close} />
       </MaterialSheetContext.Provider>
@@ -145,23 +141,7 @@ function DetailsSheet({
 
 /** Opens the detail sheet of `item` above everything; settles once it is closed. */
 export function showContentDetails(context: ContentDetailsContext, item: ContentItem): Promise<void> {
-  // Settings are read when the sheet opens; make sure the facility exists before it renders.
-  accessibility();
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    const exit = () => {
-      // Unmount after the closing animation, outside React's commit.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-    };
-    root.render(
-      <ThemeProvider theme={context.theme}>
-        <DetailsSheet item={item} push={context.push} onDone={resolve} onExited={exit} />
-      </ThemeProvider>,
-    );
-  });
+  return showOverlay<void>(context.theme, (resolve, exit) => (
+    <DetailsSheet item={item} push={context.push} onDone={resolve} onExited={exit} />
+  ));
 }
