@@ -9,7 +9,7 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useId, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useId, useMemo, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
 import { ResponsiveSheet, showOverlay } from './overlay_sheet';
@@ -26,6 +26,8 @@ export interface AppSelectOption<T> {
   enabled?: boolean;
   /** Extra text the search also matches. */
   keywords?: string;
+  /** A decorative mark in front of the label. */
+  icon?: ReactNode;
 }
 
 export const DEFAULT_SEARCH_HINT = '搜索';
@@ -72,6 +74,14 @@ export interface AppSelectSheetProps<T> {
   searchHint: string;
   onPick: (option: AppSelectOption<T>) => void;
   onClose: () => void;
+  /** Spoken name of the close button (default "关闭"). */
+  closeLabel?: string;
+  /** Spoken name of the clear button of the search (default "清空搜索"). */
+  clearLabel?: string;
+  /** Shown when the search matches nothing (default `NO_MATCH_TEXT`). */
+  noMatchText?: string;
+  /** Size of the option labels (default 15). */
+  labelSize?: number;
 }
 
 /** The picker's content: header, optional search, option rows. */
@@ -83,6 +93,10 @@ export function AppSelectSheet<T>({
   searchHint,
   onPick,
   onClose,
+  closeLabel = '关闭',
+  clearLabel = '清空搜索',
+  noMatchText = NO_MATCH_TEXT,
+  labelSize = 15,
 }: AppSelectSheetProps<T>) {
   const colors = useAppColors();
   const theme = useTheme();
@@ -103,8 +117,8 @@ export function AppSelectSheet<T>({
         >
           {title}
         </Typography>
-        <Tooltip title="关闭">
-          <IconButton aria-label="关闭" onClick={onClose}>
+        <Tooltip title={closeLabel}>
+          <IconButton aria-label={closeLabel} onClick={onClose}>
             <CloseRounded />
           </IconButton>
         </Tooltip>
@@ -126,9 +140,9 @@ export function AppSelectSheet<T>({
             endAdornment={
               query ? (
                 <InputAdornment position="end">
-                  <Tooltip title="清空搜索">
+                  <Tooltip title={clearLabel}>
                     <IconButton
-                      aria-label="清空搜索"
+                      aria-label={clearLabel}
                       edge="end"
                       onClick={() => {
                         setQuery('');
@@ -155,7 +169,7 @@ export function AppSelectSheet<T>({
         <Box
           sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '16px' }}
         >
-          <Typography sx={{ fontSize: 14, color: colors.secondaryTextColor }}>{NO_MATCH_TEXT}</Typography>
+          <Typography sx={{ fontSize: 14, color: colors.secondaryTextColor }}>{noMatchText}</Typography>
         </Box>
       ) : (
         <Box
@@ -199,10 +213,15 @@ export function AppSelectSheet<T>({
                   backgroundColor: isSelected ? colors.brandSoftColor : 'transparent',
                 }}
               >
+                {option.icon ? (
+                  <Box aria-hidden sx={{ display: 'flex', mr: '12px', flex: 'none' }}>
+                    {option.icon}
+                  </Box>
+                ) : null}
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Box
                     sx={{
-                      fontSize: 15,
+                      fontSize: labelSize,
                       fontWeight: isSelected ? 700 : 500,
                       lineHeight: 1.4,
                       color: !enabled
