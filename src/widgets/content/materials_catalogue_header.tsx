@@ -38,8 +38,8 @@ export const CATALOGUE_HEADING_TEXT = '平台剧单';
 const SELECTED_BORDER = '#C9B4FF';
 const VISUALLY_HIDDEN = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
   overflow: 'hidden',
   clipPath: 'inset(50%)',
   whiteSpace: 'nowrap',
