@@ -72,6 +72,11 @@ function usableImage(value: unknown, base: string): string | null {
   }
 }
 
+/**
+ * One drama as every poster, shelf, ranking row and the detail sheet show it. Catalogue rows come
+ * from `fromPlaylist`; daily hot-list rows are built by the ranking screens ("daily-rank:" ids,
+ * source "每日热榜"). Immutable; `variants` holds the offers of a merged drama.
+ */
 export class ContentItem {
   readonly id: string;
   readonly title: string;

@@ -77,6 +77,7 @@ function BadgeChip({ text, scale }: { text: string; scale: number }) {
   );
 }
 
+/** A drama's poster card: the normal grid layout, or with `summary` the compact list layout. */
 export function ContentPosterCard({
   item,
   onTap,

@@ -41,6 +41,7 @@ export interface DramaCoverPlaceholderProps {
   title?: string | null;
 }
 
+/** The drawn cover: the title's palette (or the loading pair) with the title and a short label. */
 export function DramaCoverPlaceholder({ loading, compact, title }: DramaCoverPlaceholderProps) {
   const scale = Math.min(useAccessibility().textScale, MAX_TEXT_SCALE);
   const [start, end] = loading ? LOADING_PALETTE : DramaCoverPlaceholder.paletteFor(title ?? '');
