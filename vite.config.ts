@@ -1,4 +1,6 @@
 import { execSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -78,6 +80,30 @@ function cspMeta(policy: string): Plugin {
   };
 }
 
+// The demo and browser-test builds serve the fake catalogue's covers themselves, under
+// "/demo-covers/", so no cover ever comes from an outside host. The production build has none.
+const DEMO_COVERS = path.resolve(import.meta.dirname, 'demo/covers');
+
+function demoCovers(): Plugin {
+  const files = () => readdirSync(DEMO_COVERS).filter((name) => name.endsWith('.svg'));
+  return {
+    name: 'demo-covers',
+    configureServer(server) {
+      server.middlewares.use('/demo-covers', (req, res, next) => {
+        const name = (req.url ?? '').replace(/^\/+/, '').split('?')[0];
+        if (!files().includes(name)) return next();
+        res.setHeader('Content-Type', 'image/svg+xml');
+        res.end(readFileSync(path.join(DEMO_COVERS, name)));
+      });
+    },
+    generateBundle() {
+      for (const name of files()) {
+        this.emitFile({ type: 'asset', fileName: `demo-covers/${name}`, source: readFileSync(path.join(DEMO_COVERS, name)) });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const origin = process.env.API_BASE_URL ?? DEFAULT_ORIGIN_BY_MODE[mode] ?? '';
   const inputs: Record<string, string> = { main: 'index.html' };
@@ -86,12 +112,18 @@ export default defineConfig(({ mode }) => {
     inputs.avatar = 'avatar.html';
   }
   return {
-    plugins: [react(), cspMeta(contentSecurityPolicy(origin)), ...(mode === 'demo' ? [demoEntry()] : [])],
+    plugins: [
+      react(),
+      cspMeta(contentSecurityPolicy(origin)),
+      ...(mode === 'demo' ? [demoEntry()] : []),
+      ...(mode === 'demo' || mode === 'e2e' ? [demoCovers()] : []),
+    ],
     define: {
       __API_BASE_URL__: JSON.stringify(origin),
       __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? '2.1.21+44'),
       __BUILD_ID__: JSON.stringify(process.env.BUILD_ID ?? buildId()),
       __PUSH_APP_KEY__: JSON.stringify(process.env.PUSH_APP_KEY ?? '3a1c8d0b7e52f46a9d3c1b08'),
+      __COVER_IMAGE_HOST__: JSON.stringify(process.env.COVER_IMAGE_HOST ?? 'covers.example.com'),
     },
     build: {
       target: 'es2022',

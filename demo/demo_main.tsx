@@ -14,7 +14,8 @@ import { setHttpTransport } from '../src/services/api/http_client';
 
 const STORAGE_KEY = 'demo.backend';
 
-const backend = createFakeBackend({ seed: true });
+// The demo's covers are files of the demo build itself, on the page's own origin.
+const backend = createFakeBackend({ seed: true, coverOrigin: window.location.origin });
 const saved = sessionStorage.getItem(STORAGE_KEY);
 if (saved !== null && !restoreBackend(backend, saved)) sessionStorage.removeItem(STORAGE_KEY);
 // Support answers each message of the demo user after about two seconds.

@@ -155,7 +155,7 @@ test('each tab keeps its page while another tab shows', async ({ context, page }
   await tabs.getByRole('button', { name: '素材' }).click();
   await expect.poll(() => pathOf(page)).toBe('/materials');
 
-  const materials = page.getByTestId('branch-1').getByTestId('placeholder-screen');
+  const materials = page.getByTestId('branch-1').getByTestId('public-catalogue-screen');
   await expect(materials).toBeVisible();
   // Marks the page's own DOM node: a page built anew would not carry it.
   await materials.evaluate((node) => {

@@ -2,8 +2,9 @@ import { installAnnouncements } from './announcements';
 import { installAppUpdate } from './app_update';
 import { installAuth } from './auth';
 import { installAvatar } from './avatar';
-import { installMemberRevenue } from './member_revenue';
+import { installCatalog } from './catalog';
 import { installGuide } from './guide';
+import { installMemberRevenue } from './member_revenue';
 import { installMessages } from './messages';
 import { installPush } from './push';
 import { seedDemoData } from './seed';
@@ -19,6 +20,11 @@ export * from './server';
 export interface FakeBackendOptions {
   /** Seed demo accounts and content (the demo run and the browser tests). */
   seed?: boolean;
+  /**
+   * Where the seeded covers are served; relative to the API origin when absent (the browser
+   * tests serve app and API on one origin, the demo passes the page's own origin).
+   */
+  coverOrigin?: string;
 }
 
 /** A fake backend with every area's routes registered. */
@@ -38,6 +44,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installAvatar(backend);
   installMemberRevenue(backend);
   installVideoAccounts(backend);
-  if (options.seed) seedDemoData(backend);
+  installCatalog(backend);
+  if (options.seed) seedDemoData(backend, { coverOrigin: options.coverOrigin });
   return backend;
 }

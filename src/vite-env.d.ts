@@ -4,3 +4,4 @@ declare const __API_BASE_URL__: string;
 declare const __APP_VERSION__: string;
 declare const __BUILD_ID__: string;
 declare const __PUSH_APP_KEY__: string;
+declare const __COVER_IMAGE_HOST__: string;

@@ -64,6 +64,9 @@ const TheaterDirectoryScreen = lazy(() =>
     default: m.TheaterDirectoryScreen,
   })),
 );
+const MaterialsScreen = lazy(() =>
+  import('../screens/materials/materials_screen').then((m) => ({ default: m.MaterialsScreen })),
+);
 const PrivacySettingsScreen = lazy(() =>
   import('../screens/profile/privacy_settings_screen').then((m) => ({ default: m.PrivacySettingsScreen })),
 );
@@ -320,7 +323,7 @@ export function appRoutes(): RouteObject[] {
         {
           path: '/materials',
           handle: { branch: 1 },
-          element: page(() => placeholder('MaterialsScreen', {}, true)),
+          element: page(() => <MaterialsScreen />),
         },
         {
           path: '/data',

@@ -3,18 +3,16 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useId, useMemo, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
-import { accessibility, useAccessibility, useReducedMotion } from '../../platform/accessibility';
-import { mountOverlay } from './overlay_host';
+import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
+import { ResponsiveSheet, showOverlay } from './overlay_sheet';
 
 // The app's picker over a list of options: a bottom sheet on phones, a dialog on wide windows,
 // with a search box for long searchable lists.
@@ -28,12 +26,13 @@ export interface AppSelectOption<T> {
   enabled?: boolean;
   /** Extra text the search also matches. */
   keywords?: string;
+  /** A decorative mark in front of the label. */
+  icon?: ReactNode;
 }
 
 export const DEFAULT_SEARCH_HINT = '搜索';
 export const NO_MATCH_TEXT = '没有符合的选项';
-/** Windows at least this wide show the picker as a dialog. */
-export const WIDE_WINDOW = 600;
+export { WIDE_WINDOW } from './overlay_sheet';
 
 const ROW_HEIGHT = 60;
 const ROW_WITH_SUBTITLE_HEIGHT = 78;
@@ -75,6 +74,14 @@ export interface AppSelectSheetProps<T> {
   searchHint: string;
   onPick: (option: AppSelectOption<T>) => void;
   onClose: () => void;
+  /** Spoken name of the close button (default "关闭"). */
+  closeLabel?: string;
+  /** Spoken name of the clear button of the search (default "清空搜索"). */
+  clearLabel?: string;
+  /** Shown when the search matches nothing (default `NO_MATCH_TEXT`). */
+  noMatchText?: string;
+  /** Size of the option labels (default 15). */
+  labelSize?: number;
 }
 
 /** The picker's content: header, optional search, option rows. */
@@ -86,6 +93,10 @@ export function AppSelectSheet<T>({
   searchHint,
   onPick,
   onClose,
+  closeLabel = '关闭',
+  clearLabel = '清空搜索',
+  noMatchText = NO_MATCH_TEXT,
+  labelSize = 15,
 }: AppSelectSheetProps<T>) {
   const colors = useAppColors();
   const theme = useTheme();
@@ -106,8 +117,8 @@ export function AppSelectSheet<T>({
         >
           {title}
         </Typography>
-        <Tooltip title="关闭">
-          <IconButton aria-label="关闭" onClick={onClose}>
+        <Tooltip title={closeLabel}>
+          <IconButton aria-label={closeLabel} onClick={onClose}>
             <CloseRounded />
           </IconButton>
         </Tooltip>
@@ -129,9 +140,9 @@ export function AppSelectSheet<T>({
             endAdornment={
               query ? (
                 <InputAdornment position="end">
-                  <Tooltip title="清空搜索">
+                  <Tooltip title={clearLabel}>
                     <IconButton
-                      aria-label="清空搜索"
+                      aria-label={clearLabel}
                       edge="end"
                       onClick={() => {
                         setQuery('');
@@ -158,7 +169,7 @@ export function AppSelectSheet<T>({
         <Box
           sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '16px' }}
         >
-          <Typography sx={{ fontSize: 14, color: colors.secondaryTextColor }}>{NO_MATCH_TEXT}</Typography>
+          <Typography sx={{ fontSize: 14, color: colors.secondaryTextColor }}>{noMatchText}</Typography>
         </Box>
       ) : (
         <Box
@@ -202,10 +213,15 @@ export function AppSelectSheet<T>({
                   backgroundColor: isSelected ? colors.brandSoftColor : 'transparent',
                 }}
               >
+                {option.icon ? (
+                  <Box aria-hidden sx={{ display: 'flex', mr: '12px', flex: 'none' }}>
+                    {option.icon}
+                  </Box>
+                ) : null}
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Box
                     sx={{
-                      fontSize: 15,
+                      fontSize: labelSize,
                       fontWeight: isSelected ? 700 : 500,
                       lineHeight: 1.4,
                       color: !enabled
@@ -242,31 +258,6 @@ export function AppSelectSheet<T>({
   );
 }
 
-/** How far the on-screen keyboard covers the window, from the visual viewport. */
-function keyboardHeight(): number {
-  const vv = globalThis.visualViewport;
-  if (!vv) return 0;
-  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
-}
-
-function readWindowMetrics() {
-  return { width: window.innerWidth, height: window.innerHeight, keyboard: keyboardHeight() };
-}
-
-function useWindowMetrics() {
-  const [metrics, setMetrics] = useState(readWindowMetrics);
-  useEffect(() => {
-    const update = () => setMetrics(readWindowMetrics());
-    window.addEventListener('resize', update);
-    globalThis.visualViewport?.addEventListener('resize', update);
-    return () => {
-      window.removeEventListener('resize', update);
-      globalThis.visualViewport?.removeEventListener('resize', update);
-    };
-  }, []);
-  return metrics;
-}
-
 export interface ShowAppSelectArgs<T> {
   /** The theme to draw with: the caller's ambient theme (`useTheme()`). */
   theme: Theme;
@@ -285,7 +276,6 @@ interface PickerProps<T> extends ShowAppSelectArgs<T> {
 function Picker<T>({ options, searchable, selected, title, searchHint, onDone, onExited }: PickerProps<T>) {
   const [open, setOpen] = useState(true);
   const { textScale } = useAccessibility();
-  const { width, height, keyboard } = useWindowMetrics();
   const showSearch = selectShowsSearch(searchable, options.length);
   const preferred = selectPreferredHeight(options, showSearch, textScale);
   const finish = (option: AppSelectOption<T> | null) => {
@@ -293,60 +283,24 @@ function Picker<T>({ options, searchable, selected, title, searchHint, onDone, o
     setOpen(false);
     onDone(option);
   };
-  const sheet = (
-    <AppSelectSheet
-      title={title}
-      options={options}
-      selected={selected}
-      showSearch={showSearch}
-      searchHint={searchHint ?? DEFAULT_SEARCH_HINT}
-      onPick={(o) => finish(o)}
-      onClose={() => finish(null)}
-    />
-  );
-
-  if (width >= WIDE_WINDOW) {
-    return (
-      <Dialog
-        open={open}
-        onClose={() => finish(null)}
-        maxWidth={false}
-        aria-label={title}
-        slotProps={{
-          transition: { onExited },
-          paper: { sx: { width: 520, height: Math.min(preferred, 0.8 * height), overflow: 'hidden', m: 0 } },
-        }}
-      >
-        {sheet}
-      </Dialog>
-    );
-  }
-
-  // 82 % of the window height less the system's top and bottom insets, the keyboard and 32.
-  const room = `max(0px, ${height - keyboard - 32}px - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px))`;
-  const sheetHeight = `min(${preferred}px, calc(0.82 * ${room}))`;
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <ResponsiveSheet
       open={open}
-      onOpen={() => {}}
+      label={title}
+      preferredHeight={preferred}
       onClose={() => finish(null)}
-      disableSwipeToOpen
-      aria-label={title}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: { bottom: `${keyboard}px`, paddingBottom: 'env(safe-area-inset-bottom)', overflow: 'hidden' },
-        },
-      }}
+      onExited={onExited}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px', flex: 'none' }} aria-hidden>
-        <Box
-          sx={{ width: 32, height: 4, borderRadius: '2px', backgroundColor: 'text.secondary', opacity: 0.4 }}
-        />
-      </Box>
-      <Box sx={{ height: sheetHeight, minHeight: 0 }}>{sheet}</Box>
-    </SwipeableDrawer>
+      <AppSelectSheet
+        title={title}
+        options={options}
+        selected={selected}
+        showSearch={showSearch}
+        searchHint={searchHint ?? DEFAULT_SEARCH_HINT}
+        onPick={(o) => finish(o)}
+        onClose={() => finish(null)}
+      />
+    </ResponsiveSheet>
   );
 }
 
@@ -355,9 +309,7 @@ function Picker<T>({ options, searchable, selected, title, searchHint, onDone, o
  * closed without a pick.
  */
 export function showAppSelect<T>(args: ShowAppSelectArgs<T>): Promise<AppSelectOption<T> | null> {
-  // Settings are read at the time of opening; make sure the facility exists before the picker renders.
-  accessibility();
-  return new Promise((resolve) => {
-    mountOverlay(args.theme, (exit) => <Picker {...args} onDone={resolve} onExited={exit} />);
-  });
+  return showOverlay<AppSelectOption<T> | null>(args.theme, (resolve, exit) => (
+    <Picker {...args} onDone={resolve} onExited={exit} />
+  ));
 }

@@ -14,7 +14,7 @@ import { PhotoPickerError } from '../../platform/photo_picker';
 import type { AvatarProvider } from '../../providers/avatar_provider';
 import { type AvatarImagePicker, AvatarImageException } from '../../services/avatar_image_picker';
 import { useNotifier } from '../../utils/value_notifier';
-import { mountOverlay } from '../common/overlay_host';
+import { showOverlay } from '../common/overlay_sheet';
 import { PrimaryButton } from '../common/primary_button';
 import { useMountedRef } from '../common/use_mounted_ref';
 
@@ -394,7 +394,7 @@ function SheetHost({
  * it has closed. The opener reads the provider's `notice` afterwards.
  */
 export function showAvatarEditorSheet({ theme, ...args }: ShowAvatarEditorArgs): Promise<void> {
-  return new Promise((resolve) => {
-    mountOverlay(theme, (exit) => <SheetHost {...args} onDone={resolve} onExited={exit} />);
-  });
+  return showOverlay<void>(theme, (resolve, exit) => (
+    <SheetHost {...args} onDone={() => resolve()} onExited={exit} />
+  ));
 }

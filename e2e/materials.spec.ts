@@ -1,0 +1,82 @@
+import { expect, type Page, test } from '@playwright/test';
+import type { FakeBackend } from '../fake_backend/index';
+import { DEMO_MEMBER, DEMO_TWO_THEATER_DRAMA } from '../fake_backend/seed';
+import { expectNoSeriousAxeViolations } from './support/axe';
+import { routeBackend } from './support/backend';
+import { APP_ORIGIN, serveApp } from './support/serve';
+
+// The "素材" tab on the routed https origin: the catalogue with the same drama of two theaters
+// on one poster, its sheet with the material link to copy and open, and the sign-in hint for a
+// signed-out visitor, who sends no material request at all.
+
+let backend: FakeBackend;
+const MATERIAL = /^\/api\/catalog\/playlists\/\d+\/material$/;
+
+test.beforeEach(async ({ context }) => {
+  await serveApp(context);
+  backend = await routeBackend(context);
+  // The material links live on a file host of their own; the opened window lands on this page.
+  await context.route('https://pan.demo.test/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>素材</title><p>素材下载</p>' }),
+  );
+  await context.addInitScript(() => {
+    localStorage.setItem('prefs.privacy_consent_v1', '2026-01-01T00:00:00.000Z');
+  });
+});
+
+async function signIn(page: Page) {
+  await page.goto(`${APP_ORIGIN}/login?redirect=%2Fmaterials`);
+  await page.getByTestId('login-account').fill(DEMO_MEMBER.phone);
+  await page.getByTestId('login-password').fill(DEMO_MEMBER.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(`${APP_ORIGIN}/materials`);
+}
+
+const mergedPoster = (page: Page) =>
+  page.getByRole('button', { name: new RegExp(`^2 个剧场，${DEMO_TWO_THEATER_DRAMA.title}，`) });
+
+test('a member copies and opens the material link of a drama two theaters list', async ({
+  context,
+  page,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+  await signIn(page);
+  await expect(page.getByRole('heading', { level: 1, name: '素材' })).toBeVisible();
+  await expect(mergedPoster(page)).toBeVisible();
+  await expect(page.getByTestId('materials-count')).toContainText('部');
+  await page.screenshot({ path: 'test-results/materials.png' });
+  await expectNoSeriousAxeViolations(page);
+
+  await mergedPoster(page).click();
+  const sheet = page.getByTestId('content-details');
+  await expect(sheet.getByText('2 个剧场都在上架这部剧，请选择剧场查看素材：')).toBeVisible();
+  await expect(sheet.getByTestId('material-link-body')).toHaveText(DEMO_TWO_THEATER_DRAMA.link);
+  await page.screenshot({ path: 'test-results/materials_sheet.png' });
+  await expectNoSeriousAxeViolations(page);
+
+  await sheet.getByRole('button', { name: '复制链接' }).click();
+  await expect(sheet.getByTestId('material-link-notice')).toHaveText('素材链接已复制');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(DEMO_TWO_THEATER_DRAMA.link);
+
+  const popup = page.waitForEvent('popup');
+  await sheet.getByRole('button', { name: '查看素材' }).click();
+  expect((await popup).url()).toBe(DEMO_TWO_THEATER_DRAMA.link);
+
+  // The second theater has no material yet.
+  await sheet.getByTestId('theater-variant-1').click();
+  await expect(sheet.getByTestId('material-link-body')).toContainText('暂无素材链接');
+  await expect(sheet.getByRole('button', { name: '去漫剧目录' })).toBeVisible();
+});
+
+test('signed out, the sheet asks to sign in and no material request goes out', async ({ page }) => {
+  await page.goto(`${APP_ORIGIN}/materials`);
+  await mergedPoster(page).click();
+  const sheet = page.getByTestId('content-details');
+  await expect(sheet.getByTestId('material-link-body')).toHaveText('登录后可查看和复制素材链接');
+  await expect(sheet.getByRole('button', { name: '前往登录' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '复制链接' })).toBeDisabled();
+  expect(backend.requestsTo(MATERIAL)).toEqual([]);
+
+  await sheet.getByRole('button', { name: '前往登录' }).click();
+  await expect(page).toHaveURL(/\/login/);
+});
