@@ -3,6 +3,7 @@ import { installAppUpdate } from './app_update';
 import { installAuth } from './auth';
 import { installAvatar } from './avatar';
 import { installCatalog } from './catalog';
+import { installCloudSigning } from './cloud_signing';
 import { installGuide } from './guide';
 import { installMemberRevenue } from './member_revenue';
 import { installMessages } from './messages';
@@ -45,6 +46,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installMemberRevenue(backend);
   installVideoAccounts(backend);
   installCatalog(backend);
+  installCloudSigning(backend);
   if (options.seed) seedDemoData(backend, { coverOrigin: options.coverOrigin });
   return backend;
 }

@@ -2,6 +2,7 @@ import { addAnnouncement, addAnnouncementImage } from './announcements';
 import { addAccount, addInviteCode, SMS_CODE } from './auth';
 import { demoAvatarPng, seedAvatar } from './avatar';
 import { addPlaylist } from './catalog';
+import { seedCloudSigning } from './cloud_signing';
 import { seedMemberRevenue } from './member_revenue_seed';
 import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
@@ -373,4 +374,5 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedMemberRevenue(backend, DEMO_MEMBER.userId);
   addAccount(backend, { ...DEMO_TRANSFER_PARTNER, registerTime: '2024-02-01 10:00:00' });
   seedVideoAccounts(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
+  seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
 }
