@@ -41,6 +41,8 @@ beforeEach(async () => {
 afterEach(() => stopApiHarness());
 
 /** Answers the next request to `path` with `data` in a success envelope (sealed where the route is). */
+type Json = Record<string, unknown>;
+
 function answerOnce(
   method: string,
   path: string,
@@ -111,19 +113,19 @@ describe('CloudSigningApi requests', () => {
   });
 
   it('refuses a record of another id and a refresh answered for another record', async () => {
-    answerOnce('GET', BASE, (data) => ({ ...data, recordId: '13' }));
+    answerOnce('GET', BASE, (data: Json) => ({ ...data, recordId: '13' }));
     expect(failed(await new CloudSigningApi('12').load(always, userId))).toEqual([
       false,
       FORMAT_ERROR_TEXT,
       undefined,
     ]);
     const view = await loaded();
-    answerOnce('POST', `${BASE}/refresh`, (data) => ({ ...data, recordId: '13' }));
+    answerOnce('POST', `${BASE}/refresh`, (data: Json) => ({ ...data, recordId: '13' }));
     expect((await new CloudSigningApi('12').refresh(view, null, always, userId)).message).toBe(
       FORMAT_ERROR_TEXT,
     );
     // A confirmation is not compared with the record it was sent for.
-    answerOnce('POST', `${BASE}/identity`, (data) => ({ ...data, recordId: '13' }));
+    answerOnce('POST', `${BASE}/identity`, (data: Json) => ({ ...data, recordId: '13' }));
     expect((await new CloudSigningApi('12').confirm(view, '周明远', ID_CARD, always, userId)).success).toBe(
       true,
     );
@@ -242,7 +244,7 @@ describe('CloudSigningApi start', () => {
     ['a view of another record', { view: 'recordId' }],
   ])('refuses a launch with %s', async (_label, change: Record<string, unknown>) => {
     const view = await loaded();
-    answerOnce('POST', `${BASE}/start`, (data) => {
+    answerOnce('POST', `${BASE}/start`, (data: Json) => {
       const launch = { ...data, ...change };
       const sent = data.view as Record<string, unknown>;
       if (change.view === 'idCard')
@@ -255,7 +257,7 @@ describe('CloudSigningApi start', () => {
   });
 
   it('accepts a replay without an address', async () => {
-    answerOnce('POST', `${BASE}/start`, (data) => ({ ...data, replay: true, launchUrl: '' }));
+    answerOnce('POST', `${BASE}/start`, (data: Json) => ({ ...data, replay: true, launchUrl: '' }));
     const reply = await new CloudSigningApi('12').start(await loaded(), newIdempotencyKey(), always, userId);
     expect(reply.data?.replay).toBe(true);
   });
