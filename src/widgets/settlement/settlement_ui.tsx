@@ -282,7 +282,6 @@ export function SettlementFormSection({ title, children }: SettlementFormSection
         sx={{ display: 'flex', flexWrap: 'wrap', columnGap: `${FIELD_GAP}px`, rowGap: 0 }}
       >
         {fields.map((field, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the fields are given in a fixed order
           <Box key={index} data-field sx={{ minWidth: 0 }} style={{ width: fieldWidth }}>
             {field}
           </Box>
