@@ -32,7 +32,7 @@ afterEach(() => stopApiHarness());
 
 async function records(): Promise<CloudSigningView[]> {
   const reply = await profiles.call('profiles', always, owner);
-  return (reply.data?.items as unknown[]).map((item) => CloudSigningView.decode(item, owner));
+  return (reply.data!.items as unknown[]).map((item) => CloudSigningView.decode(item, owner));
 }
 
 describe('demo signing data', () => {
@@ -58,7 +58,7 @@ describe('demo signing data', () => {
     const accounts = await profiles.call('collection-accounts', always, owner, {
       query: { recordId: DEMO_SIGNING.veltraRecordId },
     });
-    expect((accounts.data?.items as { channel: string }[]).map((item) => item.channel)).toEqual([
+    expect((accounts.data!.items as { channel: string }[]).map((item) => item.channel)).toEqual([
       'bank',
       'alipay',
     ]);

@@ -7,9 +7,10 @@ import {
   setContacts,
 } from '../../../fake_backend/cloud_signing';
 import { addAccount } from '../../../fake_backend/auth';
-import { envelope, type FakeBackend } from '../../../fake_backend/server';
+import type { FakeBackend } from '../../../fake_backend/server';
 import { transportControl, transportKeyMaterial } from '../../../fake_backend/transport';
 import { formatFailureOf } from '../../../tests/format_failure';
+import { replaceNextAnswer } from '../../../tests/replace_answer';
 import { gate, type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { type ApiResponse, FORMAT_ERROR_TEXT } from './api_response';
 import {
@@ -58,15 +59,8 @@ beforeEach(async () => {
 
 afterEach(() => stopApiHarness());
 
-/** Replaces the payload of the next answer to `path` (sealed where the route is). */
 function answerOnce(path: string, change: (data: Record<string, unknown>) => unknown) {
-  let used = false;
-  backend.use(async (req, next) => {
-    if (used || req.path !== path) return next(req);
-    used = true;
-    const real = await next(req);
-    return envelope(change((real.body as { data: Record<string, unknown> }).data));
-  });
+  replaceNextAnswer(backend, path, change);
 }
 
 const summary = (reply: ApiResponse<unknown>) => [reply.success, reply.message, reply.code];

@@ -5,8 +5,9 @@ import {
   setCloudSigningSwitches,
 } from '../../../fake_backend/cloud_signing';
 import { addAccount, issueToken } from '../../../fake_backend/auth';
-import { envelope, type FakeBackend } from '../../../fake_backend/server';
+import type { FakeBackend } from '../../../fake_backend/server';
 import { transportControl, transportKeyMaterial } from '../../../fake_backend/transport';
+import { replaceNextAnswer } from '../../../tests/replace_answer';
 import { gate, type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { newIdempotencyKey } from '../../utils/idempotency_key';
 import { TokenStorage } from '../storage/token_storage';
@@ -43,19 +44,8 @@ afterEach(() => stopApiHarness());
 /** Answers the next request to `path` with `data` in a success envelope (sealed where the route is). */
 type Json = Record<string, unknown>;
 
-function answerOnce(
-  method: string,
-  path: string,
-  data: unknown | ((json: Record<string, unknown>) => unknown),
-) {
-  let used = false;
-  backend.use(async (req, next) => {
-    if (used || req.method !== method || req.path !== path) return next(req);
-    used = true;
-    const real = await next(req);
-    const body = real.body as { data: Record<string, unknown> };
-    return envelope(typeof data === 'function' ? data(body.data) : data);
-  });
+function answerOnce(method: string, path: string, data: Json | ((json: Json) => unknown)) {
+  replaceNextAnswer(backend, path, typeof data === 'function' ? data : () => data, method);
 }
 
 async function loaded(id = '12'): Promise<CloudSigningView> {
