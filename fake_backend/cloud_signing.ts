@@ -1,3 +1,4 @@
+import { payeeOwnerId } from '../src/models/leader_payee';
 import { isJsonObject } from '../src/utils/json_object';
 import { type Account, authorizedUser, authState, unauthorized } from './auth';
 import {
@@ -217,8 +218,9 @@ function randomSession(): string {
 }
 
 function ownerEcho(state: CloudSigningState, account: Account): string {
+  const owner = payeeOwnerId(account.userId) ?? account.userId;
   // The other owner stands one above this one, so it is a well-formed id all the same.
-  return state.switches.foreignOwner ? String(BigInt(account.userId) + 1n) : account.userId;
+  return state.switches.foreignOwner && /^\d+$/.test(owner) ? String(BigInt(owner) + 1n) : owner;
 }
 
 function recordJson(
