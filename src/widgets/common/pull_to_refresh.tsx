@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
 import CircularProgress from '@mui/material/CircularProgress';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { useReducedMotion } from '../../platform/accessibility';
