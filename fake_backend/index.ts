@@ -1,6 +1,8 @@
 import { installAppUpdate } from './app_update';
 import { installAuth } from './auth';
 import { installAvatar } from './avatar';
+import { installLeaderRevenue } from './leader_revenue';
+import { installLeaderTheaters } from './leader_theaters';
 import { installMemberRevenue } from './member_revenue';
 import { installMessages } from './messages';
 import { installPush } from './push';
@@ -32,6 +34,8 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installAvatar(backend);
   installMemberRevenue(backend);
   installVideoAccounts(backend);
+  installLeaderTheaters(backend);
+  installLeaderRevenue(backend);
   if (options.seed) seedDemoData(backend);
   return backend;
 }
