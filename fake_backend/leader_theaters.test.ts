@@ -5,9 +5,10 @@ import { startApiHarness, stopApiHarness } from '../tests/api_harness';
 import { findByPhone, issueToken } from './auth';
 import { createFakeBackend } from './index';
 import { beijingDaysAgo } from './leader_revenue';
-import { DEMO_THEATERS, THEATER_KEY_REUSED_TEXT, THEATER_LEADER_ONLY_TEXT } from './leader_theaters';
+import { DEMO_THEATERS, THEATER_LEADER_ONLY_TEXT } from './leader_theaters';
 import { DEMO_LEADER, DEMO_MEMBER } from './seed';
 import { type FakeBackend, makeFakeRequest } from './server';
+import { KEY_REUSED_TEXT } from './video_accounts';
 
 function call(backend: FakeBackend, path: string, headers: Record<string, string>, body?: unknown) {
   return backend.handle(
@@ -131,7 +132,7 @@ describe('fake leader theater backend', () => {
     expect(await call(backend, path, key, body)).toEqual(first);
     expect(await call(backend, path, key, { ...body, reason: '另一个申请说明' })).toMatchObject({
       status: 422,
-      body: { message: THEATER_KEY_REUSED_TEXT },
+      body: { message: KEY_REUSED_TEXT },
     });
     expect(await call(backend, path, { ...leader, 'idempotency-key': 'b'.repeat(48) }, body)).toMatchObject({
       status: 409,

@@ -18,8 +18,9 @@ import {
   type FakeRequest,
   type FakeResponse,
   failure,
+  type Params,
 } from './server';
-import { videoAccountsState } from './video_accounts';
+import { KEY_REUSED_TEXT, videoAccountsState } from './video_accounts';
 
 // The leader's theater routes under /api/leader/: theaters open to whitelist applications,
 // cooperation relations and their detail, whitelist requests, rebinds from an authorization list,
@@ -37,7 +38,6 @@ const ID_PATTERN = /^[1-9][0-9]*$/;
 const MAX_PAGE_SIZE = 100;
 
 export const THEATER_LEADER_ONLY_TEXT = '当前账号无剧场管理权限';
-export const THEATER_KEY_REUSED_TEXT = '幂等键已用于其他请求';
 export const RECORD_CHANGED_TEXT = '记录已变化，请刷新后重试';
 export const REFUSED_409_TEXT = '该视频号已有处理中的申请';
 export const REFUSED_429_TEXT = '操作过于频繁，请稍后再试';
@@ -203,8 +203,7 @@ function keyedWrite(
   const slot = `${account.userId} ${key}`;
   const fingerprint = `${req.method} ${req.path} ${req.bodyText ?? ''}`;
   const earlier = state.keys.get(slot);
-  if (earlier)
-    return earlier.fingerprint === fingerprint ? earlier.response : failure(422, THEATER_KEY_REUSED_TEXT);
+  if (earlier) return earlier.fingerprint === fingerprint ? earlier.response : failure(422, KEY_REUSED_TEXT);
   const switches = state.switches;
   const refusal = switches.refuseNextWrite;
   if (refusal !== null) {
@@ -274,6 +273,28 @@ export function installLeaderTheaters(backend: FakeBackend): void {
     return json;
   };
 
+  const listRoute = (path: string, list: LeaderTheaterList, records: Owned[]) =>
+    backend.route('GET', path, (req) =>
+      read(list, req, (account) =>
+        envelope({
+          items: spoiled(
+            list,
+            ownedBy(records, account.userId).map((entry) => copy(entry.json)),
+          ),
+        }),
+      ),
+    );
+  /** A keyed write of the signed-in leader. */
+  const writeRoute = (
+    path: string,
+    apply: (req: FakeRequest, params: Params, userId: string) => FakeResponse,
+  ) =>
+    backend.route('POST', path, (req, params) => {
+      const found = resolveTheaterLeader(backend, req);
+      if ('refusal' in found) return found.refusal;
+      return keyedWrite(backend, req, found.account, () => apply(req, params, found.account.userId));
+    });
+
   backend.route('GET', '/api/leader/theaters', (req) =>
     read('theaters', req, () => paged('theaters', req, state.theaters)),
   );
@@ -312,177 +333,138 @@ export function installLeaderTheaters(backend: FakeBackend): void {
     }),
   );
 
-  backend.route('GET', '/api/leader/authorized-theaters', (req) =>
-    read('authorized', req, (account) =>
-      envelope({
-        items: spoiled(
-          'authorized',
-          ownedBy(state.authorized, account.userId).map((e) => copy(e.json)),
-        ),
-      }),
-    ),
-  );
+  listRoute('/api/leader/authorized-theaters', 'authorized', state.authorized);
 
-  backend.route('POST', '/api/leader/theater-requests', (req) => {
-    const found = resolveTheaterLeader(backend, req);
-    if ('refusal' in found) return found.refusal;
-    const userId = found.account.userId;
-    return keyedWrite(backend, req, found.account, () => {
-      const body = bodyFields(req);
-      const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
-      if (codePoints(reason) < 5 || codePoints(reason) > 2000)
-        return failure(400, '请填写5至2000个字符的申请说明');
-      if (body.kind === 'apply') {
-        const theater = state.theaters.find((json) => json.id === body.theaterId);
-        if (!theater) return failure(404, '剧场不存在');
-        if (body.expectedVersion !== theater.version) return failure(409, RECORD_CHANGED_TEXT);
-        if (theater.acceptingApplications !== true) return failure(409, '该剧场暂不接受申请');
-        const quota = theater.quota as Json | null;
-        if (
-          quota !== null &&
-          quota.open === true &&
-          Number(quota.remaining) <= 0 &&
-          Number(quota.mine) <= 0
-        ) {
-          return failure(409, '该剧场名额已满');
-        }
-        const account = boundAccount(backend, userId, body.leaderVideoAccountId);
-        if (!account) return failure(404, '视频号不存在或已解绑');
-        const mine = quota !== null && Number(quota.mine) > 0;
-        if (quota !== null) {
-          if (mine) quota.mine = Number(quota.mine) - 1;
-          else quota.remaining = Math.max(Number(quota.remaining) - 1, 0);
-        }
-        theater.version = Number(theater.version) + 1;
-        const json = addRequest(userId, {
-          kind: 'apply',
-          theaterId: theater.id,
-          theaterName: theater.name,
-          targetVideoAccountId: account.videoAccountId,
-          targetLeaderVideoAccountId: account.id,
-          reason,
-          quota:
-            quota === null ? null : { source: mine ? 'leader' : 'all', state: 'held', releaseReason: '' },
-        });
-        return envelope(copy(json));
+  writeRoute('/api/leader/theater-requests', (req, _params, userId) => {
+    const body = bodyFields(req);
+    const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+    if (codePoints(reason) < 5 || codePoints(reason) > 2000)
+      return failure(400, '请填写5至2000个字符的申请说明');
+    if (body.kind === 'apply') {
+      const theater = state.theaters.find((json) => json.id === body.theaterId);
+      if (!theater) return failure(404, '剧场不存在');
+      if (body.expectedVersion !== theater.version) return failure(409, RECORD_CHANGED_TEXT);
+      if (theater.acceptingApplications !== true) return failure(409, '该剧场暂不接受申请');
+      const quota = theater.quota as Json | null;
+      if (quota !== null && quota.open === true && Number(quota.remaining) <= 0 && Number(quota.mine) <= 0) {
+        return failure(409, '该剧场名额已满');
       }
-      if (body.kind !== 'unbind' && body.kind !== 'replace') return failure(400, '申请类型无效');
-      const relation = ownedBy(state.relations, userId).find(
-        (entry) => entry.json.id === body.sourceRelationId,
-      )?.json;
-      if (!relation) return failure(404, '合作关系不存在');
-      if (body.expectedVersion !== relation.version) return failure(409, RECORD_CHANGED_TEXT);
-      const allowed = body.kind === 'unbind' ? relation.canUnbind : relation.canReplace;
-      if (allowed !== true || relation.pendingRequestId !== null) return failure(409, REFUSED_409_TEXT);
-      const target =
-        body.kind === 'replace' ? boundAccount(backend, userId, body.targetLeaderVideoAccountId) : null;
-      if (body.kind === 'replace' && !target) return failure(404, '视频号不存在或已解绑');
+      const account = boundAccount(backend, userId, body.leaderVideoAccountId);
+      if (!account) return failure(404, '视频号不存在或已解绑');
+      const mine = quota !== null && Number(quota.mine) > 0;
+      if (quota !== null) {
+        if (mine) quota.mine = Number(quota.mine) - 1;
+        else quota.remaining = Math.max(Number(quota.remaining) - 1, 0);
+      }
+      theater.version = Number(theater.version) + 1;
       const json = addRequest(userId, {
-        kind: body.kind,
-        theaterId: relation.theaterId,
-        theaterName: relation.theaterName,
-        sourceRelationId: relation.id,
-        sourceVideoAccountId: relation.videoAccountId,
-        targetVideoAccountId: target?.videoAccountId ?? null,
-        targetLeaderVideoAccountId: target?.id ?? null,
+        kind: 'apply',
+        theaterId: theater.id,
+        theaterName: theater.name,
+        targetVideoAccountId: account.videoAccountId,
+        targetLeaderVideoAccountId: account.id,
         reason,
-      });
-      Object.assign(relation, {
-        pendingRequestId: json.id,
-        version: Number(relation.version) + 1,
-        canUnbind: false,
-        canReplace: false,
+        quota: quota === null ? null : { source: mine ? 'leader' : 'all', state: 'held', releaseReason: '' },
       });
       return envelope(copy(json));
+    }
+    if (body.kind !== 'unbind' && body.kind !== 'replace') return failure(400, '申请类型无效');
+    const relation = ownedBy(state.relations, userId).find(
+      (entry) => entry.json.id === body.sourceRelationId,
+    )?.json;
+    if (!relation) return failure(404, '合作关系不存在');
+    if (body.expectedVersion !== relation.version) return failure(409, RECORD_CHANGED_TEXT);
+    const allowed = body.kind === 'unbind' ? relation.canUnbind : relation.canReplace;
+    if (allowed !== true || relation.pendingRequestId !== null) return failure(409, REFUSED_409_TEXT);
+    const target =
+      body.kind === 'replace' ? boundAccount(backend, userId, body.targetLeaderVideoAccountId) : null;
+    if (body.kind === 'replace' && !target) return failure(404, '视频号不存在或已解绑');
+    const json = addRequest(userId, {
+      kind: body.kind,
+      theaterId: relation.theaterId,
+      theaterName: relation.theaterName,
+      sourceRelationId: relation.id,
+      sourceVideoAccountId: relation.videoAccountId,
+      targetVideoAccountId: target?.videoAccountId ?? null,
+      targetLeaderVideoAccountId: target?.id ?? null,
+      reason,
     });
+    Object.assign(relation, {
+      pendingRequestId: json.id,
+      version: Number(relation.version) + 1,
+      canUnbind: false,
+      canReplace: false,
+    });
+    return envelope(copy(json));
   });
 
-  backend.route('POST', '/api/leader/theater-rebinds', (req) => {
-    const found = resolveTheaterLeader(backend, req);
-    if ('refusal' in found) return found.refusal;
-    const userId = found.account.userId;
-    return keyedWrite(backend, req, found.account, () => {
-      const body = bodyFields(req);
-      const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
-      if (codePoints(reason) < 5 || codePoints(reason) > 2000)
-        return failure(400, '请填写5至2000个字符的申请说明');
-      const entry = ownedBy(state.authorized, userId).find(
-        (e) =>
-          e.json.organizationId === body.organizationId &&
-          e.json.leaderVideoAccountId === body.leaderVideoAccountId,
-      )?.json;
-      if (!entry) return failure(404, '授权记录不存在');
-      if (entry.canRebind !== true || entry.pendingRequestId !== null) return failure(409, REFUSED_409_TEXT);
-      const target = boundAccount(backend, userId, body.targetLeaderVideoAccountId);
-      if (!target) return failure(404, '视频号不存在或已解绑');
-      const relation = ownedBy(state.relations, userId).find(
-        (e) =>
-          e.json.leaderVideoAccountId === entry.leaderVideoAccountId &&
-          e.json.theaterName === entry.theaterName,
-      )?.json;
-      const json = addRequest(userId, {
-        kind: 'replace',
-        theaterId: relation?.theaterId ?? '301',
-        theaterName: entry.theaterName,
-        sourceRelationId: relation?.id ?? null,
-        sourceVideoAccountId: entry.videoAccountId,
-        targetVideoAccountId: target.videoAccountId,
-        targetLeaderVideoAccountId: target.id,
-        reason,
-      });
-      Object.assign(entry, { pendingRequestId: json.id, canRebind: false });
-      return envelope(copy(json));
+  writeRoute('/api/leader/theater-rebinds', (req, _params, userId) => {
+    const body = bodyFields(req);
+    const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+    if (codePoints(reason) < 5 || codePoints(reason) > 2000)
+      return failure(400, '请填写5至2000个字符的申请说明');
+    const entry = ownedBy(state.authorized, userId).find(
+      (e) =>
+        e.json.organizationId === body.organizationId &&
+        e.json.leaderVideoAccountId === body.leaderVideoAccountId,
+    )?.json;
+    if (!entry) return failure(404, '授权记录不存在');
+    if (entry.canRebind !== true || entry.pendingRequestId !== null) return failure(409, REFUSED_409_TEXT);
+    const target = boundAccount(backend, userId, body.targetLeaderVideoAccountId);
+    if (!target) return failure(404, '视频号不存在或已解绑');
+    const relation = ownedBy(state.relations, userId).find(
+      (e) =>
+        e.json.leaderVideoAccountId === entry.leaderVideoAccountId &&
+        e.json.theaterName === entry.theaterName,
+    )?.json;
+    const json = addRequest(userId, {
+      kind: 'replace',
+      theaterId: relation?.theaterId ?? '301',
+      theaterName: entry.theaterName,
+      sourceRelationId: relation?.id ?? null,
+      sourceVideoAccountId: entry.videoAccountId,
+      targetVideoAccountId: target.videoAccountId,
+      targetLeaderVideoAccountId: target.id,
+      reason,
     });
+    Object.assign(entry, { pendingRequestId: json.id, canRebind: false });
+    return envelope(copy(json));
   });
 
-  backend.route('POST', '/api/leader/theater-requests/:id/cancel', (req, params) => {
-    const found = resolveTheaterLeader(backend, req);
-    if ('refusal' in found) return found.refusal;
-    const userId = found.account.userId;
-    return keyedWrite(backend, req, found.account, () => {
-      const body = bodyFields(req);
-      const request = ownRequest(userId, params.id)?.json;
-      if (!request) return failure(404, '申请不存在');
-      if (body.expectedVersion !== request.version) return failure(409, RECORD_CHANGED_TEXT);
-      if (request.canCancel !== true || request.reviewState !== 'pending_review') {
-        return failure(409, '该申请已无法撤销');
-      }
-      const reason = codePoints(body.reason);
-      if (reason < 2 || reason > 1000) return failure(400, '请填写2至1000个字符的撤销说明');
-      Object.assign(request, {
-        canCancel: false,
-        version: Number(request.version) + 1,
-        executionState: 'cancelled',
-        updatedAt: nowIso(),
-        operations: (request.operations as Json[]).map((operation) =>
-          operation.state === 'queued' ? { ...operation, state: 'cancelled' } : operation,
-        ),
-      });
-      if (switches.holdCancels) state.heldCancels.add(params.id);
-      else request.reviewState = 'cancelled';
-      for (const relation of ownedBy(state.relations, userId)) {
-        if (relation.json.pendingRequestId === params.id) {
-          Object.assign(relation.json, { pendingRequestId: null, canUnbind: true, canReplace: true });
-        }
-      }
-      for (const entry of ownedBy(state.authorized, userId)) {
-        if (entry.json.pendingRequestId === params.id)
-          Object.assign(entry.json, { pendingRequestId: null, canRebind: true });
-      }
-      return envelope(copy(request));
+  writeRoute('/api/leader/theater-requests/:id/cancel', (req, params, userId) => {
+    const body = bodyFields(req);
+    const request = ownRequest(userId, params.id)?.json;
+    if (!request) return failure(404, '申请不存在');
+    if (body.expectedVersion !== request.version) return failure(409, RECORD_CHANGED_TEXT);
+    if (request.canCancel !== true || request.reviewState !== 'pending_review') {
+      return failure(409, '该申请已无法撤销');
+    }
+    const reason = codePoints(body.reason);
+    if (reason < 2 || reason > 1000) return failure(400, '请填写2至1000个字符的撤销说明');
+    Object.assign(request, {
+      canCancel: false,
+      version: Number(request.version) + 1,
+      executionState: 'cancelled',
+      updatedAt: nowIso(),
+      operations: (request.operations as Json[]).map((operation) =>
+        operation.state === 'queued' ? { ...operation, state: 'cancelled' } : operation,
+      ),
     });
+    if (switches.holdCancels) state.heldCancels.add(params.id);
+    else request.reviewState = 'cancelled';
+    for (const relation of ownedBy(state.relations, userId)) {
+      if (relation.json.pendingRequestId === params.id) {
+        Object.assign(relation.json, { pendingRequestId: null, canUnbind: true, canReplace: true });
+      }
+    }
+    for (const entry of ownedBy(state.authorized, userId)) {
+      if (entry.json.pendingRequestId === params.id)
+        Object.assign(entry.json, { pendingRequestId: null, canRebind: true });
+    }
+    return envelope(copy(request));
   });
 
-  backend.route('GET', '/api/leader/theater-quota-grants', (req) =>
-    read('grants', req, (account) =>
-      envelope({
-        items: spoiled(
-          'grants',
-          ownedBy(state.grants, account.userId).map((e) => copy(e.json)),
-        ),
-      }),
-    ),
-  );
+  listRoute('/api/leader/theater-quota-grants', 'grants', state.grants);
 
   backend.route('GET', '/api/leader/theater-quota-members', (req) => {
     const found = resolveTheaterLeader(backend, req);

@@ -7,9 +7,8 @@ import { CancelToken } from '../services/api/http_client';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
 import { LeaderApi } from '../services/api/leader_api';
 import { LeaderTheaterApi, WRITE_UNCONFIRMED_TEXT } from '../services/api/leader_theater_api';
-import { trimText } from '../utils/text_trim';
 import type { AuthProvider } from './auth_provider';
-import { LeaderPagedState, LeaderSessionController } from './leader_session_controller';
+import { LeaderPagedState, LeaderSessionController, messageOr } from './leader_session_controller';
 
 // The state behind the leader's theater page: theaters open to applications, the leader's
 // relations and requests (paged), the leader's current video accounts, the authorization-list
@@ -28,10 +27,6 @@ export const WRITE_PENDING_TEXT = '提交结果待确认，请刷新或重试原
 /** A refusal that proves nothing was written: a client error other than a time-out or throttling. */
 function isDefiniteRefusal(code: number | undefined): boolean {
   return code !== undefined && code >= 400 && code <= 499 && code !== 408 && code !== 429;
-}
-
-function textOr(message: string | undefined, fallback: string): string {
-  return message !== undefined && trimText(message) !== '' ? message : fallback;
 }
 
 /** The bookkeeping of one single (unpaged) read. */
@@ -316,7 +311,7 @@ export class LeaderTheaterProvider extends LeaderSessionController {
         return false;
       }
       const failed = !reply.success || reply.data === undefined;
-      if (failed) this._submitNotice = textOr(reply.message, WRITE_UNCONFIRMED_TEXT);
+      if (failed) this._submitNotice = messageOr(reply.message, WRITE_UNCONFIRMED_TEXT);
       else this._receiptId = (reply.data as LeaderTheaterRequest).id;
 
       await this._readAll();
@@ -426,7 +421,7 @@ export class LeaderTheaterProvider extends LeaderSessionController {
         return;
       }
       if (!reply.success || reply.data === undefined) {
-        read.error = textOr(reply.message, plan.fallback);
+        read.error = messageOr(reply.message, plan.fallback);
         plan.onFailure?.();
       } else {
         plan.apply(reply.data);
