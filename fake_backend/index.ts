@@ -4,6 +4,8 @@ import { installAuth } from './auth';
 import { installAvatar } from './avatar';
 import { installCatalog } from './catalog';
 import { installGuide } from './guide';
+import { installLeaderRevenue } from './leader_revenue';
+import { installLeaderTheaters } from './leader_theaters';
 import { installMemberRevenue } from './member_revenue';
 import { installMessages } from './messages';
 import { installPush } from './push';
@@ -45,6 +47,8 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installMemberRevenue(backend);
   installVideoAccounts(backend);
   installCatalog(backend);
+  installLeaderTheaters(backend);
+  installLeaderRevenue(backend);
   if (options.seed) seedDemoData(backend, { coverOrigin: options.coverOrigin });
   return backend;
 }

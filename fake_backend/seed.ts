@@ -2,6 +2,8 @@ import { addAnnouncement, addAnnouncementImage } from './announcements';
 import { addAccount, addInviteCode, SMS_CODE } from './auth';
 import { demoAvatarPng, seedAvatar } from './avatar';
 import { addPlaylist } from './catalog';
+import { seedLeaderRevenue } from './leader_revenue';
+import { seedLeaderTheaters } from './leader_theaters';
 import { seedMemberRevenue } from './member_revenue_seed';
 import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
@@ -373,4 +375,6 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedMemberRevenue(backend, DEMO_MEMBER.userId);
   addAccount(backend, { ...DEMO_TRANSFER_PARTNER, registerTime: '2024-02-01 10:00:00' });
   seedVideoAccounts(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
+  seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);
+  seedLeaderRevenue(backend, DEMO_LEADER.userId);
 }
