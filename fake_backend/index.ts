@@ -5,6 +5,8 @@ import { installAvatar } from './avatar';
 import { installCatalog } from './catalog';
 import { installCloudSigning } from './cloud_signing';
 import { installGuide } from './guide';
+import { installLeaderRevenue } from './leader_revenue';
+import { installLeaderTheaters } from './leader_theaters';
 import { installMemberRevenue } from './member_revenue';
 import { installMessages } from './messages';
 import { installPush } from './push';
@@ -46,6 +48,8 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installMemberRevenue(backend);
   installVideoAccounts(backend);
   installCatalog(backend);
+  installLeaderTheaters(backend);
+  installLeaderRevenue(backend);
   installCloudSigning(backend);
   if (options.seed) seedDemoData(backend, { coverOrigin: options.coverOrigin });
   return backend;

@@ -3,6 +3,8 @@ import { addAccount, addInviteCode, SMS_CODE } from './auth';
 import { demoAvatarPng, seedAvatar } from './avatar';
 import { addPlaylist } from './catalog';
 import { seedCloudSigning } from './cloud_signing';
+import { seedLeaderRevenue } from './leader_revenue';
+import { seedLeaderTheaters } from './leader_theaters';
 import { seedMemberRevenue } from './member_revenue_seed';
 import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
@@ -374,5 +376,7 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedMemberRevenue(backend, DEMO_MEMBER.userId);
   addAccount(backend, { ...DEMO_TRANSFER_PARTNER, registerTime: '2024-02-01 10:00:00' });
   seedVideoAccounts(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
+  seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);
+  seedLeaderRevenue(backend, DEMO_LEADER.userId);
   seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
 }

@@ -13,9 +13,8 @@ import { CancelToken } from '../services/api/http_client';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
 import { HISTORY_PAGE_SIZE, LeaderApi, type TransferAction } from '../services/api/leader_api';
 import { newIdempotencyKey } from '../utils/idempotency_key';
-import { trimText } from '../utils/text_trim';
 import type { AuthProvider } from './auth_provider';
-import { LeaderPagedState, LeaderSessionController } from './leader_session_controller';
+import { LeaderPagedState, LeaderSessionController, messageOr } from './leader_session_controller';
 
 // The state behind the leader's video accounts screen and its bind and transfer dialogs: the
 // current bindings, the paged binding history and the transfer offers, and every write on them.
@@ -57,10 +56,6 @@ export function acceptedNotice(videoAccountId: string, fromMonth: string): strin
 
 function isDenial(code: number | undefined): boolean {
   return code === 401 || code === 403;
-}
-
-function textOr(message: string | undefined, fallback: string): string {
-  return message !== undefined && trimText(message) !== '' ? message : fallback;
 }
 
 /** Whether a fresh read of the receipt's record shows the command took effect. */
@@ -246,7 +241,7 @@ export class LeaderBindingProvider extends LeaderSessionController {
         return false;
       }
       if (!reply.success || reply.data === undefined) {
-        this._error = textOr(reply.message, COMMAND_UNCONFIRMED_TEXT);
+        this._error = messageOr(reply.message, COMMAND_UNCONFIRMED_TEXT);
         // Once a receipt was seen the write did land at some point: a later refusal proves nothing.
         if (this._receipt === null && reply.code !== undefined && DEFINITE_REFUSALS.has(reply.code)) {
           this._pendingCommand = null;
@@ -333,7 +328,7 @@ export class LeaderBindingProvider extends LeaderSessionController {
         // Nothing changed on our side: the lists are not re-read.
         this._busy = false;
         this.changed();
-        return textOr(reply.message, OFFER_FAILED_TEXT);
+        return messageOr(reply.message, OFFER_FAILED_TEXT);
       }
       this._notice = offeredNotice(reply.data);
       await this._finishTransferWrite(generation);
@@ -349,7 +344,7 @@ export class LeaderBindingProvider extends LeaderSessionController {
       const reply = await this.api.decideTransfer(transfer.id, action, () => this.current(generation), key);
       if (!this.current(generation)) return SESSION_SWITCHED_TEXT;
       if (!reply.success || reply.data === undefined) {
-        const text = textOr(reply.message, DECISION_UNCONFIRMED_TEXT);
+        const text = messageOr(reply.message, DECISION_UNCONFIRMED_TEXT);
         this._error = text;
         await this._finishTransferWrite(generation);
         return text;
@@ -461,7 +456,7 @@ export class LeaderBindingProvider extends LeaderSessionController {
       }
       this._unsupported = reply.code === 501;
       if (!reply.success || reply.data === undefined) {
-        this._accountsError = textOr(reply.message, ACCOUNTS_UNREADABLE_TEXT);
+        this._accountsError = messageOr(reply.message, ACCOUNTS_UNREADABLE_TEXT);
       } else {
         this._accounts = Object.freeze([...reply.data]);
         this._accountsLoaded = true;
@@ -504,7 +499,7 @@ export class LeaderBindingProvider extends LeaderSessionController {
       }
       const fresh = reply.data;
       if (!reply.success || fresh === undefined) {
-        this._error = textOr(reply.message, RECEIPT_UNREAD_TEXT);
+        this._error = messageOr(reply.message, RECEIPT_UNREAD_TEXT);
       } else if (!confirmsReceipt(command, receipt, fresh)) {
         this._error = RECEIPT_MISMATCH_TEXT;
       } else {

@@ -13,6 +13,11 @@ import type { AuthProvider } from './auth_provider';
 
 export const LEADER_LOAD_FAILED_TEXT = '读取失败，请重试';
 
+/** A reply's message when it says something, else `fallback`. */
+export function messageOr(message: string | undefined, fallback: string): string {
+  return message !== undefined && trimText(message) !== '' ? message : fallback;
+}
+
 /** The identity last seen on the authentication provider; compared by value, all three parts. */
 export interface LeaderSessionRecord {
   readonly sessionGeneration: number;
@@ -187,8 +192,7 @@ export abstract class LeaderSessionController extends ChangeNotifier {
       }
       const page = reply.data;
       if (!reply.success || page === undefined) {
-        const message = reply.message;
-        state.error = message !== undefined && trimText(message) !== '' ? message : LEADER_LOAD_FAILED_TEXT;
+        state.error = messageOr(reply.message, LEADER_LOAD_FAILED_TEXT);
         return;
       }
       const seen = new Set<string>();

@@ -1,14 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { FakeBackend } from '../../../fake_backend/server';
-import { startApiHarness, stopApiHarness } from '../../../tests/api_harness';
+import { gate, startApiHarness, stopApiHarness } from '../../../tests/api_harness';
 import {
   FakeNetworkImageLoader,
   installNetworkImageLoader,
   resetNetworkImageLoader,
 } from '../../platform/network_image';
-import { ANNOUNCEMENT_GONE_TEXT } from '../../services/api/announcement_api';
-import { renderThemed } from '../../widgets/common/testing';
+import { ANNOUNCEMENT_GONE_TEXT, ANNOUNCEMENT_UNAVAILABLE_TEXT } from '../../services/api/announcement_api';
+import { pullDown, renderThemed } from '../../widgets/common/testing';
 import { IMAGE_FAILED_TEXT } from '../../widgets/discovery/announcement_image';
 import { ALL_SHOWN_TEXT, AnnouncementScreen, announcementDate, LOAD_MORE_TEXT } from './announcement_screen';
 
@@ -94,6 +94,29 @@ describe('AnnouncementScreen', () => {
     expect(await screen.findByText(ALL_SHOWN_TEXT)).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /查看详情$/ })).toHaveLength(20);
     expect(backend.log.map((r) => r.query.get('page'))).toEqual(['1', '2', '2']);
+  });
+
+  it('reloads page 1 on a pull, keeping the rows until it arrives, and keeps them when it fails', async () => {
+    pages[1] = { total: 45, rows: ids(20) };
+    pages[2] = { total: 45, rows: ids(20, 21) };
+    show(null);
+    fireEvent.click(await screen.findByRole('button', { name: LOAD_MORE_TEXT }));
+    await screen.findByRole('button', { name: /^公告40，/ });
+    pages[1] = { total: 1, rows: [row('99')] };
+    const held = gate(backend, '/api/announcements');
+    pullDown(screen.getByTestId('announcement-page'));
+    await held.reached;
+    expect(screen.getAllByRole('button', { name: /查看详情$/ })).toHaveLength(40);
+    held.release();
+    await screen.findByRole('button', { name: /^公告99，/ });
+    expect(screen.getAllByRole('button', { name: /查看详情$/ })).toHaveLength(1);
+    expect(screen.getByText(ALL_SHOWN_TEXT)).toBeTruthy();
+
+    backend.fault({ path: '/api/announcements', status: 500, times: 1, body: {} });
+    pullDown(screen.getByTestId('announcement-page'));
+    expect(await screen.findByText(ANNOUNCEMENT_UNAVAILABLE_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^公告99，/ })).toBeTruthy();
+    expect(backend.log.map((r) => r.query.get('page'))).toEqual(['1', '2', '1', '1']);
   });
 
   it('shows a cover without excerpt, an excerpt without cover, and opens the detail', async () => {

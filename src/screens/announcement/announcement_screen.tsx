@@ -13,6 +13,7 @@ import type { AppAnnouncement } from '../../models/app_announcement';
 import { PageAppBar } from '../../router/page_app_bar';
 import { ANNOUNCEMENT_PAGE_SIZE, AnnouncementApi } from '../../services/api/announcement_api';
 import { Formatters } from '../../utils/formatters';
+import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { AnnouncementImage } from '../../widgets/discovery/announcement_image';
 
@@ -222,41 +223,44 @@ export function AnnouncementScreen({ id }: AnnouncementScreenProps) {
   const { rows, detail, error, loading, loadingMore, hasMore } = state;
   const listMode = id === null;
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: colors.pageColor }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageColor }}>
       <PageAppBar title={listMode ? LIST_TITLE : DETAIL_TITLE} />
-      {loading && <LinearProgress sx={{ height: 2 }} aria-label="加载中" />}
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {error !== null && !loadingMore && (
-          <Retry message={error} onRetry={() => void load({ more: loadingMore })} />
-        )}
-        {!listMode && detail && <DetailCard record={detail} />}
-        {listMode &&
-          rows.map((row) => (
-            <ListCard
-              key={row.id}
-              row={row}
-              onOpen={() => navigate(`/announcement?id=${encodeURIComponent(row.id)}`)}
-            />
-          ))}
-        {listMode && !loading && error === null && rows.length === 0 && (
-          <Typography sx={{ textAlign: 'center', py: 4, color: colors.secondaryTextColor }}>
-            {EMPTY_TEXT}
-          </Typography>
-        )}
-        {listMode && error !== null && loadingMore && (
-          <Retry message={error} onRetry={() => void load({ more: true })} />
-        )}
-        {listMode && hasMore && (
-          <Button disabled={loading} onClick={() => void load({ more: true })} sx={{ minHeight: 48 }}>
-            {LOAD_MORE_TEXT}
-          </Button>
-        )}
-        {listMode && rows.length > 0 && !hasMore && (
-          <Typography sx={{ textAlign: 'center', fontSize: 12, color: colors.secondaryTextColor }}>
-            {ALL_SHOWN_TEXT}
-          </Typography>
-        )}
-      </Box>
+      {/* The whole body takes the pull, also when there is little or nothing to show. */}
+      <PullToRefresh onRefresh={() => load()} sx={{ flex: 1 }} data-testid="announcement-page">
+        {loading && <LinearProgress sx={{ height: 2 }} aria-label="加载中" />}
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {error !== null && !loadingMore && (
+            <Retry message={error} onRetry={() => void load({ more: loadingMore })} />
+          )}
+          {!listMode && detail && <DetailCard record={detail} />}
+          {listMode &&
+            rows.map((row) => (
+              <ListCard
+                key={row.id}
+                row={row}
+                onOpen={() => navigate(`/announcement?id=${encodeURIComponent(row.id)}`)}
+              />
+            ))}
+          {listMode && !loading && error === null && rows.length === 0 && (
+            <Typography sx={{ textAlign: 'center', py: 4, color: colors.secondaryTextColor }}>
+              {EMPTY_TEXT}
+            </Typography>
+          )}
+          {listMode && error !== null && loadingMore && (
+            <Retry message={error} onRetry={() => void load({ more: true })} />
+          )}
+          {listMode && hasMore && (
+            <Button disabled={loading} onClick={() => void load({ more: true })} sx={{ minHeight: 48 }}>
+              {LOAD_MORE_TEXT}
+            </Button>
+          )}
+          {listMode && rows.length > 0 && !hasMore && (
+            <Typography sx={{ textAlign: 'center', fontSize: 12, color: colors.secondaryTextColor }}>
+              {ALL_SHOWN_TEXT}
+            </Typography>
+          )}
+        </Box>
+      </PullToRefresh>
     </Box>
   );
 }

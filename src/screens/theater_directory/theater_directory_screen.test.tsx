@@ -10,7 +10,7 @@ import { AuthScope } from '../../providers/auth_context';
 import { AuthProvider } from '../../providers/auth_provider';
 import { theaterDirectoryUpdates } from '../../providers/theater_directory_updates';
 import { type RootHarness, renderRoot, tearDownRoot } from '../../router/root_test_harness';
-import { renderThemed } from '../../widgets/common/testing';
+import { pullDown, renderThemed } from '../../widgets/common/testing';
 import {
   ALL_SHOWN_TEXT,
   LOAD_MORE_TEXT,
@@ -101,6 +101,38 @@ describe('TheaterDirectoryScreen', () => {
     fireEvent.click(within(error).getByRole('button', { name: '重试' }));
     await screen.findByTestId('directory-link-25');
     expect(pageRequests(harness)).toEqual(['1:', '2:', '2:']);
+  });
+
+  it('reloads page 1 on a pull, keeping the rows until it arrives, and keeps them when it fails', async () => {
+    fill(harness, 25);
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: LOAD_MORE_TEXT }));
+    await screen.findByTestId('directory-link-25');
+    theaterDirectoryState(harness.backend).entries.shift();
+    const held = gate(harness.backend, PAGE_PATH);
+    pullDown(screen.getByTestId('directory-page'));
+    await held.reached;
+    // Time for anything that would end the pull early to show.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByTestId('directory-link-1')).toBeTruthy();
+    expect(screen.getByTestId('directory-link-25')).toBeTruthy();
+    expect(screen.getByText('正在更新目录…')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: '正在刷新' })).toBeTruthy();
+    held.release();
+    await screen.findByText('剧场目录 · 24 个');
+    // Page 1 alone now, and the indicator has waited for it.
+    expect(screen.queryByTestId('directory-link-1')).toBeNull();
+    expect(screen.queryByTestId('directory-link-22')).toBeNull();
+    expect(screen.getByTestId('directory-link-21')).toBeTruthy();
+    expect(screen.getByRole('button', { name: LOAD_MORE_TEXT })).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: '正在刷新' })).toBeNull();
+
+    harness.backend.fault({ path: PAGE_PATH, status: 500, body: {}, times: 1 });
+    pullDown(screen.getByTestId('directory-page'));
+    await screen.findByTestId('directory-load-error');
+    expect(screen.getByText('上次加载的目录 · 共 24 个')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: '查看目录' })).toHaveLength(20);
+    expect(pageRequests(harness)).toEqual(['1:', '2:', '1:', '1:']);
   });
 
   it('marks only an entry with a pill read, and opens the document in the in-app view', async () => {

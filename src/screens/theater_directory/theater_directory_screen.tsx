@@ -21,6 +21,7 @@ import { DIRECTORY_PAGE_SIZE, TheaterDirectoryApi } from '../../services/api/the
 import { TheaterDirectoryUpdatesApi } from '../../services/api/theater_directory_updates_api';
 import { useNotifier } from '../../utils/value_notifier';
 import { leaderActionStyle } from '../../widgets/common/leader_action_style';
+import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useElementSize } from '../../widgets/common/use_element_size';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import {
@@ -322,109 +323,116 @@ export function TheaterDirectoryScreen() {
   const query = m.query;
   const retryWidth = 64 * useAccessibility().textScale + 32;
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: colors.pageColor }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageColor }}>
       <PageAppBar title={DIRECTORY_TITLE} />
-      <Box sx={{ px: 2, pt: '10px', pb: 4, display: 'flex', flexDirection: 'column' }}>
-        <Box
-          component="form"
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
-          }}
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            bgcolor: colors.subtleSurfaceColor,
-            borderRadius: '14px',
-            pl: 1.5,
-            mb: 2,
-          }}
-        >
-          <SearchIcon sx={{ color: colors.mutedIconColor }} aria-hidden />
-          <InputBase
-            value={text}
-            onChange={(e) => setText(e.target.value.slice(0, MAX_QUERY_LENGTH))}
-            placeholder={SEARCH_HINT}
-            inputProps={{
-              maxLength: MAX_QUERY_LENGTH,
-              enterKeyHint: 'search',
-              'aria-label': SEARCH_HINT,
-              type: 'search',
+      {/* A pull reloads page 1 of the current search; the rows stay until it arrives. */}
+      <PullToRefresh onRefresh={() => load()} sx={{ flex: 1 }} data-testid="directory-page">
+        <Box sx={{ px: 2, pt: '10px', pb: 4, display: 'flex', flexDirection: 'column' }}>
+          <Box
+            component="form"
+            role="search"
+            onSubmit={(e) => {
+              e.preventDefault();
+              submit();
             }}
-            sx={{ flex: 1, ml: 1, minHeight: 48 }}
-          />
-          <Tooltip title={SEARCH_HINT}>
-            <IconButton type="submit" aria-label={SEARCH_HINT} sx={{ width: 48, height: 48 }}>
-              <ArrowForwardIcon />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        {m.loadedQuery !== null && (
-          <Typography sx={{ fontWeight: 700, mb: '12px' }} data-testid="directory-count">
-            {m.loading || m.error !== null ? `上次加载的目录 · 共 ${m.total} 个` : `剧场目录 · ${m.total} 个`}
-          </Typography>
-        )}
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          {m.rows.map((link) => (
-            <DirectoryCard
-              key={link.id}
-              link={link}
-              hasUpdate={theaterDirectoryUpdates.value.has(link.id)}
-              onOpen={() => void markRead(link.id)}
-              ui={ui}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              bgcolor: colors.subtleSurfaceColor,
+              borderRadius: '14px',
+              pl: 1.5,
+              mb: 2,
+            }}
+          >
+            <SearchIcon sx={{ color: colors.mutedIconColor }} aria-hidden />
+            <InputBase
+              value={text}
+              onChange={(e) => setText(e.target.value.slice(0, MAX_QUERY_LENGTH))}
+              placeholder={SEARCH_HINT}
+              inputProps={{
+                maxLength: MAX_QUERY_LENGTH,
+                enterKeyHint: 'search',
+                'aria-label': SEARCH_HINT,
+                type: 'search',
+              }}
+              sx={{ flex: 1, ml: 1, minHeight: 48 }}
             />
-          ))}
-        </Box>
-        {m.loading && m.error === null && (
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 2 }}>
-            <CircularProgress size={20} aria-hidden />
-            <Typography role="status" sx={{ fontSize: 14, color: colors.secondaryTextColor }}>
-              {m.loadingMore
-                ? '正在加载更多剧场…'
-                : m.loadedQuery === null
-                  ? '正在加载目录…'
-                  : '正在更新目录…'}
-            </Typography>
+            <Tooltip title={SEARCH_HINT}>
+              <IconButton type="submit" aria-label={SEARCH_HINT} sx={{ width: 48, height: 48 }}>
+                <ArrowForwardIcon />
+              </IconButton>
+            </Tooltip>
           </Box>
-        )}
-        {m.error !== null && (
-          <Box role="alert" data-testid="directory-load-error" sx={{ textAlign: 'center', py: 2 }}>
-            <Typography sx={{ fontSize: 14, color: colors.secondaryTextColor, mb: 1 }}>{m.error}</Typography>
-            <Button
-              variant="outlined"
-              onClick={() => void load({ more: m.loadingMore })}
-              sx={{ ...leaderActionStyle, width: retryWidth }}
-            >
-              {m.loading ? '重试中…' : '重试'}
-            </Button>
-          </Box>
-        )}
-        {!m.loading && m.error === null && m.rows.length === 0 && (
-          <Box sx={{ textAlign: 'center', py: 5, color: colors.secondaryTextColor }}>
-            <FolderOpenOutlinedIcon sx={{ fontSize: 40, color: colors.mutedIconColor }} aria-hidden />
-            <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.textColor, mt: 1 }}>
-              {query !== '' ? '未找到相关剧场' : '剧场目录筹备中'}
+          {m.loadedQuery !== null && (
+            <Typography sx={{ fontWeight: 700, mb: '12px' }} data-testid="directory-count">
+              {m.loading || m.error !== null
+                ? `上次加载的目录 · 共 ${m.total} 个`
+                : `剧场目录 · ${m.total} 个`}
             </Typography>
-            <Typography sx={{ fontSize: 13, mt: 0.5 }}>
-              {query !== '' ? '试试其他剧场名称' : '新目录发布后会在这里展示'}
-            </Typography>
+          )}
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            {m.rows.map((link) => (
+              <DirectoryCard
+                key={link.id}
+                link={link}
+                hasUpdate={theaterDirectoryUpdates.value.has(link.id)}
+                onOpen={() => void markRead(link.id)}
+                ui={ui}
+              />
+            ))}
           </Box>
-        )}
-        {!m.loading && m.error === null && m.rows.length > 0 && (
-          <Box sx={{ textAlign: 'center', mt: 2 }}>
-            {m.page * DIRECTORY_PAGE_SIZE < m.total ? (
-              <Button variant="outlined" onClick={() => void load({ more: true })} sx={leaderActionStyle}>
-                {LOAD_MORE_TEXT}
-              </Button>
-            ) : (
-              <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor }}>
-                {ALL_SHOWN_TEXT}
+          {m.loading && m.error === null && (
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 2 }}>
+              <CircularProgress size={20} aria-hidden />
+              <Typography role="status" sx={{ fontSize: 14, color: colors.secondaryTextColor }}>
+                {m.loadingMore
+                  ? '正在加载更多剧场…'
+                  : m.loadedQuery === null
+                    ? '正在加载目录…'
+                    : '正在更新目录…'}
               </Typography>
-            )}
-          </Box>
-        )}
-      </Box>
+            </Box>
+          )}
+          {m.error !== null && (
+            <Box role="alert" data-testid="directory-load-error" sx={{ textAlign: 'center', py: 2 }}>
+              <Typography sx={{ fontSize: 14, color: colors.secondaryTextColor, mb: 1 }}>
+                {m.error}
+              </Typography>
+              <Button
+                variant="outlined"
+                onClick={() => void load({ more: m.loadingMore })}
+                sx={{ ...leaderActionStyle, width: retryWidth }}
+              >
+                {m.loading ? '重试中…' : '重试'}
+              </Button>
+            </Box>
+          )}
+          {!m.loading && m.error === null && m.rows.length === 0 && (
+            <Box sx={{ textAlign: 'center', py: 5, color: colors.secondaryTextColor }}>
+              <FolderOpenOutlinedIcon sx={{ fontSize: 40, color: colors.mutedIconColor }} aria-hidden />
+              <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.textColor, mt: 1 }}>
+                {query !== '' ? '未找到相关剧场' : '剧场目录筹备中'}
+              </Typography>
+              <Typography sx={{ fontSize: 13, mt: 0.5 }}>
+                {query !== '' ? '试试其他剧场名称' : '新目录发布后会在这里展示'}
+              </Typography>
+            </Box>
+          )}
+          {!m.loading && m.error === null && m.rows.length > 0 && (
+            <Box sx={{ textAlign: 'center', mt: 2 }}>
+              {m.page * DIRECTORY_PAGE_SIZE < m.total ? (
+                <Button variant="outlined" onClick={() => void load({ more: true })} sx={leaderActionStyle}>
+                  {LOAD_MORE_TEXT}
+                </Button>
+              ) : (
+                <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor }}>
+                  {ALL_SHOWN_TEXT}
+                </Typography>
+              )}
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
       {layer}
     </Box>
   );

@@ -6,20 +6,13 @@ import {
   BindingTransfers,
   LeaderVideoAccount,
 } from '../../models/leader_binding';
-import { type JsonObject, leaderInt, leaderList, leaderObject } from '../../models/leader_json';
+import { type JsonObject, leaderInt, leaderList } from '../../models/leader_json';
 import { LeaderPage } from '../../models/leader_page';
-import { SESSION_EXPIRED_TEXT } from '../../providers/auth_provider';
-import { ApiResponse, apiErrorMessage, FormatError } from './api_response';
+import { ApiResponse, FormatError } from './api_response';
 import { SESSION_SWITCHED_TEXT } from './auth_api';
-import {
-  type CancelToken,
-  HttpClient,
-  HttpFailure,
-  type HttpResponse,
-  type RequestOptions,
-} from './http_client';
+import { type CancelToken, HttpClient, type HttpResponse, type RequestOptions } from './http_client';
 import { requestSessionGuard, type SessionGuard } from './interceptors/token_interceptor';
-import { MissingSessionCredential } from './missing_session_credential';
+import { leaderFrame, leaderRefusal } from './leader_frame';
 
 // The leader's own video-account bindings and the transfers between leaders. Every call takes
 // the caller's session guard, asked before sending and again when the answer arrives, and every
@@ -65,10 +58,6 @@ export function parseLeaderAccounts(data: JsonObject): readonly LeaderVideoAccou
   return items;
 }
 
-function refused<T>(text: string): Promise<ApiResponse<T>> {
-  return Promise.resolve(ApiResponse.error<T>(text, 400));
-}
-
 type Send = (options: RequestOptions) => Promise<HttpResponse>;
 
 export class LeaderApi {
@@ -94,7 +83,7 @@ export class LeaderApi {
       pageSize < 1 ||
       pageSize > MAX_PAGE_SIZE
     ) {
-      return refused(PAGE_ARGUMENT_TEXT);
+      return leaderRefusal(PAGE_ARGUMENT_TEXT);
     }
     return this._read(`${ACCOUNTS_PATH}/history`, { page, pageSize }, cancelToken, guard, (data) => {
       const read = LeaderPage.fromJson(data, LeaderVideoAccount.fromJson, (account) => account.id);
@@ -108,7 +97,7 @@ export class LeaderApi {
     cancelToken: CancelToken | null,
     guard: SessionGuard,
   ): Promise<ApiResponse<LeaderVideoAccount>> {
-    if (!ID_PATTERN.test(id)) return refused(BINDING_ID_TEXT);
+    if (!ID_PATTERN.test(id)) return leaderRefusal(BINDING_ID_TEXT);
     return this._read(`${ACCOUNTS_PATH}/${id}`, null, cancelToken, guard, (data) => {
       const binding = LeaderVideoAccount.fromJson(data);
       if (binding.id !== id) throw new FormatError('Wrong binding receipt');
@@ -123,7 +112,7 @@ export class LeaderApi {
     cancelToken: CancelToken | null,
     guard: SessionGuard,
   ): Promise<ApiResponse<BatchBindResult>> {
-    if (drafts.length < 1 || drafts.length > MAX_BATCH) return refused(BATCH_SIZE_TEXT);
+    if (drafts.length < 1 || drafts.length > MAX_BATCH) return leaderRefusal(BATCH_SIZE_TEXT);
     const body = { items: drafts.map((draft) => draft.toJson()) };
     return this._frame(
       guard,
@@ -171,7 +160,7 @@ export class LeaderApi {
     note: string,
     guard: SessionGuard,
   ): Promise<ApiResponse<BindingTransfer>> {
-    if (!ID_PATTERN.test(bindingId)) return refused(BINDING_ID_TEXT);
+    if (!ID_PATTERN.test(bindingId)) return leaderRefusal(BINDING_ID_TEXT);
     const body = BindingTransfer.offerBody(recipient, note);
     return this._frame(
       guard,
@@ -189,7 +178,7 @@ export class LeaderApi {
     key: string | null,
   ): Promise<ApiResponse<BindingTransfer>> {
     if (!ID_PATTERN.test(transferId) || !(TRANSFER_ACTIONS as readonly string[]).includes(action)) {
-      return refused(TRANSFER_ARGUMENT_TEXT);
+      return leaderRefusal(TRANSFER_ARGUMENT_TEXT);
     }
     return this._frame(
       guard,
@@ -220,28 +209,14 @@ export class LeaderApi {
     );
   }
 
-  /** Guard, send, guard again, decode; every failure becomes a value. */
-  private async _frame<T>(
+  private _frame<T>(
     guard: SessionGuard,
     fallback: string,
     send: Send,
     read: (data: JsonObject) => T,
     key: string | null = null,
   ): Promise<ApiResponse<T>> {
-    if (guard() !== true) return ApiResponse.error(SESSION_SWITCHED_TEXT);
-    try {
-      const response = await send(this._options(guard, key));
-      if (guard() !== true) return ApiResponse.error(SESSION_SWITCHED_TEXT);
-      return this._decode(response.data, read);
-    } catch (error) {
-      // The token hook refuses a request whose session ended before it left: that is a switch too.
-      if (guard() !== true) return ApiResponse.error(SESSION_SWITCHED_TEXT);
-      if (error instanceof HttpFailure && error.error === MissingSessionCredential) {
-        return ApiResponse.error(SESSION_EXPIRED_TEXT, 401);
-      }
-      const status = error instanceof HttpFailure ? error.response?.status : undefined;
-      return ApiResponse.error(apiErrorMessage(error, fallback), status);
-    }
+    return leaderFrame(guard, fallback, () => send(this._options(guard, key)), read);
   }
 
   private _options(guard: SessionGuard, key: string | null): RequestOptions {
@@ -249,12 +224,5 @@ export class LeaderApi {
     if (key !== null) headers['Idempotency-Key'] = key;
     // A redirect could carry the write or the bearer token elsewhere: it is a failure here.
     return { headers, extras: { [requestSessionGuard]: guard }, followRedirects: false };
-  }
-
-  /** A failed envelope is returned as it is; a successful one must carry an object payload. */
-  private _decode<T>(body: unknown, read: (data: JsonObject) => T): ApiResponse<T> {
-    const result = ApiResponse.fromJson(leaderObject(body), (payload) => read(leaderObject(payload)));
-    if (result.success && result.data === undefined) throw new FormatError('Missing binding result');
-    return result;
   }
 }

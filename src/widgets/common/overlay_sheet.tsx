@@ -126,6 +126,8 @@ export function ResponsiveSheet({
         transition: { onExited },
         paper: {
           'data-testid': testId,
+          role: 'dialog',
+          'aria-modal': true,
           'aria-label': label,
           sx: { bottom: `${keyboard}px`, paddingBottom: 'env(safe-area-inset-bottom)', overflow: 'hidden' },
         } as Record<string, unknown>,

@@ -1,14 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { PULL_THRESHOLD, PullToRefresh } from './pull_to_refresh';
-import { renderThemed } from './testing';
+import { pullDown, renderThemed } from './testing';
 
-/** A finger pulled down by `distance` px from the top of the content, then lifted. */
-function pull(distance: number) {
-  const area = screen.getByTestId('area');
-  fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
-  fireEvent.touchMove(area, { touches: [{ clientY: 100 + distance }] });
-  fireEvent.touchEnd(area, { touches: [] });
-}
+const pull = (distance: number) => pullDown(screen.getByTestId('area'), distance);
 
 describe('PullToRefresh', () => {
   it('runs the action past the threshold only, and ignores pulls until it settles', async () => {

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { useReducedMotion } from '../../platform/accessibility';
@@ -22,6 +23,8 @@ export interface PullToRefreshProps {
    */
   onRefresh: () => Promise<unknown>;
   children?: ReactNode;
+  /** Styles of the area that takes the pull (e.g. `flex: 1`, so an empty page can be pulled too). */
+  sx?: SxProps<Theme>;
   'data-testid'?: string;
 }
 
@@ -35,7 +38,7 @@ function atScrollTop(element: HTMLElement | null): boolean {
 }
 
 /** Wraps a page's content so a downward pull from its top runs `onRefresh`. */
-export function PullToRefresh({ onRefresh, children, 'data-testid': testId }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, sx, 'data-testid': testId }: PullToRefreshProps) {
   const colors = useAppColors();
   const reduceMotion = useReducedMotion();
   const mounted = useMountedRef();
@@ -89,6 +92,7 @@ export function PullToRefresh({ onRefresh, children, 'data-testid': testId }: Pu
     <Box
       ref={root}
       data-testid={testId}
+      sx={sx}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

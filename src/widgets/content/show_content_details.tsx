@@ -114,11 +114,12 @@ function DetailsSheet({
       onClose={close}
       disableSwipeToOpen
       transitionDuration={reduceMotion ? 0 : undefined}
-      aria-label={item.title}
       slotProps={{
         transition: { onExited },
         paper: {
           'data-testid': 'content-details',
+          role: 'dialog',
+          'aria-modal': true,
           'aria-label': item.title,
           sx: {
             maxHeight: 'calc(100% - 48px)',

@@ -1,0 +1,285 @@
+import { type Account, authorizedUser, unauthorized } from './auth';
+import { leaderTheatersState, THEATER_LEADER_ONLY_TEXT } from './leader_theaters';
+import { envelope, type FakeBackend, type FakeRequest, type FakeResponse, failure } from './server';
+import { videoAccountsState } from './video_accounts';
+
+// The leader's revenue under /api/leader/revenue/: the overview of all accounts, one relation or
+// one account, the month's daily and period rows, and this month's amount per account and
+// theater. Every figure is summed from the stored rows as the backend would: a range without rows
+// has no report, a period row reaching outside the range cannot be split onto it, and a range
+// holding a row that is not ready has rows but no usable total.
+
+type Json = Record<string, unknown>;
+
+const DAY_MS = 86_400_000;
+const BEIJING_MS = 8 * 3_600_000;
+const MONTH_PATTERN = /^\d{4}-(0[1-9]|1[0-2])$/;
+const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+const ID_PATTERN = /^[1-9][0-9]*$/;
+
+interface RevenueRow {
+  ownerId: string;
+  json: Json;
+}
+
+export interface LeaderRevenueState {
+  rows: RevenueRow[];
+  /** Days on which none of the owner's report rows was matched to a bound account. */
+  unauthorizedDates: Map<string, Set<string>>;
+}
+
+export function leaderRevenueState(backend: FakeBackend): LeaderRevenueState {
+  return backend.area<LeaderRevenueState>('leaderRevenue', () => ({
+    rows: [],
+    unauthorizedDates: new Map(),
+  }));
+}
+
+/** The Beijing date `days` days before today. */
+export function beijingDaysAgo(days: number, now = Date.now()): string {
+  return new Date(now + BEIJING_MS - days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** One revenue row of a relation as the details route sends it (the amount under "revenue"). */
+export function revenueRowJson(overrides: Json = {}): Json {
+  return {
+    date: '2025-06-01',
+    periodStart: null,
+    periodEnd: null,
+    relationId: '401',
+    theaterId: '301',
+    theaterName: '晨光剧场',
+    leaderVideoAccountId: '501',
+    videoAccountId: 'sph_demo_0001',
+    videoAccountNickname: '星河推广号',
+    sourceRevisionId: null,
+    videoPlays: 1200,
+    seriesPlays: 300,
+    dataState: 'ready',
+    hasRows: true,
+    revenue: 88.6,
+    unavailableReason: null,
+    ...overrides,
+  };
+}
+
+export function addRevenueRows(backend: FakeBackend, ownerId: string, rows: Json[]): void {
+  leaderRevenueState(backend).rows.push(...rows.map((json) => ({ ownerId, json: structuredClone(json) })));
+}
+
+export function markUnauthorizedDate(backend: FakeBackend, ownerId: string, date: string): void {
+  const dates = leaderRevenueState(backend).unauthorizedDates;
+  if (!dates.has(ownerId)) dates.set(ownerId, new Set());
+  dates.get(ownerId)?.add(date);
+}
+
+function startOf(json: Json): string {
+  return String(json.periodStart ?? json.date);
+}
+
+function endOf(json: Json): string {
+  return String(json.periodEnd ?? json.date);
+}
+
+/** The figure of the rows within `from`..`to`, with its state. */
+export function amountOf(rows: Json[], from: string, to: string): Json {
+  const touching = rows.filter((json) => startOf(json) <= to && endOf(json) >= from);
+  if (touching.length === 0) return { dataState: 'no_report', hasRows: false, amount: null };
+  if (touching.some((json) => startOf(json) < from || endOf(json) > to)) {
+    return { dataState: 'period_unsplit', hasRows: true, amount: null, unavailableReason: 'period_unsplit' };
+  }
+  const unready = touching.find((json) => json.dataState !== 'ready');
+  if (unready) return { dataState: unready.dataState, hasRows: true, amount: null };
+  const cents = touching.reduce((sum, json) => sum + Math.round(Number(json.revenue) * 100), 0);
+  return { dataState: 'ready', hasRows: true, amount: cents / 100 };
+}
+
+function resolve(backend: FakeBackend, req: FakeRequest): { account: Account } | { refusal: FakeResponse } {
+  const account = authorizedUser(backend, req);
+  if (!account) return { refusal: unauthorized() };
+  if (account.role !== 'leader') return { refusal: failure(403, THEATER_LEADER_ONLY_TEXT) };
+  return { account };
+}
+
+export function installLeaderRevenue(backend: FakeBackend): void {
+  const state = leaderRevenueState(backend);
+  const rowsOf = (userId: string) =>
+    state.rows.filter((row) => row.ownerId === userId).map((row) => row.json);
+  const ownsRelation = (userId: string, id: string) =>
+    leaderTheatersState(backend).relations.some((entry) => entry.ownerId === userId && entry.json.id === id);
+
+  /** The rows of the query's scope, or the refusal of a bad scope. */
+  const scoped = (req: FakeRequest, userId: string): Json[] | FakeResponse => {
+    const relationId = req.query.get('relationId');
+    const accountId = req.query.get('accountId');
+    const rows = rowsOf(userId);
+    if (relationId !== null) {
+      if (!ID_PATTERN.test(relationId) || !ownsRelation(userId, relationId))
+        return failure(404, '合作关系不存在');
+      return rows.filter((json) => json.relationId === relationId);
+    }
+    if (accountId !== null) return rows.filter((json) => json.leaderVideoAccountId === accountId);
+    return rows;
+  };
+
+  backend.route('GET', '/api/leader/revenue/overview', (req) => {
+    const found = resolve(backend, req);
+    if ('refusal' in found) return found.refusal;
+    const rows = scoped(req, found.account.userId);
+    if (!Array.isArray(rows)) return rows;
+    const today = beijingDaysAgo(0);
+    const unauthorized = state.unauthorizedDates.get(found.account.userId) ?? new Set<string>();
+    const readyDays = rows
+      .filter((json) => json.dataState === 'ready' && endOf(json) <= today)
+      .map((json) => endOf(json))
+      .sort();
+    const trend = Array.from({ length: 7 }, (_, index) => {
+      const date = beijingDaysAgo(6 - index);
+      if (unauthorized.has(date))
+        return { date, isAuthorized: false, dataState: 'not_authorized', hasRows: false };
+      return { date, isAuthorized: true, ...amountOf(rows, date, date) };
+    });
+    return envelope({
+      businessDate: today,
+      latestRevenueDate: readyDays.at(-1) ?? null,
+      revenueBasis: 'bound_account_daily',
+      today: amountOf(rows, today, today),
+      yesterday: amountOf(rows, beijingDaysAgo(1), beijingDaysAgo(1)),
+      week: amountOf(rows, beijingDaysAgo(6), today),
+      month: amountOf(rows, `${today.slice(0, 7)}-01`, today),
+      total: amountOf(rows, '0000-01-01', today),
+      trend,
+    });
+  });
+
+  backend.route('GET', '/api/leader/revenue/details', (req) => {
+    const found = resolve(backend, req);
+    if ('refusal' in found) return found.refusal;
+    const month = req.query.get('month') ?? '';
+    const date = req.query.get('date');
+    const page = Number(req.query.get('page'));
+    const pageSize = Number(req.query.get('pageSize'));
+    if (
+      !MONTH_PATTERN.test(month) ||
+      (date !== null && !DATE_PATTERN.test(date)) ||
+      !Number.isInteger(page) ||
+      page < 1 ||
+      !Number.isInteger(pageSize) ||
+      pageSize < 1 ||
+      pageSize > 100
+    ) {
+      return failure(400, '日报查询参数无效');
+    }
+    const rows = scoped(req, found.account.userId);
+    if (!Array.isArray(rows)) return rows;
+    const periods = req.query.get('includePeriods') === 'true';
+    const matching = rows
+      .filter((json) => startOf(json).slice(0, 7) <= month && endOf(json).slice(0, 7) >= month)
+      .filter((json) => periods || json.periodStart === null)
+      .filter((json) => date === null || (startOf(json) <= date && date <= endOf(json)))
+      .sort(
+        (a, b) =>
+          String(b.date).localeCompare(String(a.date)) ||
+          String(a.relationId).localeCompare(String(b.relationId)),
+      );
+    const items = matching.slice((page - 1) * pageSize, page * pageSize).map((json) => structuredClone(json));
+    return envelope({ month, items, total: matching.length, page, pageSize });
+  });
+
+  backend.route('GET', '/api/leader/revenue/accounts', (req) => {
+    const found = resolve(backend, req);
+    if ('refusal' in found) return found.refusal;
+    const userId = found.account.userId;
+    const today = beijingDaysAgo(0);
+    const from = `${today.slice(0, 7)}-01`;
+    const rows = rowsOf(userId);
+    const relations = leaderTheatersState(backend).relations.filter((entry) => entry.ownerId === userId);
+    const items = videoAccountsState(backend)
+      .bindings.filter((entry) => entry.ownerId === userId && entry.json.status === 'bound')
+      .map((entry) => {
+        const id = entry.json.id;
+        const theaters = relations
+          .filter((relation) => relation.json.leaderVideoAccountId === id)
+          .map((relation) => ({
+            relationId: relation.json.id,
+            theaterId: relation.json.theaterId,
+            theaterName: relation.json.theaterName,
+            month: amountOf(
+              rows.filter((json) => json.relationId === relation.json.id),
+              from,
+              today,
+            ),
+          }));
+        return {
+          accountId: id,
+          videoAccountId: entry.json.videoAccountId,
+          nickname: entry.json.nickname,
+          month: amountOf(
+            rows.filter((json) => json.leaderVideoAccountId === id),
+            from,
+            today,
+          ),
+          theaters,
+        };
+      })
+      .filter((account) => account.theaters.length > 0);
+    return envelope({ month: today.slice(0, 7), businessDate: today, items });
+  });
+}
+
+/**
+ * The demo leader's revenue over the last 40 days: daily rows of both relations, one period row
+ * the theater reported as one total, a day no row was matched to a bound account, and older rows
+ * that were withdrawn, are being recomputed or wait for review.
+ */
+export function seedLeaderRevenue(backend: FakeBackend, leaderId: string): void {
+  const unmatched = 6;
+  const unready: Record<number, string> = { 33: 'withdrawn', 35: 'recomputing', 38: 'needs_review' };
+  const rows: Json[] = [];
+  for (let days = 1; days <= 40; days += 1) {
+    if (days === unmatched) continue;
+    const date = beijingDaysAgo(days);
+    const state = unready[days] ?? 'ready';
+    const ready = state === 'ready';
+    rows.push(
+      revenueRowJson({
+        date,
+        dataState: state,
+        hasRows: ready,
+        revenue: ready ? Math.round((60 + ((days * 37) % 50) + days / 10) * 100) / 100 : null,
+        sourceRevisionId: ready ? String(88_000 + days) : null,
+        videoPlays: ready ? 900 + days * 13 : null,
+        seriesPlays: ready ? 200 + days * 3 : null,
+      }),
+    );
+    if (days <= 3 || days > 9) {
+      rows.push(
+        revenueRowJson({
+          date,
+          relationId: '403',
+          leaderVideoAccountId: '502',
+          videoAccountId: 'sph_demo_0002',
+          videoAccountNickname: '',
+          revenue: Math.round((20 + ((days * 17) % 30)) * 100) / 100,
+          videoPlays: -1,
+          seriesPlays: null,
+        }),
+      );
+    }
+  }
+  rows.push(
+    revenueRowJson({
+      date: beijingDaysAgo(8),
+      periodStart: beijingDaysAgo(8),
+      periodEnd: beijingDaysAgo(4),
+      relationId: '403',
+      leaderVideoAccountId: '502',
+      videoAccountId: 'sph_demo_0002',
+      videoAccountNickname: '',
+      revenue: 356.8,
+      sourceRevisionId: '88100',
+    }),
+  );
+  addRevenueRows(backend, leaderId, rows);
+  markUnauthorizedDate(backend, leaderId, beijingDaysAgo(unmatched));
+}

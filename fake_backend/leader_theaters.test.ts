@@ -1,0 +1,141 @@
+import { AuthProvider } from '../src/providers/auth_provider';
+import { LeaderTheaterProvider } from '../src/providers/leader_theater_provider';
+import { LeaderTheaterApi } from '../src/services/api/leader_theater_api';
+import { startApiHarness, stopApiHarness } from '../tests/api_harness';
+import { findByPhone, issueToken } from './auth';
+import { createFakeBackend } from './index';
+import { beijingDaysAgo } from './leader_revenue';
+import { DEMO_THEATERS, THEATER_LEADER_ONLY_TEXT } from './leader_theaters';
+import { DEMO_LEADER, DEMO_MEMBER } from './seed';
+import { type FakeBackend, makeFakeRequest } from './server';
+import { KEY_REUSED_TEXT } from './video_accounts';
+
+function call(backend: FakeBackend, path: string, headers: Record<string, string>, body?: unknown) {
+  return backend.handle(
+    makeFakeRequest({
+      method: body === undefined ? 'GET' : 'POST',
+      url: `https://api.unit.test${path}`,
+      headers,
+      bodyText: body === undefined ? null : JSON.stringify(body),
+    }),
+  );
+}
+
+function bearer(backend: FakeBackend, phone: string): Record<string, string> {
+  return { authorization: `Bearer ${issueToken(backend, findByPhone(backend, phone)!)}` };
+}
+
+describe('fake leader theater backend', () => {
+  it('serves the demo leader records that the strict readers accept', async () => {
+    startApiHarness({ seed: true });
+    const auth = new AuthProvider();
+    const provider = new LeaderTheaterProvider(auth);
+    const api = new LeaderTheaterApi();
+    const always = () => true;
+    try {
+      expect(await auth.login({ phone: DEMO_LEADER.phone, password: DEMO_LEADER.password })).toBe(true);
+      await provider.refresh();
+      expect(
+        provider.theaters.items.map((row) => [
+          row.id,
+          row.acceptingApplications,
+          row.quota?.remaining ?? null,
+        ]),
+      ).toEqual([
+        [DEMO_THEATERS.openQuota, true, 5],
+        [DEMO_THEATERS.noQuota, true, null],
+        [DEMO_THEATERS.full, true, 0],
+        [DEMO_THEATERS.closed, false, null],
+      ]);
+      expect(provider.relations.items.map((row) => row.ledgerState)).toEqual(['binding', 'confirmed']);
+      expect(provider.relations.items[1].cooperationHealth?.checkId).toBe('9001');
+      expect(
+        provider.requests.items.map((row) => [
+          row.reviewState,
+          row.executionState,
+          row.quota?.source ?? null,
+        ]),
+      ).toEqual([
+        ['approved', 'closed_incomplete', 'leader'],
+        ['approved', 'completed', null],
+        ['pending_review', 'not_started', 'leader'],
+      ]);
+      expect(provider.authorized.map((row) => row.organizationId)).toEqual(['801', '801']);
+      expect(provider.accounts).toHaveLength(2);
+      await provider.openRelation(DEMO_THEATERS.confirmedRelation);
+      expect(provider.relationDetail?.requests.map((row) => row.id)).toEqual([DEMO_THEATERS.closedRequest]);
+
+      const month = beijingDaysAgo(0).slice(0, 7);
+      const overview = await api.getOverview(always);
+      const details = await api.getDetails({ month, page: 1, guard: always, relationId: '403' });
+      const accounts = await api.getRevenueAccounts(null, always);
+      const grants = await api.getQuotaGrants(always);
+      const members = await api.getQuotaMembers(always, '');
+      expect([overview, details, accounts, grants, members].map((reply) => reply.message)).toEqual(
+        Array(5).fill('success'),
+      );
+      const labels = overview.data!;
+      expect(labels.today.statusLabel).toBe('暂无流水数据');
+      expect(labels.trend.some((point) => !point.isAuthorized)).toBe(true);
+      expect(accounts.data!.items.map((account) => [account.accountId, account.theaters.length])).toEqual([
+        ['501', 1],
+        ['502', 1],
+      ]);
+      expect(grants.data![0].allocations.map((allocation) => allocation.slots)).toEqual([2, 3]);
+      expect(members.data!.map((member) => member.self)).toEqual([true, false]);
+    } finally {
+      provider.dispose();
+      auth.dispose();
+      stopApiHarness();
+    }
+  });
+
+  it('serves a period row of the demo month in full', async () => {
+    const backend = createFakeBackend({ seed: true });
+    const leader = bearer(backend, DEMO_LEADER.phone);
+    const start = beijingDaysAgo(8);
+    const answer = await call(
+      backend,
+      `/api/leader/revenue/details?month=${start.slice(0, 7)}&includePeriods=true&date=${beijingDaysAgo(5)}&page=1&pageSize=20`,
+      leader,
+    );
+    const items = ((answer.body as { data: { items: Record<string, unknown>[] } }).data.items ?? []).map(
+      (row) => [row.relationId, row.periodStart, row.periodEnd],
+    );
+    expect(items).toContainEqual(['403', start, beijingDaysAgo(4)]);
+  });
+
+  it('wants a leader, a well-formed key and the record version, and replays a repeated key', async () => {
+    const backend = createFakeBackend({ seed: true });
+    const leader = bearer(backend, DEMO_LEADER.phone);
+    const member = bearer(backend, DEMO_MEMBER.phone);
+    expect(await call(backend, '/api/leader/theaters?page=1&pageSize=20', {})).toMatchObject({ status: 401 });
+    expect(await call(backend, '/api/leader/theaters?page=1&pageSize=20', member)).toMatchObject({
+      status: 403,
+      body: { message: THEATER_LEADER_ONLY_TEXT },
+    });
+
+    const body = {
+      kind: 'apply',
+      theaterId: DEMO_THEATERS.noQuota,
+      leaderVideoAccountId: '501',
+      reason: '申请加入剧场加白名单',
+      expectedVersion: 1,
+    };
+    const path = '/api/leader/theater-requests';
+    expect(await call(backend, path, { ...leader, 'idempotency-key': 'ABC' }, body)).toMatchObject({
+      status: 400,
+    });
+    const key = { ...leader, 'idempotency-key': 'a'.repeat(48) };
+    const first = await call(backend, path, key, body);
+    expect(first.status).toBe(200);
+    expect(await call(backend, path, key, body)).toEqual(first);
+    expect(await call(backend, path, key, { ...body, reason: '另一个申请说明' })).toMatchObject({
+      status: 422,
+      body: { message: KEY_REUSED_TEXT },
+    });
+    expect(await call(backend, path, { ...leader, 'idempotency-key': 'b'.repeat(48) }, body)).toMatchObject({
+      status: 409,
+    });
+  });
+});
