@@ -7,6 +7,7 @@ import { seedDemoData } from './seed';
 import { FakeBackend } from './server';
 import { installSupport } from './support';
 import { installTeam } from './team';
+import { installTeamOperations } from './team_operations';
 import { installTransport } from './transport';
 
 export * from './server';
@@ -27,6 +28,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installPush(backend);
   installAppUpdate(backend);
   installTeam(backend);
+  installTeamOperations(backend);
   installAvatar(backend);
   if (options.seed) seedDemoData(backend);
   return backend;

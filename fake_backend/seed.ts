@@ -3,6 +3,7 @@ import { demoAvatarPng, seedAvatar } from './avatar';
 import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
+import { seedDemoTeamWork } from './team_seed';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
 // constants; change them here only.
@@ -98,6 +99,7 @@ export function seedTeam(backend: FakeBackend): void {
     shareRatioPercent: 30,
     leaderWechat: 'xinghe_leader',
   });
+  seedDemoTeamWork(backend, team.id);
 }
 
 /** A small checked PNG support sends in the demo conversation. */
