@@ -67,6 +67,7 @@ export interface TeamState {
   answerSwitch: TeamAnswerSwitch | null;
   /** Switches of single routes, keyed "METHOD /pattern"; they win over `answerSwitch`. */
   routeSwitches: Map<string, TeamAnswerSwitch>;
+  overviewParts: ((account: Account) => Json)[];
   held: Set<() => void>;
   nextId: number;
 }
@@ -78,6 +79,7 @@ export function teamState(backend: FakeBackend): TeamState {
     qualifications: new Map(),
     answerSwitch: null,
     routeSwitches: new Map(),
+    overviewParts: [],
     held: new Set(),
     nextId: 7001,
   }));
@@ -215,11 +217,9 @@ function subLeaderJson(backend: FakeBackend, membership: FakeMembership): Json |
   return team ? { teamId: team.id, teamName: team.name, level: team.level } : null;
 }
 
-/** What the other team modules add to an account's overview. */
-const overviewParts: ((backend: FakeBackend, account: Account) => Json)[] = [];
-
-export function addOverviewPart(part: (backend: FakeBackend, account: Account) => Json): void {
-  if (!overviewParts.includes(part)) overviewParts.push(part);
+/** Adds keys to every overview this backend builds (requests, applications, the hierarchy). */
+export function addOverviewPart(backend: FakeBackend, part: (account: Account) => Json): void {
+  teamState(backend).overviewParts.push(part);
 }
 
 /** The overview of `account` as the backend builds it from the team state. */
@@ -246,7 +246,7 @@ export function overviewJson(backend: FakeBackend, account: Account): Json {
       promotions: [],
       canApplyLeader: false,
     },
-    ...Object.assign({}, ...overviewParts.map((part) => part(backend, account))),
+    ...Object.assign({}, ...state.overviewParts.map((part) => part(account))),
   });
 }
 

@@ -613,7 +613,7 @@ export function installTeamOperations(backend: FakeBackend): void {
     return membership && membership.teamId === led.id ? membership : undefined;
   };
 
-  addOverviewPart((_, account) => {
+  addOverviewPart(backend, (account) => {
     const pendingJoin = state().joinRequests.find(
       (r) => r.applicantUserId === account.userId && r.status === 'pending',
     );
