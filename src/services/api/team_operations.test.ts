@@ -424,6 +424,22 @@ describe('team operations refuse answers for another record', () => {
     });
   });
 
+  it('reads absent cascade and change lists as empty, an absent application list as malformed', async () => {
+    switchTeamRoute(backend, 'GET /api/team/ratio-cascades', { kind: 'payload', payload: {} });
+    switchTeamRoute(backend, 'POST /api/team/leader/ratio-adjustments', { kind: 'payload', payload: {} });
+    switchTeamRoute(backend, 'GET /api/team/leader-applications', { kind: 'payload', payload: {} });
+    expect(await api.getRatioCascades(call)).toMatchObject({ success: true, data: [] });
+    expect(await api.adjustRatios('immediate', new Map(), new Map([['7', 0]]), call)).toMatchObject({
+      success: true,
+      data: [],
+    });
+    expect(await api.getApplications(call)).toMatchObject({
+      success: false,
+      message: FORMAT_ERROR_TEXT,
+      code: undefined,
+    });
+  });
+
   it('a switch on one route leaves the others alone', async () => {
     switchTeamRoute(backend, 'GET /api/team/leader/summary', {
       kind: 'refusal',
