@@ -15,6 +15,7 @@ import { FakeBackend } from './server';
 import { installSupport } from './support';
 import { installTeam } from './team';
 import { installTheaterDirectory } from './theater_directory';
+import { installTeamOperations } from './team_operations';
 import { installTransport } from './transport';
 import { installVideoAccounts } from './video_accounts';
 
@@ -44,6 +45,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installTheaterDirectory(backend);
   installGuide(backend);
   installTeam(backend);
+  installTeamOperations(backend);
   installAvatar(backend);
   installMemberRevenue(backend);
   installVideoAccounts(backend);

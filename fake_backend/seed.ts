@@ -11,6 +11,7 @@ import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
 import { seedVideoAccounts } from './video_accounts';
 import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
+import { seedDemoTeamWork } from './team_seed';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
 // constants; change them here only.
@@ -115,6 +116,7 @@ export function seedTeam(backend: FakeBackend): void {
     shareRatioPercent: 30,
     leaderWechat: 'xinghe_leader',
   });
+  seedDemoTeamWork(backend, team.id);
 }
 
 /** The one announcement recent enough for the launch popup (published an hour before seeding). */

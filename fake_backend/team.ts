@@ -37,6 +37,14 @@ export interface FakeMembership {
   state: 'upcoming' | 'active' | 'ending' | 'ended' | 'cancelled';
   shareRatioPercent: number | null;
   leaderWechat: string | null;
+  /** The first day no longer in the team. */
+  effectiveUntil?: string | null;
+  /** null: the leader never set one. */
+  remark?: string | null;
+  /** A scheduled ratio change. */
+  pendingRatio?: { ratioPercent: number; effectiveMonth: string } | null;
+  /** The sub-team this member leads. */
+  subTeamId?: string | null;
 }
 
 /** What every team route answers instead of its own answer while the switch is on. */
@@ -48,13 +56,18 @@ export type TeamAnswerSwitch =
   /** HTTP 200 with a successful envelope around this payload. */
   | { kind: 'payload'; payload: unknown }
   /** The route's own answer, held until `releaseTeamAnswers`. */
-  | { kind: 'hold' };
+  | { kind: 'hold' }
+  /** The route's own answer, but for another record (another id, the next page). */
+  | { kind: 'echo' };
 
 export interface TeamState {
   teams: FakeTeam[];
   memberships: FakeMembership[];
   qualifications: Map<string, TeamQualification>;
   answerSwitch: TeamAnswerSwitch | null;
+  /** Switches of single routes, keyed "METHOD /pattern"; they win over `answerSwitch`. */
+  routeSwitches: Map<string, TeamAnswerSwitch>;
+  overviewParts: ((account: Account) => Json)[];
   held: Set<() => void>;
   nextId: number;
 }
@@ -65,6 +78,8 @@ export function teamState(backend: FakeBackend): TeamState {
     memberships: [],
     qualifications: new Map(),
     answerSwitch: null,
+    routeSwitches: new Map(),
+    overviewParts: [],
     held: new Set(),
     nextId: 7001,
   }));
@@ -75,11 +90,11 @@ type Json = Record<string, unknown>;
 const DAY_MS = 86_400_000;
 const BEIJING_OFFSET_MS = 8 * 3_600_000;
 
-function beijingDate(ms: number): string {
+export function beijingDate(ms: number): string {
   return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 10);
 }
 
-function nextId(state: TeamState): string {
+export function nextId(state: TeamState): string {
   return String(state.nextId++);
 }
 
@@ -127,6 +142,17 @@ export function switchTeamAnswers(backend: FakeBackend, answer: TeamAnswerSwitch
   if (answer?.kind !== 'hold') releaseTeamAnswers(backend);
 }
 
+/**
+ * Turns the failure switch of one team route on, or off with null. `route` is the method and the
+ * pattern the route was registered with: "POST /api/team/leader/join-requests/:id/review".
+ */
+export function switchTeamRoute(backend: FakeBackend, route: string, answer: TeamAnswerSwitch | null): void {
+  const { routeSwitches } = teamState(backend);
+  if (answer) routeSwitches.set(route, answer);
+  else routeSwitches.delete(route);
+  if (answer?.kind !== 'hold') releaseTeamAnswers(backend);
+}
+
 /** Lets every held team answer go. */
 export function releaseTeamAnswers(backend: FakeBackend): void {
   wakeAll(teamState(backend).held);
@@ -141,7 +167,7 @@ function accountOf(backend: FakeBackend, userId: string): Account | undefined {
   return authState(backend).accounts.find((account) => account.userId === userId);
 }
 
-function personJson(backend: FakeBackend, userId: string): Json {
+export function personJson(backend: FakeBackend, userId: string): Json {
   const account = accountOf(backend, userId);
   return teamPersonJson({
     id: userId,
@@ -152,7 +178,7 @@ function personJson(backend: FakeBackend, userId: string): Json {
   });
 }
 
-function teamJson(backend: FakeBackend, team: FakeTeam): Json {
+export function teamJson(backend: FakeBackend, team: FakeTeam): Json {
   const { memberships } = teamState(backend);
   return teamInfoJson({
     id: team.id,
@@ -166,7 +192,7 @@ function teamJson(backend: FakeBackend, team: FakeTeam): Json {
   });
 }
 
-function membershipJson(backend: FakeBackend, membership: FakeMembership): Json | null {
+export function membershipJson(backend: FakeBackend, membership: FakeMembership): Json | null {
   const team = teamState(backend).teams.find((t) => t.id === membership.teamId);
   if (!team) return null;
   return teamMembershipJson({
@@ -179,7 +205,21 @@ function membershipJson(backend: FakeBackend, membership: FakeMembership): Json 
     state: membership.state,
     shareRatioPercent: membership.shareRatioPercent,
     leaderWechat: membership.leaderWechat,
+    effectiveUntil: membership.effectiveUntil ?? null,
+    remark: membership.remark ?? null,
+    pendingRatio: membership.pendingRatio ?? null,
+    subLeader: subLeaderJson(backend, membership),
   });
+}
+
+function subLeaderJson(backend: FakeBackend, membership: FakeMembership): Json | null {
+  const team = teamState(backend).teams.find((t) => t.id === membership.subTeamId);
+  return team ? { teamId: team.id, teamName: team.name, level: team.level } : null;
+}
+
+/** Adds keys to every overview this backend builds (requests, applications, the hierarchy). */
+export function addOverviewPart(backend: FakeBackend, part: (account: Account) => Json): void {
+  teamState(backend).overviewParts.push(part);
 }
 
 /** The overview of `account` as the backend builds it from the team state. */
@@ -206,6 +246,7 @@ export function overviewJson(backend: FakeBackend, account: Account): Json {
       promotions: [],
       canApplyLeader: false,
     },
+    ...Object.assign({}, ...state.overviewParts.map((part) => part(account))),
   });
 }
 
@@ -218,8 +259,31 @@ function switchedAnswer(answer: TeamAnswerSwitch): FakeResponse | null {
     case 'payload':
       return envelope(answer.payload);
     case 'hold':
+    case 'echo':
       return null;
   }
+}
+
+const OTHER_ID = '9999999';
+
+/** The same answer for another record: another id, or the page after the one asked for. */
+function otherRecord(response: FakeResponse): FakeResponse {
+  const body = response.body as Json | undefined;
+  const data = body?.data as Json | undefined;
+  if (!data || typeof data !== 'object') return response;
+  const moved: Json = { ...data };
+  if (typeof moved.page === 'number') moved.page += 1;
+  else if (typeof moved.id === 'string') moved.id = OTHER_ID;
+  else {
+    for (const key of ['membership', 'member', 'cascade'] as const) {
+      const inner = moved[key] as Json | undefined;
+      if (inner && typeof inner === 'object') {
+        moved[key] = { ...inner, id: OTHER_ID, membershipId: OTHER_ID };
+        break;
+      }
+    }
+  }
+  return { ...response, body: { ...body, data: moved } };
 }
 
 function hold(backend: FakeBackend, req: FakeRequest): Promise<void> {
@@ -242,13 +306,15 @@ export function teamRoute(backend: FakeBackend, method: string, path: string, ha
   backend.route(method, path, async (req, params) => {
     const account = authorizedUser(backend, req);
     if (!account) return unauthorized();
-    const answer = teamState(backend).answerSwitch;
+    const state = teamState(backend);
+    const answer = state.routeSwitches.get(`${method} ${path}`) ?? state.answerSwitch;
     if (answer) {
       const switched = switchedAnswer(answer);
       if (switched) return switched;
-      await hold(backend, req);
+      if (answer.kind === 'hold') await hold(backend, req);
     }
-    return handler(req, account, params);
+    const response = handler(req, account, params);
+    return answer?.kind === 'echo' ? otherRecord(response) : response;
   });
 }
 

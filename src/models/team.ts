@@ -1,4 +1,5 @@
 import { FormatError } from '../services/api/api_response';
+import { isJsonObject } from '../utils/json_object';
 import { trimText } from '../utils/text_trim';
 import { shownUserId } from '../utils/user_id_display';
 import { frozenRecord } from './frozen_record';
@@ -890,5 +891,856 @@ export class TeamMemberDetail extends frozenRecord<TeamMemberDetailFields>() {
       history: _list(json, 'history', TeamEvent.fromJson),
       pendingRelation: _optObject(json, 'pendingRelation', TeamRelation.fromJson),
     });
+  }
+}
+
+// --- money, performance and sub-teams ---------------------------------------------------------
+//
+// The leader's figures are estimates from the members' daily reports; their data state says how
+// complete they are. Money has one wire form per key: an amount (a JSON number) or a money text
+// with exactly two decimals, kept and shown as received.
+
+const ESTIMATE_BASIS = 'member_daily_estimate';
+const ZERO_MONEY = '0.00';
+
+export const TEAM_MONEY_STATES = ['ready', 'partial', 'needs_review', 'no_report'] as const;
+export type TeamMoneyState = (typeof TEAM_MONEY_STATES)[number];
+
+/** A required percent: absent or null fails like a bad value. */
+function requiredPercent(json: JsonObject, key: string): number {
+  const percent = _percent(json, key);
+  if (percent === null) throw new FormatError(`Invalid ${key}`);
+  return percent;
+}
+
+interface TeamMoneyFields {
+  /** Null: nothing to show yet. */
+  amount: number | null;
+  dataState: TeamMoneyState;
+  /** Ready items the amount includes. */
+  readyCount: number;
+  /** Items still awaiting review. */
+  pendingCount: number;
+}
+
+/** An estimated amount with its completeness. */
+export class TeamMoney extends frozenRecord<TeamMoneyFields>() {
+  get partial(): boolean {
+    return this.dataState === 'partial';
+  }
+
+  static fromJson(json: JsonObject): TeamMoney {
+    return new TeamMoney({
+      amount: _amount(json, 'amount'),
+      dataState: leaderEnum(json, 'dataState', TEAM_MONEY_STATES),
+      readyCount: leaderInt(json.readyCount),
+      pendingCount: leaderInt(json.pendingCount),
+    });
+  }
+}
+
+function moneyOf(json: JsonObject, key: string): TeamMoney {
+  return TeamMoney.fromJson(leaderObject(json[key]));
+}
+
+interface TeamFacetFields {
+  amount: number | null;
+  /** An open set of states. */
+  dataState: string;
+}
+
+/** One amount facet of a theater cell. */
+export class TeamFacet extends frozenRecord<TeamFacetFields>() {
+  static fromJson(json: JsonObject): TeamFacet {
+    const amount = _amount(json, 'amount');
+    leaderBool(json, 'hasRows');
+    const dataState = leaderText(json, 'dataState');
+    _str(json, 'unavailableReason');
+    return new TeamFacet({ amount, dataState });
+  }
+}
+
+interface TeamPeriodSplitFields {
+  settledMonths: readonly string[];
+  settledFlow: string;
+  settledContribution: string;
+  estimateDays: number;
+  estimateFlow: string;
+  estimateContribution: string;
+  estimateDataState: string;
+}
+
+/** A period split into settled months and estimated days. */
+export class TeamPeriodSplit extends frozenRecord<TeamPeriodSplitFields>() {
+  /** No settled months, "0.00" everywhere, no estimated days. */
+  static get empty(): TeamPeriodSplit {
+    return new TeamPeriodSplit({
+      settledMonths: EMPTY_LIST,
+      settledFlow: ZERO_MONEY,
+      settledContribution: ZERO_MONEY,
+      estimateDays: 0,
+      estimateFlow: ZERO_MONEY,
+      estimateContribution: ZERO_MONEY,
+      estimateDataState: '',
+    });
+  }
+
+  /** Absent → the empty split; present, both `settled` and `estimate` are required objects. */
+  static parse(value: unknown): TeamPeriodSplit {
+    if (absent(value)) return TeamPeriodSplit.empty;
+    const json = leaderObject(value);
+    const settled = leaderObject(json.settled);
+    const estimate = leaderObject(json.estimate);
+    const months = settled.months;
+    let settledMonths: readonly string[] = EMPTY_LIST;
+    if (!absent(months)) {
+      if (!Array.isArray(months)) throw new FormatError('Invalid months');
+      settledMonths = Object.freeze(months.map(teamMonth));
+    }
+    return new TeamPeriodSplit({
+      settledMonths,
+      settledFlow: _optMoneyText(settled, 'flow') ?? ZERO_MONEY,
+      settledContribution: _optMoneyText(settled, 'contribution') ?? ZERO_MONEY,
+      estimateDays: _optInt(estimate, 'days') ?? 0,
+      estimateFlow: _optMoneyText(estimate, 'flow') ?? ZERO_MONEY,
+      estimateContribution: _optMoneyText(estimate, 'contribution') ?? ZERO_MONEY,
+      estimateDataState: _str(estimate, 'dataState'),
+    });
+  }
+}
+
+interface TeamWorkspaceFields {
+  team: TeamInfo;
+  /** The month the figures belong to. */
+  month: string;
+  /** The day up to which figures are counted; any text. */
+  through: string;
+  nextBusinessDay: string;
+  /** "" when absent. */
+  relationEffectiveDate: string;
+  /** "" when absent. */
+  currentMonth: string;
+  subTeamCount: number;
+  pendingCascades: number;
+  pendingPromotionApplications: number;
+  canAdjust: boolean;
+  canDetach: boolean;
+  performance: TeamMoney;
+  /** Null: the platform has not set the team ratio. */
+  teamShareRatioPercent: number | null;
+}
+
+/** The leader's workspace. */
+export class TeamWorkspace extends frozenRecord<TeamWorkspaceFields>() {
+  /** The figures are of an earlier month than the current one. */
+  get showingEarlierMonth(): boolean {
+    return this.currentMonth !== '' && this.currentMonth !== this.month;
+  }
+
+  static fromJson(json: JsonObject): TeamWorkspace {
+    const team = TeamInfo.fromJson(leaderObject(json.team));
+    const month = teamMonth(json.month);
+    const performance = moneyOf(json, 'performance');
+    const through = _str(json, 'through');
+    const nextBusinessDay = leaderDate(json.nextBusinessDay);
+    const relationEffectiveDate = absent(json.relationEffectiveDate)
+      ? ''
+      : leaderDate(json.relationEffectiveDate);
+    const teamShareRatioPercent = _percent(json, 'teamShareRatioPercent');
+    const subTeamCount = _optInt(json, 'subTeamCount') ?? 0;
+    const canAdjust = _flag(json, 'canAdjust');
+    const canDetach = _flag(json, 'canDetach');
+    const pendingCascades = _optInt(json, 'pendingCascades') ?? 0;
+    const pendingPromotionApplications = _optInt(json, 'pendingPromotionApplications') ?? 0;
+    const currentMonth = absent(json.currentMonth) ? '' : teamMonth(json.currentMonth);
+    return new TeamWorkspace({
+      team,
+      month,
+      through,
+      nextBusinessDay,
+      relationEffectiveDate,
+      currentMonth,
+      subTeamCount,
+      pendingCascades,
+      pendingPromotionApplications,
+      canAdjust,
+      canDetach,
+      performance,
+      teamShareRatioPercent,
+    });
+  }
+}
+
+interface TeamPeriodValuesFields {
+  yesterday: string;
+  monthToDate: string;
+  total: string;
+}
+
+/** Three figures of the summary. */
+export class TeamPeriodValues extends frozenRecord<TeamPeriodValuesFields>() {}
+
+const READY_STATES = /* @__PURE__ */ new TeamPeriodValues({
+  yesterday: 'ready',
+  monthToDate: 'ready',
+  total: 'ready',
+});
+
+/** An object of three money texts. */
+function _amounts(json: JsonObject, key: string): TeamPeriodValues {
+  const values = leaderObject(json[key]);
+  return new TeamPeriodValues({
+    yesterday: _money(values, 'yesterday'),
+    monthToDate: _money(values, 'monthToDate'),
+    total: _money(values, 'total'),
+  });
+}
+
+/** An object of three state texts; absent → all "ready". */
+function _states(json: JsonObject, key: string): TeamPeriodValues {
+  if (absent(json[key])) return READY_STATES;
+  const values = leaderObject(json[key]);
+  return new TeamPeriodValues({
+    yesterday: _str(values, 'yesterday'),
+    monthToDate: _str(values, 'monthToDate'),
+    total: _str(values, 'total'),
+  });
+}
+
+interface TeamSummaryFields {
+  flow: TeamPeriodValues;
+  contribution: TeamPeriodValues;
+  dataState: TeamPeriodValues;
+  membersToday: number;
+  membersYesterday: number;
+  membersTotal: number;
+  through: string;
+}
+
+/** The leader's summary of flow and contribution. */
+export class TeamSummary extends frozenRecord<TeamSummaryFields>() {
+  static fromJson(json: JsonObject): TeamSummary {
+    const basis = _str(json, 'estimateBasis');
+    if (basis !== '' && basis !== ESTIMATE_BASIS) throw new FormatError('Unknown summary basis');
+    const members = leaderObject(json.members);
+    _percent(json, 'teamShareRatioPercent');
+    const flow = _amounts(json, 'flow');
+    const contribution = _amounts(json, 'contribution');
+    const dataState = _states(json, 'dataState');
+    const membersToday = leaderInt(members.today);
+    const membersYesterday = leaderInt(members.yesterday);
+    const membersTotal = leaderInt(members.total);
+    const through = _str(json, 'through');
+    _optTime(json, 'updatedAt');
+    return new TeamSummary({
+      flow,
+      contribution,
+      dataState,
+      membersToday,
+      membersYesterday,
+      membersTotal,
+      through,
+    });
+  }
+}
+
+interface TeamTheaterCellFields {
+  theaterId: string;
+  theaterName: string;
+  revenue: TeamFacet;
+}
+
+/** One theater's revenue of one member. */
+export class TeamTheaterCell extends frozenRecord<TeamTheaterCellFields>() {
+  static fromJson(json: JsonObject): TeamTheaterCell {
+    return new TeamTheaterCell({
+      theaterId: leaderId(json, 'theaterId'),
+      theaterName: _str(json, 'theaterName'),
+      revenue: TeamFacet.fromJson(leaderObject(json.revenue)),
+    });
+  }
+}
+
+interface TeamTheaterTotalFields {
+  theaterId: string;
+  theaterName: string;
+  memberCount: number;
+  total: TeamMoney;
+}
+
+/** The team total of one theater. */
+export class TeamTheaterTotal extends frozenRecord<TeamTheaterTotalFields>() {
+  static fromJson(json: JsonObject): TeamTheaterTotal {
+    return new TeamTheaterTotal({
+      theaterId: leaderId(json, 'theaterId'),
+      theaterName: _str(json, 'theaterName'),
+      memberCount: leaderInt(json.memberCount),
+      total: moneyOf(json, 'total'),
+    });
+  }
+}
+
+/** The sub-team a member leads, read leniently: anything unexpected means no sub-team. */
+function _subTeam(value: unknown): { subTeamName: string | null; subTeamMemberCount: number } {
+  if (isJsonObject(value)) {
+    const { teamName, memberCount } = value;
+    // A parsed 2.0 is the number 2: only a count with a fraction can be told apart here.
+    if (typeof teamName === 'string' && Number.isSafeInteger(memberCount) && (memberCount as number) >= 0) {
+      const name = trimText(teamName);
+      return { subTeamName: name === '' ? '下级团队' : name, subTeamMemberCount: memberCount as number };
+    }
+  }
+  return { subTeamName: null, subTeamMemberCount: 0 };
+}
+
+interface TeamMemberPerformanceFields {
+  split: TeamPeriodSplit;
+  subTeamName: string | null;
+  subTeamMemberCount: number;
+  membershipId: string;
+  /** Non-blank; not limited to digits. */
+  memberId: string;
+  nickname: string;
+  effectiveFrom: string;
+  memberPublicId: string | null;
+  memberPrettyNo: string | null;
+  memberDisplayId: string | null;
+  shareRatioPercent: number | null;
+  contributionEstimate: string | null;
+  /** The leader's remark. */
+  remark: string;
+  /** First day of the member's counted window. */
+  windowStart: string;
+  /** Last day of the window, included. */
+  windowEnd: string;
+  effectiveUntil: string | null;
+  available: boolean;
+  total: TeamMoney;
+  theaters: readonly TeamTheaterCell[];
+}
+
+/** One member's line of a performance answer. */
+export class TeamMemberPerformance extends frozenRecord<TeamMemberPerformanceFields>() {
+  get display(): string {
+    return trimText(this.nickname) !== '' ? this.nickname : this.memberShownId;
+  }
+
+  get memberShownId(): string {
+    return shownUserId(this.memberId, this.memberPublicId, {
+      displayId: this.memberDisplayId,
+      prettyNo: this.memberPrettyNo,
+    });
+  }
+
+  static fromJson(json: JsonObject): TeamMemberPerformance {
+    const membershipId = leaderId(json, 'membershipId');
+    const memberId = leaderText(json, 'memberId');
+    const nickname = _str(json, 'nickname');
+    const effectiveFrom = leaderDate(json.effectiveFrom);
+    const effectiveUntil = _optDate(json, 'effectiveUntil');
+    const windowStart = leaderDate(json.windowStart);
+    const windowEnd = leaderDate(json.windowEnd);
+    const available = leaderBool(json, 'available');
+    const total = moneyOf(json, 'total');
+    const theaters = _list(json, 'theaters', TeamTheaterCell.fromJson);
+    const shareRatioPercent = _percent(json, 'shareRatioPercent');
+    const contributionEstimate = _optMoneyText(json, 'contributionEstimate');
+    const remark = _str(json, 'remark');
+    const memberPublicId = _optStr(json, 'memberPublicId');
+    const memberPrettyNo = _optStr(json, 'memberPrettyNo');
+    const memberDisplayId = _optStr(json, 'memberDisplayId');
+    const split = TeamPeriodSplit.parse(json.split);
+    const { subTeamName, subTeamMemberCount } = _subTeam(json.subTeam);
+    return new TeamMemberPerformance({
+      split,
+      subTeamName,
+      subTeamMemberCount,
+      membershipId,
+      memberId,
+      nickname,
+      effectiveFrom,
+      memberPublicId,
+      memberPrettyNo,
+      memberDisplayId,
+      shareRatioPercent,
+      contributionEstimate,
+      remark,
+      windowStart,
+      windowEnd,
+      effectiveUntil,
+      available,
+      total,
+      theaters,
+    });
+  }
+}
+
+interface TeamPerformanceFields {
+  split: TeamPeriodSplit;
+  /** "" when the answer is for a range of days. */
+  latestDataMonth: string;
+  month: string;
+  through: string;
+  from: string;
+  to: string;
+  teamShareRatioPercent: number | null;
+  contributionEstimate: string | null;
+  total: TeamMoney;
+  members: readonly TeamMemberPerformance[];
+  theaters: readonly TeamTheaterTotal[];
+}
+
+/** Team performance for one month or one range of days. */
+export class TeamPerformance extends frozenRecord<TeamPerformanceFields>() {
+  /** The team total, any member's total or any theater's total is partial. */
+  get partial(): boolean {
+    return (
+      this.total.partial ||
+      this.members.some((member) => member.total.partial) ||
+      this.theaters.some((theater) => theater.total.partial)
+    );
+  }
+
+  static fromJson(json: JsonObject): TeamPerformance {
+    if (leaderText(json, 'basis') !== ESTIMATE_BASIS) throw new FormatError('Unknown performance basis');
+    const month = _str(json, 'month');
+    const from = _optDate(json, 'from') ?? '';
+    const to = _optDate(json, 'to') ?? '';
+    if (month === '' && (from === '' || to === '')) throw new FormatError('Missing performance period');
+    if (month !== '') teamMonth(month);
+    const through = _str(json, 'through');
+    const total = moneyOf(json, 'total');
+    const members = _list(json, 'members', TeamMemberPerformance.fromJson);
+    const theaters = _list(json, 'theaters', TeamTheaterTotal.fromJson);
+    const teamShareRatioPercent = _percent(json, 'teamShareRatioPercent');
+    const contributionEstimate = _optMoneyText(json, 'contributionEstimate');
+    const split = TeamPeriodSplit.parse(json.split);
+    const latest = json.latestDataMonth;
+    const latestDataMonth = typeof latest === 'string' && latest !== '' ? teamMonth(latest) : '';
+    return new TeamPerformance({
+      split,
+      latestDataMonth,
+      month,
+      through,
+      from,
+      to,
+      teamShareRatioPercent,
+      contributionEstimate,
+      total,
+      members,
+      theaters,
+    });
+  }
+}
+
+interface TeamRevenueRowFields {
+  date: string;
+  periodStart: string;
+  periodEnd: string;
+  /** Any text here. */
+  theaterId: string;
+  theaterName: string;
+  videoAccountId: string;
+  videoAccountNickname: string;
+  /** An open set of states. */
+  dataState: string;
+  revenue: number | null;
+}
+
+/** One daily source row of a member. */
+export class TeamRevenueRow extends frozenRecord<TeamRevenueRowFields>() {
+  static fromJson(json: JsonObject): TeamRevenueRow {
+    const date = _str(json, 'date');
+    const periodStart = _str(json, 'periodStart');
+    const periodEnd = _str(json, 'periodEnd');
+    const theaterId = _str(json, 'theaterId');
+    const theaterName = _str(json, 'theaterName');
+    const videoAccountId = _str(json, 'videoAccountId');
+    const videoAccountNickname = _str(json, 'videoAccountNickname');
+    const revenue = _amount(json, 'revenue');
+    _optInt(json, 'videoPlays');
+    _optInt(json, 'seriesPlays');
+    const dataState = _str(json, 'dataState');
+    return new TeamRevenueRow({
+      date,
+      periodStart,
+      periodEnd,
+      theaterId,
+      theaterName,
+      videoAccountId,
+      videoAccountNickname,
+      dataState,
+      revenue,
+    });
+  }
+}
+
+interface TeamMemberSourcesFields {
+  member: TeamMemberPerformance;
+  rows: readonly TeamRevenueRow[];
+}
+
+/** A member's revenue sources. */
+export class TeamMemberSources extends frozenRecord<TeamMemberSourcesFields>() {
+  static fromJson(json: JsonObject): TeamMemberSources {
+    return new TeamMemberSources({
+      member: TeamMemberPerformance.fromJson(leaderObject(json.member)),
+      rows: _list(json, 'rows', TeamRevenueRow.fromJson),
+    });
+  }
+}
+
+interface TeamSubTeamFields {
+  split: TeamPeriodSplit;
+  teamId: string;
+  teamName: string;
+  flow: string;
+  contribution: string;
+  /** An open set of states. */
+  dataState: string;
+  /** The month the sub-team leaves; any text. */
+  detachMonth: string;
+  level: number;
+  memberCount: number;
+  leader: TeamPerson;
+  /** The sub-leader's ratio. */
+  leaderRatioPercent: number | null;
+  pendingRatio: TeamPendingRatio | null;
+}
+
+/** One direct sub-team. */
+export class TeamSubTeam extends frozenRecord<TeamSubTeamFields>() {
+  get partial(): boolean {
+    return this.dataState === 'partial' || this.dataState === 'needs_review';
+  }
+
+  static fromJson(json: JsonObject): TeamSubTeam {
+    const teamId = leaderId(json, 'teamId');
+    const teamName = leaderText(json, 'teamName');
+    const level = _level(json, 'level');
+    const leader = personOf(json, 'leader');
+    leaderId(json, 'membershipId');
+    const leaderRatioPercent = _percent(json, 'leaderRatioPercent');
+    const pendingRatio = TeamPendingRatio.parse(json.pendingRatio);
+    const memberCount = _optInt(json, 'memberCount') ?? 0;
+    const flow = _money(json, 'flow');
+    const contribution = _money(json, 'contribution');
+    const dataState = _str(json, 'dataState');
+    const split = TeamPeriodSplit.parse(json.split);
+    const detachMonth = _str(json, 'detachMonth');
+    return new TeamSubTeam({
+      split,
+      teamId,
+      teamName,
+      flow,
+      contribution,
+      dataState,
+      detachMonth,
+      level,
+      memberCount,
+      leader,
+      leaderRatioPercent,
+      pendingRatio,
+    });
+  }
+}
+
+interface TeamSubTeamsFields {
+  split: TeamPeriodSplit;
+  items: readonly TeamSubTeam[];
+  /** The reading leader's own ratio. */
+  myRatioPercent: number | null;
+  from: string;
+  to: string;
+}
+
+/** The leader's direct sub-teams for a period. */
+export class TeamSubTeams extends frozenRecord<TeamSubTeamsFields>() {
+  static fromJson(json: JsonObject): TeamSubTeams {
+    const items = _list(json, 'items', TeamSubTeam.fromJson);
+    const myRatioPercent = _percent(json, 'myRatioPercent');
+    const from = leaderDate(json.from);
+    const to = leaderDate(json.to);
+    const split = TeamPeriodSplit.parse(json.split);
+    return new TeamSubTeams({ split, items, myRatioPercent, from, to });
+  }
+}
+
+// --- invite codes, ratio approvals, adjustments and cascades ----------------------------------
+
+const MAX_BP = 10_000;
+
+export const TEAM_INVITE_CODE_SOURCES = ['admin', 'leader'] as const;
+export const TEAM_INVITE_CODE_STATUSES = ['active', 'disabled'] as const;
+export type TeamInviteCodeStatus = (typeof TEAM_INVITE_CODE_STATUSES)[number];
+export const TEAM_INVITE_CODE_STATES = ['active', 'disabled', 'expired'] as const;
+export type TeamInviteCodeState = (typeof TEAM_INVITE_CODE_STATES)[number];
+
+interface TeamInviteCodeFields {
+  id: string;
+  /** Its form is the server's business. */
+  code: string;
+  /** The leader's switch. */
+  status: TeamInviteCodeStatus;
+  /** What applies now. */
+  state: TeamInviteCodeState;
+  disabledReason: string;
+  note: string;
+  /** Null: never expires. */
+  expiresAt: string | null;
+  ratioBp: number;
+  usedCount: number;
+  ratioPercent: number;
+  /** A platform-approved code above 60%: its ratio may only be lowered. */
+  special: boolean;
+  /** Null: unlimited. */
+  useLimit: number | null;
+}
+
+/** One of the leader's invite codes. */
+export class TeamInviteCode extends frozenRecord<TeamInviteCodeFields>() {
+  static fromJson(json: JsonObject): TeamInviteCode {
+    const ratioBp = leaderInt(json.ratioBp);
+    if (ratioBp > MAX_BP) throw new FormatError('Invalid ratioBp');
+    const id = leaderId(json, 'id');
+    const code = leaderText(json, 'code');
+    const ratioPercent = _percent(json, 'ratioPercent') ?? ratioBp / 100;
+    leaderEnum(json, 'source', TEAM_INVITE_CODE_SOURCES);
+    leaderOptionalId(json, 'teamId');
+    _str(json, 'teamName');
+    const status = leaderEnum(json, 'status', TEAM_INVITE_CODE_STATUSES);
+    const state = leaderEnum(json, 'state', TEAM_INVITE_CODE_STATES);
+    const disabledReason = _str(json, 'disabledReason');
+    const expiresAt = _optTime(json, 'expiresAt');
+    const usedCount = _optInt(json, 'usedCount') ?? 0;
+    const note = _str(json, 'note');
+    _str(json, 'createdAt');
+    const special = _flag(json, 'special');
+    const useLimit = _optInt(json, 'useLimit');
+    return new TeamInviteCode({
+      id,
+      code,
+      status,
+      state,
+      disabledReason,
+      note,
+      expiresAt,
+      ratioBp,
+      usedCount,
+      ratioPercent,
+      special,
+      useLimit,
+    });
+  }
+}
+
+interface TeamInviteCodesFields {
+  items: readonly TeamInviteCode[];
+  /** The team ratio, the ceiling for new codes. */
+  teamShareRatioPercent: number | null;
+  canCreate: boolean;
+}
+
+/** The leader's invite codes. */
+export class TeamInviteCodes extends frozenRecord<TeamInviteCodesFields>() {
+  static fromJson(json: JsonObject): TeamInviteCodes {
+    const items = _list(json, 'items', TeamInviteCode.fromJson);
+    if (new Set(items.map((item) => item.id)).size !== items.length) {
+      throw new FormatError('Duplicate invite codes');
+    }
+    return new TeamInviteCodes({
+      items,
+      teamShareRatioPercent: _percent(json, 'teamShareRatioPercent'),
+      canCreate: _flag(json, 'canCreate'),
+    });
+  }
+}
+
+export const TEAM_APPROVAL_KINDS = ['invite_code', 'member'] as const;
+export type TeamApprovalKind = (typeof TEAM_APPROVAL_KINDS)[number];
+
+interface TeamRatioApprovalFields {
+  id: string;
+  kind: TeamApprovalKind;
+  /** The leader's explanation. */
+  note: string;
+  status: TeamReviewStatus;
+  /** The platform's opinion. */
+  reviewNote: string;
+  /** The code created on approval; may be "". */
+  inviteCode: string;
+  /** Null for an invite-code request. */
+  member: TeamPerson | null;
+  currentBp: number | null;
+  approvedBp: number | null;
+  maxUses: number | null;
+  expiresDays: number | null;
+  approvedUses: number | null;
+  approvedDays: number | null;
+  requestedBp: number;
+  /** ≥ 1; sent back when withdrawing. */
+  version: number;
+}
+
+/** A request for the platform's approval of a ratio above 60%. */
+export class TeamRatioApproval extends frozenRecord<TeamRatioApprovalFields>() {
+  static fromJson(json: JsonObject): TeamRatioApproval {
+    const id = leaderId(json, 'id');
+    const kind = leaderEnum(json, 'kind', TEAM_APPROVAL_KINDS);
+    const member = _optObject(json, 'member', TeamPerson.fromJson);
+    const currentBp = _optInt(json, 'currentBp');
+    const requestedBp = leaderInt(json.requestedBp);
+    const approvedBp = _optInt(json, 'approvedBp');
+    const maxUses = _optInt(json, 'maxUses');
+    const expiresDays = _optInt(json, 'expiresDays');
+    const approvedUses = _optInt(json, 'approvedUses');
+    const approvedDays = _optInt(json, 'approvedDays');
+    const note = _str(json, 'note');
+    const status = leaderEnum(json, 'status', TEAM_REVIEW_STATUSES);
+    const reviewNote = _str(json, 'reviewNote');
+    const inviteCode = _str(json, 'inviteCode');
+    const version = leaderInt(json.version, { minimum: 1 });
+    _str(json, 'createdAt');
+    return new TeamRatioApproval({
+      id,
+      kind,
+      note,
+      status,
+      reviewNote,
+      inviteCode,
+      member,
+      currentBp,
+      approvedBp,
+      maxUses,
+      expiresDays,
+      approvedUses,
+      approvedDays,
+      requestedBp,
+      version,
+    });
+  }
+}
+
+interface TeamRatioChangeFields {
+  id: string;
+  /** What was adjusted (a member or a code), as text. */
+  subject: string;
+  /** As sent by the adjustment; any text. */
+  timing: string;
+  effectiveMonth: string;
+  /** An open set of states. */
+  status: string;
+  createdAt: string;
+  oldRatioPercent: number | null;
+  /** The new ratio. */
+  ratioPercent: number | null;
+}
+
+/** One entry of the ratio-adjustment history. */
+export class TeamRatioChange extends frozenRecord<TeamRatioChangeFields>() {
+  static fromJson(json: JsonObject): TeamRatioChange {
+    const id = leaderId(json, 'id');
+    const subject = _str(json, 'subject');
+    const oldRatioPercent = _percent(json, 'oldRatioPercent');
+    const ratioPercent = _percent(json, 'ratioPercent');
+    const timing = _str(json, 'timing');
+    const effectiveMonth = teamMonth(json.effectiveMonth);
+    const status = _str(json, 'status');
+    _str(json, 'source');
+    _str(json, 'actor');
+    const createdAt = _str(json, 'createdAt');
+    return new TeamRatioChange({
+      id,
+      subject,
+      timing,
+      effectiveMonth,
+      status,
+      createdAt,
+      oldRatioPercent,
+      ratioPercent,
+    });
+  }
+}
+
+export const TEAM_CASCADE_STATUSES = ['pending', 'follow', 'custom', 'auto', 'superseded'] as const;
+export type TeamCascadeStatus = (typeof TEAM_CASCADE_STATUSES)[number];
+
+interface TeamRatioCascadeFields {
+  id: string;
+  effectiveMonth: string;
+  /** By when the leader decides. */
+  deadline: string;
+  status: TeamCascadeStatus;
+  oldRatioPercent: number;
+  newRatioPercent: number;
+  deltaPercent: number;
+}
+
+/** A lowered ratio that a leader must pass on or handle. */
+export class TeamRatioCascade extends frozenRecord<TeamRatioCascadeFields>() {
+  get pending(): boolean {
+    return this.status === 'pending';
+  }
+
+  static fromJson(json: JsonObject): TeamRatioCascade {
+    const id = leaderId(json, 'id');
+    leaderText(json, 'teamName');
+    const oldRatioPercent = requiredPercent(json, 'oldRatioPercent');
+    const newRatioPercent = requiredPercent(json, 'newRatioPercent');
+    const deltaPercent = requiredPercent(json, 'deltaPercent');
+    const effectiveMonth = teamMonth(json.effectiveMonth);
+    const deadline = leaderTime(json.deadline);
+    const status = leaderEnum(json, 'status', TEAM_CASCADE_STATUSES);
+    _optInt(json, 'subordinateCount');
+    return new TeamRatioCascade({
+      id,
+      effectiveMonth,
+      deadline,
+      status,
+      oldRatioPercent,
+      newRatioPercent,
+      deltaPercent,
+    });
+  }
+}
+
+interface TeamCascadeSubordinateFields {
+  membershipId: string;
+  member: TeamPerson;
+  /** The current ratio. */
+  ratioPercent: number;
+  /** The ratio under the follow choice. */
+  followRatioPercent: number;
+  /** A custom choice must give this subordinate a new ratio. */
+  mustChange: boolean;
+  subLeader: TeamSubLeader | null;
+}
+
+/** A direct subordinate affected by a cascade. */
+export class TeamCascadeSubordinate extends frozenRecord<TeamCascadeSubordinateFields>() {
+  static fromJson(json: JsonObject): TeamCascadeSubordinate {
+    return new TeamCascadeSubordinate({
+      membershipId: leaderId(json, 'membershipId'),
+      member: personOf(json, 'member'),
+      ratioPercent: requiredPercent(json, 'ratioPercent'),
+      followRatioPercent: requiredPercent(json, 'followRatioPercent'),
+      mustChange: _flag(json, 'mustChange'),
+      subLeader: TeamSubLeader.parse(json.subLeader),
+    });
+  }
+}
+
+interface TeamCascadeDetailFields {
+  cascade: TeamRatioCascade;
+  subordinates: readonly TeamCascadeSubordinate[];
+}
+
+/** One cascade with the subordinates it affects. */
+export class TeamCascadeDetail extends frozenRecord<TeamCascadeDetailFields>() {
+  static fromJson(json: JsonObject): TeamCascadeDetail {
+    const cascade = TeamRatioCascade.fromJson(leaderObject(json.cascade));
+    const subordinates = _list(json, 'subordinates', TeamCascadeSubordinate.fromJson);
+    _optInt(json, 'activeInviteCodes');
+    return new TeamCascadeDetail({ cascade, subordinates });
   }
 }

@@ -1,6 +1,31 @@
-import { isCalendarDateText, type JsonObject, leaderObject } from '../../models/leader_json';
+import { isCalendarDateText, type JsonObject, leaderList, leaderObject } from '../../models/leader_json';
 import { LeaderPage } from '../../models/leader_page';
-import { TeamOverview, teamPercentText } from '../../models/team';
+import {
+  TeamApplication,
+  TeamCascadeDetail,
+  TeamEvent,
+  TeamInfo,
+  TeamInvitation,
+  TeamInviteCode,
+  TeamInviteCodes,
+  TeamJoinRequest,
+  TeamMemberDetail,
+  TeamMemberSources,
+  TeamMembership,
+  TeamOverview,
+  TeamPerformance,
+  TeamPromotion,
+  TeamRatioApproval,
+  TeamRatioCascade,
+  TeamRatioChange,
+  TeamRelation,
+  TeamRelationsRecord,
+  TeamSubTeams,
+  TeamSummary,
+  TeamWorkspace,
+  teamPercentText,
+  teamRead,
+} from '../../models/team';
 import { trimText } from '../../utils/text_trim';
 import { ApiResponse, apiErrorMessage, FormatError } from './api_response';
 import { type CancelToken, HttpClient, HttpFailure } from './http_client';
@@ -26,6 +51,74 @@ const ID_PATTERN = /^[1-9][0-9]{0,19}$/;
 const MONTH_PATTERN = /^\d{4}-(0[1-9]|1[0-2])$/;
 const MAX_PAGE_SIZE = 100;
 const LOCAL_CHECK_CODE = 400;
+const MAX_BP = 10_000;
+/** Ratios above 60% need the platform's approval. */
+const MIN_APPROVAL_BP = 6001;
+const INVITATION_NOT_FOUND_CODE = 404;
+
+export const INVALID_RATIO_TEXT = '分成比例需在0%～100%之间';
+export const INVALID_TIMING_TEXT = '请选择生效时间';
+export const INVALID_DAYS_TEXT = '有效期需在1～30天之间';
+export const INVALID_INVITATION_TEXT = '邀请码无效或已失效，请向团长索取新的邀请';
+export const APPROVAL_RATIO_TEXT = '60%以上的比例才需要平台审批';
+export const APPROVAL_LIMITS_TEXT = '人数需在1～10人、有效期在1～7天之间';
+export const NO_ADJUSTMENT_TEXT = '请选择要调整的对象';
+export const MISSING_RATIO_TEXT = '请填写分成比例';
+export const INVALID_ACTION_TEXT = '操作无效';
+export const INVALID_SCOPE_TEXT = '成员范围无效';
+export const INVALID_MEMBERSHIP_TEXT = '成员关系编号无效';
+
+/** When a ratio change or a departure takes effect: this settlement month, the next, the one after. */
+export const TEAM_TIMINGS = ['immediate', 'next', 'after_next'] as const;
+export type TeamTiming = (typeof TEAM_TIMINGS)[number];
+
+export const TEAM_PROMOTION_ACTIONS = ['accept', 'reject', 'withdraw', 'cancel'] as const;
+export type TeamPromotionAction = (typeof TEAM_PROMOTION_ACTIONS)[number];
+
+const PROMOTION_ACTION_PATHS: Readonly<Record<TeamPromotionAction, string>> = {
+  accept: '/api/team/promotions/{id}/accept',
+  reject: '/api/team/promotions/{id}/reject',
+  withdraw: '/api/team/promotions/{id}/withdraw',
+  cancel: '/api/team/leader/promotions/{id}/cancel',
+};
+
+/** The session guard of a call and its optional cancel token. */
+export interface TeamCall {
+  guard: SessionGuard;
+  cancelToken?: CancelToken;
+}
+
+/** A month, or a range of days from and to; "" for what is not given. */
+export interface TeamPeriodFilter {
+  month?: string;
+  from?: string;
+  to?: string;
+}
+
+function isRatioBp(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_BP;
+}
+
+function inRange(value: number, min: number, max: number): boolean {
+  return Number.isInteger(value) && value >= min && value <= max;
+}
+
+function isTiming(value: string): value is TeamTiming {
+  return (TEAM_TIMINGS as readonly string[]).includes(value);
+}
+
+function isId(value: unknown): value is string {
+  return typeof value === 'string' && ID_PATTERN.test(value);
+}
+
+function decisionOf(approve: boolean): string {
+  return approve ? 'approved' : 'rejected';
+}
+
+/** The map's entries in insertion order, each an object of `idKey` and `ratioBp`. */
+function ratioList(ratios: ReadonlyMap<string, number>, idKey: string): JsonObject[] {
+  return [...ratios].map(([id, ratioBp]) => ({ [idKey]: id, ratioBp }));
+}
 
 export type TeamMethod = 'GET' | 'POST' | 'PUT';
 export type TeamQuery = Record<string, string | number>;
@@ -58,6 +151,781 @@ export class TeamApi {
     { cancelToken }: { cancelToken?: CancelToken } = {},
   ): Promise<ApiResponse<TeamOverview>> {
     return this._send('GET', '/api/team/overview', TeamOverview.fromJson, cancelToken, guard);
+  }
+
+  /** The leader's workspace. */
+  getWorkspace(
+    guard: SessionGuard,
+    { cancelToken }: { cancelToken?: CancelToken } = {},
+  ): Promise<ApiResponse<TeamWorkspace>> {
+    return this._send('GET', '/api/team/leader/workspace', TeamWorkspace.fromJson, cancelToken, guard);
+  }
+
+  // --- figures ----------------------------------------------------------------------------------
+
+  getSummary({ guard, cancelToken }: TeamCall): Promise<ApiResponse<TeamSummary>> {
+    return this._send('GET', '/api/team/leader/summary', TeamSummary.fromJson, cancelToken, guard);
+  }
+
+  /** Team performance for a period, of one theater when `theaterId` is given. */
+  getPerformance(
+    filter: TeamPeriodFilter & { theaterId?: string },
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamPerformance>> {
+    return this._withFilter(filter, (query) =>
+      this._send('GET', '/api/team/leader/performance', TeamPerformance.fromJson, cancelToken, guard, {
+        query,
+      }),
+    );
+  }
+
+  /** One member's daily revenue sources for a period. */
+  getMemberSources(
+    membershipId: string,
+    filter: TeamPeriodFilter & { theaterId?: string },
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamMemberSources>> {
+    return this._withFilter(filter, (query) =>
+      this._withId(membershipId, (id) =>
+        this._send(
+          'GET',
+          `/api/team/leader/performance/members/${id}`,
+          (payload) => {
+            const sources = TeamMemberSources.fromJson(payload);
+            TeamApi._echo(sources.member.membershipId === id, 'Wrong member sources');
+            return sources;
+          },
+          cancelToken,
+          guard,
+          { query },
+        ),
+      ),
+    );
+  }
+
+  getSubTeams(
+    filter: TeamPeriodFilter,
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamSubTeams>> {
+    return this._withPeriod(filter.month ?? '', filter.from ?? '', filter.to ?? '', (query) =>
+      this._send('GET', '/api/team/leader/sub-teams', TeamSubTeams.fromJson, cancelToken, guard, { query }),
+    );
+  }
+
+  // --- leader application -----------------------------------------------------------------------
+
+  /** `scale` is sent exactly as chosen; the texts trimmed. */
+  applyLeader(
+    form: { teamName: string; contactName: string; scale: string; note: string },
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamApplication>> {
+    const refused =
+      TeamForms.teamName(form.teamName) ??
+      TeamForms.contactName(form.contactName) ??
+      TeamForms.scale(form.scale) ??
+      TeamForms.applicationNote(form.note);
+    if (refused !== null) return this._invalid(refused);
+    return this._send('POST', '/api/team/leader-applications', TeamApplication.fromJson, cancelToken, guard, {
+      body: {
+        teamName: trimText(form.teamName),
+        contactName: trimText(form.contactName),
+        expectedScale: form.scale,
+        note: trimText(form.note),
+      },
+    });
+  }
+
+  getApplications({ guard, cancelToken }: TeamCall): Promise<ApiResponse<readonly TeamApplication[]>> {
+    return this._send(
+      'GET',
+      '/api/team/leader-applications',
+      (payload) => leaderList(payload.items, TeamApplication.fromJson),
+      cancelToken,
+      guard,
+    );
+  }
+
+  withdrawApplication(id: string, { guard, cancelToken }: TeamCall): Promise<ApiResponse<TeamApplication>> {
+    return this._withId(id, (checked) =>
+      this._send(
+        'POST',
+        `/api/team/leader-applications/${checked}/withdraw`,
+        TeamApplication.fromJson,
+        cancelToken,
+        guard,
+        { body: {} },
+      ),
+    );
+  }
+
+  // --- members ----------------------------------------------------------------------------------
+
+  /** Current or former members; `keyword` only when it is not blank. */
+  getMembers(
+    {
+      scope,
+      keyword = '',
+      page = 1,
+      pageSize = 20,
+    }: { scope: string; keyword?: string; page?: number; pageSize?: number },
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<LeaderPage<TeamMembership>>> {
+    if (scope !== 'current' && scope !== 'history') return this._invalid(INVALID_SCOPE_TEXT);
+    const query: TeamQuery = { scope };
+    const trimmed = trimText(keyword);
+    if (trimmed !== '') query.keyword = trimmed;
+    return this._page(
+      '/api/team/leader/members',
+      TeamMembership.fromJson,
+      (membership) => membership.id,
+      cancelToken,
+      guard,
+      page,
+      pageSize,
+      { query },
+    );
+  }
+
+  getMember(id: string, { guard, cancelToken }: TeamCall): Promise<ApiResponse<TeamMemberDetail>> {
+    return this._withId(id, (checked) =>
+      this._send(
+        'GET',
+        `/api/team/leader/members/${checked}`,
+        (payload) => {
+          const detail = TeamMemberDetail.fromJson(payload);
+          TeamApi._echo(detail.membership.id === checked, 'Wrong membership');
+          return detail;
+        },
+        cancelToken,
+        guard,
+      ),
+    );
+  }
+
+  /** An empty remark clears it. */
+  updateMemberRemark(
+    id: string,
+    remark: string,
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamMembership>> {
+    const refused = TeamForms.remark(remark);
+    if (refused !== null) return this._invalid(refused);
+    return this._withId(id, (checked) =>
+      this._send(
+        'PUT',
+        `/api/team/leader/members/${checked}/remark`,
+        (payload) => {
+          const membership = TeamMembership.fromJson(leaderObject(payload.membership));
+          TeamApi._echo(membership.id === checked, 'Wrong membership');
+          return membership;
+        },
+        cancelToken,
+        guard,
+        { body: { remark: trimText(remark) } },
+      ),
+    );
+  }
+
+  promoteMember(
+    id: string,
+    ratioBp: number,
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamPromotion>> {
+    if (!isRatioBp(ratioBp)) return this._invalid(INVALID_RATIO_TEXT);
+    return this._withId(id, (checked) =>
+      this._send(
+        'POST',
+        `/api/team/leader/members/${checked}/promote`,
+        TeamPromotion.fromJson,
+        cancelToken,
+        guard,
+        {
+          body: { ratioBp },
+        },
+      ),
+    );
+  }
+
+  // --- joining ----------------------------------------------------------------------------------
+
+  /** The team an invitation code leads to; a code that is not one is "not found" (404) at once. */
+  getInvitation(code: string, { guard, cancelToken }: TeamCall): Promise<ApiResponse<TeamInvitation>> {
+    const normalized = TeamForms.normalizeInviteCode(code);
+    if (normalized === null) {
+      return Promise.resolve(ApiResponse.error(INVALID_INVITATION_TEXT, INVITATION_NOT_FOUND_CODE));
+    }
+    return this._send(
+      'GET',
+      `/api/team/invitations/${normalized}`,
+      TeamInvitation.fromJson,
+      cancelToken,
+      guard,
+    );
+  }
+
+  requestJoin(
+    code: string,
+    note: string,
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamJoinRequest>> {
+    const refused = TeamForms.inviteCode(code) ?? TeamForms.joinNote(note);
+    if (refused !== null) return this._invalid(refused);
+    const body: JsonObject = { inviteCode: TeamForms.normalizeInviteCode(code) };
+    const trimmed = trimText(note);
+    if (trimmed !== '') body.note = trimmed;
+    return this._send('POST', '/api/team/join-requests', TeamJoinRequest.fromJson, cancelToken, guard, {
+      body,
+    });
+  }
+
+  withdrawJoin(id: string, { guard, cancelToken }: TeamCall): Promise<ApiResponse<TeamJoinRequest>> {
+    return this._withId(id, (checked) =>
+      this._send(
+        'POST',
+        `/api/team/join-requests/${checked}/withdraw`,
+        TeamJoinRequest.fromJson,
+        cancelToken,
+        guard,
+        {
+          body: {},
+        },
+      ),
+    );
+  }
+
+  /** `status` "" lists every status. */
+  getJoinRequests(
+    { status = '', page = 1, pageSize = 20 }: { status?: string; page?: number; pageSize?: number },
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<LeaderPage<TeamJoinRequest>>> {
+    return this._page(
+      '/api/team/leader/join-requests',
+      TeamJoinRequest.fromJson,
+      (request) => request.id,
+      cancelToken,
+      guard,
+      page,
+      pageSize,
+      { query: status === '' ? {} : { status } },
+    );
+  }
+
+  /** `reviewNote` always goes out, "" included. */
+  reviewJoin(
+    id: string,
+    approve: boolean,
+    note: string,
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamJoinRequest>> {
+    const refused = TeamForms.reviewNote(note, !approve);
+    if (refused !== null) return this._invalid(refused);
+    return this._withId(id, (checked) =>
+      this._send(
+        'POST',
+        `/api/team/leader/join-requests/${checked}/review`,
+        (payload) => {
+          const request = TeamJoinRequest.fromJson(payload);
+          TeamApi._echo(request.id === checked, 'Wrong join request');
+          return request;
+        },
+        cancelToken,
+        guard,
+        { body: { decision: decisionOf(approve), reviewNote: trimText(note) } },
+      ),
+    );
+  }
+
+  // --- leave, switch and removal ----------------------------------------------------------------
+
+  requestLeave(reason: string, call: TeamCall): Promise<ApiResponse<TeamRelation>> {
+    const refused = TeamForms.reason(reason);
+    if (refused !== null) return this._invalid(refused);
+    return this._relation({ kind: 'leave', reason: trimText(reason) }, call);
+  }
+
+  requestSwitch(targetCode: string, reason: string, call: TeamCall): Promise<ApiResponse<TeamRelation>> {
+    const refused = TeamForms.inviteCode(targetCode) ?? TeamForms.reason(reason);
+    if (refused !== null) return this._invalid(refused);
+    return this._relation(
+      {
+        kind: 'switch',
+        reason: trimText(reason),
+        targetInviteCode: TeamForms.normalizeInviteCode(targetCode),
+      },
+      call,
+    );
+  }
+
+  /** The leader removes a member. */
+  requestRemove(membershipId: string, reason: string, call: TeamCall): Promise<ApiResponse<TeamRelation>> {
+    if (!isId(membershipId)) return this._invalid(INVALID_MEMBERSHIP_TEXT);
+    const refused = TeamForms.reason(reason, { label: '移除原因' });
+    if (refused !== null) return this._invalid(refused);
+    return this._relation({ kind: 'remove', membershipId, reason: trimText(reason) }, call);
+  }
+
+  withdrawRelation(id: string, { guard, cancelToken }: TeamCall): Promise<ApiResponse<TeamRelation>> {
+    return this._withId(id, (checked) =>
+      this._send(
+        'POST',
+        `/api/team/relation-requests/${checked}/withdraw`,
+        TeamRelation.fromJson,
+        cancelToken,
+        guard,
+        { body: {} },
+      ),
+    );
+  }
+
+  getRelations({ guard, cancelToken }: TeamCall): Promise<ApiResponse<TeamRelationsRecord>> {
+    return this._send('GET', '/api/team/relations', TeamRelationsRecord.fromJson, cancelToken, guard);
+  }
+
+  /** 20 a page; `status` "" lists every status. */
+  getTeamRelationRequests(
+    status: string,
+    page: number,
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<LeaderPage<TeamRelation>>> {
+    return this._page(
+      '/api/team/leader/relation-requests',
+      TeamRelation.fromJson,
+      (request) => request.id,
+      cancelToken,
+      guard,
+      page,
+      20,
+      { query: status === '' ? {} : { status } },
+    );
+  }
+
+  /** `reviewNote` always goes out, "" included. */
+  reviewRelation(
+    id: string,
+    approve: boolean,
+    note: string,
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamRelation>> {
+    const refused = TeamForms.reviewNote(note, !approve);
+    if (refused !== null) return this._invalid(refused);
+    return this._withId(id, (checked) =>
+      this._send(
+        'POST',
+        `/api/team/leader/relation-requests/${checked}/review`,
+        (payload) => {
+          const request = TeamRelation.fromJson(payload);
+          TeamApi._echo(request.id === checked, 'Wrong relation request');
+          return request;
+        },
+        cancelToken,
+        guard,
+        { body: { decision: decisionOf(approve), reviewNote: trimText(note) } },
+      ),
+    );
+  }
+
+  // --- invite codes -----------------------------------------------------------------------------
+
+  getInviteCodes({ guard, cancelToken }: TeamCall): Promise<ApiResponse<TeamInviteCodes>> {
+    return this._send('GET', '/api/team/leader/invite-codes', TeamInviteCodes.fromJson, cancelToken, guard);
+  }
+
+  createInviteCode(
+    { ratioBp, note, expiresDays }: { ratioBp: number; note: string; expiresDays: number },
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamInviteCode>> {
+    if (!isRatioBp(ratioBp)) return this._invalid(INVALID_RATIO_TEXT);
+    const refused = TeamForms.inviteNote(note);
+    if (refused !== null) return this._invalid(refused);
+    if (!inRange(expiresDays, 1, 30)) return this._invalid(INVALID_DAYS_TEXT);
+    const body: JsonObject = { ratioBp };
+    const trimmed = trimText(note);
+    if (trimmed !== '') body.note = trimmed;
+    body.expiresDays = expiresDays;
+    return this._send('POST', '/api/team/leader/invite-codes', TeamInviteCode.fromJson, cancelToken, guard, {
+      body,
+    });
+  }
+
+  renewInviteCode(id: string, days: number, call: TeamCall): Promise<ApiResponse<TeamInviteCode>> {
+    if (!inRange(days, 1, 30)) return this._invalid(INVALID_DAYS_TEXT);
+    return this._inviteCodeWrite(id, 'renew', { days }, call);
+  }
+
+  disableInviteCode(id: string, call: TeamCall): Promise<ApiResponse<TeamInviteCode>> {
+    return this._inviteCodeWrite(id, 'disable', {}, call);
+  }
+
+  /** Removes the code from the leader's list; the result is its id. */
+  hideInviteCode(id: string, { guard, cancelToken }: TeamCall): Promise<ApiResponse<string>> {
+    return this._withId(id, (checked) =>
+      this._send(
+        'POST',
+        `/api/team/leader/invite-codes/${checked}/hide`,
+        (payload) => {
+          TeamApi._echo(payload.id === checked, 'Wrong invite code');
+          return checked;
+        },
+        cancelToken,
+        guard,
+        { body: {} },
+      ),
+    );
+  }
+
+  // --- ratio approvals --------------------------------------------------------------------------
+
+  getRatioApprovals({ guard, cancelToken }: TeamCall): Promise<ApiResponse<LeaderPage<TeamRatioApproval>>> {
+    return this._page(
+      '/api/team/leader/ratio-approvals',
+      TeamRatioApproval.fromJson,
+      (approval) => approval.id,
+      cancelToken,
+      guard,
+      1,
+      20,
+    );
+  }
+
+  /** Asks the platform to approve a ratio above 60% for one member. */
+  requestMemberApproval(
+    form: { membershipId: string; ratioBp: number; timing: string; note: string },
+    call: TeamCall,
+  ): Promise<ApiResponse<TeamRatioApproval>> {
+    if (!isId(form.membershipId) || !inRange(form.ratioBp, MIN_APPROVAL_BP, MAX_BP)) {
+      return this._invalid(APPROVAL_RATIO_TEXT);
+    }
+    if (!isTiming(form.timing)) return this._invalid(INVALID_TIMING_TEXT);
+    const refused = TeamForms.text(form.note, '申请说明', 200, 2);
+    if (refused !== null) return this._invalid(refused);
+    return this._approval(
+      {
+        kind: 'member',
+        membershipId: form.membershipId,
+        ratioBp: form.ratioBp,
+        timing: form.timing,
+        note: trimText(form.note),
+      },
+      call,
+    );
+  }
+
+  /** Asks the platform to approve an invite code above 60%, for a few uses and days. */
+  requestInviteApproval(
+    form: { ratioBp: number; maxUses: number; expiresDays: number; note: string },
+    call: TeamCall,
+  ): Promise<ApiResponse<TeamRatioApproval>> {
+    if (!inRange(form.ratioBp, MIN_APPROVAL_BP, MAX_BP)) return this._invalid(APPROVAL_RATIO_TEXT);
+    if (!inRange(form.maxUses, 1, 10) || !inRange(form.expiresDays, 1, 7)) {
+      return this._invalid(APPROVAL_LIMITS_TEXT);
+    }
+    const refused = TeamForms.text(form.note, '申请说明', 200, 2);
+    if (refused !== null) return this._invalid(refused);
+    return this._approval(
+      {
+        kind: 'invite_code',
+        ratioBp: form.ratioBp,
+        maxUses: form.maxUses,
+        expiresDays: form.expiresDays,
+        note: trimText(form.note),
+      },
+      call,
+    );
+  }
+
+  /** Sends back the version last read, so a request changed meanwhile is refused by the server. */
+  withdrawRatioApproval(
+    approval: TeamRatioApproval,
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamRatioApproval>> {
+    return this._withId(approval.id, (checked) =>
+      this._send(
+        'POST',
+        `/api/team/leader/ratio-approvals/${checked}/withdraw`,
+        TeamRatioApproval.fromJson,
+        cancelToken,
+        guard,
+        { body: { expectedVersion: approval.version } },
+      ),
+    );
+  }
+
+  // --- ratio adjustments ------------------------------------------------------------------------
+
+  /** New ratios for members (by membership id) and invite codes (by id), in the maps' order. */
+  adjustRatios(
+    timing: string,
+    members: ReadonlyMap<string, number>,
+    inviteCodes: ReadonlyMap<string, number>,
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<readonly TeamRatioChange[]>> {
+    if (!isTiming(timing)) return this._invalid(INVALID_TIMING_TEXT);
+    if (members.size === 0 && inviteCodes.size === 0) return this._invalid(NO_ADJUSTMENT_TEXT);
+    const entries = [...members, ...inviteCodes];
+    if (!entries.every(([id, ratioBp]) => isId(id) && isRatioBp(ratioBp))) {
+      return this._invalid(INVALID_RATIO_TEXT);
+    }
+    return this._send(
+      'POST',
+      '/api/team/leader/ratio-adjustments',
+      (payload) => teamRead.list(payload, 'changes', TeamRatioChange.fromJson),
+      cancelToken,
+      guard,
+      {
+        body: {
+          timing,
+          members: ratioList(members, 'membershipId'),
+          inviteCodes: ratioList(inviteCodes, 'id'),
+        },
+      },
+    );
+  }
+
+  getRatioAdjustments({ guard, cancelToken }: TeamCall): Promise<ApiResponse<LeaderPage<TeamRatioChange>>> {
+    return this._page(
+      '/api/team/leader/ratio-adjustments',
+      TeamRatioChange.fromJson,
+      (change) => change.id,
+      cancelToken,
+      guard,
+      1,
+      50,
+    );
+  }
+
+  // --- promotions to sub-leader -----------------------------------------------------------------
+
+  getLeaderPromotions({ guard, cancelToken }: TeamCall): Promise<ApiResponse<LeaderPage<TeamPromotion>>> {
+    return this._page(
+      '/api/team/leader/promotions',
+      TeamPromotion.fromJson,
+      (promotion) => promotion.id,
+      cancelToken,
+      guard,
+      1,
+      50,
+    );
+  }
+
+  /** A member's application; approving grants `ratioBp`. */
+  reviewPromotion(
+    id: string,
+    approve: boolean,
+    ratioBp: number | null,
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamPromotion>> {
+    if (approve && !isRatioBp(ratioBp)) return this._invalid(MISSING_RATIO_TEXT);
+    const body: JsonObject = { decision: decisionOf(approve) };
+    if (approve) body.ratioBp = ratioBp;
+    return this._withId(id, (checked) =>
+      this._send(
+        'POST',
+        `/api/team/leader/promotions/${checked}/review`,
+        TeamPromotion.fromJson,
+        cancelToken,
+        guard,
+        {
+          body,
+        },
+      ),
+    );
+  }
+
+  /** The member accepts, rejects or withdraws; the leader cancels. */
+  decidePromotion(
+    id: string,
+    action: string,
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamPromotion>> {
+    if (!(TEAM_PROMOTION_ACTIONS as readonly string[]).includes(action))
+      return this._invalid(INVALID_ACTION_TEXT);
+    const template = PROMOTION_ACTION_PATHS[action as TeamPromotionAction];
+    return this._withId(id, (checked) =>
+      this._send('POST', template.replace('{id}', checked), TeamPromotion.fromJson, cancelToken, guard, {
+        body: {},
+      }),
+    );
+  }
+
+  getMyPromotions({ guard, cancelToken }: TeamCall): Promise<ApiResponse<LeaderPage<TeamPromotion>>> {
+    return this._page(
+      '/api/team/promotions',
+      TeamPromotion.fromJson,
+      (promotion) => promotion.id,
+      cancelToken,
+      guard,
+      1,
+      20,
+    );
+  }
+
+  /** A member applies to lead a sub-team; every key is sent only when given. */
+  applyPromotion(
+    {
+      teamName = '',
+      expectedRatioBp = null,
+      note = '',
+    }: { teamName?: string; expectedRatioBp?: number | null; note?: string },
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamPromotion>> {
+    const name = trimText(teamName);
+    const refused = name === '' ? null : TeamForms.teamName(name);
+    if (refused !== null) return this._invalid(refused);
+    if (expectedRatioBp !== null && !isRatioBp(expectedRatioBp)) return this._invalid(INVALID_RATIO_TEXT);
+    const body: JsonObject = {};
+    if (name !== '') body.teamName = name;
+    if (expectedRatioBp !== null) body.expectedRatioBp = expectedRatioBp;
+    const trimmedNote = trimText(note);
+    if (trimmedNote !== '') body.note = trimmedNote;
+    return this._send(
+      'POST',
+      '/api/team/promotion-applications',
+      TeamPromotion.fromJson,
+      cancelToken,
+      guard,
+      {
+        body,
+      },
+    );
+  }
+
+  // --- ratio cascades ---------------------------------------------------------------------------
+
+  getRatioCascades({ guard, cancelToken }: TeamCall): Promise<ApiResponse<readonly TeamRatioCascade[]>> {
+    return this._send(
+      'GET',
+      '/api/team/ratio-cascades',
+      (payload) => teamRead.list(payload, 'items', TeamRatioCascade.fromJson),
+      cancelToken,
+      guard,
+    );
+  }
+
+  getRatioCascade(id: string, { guard, cancelToken }: TeamCall): Promise<ApiResponse<TeamCascadeDetail>> {
+    return this._withId(id, (checked) =>
+      this._send(
+        'GET',
+        `/api/team/ratio-cascades/${checked}`,
+        TeamCascadeDetail.fromJson,
+        cancelToken,
+        guard,
+      ),
+    );
+  }
+
+  /** Follow the superior's change, or set the subordinates' ratios (checked by the cascade screen). */
+  decideRatioCascade(
+    id: string,
+    follow: boolean,
+    members: ReadonlyMap<string, number>,
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamRatioCascade>> {
+    const body: JsonObject = follow
+      ? { mode: 'follow' }
+      : { mode: 'custom', members: ratioList(members, 'membershipId') };
+    return this._withId(id, (checked) =>
+      this._send(
+        'POST',
+        `/api/team/ratio-cascades/${checked}/decide`,
+        (payload) => TeamRatioCascade.fromJson(leaderObject(payload.cascade)),
+        cancelToken,
+        guard,
+        { body },
+      ),
+    );
+  }
+
+  // --- team profile, history and departure ------------------------------------------------------
+
+  updateDescription(description: string, { guard, cancelToken }: TeamCall): Promise<ApiResponse<TeamInfo>> {
+    const refused = TeamForms.description(description);
+    if (refused !== null) return this._invalid(refused);
+    return this._send('PUT', '/api/team/leader/profile', TeamInfo.fromJson, cancelToken, guard, {
+      body: { description: trimText(description) },
+    });
+  }
+
+  /** 20 a page. */
+  getHistory(page: number, { guard, cancelToken }: TeamCall): Promise<ApiResponse<LeaderPage<TeamEvent>>> {
+    return this._page(
+      '/api/team/leader/history',
+      TeamEvent.fromJson,
+      (event) => event.id,
+      cancelToken,
+      guard,
+      page,
+      20,
+    );
+  }
+
+  /** Asks to leave the superior team. */
+  detach(timing: string, reason: string, { guard, cancelToken }: TeamCall): Promise<ApiResponse<TeamInfo>> {
+    if (!isTiming(timing)) return this._invalid(INVALID_TIMING_TEXT);
+    const refused = TeamForms.text(reason, '离开原因', 500, 2, { multiline: true });
+    if (refused !== null) return this._invalid(refused);
+    return this._send('POST', '/api/team/leader/detach', TeamInfo.fromJson, cancelToken, guard, {
+      body: { timing, reason: trimText(reason) },
+    });
+  }
+
+  // --- shared steps of the operations -----------------------------------------------------------
+
+  /** A period, then a theater id when one is given; a bad one is refused like a bad period. */
+  private _withFilter<T>(
+    { month = '', from = '', to = '', theaterId = '' }: TeamPeriodFilter & { theaterId?: string },
+    request: (query: TeamQuery) => Promise<ApiResponse<T>>,
+  ): Promise<ApiResponse<T>> {
+    return this._withPeriod(month, from, to, (query) => {
+      if (theaterId === '') return request(query);
+      if (!isId(theaterId)) return this._invalid(INVALID_FILTER_TEXT);
+      return request({ ...query, theaterId });
+    });
+  }
+
+  /** Leave, switch and removal requests share one route. */
+  private _relation(body: JsonObject, { guard, cancelToken }: TeamCall): Promise<ApiResponse<TeamRelation>> {
+    return this._send('POST', '/api/team/relation-requests', TeamRelation.fromJson, cancelToken, guard, {
+      body,
+    });
+  }
+
+  private _approval(
+    body: JsonObject,
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamRatioApproval>> {
+    return this._send(
+      'POST',
+      '/api/team/leader/ratio-approvals',
+      TeamRatioApproval.fromJson,
+      cancelToken,
+      guard,
+      {
+        body,
+      },
+    );
+  }
+
+  /** A write to one invite code, answered with that code. */
+  private _inviteCodeWrite(
+    id: string,
+    action: 'renew' | 'disable',
+    body: JsonObject,
+    { guard, cancelToken }: TeamCall,
+  ): Promise<ApiResponse<TeamInviteCode>> {
+    return this._withId(id, (checked) =>
+      this._send(
+        'POST',
+        `/api/team/leader/invite-codes/${checked}/${action}`,
+        (payload) => {
+          const code = TeamInviteCode.fromJson(payload);
+          TeamApi._echo(code.id === checked, 'Wrong invite code');
+          return code;
+        },
+        cancelToken,
+        guard,
+        { body },
+      ),
+    );
   }
 
   // --- the request frame ----------------------------------------------------------------------
@@ -121,7 +989,7 @@ export class TeamApi {
     id: string,
     request: (id: string) => Promise<ApiResponse<T>>,
   ): Promise<ApiResponse<T>> {
-    return typeof id === 'string' && ID_PATTERN.test(id) ? request(id) : this._invalid(INVALID_ID_TEXT);
+    return isId(id) ? request(id) : this._invalid(INVALID_ID_TEXT);
   }
 
   /** Runs `request` with the query of a period filter; a bad filter is refused with its message. */
