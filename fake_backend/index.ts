@@ -3,6 +3,7 @@ import { installAppUpdate } from './app_update';
 import { installAuth } from './auth';
 import { installAvatar } from './avatar';
 import { installCatalog } from './catalog';
+import { installCloudSigning } from './cloud_signing';
 import { installGuide } from './guide';
 import { installLeaderRevenue } from './leader_revenue';
 import { installLeaderTheaters } from './leader_theaters';
@@ -51,6 +52,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installCatalog(backend);
   installLeaderTheaters(backend);
   installLeaderRevenue(backend);
+  installCloudSigning(backend);
   if (options.seed) seedDemoData(backend, { coverOrigin: options.coverOrigin });
   return backend;
 }

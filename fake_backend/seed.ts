@@ -2,6 +2,7 @@ import { addAnnouncement, addAnnouncementImage } from './announcements';
 import { addAccount, addInviteCode, SMS_CODE } from './auth';
 import { demoAvatarPng, seedAvatar } from './avatar';
 import { addPlaylist } from './catalog';
+import { seedCloudSigning } from './cloud_signing';
 import { seedLeaderRevenue } from './leader_revenue';
 import { seedLeaderTheaters } from './leader_theaters';
 import { seedMemberRevenue } from './member_revenue_seed';
@@ -379,4 +380,5 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedVideoAccounts(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
   seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);
   seedLeaderRevenue(backend, DEMO_LEADER.userId);
+  seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
 }

@@ -33,6 +33,7 @@ import { PillTabs } from '../../src/widgets/common/pill_tabs';
 import { PullToRefresh } from '../../src/widgets/common/pull_to_refresh';
 import { PrimaryButton } from '../../src/widgets/common/primary_button';
 import { RouteHeading } from '../../src/widgets/common/route_heading';
+import { SettlementKitDemo } from './settlement_kit_demo';
 
 // A test-only page that shows every shared widget in its states, for screenshots.
 
@@ -263,6 +264,10 @@ function Gallery() {
           <AppCard padding={0}>
             <FilterDemo />
           </AppCard>
+        </Section>
+
+        <Section title="结算页面组件">
+          <SettlementKitDemo />
         </Section>
       </AppPageFrame>
       {/* The transform makes this box the bar's containing block, so full-page shots show it at the end. */}
