@@ -154,6 +154,8 @@ export class FakeBackend {
   readonly faults: Fault[] = [];
   /** Every request that reached the backend, in order. */
   readonly log: FakeRequest[] = [];
+  /** Sealed requests still being opened: left out of `requestsTo` until their plain body is in the log. */
+  readonly opening = new Set<FakeRequest>();
   /** Shared state of the area modules, keyed by area name. */
   readonly areas = new Map<string, unknown>();
 
@@ -201,7 +203,9 @@ export class FakeBackend {
   }
 
   requestsTo(path: string | RegExp): FakeRequest[] {
-    return this.log.filter((r) => (typeof path === 'string' ? r.path === path : path.test(r.path)));
+    return this.log.filter(
+      (r) => !this.opening.has(r) && (typeof path === 'string' ? r.path === path : path.test(r.path)),
+    );
   }
 
   async handle(req: FakeRequest): Promise<FakeResponse> {

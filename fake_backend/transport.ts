@@ -219,6 +219,7 @@ export function installTransport(backend: FakeBackend): void {
 
     let sealed: Sealed;
     let opened: FakeRequest;
+    backend.opening.add(req);
     try {
       const raw = await crypto.subtle.decrypt({ name: 'RSA-OAEP' }, key.privateKey, fromB64url(wrapped));
       const contentKey = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
@@ -232,6 +233,9 @@ export function installTransport(backend: FakeBackend): void {
       opened = withPlainBody(req, text);
     } catch {
       return plainFailure(400, '请求解密失败');
+    } finally {
+      // Nothing awaits between here and the swap below, so no reader sees the sealed entry.
+      backend.opening.delete(req);
     }
 
     // Area tests read the body the service gave, not the sealed one.
