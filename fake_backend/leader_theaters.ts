@@ -364,6 +364,8 @@ export function installLeaderTheaters(backend: FakeBackend): void {
         targetVideoAccountId: account.videoAccountId,
         targetLeaderVideoAccountId: account.id,
         reason,
+        // Without a quota the theater only collects the demand.
+        demandOnly: quota === null,
         quota: quota === null ? null : { source: mine ? 'leader' : 'all', state: 'held', releaseReason: '' },
       });
       return envelope(copy(json));
