@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
+import { leaderTheaterJson } from '../../../fake_backend/leader_records';
 import type { FakeBackend } from '../../../fake_backend/server';
 import { gate, type SignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { startLeaderTheaterHarness } from '../../../tests/leader_theater_harness';
+import { LeaderTheaterQuota } from '../../models/leader_theater';
 import { FakeAppLifecycle, installAppLifecycle, resetAppLifecycle } from '../../platform/app_lifecycle';
 import { FakeBackButton, installBackButton, resetBackButton } from '../../platform/back_button';
 import { AuthScope } from '../../providers/auth_context';
@@ -14,7 +16,12 @@ import { PageActivity } from '../../router/page_navigator';
 import { type RouteNavigator, RouteNavigatorContext } from '../../router/route_stack';
 import { ChangeNotifier } from '../../utils/value_notifier';
 import { renderThemed } from '../../widgets/common/testing';
-import { LEADER_THEATERS_TITLE, LeaderTheatersScreen, RELATION_DETAIL_TITLE } from './leader_theaters_screen';
+import {
+  LEADER_THEATERS_TITLE,
+  LeaderTheatersScreen,
+  quotaLineText,
+  RELATION_DETAIL_TITLE,
+} from './leader_theaters_screen';
 
 /** The message feed as the page sees it: a revision text that moves. */
 class FakeFeed extends ChangeNotifier {
@@ -213,5 +220,64 @@ describe('LeaderTheatersScreen', () => {
     expect(screen.queryByTestId('theater-command-sheet')).toBeNull();
     // Rows of one organisation share one card; the row whose rebind runs says so.
     expect(screen.getByTestId('my-theater-801')).toHaveTextContent('换绑处理中');
+  });
+});
+
+describe('theater cards', () => {
+  const quota = (json: Record<string, unknown>) =>
+    LeaderTheaterQuota.fromJson({ open: true, remaining: 0, mine: 0, expiresAt: null, ...json });
+
+  it.each<[Record<string, unknown>, string]>([
+    [
+      { mine: 2, remaining: 5 },
+      '团长分给你 2 个名额，提交后直接进入等待加白；剩余 5 个加白名额，提交即占用 1 个',
+    ],
+    [{}, ''],
+    [{ open: false, remaining: 3 }, '剩余 3 个加白名额，提交即占用 1 个；名额已满，请关注后续开放'],
+  ])('reads the quota %o as %s', (json, line) => {
+    expect(quotaLineText(quota(json))).toBe(line);
+  });
+
+  it('names and enables the apply buttons by quota, acceptance and accounts', async () => {
+    backend.fault({
+      path: '/api/leader/theaters',
+      status: 200,
+      body: {
+        code: 0,
+        data: {
+          items: [
+            leaderTheaterJson({ id: '311', quota: { open: false, remaining: 0, mine: 0, expiresAt: null } }),
+            leaderTheaterJson({ id: '312', acceptingApplications: false }),
+            leaderTheaterJson({ id: '313' }),
+          ],
+          total: 3,
+          page: 1,
+          pageSize: 20,
+        },
+      },
+    });
+    await openPage();
+    await tab('可申请');
+    const button = (id: string) => within(screen.getByTestId(`theater-${id}`)).getByRole('button');
+    expect(button('311')).toHaveTextContent('名额已满');
+    expect(button('311')).toBeDisabled();
+    expect(button('312')).toHaveTextContent('暂不接受新申请');
+    expect(button('312')).toBeDisabled();
+    expect(button('313')).toHaveTextContent('申请加白');
+    expect(button('313')).toBeEnabled();
+  });
+
+  it('without a current account disables applying and offers 查看我的视频号', async () => {
+    backend.fault({
+      path: '/api/leader/video-accounts',
+      status: 200,
+      body: { code: 0, data: { items: [], total: 0, bindingMode: 'self' } },
+    });
+    await openPage();
+    await tab('可申请');
+    expect(within(screen.getByTestId('theater-301')).getByRole('button')).toBeDisabled();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '查看我的视频号' })));
+    await pass();
+    expect(pushed).toEqual(['/my-video-accounts']);
   });
 });
