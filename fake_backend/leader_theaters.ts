@@ -638,7 +638,13 @@ export function seedLeaderTheaters(
         targetRelationId: ids.bindingRelation,
         targetVideoAccountId: 'sph_demo_0002',
         targetLeaderVideoAccountId: '502',
-        operations: [leaderOperationJson(ids.quotaPendingRequest, { relationId: ids.bindingRelation })],
+        operations: [
+          leaderOperationJson(ids.quotaPendingRequest, {
+            relationId: ids.bindingRelation,
+            videoAccountId: 'sph_demo_0002',
+            nickname: '晚风剧评',
+          }),
+        ],
         quota: { source: 'leader', state: 'held', releaseReason: '' },
       }),
     ],
