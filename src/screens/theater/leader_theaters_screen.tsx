@@ -113,23 +113,26 @@ function PlainCard({ text }: { text: string }) {
   );
 }
 
-/** A list tab's frame: the stale-rows caption, its rows or empty card, and its footer. */
+/** A list tab's frame: the stale-rows caption, its lead cards, its rows or empty card, its footer. */
 function PagedTab<T>({
   state,
   empty,
   onMore,
   onRefresh,
+  lead,
   children,
 }: {
   state: LeaderPagedState<T>;
   empty: string;
   onMore: () => void;
   onRefresh: () => void;
+  lead?: ReactNode;
   children: ReactNode;
 }) {
   return (
     <>
       {state.error !== null && state.items.length > 0 && <CaptionCard text={STALE_ROWS_TEXT} />}
+      {lead}
       {state.loaded && state.items.length === 0 && state.error === null && <PlainCard text={empty} />}
       {children}
       <LeaderPageFooter state={state} onMore={onMore} onRefresh={onRefresh} showError />
@@ -269,26 +272,30 @@ export function LeaderTheatersScreen() {
           empty="暂无公开可申请的剧场。已有合作仍可在“合作记录”中查看。"
           onMore={() => void p.loadTheaters({ more: true })}
           onRefresh={() => void p.loadTheaters()}
+          lead={
+            <>
+              <CaptionCard text="提交剧场加白需求。视频号绑定后按后台数据自动识别合作，无需确认账本。" />
+              {p.accountsError !== null && (
+                <LeaderError message={p.accountsError} onRetry={() => void p.loadAccounts()} />
+              )}
+              {p.accountsLoaded && p.accounts.length === 0 && p.accountsError === null && (
+                <LeaderInfoCard>
+                  <Typography sx={{ fontSize: 14 }}>{NO_ACCOUNT_CARD_TEXT}</Typography>
+                  <Button
+                    variant="text"
+                    sx={leaderActionStyle}
+                    onClick={async () => {
+                      await routes.push('/my-video-accounts');
+                      if (mounted.current) void p.loadAccounts();
+                    }}
+                  >
+                    查看我的视频号
+                  </Button>
+                </LeaderInfoCard>
+              )}
+            </>
+          }
         >
-          <CaptionCard text="提交剧场加白需求。视频号绑定后按后台数据自动识别合作，无需确认账本。" />
-          {p.accountsError !== null && (
-            <LeaderError message={p.accountsError} onRetry={() => void p.loadAccounts()} />
-          )}
-          {p.accountsLoaded && p.accounts.length === 0 && p.accountsError === null && (
-            <LeaderInfoCard>
-              <Typography sx={{ fontSize: 14 }}>{NO_ACCOUNT_CARD_TEXT}</Typography>
-              <Button
-                variant="text"
-                sx={leaderActionStyle}
-                onClick={async () => {
-                  await routes.push('/my-video-accounts');
-                  if (mounted.current) void p.loadAccounts();
-                }}
-              >
-                查看我的视频号
-              </Button>
-            </LeaderInfoCard>
-          )}
           {p.theaters.items.map((theater, index) => {
             const quota = theater.quota;
             const enabled =

@@ -5,7 +5,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -19,13 +18,12 @@ import type {
 } from '../../models/leader_theater';
 import { LeaderTheaterCommand } from '../../models/leader_theater_command';
 import type { LeaderTheaterRequest } from '../../models/leader_theater_request';
-import { useReducedMotion } from '../../platform/accessibility';
 import { afterNextFrame } from '../../platform/app_lifecycle';
 import { backButton } from '../../platform/back_button';
 import { trimText } from '../../utils/text_trim';
 import type { Listenable } from '../../utils/value_notifier';
 import { leaderActionStyle } from '../../widgets/common/leader_action_style';
-import { SheetHandle, showOverlay, useWindowMetrics } from '../../widgets/common/overlay_sheet';
+import { ContentSheet, showOverlay, useWindowMetrics } from '../../widgets/common/overlay_sheet';
 import { leaderCaptionFor, leaderStrategyLabel } from '../../widgets/leader/leader_labels';
 
 // The bottom sheet in which a leader composes one theater write: an apply (with or without
@@ -324,7 +322,6 @@ type SheetProps = Omit<TheaterCommandFormProps, 'onDone'> & {
 
 function CommandSheet({ onResult, onExited, ...form }: SheetProps) {
   const [open, setOpen] = useState(true);
-  const reduceMotion = useReducedMotion();
   const { keyboard } = useWindowMetrics();
   const [done] = useState(() => {
     let settled = false;
@@ -337,36 +334,18 @@ function CommandSheet({ onResult, onExited, ...form }: SheetProps) {
   });
   useEffect(() => (open ? backButton().intercept(() => done(null)) : undefined), [open, done]);
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <ContentSheet
       open={open}
-      onOpen={() => {}}
+      label="提交剧场申请"
       onClose={() => done(null)}
-      disableSwipeToOpen
-      transitionDuration={reduceMotion ? 0 : undefined}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          'data-testid': 'theater-command-sheet',
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-label': '提交剧场申请',
-          sx: {
-            maxHeight: 'calc(100% - 48px)',
-            paddingBottom: `calc(${keyboard}px + env(safe-area-inset-bottom))`,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxWidth: 720,
-            mx: 'auto',
-          },
-        } as Record<string, unknown>,
-      }}
+      onExited={onExited}
+      bottomInset={keyboard}
+      data-testid="theater-command-sheet"
     >
-      <SheetHandle />
       <Box sx={{ overflowY: 'auto', pt: 1 }}>
         <TheaterCommandForm {...form} onDone={done} />
       </Box>
-    </SwipeableDrawer>
+    </ContentSheet>
   );
 }
 
