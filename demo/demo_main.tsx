@@ -1,6 +1,7 @@
 import type { AxiosAdapter } from 'axios';
 import { fakeAxiosAdapter } from '../fake_backend/axios_adapter';
 import { createFakeBackend, makeFakeRequest, serializeResponse } from '../fake_backend/index';
+import { setLeaderTheaterSwitches } from '../fake_backend/leader_theaters';
 import { restoreBackend, snapshotBackend } from '../fake_backend/persistence';
 import { supportState } from '../fake_backend/support';
 import { installNetworkImageLoader } from '../src/platform/network_image';
@@ -20,6 +21,11 @@ const saved = sessionStorage.getItem(STORAGE_KEY);
 if (saved !== null && !restoreBackend(backend, saved)) sessionStorage.removeItem(STORAGE_KEY);
 // Support answers each message of the demo user after about two seconds.
 supportState(backend).cannedReplyMs = 2_000;
+// Opened with "?demo=lose-answer", the next theater write is applied but its answer is lost, so
+// the leader's theater page shows how an unconfirmed write is resent ("重试原申请").
+if (new URLSearchParams(window.location.search).get('demo') === 'lose-answer') {
+  setLeaderTheaterSwitches(backend, { loseNextAnswer: true });
+}
 
 function save(): void {
   try {

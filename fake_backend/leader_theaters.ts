@@ -364,6 +364,8 @@ export function installLeaderTheaters(backend: FakeBackend): void {
         targetVideoAccountId: account.videoAccountId,
         targetLeaderVideoAccountId: account.id,
         reason,
+        // Without a quota the theater only collects the demand.
+        demandOnly: quota === null,
         quota: quota === null ? null : { source: mine ? 'leader' : 'all', state: 'held', releaseReason: '' },
       });
       return envelope(copy(json));
@@ -636,7 +638,13 @@ export function seedLeaderTheaters(
         targetRelationId: ids.bindingRelation,
         targetVideoAccountId: 'sph_demo_0002',
         targetLeaderVideoAccountId: '502',
-        operations: [leaderOperationJson(ids.quotaPendingRequest, { relationId: ids.bindingRelation })],
+        operations: [
+          leaderOperationJson(ids.quotaPendingRequest, {
+            relationId: ids.bindingRelation,
+            videoAccountId: 'sph_demo_0002',
+            nickname: '晚风剧评',
+          }),
+        ],
         quota: { source: 'leader', state: 'held', releaseReason: '' },
       }),
     ],

@@ -130,9 +130,9 @@ describe('route push with a result', () => {
     await waitFor(() => expect(app?.state.auth.user).not.toBeNull());
     let first: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      first = routes().push('/theaters');
+      first = routes().push('/my-video-accounts');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('LeaderTheatersScreen'));
+    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('LeaderVideoAccountsScreen'));
     const theaters = shownPage();
     expect(routes().canPop()).toBe(true);
 

@@ -76,6 +76,9 @@ const OfficialSupportScreen = lazy(() =>
 const TheaterListScreen = lazy(() =>
   import('../screens/theater/theater_list_screen').then((m) => ({ default: m.TheaterListScreen })),
 );
+const LeaderTheatersScreen = lazy(() =>
+  import('../screens/theater/leader_theaters_screen').then((m) => ({ default: m.LeaderTheatersScreen })),
+);
 const BindTheaterScreen = lazy(() =>
   import('../screens/theater/bind_theater_screen').then((m) => ({ default: m.BindTheaterScreen })),
 );
@@ -364,10 +367,7 @@ export function appRoutes(): RouteObject[] {
     },
     {
       path: '/theaters',
-      element: page(
-        ({ user }) => (isLeader(user) ? placeholder('LeaderTheatersScreen') : <TheaterListScreen />),
-        S,
-      ),
+      element: page(({ user }) => (isLeader(user) ? <LeaderTheatersScreen /> : <TheaterListScreen />), S),
     },
     {
       path: '/my-video-accounts/history',

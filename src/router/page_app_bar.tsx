@@ -10,16 +10,19 @@ export interface PageAppBarProps {
   showBack?: boolean;
   /** Buttons at the end of the bar (an icon button is 48 wide). */
   actions?: ReactNode;
+  /** Takes the place of the back button (a page with a mode of its own to leave first). */
+  leading?: ReactNode;
 }
 
 /** The top bar of a full page: back to where the user came from, and the page title. */
-export function PageAppBar({ title, showBack = true, actions }: PageAppBarProps) {
+export function PageAppBar({ title, showBack = true, actions, leading }: PageAppBarProps) {
   const back = useBackAction();
   return (
     <AppBar position="sticky">
       <Toolbar sx={{ minHeight: 56, px: 0.5 }}>
         <Box sx={{ width: 48, flex: 'none' }}>
-          {showBack && (
+          {leading}
+          {leading === undefined && showBack && (
             <IconButton aria-label="返回" onClick={back} sx={{ width: 48, height: 48 }}>
               <ArrowBackIcon />
             </IconButton>

@@ -91,6 +91,8 @@ export function AppFact({ label, value, info }: AppFactProps) {
           fontVariantNumeric: 'tabular-nums',
           userSelect: 'text',
           overflowWrap: 'anywhere',
+          // A value may hold line breaks (a name over its id).
+          whiteSpace: 'pre-line',
         }}
       >
         {value}

@@ -149,3 +149,61 @@ export function SheetHandle() {
     </Box>
   );
 }
+
+export interface ContentSheetProps {
+  open: boolean;
+  /** Names the dialog for assistive technology. */
+  label: string;
+  onClose: () => void;
+  onExited: () => void;
+  /** Lifts the sheet's content above the on-screen keyboard by this many px. */
+  bottomInset?: number;
+  'data-testid'?: string;
+  children: ReactNode;
+}
+
+/**
+ * A modal bottom sheet as tall as its content (up to the window less 48), at most 720 wide, with
+ * a drag handle; a drag down or a tap outside closes it.
+ */
+export function ContentSheet({
+  open,
+  label,
+  onClose,
+  onExited,
+  bottomInset = 0,
+  'data-testid': testId,
+  children,
+}: ContentSheetProps) {
+  const reduceMotion = useReducedMotion();
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => {}}
+      onClose={onClose}
+      disableSwipeToOpen
+      transitionDuration={reduceMotion ? 0 : undefined}
+      slotProps={{
+        transition: { onExited },
+        paper: {
+          'data-testid': testId,
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': label,
+          sx: {
+            maxHeight: 'calc(100% - 48px)',
+            paddingBottom: `calc(${bottomInset}px + env(safe-area-inset-bottom))`,
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            maxWidth: 720,
+            mx: 'auto',
+          },
+        } as Record<string, unknown>,
+      }}
+    >
+      <SheetHandle />
+      {children}
+    </SwipeableDrawer>
+  );
+}

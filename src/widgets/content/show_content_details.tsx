@@ -1,15 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppColors } from '../../config/theme_config';
 import type { ContentItem } from '../../models/content_item';
-import { useReducedMotion } from '../../platform/accessibility';
-import { SheetHandle, showOverlay } from '../common/overlay_sheet';
+import { ContentSheet, showOverlay } from '../common/overlay_sheet';
 import { ContentCover } from './content_cover';
 import { contentMaterialSection } from './content_material_section';
 import { MaterialSheetContext } from './material_link_actions';
@@ -99,7 +97,6 @@ function DetailsSheet({
 }) {
   const [open, setOpen] = useState(true);
   const [opened] = useState(() => Date.now());
-  const reduceMotion = useReducedMotion();
   const close = () => {
     if (!open) return;
     setOpen(false);
@@ -107,36 +104,17 @@ function DetailsSheet({
   };
   const actions = { close, push };
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <ContentSheet
       open={open}
-      onOpen={() => {}}
+      label={item.title}
       onClose={close}
-      disableSwipeToOpen
-      transitionDuration={reduceMotion ? 0 : undefined}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          'data-testid': 'content-details',
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-label': item.title,
-          sx: {
-            maxHeight: 'calc(100% - 48px)',
-            paddingBottom: 'env(safe-area-inset-bottom)',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxWidth: 720,
-            mx: 'auto',
-          },
-        } as Record<string, unknown>,
-      }}
+      onExited={onExited}
+      data-testid="content-details"
     >
-      <SheetHandle />
       <MaterialSheetContext.Provider value={actions}>
         <DetailsBody item={item} opened={opened} onClose={close} />
       </MaterialSheetContext.Provider>
-    </SwipeableDrawer>
+    </ContentSheet>
   );
 }
 
