@@ -3,10 +3,12 @@ import { installAppUpdate } from './app_update';
 import { installAuth } from './auth';
 import { installAvatar } from './avatar';
 import { installCatalog } from './catalog';
+import { installDailyRanking } from './daily_ranking';
 import { installGuide } from './guide';
 import { installMemberRevenue } from './member_revenue';
 import { installMessages } from './messages';
 import { installPush } from './push';
+import { installRankings } from './rankings';
 import { seedDemoData } from './seed';
 import { FakeBackend } from './server';
 import { installSupport } from './support';
@@ -45,6 +47,8 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installMemberRevenue(backend);
   installVideoAccounts(backend);
   installCatalog(backend);
+  installDailyRanking(backend);
+  installRankings(backend);
   if (options.seed) seedDemoData(backend, { coverOrigin: options.coverOrigin });
   return backend;
 }
