@@ -76,6 +76,12 @@ const OfficialSupportScreen = lazy(() =>
 const TheaterListScreen = lazy(() =>
   import('../screens/theater/theater_list_screen').then((m) => ({ default: m.TheaterListScreen })),
 );
+const RankingScreen = lazy(() =>
+  import('../screens/ranking/ranking_screen').then((m) => ({ default: m.RankingScreen })),
+);
+const DailyRankingScreen = lazy(() =>
+  import('../screens/ranking/daily_ranking_screen').then((m) => ({ default: m.DailyRankingScreen })),
+);
 const BindTheaterScreen = lazy(() =>
   import('../screens/theater/bind_theater_screen').then((m) => ({ default: m.BindTheaterScreen })),
 );
@@ -330,9 +336,11 @@ export function appRoutes(): RouteObject[] {
           handle: { branch: 2 },
           element: page(
             ({ user }) =>
-              isLeader(user)
-                ? placeholder('LeaderRevenueScreen', { relationId: null, asDataTab: true }, true)
-                : placeholder('RankingScreen', {}, true),
+              isLeader(user) ? (
+                placeholder('LeaderRevenueScreen', { relationId: null, asDataTab: true }, true)
+              ) : (
+                <RankingScreen />
+              ),
             S,
           ),
         },
@@ -349,7 +357,7 @@ export function appRoutes(): RouteObject[] {
       path: '/announcement',
       element: page(({ query }) => <AnnouncementScreen id={query.get('id') ?? ''} />),
     },
-    simple('/daily-ranking', 'DailyRankingScreen'),
+    { path: '/daily-ranking', element: page(() => <DailyRankingScreen />) },
     {
       path: '/revenue',
       element: page(
