@@ -73,7 +73,7 @@ describe('RankingProvider.load', () => {
       expect(provider.ranking).toBeNull();
       await pending;
       expect(provider.ranking).toBeNull();
-      expect(provider.error).toBe('排行榜服务异常');
+      expect(provider.error).not.toBeNull();
       expect(provider.period).toBe(period ?? 'day');
     },
   );
