@@ -89,7 +89,7 @@ describe('RankingScreen', () => {
     expect(within(mine.closest('button') as HTMLElement).getByText('↓3')).toBeInTheDocument();
     fireEvent.click(mine);
     const sheet = await screen.findByTestId('ranking-user-sheet');
-    expect(sheet).toHaveTextContent('当前排名  第 4 名');
+    expect(within(sheet).getByText(/^当前排名/).textContent).toBe('当前排名  第 4 名');
     expect(sheet).toHaveTextContent('较上期下降 3 名');
   });
 
