@@ -30,6 +30,8 @@ test('the daily ranking steps to the older day and back to the latest', async ({
   await expect(page.getByTestId('daily-rank-row-4')).toBeVisible();
   await expectNoSeriousAxeViolations(page);
   await page.screenshot({ path: 'test-results/daily_ranking.png', fullPage: true });
+  await page.getByTestId('daily-rank-row-4').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/daily_ranking_rows.png' });
 
   await page.getByRole('button', { name: '上一榜单日' }).click();
   const older = backend.requestsTo(DAILY).at(-1)?.query.get('date');
@@ -45,6 +47,7 @@ test('the daily ranking steps to the older day and back to the latest', async ({
   await page.getByRole('heading', { level: 2, name: /^第1名，/ }).click();
   await expect(page.getByTestId('content-details')).toBeVisible();
   await expect(page.getByTestId('content-details-lines')).toContainText('排名：第1名');
+  await expectNoSeriousAxeViolations(page);
   await page.screenshot({ path: 'test-results/daily_ranking_sheet.png' });
 });
 

@@ -219,7 +219,7 @@ function Cover({
   height: number;
   border?: string;
   glow?: string;
-  badge: [number, number];
+  badge?: [number, number];
   label?: string;
 }) {
   return (
@@ -238,9 +238,11 @@ function Cover({
       >
         <RankCoverImage title={item.title} url={item.coverUrl} semanticLabel={label} width={width} />
       </Box>
-      <Box sx={{ position: 'absolute', top: -badge[1] / 3, right: -badge[0] / 3, lineHeight: 0 }}>
-        <HotBadge width={badge[0]} height={badge[1]} />
-      </Box>
+      {badge ? (
+        <Box sx={{ position: 'absolute', top: -badge[1] / 3, right: -badge[0] / 3, lineHeight: 0 }}>
+          <HotBadge width={badge[0]} height={badge[1]} />
+        </Box>
+      ) : null}
     </Box>
   );
 }
@@ -375,7 +377,7 @@ function RankRow({ item, top, onTap }: { item: DailyRankItem; top: number; onTap
           >
             {item.rank}
           </Box>
-          <Cover item={item} width={40} height={53} badge={[15, 17]} />
+          <Cover item={item} width={40} height={53} />
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
               <HotBadge width={15} height={17} />

@@ -3,7 +3,6 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -24,6 +23,7 @@ import { PageAppBar } from '../../router/page_app_bar';
 import { Formatters, isoDateTimeMs } from '../../utils/formatters';
 import { AmountText } from '../../widgets/common/amount_text';
 import { AppCard } from '../../widgets/common/app_card';
+import { BottomSheetDialog } from '../../widgets/common/bottom_sheet_dialog';
 import { EmptyView } from '../../widgets/common/empty_view';
 import { ErrorView } from '../../widgets/common/error_view';
 import { FloatingNavBar } from '../../widgets/common/floating_nav_bar';
@@ -316,24 +316,7 @@ function UserSheet({ item, onClose }: { item: RankingItem | null; onClose: () =>
     else line = { text: STEADY_TEXT, color: colors.secondaryTextColor };
   }
   return (
-    <Dialog
-      open={item !== null}
-      onClose={onClose}
-      fullWidth
-      aria-labelledby="ranking-user-title"
-      sx={{ '& .MuiDialog-container': { alignItems: 'flex-end' } }}
-      slotProps={{
-        paper: {
-          sx: {
-            m: 0,
-            width: '100%',
-            maxWidth: 720,
-            borderRadius: '16px 16px 0 0',
-            pb: 'env(safe-area-inset-bottom)',
-          },
-        },
-      }}
-    >
+    <BottomSheetDialog open={item !== null} onClose={onClose} labelledBy="ranking-user-title">
       {item && line ? (
         <Box sx={{ px: 2.5, pb: 3 }} data-testid="ranking-user-sheet">
           <SheetHandle />
@@ -349,7 +332,7 @@ function UserSheet({ item, onClose }: { item: RankingItem | null; onClose: () =>
           <Typography sx={{ color: line.color, fontSize: 14 }}>{line.text}</Typography>
         </Box>
       ) : null}
-    </Dialog>
+    </BottomSheetDialog>
   );
 }
 

@@ -114,7 +114,6 @@ function DetailsSheet({
       onClose={close}
       disableSwipeToOpen
       transitionDuration={reduceMotion ? 0 : undefined}
-      aria-label={item.title}
       slotProps={{
         transition: { onExited },
         paper: {
