@@ -11,8 +11,6 @@ export const RANKING_LOAD_THREW_TEXT = '加载排行榜失败，请重试';
 /** How long a loaded ranking is served again without a request. */
 export const RANKING_CACHE_MS = 300_000;
 
-export type RankingPeriod = 'day' | 'week' | 'month';
-
 export class RankingProvider extends SessionNotifier {
   private _period = 'day';
   private _ranking: Ranking | null = null;

@@ -373,7 +373,7 @@ function RankRow({ item, top, onTap }: { item: DailyRankItem; top: number; onTap
           <Box
             aria-hidden="true"
             sx={{ width: 28, flex: 'none', textAlign: 'center', color: '#FFFFFF99' }}
-            style={rankNumeralStyle((18 * Math.min(scale, 1.2)) / Math.max(scale, 1), {})}
+            style={rankNumeralStyle(18 * Math.min(scale, 1.2))}
           >
             {item.rank}
           </Box>
@@ -547,7 +547,7 @@ function DailyRankingPage({ given }: { given?: DailyRankingApi }) {
   const dateText =
     shownDate ?? (loading ? DATE_LOADING_TEXT : error === null ? NO_DATES_TEXT : DATE_UNREAD_TEXT);
   const scale = useAccessibility().textScale;
-  const captionStyle: CSSProperties = { fontSize: (11 * Math.min(scale, 1.3)) / Math.max(scale, 1) };
+  const captionStyle: CSSProperties = { fontSize: 11 * Math.min(scale, 1.3) };
   const openRow = (item: DailyRankItem) => () => void open(item, page?.date ?? '');
   const duoWidth = Math.max(0, (width - 32 - 12) / 2);
 
