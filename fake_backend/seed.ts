@@ -6,12 +6,13 @@ import { seedCloudSigning } from './cloud_signing';
 import { seedLeaderRevenue } from './leader_revenue';
 import { seedLeaderTheaters } from './leader_theaters';
 import { seedMemberRevenue } from './member_revenue_seed';
+import { seedDailyRanking, seedTheaterRankings } from './rankings_seed';
 import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
-import { seedVideoAccounts } from './video_accounts';
 import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
 import { seedDemoTeamWork } from './team_seed';
+import { seedVideoAccounts } from './video_accounts';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
 // constants; change them here only.
@@ -376,6 +377,8 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   // The leader has changed the avatar before; the member still shows the default one.
   seedAvatar(backend, DEMO_LEADER.userId, 3, demoAvatarPng(256));
   seedMemberRevenue(backend, DEMO_MEMBER.userId);
+  seedDailyRanking(backend, options.coverOrigin);
+  seedTheaterRankings(backend, DEMO_MEMBER.userId, DEMO_MEMBER.nickname);
   addAccount(backend, { ...DEMO_TRANSFER_PARTNER, registerTime: '2024-02-01 10:00:00' });
   seedVideoAccounts(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
   seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);

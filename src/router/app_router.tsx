@@ -79,6 +79,12 @@ const TheaterListScreen = lazy(() =>
 const LeaderTheatersScreen = lazy(() =>
   import('../screens/theater/leader_theaters_screen').then((m) => ({ default: m.LeaderTheatersScreen })),
 );
+const RankingScreen = lazy(() =>
+  import('../screens/ranking/ranking_screen').then((m) => ({ default: m.RankingScreen })),
+);
+const DailyRankingScreen = lazy(() =>
+  import('../screens/ranking/daily_ranking_screen').then((m) => ({ default: m.DailyRankingScreen })),
+);
 const BindTheaterScreen = lazy(() =>
   import('../screens/theater/bind_theater_screen').then((m) => ({ default: m.BindTheaterScreen })),
 );
@@ -333,9 +339,11 @@ export function appRoutes(): RouteObject[] {
           handle: { branch: 2 },
           element: page(
             ({ user }) =>
-              isLeader(user)
-                ? placeholder('LeaderRevenueScreen', { relationId: null, asDataTab: true }, true)
-                : placeholder('RankingScreen', {}, true),
+              isLeader(user) ? (
+                placeholder('LeaderRevenueScreen', { relationId: null, asDataTab: true }, true)
+              ) : (
+                <RankingScreen />
+              ),
             S,
           ),
         },
@@ -352,7 +360,7 @@ export function appRoutes(): RouteObject[] {
       path: '/announcement',
       element: page(({ query }) => <AnnouncementScreen id={query.get('id') ?? ''} />),
     },
-    simple('/daily-ranking', 'DailyRankingScreen'),
+    { path: '/daily-ranking', element: page(() => <DailyRankingScreen />) },
     {
       path: '/revenue',
       element: page(
