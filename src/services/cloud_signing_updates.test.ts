@@ -9,6 +9,11 @@ class FakeHub extends ChangeNotifier {
     this.updateRevision = revision;
     this.notify();
   }
+
+  /** A notification that changes no revision (an unread count, a list page). */
+  touch(): void {
+    this.notify();
+  }
 }
 
 let hub: FakeHub;
@@ -79,7 +84,7 @@ describe('CloudSigningUpdates', () => {
 
   it('ignores a notification whose revision was already seen', async () => {
     hub.move('1');
-    hub.notify();
+    hub.touch();
     await frame();
     expect(frames).toHaveLength(0);
     expect(reads).toBe(0);
