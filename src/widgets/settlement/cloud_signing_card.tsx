@@ -8,7 +8,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import { useAccessibility } from '../../platform/accessibility';
 import { settlementSubjectName } from '../../services/api/cloud_signing_api';
@@ -91,6 +91,7 @@ function SigningTile({ name, asset, save, wide }: SigningTileProps) {
   const width = useElementSize(ref)?.width ?? null;
   const sideBySide = signingTileSideBySide(wide, width, textScale);
   const [preview, setPreview] = useState(false);
+  const titleId = useId();
   const size = sideBySide ? 128 : 160;
   const nameText = (
     <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.textColor, textAlign: 'center' }}>
@@ -147,12 +148,12 @@ function SigningTile({ name, asset, save, wide }: SigningTileProps) {
       <Dialog
         open={preview}
         onClose={() => setPreview(false)}
-        aria-label={`${name} · 云账户签约`}
+        aria-labelledby={titleId}
         slotProps={{ paper: { sx: { width: '100%', maxWidth: 480, m: '16px' } } }}
       >
         <Box sx={{ p: '16px', overflowY: 'auto' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '12px' }}>
-            <Typography component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 600, m: 0 }}>
+            <Typography id={titleId} component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 600, m: 0 }}>
               {`${name} · 云账户签约`}
             </Typography>
             <Tooltip title={CLOSE_PREVIEW_TEXT}>
