@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { addSigningRecord, loseNextAnswer, setContacts } from '../../../fake_backend/cloud_signing';
+import { addSigningRecord, loseNextAnswer, setCloudSigningSwitches, setContacts } from '../../../fake_backend/cloud_signing';
 import type { FakeBackend } from '../../../fake_backend/server';
 import { transportKeyMaterial } from '../../../fake_backend/transport';
 import { type SignedInHarness, gate, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
@@ -158,6 +158,21 @@ describe('CloudSigningScreen start', () => {
     expect(second).toBe(first);
     expect(third).not.toBe(first);
     expect(third).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  it('keeps the key when a start is answered for another signer', async () => {
+    record(signer);
+    renderPage();
+    await loaded();
+    setCloudSigningSwitches(backend, { startOtherIdentity: true });
+    fireEvent.click(button('新用户去签约'));
+    await screen.findByTestId('cloud-signing-error');
+    expect(browser.opened).toHaveLength(0);
+    expect(screen.getByText('签约人：周**')).toBeInTheDocument();
+    setCloudSigningSwitches(backend, { startOtherIdentity: false });
+    fireEvent.click(button('新用户去签约'));
+    expect(await notice()).toHaveTextContent(START_REPLAY_TEXT);
+    expect(new Set(startKeys()).size).toBe(1);
   });
 
   it('syncs the opened session on the return to the foreground, then reads once', async () => {
