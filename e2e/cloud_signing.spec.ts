@@ -44,7 +44,9 @@ test('an online signing syncs its session when the app tab is shown again', asyn
   const h5 = await popup;
   expect(h5.url()).toMatch(new RegExp(`^${H5_HOST}/sign\\?session=[0-9a-f]{48}$`));
   expect(await h5.evaluate(() => window.opener)).toBeNull();
-  await expect(page.getByTestId('cloud-signing-notice')).toHaveText('已打开云账户签约页，完成后返回查看签约结果。');
+  await expect(page.getByTestId('cloud-signing-notice')).toHaveText(
+    '已打开云账户签约页，完成后返回查看签约结果。',
+  );
   const session = new URL(h5.url()).searchParams.get('session');
 
   await setVisibility(page, 'hidden');

@@ -413,7 +413,8 @@ export function installCloudSigning(backend: FakeBackend): void {
     state.startKeys[slot] = session;
     state.sessions[session] = { userId: account.userId, recordId: record.recordId };
     const view = recordJson(state, account, record, record.subject);
-    if (state.switches.startOtherIdentity) view.identity = { real_name: '王其他', id_card: '990000198001010011' };
+    if (state.switches.startOtherIdentity)
+      view.identity = { real_name: '王其他', id_card: '990000198001010011' };
     return envelope({
       view,
       session,

@@ -6,33 +6,35 @@ import { ChangeNotifier } from '../src/utils/value_notifier';
 
 export const SIGNING_USER = 'U000000100002';
 
-/** A record of SIGNING_USER; `identity: null` leaves the signer unknown. */
+/** The JSON of an unsigned record of SIGNING_USER with an identity; `identity: null` leaves it unknown. */
+export function signingRecordJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    userId: '100002',
+    subject: 'veltra',
+    legalName: '澄岚（演示）科技有限公司',
+    consentVersion: 'veltra-h5-20261020-v1',
+    recordId: '12',
+    revision: '3',
+    identity: { real_name: '周明远', id_card: '990000199001011234' },
+    signedAt: '',
+    eventType: '',
+    eventStatus: '',
+    auditHint: null,
+    lastError: '',
+    environment: 'production',
+    syncedAt: null,
+    ready: true,
+    queryReady: true,
+    h5Ready: true,
+    payeeMismatch: false,
+    status: 0,
+    ...overrides,
+  };
+}
+
+/** A record of SIGNING_USER read from `signingRecordJson(overrides)`. */
 export function signingView(overrides: Record<string, unknown> = {}): CloudSigningView {
-  return CloudSigningView.decode(
-    {
-      userId: '100002',
-      subject: 'veltra',
-      legalName: '澄岚（演示）科技有限公司',
-      consentVersion: 'veltra-h5-20261020-v1',
-      recordId: '12',
-      revision: '3',
-      identity: { real_name: '周明远', id_card: '990000199001011234' },
-      signedAt: '',
-      eventType: '',
-      eventStatus: '',
-      auditHint: null,
-      lastError: '',
-      environment: 'production',
-      syncedAt: null,
-      ready: true,
-      queryReady: true,
-      h5Ready: true,
-      payeeMismatch: false,
-      status: 0,
-      ...overrides,
-    },
-    SIGNING_USER,
-  );
+  return CloudSigningView.decode(signingRecordJson(overrides), SIGNING_USER);
 }
 
 /** The part of the session the signing widgets read; `switchUser` starts a new session. */

@@ -132,7 +132,9 @@ describe('CloudSigningUpdates', () => {
     hub.move('4');
     await frame();
     allowed = true;
-    await expect(updates.track(() => Promise.reject(new Error('own failure')))).rejects.toThrow('own failure');
+    await expect(updates.track(() => Promise.reject(new Error('own failure')))).rejects.toThrow(
+      'own failure',
+    );
     await frame();
     expect(reads).toBe(3);
   });

@@ -13,8 +13,8 @@ import { useAppColors } from '../../config/theme_config';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { CancelToken } from '../../services/api/http_client';
 import type { SessionGuard } from '../../services/api/interceptors/token_interceptor';
-import { guardHolds } from '../../services/api/settlement_request';
 import type { SettlementContactsApi } from '../../services/api/settlement_contacts_api';
+import { guardHolds } from '../../services/api/settlement_request';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 
 // The signer's identity for one signing record: the real name and ID number, prefilled on
@@ -197,7 +197,12 @@ export function IdentityDialog({
             slotProps={{ htmlInput: { maxLength: 18, 'data-testid': 'identity-id' } }}
           />
         </Box>
-        <Button variant="text" disabled={prefilling} onClick={() => void prefill()} sx={{ mt: '4px', minHeight: 48 }}>
+        <Button
+          variant="text"
+          disabled={prefilling}
+          onClick={() => void prefill()}
+          sx={{ mt: '4px', minHeight: 48 }}
+        >
           {prefilling ? PREFILLING_TEXT : PREFILL_TEXT}
         </Button>
         <Typography sx={{ fontSize: 12, lineHeight: 1.6, color: colors.secondaryTextColor, mt: '4px' }}>
@@ -210,7 +215,9 @@ export function IdentityDialog({
         />
         <Box aria-live="polite">
           {prefillError !== null ? (
-            <Typography sx={{ fontSize: 13, color: colors.dangerColor, mt: '4px' }}>{prefillError}</Typography>
+            <Typography sx={{ fontSize: 13, color: colors.dangerColor, mt: '4px' }}>
+              {prefillError}
+            </Typography>
           ) : null}
         </Box>
       </DialogContent>

@@ -1,9 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { addSigningRecord, loseNextAnswer, setCloudSigningSwitches, setContacts } from '../../../fake_backend/cloud_signing';
+import {
+  addSigningRecord,
+  loseNextAnswer,
+  setCloudSigningSwitches,
+  setContacts,
+} from '../../../fake_backend/cloud_signing';
 import type { FakeBackend } from '../../../fake_backend/server';
 import { transportKeyMaterial } from '../../../fake_backend/transport';
-import { type SignedInHarness, gate, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
+import { gate, type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { FakeSigningSession } from '../../../tests/signing_fixtures';
 import { FakeAppLifecycle, installAppLifecycle, resetAppLifecycle } from '../../platform/app_lifecycle';
 import { FakeInAppBrowser } from '../../platform/in_app_browser';
@@ -18,8 +23,8 @@ import {
   PREFILL_TEXT,
 } from './cloud_signing_identity_dialog';
 import {
-  CloudSigningScreen,
   type CloudSigningEntry,
+  CloudSigningScreen,
   linkedText,
   SESSION_ENDED_TEXT,
   START_OPENED_TEXT,
@@ -62,7 +67,11 @@ function renderPage({
   recordId = '12',
   entry = null,
   returnSession = null,
-}: { recordId?: string; entry?: CloudSigningEntry | null; returnSession?: string | null } = {}) {
+}: {
+  recordId?: string;
+  entry?: CloudSigningEntry | null;
+  returnSession?: string | null;
+} = {}) {
   return renderThemed(
     <AuthContext.Provider value={session.asAuth}>
       <MemoryRouter>
@@ -102,7 +111,9 @@ describe('CloudSigningScreen entry', () => {
     renderPage({ entry: 'sign' });
     const dialog = await screen.findByRole('dialog');
     fireEvent.change(within(dialog).getByLabelText(IDENTITY_NAME_LABEL), { target: { value: ' 陈思远 ' } });
-    fireEvent.change(within(dialog).getByLabelText(IDENTITY_ID_LABEL), { target: { value: '99000019920202567x' } });
+    fireEvent.change(within(dialog).getByLabelText(IDENTITY_ID_LABEL), {
+      target: { value: '99000019920202567x' },
+    });
     fireEvent.click(within(dialog).getByLabelText(IDENTITY_CONSENT_TEXT));
     fireEvent.click(within(dialog).getByRole('button', { name: '保存并去签约' }));
     expect(await notice()).toHaveTextContent(START_OPENED_TEXT);

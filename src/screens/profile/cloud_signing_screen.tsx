@@ -51,10 +51,14 @@ export const LANGXU_OPENING_TEXT =
   '朗序云账户正在接入，开通后可以在这里签约和查询。澄岚的签约不适用于朗序，两家需要分别签约。';
 export const PAYEE_MISMATCH_TEXT =
   '当前常用收款人与签约身份不一致。此签约结果不能直接用于其他收款人，请先核对本人资料。';
-export const STALE_RECORD_TEXT = '上次同步未完成或主体配置已变化，请核对后刷新；显示的旧结果不代表本次操作成功。';
-export const QUERY_NOT_READY_TEXT = '当前主体的查询对接尚未就绪。可先通过下方微信签约码自行办理，接口可用后再查询关联。';
-export const SCAN_ONLY_TEXT = '当前使用微信扫码签约。新用户可点击下方按钮办理；已通过短信或微信签约的，可直接查询关联。';
-export const FOOTER_TEXT = '签约关系按企业和本人身份分别核对；签约成功不代表已付款。银行卡、支付宝仍在收款资料中管理。';
+export const STALE_RECORD_TEXT =
+  '上次同步未完成或主体配置已变化，请核对后刷新；显示的旧结果不代表本次操作成功。';
+export const QUERY_NOT_READY_TEXT =
+  '当前主体的查询对接尚未就绪。可先通过下方微信签约码自行办理，接口可用后再查询关联。';
+export const SCAN_ONLY_TEXT =
+  '当前使用微信扫码签约。新用户可点击下方按钮办理；已通过短信或微信签约的，可直接查询关联。';
+export const FOOTER_TEXT =
+  '签约关系按企业和本人身份分别核对；签约成功不代表已付款。银行卡、支付宝仍在收款资料中管理。';
 export const DETAILS_TITLE = '签约身份与详细信息';
 export const DETAILS_SCOPE_TEXT = '仅按当前企业及本人资料查询。未查到结果不代表其他主体或渠道没有签约。';
 
@@ -304,7 +308,8 @@ class SigningPageState extends ChangeNotifier {
 
   private async _beginSigning(): Promise<void> {
     const view = this.view;
-    if (!this.current() || this.busy || !this.ours || view === null || !view.h5Ready || view.status === 1) return;
+    if (!this.current() || this.busy || !this.ours || view === null || !view.h5Ready || view.status === 1)
+      return;
     if (view.hasIdentity) await this._start();
     else await this._edit({ signAfter: true });
   }
@@ -320,7 +325,11 @@ class SigningPageState extends ChangeNotifier {
           initialName: edited.realName,
           initialId: edited.idCard,
           owner: this.owner,
-          actionLabel: signAfter ? SAVE_AND_SIGN_TEXT : queryAfter ? SAVE_AND_QUERY_TEXT : CONFIRM_IDENTITY_TEXT,
+          actionLabel: signAfter
+            ? SAVE_AND_SIGN_TEXT
+            : queryAfter
+              ? SAVE_AND_QUERY_TEXT
+              : CONFIRM_IDENTITY_TEXT,
           cancel: this._cancel,
           resolve,
         };
@@ -354,7 +363,14 @@ class SigningPageState extends ChangeNotifier {
 
   private async _start(): Promise<void> {
     const started = this.view;
-    if (!this.current() || this.busy || !this.ours || started === null || !started.h5Ready || !started.hasIdentity) {
+    if (
+      !this.current() ||
+      this.busy ||
+      !this.ours ||
+      started === null ||
+      !started.h5Ready ||
+      !started.hasIdentity
+    ) {
       return;
     }
     this._set(() => {
@@ -441,7 +457,12 @@ export interface CloudSigningScreenProps {
   browser?: InAppBrowser;
 }
 
-export function CloudSigningScreen({ api, entry = null, returnSession = null, browser }: CloudSigningScreenProps) {
+export function CloudSigningScreen({
+  api,
+  entry = null,
+  returnSession = null,
+  browser,
+}: CloudSigningScreenProps) {
   const auth = useContext(AuthContext);
   if (!auth) throw new Error('CloudSigningScreen needs the AuthProvider');
   const messages = useContext(MessageContext);
@@ -524,12 +545,17 @@ function SigningBody({
       ) : null}
       {showMain ? (
         <AppCard padding={16} margin="0 0 12px" data-testid="signing-main-card">
-          <CloudSigningStatusPanel view={view} placeholder={loaded ? STATUS_NONE_TEXT : STATUS_READING_TEXT} />
+          <CloudSigningStatusPanel
+            view={view}
+            placeholder={loaded ? STATUS_NONE_TEXT : STATUS_READING_TEXT}
+          />
           <Typography sx={{ fontSize: 14, mt: '12px', color: colors.textColor }}>
             {`首次使用请办理签约；已通过短信、微信或以前签过${companyName}的，查询关联即可，无需重复签署。`}
           </Typography>
           {view?.eventStatus === 'FAIL' && view.auditHint !== '' ? (
-            <Typography sx={{ fontSize: 14, mt: '8px', color: colors.dangerColor }}>{view.auditHint}</Typography>
+            <Typography sx={{ fontSize: 14, mt: '8px', color: colors.dangerColor }}>
+              {view.auditHint}
+            </Typography>
           ) : null}
           {view?.payeeMismatch ? (
             <Typography sx={{ fontSize: 14, mt: '8px', fontWeight: 600, color: colors.warningTextColor }}>
@@ -537,7 +563,9 @@ function SigningBody({
             </Typography>
           ) : null}
           {view !== null && view.lastError !== '' ? (
-            <Typography sx={{ fontSize: 14, mt: '8px', color: colors.warningTextColor }}>{STALE_RECORD_TEXT}</Typography>
+            <Typography sx={{ fontSize: 14, mt: '8px', color: colors.warningTextColor }}>
+              {STALE_RECORD_TEXT}
+            </Typography>
           ) : null}
           {view !== null && !view.queryReady ? (
             <Typography sx={{ fontSize: 14, mt: '8px', color: colors.secondaryTextColor }}>
@@ -549,14 +577,20 @@ function SigningBody({
           ) : null}
           <Box role="alert" aria-live="assertive">
             {error !== null ? (
-              <Typography data-testid="cloud-signing-error" sx={{ fontSize: 14, mt: '8px', color: colors.dangerColor }}>
+              <Typography
+                data-testid="cloud-signing-error"
+                sx={{ fontSize: 14, mt: '8px', color: colors.dangerColor }}
+              >
                 {error}
               </Typography>
             ) : null}
           </Box>
           <Box role="status" aria-live="polite">
             {notice !== null ? (
-              <Typography data-testid="cloud-signing-notice" sx={{ fontSize: 14, mt: '8px', color: colors.textColor }}>
+              <Typography
+                data-testid="cloud-signing-notice"
+                sx={{ fontSize: 14, mt: '8px', color: colors.textColor }}
+              >
                 {notice}
               </Typography>
             ) : null}

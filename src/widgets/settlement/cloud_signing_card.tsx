@@ -14,8 +14,8 @@ import { useAccessibility } from '../../platform/accessibility';
 import { settlementSubjectName } from '../../services/api/cloud_signing_api';
 import { SigningImageSaveException, saveSigningImage } from '../../utils/signing_image_save_native';
 import { AppCard } from '../common/app_card';
-import { useMountedRef } from '../common/use_mounted_ref';
 import { useElementSize } from '../common/use_element_size';
+import { useMountedRef } from '../common/use_mounted_ref';
 
 // The card with a subject's WeChat signing scan code: the user enlarges it or saves it to the
 // gallery, then picks it in WeChat's scanner to sign on their own.
@@ -130,7 +130,16 @@ function SigningTile({ name, asset, save, wide }: SigningTileProps) {
       {sideBySide ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           {code}
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px' }}>
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: '6px',
+            }}
+          >
             {nameText}
             <Typography sx={{ fontSize: 12, textAlign: 'center', color: colors.secondaryTextColor }}>
               {TAP_TO_ENLARGE_TEXT}

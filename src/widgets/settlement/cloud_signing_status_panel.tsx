@@ -59,7 +59,11 @@ export function useSigningToneColors(tone: SigningTone): { color: string; backgr
   return { color: colors.brandStrongColor, background: colors.brandSoftColor };
 }
 
-const ICONS = { success: CheckCircleOutlineOutlined, warning: InfoOutlined, neutral: AssignmentOutlined } as const;
+const ICONS = {
+  success: CheckCircleOutlineOutlined,
+  warning: InfoOutlined,
+  neutral: AssignmentOutlined,
+} as const;
 
 export interface CloudSigningStatusPanelProps {
   view: CloudSigningView | null;
@@ -103,7 +107,9 @@ export function CloudSigningStatusPanel({ view, placeholder }: CloudSigningStatu
         <Icon sx={{ fontSize: 24, color, display: 'block' }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.3, color }}>{state.headline}</Typography>
+        <Typography sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.3, color }}>
+          {state.headline}
+        </Typography>
         {state.line !== null ? (
           <Typography sx={{ fontSize: 14, fontWeight: 600, mt: '4px', color }}>{state.line}</Typography>
         ) : null}

@@ -53,7 +53,6 @@ function renderSummary(api: CloudSigningApi, reload = 0) {
   return { ...view, bump: (value: number) => view.rerender(ui(value)) };
 }
 
-
 describe('CloudSigningSummary', () => {
   it('shows only the answer of the later of two quick reads', async () => {
     const { api, pending } = heldApi();

@@ -143,11 +143,7 @@ export function CloudSigningSummary({ reload = 0, api: given }: CloudSigningSumm
   };
 
   const problem = error !== null || (view !== null && problemLine(view) !== null);
-  const tone = problem
-    ? scheme.error
-    : view?.status === 1
-      ? colors.successTextColor
-      : scheme.primary;
+  const tone = problem ? scheme.error : view?.status === 1 ? colors.successTextColor : scheme.primary;
   const enabled = !loading && current();
 
   return (
@@ -167,7 +163,9 @@ export function CloudSigningSummary({ reload = 0, api: given }: CloudSigningSumm
         </Typography>
       </Box>
       {loading ? (
-        <Typography sx={{ fontSize: 13, color: colors.secondaryTextColor }}>{SUMMARY_LOADING_TEXT}</Typography>
+        <Typography sx={{ fontSize: 13, color: colors.secondaryTextColor }}>
+          {SUMMARY_LOADING_TEXT}
+        </Typography>
       ) : error !== null ? (
         <Typography role="alert" sx={{ fontSize: 13, color: scheme.error }}>
           {error}
@@ -202,12 +200,16 @@ function SummaryRecord({ view, tone }: { view: CloudSigningView; tone: string })
           {view.hasIdentity ? view.label : SUMMARY_NO_IDENTITY_TEXT}
         </Typography>
       </Box>
-      <Typography sx={{ ...small, color: colors.secondaryTextColor }}>{problem ?? SUMMARY_SUBJECTS_TEXT}</Typography>
+      <Typography sx={{ ...small, color: colors.secondaryTextColor }}>
+        {problem ?? SUMMARY_SUBJECTS_TEXT}
+      </Typography>
       {view.payeeMismatch ? (
         <Typography sx={{ ...small, color: colors.warningTextColor }}>{SUMMARY_MISMATCH_TEXT}</Typography>
       ) : null}
       {!view.queryReady && (problem !== null || view.payeeMismatch) ? (
-        <Typography sx={{ ...small, color: colors.secondaryTextColor }}>{SUMMARY_QUERY_CLOSED_TEXT}</Typography>
+        <Typography sx={{ ...small, color: colors.secondaryTextColor }}>
+          {SUMMARY_QUERY_CLOSED_TEXT}
+        </Typography>
       ) : null}
     </Box>
   );

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { signingView } from '../../../tests/signing_fixtures';
 import { FakeAssetReader, installAssetReader, resetAssetReader } from '../../platform/asset_reader';
 import {
   FakeGallerySaver,
@@ -6,7 +7,6 @@ import {
   installGallerySaver,
   resetGallerySaver,
 } from '../../platform/gallery_saver';
-import { signingView } from '../../../tests/signing_fixtures';
 import {
   SAVE_ACCESS_DENIED_TEXT,
   SAVE_DONE_TEXT,
@@ -70,7 +70,9 @@ describe('signingPanelState', () => {
   });
 
   it('draws the sandbox line in one live region', () => {
-    renderThemed(<CloudSigningStatusPanel view={signingView({ status: 1, environment: 'sandbox' })} placeholder="" />);
+    renderThemed(
+      <CloudSigningStatusPanel view={signingView({ status: 1, environment: 'sandbox' })} placeholder="" />,
+    );
     const panel = screen.getByRole('status');
     expect(panel).toHaveAttribute('aria-live', 'polite');
     expect(panel).toHaveAttribute('data-tone', 'success');
@@ -139,7 +141,9 @@ describe('saveSigningImage', () => {
   });
 
   it('passes a missing asset through unchanged', async () => {
-    const failure = await saveSigningImage('assets/settlement/none.jpg', 'x').catch((error: unknown) => error);
+    const failure = await saveSigningImage('assets/settlement/none.jpg', 'x').catch(
+      (error: unknown) => error,
+    );
     expect(failure).not.toBeInstanceOf(SigningImageSaveException);
   });
 
@@ -164,11 +168,15 @@ describe('saveSigningImage', () => {
 
   it('opens the enlarged code and closes it', async () => {
     renderThemed(<CloudSigningCard subject="langxu" wide={false} />);
-    expect(screen.getByText('保存朗序签约码，在微信扫一扫中从相册选择，自行办理。查询关联尚未开通。')).toBeInTheDocument();
+    expect(
+      screen.getByText('保存朗序签约码，在微信扫一扫中从相册选择，自行办理。查询关联尚未开通。'),
+    ).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '查看朗序签约码大图' }));
     const dialog = await screen.findByRole('dialog', { name: '朗序 · 云账户签约' });
     expect(dialog.querySelector('img')).toHaveAttribute('alt', '朗序云账户签约码大图');
-    expect(dialog.querySelector('img')?.getAttribute('src')).toMatch(/assets\/settlement\/langxu-cloud-signing\.jpg$/);
+    expect(dialog.querySelector('img')?.getAttribute('src')).toMatch(
+      /assets\/settlement\/langxu-cloud-signing\.jpg$/,
+    );
     fireEvent.click(screen.getByRole('button', { name: '关闭大图' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
