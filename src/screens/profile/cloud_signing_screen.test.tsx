@@ -6,7 +6,7 @@ import {
   setCloudSigningSwitches,
   setContacts,
 } from '../../../fake_backend/cloud_signing';
-import type { FakeBackend } from '../../../fake_backend/server';
+import { bodyFields, type FakeBackend } from '../../../fake_backend/server';
 import { transportKeyMaterial } from '../../../fake_backend/transport';
 import { gate, type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { FakeSigningSession } from '../../../tests/signing_fixtures';
@@ -87,6 +87,8 @@ function renderPage({
 }
 
 const sent = (suffix: string) => backend.requestsTo(`${BASE}${suffix}`);
+/** A field of the first request to `suffix`, once the backend has read its (sealed) body. */
+const field = (suffix: string, key: string) => bodyFields(sent(suffix)[0])[key];
 const startKeys = () => sent('/start').map((req) => req.headers['idempotency-key']);
 const notice = () => screen.findByTestId('cloud-signing-notice');
 const button = (name: string) => screen.getByRole('button', { name });
@@ -117,8 +119,12 @@ describe('CloudSigningScreen entry', () => {
     fireEvent.click(within(dialog).getByLabelText(IDENTITY_CONSENT_TEXT));
     fireEvent.click(within(dialog).getByRole('button', { name: '保存并去签约' }));
     expect(await notice()).toHaveTextContent(START_OPENED_TEXT);
-    const body = sent('/identity')[0].body as Record<string, unknown>;
-    expect([body.realName, body.idCard]).toEqual(['陈思远', '99000019920202567X']);
+    await waitFor(() =>
+      expect([field('/identity', 'realName'), field('/identity', 'idCard')]).toEqual([
+        '陈思远',
+        '99000019920202567X',
+      ]),
+    );
     expect(browser.opened).toHaveLength(1);
   });
 
@@ -145,7 +151,7 @@ describe('CloudSigningScreen entry', () => {
     record(signer);
     renderPage({ entry: 'sign', returnSession: 'a'.repeat(48) });
     await waitFor(() => expect(sent('/refresh')).toHaveLength(1));
-    expect((sent('/refresh')[0].body as Record<string, unknown>).session).toBe('a'.repeat(48));
+    await waitFor(() => expect(field('/refresh', 'session')).toBe('a'.repeat(48)));
     await screen.findByTestId('cloud-signing-error');
     expect(sent('/start')).toHaveLength(0);
   });
@@ -197,7 +203,7 @@ describe('CloudSigningScreen start', () => {
       lifecycle.report('resumed');
     });
     expect(await screen.findByText(linkedText('澄岚'))).toBeInTheDocument();
-    expect((sent('/refresh')[0].body as Record<string, unknown>).session).toBe(session);
+    await waitFor(() => expect(field('/refresh', 'session')).toBe(session));
     await waitFor(() => expect(sent('').length).toBe(reads + 1));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(sent('').length).toBe(reads + 1);
@@ -224,7 +230,7 @@ describe('CloudSigningScreen start', () => {
       lifecycle.report('resumed');
     });
     expect(await screen.findByText(linkedText('澄岚'))).toBeInTheDocument();
-    expect((sent('/refresh')[0].body as Record<string, unknown>).session).toMatch(/^[0-9a-f]{48}$/);
+    await waitFor(() => expect(field('/refresh', 'session')).toMatch(/^[0-9a-f]{48}$/));
   });
 });
 
@@ -275,8 +281,8 @@ describe('CloudSigningScreen session and dialog', () => {
     fireEvent.click(action);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await waitFor(() => expect(sent('/refresh')).toHaveLength(1));
-    expect((sent('/refresh')[0].body as Record<string, unknown>).session).toBe('');
-    expect((sent('/identity')[0].body as Record<string, unknown>).realName).toBe('周明远');
+    await waitFor(() => expect(field('/refresh', 'session')).toBe(''));
+    await waitFor(() => expect(field('/identity', 'realName')).toBe('周明远'));
   });
 
   it('shows the prefill failure and keeps what was typed', async () => {
