@@ -40,7 +40,9 @@ test('a leader saves the WeChat ID trimmed and sealed, then clears it', async ({
   await expect(page.getByText('已保存', { exact: true })).toBeVisible();
   await expect(field).toHaveValue('wx_user-01');
   expect(storedWechat(backend, DEMO_LEADER.userId)).toEqual({ wechatId: 'wx_user-01', showToMembers: true });
-  const sealed = transportControl(backend).wire.filter((r) => r.method === 'PUT' && r.path === '/api/user/wechat');
+  const sealed = transportControl(backend).wire.filter(
+    (r) => r.method === 'PUT' && r.path === '/api/user/wechat',
+  );
   expect(sealed).toHaveLength(1);
   expect(JSON.stringify(sealed[0].body)).not.toContain('wx_user');
   await page.screenshot({ path: 'test-results/settings_wechat.png', fullPage: true });

@@ -7,7 +7,11 @@ import { setStoredWechat, storedWechat, userWechatSwitches } from '../../../fake
 import { type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { FakeAppLifecycle, installAppLifecycle, resetAppLifecycle } from '../../platform/app_lifecycle';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { APPEARANCE_MODE_KEY, AppearanceProvider, AppearanceScope } from '../../providers/appearance_provider';
+import {
+  APPEARANCE_MODE_KEY,
+  AppearanceProvider,
+  AppearanceScope,
+} from '../../providers/appearance_provider';
 import { PushContext } from '../../providers/root_providers';
 import { FORMAT_ERROR_TEXT } from '../../services/api/api_response';
 import { WECHAT_ID_INVALID_TEXT, WECHAT_PATH } from '../../services/api/user_wechat_api';

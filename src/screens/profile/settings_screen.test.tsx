@@ -7,7 +7,7 @@ import { userWechatSwitches } from '../../../fake_backend/user_wechat';
 import { type ApiHarness, gate, startApiHarness, stopApiHarness } from '../../../tests/api_harness';
 import { FakeClipboard, installClipboard, resetClipboard } from '../../platform/clipboard';
 import { AuthScope } from '../../providers/auth_context';
-import { AuthProvider } from '../../providers/auth_provider';
+import { AuthProvider, LOGOUT_CLEAR_FAILED_TEXT } from '../../providers/auth_provider';
 import { RankingContext } from '../../providers/root_providers';
 import { TokenStorage } from '../../services/storage/token_storage';
 import { renderThemed } from '../../widgets/common/testing';
@@ -162,5 +162,15 @@ describe('SettingsScreen sign-out', () => {
       await waitFor(() => expect(auth.busy).toBe(false));
     });
     expect(harness.backend.requestsTo('/api/auth/logout')).toHaveLength(1);
+  });
+
+  it('says so on the page left behind when the stored session cannot be cleared', async () => {
+    await signIn();
+    renderSettings();
+    harness.prefs.failOn('write', 'session_revoked');
+    fireEvent.click(screen.getByTestId('settings-logout'));
+    expect(screen.getByTestId('landed')).toHaveTextContent('/home');
+    expect(await screen.findByText(LOGOUT_CLEAR_FAILED_TEXT)).toBeInTheDocument();
+    expect(auth.state).toBe('recoveryRequired');
   });
 });
