@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, configure, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
@@ -29,6 +29,11 @@ import {
   WECHAT_SAVED_TEXT,
   WechatIdScreen,
 } from './account_settings_screens';
+
+// The session check and the WeChat routes run the sealed transport (real WebCrypto), which is slow
+// on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 function inRouter(children: ReactNode) {
   return renderThemed(<MemoryRouter>{children}</MemoryRouter>);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ContextType } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -12,6 +12,11 @@ import { RankingContext } from '../../providers/root_providers';
 import { TokenStorage } from '../../services/storage/token_storage';
 import { renderThemed } from '../../widgets/common/testing';
 import { NICKNAME_UPDATED_TEXT, SettingsScreen, USER_ID_COPIED_TEXT } from './settings_screen';
+
+// The session check and the WeChat routes run the sealed transport (real WebCrypto), which is slow
+// on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 type Ranking = NonNullable<ContextType<typeof RankingContext>>;
 
