@@ -19,6 +19,7 @@ import { installTeam } from './team';
 import { installTheaterDirectory } from './theater_directory';
 import { installTeamOperations } from './team_operations';
 import { installTransport } from './transport';
+import { installUserWechat } from './user_wechat';
 import { installVideoAccounts } from './video_accounts';
 
 export * from './server';
@@ -57,6 +58,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installCloudSigning(backend);
   installDailyRanking(backend);
   installRankings(backend);
+  installUserWechat(backend);
   if (options.seed) seedDemoData(backend, { coverOrigin: options.coverOrigin });
   return backend;
 }

@@ -13,6 +13,7 @@ import { addMembership, addTeam, setQualification } from './team';
 import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
 import { seedDemoTeamWork } from './team_seed';
 import { seedVideoAccounts } from './video_accounts';
+import { setStoredWechat } from './user_wechat';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
 // constants; change them here only.
@@ -48,6 +49,9 @@ export const DEMO_TRANSFER_PARTNER = {
 } as const;
 
 export const DEMO_TEAM_NAME = '星河推广团';
+
+/** The WeChat ID the demo leader stores and shows to the team's direct members. */
+export const DEMO_LEADER_WECHAT_ID = 'xinghe_leader';
 
 /** Invite codes in their canonical form (10 characters without I, O, 0 or 1). */
 export const DEMO_INVITE_CODES = {
@@ -115,7 +119,7 @@ export function seedTeam(backend: FakeBackend): void {
     effectiveFrom: '2024-03-01',
     state: 'active',
     shareRatioPercent: 30,
-    leaderWechat: 'xinghe_leader',
+    leaderWechat: DEMO_LEADER_WECHAT_ID,
   });
   seedDemoTeamWork(backend, team.id);
 }
@@ -384,4 +388,6 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);
   seedLeaderRevenue(backend, DEMO_LEADER.userId);
   seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
+  // The member has stored no WeChat ID.
+  setStoredWechat(backend, DEMO_LEADER.userId, { wechatId: DEMO_LEADER_WECHAT_ID, showToMembers: true });
 }
