@@ -4,6 +4,7 @@ import { installAuth } from './auth';
 import { installAvatar } from './avatar';
 import { installCatalog } from './catalog';
 import { installCloudSigning } from './cloud_signing';
+import { installCooperationChecks } from './cooperation_checks';
 import { installGuide } from './guide';
 import { installLeaderRevenue } from './leader_revenue';
 import { installLeaderTheaters } from './leader_theaters';
@@ -53,6 +54,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installLeaderTheaters(backend);
   installLeaderRevenue(backend);
   installCloudSigning(backend);
+  installCooperationChecks(backend);
   if (options.seed) seedDemoData(backend, { coverOrigin: options.coverOrigin });
   return backend;
 }

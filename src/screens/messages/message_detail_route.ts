@@ -1,10 +1,9 @@
+import { COOPERATION_CHECK_ID } from '../../models/cooperation_check';
 import type { Message } from '../../models/message';
 
 // Where "查看详情" of a message leads. Settlement, signing, cooperation and team pages exist only
 // for leaders, and so does the support chat: a member is never sent to a page that would treat
 // the member as a changed session. A message without a route shows no "查看详情".
-
-export const COOPERATION_CHECK_ID = /^[1-9][0-9]{0,19}$/;
 
 const TEAM_ROUTES: ReadonlyMap<string, string> = new Map([
   ['团长资格已开通', '/team/workspace'],
