@@ -1,5 +1,12 @@
 import { resolveTheaterLeader } from './leader_theaters';
-import { bodyFields, envelope, type FakeBackend, type FakeRequest, type FakeResponse, failure } from './server';
+import {
+  bodyFields,
+  envelope,
+  type FakeBackend,
+  type FakeRequest,
+  type FakeResponse,
+  failure,
+} from './server';
 
 // The leader's cooperation checks: a read, the questionnaire's answer and the response to a
 // system judgment. Writes carry the version the leader saw; a stale one is a 409 with a text.
@@ -85,7 +92,7 @@ export function cooperationCheckRecord(backend: FakeBackend, id: string): Json |
 function shown(stored: StoredCheck): Json {
   const json = structuredClone(stored.json);
   if (stored.dueAt !== null && json.state === 'pending') {
-    json.autoConfirmRemainingSeconds = Math.max(0, Math.floor((stored.dueAt - Date.now()) / 1000));
+    json.autoConfirmRemainingSeconds = Math.max(0, Math.ceil((stored.dueAt - Date.now()) / 1000));
   }
   return json;
 }
@@ -97,7 +104,8 @@ export function installCooperationChecks(backend: FakeBackend): void {
     const found = resolveTheaterLeader(backend, req);
     if ('refusal' in found) return found;
     const stored = state.checks.get(id);
-    if (!stored || stored.ownerId !== found.account.userId) return { refusal: failure(404, CHECK_NOT_FOUND_TEXT) };
+    if (!stored || stored.ownerId !== found.account.userId)
+      return { refusal: failure(404, CHECK_NOT_FOUND_TEXT) };
     return { stored };
   };
 

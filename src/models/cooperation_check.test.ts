@@ -42,8 +42,16 @@ describe('CooperationCheck', () => {
   });
 
   it.each([
-    ['evidence with whitelistRemoved false', { ...evidence, whitelistRemoved: false }, 'Unknown cooperation evidence'],
-    ['evidence without whitelistRemoved', withoutKey(evidence, 'whitelistRemoved'), 'Unknown cooperation evidence'],
+    [
+      'evidence with whitelistRemoved false',
+      { ...evidence, whitelistRemoved: false },
+      'Unknown cooperation evidence',
+    ],
+    [
+      'evidence without whitelistRemoved',
+      withoutKey(evidence, 'whitelistRemoved'),
+      'Unknown cooperation evidence',
+    ],
     ['evidence that is a list', [evidence], 'Invalid cooperation evidence'],
   ])('refuses %s', (_label, systemEvidence, message) => {
     expect(formatFailureOf(() => CooperationCheck.fromJson(cooperationCheckJson({ systemEvidence })))).toBe(

@@ -1,5 +1,5 @@
-import { isJsonObject } from '../utils/json_object';
 import { FormatError } from '../services/api/api_response';
+import { isJsonObject } from '../utils/json_object';
 import { frozenRecord } from './frozen_record';
 import {
   type JsonObject,

@@ -1,6 +1,6 @@
 import {
-  addCooperationCheck,
   CHECK_CHANGED_TEXT,
+  cooperationCheckJson,
   cooperationChecksState,
   DEMO_COOPERATION_CHECKS,
   seedCooperationChecks,
@@ -33,7 +33,8 @@ beforeEach(async () => {
 
 afterEach(() => stopApiHarness());
 
-const checkRequests = () => backend.log.filter((request) => request.path.startsWith('/api/leader/cooperation'));
+const checkRequests = () =>
+  backend.log.filter((request) => request.path.startsWith('/api/leader/cooperation'));
 
 async function read(id: string): Promise<CooperationCheck> {
   const reply = await api.getCooperationCheck(id, null, always);
@@ -70,7 +71,11 @@ describe('cooperation checks', () => {
     const check = await read(judgment);
     const reply = await api.respondCooperationCheck(check, null, true, always, '  仍在合作中 ');
     expect(reply.data).toMatchObject({ state: 'disputed', disputeNote: '仍在合作中' });
-    expect(checkRequests().at(-1)?.body).toEqual({ decision: 'dispute', note: '仍在合作中', expectedVersion: 1 });
+    expect(checkRequests().at(-1)?.body).toEqual({
+      decision: 'dispute',
+      note: '仍在合作中',
+      expectedVersion: 1,
+    });
   });
 
   it.each([
@@ -98,12 +103,12 @@ describe('cooperation checks', () => {
     ['a pending state', { state: 'pending', answeredAt: null }],
   ])('refuses a receipt naming %s', async (_label, spoil) => {
     const check = await read(questionnaire);
-    const receipt = { ...addCooperationCheck(backend, '0', { id: '7099' }), ...answeredReceipt(), ...spoil };
+    const receipt = { ...cooperationCheckJson({ id: questionnaire }), ...answeredReceipt(), ...spoil };
     backend.fault({
       method: 'POST',
       path: `/api/leader/cooperation-checks/${questionnaire}/answer`,
       status: 200,
-      body: { code: 0, message: 'success', data: { ...receipt, id: spoil.id ?? questionnaire } },
+      body: { code: 0, message: 'success', data: receipt },
       times: 1,
     });
     const reply = await api.answerCooperationCheck(check, true, null, always, false);
