@@ -3,9 +3,11 @@ import { addAccount, addInviteCode, SMS_CODE } from './auth';
 import { demoAvatarPng, seedAvatar } from './avatar';
 import { addPlaylist } from './catalog';
 import { seedCloudSigning } from './cloud_signing';
+import { DEMO_COOPERATION_CHECKS, seedCooperationChecks } from './cooperation_checks';
 import { seedLeaderRevenue } from './leader_revenue';
 import { seedLeaderTheaters } from './leader_theaters';
 import { seedMemberRevenue } from './member_revenue_seed';
+import { seedDemoMessages } from './messages';
 import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
@@ -381,4 +383,10 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);
   seedLeaderRevenue(backend, DEMO_LEADER.userId);
   seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
+  seedCooperationChecks(backend, DEMO_LEADER.userId);
+  seedDemoMessages(backend, {
+    leaderId: DEMO_LEADER.userId,
+    memberId: DEMO_MEMBER.userId,
+    cooperationCheckId: DEMO_COOPERATION_CHECKS.questionnaire,
+  });
 }

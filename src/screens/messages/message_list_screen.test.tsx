@@ -17,6 +17,7 @@ import {
   LOAD_MORE_TEXT,
   MARK_ALL_TEXT,
   MessageListScreen,
+  messageDetailTime,
   messageRelativeTime,
   PAUSED_HEADING,
   SWIPE_DELETE_PX,
@@ -284,12 +285,14 @@ describe('MessageListScreen paused access', () => {
   });
 });
 
-describe('messageRelativeTime', () => {
-  it('reads a time without an offset as Beijing time in any zone', () => {
+describe('message times', () => {
+  it('reads a time without an offset as Beijing time on the card and in the dialog, in any zone', () => {
     // Three hours after 09:00 Beijing time is 04:00 UTC, whatever the process zone.
     const now = new Date('2026-06-01T04:00:00Z');
     expect(messageRelativeTime('2026-06-01 09:00:00', now)).toBe('3小时前');
     expect(messageRelativeTime('2026-06-01T01:00:00Z', now)).toBe('3小时前');
     expect(messageRelativeTime('昨天下午', now)).toBe('昨天下午');
+    expect(messageDetailTime('2026-06-01 09:00:00')).toBe('2026-06-01 09:00:00（北京时间）');
+    expect(messageDetailTime('昨天下午')).toBe('昨天下午');
   });
 });
