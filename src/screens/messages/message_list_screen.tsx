@@ -275,22 +275,8 @@ function MessageCard({ message, disabled, onOpen, onDelete }: MessageCardProps) 
         }}
       >
         <AppCard>
-          <ButtonBase
-            aria-label={label}
-            disabled={disabled}
-            onClick={(event) => {
-              if (offset !== 0) event.preventDefault();
-              else onOpen();
-            }}
-            sx={{
-              display: 'block',
-              width: '100%',
-              textAlign: 'inherit',
-              font: 'inherit',
-              color: 'inherit',
-              p: 2,
-            }}
-          >
+          {/* The button covers the card and says all of it in its label; the layout below is for the eye. */}
+          <Box aria-hidden sx={{ p: 2 }}>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 1 }}>
               <Typography
                 sx={{
@@ -328,7 +314,16 @@ function MessageCard({ message, disabled, onOpen, onDelete }: MessageCardProps) 
                 {DETAIL_TEXT}
               </Typography>
             </Box>
-          </ButtonBase>
+          </Box>
+          <ButtonBase
+            aria-label={label}
+            disabled={disabled}
+            onClick={(event) => {
+              if (offset !== 0) event.preventDefault();
+              else onOpen();
+            }}
+            sx={{ position: 'absolute', inset: 0, borderRadius: `${ThemeConfig.cardRadius}px` }}
+          />
         </AppCard>
         <Tooltip title={`删除消息：${message.title}`}>
           <span style={{ position: 'absolute', right: 8, bottom: 8 }}>
