@@ -86,3 +86,12 @@ test('a system judgment counts down and takes a dispute', async ({ page }) => {
   await page.getByRole('button', { name: '提交异议' }).click();
   await expect(page.getByText('异议已提交，等待后台人工核实')).toBeVisible();
 });
+
+test('the list reads well in the dark theme', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto(`${APP_ORIGIN}/messages`);
+  await expect(page.getByRole('button', { name: new RegExp(`^查看消息：${COOPERATION_TITLE}`) })).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'messages: dark list');
+  await page.screenshot({ path: 'test-results/message_list_dark.png' });
+});
