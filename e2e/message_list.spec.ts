@@ -91,7 +91,9 @@ test('the list reads well in the dark theme', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto(`${APP_ORIGIN}/messages`);
-  await expect(page.getByRole('button', { name: new RegExp(`^查看消息：${COOPERATION_TITLE}`) })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: new RegExp(`^查看消息：${COOPERATION_TITLE}`) }),
+  ).toBeVisible();
   await expectNoSeriousAxeViolations(page, 'messages: dark list');
   await page.screenshot({ path: 'test-results/message_list_dark.png' });
 });
