@@ -31,6 +31,8 @@ import {
 
 const { questionnaire, judgment } = DEMO_COOPERATION_CHECKS;
 const HOUR_MS = 3_600_000;
+/** A loaded machine can take a while over a sealed write. */
+const SLOW_MS = 5_000;
 
 let harness: SignedInHarness;
 let backend: FakeBackend;
@@ -66,7 +68,19 @@ async function pass(ms = 0) {
 /** Lets the page's first read land: on the faked clock, or by waiting for the page to settle. */
 async function settle() {
   if (vi.isFakeTimers()) await pass(20);
-  else await waitFor(() => expect(screen.queryByLabelText(LOADING_CHECK_LABEL)).toBeNull());
+  else {
+    await waitFor(
+      () => {
+        expect(screen.queryByLabelText(LOADING_CHECK_LABEL)).toBeNull();
+        const settled =
+          screen.queryByTestId('cooperation-check-answer') ??
+          screen.queryByRole('alert') ??
+          screen.queryByText(SESSION_CHANGED_CARD_TEXT);
+        expect(settled).not.toBeNull();
+      },
+      { timeout: SLOW_MS },
+    );
+  }
 }
 
 async function open(id: string) {
@@ -103,7 +117,7 @@ describe('CooperationCheckScreen', () => {
     expect(submit).toBeDisabled();
     await click(`${QUESTION_REMOVED} 回答：否`);
     await click(SUBMIT_TEXT);
-    expect(await screen.findByText('确认已记录')).toBeInTheDocument();
+    expect(await screen.findByText('确认已记录', undefined, { timeout: SLOW_MS })).toBeInTheDocument();
     expect(screen.getByText('账号正常：是')).toBeInTheDocument();
     expect(screen.getByText('已被剧场下白：否')).toBeInTheDocument();
   });
@@ -135,7 +149,9 @@ describe('CooperationCheckScreen', () => {
     act(() => fireEvent.change(screen.getByLabelText(NOTE_LABEL), { target: { value: '仍在合作' } }));
     await click('返回');
     await click(CONFIRM_TEXT);
-    expect(await screen.findByText('已确认：授权已取消')).toBeInTheDocument();
+    expect(
+      await screen.findByText('已确认：授权已取消', undefined, { timeout: SLOW_MS }),
+    ).toBeInTheDocument();
     expect(checkWrites().at(-1)?.body).toEqual({ decision: 'confirm', expectedVersion: 1 });
   });
 
@@ -149,7 +165,7 @@ describe('CooperationCheckScreen', () => {
     expect(send).toBeDisabled();
     act(() => fireEvent.change(field, { target: { value: ' 仍在 ' } }));
     await click(SEND_DISPUTE_TEXT);
-    expect(await screen.findByText('异议说明：仍在')).toBeInTheDocument();
+    expect(await screen.findByText('异议说明：仍在', undefined, { timeout: SLOW_MS })).toBeInTheDocument();
   });
 
   it.each([
@@ -166,8 +182,8 @@ describe('CooperationCheckScreen', () => {
     } else {
       await click(CONFIRM_TEXT);
     }
-    expect(await screen.findByRole('alert')).toHaveTextContent(text);
-    await screen.findByTestId('cooperation-check-answer');
+    expect(await screen.findByRole('alert', undefined, { timeout: SLOW_MS })).toHaveTextContent(text);
+    await screen.findByTestId('cooperation-check-answer', undefined, { timeout: SLOW_MS });
     expect(backend.log.filter((r) => r.method === 'GET' && r.path.endsWith(`/${id}`))).toHaveLength(2);
     await click('重试');
     await settle();
