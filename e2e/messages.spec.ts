@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { FakeBackend, FakeRequest } from '../fake_backend/index';
-import { deliverMessage, messagesState } from '../fake_backend/messages';
+import { deliverMessage, mailboxMessages, messagesState } from '../fake_backend/messages';
 import { DEMO_LEADER } from '../fake_backend/seed';
 import { openRequests, routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
@@ -13,14 +13,14 @@ const UPDATES = '/api/user/messages/updates';
 const LIST = '/api/user/messages';
 // Past the feed's 5 s retry after a failed poll: a loop still running would have asked again.
 const PAST_RETRY_MS = 6_000;
-// The seeded mailbox holds two unread messages.
-const SEEDED_UNREAD = 2;
-
 let backend: FakeBackend;
+/** The unread messages of the leader's seeded mailbox. */
+let SEEDED_UNREAD: number;
 
 test.beforeEach(async ({ context, page }) => {
   await serveApp(context);
   backend = await routeBackend(context);
+  SEEDED_UNREAD = mailboxMessages(backend, DEMO_LEADER.userId).filter((message) => !message.isRead).length;
   await context.addInitScript(() => {
     localStorage.setItem('prefs.privacy_consent_v1', '2026-01-01T00:00:00.000Z');
   });

@@ -3,17 +3,19 @@ import { addAccount, addInviteCode, SMS_CODE } from './auth';
 import { demoAvatarPng, seedAvatar } from './avatar';
 import { addPlaylist } from './catalog';
 import { seedCloudSigning } from './cloud_signing';
+import { DEMO_COOPERATION_CHECKS, seedCooperationChecks } from './cooperation_checks';
 import { seedLeaderRevenue } from './leader_revenue';
 import { seedLeaderTheaters } from './leader_theaters';
 import { seedMemberRevenue } from './member_revenue_seed';
+import { seedDemoMessages } from './messages';
 import { seedDailyRanking, seedTheaterRankings } from './rankings_seed';
 import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
-import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
 import { seedDemoTeamWork } from './team_seed';
-import { seedVideoAccounts } from './video_accounts';
+import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
 import { setStoredWechat } from './user_wechat';
+import { seedVideoAccounts } from './video_accounts';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
 // constants; change them here only.
@@ -390,4 +392,10 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
   // The member has stored no WeChat ID.
   setStoredWechat(backend, DEMO_LEADER.userId, { wechatId: DEMO_LEADER_WECHAT_ID, showToMembers: true });
+  seedCooperationChecks(backend, DEMO_LEADER.userId);
+  seedDemoMessages(backend, {
+    leaderId: DEMO_LEADER.userId,
+    memberId: DEMO_MEMBER.userId,
+    cooperationCheckId: DEMO_COOPERATION_CHECKS.questionnaire,
+  });
 }

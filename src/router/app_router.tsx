@@ -108,6 +108,14 @@ const DailyRankingScreen = lazy(() =>
 const BindTheaterScreen = lazy(() =>
   import('../screens/theater/bind_theater_screen').then((m) => ({ default: m.BindTheaterScreen })),
 );
+const CooperationCheckScreen = lazy(() =>
+  import('../screens/cooperation/cooperation_check_screen').then((m) => ({
+    default: m.CooperationCheckScreen,
+  })),
+);
+const MessageListScreen = lazy(() =>
+  import('../screens/messages/message_list_screen').then((m) => ({ default: m.MessageListScreen })),
+);
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
 );
@@ -407,10 +415,10 @@ export function appRoutes(): RouteObject[] {
     { path: '/support', element: page(() => <OfficialSupportScreen />, S) },
     {
       path: '/cooperation-check/:id',
-      element: page(({ path }) => placeholder('CooperationCheckScreen', { id: path.id ?? '' }), S),
+      element: page(({ path }) => <CooperationCheckScreen id={path.id ?? ''} />, S),
     },
     ...teamRoutes(),
-    simple('/messages', 'MessageListScreen', S),
+    { path: '/messages', element: page(() => <MessageListScreen />, S) },
     {
       path: '/cloud-signing',
       element: page(
