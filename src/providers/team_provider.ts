@@ -156,7 +156,10 @@ export class TeamController extends LeaderSessionController {
    * 401 denies; any other refusal (403 included) → `error` and `code`; a throw → the outcome is
    * unknown ("提交结果待确认，请刷新后核对"). Answers after an identity change are dropped.
    */
-  async submit<T>(request: TeamRequest<T>, { success = null }: { success?: string | null } = {}): Promise<T | null> {
+  async submit<T>(
+    request: TeamRequest<T>,
+    { success = null }: { success?: string | null } = {},
+  ): Promise<T | null> {
     if (!this.allowed || this._busy) return null;
     const generation = this.generation;
     const active = () => this.current(generation);

@@ -227,7 +227,11 @@ export function TeamPage({
       <Toolbar sx={{ minHeight: 56, px: 0.5 }}>
         <Box sx={{ width: 48, flex: 'none' }}>
           <Tooltip title={BACK_TEXT}>
-            <IconButton aria-label={BACK_TEXT} onClick={back} sx={{ ...leaderIconButtonStyle, color: 'inherit' }}>
+            <IconButton
+              aria-label={BACK_TEXT}
+              onClick={back}
+              sx={{ ...leaderIconButtonStyle, color: 'inherit' }}
+            >
               <ArrowBack />
             </IconButton>
           </Tooltip>
@@ -262,7 +266,9 @@ export function TeamPage({
       <Box sx={{ pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
         <AppPageFrame>
           {banded && header}
-          <Box sx={{ px: '16px', pt: '12px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <Box
+            sx={{ px: '16px', pt: '12px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+          >
             {children}
           </Box>
         </AppPageFrame>

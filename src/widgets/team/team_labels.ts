@@ -1,6 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { PublicWebConfig } from '../../config/public_web_config';
-import type { TeamEvent, TeamFacet, TeamJoinRequest, TeamMembership, TeamMoney, TeamRelation } from '../../models/team';
+import type {
+  TeamEvent,
+  TeamFacet,
+  TeamJoinRequest,
+  TeamMembership,
+  TeamMoney,
+  TeamRelation,
+} from '../../models/team';
 import { clipboard } from '../../platform/clipboard';
 import { showAppSnackBar } from '../common/app_snack_bar';
 import { type TeamTone, teamBeijingTime } from './team_widgets';
@@ -39,7 +46,10 @@ export function teamJoinState(request: Pick<TeamJoinRequest, 'status'>): TeamLab
   return lookup(JOIN_STATES, request.status, ['已失效', 'muted']);
 }
 
-const PENDING_RELATIONS: Readonly<Record<string, string>> = { leave: '等待团长审批', switch: '等待新团长同意' };
+const PENDING_RELATIONS: Readonly<Record<string, string>> = {
+  leave: '等待团长审批',
+  switch: '等待新团长同意',
+};
 
 export function teamRelationState(relation: Pick<TeamRelation, 'status' | 'kind'>): TeamLabel {
   switch (relation.status) {
@@ -166,7 +176,11 @@ export const copyFailedText = (label: string) => `${label}复制未成功，请�
  * Puts `text` on the clipboard, then, while the screen is still mounted, says "{label}已复制"
  * (or that copying failed) in the app's snack bar.
  */
-export async function teamCopy(mounted: { readonly current: boolean }, text: string, label: string): Promise<void> {
+export async function teamCopy(
+  mounted: { readonly current: boolean },
+  text: string,
+  label: string,
+): Promise<void> {
   let copied = true;
   try {
     await clipboard().writeText(text);
@@ -184,7 +198,8 @@ function secureBase(text: string): URL | null {
   } catch {
     return null;
   }
-  if (url.protocol !== 'https:' || url.hostname === '' || url.username !== '' || url.password !== '') return null;
+  if (url.protocol !== 'https:' || url.hostname === '' || url.username !== '' || url.password !== '')
+    return null;
   return url;
 }
 

@@ -207,7 +207,13 @@ export function TeamMetric({ label, value, caption }: TeamMetricProps) {
       <Box aria-hidden>
         <Typography sx={leaderCaptionFor(colors)}>{label}</Typography>
         <Typography
-          sx={{ fontSize: 18, fontWeight: 600, lineHeight: 1.4, fontVariantNumeric: 'tabular-nums', overflowWrap: 'anywhere' }}
+          sx={{
+            fontSize: 18,
+            fontWeight: 600,
+            lineHeight: 1.4,
+            fontVariantNumeric: 'tabular-nums',
+            overflowWrap: 'anywhere',
+          }}
         >
           {value}
         </Typography>
@@ -219,9 +225,7 @@ export function TeamMetric({ label, value, caption }: TeamMetricProps) {
 
 /** How a metric row lays out its items. */
 export type TeamMetricLayout =
-  | { kind: 'stacked' }
-  | { kind: 'columns'; itemWidth: number }
-  | { kind: 'row'; itemWidth: number };
+  { kind: 'stacked' } | { kind: 'columns'; itemWidth: number } | { kind: 'row'; itemWidth: number };
 
 const METRIC_GAP = 16;
 
@@ -246,7 +250,10 @@ export function TeamMetricRow({ items }: { items: readonly ReactNode[] }) {
   const layout = teamMetricLayout(items.length, size?.width ?? 360, textScale);
   const cells = items.map((item, index) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: the items are fixed for the life of the row
-    <Box key={index} sx={layout.kind === 'stacked' ? { mb: '8px' } : { width: layout.itemWidth, minWidth: 0 }}>
+    <Box
+      key={index}
+      sx={layout.kind === 'stacked' ? { mb: '8px' } : { width: layout.itemWidth, minWidth: 0 }}
+    >
       {item}
     </Box>
   ));
@@ -299,7 +306,12 @@ export function TeamSkeleton({ label }: { label: string }) {
             <Box
               // biome-ignore lint/suspicious/noArrayIndexKey: fixed bars
               key={index}
-              sx={{ width: bar.width, height: bar.height, borderRadius: '6px', backgroundColor: colors.borderColor }}
+              sx={{
+                width: bar.width,
+                height: bar.height,
+                borderRadius: '6px',
+                backgroundColor: colors.borderColor,
+              }}
             />
           ))}
           <Typography sx={leaderCaptionFor(colors)}>{`正在读取${label}…`}</Typography>
@@ -320,7 +332,15 @@ export function TeamEmpty({ title, text, icon }: TeamEmptyProps) {
   const colors = useAppColors();
   return (
     <AppCard padding="24px 16px" margin="0 0 12px">
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: '8px' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          gap: '8px',
+        }}
+      >
         <Box aria-hidden sx={{ color: colors.mutedIconColor, display: 'flex', '& svg': { fontSize: 40 } }}>
           {icon}
         </Box>
@@ -340,7 +360,15 @@ export function teamAvatarText(name: string): string {
   return firstGrapheme(name.trim()) ?? '?';
 }
 
-function RowFrame({ minHeight, onTap, children }: { minHeight: number; onTap?: () => void; children: ReactNode }) {
+function RowFrame({
+  minHeight,
+  onTap,
+  children,
+}: {
+  minHeight: number;
+  onTap?: () => void;
+  children: ReactNode;
+}) {
   const sx = {
     display: 'flex',
     alignItems: 'center',
@@ -352,7 +380,12 @@ function RowFrame({ minHeight, onTap, children }: { minHeight: number; onTap?: (
     borderRadius: `${ThemeConfig.controlRadius}px`,
   } as const;
   return onTap ? (
-    <ButtonBase component="div" role="button" onClick={onTap} sx={{ ...sx, font: 'inherit', color: 'inherit' }}>
+    <ButtonBase
+      component="div"
+      role="button"
+      onClick={onTap}
+      sx={{ ...sx, font: 'inherit', color: 'inherit' }}
+    >
       {children}
     </ButtonBase>
   ) : (
@@ -512,7 +545,14 @@ export function TeamTimeline({ entries }: { entries: readonly TeamTimelineEntry[
               {last ? null : (
                 <Box
                   data-testid="team-timeline-line"
-                  sx={{ position: 'absolute', left: 4, top: 20, bottom: 0, width: 2, backgroundColor: colors.borderColor }}
+                  sx={{
+                    position: 'absolute',
+                    left: 4,
+                    top: 20,
+                    bottom: 0,
+                    width: 2,
+                    backgroundColor: colors.borderColor,
+                  }}
                 />
               )}
             </Box>
@@ -601,8 +641,17 @@ function RevealButton({
   const tip = `${shown ? '隐藏' : '显示'}${label}`;
   return (
     <Tooltip title={tip}>
-      <IconButton aria-label={tip} data-testid={testId} onClick={onToggle} sx={{ ...leaderIconButtonStyle, color: 'inherit' }}>
-        {shown ? <VisibilityOutlined sx={{ fontSize: 20 }} /> : <VisibilityOffOutlined sx={{ fontSize: 20 }} />}
+      <IconButton
+        aria-label={tip}
+        data-testid={testId}
+        onClick={onToggle}
+        sx={{ ...leaderIconButtonStyle, color: 'inherit' }}
+      >
+        {shown ? (
+          <VisibilityOutlined sx={{ fontSize: 20 }} />
+        ) : (
+          <VisibilityOffOutlined sx={{ fontSize: 20 }} />
+        )}
       </IconButton>
     </Tooltip>
   );
@@ -624,7 +673,12 @@ export function TeamMaskedPercent({ percent, label, valueKey, style }: TeamMaske
       <Box component="span" data-testid={valueKey} sx={{ ...style, fontVariantNumeric: 'tabular-nums' }}>
         {shown ? teamPercentText(percent) : MASKED_TEXT}
       </Box>
-      <RevealButton label={label} shown={shown} onToggle={() => setShown(!shown)} testId={`${label}-toggle`} />
+      <RevealButton
+        label={label}
+        shown={shown}
+        onToggle={() => setShown(!shown)}
+        testId={`${label}-toggle`}
+      />
     </Box>
   );
 }
@@ -655,7 +709,10 @@ export function TeamShareRatioLine({ percent, source, effectiveFrom, embedded }:
   const [shown, setShown] = useState(false);
   const caption = teamShareRatioCaption(source, effectiveFrom);
   const row = (
-    <Box data-testid="profile-share-ratio" sx={{ display: 'flex', alignItems: 'center', gap: '4px', py: embedded ? '4px' : 0 }}>
+    <Box
+      data-testid="profile-share-ratio"
+      sx={{ display: 'flex', alignItems: 'center', gap: '4px', py: embedded ? '4px' : 0 }}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="div" sx={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap' }}>
           <Box component="span" sx={{ ...leaderCaptionFor(colors), fontSize: 13 }}>
