@@ -249,7 +249,6 @@ export function TeamMetricRow({ items }: { items: readonly ReactNode[] }) {
   // Before the first measurement the row assumes room enough; the text scale already counts.
   const layout = teamMetricLayout(items.length, size?.width ?? 360, textScale);
   const cells = items.map((item, index) => (
-    // biome-ignore lint/suspicious/noArrayIndexKey: the items are fixed for the life of the row
     <Box
       key={index}
       sx={layout.kind === 'stacked' ? { mb: '8px' } : { width: layout.itemWidth, minWidth: 0 }}
@@ -281,7 +280,6 @@ export function TeamFacts({ facts }: { facts: readonly (readonly [label: string,
   return (
     <AppCard padding="8px 16px" margin="0 0 12px">
       {facts.map(([label, value], index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat; the list is fixed
         <AppFact key={index} label={label} value={value} />
       ))}
     </AppCard>
@@ -304,7 +302,6 @@ export function TeamSkeleton({ label }: { label: string }) {
         <Box aria-hidden sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
           {SKELETON_BARS.map((bar, index) => (
             <Box
-              // biome-ignore lint/suspicious/noArrayIndexKey: fixed bars
               key={index}
               sx={{
                 width: bar.width,
@@ -447,7 +444,6 @@ export function TeamPersonRow({ name, details, trailing, onTap }: TeamPersonRowP
           {onTap ? <Chevron colors={colors} /> : null}
         </Box>
         {details.map((detail, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: details may repeat; fixed order
           <Typography key={index} sx={leaderCaptionFor(colors)}>
             {detail}
           </Typography>
@@ -536,7 +532,6 @@ export function TeamTimeline({ entries }: { entries: readonly TeamTimelineEntry[
         return (
           <Box
             component="li"
-            // biome-ignore lint/suspicious/noArrayIndexKey: entries come in a fixed order
             key={index}
             sx={{ display: 'flex', gap: '12px', pb: last ? 0 : '16px', position: 'relative' }}
           >
