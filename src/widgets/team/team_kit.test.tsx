@@ -21,6 +21,18 @@ import {
   teamShareRatioCaption,
 } from './team_widgets';
 
+function Form() {
+  const [value, setValue] = useState('');
+  return <TeamTextField label="备注" value={value} onChange={setValue} max={3} data-testid="remark" />;
+}
+
+let copy: () => Promise<void> = async () => {};
+function CopyScreen() {
+  const mounted = useMountedRef();
+  copy = () => teamCopy(mounted, 'ABCDEFGH23', '邀请码');
+  return null;
+}
+
 describe('teamMetricLayout', () => {
   it.each([
     ['three items at 300 wrap into two columns', 3, 300, 1, { kind: 'columns', itemWidth: 142 }],
@@ -123,10 +135,6 @@ describe('masked ratios', () => {
 describe('TeamTextField', () => {
   it('counts and cuts by the characters a person sees', () => {
     expect(clipGraphemes('👍🏽👍🏽👍🏽', 2)).toBe('👍🏽👍🏽');
-    function Form() {
-      const [value, setValue] = useState('');
-      return <TeamTextField label="备注" value={value} onChange={setValue} max={3} data-testid="remark" />;
-    }
     renderThemed(<Form />);
     fireEvent.change(screen.getByTestId('remark'), { target: { value: '👨‍👩‍👧好👍🏽再多' } });
     expect(screen.getByTestId('remark')).toHaveValue('👨‍👩‍👧好👍🏽');
@@ -145,12 +153,6 @@ describe('teamCopy', () => {
     appSnackMessages.hide();
   });
 
-  let copy: () => Promise<void> = async () => {};
-  function CopyScreen() {
-    const mounted = useMountedRef();
-    copy = () => teamCopy(mounted, 'ABCDEFGH23', '邀请码');
-    return null;
-  }
 
   it('writes the text and says so while the screen is shown', async () => {
     render(<CopyScreen />);
