@@ -710,7 +710,7 @@ export function TeamShareRatioLine({ percent, source, effectiveFrom, embedded }:
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="div" sx={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap' }}>
-          <Box component="span" sx={{ ...leaderCaptionFor(colors), fontSize: 13 }}>
+          <Box component="span" sx={{ ...leaderCaptionFor(colors), fontSize: 13, whiteSpace: 'pre' }}>
             {`${SHARE_RATIO_TITLE} `}
           </Box>
           <Box component="span" sx={{ fontSize: 16, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
