@@ -153,7 +153,6 @@ describe('teamCopy', () => {
     appSnackMessages.hide();
   });
 
-
   it('writes the text and says so while the screen is shown', async () => {
     render(<CopyScreen />);
     await act(() => copy());
