@@ -1,7 +1,7 @@
-import { Snackbar } from '@mui/material';
 import { useState } from 'react';
 import { usePageActive } from '../../router/page_navigator';
 import { useNotifier } from '../../utils/value_notifier';
+import { TransientSnackbar } from '../common/app_snack_bar_view';
 import { TransientMessages } from '../common/transient_messages';
 
 // Transient messages of the sign-in pages. A message belongs to the page that raised it: a page
@@ -24,16 +24,5 @@ export function AuthMessageHost() {
   const active = usePageActive();
   const current = authMessages.current;
   const message = active && current && (current.id >= firstOwnId || current.carried) ? current : null;
-  return (
-    <Snackbar
-      key={message?.id}
-      open={message !== null}
-      message={message?.text}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') authMessages.hide(message?.id);
-      }}
-      slotProps={{ content: { 'data-testid': 'auth-message' } as Record<string, unknown> }}
-    />
-  );
+  return <TransientSnackbar messages={authMessages} message={message} testId="auth-message" />;
 }

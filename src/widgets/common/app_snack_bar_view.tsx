@@ -1,11 +1,17 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useNotifier } from '../../utils/value_notifier';
-import type { TransientMessages } from './transient_messages';
+import type { TransientMessage, TransientMessages } from './transient_messages';
 
-/** The bar of `AppSnackBarHost`: the current note, at the bottom centre. */
-export function AppSnackBarView({ messages }: { messages: TransientMessages }) {
-  useNotifier(messages);
-  const message = messages.current;
+/** A note of `messages` at the bottom centre, or nothing for null; closing hides that note. */
+export function TransientSnackbar({
+  messages,
+  message,
+  testId,
+}: {
+  messages: TransientMessages;
+  message: TransientMessage | null;
+  testId: string;
+}) {
   return (
     <Snackbar
       key={message?.id}
@@ -15,7 +21,13 @@ export function AppSnackBarView({ messages }: { messages: TransientMessages }) {
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') messages.hide(message?.id);
       }}
-      slotProps={{ content: { 'data-testid': 'app-snack-bar' } as Record<string, unknown> }}
+      slotProps={{ content: { 'data-testid': testId } as Record<string, unknown> }}
     />
   );
+}
+
+/** The bar of `AppSnackBarHost`: the current note. */
+export function AppSnackBarView({ messages }: { messages: TransientMessages }) {
+  useNotifier(messages);
+  return <TransientSnackbar messages={messages} message={messages.current} testId="app-snack-bar" />;
 }
