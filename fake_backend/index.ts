@@ -4,12 +4,14 @@ import { installAuth } from './auth';
 import { installAvatar } from './avatar';
 import { installCatalog } from './catalog';
 import { installCloudSigning } from './cloud_signing';
+import { installDailyRanking } from './daily_ranking';
 import { installGuide } from './guide';
 import { installLeaderRevenue } from './leader_revenue';
 import { installLeaderTheaters } from './leader_theaters';
 import { installMemberRevenue } from './member_revenue';
 import { installMessages } from './messages';
 import { installPush } from './push';
+import { installRankings } from './rankings';
 import { seedDemoData } from './seed';
 import { FakeBackend } from './server';
 import { installSupport } from './support';
@@ -17,6 +19,7 @@ import { installTeam } from './team';
 import { installTheaterDirectory } from './theater_directory';
 import { installTeamOperations } from './team_operations';
 import { installTransport } from './transport';
+import { installUserWechat } from './user_wechat';
 import { installVideoAccounts } from './video_accounts';
 
 export * from './server';
@@ -53,6 +56,9 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installLeaderTheaters(backend);
   installLeaderRevenue(backend);
   installCloudSigning(backend);
+  installDailyRanking(backend);
+  installRankings(backend);
+  installUserWechat(backend);
   if (options.seed) seedDemoData(backend, { coverOrigin: options.coverOrigin });
   return backend;
 }

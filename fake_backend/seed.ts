@@ -6,12 +6,14 @@ import { seedCloudSigning } from './cloud_signing';
 import { seedLeaderRevenue } from './leader_revenue';
 import { seedLeaderTheaters } from './leader_theaters';
 import { seedMemberRevenue } from './member_revenue_seed';
+import { seedDailyRanking, seedTheaterRankings } from './rankings_seed';
 import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
-import { seedVideoAccounts } from './video_accounts';
 import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
 import { seedDemoTeamWork } from './team_seed';
+import { seedVideoAccounts } from './video_accounts';
+import { setStoredWechat } from './user_wechat';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
 // constants; change them here only.
@@ -47,6 +49,9 @@ export const DEMO_TRANSFER_PARTNER = {
 } as const;
 
 export const DEMO_TEAM_NAME = '星河推广团';
+
+/** The WeChat ID the demo leader stores and shows to the team's direct members. */
+export const DEMO_LEADER_WECHAT_ID = 'xinghe_leader';
 
 /** Invite codes in their canonical form (10 characters without I, O, 0 or 1). */
 export const DEMO_INVITE_CODES = {
@@ -114,7 +119,7 @@ export function seedTeam(backend: FakeBackend): void {
     effectiveFrom: '2024-03-01',
     state: 'active',
     shareRatioPercent: 30,
-    leaderWechat: 'xinghe_leader',
+    leaderWechat: DEMO_LEADER_WECHAT_ID,
   });
   seedDemoTeamWork(backend, team.id);
 }
@@ -376,9 +381,13 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   // The leader has changed the avatar before; the member still shows the default one.
   seedAvatar(backend, DEMO_LEADER.userId, 3, demoAvatarPng(256));
   seedMemberRevenue(backend, DEMO_MEMBER.userId);
+  seedDailyRanking(backend, options.coverOrigin);
+  seedTheaterRankings(backend, DEMO_MEMBER.userId, DEMO_MEMBER.nickname);
   addAccount(backend, { ...DEMO_TRANSFER_PARTNER, registerTime: '2024-02-01 10:00:00' });
   seedVideoAccounts(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
   seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);
   seedLeaderRevenue(backend, DEMO_LEADER.userId);
   seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
+  // The member has stored no WeChat ID.
+  setStoredWechat(backend, DEMO_LEADER.userId, { wechatId: DEMO_LEADER_WECHAT_ID, showToMembers: true });
 }

@@ -15,9 +15,9 @@ import { AppearanceProvider, AppearanceScope, useAppearanceMode } from './provid
 import { AuthScope } from './providers/auth_context';
 import { AuthProvider } from './providers/auth_provider';
 import { MessageProvider } from './providers/message_provider';
+import { RankingProvider } from './providers/ranking_provider';
 import { RevenueProvider } from './providers/revenue_provider';
 import { RootProviders } from './providers/root_providers';
-import { RankingProvider } from './providers/stand_ins';
 import { theaterDirectoryUpdates } from './providers/theater_directory_updates';
 import { TheaterProvider } from './providers/theater_provider';
 import { AppRouter } from './router/app_router';

@@ -4,8 +4,8 @@ import { useNotifier } from '../utils/value_notifier';
 import { MessageContext } from './message_context';
 import type { MessageProvider } from './message_provider';
 import { useProvider } from './notifier_context';
+import type { RankingProvider } from './ranking_provider';
 import type { RevenueProvider } from './revenue_provider';
-import type { RankingProvider } from './stand_ins';
 import type { TheaterProvider } from './theater_provider';
 
 // The long-lived providers the root app owns, handed down by type. Screens read them with the

@@ -62,7 +62,7 @@ describe('route table', () => {
       await auth.login({ phone: DEMO_MEMBER.phone, password: DEMO_MEMBER.password });
     });
     await app.navigate('/data');
-    await shownScreen('RankingScreen');
+    await screen.findByTestId('ranking-screen');
   });
 
   it('follows a redirect-only route once signed in', async () => {
@@ -162,7 +162,9 @@ describe('route push with a result', () => {
     await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('MessageListScreen'));
     act(() => routes().go('/data'));
     await expect(pushed).resolves.toBeUndefined();
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('RankingScreen'));
+    await waitFor(() =>
+      expect(screen.getByTestId('ranking-screen').closest('[aria-hidden="true"]')).toBeNull(),
+    );
     expect(screen.queryAllByTestId('route-page')).toHaveLength(0);
   });
 

@@ -22,6 +22,7 @@ import type { AuthProvider } from '../providers/auth_provider';
 import { HomeScreen } from '../screens/home/home_screen';
 import { MainShell } from '../screens/home/main_shell';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
+import { isSettingsDependencies } from '../screens/profile/settings_dependencies';
 import { LoadingView } from '../widgets/common/loading_view';
 import type { PageNavigatorHandle } from './page_history';
 import { BackActionProvider, PageActivity, PageNavigator } from './page_navigator';
@@ -53,6 +54,25 @@ const ForgotPasswordScreen = lazy(() =>
 const PrivacyCatalogueScreen = lazy(() =>
   import('../screens/profile/privacy_catalogue_screen').then((m) => ({ default: m.PrivacyCatalogueScreen })),
 );
+const SettingsScreen = lazy(() =>
+  import('../screens/profile/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+);
+const AppearanceScreen = lazy(() =>
+  import('../screens/profile/account_settings_screens').then((m) => ({ default: m.AppearanceScreen })),
+);
+const AboutAppScreen = lazy(() =>
+  import('../screens/profile/account_settings_screens').then((m) => ({ default: m.AboutAppScreen })),
+);
+const SystemPermissionsScreen = lazy(() =>
+  import('../screens/profile/account_settings_screens').then((m) => ({
+    default: m.SystemPermissionsScreen,
+  })),
+);
+const AccountConnectionScreen = lazy(() =>
+  import('../screens/profile/account_settings_screens').then((m) => ({
+    default: m.AccountConnectionScreen,
+  })),
+);
 const ProfileScreen = lazy(() =>
   import('../screens/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })),
 );
@@ -78,6 +98,12 @@ const TheaterListScreen = lazy(() =>
 );
 const LeaderTheatersScreen = lazy(() =>
   import('../screens/theater/leader_theaters_screen').then((m) => ({ default: m.LeaderTheatersScreen })),
+);
+const RankingScreen = lazy(() =>
+  import('../screens/ranking/ranking_screen').then((m) => ({ default: m.RankingScreen })),
+);
+const DailyRankingScreen = lazy(() =>
+  import('../screens/ranking/daily_ranking_screen').then((m) => ({ default: m.DailyRankingScreen })),
 );
 const BindTheaterScreen = lazy(() =>
   import('../screens/theater/bind_theater_screen').then((m) => ({ default: m.BindTheaterScreen })),
@@ -174,10 +200,9 @@ function catalogueRoute(path: string): RouteObject {
   return { path, element: page(() => <PrivacyCatalogueScreen kind={kind} />) };
 }
 
-// The type tests of the two extra objects; until their models exist, no extra is passed and
-// the pages load what they need themselves.
+// The type test of the join request extra; until its model exists, no extra is passed and the
+// page loads what it needs itself.
 const isTeamJoinRequest = (_value: unknown): boolean => false;
-const isSettingsDependencies = (_value: unknown): boolean => false;
 
 const S = { session: true };
 
@@ -333,9 +358,11 @@ export function appRoutes(): RouteObject[] {
           handle: { branch: 2 },
           element: page(
             ({ user }) =>
-              isLeader(user)
-                ? placeholder('LeaderRevenueScreen', { relationId: null, asDataTab: true }, true)
-                : placeholder('RankingScreen', {}, true),
+              isLeader(user) ? (
+                placeholder('LeaderRevenueScreen', { relationId: null, asDataTab: true }, true)
+              ) : (
+                <RankingScreen />
+              ),
             S,
           ),
         },
@@ -352,7 +379,7 @@ export function appRoutes(): RouteObject[] {
       path: '/announcement',
       element: page(({ query }) => <AnnouncementScreen id={query.get('id') ?? ''} />),
     },
-    simple('/daily-ranking', 'DailyRankingScreen'),
+    { path: '/daily-ranking', element: page(() => <DailyRankingScreen />) },
     {
       path: '/revenue',
       element: page(
@@ -422,27 +449,21 @@ export function appRoutes(): RouteObject[] {
     { path: '/privacy', element: page(() => <PrivacySettingsScreen />) },
     {
       path: '/settings',
-      element: page(({ extra }) =>
-        placeholder('SettingsScreen', { dependencies: isSettingsDependencies(extra) ? '已传入' : null }),
-      ),
+      element: page(({ extra }) => (
+        <SettingsScreen dependencies={isSettingsDependencies(extra) ? extra : undefined} />
+      )),
     },
-    simple('/settings/appearance', 'AppearanceScreen'),
-    simple('/settings/about', 'AboutAppScreen'),
-    {
-      path: '/settings/phone',
-      element: page(() => placeholder('AccountConnectionScreen', { wechat: false }), S),
-    },
-    {
-      path: '/settings/wechat',
-      element: page(() => placeholder('AccountConnectionScreen', { wechat: true }), S),
-    },
+    { path: '/settings/appearance', element: page(() => <AppearanceScreen />) },
+    { path: '/settings/about', element: page(() => <AboutAppScreen />) },
+    { path: '/settings/phone', element: page(() => <AccountConnectionScreen wechat={false} />, S) },
+    { path: '/settings/wechat', element: page(() => <AccountConnectionScreen wechat />, S) },
     catalogueRoute('/settings/personal-information'),
     catalogueRoute('/settings/sdks'),
     catalogueRoute('/settings/permission-scenarios'),
     catalogueRoute('/privacy/personal-information'),
     catalogueRoute('/privacy/sdks'),
     simple('/settings/account-deletion', 'AccountDeletionScreen', S),
-    simple('/settings/permissions', 'SystemPermissionsScreen'),
+    { path: '/settings/permissions', element: page(() => <SystemPermissionsScreen />) },
     { path: '/privacy-policy', element: page(() => <LegalDocumentScreen kind="privacy-policy" />) },
     { path: '/user-agreement', element: page(() => <LegalDocumentScreen kind="user-agreement" />) },
     simple('/change-password', 'ChangePasswordScreen'),

@@ -23,6 +23,7 @@ import { Formatters } from '../../utils/formatters';
 import { AmountText } from '../../widgets/common/amount_text';
 import { AppCard } from '../../widgets/common/app_card';
 import { AppPageFrame } from '../../widgets/common/app_page_frame';
+import { BottomSheetDialog } from '../../widgets/common/bottom_sheet_dialog';
 import { EmptyView } from '../../widgets/common/empty_view';
 import { ErrorView } from '../../widgets/common/error_view';
 import { GradientHeader } from '../../widgets/common/gradient_header';
@@ -32,8 +33,8 @@ import { PillTabs } from '../../widgets/common/pill_tabs';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { MonthPickerDialog } from './month_picker_dialog';
-import { RevenueTrendChart } from './revenue_trend_chart';
 import { trendView } from './revenue_trend';
+import { RevenueTrendChart } from './revenue_trend_chart';
 
 // A member's own revenue: today against yesterday, the running totals, a 7- or 30-day trend and
 // the daily rows of one month for all accounts ("机构日报") or one. Every figure says whether
@@ -340,25 +341,7 @@ function kvRow(label: string, value: string) {
 function DetailSheet({ row, onClose }: { row: RevenueDetail | null; onClose: () => void }) {
   const colors = useAppColors();
   return (
-    // A dialog dressed as a bottom sheet: its fade is already part of the app's first load.
-    <Dialog
-      open={row !== null}
-      onClose={onClose}
-      fullWidth
-      aria-labelledby="revenue-detail-title"
-      sx={{ '& .MuiDialog-container': { alignItems: 'flex-end' } }}
-      slotProps={{
-        paper: {
-          sx: {
-            m: 0,
-            width: '100%',
-            maxWidth: 720,
-            borderRadius: '16px 16px 0 0',
-            pb: 'env(safe-area-inset-bottom)',
-          },
-        },
-      }}
-    >
+    <BottomSheetDialog open={row !== null} onClose={onClose} labelledBy="revenue-detail-title">
       {row && (
         <Box sx={{ px: 2.5, pt: 1, pb: 3 }} data-testid="revenue-detail-sheet">
           <Box
@@ -382,7 +365,7 @@ function DetailSheet({ row, onClose }: { row: RevenueDetail | null; onClose: () 
           </Typography>
         </Box>
       )}
-    </Dialog>
+    </BottomSheetDialog>
   );
 }
 

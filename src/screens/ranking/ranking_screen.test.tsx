@@ -1,0 +1,142 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { setTheaterRanking } from '../../../fake_backend/rankings';
+import { seedTheaterRankings } from '../../../fake_backend/rankings_seed';
+import { gate } from '../../../tests/api_harness';
+import { RankingProvider } from '../../providers/ranking_provider';
+import { RankingContext } from '../../providers/root_providers';
+import { renderThemed } from '../../widgets/common/testing';
+import { type MemberKit, startMemberKit } from '../theater/member_test_kit';
+import {
+  CLEAR_SEARCH_TEXT,
+  NO_MATCH_TEXT,
+  NOT_RANKED_TEXT,
+  RANKING_LOADING_TEXT,
+  RankingScreen,
+  SEARCH_HINT,
+  UPDATED_PREFIX,
+} from './ranking_screen';
+
+const RANKINGS = /^\/api\/rankings\/theater\//;
+
+let kit: MemberKit;
+let ranking: RankingProvider;
+
+beforeEach(async () => {
+  kit = await startMemberKit();
+  seedTheaterRankings(kit.harness.backend, kit.harness.account.userId, '我自己');
+  ranking = new RankingProvider();
+});
+
+afterEach(() => {
+  ranking.dispose();
+  kit.stop();
+});
+
+const asked = () =>
+  kit.harness.backend.log
+    .filter((r) => RANKINGS.test(r.path) || r.path === '/api/user/theaters')
+    .map((r) =>
+      r.path === '/api/user/theaters' ? 'theaters' : `${r.path.split('/').pop()}:${r.query.get('period')}`,
+    );
+
+function show() {
+  return renderThemed(
+    kit.scoped(
+      <RankingContext.Provider value={ranking}>
+        <MemoryRouter>
+          <RankingScreen />
+        </MemoryRouter>
+      </RankingContext.Provider>,
+    ),
+  );
+}
+
+function pull() {
+  const area = screen.getByTestId('ranking-page');
+  fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+  fireEvent.touchEnd(area, { touches: [] });
+}
+
+describe('RankingScreen', () => {
+  it('loads the theaters then the day ranking, serves a second visit from memory and asks again on a pull', async () => {
+    const first = show();
+    expect(await screen.findByTestId('ranking-my-rank')).toHaveTextContent('第 3 名');
+    expect(within(screen.getByTestId('ranking-my-rank')).getByText('↑2')).toBeInTheDocument();
+    expect(asked()).toEqual(['theaters', '2001:day']);
+    first.unmount();
+
+    show();
+    expect(screen.getByTestId('ranking-my-rank')).toHaveTextContent('第 3 名');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked()).toEqual(['theaters', '2001:day']);
+    pull();
+    await waitFor(() => expect(asked()).toEqual(['theaters', '2001:day', '2001:day']));
+  });
+
+  it('clears the list on a period switch until the week arrives', async () => {
+    show();
+    await screen.findByTestId('ranking-my-rank');
+    const held = gate(kit.harness.backend, RANKINGS);
+    fireEvent.click(screen.getByRole('tab', { name: '周榜' }));
+    expect(await screen.findByText(RANKING_LOADING_TEXT)).toBeInTheDocument();
+    held.release();
+    expect(await screen.findByTestId('ranking-my-rank')).toHaveTextContent('第 4 名');
+    expect(asked().at(-1)).toBe('2001:week');
+    // The week has the user falling three places: chip and sheet say so.
+    const mine = screen.getByText('我自己（我）');
+    expect(within(mine.closest('button') as HTMLElement).getByText('↓3')).toBeInTheDocument();
+    fireEvent.click(mine);
+    const sheet = await screen.findByTestId('ranking-user-sheet');
+    expect(within(sheet).getByText(/^当前排名/).textContent).toBe('当前排名  第 4 名');
+    expect(sheet).toHaveTextContent('较上期下降 3 名');
+  });
+
+  it('lists a theater with two accounts once and switches to an unranked theater', async () => {
+    show();
+    await screen.findByTestId('ranking-my-rank');
+    fireEvent.click(screen.getByTestId('ranking-theater-switcher'));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((item) => item.textContent)).toEqual(['澄光剧场', '青柠短剧']);
+    fireEvent.click(items[1]);
+    await waitFor(() => expect(screen.getByTestId('ranking-my-rank')).toHaveTextContent(NOT_RANKED_TEXT));
+    const card = screen.getByTestId('ranking-my-rank');
+    expect(card).toHaveTextContent('-');
+    expect(card.textContent).not.toMatch(/¥/);
+    expect(asked().at(-1)).toBe('2002:day');
+  });
+
+  it('shows no arrow when the only theater is listed under two accounts', async () => {
+    const data = kit.data();
+    data.theaters = data.theaters.filter((row) => row.id === 2001);
+    show();
+    await screen.findByTestId('ranking-my-rank');
+    expect(screen.queryByTestId('ranking-theater-arrow')).toBeNull();
+  });
+
+  it('searches trimmed and case-sensitive, clears, and shows an unparsed update time unchanged', async () => {
+    setTheaterRanking(kit.harness.backend, kit.harness.account.userId, 2001, 'day', {
+      theaterId: 2001,
+      theaterName: '澄光剧场',
+      period: 'day',
+      updateTime: '刚刚计算',
+      myRanking: null,
+      rankings: [
+        { rank: 1, userId: 'a', nickname: 'Alice', avatar: null, revenue: 9, change: 0 },
+        { rank: 2, userId: 'b', nickname: '', avatar: null, revenue: 8, change: 1 },
+      ],
+    });
+    show();
+    expect(await screen.findByText(`${UPDATED_PREFIX}刚刚计算`)).toBeInTheDocument();
+    expect(screen.getByText('团')).toBeInTheDocument();
+    expect(screen.getByText('—')).toBeInTheDocument();
+    const field = screen.getByRole('textbox', { name: SEARCH_HINT });
+    fireEvent.change(field, { target: { value: '  Ali ' } });
+    expect(screen.getAllByTestId(/^ranking-tile-/)).toHaveLength(1);
+    fireEvent.change(field, { target: { value: 'alice' } });
+    expect(screen.getByText(NO_MATCH_TEXT)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: CLEAR_SEARCH_TEXT }));
+    expect(screen.getAllByTestId(/^ranking-tile-/)).toHaveLength(2);
+  });
+});
