@@ -26,6 +26,7 @@ import { FontLoadingService } from './services/font_loading_service';
 import { NativePushService } from './services/push/native_push_service';
 import { AppUpdateChecker } from './services/update/app_update_checker';
 import { ConsentedCodePush } from './services/update/consented_code_push';
+import { AppSnackBarHost } from './widgets/common/app_snack_bar';
 
 // The root app: it exists only after privacy consent, owns every long-lived provider of the
 // process, hands them down the tree, follows the app's foreground state and resets the
@@ -287,6 +288,7 @@ function ThemedApp({ state }: { state: VeltraSokelAppState }) {
       <AppFrame>
         <RouterProvider router={state.router.router} />
       </AppFrame>
+      <AppSnackBarHost />
     </ThemeProvider>
   );
 }

@@ -5,3 +5,4 @@ declare const __APP_VERSION__: string;
 declare const __BUILD_ID__: string;
 declare const __PUSH_APP_KEY__: string;
 declare const __COVER_IMAGE_HOST__: string;
+declare const __PUBLIC_WEB_URL__: string;

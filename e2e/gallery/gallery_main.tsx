@@ -34,6 +34,7 @@ import { PrimaryButton } from '../../src/widgets/common/primary_button';
 import { PullToRefresh } from '../../src/widgets/common/pull_to_refresh';
 import { RouteHeading } from '../../src/widgets/common/route_heading';
 import { SettlementKitDemo } from './settlement_kit_demo';
+import { TeamKitDemo } from './team_kit_demo';
 
 // A test-only page that shows every shared widget in its states, for screenshots.
 
@@ -268,6 +269,10 @@ function Gallery() {
 
         <Section title="结算页面组件">
           <SettlementKitDemo />
+        </Section>
+
+        <Section title="团队页面组件">
+          <TeamKitDemo />
         </Section>
       </AppPageFrame>
       {/* The transform makes this box the bar's containing block, so full-page shots show it at the end. */}

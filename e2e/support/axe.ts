@@ -15,20 +15,30 @@ interface AxeViolation {
   nodes: { target: unknown[] }[];
 }
 
-export async function expectNoSeriousAxeViolations(page: Page, label = page.url()): Promise<void> {
+/**
+ * With `scope` (a CSS selector) only that part of the page is audited, and content outside
+ * landmarks is allowed: a test page that shows widgets out of their screens has no landmarks.
+ */
+export async function expectNoSeriousAxeViolations(
+  page: Page,
+  label = page.url(),
+  scope?: string,
+): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: () => Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run();
+  const violations = await page.evaluate(async (include) => {
+    const axe = (
+      window as unknown as { axe: { run: (context?: unknown) => Promise<{ violations: AxeViolation[] }> } }
+    ).axe;
+    const result = await axe.run(include === undefined ? undefined : { include: [include] });
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
       help: v.help,
       nodes: v.nodes.map((n) => n.target),
     }));
-  });
+  }, scope);
   const failing = violations.filter(
-    (v) => v.id === 'region' || v.impact === 'serious' || v.impact === 'critical',
+    (v) => (v.id === 'region' && scope === undefined) || v.impact === 'serious' || v.impact === 'critical',
   );
   expect(failing, `${label}: ${JSON.stringify(failing, null, 2)}`).toEqual([]);
 }

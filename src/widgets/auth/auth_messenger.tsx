@@ -1,54 +1,14 @@
-import { Snackbar } from '@mui/material';
 import { useState } from 'react';
 import { usePageActive } from '../../router/page_navigator';
-import { ChangeNotifier, useNotifier } from '../../utils/value_notifier';
+import { useNotifier } from '../../utils/value_notifier';
+import { TransientSnackbar } from '../common/app_snack_bar_view';
+import { TransientMessages } from '../common/transient_messages';
 
 // Transient messages of the sign-in pages. A message belongs to the page that raised it: a page
 // opened afterwards does not show it (a failed sign-in's notice must not sit over the
 // registration form opened next). Only a message raised to be carried across the navigation
 // that follows it (the reset's "密码已重置，请重新登录" on the way to the sign-in page) is shown
 // by the next page too. Only the page on screen shows anything.
-
-const SHOW_MS = 4000;
-
-export interface TransientMessage {
-  id: number;
-  text: string;
-  /** Shown by a page opened after it was raised. */
-  carried: boolean;
-}
-
-export class TransientMessages extends ChangeNotifier {
-  private _current: TransientMessage | null = null;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _nextId = 1;
-
-  get current(): TransientMessage | null {
-    return this._current;
-  }
-
-  /** The id the next message gets; a page shows its own messages from this one on. */
-  get nextId(): number {
-    return this._nextId;
-  }
-
-  /** Replaces whatever is shown; hides itself after four seconds. */
-  show(text: string, options: { carried?: boolean } = {}): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    const message = { id: this._nextId++, text, carried: options.carried ?? false };
-    this._current = message;
-    this._timer = setTimeout(() => this.hide(message.id), SHOW_MS);
-    this.notify();
-  }
-
-  hide(id?: number): void {
-    if (this._current === null || (id !== undefined && this._current.id !== id)) return;
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
-    this._current = null;
-    this.notify();
-  }
-}
 
 export const authMessages = new TransientMessages();
 
@@ -64,16 +24,5 @@ export function AuthMessageHost() {
   const active = usePageActive();
   const current = authMessages.current;
   const message = active && current && (current.id >= firstOwnId || current.carried) ? current : null;
-  return (
-    <Snackbar
-      key={message?.id}
-      open={message !== null}
-      message={message?.text}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') authMessages.hide(message?.id);
-      }}
-      slotProps={{ content: { 'data-testid': 'auth-message' } as Record<string, unknown> }}
-    />
-  );
+  return <TransientSnackbar messages={authMessages} message={message} testId="auth-message" />;
 }

@@ -1,0 +1,58 @@
+import { Capacitor } from '@capacitor/core';
+
+// The colour of the status bar's icons. Pages drawn on a dark band ask for light icons while they
+// are shown and hand back the default when they go. Only the Android shell has a status bar to
+// style; a web page has none, so the browser implementation does nothing. Failures are swallowed:
+// a status bar that keeps its icons is no reason to stop a page.
+
+/** `light`: light icons for a dark background; `default`: what the system picks for the theme. */
+export type StatusBarIconStyle = 'light' | 'default';
+
+export interface StatusBarFacility {
+  setIconStyle(style: StatusBarIconStyle): Promise<void>;
+}
+
+class BrowserStatusBar implements StatusBarFacility {
+  async setIconStyle(): Promise<void> {}
+}
+
+class NativeStatusBar implements StatusBarFacility {
+  async setIconStyle(style: StatusBarIconStyle): Promise<void> {
+    try {
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
+      // The plugin names the background: "Dark" gives light icons.
+      await StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Default });
+    } catch {
+      // Not styled; the page still works.
+    }
+  }
+}
+
+/** Test double: records every style asked for. */
+export class FakeStatusBar implements StatusBarFacility {
+  readonly styles: StatusBarIconStyle[] = [];
+
+  get last(): StatusBarIconStyle | undefined {
+    return this.styles.at(-1);
+  }
+
+  async setIconStyle(style: StatusBarIconStyle): Promise<void> {
+    this.styles.push(style);
+  }
+}
+
+let current: StatusBarFacility | null = null;
+
+export function statusBar(): StatusBarFacility {
+  current ??= Capacitor.isNativePlatform() ? new NativeStatusBar() : new BrowserStatusBar();
+  return current;
+}
+
+export function installStatusBar<T extends StatusBarFacility>(facility: T): T {
+  current = facility;
+  return facility;
+}
+
+export function resetStatusBar(): void {
+  current = null;
+}

@@ -1,0 +1,15 @@
+// User-perceived characters (grapheme clusters): an emoji sequence or a letter with its marks is
+// one. What people count when a field says "30 字" and what an avatar's initial must not cut.
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The characters of `text` as a person sees them, in order. */
+export function graphemesOf(text: string): string[] {
+  return Array.from(segmenter.segment(text), (part) => part.segment);
+}
+
+/** The first character a person sees in `text`, or null for the empty text. */
+export function firstGrapheme(text: string): string | null {
+  for (const { segment } of segmenter.segment(text)) return segment;
+  return null;
+}
