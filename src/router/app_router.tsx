@@ -79,6 +79,11 @@ const TheaterListScreen = lazy(() =>
 const LeaderTheatersScreen = lazy(() =>
   import('../screens/theater/leader_theaters_screen').then((m) => ({ default: m.LeaderTheatersScreen })),
 );
+const LeaderVideoAccountsScreen = lazy(() =>
+  import('../screens/video_accounts/leader_video_accounts_screen').then((m) => ({
+    default: m.LeaderVideoAccountsScreen,
+  })),
+);
 const BindTheaterScreen = lazy(() =>
   import('../screens/theater/bind_theater_screen').then((m) => ({ default: m.BindTheaterScreen })),
 );
@@ -371,11 +376,11 @@ export function appRoutes(): RouteObject[] {
     },
     {
       path: '/my-video-accounts/history',
-      element: page(() => placeholder('LeaderVideoAccountsScreen', { history: true }), S),
+      element: page(() => <LeaderVideoAccountsScreen history />, S),
     },
     {
       path: '/my-video-accounts',
-      element: page(() => placeholder('LeaderVideoAccountsScreen', { history: false }), S),
+      element: page(() => <LeaderVideoAccountsScreen history={false} />, S),
     },
     { path: '/support', element: page(() => <OfficialSupportScreen />, S) },
     {
