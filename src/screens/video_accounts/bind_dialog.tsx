@@ -136,7 +136,9 @@ export function BindDialog({ model, generation, onClose }: BindDialogProps) {
   }, [current]);
 
   const editable = current && !submitting && !retry;
-  const held = new Set(model.accounts.map((account) => account.videoAccountId));
+  // A frozen batch may already have landed: the re-read list then holds its own ids, which must
+  // not block the exact resend that confirms it.
+  const held = new Set(retry ? [] : model.accounts.map((account) => account.videoAccountId));
   const checks = rows.map((_, index) => checkRow(rows, index, held));
   const filled = rows.filter((row) => trimBindingInput(row.idText) !== '');
   const blocked = rows.some(

@@ -276,12 +276,17 @@ function DetailBody({ model, account, onAnswer, onCopy }: DetailBodyProps) {
             <Button
               variant="outlined"
               data-testid={`binding-unbind-${id}`}
-              aria-label="解除平台绑定"
               sx={{ ...leaderActionStyle, flex: 1, whiteSpace: 'pre-line', textAlign: 'center' }}
               disabled={!enabled}
               onClick={() => onAnswer('unbind')}
             >
-              {`解除绑定${dateLine}`}
+              {/* Read as "解除平台绑定": it ends the binding on this platform only. */}
+              解除
+              {/* Inline (not lifted out of the line), so the name reads without a break. */}
+              <Box component="span" sx={{ fontSize: 0 }}>
+                平台
+              </Box>
+              {`绑定${dateLine}`}
             </Button>
           )}
         </Box>

@@ -44,6 +44,7 @@ import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/l
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useElementSize } from '../../widgets/common/use_element_size';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
+import { visuallyHidden } from '../../widgets/common/visually_hidden';
 import { LeaderError, LeaderInfoCard, LeaderPageFooter } from '../../widgets/leader/leader_cards';
 import { leaderBeijingTime, leaderCaptionFor } from '../../widgets/leader/leader_labels';
 import { BindDialog } from './bind_dialog';
@@ -194,10 +195,13 @@ function AccountCard({ account, history, transfers, onOpen }: AccountCardProps) 
       padding="12px 8px 12px 14px"
       margin="0 0 8px"
       onTap={onOpen}
-      aria-label={`视频号 ${account.displayName}，ID ${account.videoAccountId}，查看详情`}
       data-testid={`${history ? 'history' : 'current'}-${id}`}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {/* One name for the whole card; the drawn lines would only repeat it out of order. */}
+      <Box component="span" sx={visuallyHidden}>
+        {`视频号 ${account.displayName}，ID ${account.videoAccountId}，查看详情`}
+      </Box>
+      <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.25 }}>
             <Typography
