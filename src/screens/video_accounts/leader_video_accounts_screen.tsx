@@ -319,8 +319,8 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
   const [query, setQuery] = useState('');
   const [snack, setSnack] = useState<string | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const actionsRef = useRef<HTMLDivElement>(null);
-  const actionsSize = useElementSize(actionsRef);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const pageSize = useElementSize(pageRef);
   const { ask, layer } = useOverlays();
   useNotifier(model ?? NO_PROVIDER);
   // `allowed` also follows the sign-in's busy flag, which the binding state does not announce.
@@ -543,7 +543,8 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
     const currentPage = () => {
       const shown = filterBindings(m.accounts, query);
       const needle = trimText(query);
-      const oneRow = (actionsSize?.width ?? 0) / textScale >= ONE_ROW_WIDTH;
+      // The list's side insets are 16 each.
+      const oneRow = ((pageSize?.width ?? 0) - 32) / textScale >= ONE_ROW_WIDTH;
       const bindButton = (
         <Button
           variant="contained"
@@ -640,10 +641,7 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
               },
             }}
           />
-          <Box
-            ref={actionsRef}
-            sx={{ display: 'flex', flexDirection: oneRow ? 'row' : 'column', gap: 1, mb: 1.5 }}
-          >
+          <Box sx={{ display: 'flex', flexDirection: oneRow ? 'row' : 'column', gap: 1, mb: 1.5 }}>
             {bindButton}
             {oneRow ? others : <Box sx={{ display: 'flex', gap: 1 }}>{others}</Box>}
           </Box>
@@ -784,7 +782,10 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageColor }}>
+    <Box
+      ref={pageRef}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageColor }}
+    >
       <PageAppBar
         title={history ? HISTORY_TITLE : CURRENT_TITLE}
         leading={
