@@ -167,7 +167,7 @@ describe('LeaderVideoAccountsScreen', () => {
 
   afterEach(() => kit.stop());
 
-  async function render(history = false) {
+  function show(history = false) {
     renderThemed(
       <MemoryRouter>
         <AuthScope provider={kit.auth}>
@@ -177,6 +177,11 @@ describe('LeaderVideoAccountsScreen', () => {
         </AuthScope>
       </MemoryRouter>,
     );
+  }
+
+  /** Shows the current page and waits for its first read. */
+  async function render() {
+    show();
     await screen.findByTestId('current-501');
   }
 
@@ -211,15 +216,7 @@ describe('LeaderVideoAccountsScreen', () => {
     [false, '/profile'],
     [true, '/my-video-accounts'],
   ])('goes back (history %s) to %s when nothing can be popped', async (history, target) => {
-    renderThemed(
-      <MemoryRouter>
-        <AuthScope provider={kit.auth}>
-          <RouteNavigatorContext.Provider value={navigator}>
-            <LeaderVideoAccountsScreen history={history} />
-          </RouteNavigatorContext.Provider>
-        </AuthScope>
-      </MemoryRouter>,
-    );
+    show(history);
     act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
     expect(went).toEqual([target]);
   });
