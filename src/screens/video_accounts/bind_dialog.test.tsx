@@ -107,9 +107,12 @@ describe('BindDialog batches', () => {
     expect(closed).toEqual([[IDS[0], IDS[1]]]);
   });
 
-  it('freezes the rows after an unknown outcome and resends the same key and items', async () => {
+  it.each([
+    ['an answer lost after the batch was applied', { nextWriteReply: 'lost' as const }],
+    ['a 502 before anything was applied', { failNextBatch: true }],
+  ])('freezes the rows after %s and resends the same key and items', async (_label, switches) => {
     await type(0, IDS.join(' '));
-    setVideoAccountSwitches(kit.backend, { nextWriteReply: 'lost' });
+    setVideoAccountSwitches(kit.backend, switches);
     await submit();
     expect(screen.getByRole('status')).toHaveTextContent(UNKNOWN_BATCH_TEXT);
     expect(submitButton()).toHaveTextContent('重试提交');
