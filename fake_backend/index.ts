@@ -14,8 +14,8 @@ import { seedDemoData } from './seed';
 import { FakeBackend } from './server';
 import { installSupport } from './support';
 import { installTeam } from './team';
-import { installTeamOperations } from './team_operations';
 import { installTheaterDirectory } from './theater_directory';
+import { installTeamOperations } from './team_operations';
 import { installTransport } from './transport';
 import { installVideoAccounts } from './video_accounts';
 

@@ -9,9 +9,9 @@ import { seedMemberRevenue } from './member_revenue_seed';
 import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
-import { seedDemoTeamWork } from './team_seed';
-import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
 import { seedVideoAccounts } from './video_accounts';
+import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
+import { seedDemoTeamWork } from './team_seed';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
 // constants; change them here only.

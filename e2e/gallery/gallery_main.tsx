@@ -30,8 +30,8 @@ import { GroupList, GroupTile } from '../../src/widgets/common/group_list';
 import { InlineErrorBanner } from '../../src/widgets/common/inline_error_banner';
 import { LoadingView } from '../../src/widgets/common/loading_view';
 import { PillTabs } from '../../src/widgets/common/pill_tabs';
-import { PrimaryButton } from '../../src/widgets/common/primary_button';
 import { PullToRefresh } from '../../src/widgets/common/pull_to_refresh';
+import { PrimaryButton } from '../../src/widgets/common/primary_button';
 import { RouteHeading } from '../../src/widgets/common/route_heading';
 import { SettlementKitDemo } from './settlement_kit_demo';
 

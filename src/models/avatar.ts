@@ -1,6 +1,6 @@
 import { FormatError } from '../services/api/api_response';
-import { newIdempotencyKey } from '../utils/idempotency_key';
 import { isJsonObject, type JsonObject } from '../utils/json_object';
+import { newIdempotencyKey } from '../utils/idempotency_key';
 
 // The avatar as the backend keeps it: a version that only grows, the metadata of that version,
 // the receipt of an accepted change, and the change commands the editor sends. Everything read

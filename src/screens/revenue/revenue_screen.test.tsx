@@ -10,8 +10,8 @@ import {
   NO_ROWS_TEXT,
   NO_THEATERS_TEXT,
   REVENUE_LOADING_TEXT,
-  RevenueScreen,
   ROWS_UNAVAILABLE_TEXT,
+  RevenueScreen,
   THEATERS_LOADING_TEXT,
   UNCONFIRMED_TEXT,
 } from './revenue_screen';

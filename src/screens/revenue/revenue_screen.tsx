@@ -32,8 +32,8 @@ import { PillTabs } from '../../widgets/common/pill_tabs';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { MonthPickerDialog } from './month_picker_dialog';
-import { trendView } from './revenue_trend';
 import { RevenueTrendChart } from './revenue_trend_chart';
+import { trendView } from './revenue_trend';
 
 // A member's own revenue: today against yesterday, the running totals, a 7- or 30-day trend and
 // the daily rows of one month for all accounts ("机构日报") or one. Every figure says whether

@@ -1,11 +1,10 @@
 import { compareSupportIds, SupportMessage } from '../../models/support_message';
 import { type AppLifecycle, afterNextFrame, appLifecycle } from '../../platform/app_lifecycle';
-import { imagePicker } from '../../platform/image_picker';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { MessageProvider } from '../../providers/message_provider';
 import { FormatError } from '../../services/api/api_response';
-import { HttpFailureKind } from '../../services/api/hooked_client';
 import { CancelToken, HttpFailure } from '../../services/api/http_client';
+import { HttpFailureKind } from '../../services/api/hooked_client';
 import { SupportApi, supportDenialStatus } from '../../services/api/support_api';
 import { newIdempotencyKey } from '../../utils/idempotency_key';
 import { isJsonObject } from '../../utils/json_object';
@@ -15,6 +14,7 @@ import {
   MAX_SUPPORT_IMAGE_BYTES,
   supportImageDataUrl,
 } from '../../widgets/support/support_image_codec';
+import { imagePicker } from '../../platform/image_picker';
 
 // The state of one support chat screen: the conversation kept in step with the server (first
 // load, held long poll, older pages), the read acknowledgement, the composer's send under a

@@ -1,6 +1,6 @@
 import { addPlaylist } from '../../../fake_backend/catalog';
 import type { FakeBackend } from '../../../fake_backend/index';
-import { gate, startApiHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
+import { startSignedInHarness, stopApiHarness, startApiHarness, gate } from '../../../tests/api_harness';
 import { TokenStorage } from '../storage/token_storage';
 import { FORMAT_ERROR_TEXT } from './api_response';
 import {

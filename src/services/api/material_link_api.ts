@@ -1,5 +1,5 @@
-import { isJsonObject } from '../../utils/json_object';
 import { TokenStorage } from '../storage/token_storage';
+import { isJsonObject } from '../../utils/json_object';
 import { ApiResponse, apiErrorMessage, FormatError } from './api_response';
 import { HttpClient, HttpFailure } from './http_client';
 

@@ -2,8 +2,8 @@ import { isJsonObject } from '../../utils/json_object';
 import { FormatError } from './api_response';
 import { type CancelToken, HttpClient, HttpFailure, type RequestOptions } from './http_client';
 import { requestSessionGuard } from './interceptors/token_interceptor';
-import { deniedCodeOf, SESSION_CHANGED_TEXT, StateError } from './message_api';
 import { MissingSessionCredential } from './missing_session_credential';
+import { deniedCodeOf, SESSION_CHANGED_TEXT, StateError } from './message_api';
 
 // The one client of the official-support routes. It keeps no state: the chat screen and the
 // support icon each make their own and drop late answers by their own rules. Unlike the other

@@ -14,22 +14,13 @@ export interface AppCardProps {
   /** Outer margin; none unless given (most cards pass 12 below: "0 0 12px"). */
   margin?: Spacing;
   onTap?: () => void;
-  /** Names a tappable card for assistive technology in place of its content. */
-  'aria-label'?: string;
   'data-testid'?: string;
 }
 
 const px = (v: Spacing | undefined) => (typeof v === 'number' ? `${v}px` : v);
 
 /** The standard card; inside a BandScope it takes the band's card look. */
-export function AppCard({
-  children,
-  padding,
-  margin,
-  onTap,
-  'aria-label': label,
-  'data-testid': testId,
-}: AppCardProps) {
+export function AppCard({ children, padding, margin, onTap, 'data-testid': testId }: AppCardProps) {
   const colors = useAppColors();
   const onBand = useBandScope();
   const reduceMotion = useReducedMotion();
@@ -49,7 +40,6 @@ export function AppCard({
         <ButtonBase
           component="div"
           onClick={onTap}
-          aria-label={label}
           disableRipple={reduceMotion}
           sx={{
             ...inner,

@@ -12,7 +12,7 @@ import type { User } from '../../models/user';
 import { backButton } from '../../platform/back_button';
 import { PhotoPickerError } from '../../platform/photo_picker';
 import type { AvatarProvider } from '../../providers/avatar_provider';
-import { AvatarImageException, type AvatarImagePicker } from '../../services/avatar_image_picker';
+import { type AvatarImagePicker, AvatarImageException } from '../../services/avatar_image_picker';
 import { useNotifier } from '../../utils/value_notifier';
 import { showOverlay } from '../common/overlay_sheet';
 import { PrimaryButton } from '../common/primary_button';
