@@ -8,7 +8,7 @@ import { beijingDaysAgo } from './leader_revenue';
 import { DEMO_THEATERS, THEATER_LEADER_ONLY_TEXT } from './leader_theaters';
 import { DEMO_LEADER, DEMO_MEMBER } from './seed';
 import { type FakeBackend, makeFakeRequest } from './server';
-import { KEY_REUSED_TEXT } from './video_accounts';
+import { DEMO_BINDINGS, KEY_REUSED_TEXT } from './video_accounts';
 
 function call(backend: FakeBackend, path: string, headers: Record<string, string>, body?: unknown) {
   return backend.handle(
@@ -61,7 +61,15 @@ describe('fake leader theater backend', () => {
         ['pending_review', 'not_started', 'leader'],
       ]);
       expect(provider.authorized.map((row) => row.organizationId)).toEqual(['801', '801']);
-      expect(provider.accounts).toHaveLength(2);
+      expect(provider.accounts.map((account) => account.id)).toEqual(
+        [
+          DEMO_BINDINGS.withTheaterNickname,
+          DEMO_BINDINGS.selfFilled,
+          DEMO_BINDINGS.mistyped,
+          DEMO_BINDINGS.locked,
+          DEMO_BINDINGS.unlisted,
+        ].map(({ id }) => id),
+      );
       await provider.openRelation(DEMO_THEATERS.confirmedRelation);
       expect(provider.relationDetail?.requests.map((row) => row.id)).toEqual([DEMO_THEATERS.closedRequest]);
 

@@ -36,9 +36,26 @@ describe('fake video-account backend', () => {
       expect(provider.accounts.map((account) => [account.id, account.displayName])).toEqual([
         [DEMO_BINDINGS.withTheaterNickname.id, '星河推广号'],
         [DEMO_BINDINGS.selfFilled.id, '晚风剧评'],
+        [DEMO_BINDINGS.mistyped.id, '夜航短剧'],
+        [DEMO_BINDINGS.locked.id, '云端好剧'],
+        [DEMO_BINDINGS.unlisted.id, '青柠剧社'],
       ]);
-      expect(provider.history.items.map((account) => account.status)).toEqual(['bound', 'bound', 'unbound']);
-      expect(provider.history.items[2].isRetained).toBe(true);
+      const [mistyped, locked, unlisted] = provider.accounts.slice(2);
+      expect(mistyped.suggestion?.alreadyBound).toBe(false);
+      expect(locked).toMatchObject({ locked: true, lockUntil: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+      expect(unlisted.unlistedTheaters.map((theater) => theater.revoked)).toEqual([true, false]);
+      const history = provider.history.items;
+      expect(history.map((account) => [account.id, account.status, account.isRetained])).toEqual([
+        ...[DEMO_BINDINGS.unlisted, DEMO_BINDINGS.locked, DEMO_BINDINGS.mistyped].map(({ id }) => [
+          id,
+          'bound',
+          false,
+        ]),
+        [DEMO_BINDINGS.selfFilled.id, 'bound', false],
+        [DEMO_BINDINGS.withTheaterNickname.id, 'bound', false],
+        [DEMO_BINDINGS.unbound.id, 'unbound', true],
+        [DEMO_BINDINGS.unboundGone.id, 'unbound', false],
+      ]);
       expect(provider.transfers.incoming.map((transfer) => transfer.id)).toEqual([
         DEMO_BINDINGS.incomingTransferId,
       ]);

@@ -42,6 +42,10 @@ export const DEMO_BINDINGS = {
   withTheaterNickname: { id: '501', videoAccountId: 'sph_demo_0001' },
   selfFilled: { id: '502', videoAccountId: 'sph_demo_0002' },
   unbound: { id: '498', videoAccountId: 'sph_demo_0009' },
+  mistyped: { id: '504', videoAccountId: 'sphO1lmN8pQ2rS3', suggestion: 'sph01ImN8pQ2rS3' },
+  locked: { id: '505', videoAccountId: 'sphK7wLx3Vb9Zt2' },
+  unlisted: { id: '506', videoAccountId: 'sphM4nPq8Rs2Tu6' },
+  unboundGone: { id: '497', videoAccountId: 'sph_demo_0008' },
   incomingTransferId: '7002',
   outgoingTransferId: '7001',
 } as const;
@@ -124,6 +128,8 @@ export interface VideoAccountSwitches {
   nextWriteReply: 'error500' | 'lost' | null;
   /** The next unbind or correction is applied, but its answer names another version and origin. */
   spoilNextReceipt: boolean;
+  /** The next batch bind is answered 502 before anything is applied or its key remembered. */
+  failNextBatch: boolean;
 }
 
 export interface VideoAccountsState {
@@ -151,6 +157,7 @@ export function videoAccountsState(backend: FakeBackend): VideoAccountsState {
       refuseNextWrite: false,
       nextWriteReply: null,
       spoilNextReceipt: false,
+      failNextBatch: false,
     },
     contractViolations: [],
   }));
@@ -391,6 +398,10 @@ export function installVideoAccounts(backend: FakeBackend): void {
     const found = resolveLeader(backend, req);
     if ('refusal' in found) return found.refusal;
     const ownerId = found.account.userId;
+    if (state.switches.failNextBatch) {
+      state.switches.failNextBatch = false;
+      return failure(502, '网关暂时不可用');
+    }
     return write(backend, req, found.account, { keyed: true }, () => {
       const items = bodyFields(req).items;
       if (!Array.isArray(items) || items.length < 1 || items.length > 20) {
@@ -534,8 +545,10 @@ export function installVideoAccounts(backend: FakeBackend): void {
 
 /**
  * The demo leader's bindings: one with a theater-data nickname from its theater relation, one
- * with only a self-filled nickname (offered to `partner`), an unbound record still held for the
- * leader, and an incoming offer of one of the partner's accounts.
+ * with only a self-filled nickname (offered to `partner`), a mistyped id with the platform's
+ * suggestion, one locked for a while, one that theaters dropped from their authorization lists,
+ * an unbound record still held for the leader and one no longer held, and an incoming offer of
+ * one of the partner's accounts.
  */
 export function seedVideoAccounts(backend: FakeBackend, leaderId: string, partnerId: string): void {
   const now = Date.now();
@@ -581,6 +594,65 @@ export function seedVideoAccounts(backend: FakeBackend, leaderId: string, partne
     version: 3,
     retainUntil: beijingDate(now + 20 * DAY_MS),
     originDetail: '由历史剧场授权记录核验',
+  });
+  addVideoAccount(backend, leaderId, {
+    id: DEMO_BINDINGS.mistyped.id,
+    videoAccountId: DEMO_BINDINGS.mistyped.videoAccountId,
+    nickname: '夜航短剧',
+    boundAt: beijingIso(now - 3 * DAY_MS),
+    issue: 'not_found',
+    suggestion: {
+      videoAccountId: DEMO_BINDINGS.mistyped.suggestion,
+      nickname: '夜航短剧',
+      alreadyBound: false,
+    },
+  });
+  addVideoAccount(backend, leaderId, {
+    ...DEMO_BINDINGS.locked,
+    nickname: '',
+    boundAt: beijingIso(now - 20 * DAY_MS),
+    locked: true,
+    lockUntil: beijingDate(now + 40 * DAY_MS),
+    theaterNicknames: [
+      {
+        relationId: '402',
+        theaterName: '星海剧场',
+        nicknameInfo: {
+          name: '云端好剧',
+          source: 'theater_data',
+          state: 'ready',
+          dataDate: beijingDate(now - DAY_MS),
+        },
+      },
+    ],
+  });
+  addVideoAccount(backend, leaderId, {
+    ...DEMO_BINDINGS.unlisted,
+    nickname: '青柠剧社',
+    boundAt: beijingIso(now - 60 * DAY_MS),
+    listedTheaters: [{ theaterName: '晨光剧场' }],
+    unlistedTheaters: [
+      {
+        relationId: '405',
+        theaterName: '蓝莓剧场',
+        authState: 'revoked',
+        nicknameInfo: { name: '', source: 'self_filled', state: 'waiting', dataDate: null },
+      },
+      {
+        relationId: '406',
+        theaterName: '小满剧场',
+        authState: 'missing',
+        nicknameInfo: { name: '', source: 'self_filled', state: 'waiting', dataDate: null },
+      },
+    ],
+  });
+  addVideoAccount(backend, leaderId, {
+    ...DEMO_BINDINGS.unboundGone,
+    nickname: '试用号',
+    status: 'unbound',
+    boundAt: beijingIso(now - 200 * DAY_MS),
+    unboundAt: beijingIso(now - 150 * DAY_MS),
+    version: 2,
   });
   addVideoAccount(backend, partnerId, {
     id: '503',

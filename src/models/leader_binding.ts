@@ -66,6 +66,20 @@ function _trim(text: string): string {
   return characters.slice(start, end).join('');
 }
 
+/**
+ * What the bind dialog trims from a typed or pasted id: binding white space and, at either end,
+ * U+FEFF (a byte-order mark that copied text often carries).
+ */
+export function trimBindingInput(text: string): string {
+  const characters = [...text];
+  const strip = (character: string) => character === '\uFEFF' || isSpaceCharacter(character);
+  let start = 0;
+  let end = characters.length;
+  while (start < end && strip(characters[start])) start += 1;
+  while (end > start && strip(characters[end - 1])) end -= 1;
+  return characters.slice(start, end).join('');
+}
+
 /** Holds a control (Cc) or format (Cf) character: line breaks, zero-width marks, direction marks. */
 function _hidden(text: string): boolean {
   return HIDDEN_CHARACTER.test(text);

@@ -130,17 +130,17 @@ describe('route push with a result', () => {
     await waitFor(() => expect(app?.state.auth.user).not.toBeNull());
     let first: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      first = routes().push('/my-video-accounts');
+      first = routes().push('/tax-info');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('LeaderVideoAccountsScreen'));
+    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TaxInfoScreen'));
     const theaters = shownPage();
     expect(routes().canPop()).toBe(true);
 
     let second: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      second = routes().push('/revenue?x=1');
+      second = routes().push('/team/history');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('LeaderRevenueScreen'));
+    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TeamLeaderHistoryScreen'));
     expect(theaters?.isConnected).toBe(true);
     await goBack();
     await expect(second).resolves.toBeUndefined();

@@ -105,6 +105,11 @@ const RankingScreen = lazy(() =>
 const DailyRankingScreen = lazy(() =>
   import('../screens/ranking/daily_ranking_screen').then((m) => ({ default: m.DailyRankingScreen })),
 );
+const LeaderVideoAccountsScreen = lazy(() =>
+  import('../screens/video_accounts/leader_video_accounts_screen').then((m) => ({
+    default: m.LeaderVideoAccountsScreen,
+  })),
+);
 const BindTheaterScreen = lazy(() =>
   import('../screens/theater/bind_theater_screen').then((m) => ({ default: m.BindTheaterScreen })),
 );
@@ -406,11 +411,11 @@ export function appRoutes(): RouteObject[] {
     },
     {
       path: '/my-video-accounts/history',
-      element: page(() => placeholder('LeaderVideoAccountsScreen', { history: true }), S),
+      element: page(() => <LeaderVideoAccountsScreen history />, S),
     },
     {
       path: '/my-video-accounts',
-      element: page(() => placeholder('LeaderVideoAccountsScreen', { history: false }), S),
+      element: page(() => <LeaderVideoAccountsScreen history={false} />, S),
     },
     { path: '/support', element: page(() => <OfficialSupportScreen />, S) },
     {

@@ -13,6 +13,7 @@ import { CancelToken } from '../../services/api/http_client';
 import { SupportApi, supportDenialStatus } from '../../services/api/support_api';
 import { ChangeNotifier, useNotifier } from '../../utils/value_notifier';
 import { UnreadCountIcon } from './unread_count_icon';
+import { visuallyHidden } from './visually_hidden';
 
 // The icon of the "官方客服" entry: while its page is on screen and the app is in the foreground,
 // it keeps a long poll on the support service's unread snapshot and shows the count, with a small
@@ -216,18 +217,6 @@ export function supportStatusText(
 }
 
 const IDLE = { subscribe: () => () => {}, version: 0 };
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 export interface SupportEntryIconProps {
   extent?: number;
