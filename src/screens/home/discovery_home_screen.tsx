@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { type ReactNode, useContext, useEffect, useReducer, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { ContentItem, DAILY_RANK_SOURCE, groupSameDrama, LAUNCH_DETAIL } from '../../models/content_item';
 import type { AppAnnouncement } from '../../models/app_announcement';
@@ -18,7 +18,6 @@ import { useRouteNavigator } from '../../router/route_stack';
 import { AnnouncementApi } from '../../services/api/announcement_api';
 import { ContentApi } from '../../services/api/content_api';
 import { DailyRankingApi } from '../../services/api/daily_ranking_api';
-import { TeamApi } from '../../services/api/team_api';
 import { TheaterDirectoryUpdatesApi } from '../../services/api/theater_directory_updates_api';
 import {
   type HomeStartupOutcome,
@@ -41,7 +40,6 @@ import {
   HotRankingCard,
   HotRankingSkeleton,
 } from '../../widgets/ranking/hot_ranking_card';
-import { useContext } from 'react';
 
 // The home tab: the discovery band (banners, announcement ticker, feature tiles), today's top
 // five and the shelves of new and upcoming dramas. Each of the three sections keeps its last good
@@ -441,6 +439,7 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
     if (m.openingTeam) return;
     m.openingTeam = true;
     try {
+      const { TeamApi } = await import('../../services/api/team_api');
       const reply = await new TeamApi().getOverview(() => mounted.current);
       if (!mounted.current) return;
       const overview = reply.success ? reply.data : null;
@@ -578,16 +577,25 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
         {recent.length > 0 && upcoming.length > 0 ? (
           <Box sx={{ display: 'flex', gap: '8px', px: '16px', py: '8px' }}>
             {(['recent', 'upcoming'] as const).map((tab) => (
-              <Chip
+              <ButtonBase
                 key={tab}
                 data-testid={`home-new-tab-${tab}`}
-                label={tab === 'recent' ? `最新上架 ${recent.length}` : `即将上线 ${upcoming.length}`}
-                color={shelf === tab ? 'primary' : 'default'}
-                variant={shelf === tab ? 'filled' : 'outlined'}
                 aria-pressed={shelf === tab}
                 onClick={() => chooseTab(tab)}
-                sx={{ minHeight: 36 }}
-              />
+                sx={{
+                  minHeight: 36,
+                  px: '14px',
+                  borderRadius: '18px',
+                  fontSize: 13,
+                  fontWeight: 600,
+                  border: `1px solid ${shelf === tab ? colors.brandColor : colors.borderColor}`,
+                  backgroundColor: shelf === tab ? colors.brandColor : colors.surfaceColor,
+                  color: shelf === tab ? '#FFFFFF' : colors.textColor,
+                  '&.Mui-focusVisible': { outline: `2px solid ${colors.brandColor}`, outlineOffset: 2 },
+                }}
+              >
+                {tab === 'recent' ? `最新上架 ${recent.length}` : `即将上线 ${upcoming.length}`}
+              </ButtonBase>
             ))}
           </Box>
         ) : null}

@@ -1,7 +1,6 @@
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { BrandMark } from '../common/brand_mark';
 
@@ -54,15 +53,14 @@ export function DiscoveryAppBar({ onNotifications, action, height = 56 }: Discov
         </Box>
       </Box>
       {action ?? (
-        <Tooltip title={NOTIFICATIONS_TOOLTIP}>
-          <IconButton
-            aria-label={NOTIFICATIONS_TOOLTIP}
-            onClick={onNotifications}
-            sx={{ minWidth: 48, minHeight: 48, color: '#FFFFFF' }}
-          >
-            <NotificationsOutlined sx={{ fontSize: 23 }} />
-          </IconButton>
-        </Tooltip>
+        <IconButton
+          title={NOTIFICATIONS_TOOLTIP}
+          aria-label={NOTIFICATIONS_TOOLTIP}
+          onClick={onNotifications}
+          sx={{ minWidth: 48, minHeight: 48, color: '#FFFFFF' }}
+        >
+          <NotificationsOutlined sx={{ fontSize: 23 }} />
+        </IconButton>
       )}
     </Box>
   );

@@ -5,7 +5,6 @@ import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import Tooltip from '@mui/material/Tooltip';
 import type { ComponentType } from 'react';
 import { ThemeConfig } from '../../config/theme_config';
 import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
@@ -42,60 +41,59 @@ interface TileSpec {
 function FeatureLink({ title, subtitle, Icon, action, count, half }: TileSpec & { half: boolean }) {
   const reduceMotion = useReducedMotion();
   return (
-    <Tooltip title={subtitle}>
-      <ButtonBase
-        aria-label={featureLinkLabel(title, subtitle, count)}
-        onClick={action}
-        disableRipple={reduceMotion}
+    <ButtonBase
+      title={subtitle}
+      aria-label={featureLinkLabel(title, subtitle, count)}
+      onClick={action}
+      disableRipple={reduceMotion}
+      sx={{
+        width: half ? '50%' : '25%',
+        flexDirection: 'column',
+        padding: '12px 2px',
+        borderRadius: `${ThemeConfig.cardRadius}px`,
+        '&.Mui-focusVisible': { backgroundColor: 'rgba(255, 255, 255, 0.14)' },
+      }}
+    >
+      <Box aria-hidden sx={{ position: 'relative', height: 26 }}>
+        <Icon sx={{ fontSize: 26, color: '#8FE6F7' }} />
+        {count >= 1 ? (
+          <Box
+            component="span"
+            sx={{
+              position: 'absolute',
+              top: -6,
+              left: 16,
+              minWidth: 18,
+              height: 18,
+              px: '4px',
+              borderRadius: '9px',
+              backgroundColor: '#FF4D4F',
+              color: '#FFFFFF',
+              fontSize: 11,
+              fontWeight: 700,
+              lineHeight: '18px',
+              textAlign: 'center',
+            }}
+          >
+            {badgeText(count)}
+          </Box>
+        ) : null}
+      </Box>
+      <Box
+        component="span"
+        aria-hidden
         sx={{
-          width: half ? '50%' : '25%',
-          flexDirection: 'column',
-          padding: '12px 2px',
-          borderRadius: `${ThemeConfig.cardRadius}px`,
-          '&.Mui-focusVisible': { backgroundColor: 'rgba(255, 255, 255, 0.14)' },
+          mt: '6px',
+          color: '#FFFFFF',
+          fontSize: 13,
+          fontWeight: 600,
+          lineHeight: 1.4,
+          textAlign: 'center',
         }}
       >
-        <Box aria-hidden sx={{ position: 'relative', height: 26 }}>
-          <Icon sx={{ fontSize: 26, color: '#8FE6F7' }} />
-          {count >= 1 ? (
-            <Box
-              component="span"
-              sx={{
-                position: 'absolute',
-                top: -6,
-                left: 16,
-                minWidth: 18,
-                height: 18,
-                px: '4px',
-                borderRadius: '9px',
-                backgroundColor: '#FF4D4F',
-                color: '#FFFFFF',
-                fontSize: 11,
-                fontWeight: 700,
-                lineHeight: '18px',
-                textAlign: 'center',
-              }}
-            >
-              {badgeText(count)}
-            </Box>
-          ) : null}
-        </Box>
-        <Box
-          component="span"
-          aria-hidden
-          sx={{
-            mt: '6px',
-            color: '#FFFFFF',
-            fontSize: 13,
-            fontWeight: 600,
-            lineHeight: 1.4,
-            textAlign: 'center',
-          }}
-        >
-          {title}
-        </Box>
-      </ButtonBase>
-    </Tooltip>
+        {title}
+      </Box>
+    </ButtonBase>
   );
 }
 

@@ -2,7 +2,6 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { ContentItem } from '../../models/content_item';
 import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
@@ -340,31 +339,31 @@ export function DiscoveryHeader(props: DiscoveryHeaderProps) {
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         {banners.map((spec, i) => (
-          <Tooltip key={spec.key} title={bannerDotLabel(i)}>
-            <ButtonBase
-              data-testid={`discovery-banner-page-${i}`}
-              aria-label={bannerDotLabel(i)}
-              aria-current={i === shown ? 'true' : undefined}
-              disableRipple={reduceMotion}
-              onClick={() => selectByHand(i)}
+          <ButtonBase
+            key={spec.key}
+            title={bannerDotLabel(i)}
+            data-testid={`discovery-banner-page-${i}`}
+            aria-label={bannerDotLabel(i)}
+            aria-current={i === shown ? 'true' : undefined}
+            disableRipple={reduceMotion}
+            onClick={() => selectByHand(i)}
+            sx={{
+              width: 44,
+              height: 44,
+              borderRadius: '8px',
+              '&.Mui-focusVisible': { outline: '2px solid #FFFFFF' },
+            }}
+          >
+            <Box
               sx={{
-                width: 44,
-                height: 44,
-                borderRadius: '8px',
-                '&.Mui-focusVisible': { outline: '2px solid #FFFFFF' },
+                height: 4,
+                borderRadius: '2px',
+                width: i === shown ? 16 : 6,
+                backgroundColor: i === shown ? '#FFFFFF' : '#FFFFFF73',
+                transition: dotMotion,
               }}
-            >
-              <Box
-                sx={{
-                  height: 4,
-                  borderRadius: '2px',
-                  width: i === shown ? 16 : 6,
-                  backgroundColor: i === shown ? '#FFFFFF' : '#FFFFFF73',
-                  transition: dotMotion,
-                }}
-              />
-            </ButtonBase>
-          </Tooltip>
+            />
+          </ButtonBase>
         ))}
       </Box>
       <AnnouncementTicker
