@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { addAnnouncement } from '../../../fake_backend/announcements';
-import { addPlaylist, catalogState } from '../../../fake_backend/catalog';
+import { addPlaylist } from '../../../fake_backend/catalog';
 import { dailyRankingState, setRankingDays } from '../../../fake_backend/daily_ranking';
 import type { FakeBackend } from '../../../fake_backend/index';
 import { gate, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
@@ -30,7 +30,6 @@ import {
 const UPCOMING = '/api/catalog/upcoming-playlists';
 const RECENT = '/api/catalog/recent-playlists';
 const RANKING = '/api/discovery/daily-ranking';
-const ANNOUNCEMENTS = '/api/announcements';
 const UPDATES = '/api/theater-directory/updates';
 // 2026-12-20 12:00 in Beijing.
 const NOW = new Date('2026-12-20T04:00:00Z');

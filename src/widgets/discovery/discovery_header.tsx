@@ -256,7 +256,7 @@ export function DiscoveryHeader(props: DiscoveryHeaderProps) {
       const el = carouselRef.current;
       if (!el || f.hovered || f.pointerDown || (f.focusInside && f.keyboardUsed)) return;
       const rect = el.getBoundingClientRect();
-      if (rect.bottom <= 0 || rect.top >= window.innerHeight) return;
+      if (rect.height > 0 && (rect.bottom <= 0 || rect.top >= window.innerHeight)) return;
       const { index: current, count } = live.current;
       if (count > 0) setIndex((current + 1) % count);
     }, ROTATION_MS);
