@@ -3,7 +3,7 @@ import type { FakeBackend } from '../fake_backend/index';
 import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
-import { seedConsent } from './support/session';
+import { seedConsent, storeSession } from './support/session';
 
 // The discovery home, signed out: the four public reads, the podium, the shelf and the ticker;
 // a failed refresh keeps the last shelf; covers far along the shelf wait until they scroll near.
@@ -72,4 +72,20 @@ test('signed out, the home reads its sections without a token and keeps the shel
   await expect(page.getByText('更新未完成，暂显示上次内容。', { exact: false })).toBeVisible();
   await expect(page.getByTestId('home-recent-shelf')).toBeVisible();
   await page.screenshot({ path: 'test-results/home_stale.png', fullPage: true });
+});
+
+test('signed in as the demo member, the directory tile counts the changed theater documents', async ({
+  page,
+  context,
+}) => {
+  await storeSession(context, backend);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`${APP_ORIGIN}/home`);
+  await expect(
+    page.getByRole('button', { name: /^漫剧目录，剧场好剧 · 一站发现，\d+ 个剧场剧单有更新$/ }),
+  ).toBeVisible();
+  expect(backend.requestsTo('/api/theater-directory/updates').length).toBeGreaterThan(0);
+  await expectNoSeriousAxeViolations(page);
+  await page.screenshot({ path: 'test-results/home_member_dark.png' });
 });

@@ -40,21 +40,29 @@ interface TileSpec {
 
 function FeatureLink({ title, subtitle, Icon, action, count, half }: TileSpec & { half: boolean }) {
   const reduceMotion = useReducedMotion();
+  // The button lies over the drawn tile and holds no text of its own: what it says is its label.
   return (
-    <ButtonBase
-      title={subtitle}
-      aria-label={featureLinkLabel(title, subtitle, count)}
-      onClick={action}
-      disableRipple={reduceMotion}
+    <Box
       sx={{
+        position: 'relative',
         width: half ? '50%' : '25%',
+        display: 'flex',
         flexDirection: 'column',
+        alignItems: 'center',
         padding: '12px 2px',
+        boxSizing: 'border-box',
         borderRadius: `${ThemeConfig.cardRadius}px`,
-        '&.Mui-focusVisible': { backgroundColor: 'rgba(255, 255, 255, 0.14)' },
+        '&:has(.Mui-focusVisible)': { backgroundColor: 'rgba(255, 255, 255, 0.14)' },
       }}
     >
-      <Box aria-hidden sx={{ position: 'relative', height: 26 }}>
+      <ButtonBase
+        title={subtitle}
+        aria-label={featureLinkLabel(title, subtitle, count)}
+        onClick={action}
+        disableRipple={reduceMotion}
+        sx={{ position: 'absolute', inset: 0, borderRadius: 'inherit' }}
+      />
+      <Box aria-hidden sx={{ position: 'relative', height: 26, pointerEvents: 'none' }}>
         <Icon sx={{ fontSize: 26, color: '#8FE6F7' }} />
         {count >= 1 ? (
           <Box
@@ -84,6 +92,7 @@ function FeatureLink({ title, subtitle, Icon, action, count, half }: TileSpec & 
         aria-hidden
         sx={{
           mt: '6px',
+          pointerEvents: 'none',
           color: '#FFFFFF',
           fontSize: 13,
           fontWeight: 600,
@@ -93,7 +102,7 @@ function FeatureLink({ title, subtitle, Icon, action, count, half }: TileSpec & 
       >
         {title}
       </Box>
-    </ButtonBase>
+    </Box>
   );
 }
 
