@@ -88,4 +88,12 @@ test('signed in as the demo member, the directory tile counts the changed theate
   expect(backend.requestsTo('/api/theater-directory/updates').length).toBeGreaterThan(0);
   await expectNoSeriousAxeViolations(page);
   await page.screenshot({ path: 'test-results/home_member_dark.png' });
+
+  // The sheets load on first use: the champion's drama sheet, then the guide.
+  await page.getByTestId('home-hot-rank-1').click();
+  await expect(page.getByTestId('content-details')).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).last().click();
+  await expect(page.getByTestId('content-details')).toHaveCount(0);
+  await page.getByRole('button', { name: /^新手指南，/ }).click();
+  await expect(page.getByTestId('discovery-guide-sheet')).toBeVisible();
 });
