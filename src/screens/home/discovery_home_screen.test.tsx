@@ -4,6 +4,7 @@ import { MemoryRouter } from 'react-router';
 import { addAnnouncement } from '../../../fake_backend/announcements';
 import { addPlaylist } from '../../../fake_backend/catalog';
 import { dailyRankingState, setRankingDays } from '../../../fake_backend/daily_ranking';
+import { setDirectoryUpdates } from '../../../fake_backend/theater_directory';
 import type { FakeBackend } from '../../../fake_backend/index';
 import { gate, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { ThemeConfig } from '../../config/theme_config';
@@ -37,10 +38,12 @@ const NOW = new Date('2026-12-20T04:00:00Z');
 let backend: FakeBackend;
 let lifecycle: FakeAppLifecycle;
 let auth: AuthProvider;
+let harnessUserId: string;
 
 async function start({ role = 'member', signedIn = false, playlists = true } = {}) {
   const harness = await startSignedInHarness({ role });
   backend = harness.backend;
+  harnessUserId = harness.account.userId;
   if (!signedIn) await TokenStorage.clear();
   lifecycle = installAppLifecycle(new FakeAppLifecycle()) as FakeAppLifecycle;
   auth = new AuthProvider();
@@ -290,6 +293,18 @@ describe('DiscoveryHomeScreen', () => {
 });
 
 describe('signed in', () => {
+  it('reads the directory updates of a user who signs in while the home is open', async () => {
+    await start();
+    setDirectoryUpdates(backend, harnessUserId, ['3', '5']);
+    render(<Home />);
+    await pass();
+    expect(count(UPDATES)).toBe(0);
+    await act(() => auth.login({ phone: '13800009999', password: 'Passw0rd' }));
+    await pass();
+    expect(count(UPDATES)).toBe(1);
+    expect(screen.getByRole('button', { name: /^漫剧目录，.*，2 个剧场剧单有更新$/ })).toBeInTheDocument();
+  });
+
   it('signing out empties the directory count at the next directory read', async () => {
     await start({ signedIn: true });
     render(<Home />);

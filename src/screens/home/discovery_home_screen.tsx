@@ -415,6 +415,16 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
     };
   }, []);
 
+  // A session verified (or changed) after the home opened has updates of its own to show; without
+  // this read the tile would stay blank until the next resume.
+  const userId = auth?.user?.userId ?? null;
+  const lastUser = useRef(userId);
+  useEffect(() => {
+    if (lastUser.current === userId) return;
+    lastUser.current = userId;
+    void latest.current.loadDirectoryUpdates();
+  }, [userId]);
+
   // The 30 s reload runs only while the app is in front and the home tab is the one shown.
   useEffect(() => {
     if (!resumed || !pageActive) return;
