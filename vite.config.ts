@@ -110,6 +110,7 @@ export default defineConfig(({ mode }) => {
   if (mode === 'e2e') {
     inputs.gallery = 'gallery.html';
     inputs.avatar = 'avatar.html';
+    inputs.signing = 'signing.html';
   }
   return {
     plugins: [

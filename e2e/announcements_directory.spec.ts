@@ -3,7 +3,7 @@ import { DEMO_FRESH_ANNOUNCEMENT_ID, DEMO_FRESH_ANNOUNCEMENT_TITLE } from '../fa
 import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
-import { storeSession } from './support/session';
+import { seedConsent, storeSession } from './support/session';
 
 // Announcements and the theater directory in a real browser: the launch popup shows the fresh
 // announcement once, and a signed-in promoter's "有更新" pill goes once the document is opened.
@@ -11,9 +11,7 @@ import { storeSession } from './support/session';
 async function open(context: BrowserContext, { announcementPopup = false } = {}) {
   await serveApp(context);
   const backend = await routeBackend(context, undefined, { announcementPopup });
-  await context.addInitScript(() => {
-    localStorage.setItem('prefs.privacy_consent_v1', '2026-11-01T08:00:00.000Z');
-  });
+  await seedConsent(context);
   return backend;
 }
 

@@ -5,6 +5,7 @@ import { DEMO_INVITE_CODES, DEMO_MEMBER, DEMO_SMS_CODE, DEMO_TEAM_NAME } from '.
 import { transportControl } from '../fake_backend/transport';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
+import { seedConsent } from './support/session';
 
 // Sign-in, registration with the invite preview, the SMS countdown, the password reset and the
 // way back to sign-in when the server no longer accepts the stored session.
@@ -15,9 +16,7 @@ let backend: FakeBackend;
 test.beforeEach(async ({ context }) => {
   await serveApp(context);
   backend = await routeBackend(context);
-  await context.addInitScript(() => {
-    localStorage.setItem('prefs.privacy_consent_v1', '2026-01-01T00:00:00.000Z');
-  });
+  await seedConsent(context);
 });
 
 async function signIn(page: Page, password: string) {

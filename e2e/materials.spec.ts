@@ -4,6 +4,7 @@ import { DEMO_MEMBER, DEMO_TWO_THEATER_DRAMA } from '../fake_backend/seed';
 import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
+import { seedConsent, signInAt } from './support/session';
 
 // The "素材" tab on the routed https origin: the catalogue with the same drama of two theaters
 // on one poster, its sheet with the material link to copy and open, and the sign-in hint for a
@@ -19,18 +20,8 @@ test.beforeEach(async ({ context }) => {
   await context.route('https://pan.demo.test/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>素材</title><p>素材下载</p>' }),
   );
-  await context.addInitScript(() => {
-    localStorage.setItem('prefs.privacy_consent_v1', '2026-01-01T00:00:00.000Z');
-  });
+  await seedConsent(context);
 });
-
-async function signIn(page: Page) {
-  await page.goto(`${APP_ORIGIN}/login?redirect=%2Fmaterials`);
-  await page.getByTestId('login-account').fill(DEMO_MEMBER.phone);
-  await page.getByTestId('login-password').fill(DEMO_MEMBER.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(`${APP_ORIGIN}/materials`);
-}
 
 const mergedPoster = (page: Page) =>
   page.getByRole('button', { name: new RegExp(`^2 个剧场，${DEMO_TWO_THEATER_DRAMA.title}，`) });
@@ -40,7 +31,7 @@ test('a member copies and opens the material link of a drama two theaters list',
   page,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
-  await signIn(page);
+  await signInAt(page, DEMO_MEMBER, '/materials');
   await expect(page.getByRole('heading', { level: 1, name: '素材' })).toBeVisible();
   await expect(mergedPoster(page)).toBeVisible();
   await expect(page.getByTestId('materials-count')).toContainText('部');

@@ -1,9 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { FakeBackend, FakeRequest } from '../fake_backend/index';
-import { deliverMessage, messagesState } from '../fake_backend/messages';
+import { deliverMessage, mailboxMessages, messagesState } from '../fake_backend/messages';
 import { DEMO_LEADER } from '../fake_backend/seed';
 import { openRequests, routeBackend } from './support/backend';
-import { APP_ORIGIN, serveApp } from './support/serve';
+import { serveApp } from './support/serve';
+import { seedConsent, signInAt } from './support/session';
 
 // The message change feed in a real browser: a signed-in leader's long poll is answered by a new
 // message without a reload, and it ends when the session ends or the app goes to the background.
@@ -13,27 +14,17 @@ const UPDATES = '/api/user/messages/updates';
 const LIST = '/api/user/messages';
 // Past the feed's 5 s retry after a failed poll: a loop still running would have asked again.
 const PAST_RETRY_MS = 6_000;
-// The seeded mailbox holds two unread messages.
-const SEEDED_UNREAD = 2;
-
 let backend: FakeBackend;
+/** The unread messages of the leader's seeded mailbox. */
+let SEEDED_UNREAD: number;
 
 test.beforeEach(async ({ context, page }) => {
   await serveApp(context);
   backend = await routeBackend(context);
-  await context.addInitScript(() => {
-    localStorage.setItem('prefs.privacy_consent_v1', '2026-01-01T00:00:00.000Z');
-  });
+  SEEDED_UNREAD = mailboxMessages(backend, DEMO_LEADER.userId).filter((message) => !message.isRead).length;
+  await seedConsent(context);
   await page.clock.install();
 });
-
-async function signInAsLeader(page: Page) {
-  await page.goto(`${APP_ORIGIN}/login?redirect=%2Fprofile`);
-  await page.getByTestId('login-account').fill(DEMO_LEADER.phone);
-  await page.getByTestId('login-password').fill(DEMO_LEADER.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);
-}
 
 const openPolls = () => openRequests(backend).filter((r) => r.path === UPDATES);
 /** Polls the backend holds open, waiting for news of the leader's mailbox. */
@@ -65,7 +56,7 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
 test('a new message updates the badge through the held poll without a reload, and signing out ends the poll', async ({
   page,
 }) => {
-  await signInAsLeader(page);
+  await signInAt(page, DEMO_LEADER, '/profile');
   await expect(badge(page)).toHaveText(String(SEEDED_UNREAD));
   const first = await heldPoll();
   const listLoads = backend.requestsTo(LIST).length;
@@ -98,7 +89,7 @@ test('a new message updates the badge through the held poll without a reload, an
 });
 
 test('the poll stops in the background and catches up on return to the foreground', async ({ page }) => {
-  await signInAsLeader(page);
+  await signInAt(page, DEMO_LEADER, '/profile');
   const seen = (await heldPoll()).query.get('after');
   const polls = backend.requestsTo(UPDATES).length;
 

@@ -2,7 +2,7 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { createFakeBackend, type FakeBackend } from '../fake_backend/index';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
-import { storeSession } from './support/session';
+import { seedConsent, storeSession } from './support/session';
 
 // The app shell in a real browser: first-run consent, the route guard, the splash page while the
 // stored session is verified, the error page and the tabs.
@@ -11,9 +11,7 @@ async function open(context: BrowserContext, options: { consented?: boolean; bac
   await serveApp(context);
   const backend = await routeBackend(context, options.backend);
   if (options.consented ?? true) {
-    await context.addInitScript(() => {
-      localStorage.setItem('prefs.privacy_consent_v1', '2026-11-01T08:00:00.000Z');
-    });
+    await seedConsent(context);
   }
   return backend;
 }

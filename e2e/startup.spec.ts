@@ -1,8 +1,9 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { DEMO_MEMBER } from '../fake_backend/seed';
 import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
+import { seedConsent } from './support/session';
 
 // The first impression: the built page's content security policy, the accessibility audit of the
 // screens built so far, a sign-in notice that stays with its page, a page kept under the one
@@ -17,12 +18,6 @@ function watch(page: Page) {
     if (message.text().includes('Content Security Policy')) violations.push(message.text());
   });
   return { errors, violations };
-}
-
-async function consented(context: BrowserContext) {
-  await context.addInitScript(() => {
-    localStorage.setItem('prefs.privacy_consent_v1', '2026-11-01T08:00:00.000Z');
-  });
 }
 
 test.beforeEach(async ({ context }) => {
@@ -78,7 +73,7 @@ test('a failed sign-in notice stays on sign-in, whose typed text survives the re
   page,
   context,
 }) => {
-  await consented(context);
+  await seedConsent(context);
   await page.goto(`${APP_ORIGIN}/login`);
   await page.getByTestId('login-account').fill(DEMO_MEMBER.phone);
   await page.getByTestId('login-password').fill('Wrong1234');

@@ -5,6 +5,7 @@ import { deliverSupportReply, supportMessages, supportState } from '../fake_back
 import { expectNoSeriousAxeViolations } from './support/axe';
 import { openRequests, routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
+import { seedConsent, signInAt } from './support/session';
 
 // The support chat in a real browser on the routed https origin: a lost answer is resent under the
 // same command id and stored once, a staff reply arrives through the held long poll, and a picked
@@ -15,17 +16,11 @@ let backend: FakeBackend;
 test.beforeEach(async ({ context }) => {
   await serveApp(context);
   backend = await routeBackend(context);
-  await context.addInitScript(() => {
-    localStorage.setItem('prefs.privacy_consent_v1', '2026-01-01T00:00:00.000Z');
-  });
+  await seedConsent(context);
 });
 
 async function openSupport(page: Page) {
-  await page.goto(`${APP_ORIGIN}/login?redirect=%2Fprofile`);
-  await page.getByTestId('login-account').fill(DEMO_LEADER.phone);
-  await page.getByTestId('login-password').fill(DEMO_LEADER.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);
+  await signInAt(page, DEMO_LEADER, '/profile');
   await page.getByTestId('profile-support').click();
   await expect(page).toHaveURL(`${APP_ORIGIN}/support`);
   await expect(page.getByRole('heading', { level: 1, name: '官方客服' })).toBeVisible();

@@ -1,5 +1,3 @@
-import { type ApiHarness, startApiHarness, stopApiHarness } from '../tests/api_harness';
-import { TokenStorage } from '../src/services/storage/token_storage';
 import {
   addSignerBody,
   CloudProfilesApi,
@@ -8,6 +6,8 @@ import {
 } from '../src/services/api/cloud_profiles_api';
 import { CloudSigningApi, CloudSigningView } from '../src/services/api/cloud_signing_api';
 import { SettlementContactsApi } from '../src/services/api/settlement_contacts_api';
+import { TokenStorage } from '../src/services/storage/token_storage';
+import { type ApiHarness, startApiHarness, stopApiHarness } from '../tests/api_harness';
 import { findByPhone, issueToken } from './auth';
 import { DEMO_SIGNING } from './cloud_signing';
 import { DEMO_LEADER } from './seed';

@@ -91,6 +91,14 @@ export interface CloudSigningSwitches {
   foreignOwner: boolean;
   /** Requests that take effect and then lose their answer, once each: "METHOD path". */
   loseAnswers: string[];
+  /** Starts answer with a record of another signer. */
+  startOtherIdentity: boolean;
+  /** Every record shows an unfinished last sync. */
+  staleRecords: boolean;
+  /** Every record shows a handwritten signature that failed the review. */
+  failedReview: boolean;
+  /** The platform environment every record names. */
+  environment: 'production' | 'sandbox';
 }
 
 export interface CloudSigningState {
@@ -127,7 +135,14 @@ export function cloudSigningState(backend: FakeBackend): CloudSigningState {
     nextRecordId: 9201,
     nextAccountId: 8201,
     nextShareId: 6201,
-    switches: { foreignOwner: false, loseAnswers: [] },
+    switches: {
+      foreignOwner: false,
+      loseAnswers: [],
+      startOtherIdentity: false,
+      staleRecords: false,
+      failedReview: false,
+      environment: 'production',
+    },
   }));
 }
 
@@ -230,6 +245,7 @@ function recordJson(
   subject: Subject,
 ): Json {
   const setup = state.subjects[record?.subject ?? subject];
+  const { switches } = state;
   return {
     userId: ownerEcho(state, account),
     subject: record?.subject ?? subject,
@@ -241,10 +257,10 @@ function recordJson(
       record && record.realName !== '' ? { real_name: record.realName, id_card: record.idCard } : null,
     signedAt: record?.signedAt ?? '',
     eventType: record && record.status === 1 ? 'SIGN' : '',
-    eventStatus: record?.eventStatus ?? '',
-    auditHint: record?.auditHint ?? null,
-    lastError: record?.lastError ?? '',
-    environment: 'production',
+    eventStatus: switches.failedReview ? 'FAIL' : (record?.eventStatus ?? ''),
+    auditHint: switches.failedReview ? '手写签名不清晰，请本人重新签署' : (record?.auditHint ?? null),
+    lastError: switches.staleRecords ? '同步超时' : (record?.lastError ?? ''),
+    environment: switches.environment,
     syncedAt: record?.syncedAt ?? null,
     ready: setup.queryReady,
     queryReady: setup.queryReady,
@@ -396,8 +412,11 @@ export function installCloudSigning(backend: FakeBackend): void {
     const session = randomSession();
     state.startKeys[slot] = session;
     state.sessions[session] = { userId: account.userId, recordId: record.recordId };
+    const view = recordJson(state, account, record, record.subject);
+    if (state.switches.startOtherIdentity)
+      view.identity = { real_name: '王其他', id_card: '990000198001010011' };
     return envelope({
-      view: recordJson(state, account, record, record.subject),
+      view,
       session,
       launchUrl: `https://h5.cloud-pay.demo.test/sign?session=${session}`,
       replay: false,

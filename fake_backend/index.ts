@@ -5,6 +5,7 @@ import { installAvatar } from './avatar';
 import { installCatalog } from './catalog';
 import { installCloudSigning } from './cloud_signing';
 import { installDailyRanking } from './daily_ranking';
+import { installCooperationChecks } from './cooperation_checks';
 import { installGuide } from './guide';
 import { installLeaderRevenue } from './leader_revenue';
 import { installLeaderTheaters } from './leader_theaters';
@@ -16,9 +17,10 @@ import { seedDemoData } from './seed';
 import { FakeBackend } from './server';
 import { installSupport } from './support';
 import { installTeam } from './team';
-import { installTheaterDirectory } from './theater_directory';
 import { installTeamOperations } from './team_operations';
+import { installTheaterDirectory } from './theater_directory';
 import { installTransport } from './transport';
+import { installUserWechat } from './user_wechat';
 import { installVideoAccounts } from './video_accounts';
 
 export * from './server';
@@ -57,6 +59,8 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installCloudSigning(backend);
   installDailyRanking(backend);
   installRankings(backend);
+  installUserWechat(backend);
+  installCooperationChecks(backend);
   if (options.seed) seedDemoData(backend, { coverOrigin: options.coverOrigin });
   return backend;
 }

@@ -290,3 +290,52 @@ export function installMessages(backend: FakeBackend, options: { seed?: boolean 
     );
   });
 }
+
+/** The demo accounts' messages of every type; the leader's include the cooperation checks. */
+export function seedDemoMessages(
+  backend: FakeBackend,
+  ids: { leaderId: string; memberId: string; cooperationCheckId: string },
+): void {
+  const hour = 3_600_000;
+  const shared: (Partial<FakeMessage> & Pick<FakeMessage, 'title' | 'content'>)[] = [
+    {
+      type: 'payment',
+      title: '月度结算待核对',
+      content: '本月结算单已生成，请核对金额与收款资料。',
+      isRead: true,
+    },
+    { type: 'payment', title: '支付宝提现进度', content: '银行退汇，款项已退回可提现余额。' },
+    { type: 'payment', title: '银行卡提现进度', content: '已支付，预计 1–3 个工作日到账。' },
+    { type: 'signing', title: '云账户签约进度', content: '签约中的手写签名审核未通过，请重新签名。' },
+    { type: 'support', title: '官方客服回复', content: '您好，您反馈的问题已处理，请查看对话。' },
+  ];
+  const member = [...shared, { type: 'system', title: '已加入团队', content: '您已加入星河推广团队。' }];
+  const leader = [
+    ...shared,
+    { type: 'system', title: '新的加入团队申请', content: '演示推广员申请加入您的团队。' },
+    {
+      type: 'cooperation',
+      title: '合作状态待确认',
+      content: '该剧场的日报数据有变化，请确认。',
+      cooperationCheckId: '07002',
+    },
+    { type: 'cooperation', title: '合作状态提醒', content: '请在剧场页查看合作状态。' },
+    {
+      type: 'cooperation',
+      title: '请确认视频号合作状态',
+      content: '山海剧场日报中视频号 wx_sunset_01 的数据减少，请确认账号与加白状态。',
+      cooperationCheckId: ids.cooperationCheckId,
+    },
+  ];
+  for (const [userId, list] of [
+    [ids.memberId, member],
+    [ids.leaderId, leader],
+  ] as const) {
+    list.forEach((init, index) => {
+      deliverMessage(backend, userId, {
+        ...init,
+        createTime: beijingIso(Date.now() - (list.length - index) * 5 * hour),
+      });
+    });
+  }
+}

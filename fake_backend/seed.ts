@@ -3,15 +3,18 @@ import { addAccount, addInviteCode, SMS_CODE } from './auth';
 import { demoAvatarPng, seedAvatar } from './avatar';
 import { addPlaylist } from './catalog';
 import { seedCloudSigning } from './cloud_signing';
+import { DEMO_COOPERATION_CHECKS, seedCooperationChecks } from './cooperation_checks';
 import { seedLeaderRevenue } from './leader_revenue';
 import { seedLeaderTheaters } from './leader_theaters';
 import { seedMemberRevenue } from './member_revenue_seed';
+import { seedDemoMessages } from './messages';
 import { seedDailyRanking, seedTheaterRankings } from './rankings_seed';
 import type { FakeBackend } from './server';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
-import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
 import { seedDemoTeamWork } from './team_seed';
+import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
+import { setStoredWechat } from './user_wechat';
 import { seedVideoAccounts } from './video_accounts';
 
 // Demo data of the demo run and the browser tests. The README and the browser tests quote these
@@ -48,6 +51,9 @@ export const DEMO_TRANSFER_PARTNER = {
 } as const;
 
 export const DEMO_TEAM_NAME = '星河推广团';
+
+/** The WeChat ID the demo leader stores and shows to the team's direct members. */
+export const DEMO_LEADER_WECHAT_ID = 'xinghe_leader';
 
 /** Invite codes in their canonical form (10 characters without I, O, 0 or 1). */
 export const DEMO_INVITE_CODES = {
@@ -115,7 +121,7 @@ export function seedTeam(backend: FakeBackend): void {
     effectiveFrom: '2024-03-01',
     state: 'active',
     shareRatioPercent: 30,
-    leaderWechat: 'xinghe_leader',
+    leaderWechat: DEMO_LEADER_WECHAT_ID,
   });
   seedDemoTeamWork(backend, team.id);
 }
@@ -416,4 +422,12 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);
   seedLeaderRevenue(backend, DEMO_LEADER.userId);
   seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
+  // The member has stored no WeChat ID.
+  setStoredWechat(backend, DEMO_LEADER.userId, { wechatId: DEMO_LEADER_WECHAT_ID, showToMembers: true });
+  seedCooperationChecks(backend, DEMO_LEADER.userId);
+  seedDemoMessages(backend, {
+    leaderId: DEMO_LEADER.userId,
+    memberId: DEMO_MEMBER.userId,
+    cooperationCheckId: DEMO_COOPERATION_CHECKS.questionnaire,
+  });
 }

@@ -1,8 +1,8 @@
 import { FormatError } from '../services/api/api_response';
 import { trimText } from '../utils/text_trim';
 import { frozenRecord } from './frozen_record';
+import { readOptionalText } from './json_fields';
 import {
-  type JsonObject,
   leaderBool,
   leaderEnum,
   leaderId,
@@ -172,14 +172,6 @@ export class LeaderRequestQuota extends frozenRecord<{
   }
 }
 
-/** Null or any text, with no further rule. */
-function nullableString(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new FormatError(`Invalid ${key}`);
-  return value;
-}
-
 interface LeaderTheaterRequestFields {
   id: string;
   /** Recorded only as a whitelist demand. */
@@ -250,8 +242,8 @@ export class LeaderTheaterRequest extends frozenRecord<LeaderTheaterRequestField
     const theaterName = leaderText(json, 'theaterName');
     const sourceRelationId = leaderOptionalId(json, 'sourceRelationId');
     const targetRelationId = leaderOptionalId(json, 'targetRelationId');
-    const sourceVideoAccountId = nullableString(json, 'sourceVideoAccountId');
-    const targetVideoAccountId = nullableString(json, 'targetVideoAccountId');
+    const sourceVideoAccountId = readOptionalText(json, 'sourceVideoAccountId');
+    const targetVideoAccountId = readOptionalText(json, 'targetVideoAccountId');
     const targetLeaderVideoAccountId = leaderOptionalId(json, 'targetLeaderVideoAccountId');
     const reason = leaderText(json, 'reason');
     const reviewState = leaderEnum(json, 'reviewState', REVIEW_STATES);

@@ -1,27 +1,15 @@
 import { FormatError } from '../services/api/api_response';
 import { isJsonObject, type JsonObject } from '../utils/json_object';
+import { readOptionalNumber, readText } from './json_fields';
 
 // One theater bound to one of a member's video accounts, as the operators assigned it. The same
 // theater is listed once per bound account, so rows are told apart by `id` and `videoAccountId`
 // together even though two rows of one theater compare equal.
 
-function readText(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new FormatError(`Invalid ${key}`);
-  return value;
-}
-
 function readId(json: JsonObject): number {
   const value = json.id;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new FormatError('Invalid id');
   return Math.trunc(value);
-}
-
-function readRevenue(json: JsonObject): number | null {
-  const value = json.monthRevenue;
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw new FormatError('Invalid monthRevenue');
-  return value;
 }
 
 export interface TheaterFields {
@@ -60,7 +48,7 @@ export class Theater implements TheaterFields {
       videoAccountId: readText(json, 'videoAccountId'),
       videoAccountNickname: readText(json, 'videoAccountNickname'),
       bindTime: readText(json, 'bindTime'),
-      monthRevenue: readRevenue(json),
+      monthRevenue: readOptionalNumber(json, 'monthRevenue', null),
     });
   }
 

@@ -87,6 +87,11 @@ export function useAppearance(): AppearanceProvider {
   return provider;
 }
 
+/** The app's appearance provider, or null where the tree has none (pages then show the system mode). */
+export function useOptionalAppearance(): AppearanceProvider | null {
+  return useContext(AppearanceContext);
+}
+
 /** The current mode of `provider`; re-renders the caller when it changes. */
 export function useAppearanceMode(provider: AppearanceProvider): ThemeMode {
   return useSyncExternalStore(

@@ -6,6 +6,7 @@ import {
   CONTENT_UNAVAILABLE_TEXT,
   METADATA_UNAVAILABLE_TEXT,
 } from '../services/api/avatar_api';
+import { isAccessDeniedCode } from '../services/api/api_response';
 import { CancelToken } from '../services/api/http_client';
 import { ChangeNotifier } from '../utils/value_notifier';
 import type { AuthProvider } from './auth_provider';
@@ -22,10 +23,6 @@ export const AVATAR_OUTDATED_VIEW_TEXT = '头像已变化，请刷新并重新�
 
 // Answers that refuse a change for certain; any other failure leaves its outcome open.
 const REFUSAL_CODES: ReadonlySet<number> = new Set([400, 404, 409, 413, 415, 429, 501]);
-
-function isDenial(code: number | undefined): boolean {
-  return code === 401 || code === 403;
-}
 
 type Binding = readonly [number, string | null];
 
@@ -150,7 +147,7 @@ export class AvatarProvider extends ChangeNotifier {
     try {
       const answer = await this._api.mutate(command, cancel, guard);
       if (!guard()) return false;
-      if (isDenial(answer.code)) {
+      if (isAccessDeniedCode(answer.code)) {
         this._deny();
         return false;
       }
@@ -259,7 +256,7 @@ export class AvatarProvider extends ChangeNotifier {
     try {
       const answer = await this._api.getMetadata(cancel, guard);
       if (!guard()) return;
-      if (isDenial(answer.code)) {
+      if (isAccessDeniedCode(answer.code)) {
         this._deny();
         return;
       }
@@ -272,7 +269,7 @@ export class AvatarProvider extends ChangeNotifier {
       if (metadata.hasAvatar) {
         const content = await this._api.getContent(metadata, cancel, guard);
         if (!guard()) return;
-        if (isDenial(content.code)) {
+        if (isAccessDeniedCode(content.code)) {
           this._deny();
           return;
         }

@@ -7,7 +7,7 @@ import {
   BindingTransfers,
   type LeaderVideoAccount,
 } from '../models/leader_binding';
-import type { ApiResponse } from '../services/api/api_response';
+import { type ApiResponse, isAccessDeniedCode } from '../services/api/api_response';
 import { SESSION_SWITCHED_TEXT } from '../services/api/auth_api';
 import { CancelToken } from '../services/api/http_client';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
@@ -52,10 +52,6 @@ export function offeredNotice(transfer: BindingTransfer): string {
 export function acceptedNotice(videoAccountId: string, fromMonth: string): string {
   const month = fromMonth === '' ? '' : `，从 ${fromMonth} 起收益归你`;
   return `视频号 ${videoAccountId} 已转入${month}`;
-}
-
-function isDenial(code: number | undefined): boolean {
-  return code === 401 || code === 403;
 }
 
 /** Whether a fresh read of the receipt's record shows the command took effect. */
@@ -236,7 +232,7 @@ export class LeaderBindingProvider extends LeaderSessionController {
     try {
       const reply = await this.api.mutate(command, token, guard);
       if (!this.current(generation)) return false;
-      if (isDenial(reply.code)) {
+      if (isAccessDeniedCode(reply.code)) {
         this.deny();
         return false;
       }
@@ -293,7 +289,7 @@ export class LeaderBindingProvider extends LeaderSessionController {
     try {
       const reply = await this.api.bindBatch(drafts, key, token, () => this.current(generation));
       if (!this.current(generation)) return null;
-      if (isDenial(reply.code)) {
+      if (isAccessDeniedCode(reply.code)) {
         this.deny();
         return null;
       }
@@ -450,7 +446,7 @@ export class LeaderBindingProvider extends LeaderSessionController {
     try {
       const reply = await this.api.getVideoAccounts(token, guard);
       if (!guard()) return;
-      if (isDenial(reply.code)) {
+      if (isAccessDeniedCode(reply.code)) {
         this.deny();
         return;
       }
@@ -493,7 +489,7 @@ export class LeaderBindingProvider extends LeaderSessionController {
       const reply = await this.api.getBinding(receipt.id, this._commandToken, () => this.current(generation));
       if (!this.current(generation)) return;
       if (this._pendingCommand !== command) return;
-      if (isDenial(reply.code)) {
+      if (isAccessDeniedCode(reply.code)) {
         this.deny();
         return;
       }

@@ -157,9 +157,9 @@ describe('route push with a result', () => {
     await waitFor(() => expect(app?.state.auth.user).not.toBeNull());
     let pushed: Promise<unknown> = Promise.resolve('not settled');
     await act(async () => {
-      pushed = routes().push('/messages');
+      pushed = routes().push('/tax-info');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('MessageListScreen'));
+    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TaxInfoScreen'));
     act(() => routes().go('/data'));
     await expect(pushed).resolves.toBeUndefined();
     await waitFor(() =>
@@ -173,9 +173,9 @@ describe('route push with a result', () => {
     await waitFor(() => expect(screen.getByTestId('main-shell-layer')).toBeInTheDocument());
     let pushed: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      pushed = routes().push('/messages');
+      pushed = routes().push('/team/history');
     });
-    await waitFor(() => expect(app?.location()).toBe('/login?redirect=%2Fmessages'));
+    await waitFor(() => expect(app?.location()).toBe('/login?redirect=%2Fteam%2Fhistory'));
     expect(screen.getAllByTestId('route-page')).toHaveLength(1);
     act(() => routes().pop(true));
     await expect(pushed).resolves.toBe(true);

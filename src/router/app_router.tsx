@@ -22,6 +22,7 @@ import type { AuthProvider } from '../providers/auth_provider';
 import { HomeScreen } from '../screens/home/home_screen';
 import { MainShell } from '../screens/home/main_shell';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
+import { isSettingsDependencies } from '../screens/profile/settings_dependencies';
 import { LoadingView } from '../widgets/common/loading_view';
 import type { PageNavigatorHandle } from './page_history';
 import { BackActionProvider, PageActivity, PageNavigator } from './page_navigator';
@@ -52,6 +53,25 @@ const ForgotPasswordScreen = lazy(() =>
 );
 const PrivacyCatalogueScreen = lazy(() =>
   import('../screens/profile/privacy_catalogue_screen').then((m) => ({ default: m.PrivacyCatalogueScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('../screens/profile/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+);
+const AppearanceScreen = lazy(() =>
+  import('../screens/profile/account_settings_screens').then((m) => ({ default: m.AppearanceScreen })),
+);
+const AboutAppScreen = lazy(() =>
+  import('../screens/profile/account_settings_screens').then((m) => ({ default: m.AboutAppScreen })),
+);
+const SystemPermissionsScreen = lazy(() =>
+  import('../screens/profile/account_settings_screens').then((m) => ({
+    default: m.SystemPermissionsScreen,
+  })),
+);
+const AccountConnectionScreen = lazy(() =>
+  import('../screens/profile/account_settings_screens').then((m) => ({
+    default: m.AccountConnectionScreen,
+  })),
 );
 const ProfileScreen = lazy(() =>
   import('../screens/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })),
@@ -87,6 +107,14 @@ const DailyRankingScreen = lazy(() =>
 );
 const BindTheaterScreen = lazy(() =>
   import('../screens/theater/bind_theater_screen').then((m) => ({ default: m.BindTheaterScreen })),
+);
+const CooperationCheckScreen = lazy(() =>
+  import('../screens/cooperation/cooperation_check_screen').then((m) => ({
+    default: m.CooperationCheckScreen,
+  })),
+);
+const MessageListScreen = lazy(() =>
+  import('../screens/messages/message_list_screen').then((m) => ({ default: m.MessageListScreen })),
 );
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
@@ -180,10 +208,9 @@ function catalogueRoute(path: string): RouteObject {
   return { path, element: page(() => <PrivacyCatalogueScreen kind={kind} />) };
 }
 
-// The type tests of the two extra objects; until their models exist, no extra is passed and
-// the pages load what they need themselves.
+// The type test of the join request extra; until its model exists, no extra is passed and the
+// page loads what it needs itself.
 const isTeamJoinRequest = (_value: unknown): boolean => false;
-const isSettingsDependencies = (_value: unknown): boolean => false;
 
 const S = { session: true };
 
@@ -388,10 +415,10 @@ export function appRoutes(): RouteObject[] {
     { path: '/support', element: page(() => <OfficialSupportScreen />, S) },
     {
       path: '/cooperation-check/:id',
-      element: page(({ path }) => placeholder('CooperationCheckScreen', { id: path.id ?? '' }), S),
+      element: page(({ path }) => <CooperationCheckScreen id={path.id ?? ''} />, S),
     },
     ...teamRoutes(),
-    simple('/messages', 'MessageListScreen', S),
+    { path: '/messages', element: page(() => <MessageListScreen />, S) },
     {
       path: '/cloud-signing',
       element: page(
@@ -430,27 +457,21 @@ export function appRoutes(): RouteObject[] {
     { path: '/privacy', element: page(() => <PrivacySettingsScreen />) },
     {
       path: '/settings',
-      element: page(({ extra }) =>
-        placeholder('SettingsScreen', { dependencies: isSettingsDependencies(extra) ? '已传入' : null }),
-      ),
+      element: page(({ extra }) => (
+        <SettingsScreen dependencies={isSettingsDependencies(extra) ? extra : undefined} />
+      )),
     },
-    simple('/settings/appearance', 'AppearanceScreen'),
-    simple('/settings/about', 'AboutAppScreen'),
-    {
-      path: '/settings/phone',
-      element: page(() => placeholder('AccountConnectionScreen', { wechat: false }), S),
-    },
-    {
-      path: '/settings/wechat',
-      element: page(() => placeholder('AccountConnectionScreen', { wechat: true }), S),
-    },
+    { path: '/settings/appearance', element: page(() => <AppearanceScreen />) },
+    { path: '/settings/about', element: page(() => <AboutAppScreen />) },
+    { path: '/settings/phone', element: page(() => <AccountConnectionScreen wechat={false} />, S) },
+    { path: '/settings/wechat', element: page(() => <AccountConnectionScreen wechat />, S) },
     catalogueRoute('/settings/personal-information'),
     catalogueRoute('/settings/sdks'),
     catalogueRoute('/settings/permission-scenarios'),
     catalogueRoute('/privacy/personal-information'),
     catalogueRoute('/privacy/sdks'),
     simple('/settings/account-deletion', 'AccountDeletionScreen', S),
-    simple('/settings/permissions', 'SystemPermissionsScreen'),
+    { path: '/settings/permissions', element: page(() => <SystemPermissionsScreen />) },
     { path: '/privacy-policy', element: page(() => <LegalDocumentScreen kind="privacy-policy" />) },
     { path: '/user-agreement', element: page(() => <LegalDocumentScreen kind="user-agreement" />) },
     simple('/change-password', 'ChangePasswordScreen'),

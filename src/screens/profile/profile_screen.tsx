@@ -1,5 +1,6 @@
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { Box, Typography } from '@mui/material';
 import { useNavigate } from 'react-router';
 import { useAppColors } from '../../config/theme_config';
@@ -13,6 +14,7 @@ import { GroupList, GroupTile } from '../../widgets/common/group_list';
 import { PrimaryButton } from '../../widgets/common/primary_button';
 import { SupportEntryIcon } from '../../widgets/common/support_entry_icon';
 import { UnreadCountIcon } from '../../widgets/common/unread_count_icon';
+import { SettingsDependencies } from './settings_dependencies';
 
 // The "我的" tab until the full profile lands: who is signed in, the message entry with the
 // message centre's unread count, the leaders' support entry, and signing out.
@@ -69,6 +71,13 @@ export function ProfileScreen() {
             title="隐私设置"
             color={colors.brandColor}
             onTap={() => navigate('/privacy')}
+          />
+          <GroupTile
+            data-testid="profile-settings"
+            icon={<SettingsOutlined sx={{ fontSize: 20 }} />}
+            title="设置"
+            color={colors.brandColor}
+            onTap={() => navigate('/settings', { state: new SettingsDependencies() })}
           />
         </GroupList>
         {messages.unreadCountState === 'stale' ? (

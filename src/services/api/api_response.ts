@@ -153,3 +153,8 @@ export function apiErrorMessage(error: unknown, fallback: string): string {
 export function httpStatusOf(error: unknown): number | undefined {
   return error instanceof HttpFailure ? error.response?.status : undefined;
 }
+
+/** Whether an answer's code says the session may not do this (401 or 403). */
+export function isAccessDeniedCode(code: number | undefined): boolean {
+  return code === 401 || code === 403;
+}

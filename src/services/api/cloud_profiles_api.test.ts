@@ -1,3 +1,4 @@
+import { addAccount } from '../../../fake_backend/auth';
 import {
   addCollectionAccount,
   addShare,
@@ -6,12 +7,11 @@ import {
   setCloudSigningSwitches,
   setContacts,
 } from '../../../fake_backend/cloud_signing';
-import { addAccount } from '../../../fake_backend/auth';
 import type { FakeBackend } from '../../../fake_backend/server';
 import { transportControl, transportKeyMaterial } from '../../../fake_backend/transport';
+import { gate, type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { formatFailureOf } from '../../../tests/format_failure';
 import { replaceNextAnswer } from '../../../tests/replace_answer';
-import { gate, type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { type ApiResponse, FORMAT_ERROR_TEXT } from './api_response';
 import {
   addSignerBody,

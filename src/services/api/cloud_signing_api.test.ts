@@ -1,14 +1,14 @@
+import { addAccount, issueToken } from '../../../fake_backend/auth';
 import {
   addPlatformSigning,
   addSigningRecord,
   loseNextAnswer,
   setCloudSigningSwitches,
 } from '../../../fake_backend/cloud_signing';
-import { addAccount, issueToken } from '../../../fake_backend/auth';
 import type { FakeBackend } from '../../../fake_backend/server';
 import { transportControl, transportKeyMaterial } from '../../../fake_backend/transport';
-import { replaceNextAnswer } from '../../../tests/replace_answer';
 import { gate, type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
+import { replaceNextAnswer } from '../../../tests/replace_answer';
 import { newIdempotencyKey } from '../../utils/idempotency_key';
 import { TokenStorage } from '../storage/token_storage';
 import { type ApiResponse, FORMAT_ERROR_TEXT } from './api_response';

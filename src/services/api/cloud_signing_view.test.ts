@@ -1,4 +1,5 @@
 import { formatFailureOf, withoutKey } from '../../../tests/format_failure';
+import { SIGNING_USER, signingRecordJson } from '../../../tests/signing_fixtures';
 import {
   CloudSigningView,
   RECORD_CAPABILITY_TEXT,
@@ -9,32 +10,8 @@ import {
   signingTimeLabel,
 } from './cloud_signing_api';
 
-const USER = 'U000000100002';
-
-function record(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    userId: '100002',
-    subject: 'veltra',
-    legalName: '澄岚（演示）科技有限公司',
-    consentVersion: 'veltra-h5-20261020-v1',
-    recordId: '12',
-    revision: '3',
-    identity: { real_name: '周明远', id_card: '990000199001011234' },
-    signedAt: '',
-    eventType: '',
-    eventStatus: '',
-    auditHint: null,
-    lastError: '',
-    environment: 'production',
-    syncedAt: null,
-    ready: true,
-    queryReady: true,
-    h5Ready: true,
-    payeeMismatch: false,
-    status: 0,
-    ...overrides,
-  };
-}
+const USER = SIGNING_USER;
+const record = signingRecordJson;
 
 describe('CloudSigningView.decode', () => {
   it('reads a record of the signed-in owner', () => {

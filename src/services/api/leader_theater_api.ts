@@ -1,3 +1,4 @@
+import { COOPERATION_CHECK_ID, CooperationCheck } from '../../models/cooperation_check';
 import { type JsonObject, leaderId, leaderInt, leaderList } from '../../models/leader_json';
 import { LeaderPage } from '../../models/leader_page';
 import {
@@ -34,6 +35,8 @@ export const INVALID_DETAILS_QUERY_TEXT = '日报查询参数无效';
 export const INVALID_ALLOCATION_TEXT = '分配参数无效';
 export const READ_FAILED_TEXT = '读取失败，请重试';
 export const WRITE_UNCONFIRMED_TEXT = '提交结果待确认，请先刷新记录';
+export const INVALID_COOPERATION_CHECK_TEXT = '确认记录无效';
+export const INVALID_DISPUTE_NOTE_TEXT = '请填写 2–300 字的异议说明';
 
 const ID_PATTERN = /^[1-9][0-9]*$/;
 const MONTH_PATTERN = /^\d{4}-(0[1-9]|1[0-2])$/;
@@ -46,6 +49,7 @@ const AUTHORIZED = '/api/leader/authorized-theaters';
 const QUOTA_GRANTS = '/api/leader/theater-quota-grants';
 const QUOTA_MEMBERS = '/api/leader/theater-quota-members';
 const REVENUE = '/api/leader/revenue';
+const COOPERATION_CHECKS = '/api/leader/cooperation-checks';
 
 /** Query values go out in their JSON types; null and absent ones are left out. */
 export type LeaderQuery = Record<string, string | number | boolean | null | undefined>;
@@ -303,6 +307,57 @@ export class LeaderTheaterApi {
     );
   }
 
+  getCooperationCheck(
+    id: string,
+    cancelToken: CancelToken | null,
+    guard: SessionGuard,
+  ): Promise<ApiResponse<CooperationCheck>> {
+    return this._cooperation(id, cancelToken, guard);
+  }
+
+  /** The leader's two answers; the reply is the updated check. */
+  answerCooperationCheck(
+    check: CooperationCheck,
+    accountNormal: boolean,
+    cancelToken: CancelToken | null,
+    guard: SessionGuard,
+    whitelistRemoved: boolean,
+  ): Promise<ApiResponse<CooperationCheck>> {
+    return this._cooperation(check.id, cancelToken, guard, {
+      body: { accountNormal, whitelistRemoved, expectedVersion: check.version },
+      receipt: (reply) =>
+        reply.systemEvidence === null
+          ? reply.state === 'answered' &&
+            reply.accountNormal === accountNormal &&
+            reply.whitelistRemoved === whitelistRemoved
+          : reply.state === (whitelistRemoved ? 'answered' : 'disputed'),
+    });
+  }
+
+  /** Confirms a system judgment, or disputes it with a note of 2 to 300 code points; a confirm carries no note. */
+  respondCooperationCheck(
+    check: CooperationCheck,
+    cancelToken: CancelToken | null,
+    dispute: boolean,
+    guard: SessionGuard,
+    note: string,
+  ): Promise<ApiResponse<CooperationCheck>> {
+    const trimmed = trimText(note);
+    const length = [...trimmed].length;
+    if (dispute ? length < 2 || length > 300 : length !== 0) return leaderRefusal(INVALID_DISPUTE_NOTE_TEXT);
+    const body: JsonObject = dispute
+      ? { decision: 'dispute', note: trimmed, expectedVersion: check.version }
+      : { decision: 'confirm', expectedVersion: check.version };
+    return this._cooperation(check.id, cancelToken, guard, {
+      action: 'respond',
+      body,
+      receipt: (reply) =>
+        dispute
+          ? reply.state === 'disputed' && reply.disputeNote === trimmed
+          : reply.state === 'answered' && reply.whitelistRemoved === true,
+    });
+  }
+
   // --- the request frame ----------------------------------------------------------------------
 
   /** One page; the reply must echo the page asked for and the page size 20. */
@@ -326,6 +381,33 @@ export class LeaderTheaterApi {
       },
       guard,
       { cancelToken, query: { ...query, page, pageSize: LEADER_PAGE_SIZE } },
+    );
+  }
+
+  /** One check, read (no body) or written to its `action`; the reply must be that check and, for a write, its receipt. */
+  private _cooperation(
+    id: string,
+    cancelToken: CancelToken | null,
+    guard: SessionGuard,
+    {
+      action = 'answer',
+      body,
+      receipt,
+    }: { action?: string; body?: JsonObject; receipt?: (reply: CooperationCheck) => boolean } = {},
+  ): Promise<ApiResponse<CooperationCheck>> {
+    if (typeof id !== 'string' || !COOPERATION_CHECK_ID.test(id)) {
+      return leaderRefusal(INVALID_COOPERATION_CHECK_TEXT);
+    }
+    const path = body === undefined ? `${COOPERATION_CHECKS}/${id}` : `${COOPERATION_CHECKS}/${id}/${action}`;
+    return this._call(
+      path,
+      (data) => {
+        const reply = CooperationCheck.fromJson(data);
+        check(reply.id === id && (receipt?.(reply) ?? true), 'Wrong cooperation receipt');
+        return reply;
+      },
+      guard,
+      { body, cancelToken },
     );
   }
 

@@ -1,10 +1,18 @@
 import { MessagePage } from '../../models/message_page';
 import { MessageUpdate } from '../../models/message_update';
 import { isJsonObject } from '../../utils/json_object';
-import { ApiResponse, apiErrorMessage, FORMAT_ERROR_TEXT, FormatError } from './api_response';
+import {
+  ApiResponse,
+  apiErrorMessage,
+  FORMAT_ERROR_TEXT,
+  FormatError,
+  isAccessDeniedCode,
+} from './api_response';
 import { type CancelToken, HttpClient, HttpFailure, type RequestOptions } from './http_client';
 import { requestSessionGuard, type SessionGuard } from './interceptors/token_interceptor';
 import { MissingSessionCredential } from './missing_session_credential';
+
+export { isAccessDeniedCode };
 
 // The message centre of the signed-in user. Only the message provider uses this service: it
 // hands in a guard source (a fresh guard bound to its state per operation) and the cancel token
@@ -50,10 +58,6 @@ export function messageFailureCode(error: unknown): number | undefined {
     return error.response?.status;
   }
   return undefined;
-}
-
-export function isAccessDeniedCode(code: number | undefined): boolean {
-  return code === 401 || code === 403;
 }
 
 /** Whether a thrown failure means message access is denied. */

@@ -17,8 +17,8 @@ import {
   leaderExecutionLabel,
   leaderOperationLabel,
 } from './leader_labels';
-import { APPROVAL_CAVEAT_TEXT, LeaderRequestCard } from './leader_request_card';
 import { LeaderRelationFacts, LeaderRelationSummary } from './leader_relation_widgets';
+import { APPROVAL_CAVEAT_TEXT, LeaderRequestCard } from './leader_request_card';
 
 function pagedState(fields: Partial<LeaderPagedState<string>>): LeaderPagedState<string> {
   return Object.assign(new LeaderPagedState<string>(), fields);

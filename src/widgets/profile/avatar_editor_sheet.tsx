@@ -39,8 +39,13 @@ function firstGrapheme(text: string): string | null {
   return null;
 }
 
+/** The default avatar's letter: the first character of the nickname, or "岚" without one. */
+export function avatarInitialOf(nickname: string): string {
+  return firstGrapheme(nickname) ?? DEFAULT_INITIAL;
+}
+
 /** An object URL for the bytes while they are shown; revoked when they change or the view goes. */
-function useObjectUrl(bytes: Uint8Array | null, type: string): string | null {
+export function useObjectUrl(bytes: Uint8Array | null, type: string): string | null {
   const url = useMemo(
     () =>
       bytes === null ? null : URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type })),
@@ -168,7 +173,7 @@ export function AvatarEditorSheet({
     stale && !provider.submitting && !pending && !processing ? STALE_HINT_TEXT : null,
   ].filter((m): m is string => m !== null && m !== '');
   const canChange = provider.canChange;
-  const initial = firstGrapheme(user?.nickname ?? '') ?? DEFAULT_INITIAL;
+  const initial = avatarInitialOf(user?.nickname ?? '');
   const explanation = confirmingReset
     ? '恢复后将使用默认头像。'
     : preview === null
