@@ -370,6 +370,38 @@ export function seedCatalog(backend: FakeBackend, coverOrigin = ''): void {
     }),
     { available: true, link: 'https://pan.demo.test/s/spring-tea' },
   );
+  // Two dramas launched in the last days, so the home's "new" shelf and banner always have news.
+  const daysAgo = (days: number) => {
+    const at = new Date(Date.now() - days * 86_400_000 + 8 * 3_600_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${at.getUTCFullYear()}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())} 10:00:00`;
+  };
+  addPlaylist(
+    backend,
+    row({
+      id: '1011',
+      original_title: '星光向导',
+      type: '甜宠',
+      total_episodes: 30,
+      launch_time: daysAgo(2),
+      cover_url: cover('tomorrow'),
+      institutions: [theater('LM', '蓝莓剧场')],
+    }),
+    { available: true, link: 'https://pan.demo.test/s/starlight-guide' },
+  );
+  addPlaylist(
+    backend,
+    row({
+      id: '1012',
+      original_title: '山海来信',
+      type: '古装',
+      total_episodes: 45,
+      launch_time: daysAgo(1),
+      cover_url: cover('golden-era'),
+      institutions: [theater('SH', '山海剧场')],
+    }),
+    { available: true, link: 'https://pan.demo.test/s/mountain-letter' },
+  );
 }
 
 /** Every area's demo data. */

@@ -1,6 +1,7 @@
-// Prints the gzipped size of the JS and CSS that /home loads: for a first-time visitor up to the
-// consent dialog, and for a returning user who has already given consent, once signed out and
-// once signed in (the sealed session check and the message list run then). What Chromium really
+// Prints the gzipped size of the JS and CSS that /home loads: for a first-time visitor who
+// accepts the consent dialog and lands on the home, and for a returning user who has already
+// given consent, once signed out and once signed in (the sealed session check and the message
+// list run then). What Chromium really
 // fetches until the page is idle counts, lazily loaded chunks included. The entry chunk with its
 // static imports (from the manifest) is printed beside it.
 //
@@ -9,8 +10,8 @@
 // chunks) with API_BASE_URL (default https://app.size.test) into a temporary folder. A folder
 // argument measures that build instead; API_BASE_URL must then name the origin it was built with.
 // The page and its API share that origin, served from disk and the fake backend; nothing else is
-// reached. It only reports; the budgets are 180 kB gzipped for the first visit and 200 kB for a
-// returning user.
+// reached. It exits non-zero when the first visit is over its budget of 210 kB gzipped; the
+// returning visits are reported against 210 kB as well.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,8 +20,8 @@ import { gzipSync } from 'node:zlib';
 import { contentTypeOf, findChromium } from './browser_support.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const BUDGET = 200 * 1024;
-const FIRST_VISIT_BUDGET = 180 * 1024;
+const BUDGET = 210 * 1024;
+const FIRST_VISIT_BUDGET = 210 * 1024;
 const ORIGIN = (process.env.API_BASE_URL ?? 'https://app.size.test').replace(/\/+$/, '');
 const CONSENT = { 'prefs.privacy_consent_v1': '2026-11-01T08:00:00.000Z' };
 const QUIET_MS = 1500;
@@ -103,9 +104,14 @@ async function serve(context, dist, fake, backend) {
 
 const SHELL_SHOWN = '[data-testid="main-shell"], [data-testid="configuration-error"]';
 const CONSENT_SHOWN = '[role="dialog"], [data-testid="configuration-error"]';
+const ACCEPT_TEXT = '同意并继续';
+const HOME_SHOWN = '[data-testid="discovery-home"]';
 
-/** Opens /home in a fresh profile with `storage` in localStorage; the JS and CSS files it fetched. */
-async function visitHome(browser, dist, fake, backend, storage, shown = SHELL_SHOWN) {
+/**
+ * Opens /home in a fresh profile with `storage` in localStorage; the JS and CSS files it fetched
+ * until idle. With `accept`, the consent dialog is accepted first and the home must show.
+ */
+async function visitHome(browser, dist, fake, backend, storage, shown = SHELL_SHOWN, accept = false) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -147,6 +153,10 @@ async function visitHome(browser, dist, fake, backend, storage, shown = SHELL_SH
     await page.locator(shown).first().waitFor({ state: 'visible', timeout: IDLE_TIMEOUT_MS });
     if (await page.getByTestId('configuration-error').isVisible()) {
       throw new Error(`${dist} shows the configuration error: it was built without a usable API_BASE_URL`);
+    }
+    if (accept) {
+      await page.getByRole('button', { name: ACCEPT_TEXT }).click();
+      await page.locator(HOME_SHOWN).first().waitFor({ state: 'visible', timeout: IDLE_TIMEOUT_MS });
     }
     const started = Date.now();
     while (pending > 0 || Date.now() - last < QUIET_MS) {
@@ -216,6 +226,7 @@ async function main() {
         fake.createFakeBackend({ seed: true }),
         {},
         CONSENT_SHOWN,
+        true,
       );
       const signedOut = await visitHome(browser, dist, fake, fake.createFakeBackend({ seed: true }), CONSENT);
 
@@ -233,7 +244,7 @@ async function main() {
         throw new Error('the stored session was not restored, so the signed-in visit is not measured');
       }
 
-      firstVisit = printSet('/home, first visit up to the consent dialog:', dist, first, staticSet);
+      firstVisit = printSet('/home, first visit through the consent dialog:', dist, first, staticSet);
       totals = [
         printSet('/home, signed out:', dist, signedOut, staticSet),
         printSet('/home, signed in:', dist, signedIn, staticSet),
@@ -249,7 +260,10 @@ async function main() {
     console.log(
       `${kb(firstVisit).padStart(10)}  total gzipped of the first visit (budget ${kb(FIRST_VISIT_BUDGET)})`,
     );
-    if (firstVisit > FIRST_VISIT_BUDGET) console.log(`over budget by ${kb(firstVisit - FIRST_VISIT_BUDGET)}`);
+    if (firstVisit > FIRST_VISIT_BUDGET) {
+      console.log(`over budget by ${kb(firstVisit - FIRST_VISIT_BUDGET)}`);
+      process.exitCode = 1;
+    }
   } finally {
     if (!given) rmSync(dist, { recursive: true, force: true });
   }

@@ -1,6 +1,14 @@
-import { PlaceholderScreen } from '../placeholder_screen';
+import { lazy, Suspense } from 'react';
+
+const DiscoveryHomeScreen = lazy(() =>
+  import('./discovery_home_screen').then((module) => ({ default: module.DiscoveryHomeScreen })),
+);
 
 /** The first tab: the discovery home and nothing else. */
 export function HomeScreen() {
-  return <PlaceholderScreen name="DiscoveryHomeScreen" tab />;
+  return (
+    <Suspense fallback={null}>
+      <DiscoveryHomeScreen />
+    </Suspense>
+  );
 }

@@ -1,4 +1,4 @@
-import { InviteCodePreview } from '../../models/team';
+import type { InviteCodePreview } from '../../models/team';
 import { User } from '../../models/user';
 import { isJsonObject } from '../../utils/json_object';
 import { trimText } from '../../utils/text_trim';
@@ -10,7 +10,6 @@ import {
   SESSION_SWITCHED_TEXT,
   type SessionGuard,
 } from './interceptors/token_interceptor';
-import { TeamForms } from './team_api';
 
 // Everything the backend offers about the account itself. Like every service it answers with an
 // ApiResponse and never throws to screens; only sign-out lets a failure to clear the local
@@ -159,6 +158,11 @@ export class AuthApi {
 
   /** The team and share an invite code leads to; a code of the wrong shape is answered locally. */
   async previewInviteCode(inviteCode: string | null | undefined): Promise<ApiResponse<InviteCodePreview>> {
+    // The team modules are large and only registration needs them: fetched on first use.
+    const [{ TeamForms }, { InviteCodePreview }] = await Promise.all([
+      import('./team_api'),
+      import('../../models/team'),
+    ]);
     const code = TeamForms.normalizeInviteCode(inviteCode);
     if (code === null) {
       return ApiResponse.success(

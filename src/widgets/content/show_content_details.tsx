@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { ContentItem } from '../../models/content_item';
 import { ContentSheet, showOverlay } from '../common/overlay_sheet';
+import type { ContentDetailsContext } from './content_details_context';
 import { ContentCover } from './content_cover';
 import { contentMaterialSection } from './content_material_section';
 import { MaterialSheetContext } from './material_link_actions';
@@ -18,20 +17,7 @@ import { MaterialSheetContext } from './material_link_actions';
 export const CATALOGUE_NOTICE_TEXT = '本页展示目录信息；播放、下载及商业使用请向发布方确认。';
 export const CLOSE_TEXT = '关闭';
 
-/** What the sheet needs of where it is opened from. */
-export interface ContentDetailsContext {
-  /** The theme to draw with: the caller's ambient theme. */
-  theme: Theme;
-  /** Opens a route; null where no router is reachable (the sign-in and directory buttons then stay away). */
-  push: ((location: string) => void) | null;
-}
-
-/** The sheet context of the calling component: its theme and the router's navigation. */
-export function useContentDetailsContext(): ContentDetailsContext {
-  const theme = useTheme();
-  const navigate = useNavigate();
-  return useMemo(() => ({ theme, push: (location: string) => void navigate(location) }), [theme, navigate]);
-}
+export { type ContentDetailsContext, useContentDetailsContext } from './content_details_context';
 
 function DetailsBody({ item, opened, onClose }: { item: ContentItem; opened: number; onClose: () => void }) {
   const colors = useAppColors();

@@ -1,0 +1,99 @@
+import { expect, test } from '@playwright/test';
+import type { FakeBackend } from '../fake_backend/index';
+import { expectNoSeriousAxeViolations } from './support/axe';
+import { routeBackend } from './support/backend';
+import { APP_ORIGIN, serveApp } from './support/serve';
+import { seedConsent, storeSession } from './support/session';
+
+// The discovery home, signed out: the four public reads, the podium, the shelf and the ticker;
+// a failed refresh keeps the last shelf; covers far along the shelf wait until they scroll near.
+
+const READS = [
+  '/api/catalog/upcoming-playlists',
+  '/api/catalog/recent-playlists',
+  '/api/discovery/daily-ranking',
+  '/api/announcements',
+];
+let backend: FakeBackend;
+
+test.beforeEach(async ({ context }) => {
+  await serveApp(context);
+  backend = await routeBackend(context);
+  await seedConsent(context);
+});
+
+test('signed out, the home reads its sections without a token and keeps the shelf through a failed refresh', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const covers: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/demo-covers/')) covers.push(request.url());
+  });
+  await page.goto(`${APP_ORIGIN}/home`);
+  await expect(page.getByRole('heading', { level: 1, name: '澄岚汇映' })).toBeVisible();
+  await expect(page.getByTestId('home-hot-podium')).toBeVisible();
+  await expect(page.getByTestId('home-hot-rank-1')).toBeVisible();
+  await expect(page.getByTestId('home-recent-shelf')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^查看公告：/ }).first()).toBeAttached();
+  for (const path of READS) {
+    const requests = backend.requestsTo(path);
+    expect(requests.length, path).toBeGreaterThan(0);
+    expect(requests[0].headers.authorization, path).toBeUndefined();
+  }
+  await expectNoSeriousAxeViolations(page);
+  await page.screenshot({ path: 'test-results/home.png', fullPage: true });
+
+  // The last card of the shelf lies far to the right: its cover is not fetched yet.
+  const shelf = page.getByTestId('home-recent-shelf');
+  const cards = shelf.getByRole('listitem');
+  const count = await cards.count();
+  expect(count).toBeGreaterThan(4);
+  const lastLabel =
+    (await cards
+      .nth(count - 1)
+      .getByRole('button')
+      .getAttribute('aria-label')) ?? '';
+  expect(lastLabel).toContain(`第 ${count} / ${count} 项`);
+  const fetchedBefore = covers.length;
+  expect(fetchedBefore).toBeGreaterThan(0);
+  await cards.nth(count - 1).scrollIntoViewIfNeeded();
+  await expect.poll(() => covers.length).toBeGreaterThan(fetchedBefore);
+
+  // A refresh whose recent read fails keeps the shelf under the notice.
+  await page.route(`${APP_ORIGIN}/api/catalog/recent-playlists`, (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: '{"code":500,"message":"服务异常"}',
+    }),
+  );
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.getByText('更新未完成，暂显示上次内容。', { exact: false })).toBeVisible();
+  await expect(page.getByTestId('home-recent-shelf')).toBeVisible();
+  await page.screenshot({ path: 'test-results/home_stale.png', fullPage: true });
+});
+
+test('signed in as the demo member, the directory tile counts the changed theater documents', async ({
+  page,
+  context,
+}) => {
+  await storeSession(context, backend);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`${APP_ORIGIN}/home`);
+  await expect(
+    page.getByRole('button', { name: /^漫剧目录，剧场好剧 · 一站发现，\d+ 个剧场剧单有更新$/ }),
+  ).toBeVisible();
+  expect(backend.requestsTo('/api/theater-directory/updates').length).toBeGreaterThan(0);
+  await expectNoSeriousAxeViolations(page);
+  await page.screenshot({ path: 'test-results/home_member_dark.png' });
+
+  // The sheets load on first use: the champion's drama sheet, then the guide.
+  await page.getByTestId('home-hot-rank-1').click();
+  await expect(page.getByTestId('content-details')).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).last().click();
+  await expect(page.getByTestId('content-details')).toHaveCount(0);
+  await page.getByRole('button', { name: /^新手指南，/ }).click();
+  await expect(page.getByTestId('discovery-guide-sheet')).toBeVisible();
+});

@@ -1,0 +1,29 @@
+import type { Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
+import { useMemo } from 'react';
+import { useNavigate } from 'react-router';
+import type { ContentItem } from '../../models/content_item';
+
+// What the drama detail sheet needs of where it opens, kept apart from the sheet itself so the
+// home's first screen can offer the sheet without loading it.
+
+/** What the sheet needs of where it is opened from. */
+export interface ContentDetailsContext {
+  /** The theme to draw with: the caller's ambient theme. */
+  theme: Theme;
+  /** Opens a route; null where no router is reachable (the sign-in and directory buttons then stay away). */
+  push: ((location: string) => void) | null;
+}
+
+/** The sheet context of the calling component: its theme and the router's navigation. */
+export function useContentDetailsContext(): ContentDetailsContext {
+  const theme = useTheme();
+  const navigate = useNavigate();
+  return useMemo(() => ({ theme, push: (location: string) => void navigate(location) }), [theme, navigate]);
+}
+
+/** `showContentDetails`, with the sheet's code fetched on first use. */
+export async function openContentDetails(context: ContentDetailsContext, item: ContentItem): Promise<void> {
+  const { showContentDetails } = await import('./show_content_details');
+  return showContentDetails(context, item);
+}
