@@ -25,6 +25,16 @@ export async function expectNoSeriousAxeViolations(
   scope?: string,
 ): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  // Colours are judged as drawn: let fades and transitions that end settle first (a loaded machine
+  // can catch a button halfway in). Endless ones (spinners) are not waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const violations = await page.evaluate(async (include) => {
     const axe = (
       window as unknown as { axe: { run: (context?: unknown) => Promise<{ violations: AxeViolation[] }> } }
