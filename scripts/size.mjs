@@ -22,6 +22,7 @@ import { contentTypeOf, findChromium } from './browser_support.mjs';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BUDGET = 210 * 1024;
 const FIRST_VISIT_BUDGET = 210 * 1024;
+const CONSENT_BUDGET = 180 * 1024;
 const ORIGIN = (process.env.API_BASE_URL ?? 'https://app.size.test').replace(/\/+$/, '');
 const CONSENT = { 'prefs.privacy_consent_v1': '2026-11-01T08:00:00.000Z' };
 const QUIET_MS = 1500;
@@ -218,7 +219,17 @@ async function main() {
     });
     let totals;
     let firstVisit;
+    let uptoConsent;
     try {
+      // What a first-time visitor loads before answering the consent dialog (the start-up path).
+      const consent = await visitHome(
+        browser,
+        dist,
+        fake,
+        fake.createFakeBackend({ seed: true }),
+        {},
+        CONSENT_SHOWN,
+      );
       const first = await visitHome(
         browser,
         dist,
@@ -244,6 +255,7 @@ async function main() {
         throw new Error('the stored session was not restored, so the signed-in visit is not measured');
       }
 
+      uptoConsent = printSet('/home, first visit up to the consent dialog:', dist, consent, staticSet);
       firstVisit = printSet('/home, first visit through the consent dialog:', dist, first, staticSet);
       totals = [
         printSet('/home, signed out:', dist, signedOut, staticSet),
@@ -257,6 +269,10 @@ async function main() {
     console.log(`${kb(staticTotal).padStart(10)}  entry chunk and its static imports (manifest)`);
     console.log(`${kb(worst).padStart(10)}  total gzipped that /home loads (budget ${kb(BUDGET)})`);
     if (worst > BUDGET) console.log(`over budget by ${kb(worst - BUDGET)}`);
+    console.log(
+      `${kb(uptoConsent).padStart(10)}  total gzipped up to the consent dialog (budget ${kb(CONSENT_BUDGET)})`,
+    );
+    if (uptoConsent > CONSENT_BUDGET) console.log(`over budget by ${kb(uptoConsent - CONSENT_BUDGET)}`);
     console.log(
       `${kb(firstVisit).padStart(10)}  total gzipped of the first visit (budget ${kb(FIRST_VISIT_BUDGET)})`,
     );
