@@ -383,5 +383,5 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedVideoAccounts(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
   seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);
   seedLeaderRevenue(backend, DEMO_LEADER.userId);
-  seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
+  seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId, DEMO_MEMBER.userId);
 }

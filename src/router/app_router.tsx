@@ -88,6 +88,9 @@ const DailyRankingScreen = lazy(() =>
 const BindTheaterScreen = lazy(() =>
   import('../screens/theater/bind_theater_screen').then((m) => ({ default: m.BindTheaterScreen })),
 );
+const CloudProfilesScreen = lazy(() =>
+  import('../screens/profile/cloud_profiles_screen').then((m) => ({ default: m.CloudProfilesScreen })),
+);
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
 );
@@ -395,12 +398,13 @@ export function appRoutes(): RouteObject[] {
     {
       path: '/cloud-signing',
       element: page(
-        ({ query }) =>
-          placeholder('CloudProfilesScreen', {
-            session: query.get('session'),
-            signer: query.get('signer'),
-            company: query.get('company'),
-          }),
+        ({ query }) => (
+          <CloudProfilesScreen
+            session={query.get('session')}
+            signer={query.get('signer')}
+            company={query.get('company')}
+          />
+        ),
         S,
       ),
     },
