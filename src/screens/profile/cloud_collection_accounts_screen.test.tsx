@@ -93,7 +93,10 @@ afterEach(() => stopApiHarness());
 async function renderAccounts() {
   const api = new CloudProfilesApi();
   const answer = await api.call('profiles', () => true, harness.account.userId);
-  const record = CloudSigningView.decode((answer.data?.items as unknown[])[0], harness.account.userId);
+  const record = CloudSigningView.decode(
+    (answer.data as { items: unknown[] }).items[0],
+    harness.account.userId,
+  );
   renderThemed(
     <AuthContext.Provider value={session.asAuth}>
       <MemoryRouter>
