@@ -38,6 +38,7 @@ export const PERSON_LABEL = '实名签约人';
 export const PERSON_HINT = '请选择实名签约人';
 export const BUSY_TEXT = '有一笔提现未完成';
 export const CHOOSE_ACCOUNT_HINT = '请选择本人收款账户';
+export const PERSON_FIRST_HINT = '请先选择实名签约人';
 export const RECORDS_FAILED_TEXT = '身份读取失败';
 export const RECORDS_RETRY_TEXT = '身份读取失败，请重试';
 export const ACCOUNTS_FAILED_TEXT = '账户读取失败';
@@ -318,7 +319,7 @@ export function CloudPayeeSelector(props: CloudPayeeSelectorProps) {
   });
 
   let accountHint = CHOOSE_ACCOUNT_HINT;
-  if (recordId === null) accountHint = gap === null ? PERSON_HINT : `签完${gap}后可选`;
+  if (recordId === null) accountHint = gap === null ? PERSON_FIRST_HINT : `签完${gap}后可选`;
 
   return (
     <SettlementSurface padding={16} margin="0 0 16px" data-testid="payee-selector">
