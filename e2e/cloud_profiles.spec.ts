@@ -30,7 +30,9 @@ async function openList(page: Page, dark = false) {
 
 test('a leader adds a bank card to a signer and sees it masked', async ({ page }) => {
   await openList(page);
-  await expect(page.getByTestId(`profile-share-${DEMO_SIGNING.shareId}`)).toContainText('申请共用签约人周明远');
+  await expect(page.getByTestId(`profile-share-${DEMO_SIGNING.shareId}`)).toContainText(
+    '申请共用签约人周明远',
+  );
   await expectNoSeriousAxeViolations(page, 'signer list');
   await page.screenshot({ path: 'test-results/cloud-profiles.png', fullPage: true });
 
@@ -56,6 +58,18 @@ test('a leader adds a bank card to a signer and sees it masked', async ({ page }
 
 test('the signer list in the dark theme', async ({ page }) => {
   await openList(page, true);
+  await page.getByRole('heading', { name: '周明远' }).scrollIntoViewIfNeeded();
   await expectNoSeriousAxeViolations(page, 'signer list, dark');
   await page.screenshot({ path: 'test-results/cloud-profiles-dark.png', fullPage: true });
+});
+
+test('the payee selector on its test page names the missing signing', async ({ page }) => {
+  await page.goto(`${APP_ORIGIN}/signing.html?payee=1&companies=veltra,langxu`);
+  await expect(page.getByRole('heading', { name: '本次收款身份与账户' })).toBeVisible();
+  await page.getByRole('button', { name: '实名签约人，请选择实名签约人' }).click();
+  await page.getByRole('option', { name: /周明远/ }).click();
+  await expect(page.getByTestId('payee-company-langxu')).toHaveText('朗序　正在开通');
+  await expect(page.getByTestId('payee-gap')).toHaveText('朗序');
+  await expectNoSeriousAxeViolations(page, 'payee selector');
+  await page.screenshot({ path: 'test-results/cloud-payee-selector.png', fullPage: true });
 });
