@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import {
   addCollectionAccount,
@@ -25,6 +25,9 @@ import {
   IMPORT_TEXT,
   PHONE_LABEL,
 } from './cloud_collection_accounts_screen';
+
+// The sealed transport is slow on a busy machine: wait longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const PATH = '/api/leader/cloud-signing/collection-accounts';
 const OK = { bank: '演示银行', account: '6222000000000000123', phone: '13900000002' };

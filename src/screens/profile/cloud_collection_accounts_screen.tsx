@@ -15,13 +15,13 @@ import type { AuthProvider } from '../../providers/auth_provider';
 import { PageAppBar } from '../../router/page_app_bar';
 import type { CloudProfilesApi } from '../../services/api/cloud_profiles_api';
 import type { CloudSigningView } from '../../services/api/cloud_signing_api';
-import { CancelToken } from '../../services/api/http_client';
 import type { JsonObject } from '../../utils/json_object';
 import { trimText } from '../../utils/text_trim';
-import { ChangeNotifier, useNotifier } from '../../utils/value_notifier';
+import { useNotifier } from '../../utils/value_notifier';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { accountField, channelName, maskedAccount } from '../../widgets/settlement/cloud_payee_selection';
+import { SessionBoundState } from '../../widgets/settlement/session_bound_state';
 import { SettlementFormDialog } from '../../widgets/settlement/settlement_form_dialog';
 import {
   SettlementNotice,
@@ -125,12 +125,7 @@ interface EditRequest {
   resolve: () => void;
 }
 
-class AccountsPageState extends ChangeNotifier {
-  private readonly revision: number;
-  readonly owner: string;
-  private _cancel = new CancelToken();
-  private _mounted = false;
-  private _stopAuth: () => void = () => {};
+class AccountsPageState extends SessionBoundState {
   private _reads = 0;
 
   items: readonly JsonObject[] = [];
@@ -141,56 +136,41 @@ class AccountsPageState extends ChangeNotifier {
   constructor(
     readonly record: CloudSigningView,
     readonly api: CloudProfilesApi,
-    private readonly auth: AuthProvider,
+    auth: AuthProvider,
   ) {
-    super();
-    this.revision = auth.sessionGeneration;
-    this.owner = auth.user?.userId ?? '';
+    super(auth);
   }
 
-  readonly current = (): boolean => {
-    const { auth } = this;
-    return (
-      this._mounted &&
-      auth.user !== null &&
-      auth.sessionGeneration === this.revision &&
-      auth.user.userId === this.owner
-    );
-  };
-
-  start(): void {
-    this._mounted = true;
-    if (this._cancel.isCancelled) this._cancel = new CancelToken();
-    this._stopAuth = this.auth.subscribe(() => this._sessionChanged());
-    if (this.current()) void this.load();
-    else this._sessionChanged();
+  protected started(): void {
+    void this.load();
   }
 
-  stop(): void {
-    this._mounted = false;
-    this._stopAuth();
-    this._cancel.cancel();
+  protected stopped(): void {
     this.edit?.resolve();
   }
 
-  private _set(change: () => void): void {
-    change();
-    this.notify();
+  protected sessionEnded(): void {
+    this.edit?.resolve();
+    this.set(() => {
+      this.items = [];
+      this.loading = false;
+      this.error = ACCOUNTS_SESSION_TEXT;
+    });
   }
 
   async load(): Promise<void> {
     if (!this.current()) return;
     const read = ++this._reads;
-    this._set(() => {
+    this.set(() => {
       this.loading = true;
       this.error = null;
     });
     const answer = await this.api.call('collection-accounts', this.current, this.owner, {
       query: { recordId: this.record.recordId },
-      cancel: this._cancel,
+      cancel: this.cancel,
     });
     if (!this.current() || read !== this._reads) return;
-    this._set(() => {
+    this.set(() => {
       this.loading = false;
       if (answer.success && answer.data !== undefined) this.items = answer.data.items as JsonObject[];
       else this.error = answer.message || ACCOUNTS_READ_FAILED_TEXT;
@@ -199,7 +179,7 @@ class AccountsPageState extends ChangeNotifier {
 
   async importAccounts(): Promise<void> {
     if (!this.current() || this.loading) return;
-    this._set(() => {
+    this.set(() => {
       this.loading = true;
     });
     const answer = await this.api.call('import-accounts', this.current, this.owner, {
@@ -210,7 +190,7 @@ class AccountsPageState extends ChangeNotifier {
       await this.load();
       return;
     }
-    this._set(() => {
+    this.set(() => {
       this.loading = false;
       this.error = answer.message || IMPORT_FAILED_TEXT;
     });
@@ -220,25 +200,14 @@ class AccountsPageState extends ChangeNotifier {
   async openEdit(channel: string, account: JsonObject | null, remove: boolean): Promise<void> {
     if (!this.current() || this.edit !== null) return;
     await new Promise<void>((resolve) => {
-      this._set(() => {
+      this.set(() => {
         this.edit = { channel, account, remove, resolve };
       });
     });
-    this._set(() => {
+    this.set(() => {
       this.edit = null;
     });
     if (this.current()) await this.load();
-  }
-
-  private _sessionChanged(): void {
-    if (this.current() || !this._mounted) return;
-    this._cancel.cancel();
-    this.edit?.resolve();
-    this._set(() => {
-      this.items = [];
-      this.loading = false;
-      this.error = ACCOUNTS_SESSION_TEXT;
-    });
   }
 }
 

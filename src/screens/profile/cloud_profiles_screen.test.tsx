@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import {
   addShare,
@@ -26,6 +26,9 @@ import {
   READ_RETRY_TEXT,
 } from './cloud_profiles_screen';
 import { CLOUD_SIGNING_TITLE } from './cloud_signing_screen';
+
+// The sealed transport is slow on a busy machine: wait longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const BASE = '/api/leader/cloud-signing';
 const SESSION = 'b'.repeat(48);

@@ -32,12 +32,12 @@ import {
   CloudSigningView,
   settlementSubjectName,
 } from '../../services/api/cloud_signing_api';
-import { CancelToken } from '../../services/api/http_client';
 import { CloudSigningUpdates, type SigningUpdateHub } from '../../services/cloud_signing_updates';
-import { ChangeNotifier, useNotifier } from '../../utils/value_notifier';
+import { useNotifier } from '../../utils/value_notifier';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { CloudSigningCard } from '../../widgets/settlement/cloud_signing_card';
 import { idCardTail, personKey } from '../../widgets/settlement/cloud_payee_selection';
+import { SessionBoundState } from '../../widgets/settlement/session_bound_state';
 import {
   SettlementActionRow,
   SettlementNotice,
@@ -185,14 +185,9 @@ interface PageDependencies extends ProfilesInputs {
   close: () => void;
 }
 
-class ProfilesPageState extends ChangeNotifier {
+class ProfilesPageState extends SessionBoundState {
   readonly api: CloudProfilesApi;
-  private readonly revision: number;
-  readonly owner: string;
-  private _cancel = new CancelToken();
   private _updates: CloudSigningUpdates | null = null;
-  private _mounted = false;
-  private _stopAuth: () => void = () => {};
   private _reads = 0;
   private _snackId = 0;
 
@@ -208,21 +203,9 @@ class ProfilesPageState extends ChangeNotifier {
   snack: { id: number; text: string } | null = null;
 
   constructor(private readonly deps: PageDependencies) {
-    super();
+    super(deps.auth);
     this.api = deps.api;
-    this.revision = deps.auth.sessionGeneration;
-    this.owner = deps.auth.user?.userId ?? '';
   }
-
-  readonly current = (): boolean => {
-    const { auth } = this.deps;
-    return (
-      this._mounted &&
-      auth.user !== null &&
-      auth.sessionGeneration === this.revision &&
-      auth.user.userId === this.owner
-    );
-  };
 
   get updates(): CloudSigningUpdates | null {
     return this._updates;
@@ -238,8 +221,6 @@ class ProfilesPageState extends ChangeNotifier {
   }
 
   start(): void {
-    this._mounted = true;
-    if (this._cancel.isCancelled) this._cancel = new CancelToken();
     this._updates = new CloudSigningUpdates(
       this.deps.messages,
       () =>
@@ -251,24 +232,18 @@ class ProfilesPageState extends ChangeNotifier {
       () => this.load(),
       { lifecycle: appLifecycle() },
     );
-    this._stopAuth = this.deps.auth.subscribe(() => this._sessionChanged());
-    if (this.current()) void this.load();
-    else this._sessionChanged();
+    super.start();
   }
 
-  stop(): void {
-    this._mounted = false;
-    this._stopAuth();
+  protected started(): void {
+    void this.load();
+  }
+
+  protected stopped(): void {
     this._updates?.dispose();
     this._updates = null;
-    this._cancel.cancel();
     this.signerDialog?.resolve({ kind: 'cancelled' });
     this.decision?.resolve(false);
-  }
-
-  private _set(change: () => void): void {
-    change();
-    this.notify();
   }
 
   load(): Promise<void> {
@@ -277,7 +252,7 @@ class ProfilesPageState extends ChangeNotifier {
 
   /** Gives up the return from the H5 page and reads the plain list. */
   backToList(): Promise<void> {
-    this._set(() => {
+    this.set(() => {
       this.returnHandled = true;
     });
     return this.load();
@@ -287,16 +262,16 @@ class ProfilesPageState extends ChangeNotifier {
     if (!this.current()) return;
     const read = ++this._reads;
     const latest = () => this.current() && read === this._reads;
-    this._set(() => {
+    this.set(() => {
       this.loading = true;
       this.error = null;
     });
     const { session } = this.deps;
     const query = session !== null && !this.returnHandled ? { session } : undefined;
-    const answer = await this.api.call('profiles', this.current, this.owner, { cancel: this._cancel, query });
+    const answer = await this.api.call('profiles', this.current, this.owner, { cancel: this.cancel, query });
     if (!latest()) return;
     if (!answer.success || answer.data === undefined) {
-      this._set(() => {
+      this.set(() => {
         this.loading = false;
         this.error = answer.message || READ_FAILED_TEXT;
       });
@@ -305,11 +280,11 @@ class ProfilesPageState extends ChangeNotifier {
     try {
       const items = answer.data.items as unknown[];
       const records = items.map((item) => CloudSigningView.decode(item, this.owner));
-      this._set(() => {
+      this.set(() => {
         this.records = records;
         this.loading = false;
       });
-      const shares = await this.api.call('shares', this.current, this.owner, { cancel: this._cancel });
+      const shares = await this.api.call('shares', this.current, this.owner, { cancel: this.cancel });
       if (!latest()) return;
       if (shares.success && shares.data !== undefined) {
         let list: readonly CloudSigningShare[] = [];
@@ -318,7 +293,7 @@ class ProfilesPageState extends ChangeNotifier {
         } catch (error) {
           if (!(error instanceof FormatError)) throw error;
         }
-        this._set(() => {
+        this.set(() => {
           this.shares = list;
         });
       }
@@ -326,26 +301,26 @@ class ProfilesPageState extends ChangeNotifier {
       if (this.returnPending && typeof returned === 'string' && returned !== '') {
         const record = records.find((entry) => entry.recordId === returned);
         if (record === undefined) {
-          this._set(() => {
+          this.set(() => {
             this.error = READ_RETRY_TEXT;
           });
           return;
         }
-        this._set(() => {
+        this.set(() => {
           this.returnHandled = true;
         });
         void this.open(record, null, session);
         return;
       }
       if (!this.signHandled) {
-        this._set(() => {
+        this.set(() => {
           this.signHandled = true;
         });
         await this._signRequest();
       }
     } catch (error) {
       if (!this.current()) return;
-      this._set(() => {
+      this.set(() => {
         this.loading = false;
         this.error = error instanceof FormatError ? error.message : READ_RETRY_TEXT;
       });
@@ -396,11 +371,11 @@ class ProfilesPageState extends ChangeNotifier {
   async openSigner(mode: SignerDialogMode): Promise<void> {
     if (!this.current() || this.signerDialog !== null) return;
     const outcome = await new Promise<SignerDialogOutcome>((resolve) => {
-      this._set(() => {
+      this.set(() => {
         this.signerDialog = { mode, resolve };
       });
     });
-    this._set(() => {
+    this.set(() => {
       this.signerDialog = null;
       if (outcome.kind === 'shared') this.snack = { id: ++this._snackId, text: outcome.text };
     });
@@ -410,22 +385,22 @@ class ProfilesPageState extends ChangeNotifier {
   async decide(share: CloudSigningShare, action: ShareAction): Promise<void> {
     if (!this.current() || this.decision !== null) return;
     const confirmed = await new Promise<boolean>((resolve) => {
-      this._set(() => {
+      this.set(() => {
         this.decision = { share, action, resolve };
       });
     });
-    this._set(() => {
+    this.set(() => {
       this.decision = null;
     });
     if (!confirmed || !this.current()) return;
-    this._set(() => {
+    this.set(() => {
       this.deciding = share.id;
     });
     const answer = await this.api.call('shares/decide', this.current, this.owner, {
       body: { id: share.id, action },
     });
     if (!this.current()) return;
-    this._set(() => {
+    this.set(() => {
       this.deciding = null;
       if (!answer.success) this.snack = { id: ++this._snackId, text: answer.message || DECIDE_FAILED_TEXT };
     });
@@ -433,16 +408,14 @@ class ProfilesPageState extends ChangeNotifier {
   }
 
   hideSnack(): void {
-    this._set(() => {
+    this.set(() => {
       this.snack = null;
     });
   }
 
-  private _sessionChanged(): void {
-    if (this.current() || !this._mounted) return;
-    this._cancel.cancel();
+  protected sessionEnded(): void {
     this.signerDialog?.resolve({ kind: 'cancelled' });
-    this._set(() => {
+    this.set(() => {
       this.records = [];
       this.shares = [];
       this.loading = false;

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { configure, act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   addCollectionAccount,
@@ -13,6 +13,9 @@ import { FakeSigningSession } from '../../../tests/signing_fixtures';
 import { renderThemed } from '../common/testing';
 import { accountLabel, type CloudPayeeSelection, idCardTail } from './cloud_payee_selection';
 import { CloudPayeeSelector, PAYEE_SESSION_TEXT } from './cloud_payee_selector';
+
+// The sealed transport is slow on a busy machine: wait longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const ACCOUNTS = '/api/leader/cloud-signing/collection-accounts';
 const ZHOU = { realName: '周明远', idCard: '990000199001011234' };

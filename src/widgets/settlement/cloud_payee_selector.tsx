@@ -13,9 +13,8 @@ import type { AuthProvider } from '../../providers/auth_provider';
 import { FormatError } from '../../services/api/api_response';
 import { CloudProfilesApi } from '../../services/api/cloud_profiles_api';
 import { CloudSigningView, settlementSubjectName } from '../../services/api/cloud_signing_api';
-import { CancelToken } from '../../services/api/http_client';
 import type { JsonObject } from '../../utils/json_object';
-import { ChangeNotifier, useNotifier } from '../../utils/value_notifier';
+import { useNotifier } from '../../utils/value_notifier';
 import { AppSelectField } from '../common/app_select_field';
 import {
   accountLabel,
@@ -24,6 +23,7 @@ import {
   idCardTail,
   PayeeRules,
 } from './cloud_payee_selection';
+import { SessionBoundState } from './session_bound_state';
 import { SettlementNotice, SettlementSurface } from './settlement_ui';
 
 // The block of the withdrawal page that picks who is paid: a signer person and one of that
@@ -64,12 +64,8 @@ export interface CloudPayeeSelectorProps {
 
 type Inputs = CloudPayeeSelectorProps;
 
-class SelectorState extends ChangeNotifier {
+class SelectorState extends SessionBoundState {
   readonly api: CloudProfilesApi;
-  readonly owner: string;
-  private _cancel = new CancelToken();
-  private _mounted = false;
-  private _stopAuth: () => void = () => {};
   private _counter = 0;
 
   records: readonly CloudSigningView[] = [];
@@ -81,9 +77,8 @@ class SelectorState extends ChangeNotifier {
   error: string | null = null;
 
   constructor(private readonly inputs: { current: Inputs }) {
-    super();
+    super(inputs.current.auth, () => inputs.current.revision);
     this.api = inputs.current.api ?? new CloudProfilesApi();
-    this.owner = inputs.current.auth.user?.userId ?? '';
   }
 
   private get props(): Inputs {
@@ -95,45 +90,20 @@ class SelectorState extends ChangeNotifier {
     return new PayeeRules(this.records, signCompanies, payer, busySigningIds);
   }
 
-  readonly current = (): boolean => {
-    const { auth, revision } = this.props;
-    return (
-      this._mounted &&
-      auth.user !== null &&
-      auth.sessionGeneration === revision &&
-      auth.user.userId === this.owner
-    );
-  };
-
-  start(): void {
-    this._mounted = true;
-    if (this._cancel.isCancelled) this._cancel = new CancelToken();
-    this._stopAuth = this.props.auth.subscribe(() => this._sessionChanged());
-    if (this.current()) void this.load();
-    else this._sessionChanged();
-  }
-
-  stop(): void {
-    this._mounted = false;
-    this._stopAuth();
-    this._cancel.cancel();
-  }
-
-  private _set(change: () => void): void {
-    change();
-    this.notify();
+  protected started(): void {
+    void this.load();
   }
 
   async load(): Promise<void> {
     const taken = ++this._counter;
-    this._set(() => {
+    this.set(() => {
       this.loading = true;
       this.error = null;
     });
-    const answer = await this.api.call('profiles', this.current, this.owner, { cancel: this._cancel });
+    const answer = await this.api.call('profiles', this.current, this.owner, { cancel: this.cancel });
     if (!this.current() || taken !== this._counter) return;
     if (!answer.success || answer.data === undefined) {
-      this._set(() => {
+      this.set(() => {
         this.loading = false;
         this.error = answer.message || RECORDS_FAILED_TEXT;
       });
@@ -143,13 +113,13 @@ class SelectorState extends ChangeNotifier {
     try {
       records = (answer.data.items as unknown[]).map((item) => CloudSigningView.decode(item, this.owner));
     } catch (error) {
-      this._set(() => {
+      this.set(() => {
         this.loading = false;
         this.error = error instanceof FormatError ? error.message : RECORDS_RETRY_TEXT;
       });
       return;
     }
-    this._set(() => {
+    this.set(() => {
       this._counter += 1;
       this.records = records;
       this.loading = false;
@@ -179,7 +149,7 @@ class SelectorState extends ChangeNotifier {
   private async _chooseRecord(recordId: string): Promise<void> {
     this.props.onChanged(null);
     const taken = ++this._counter;
-    this._set(() => {
+    this.set(() => {
       this.recordId = recordId;
       this.accountId = null;
       this.accounts = [];
@@ -188,10 +158,10 @@ class SelectorState extends ChangeNotifier {
     });
     const answer = await this.api.call('collection-accounts', this.current, this.owner, {
       query: { recordId },
-      cancel: this._cancel,
+      cancel: this.cancel,
     });
     if (!this.current() || taken !== this._counter) return;
-    this._set(() => {
+    this.set(() => {
       this.loading = false;
       if (!answer.success || answer.data === undefined) {
         this.error = answer.message || ACCOUNTS_FAILED_TEXT;
@@ -219,7 +189,7 @@ class SelectorState extends ChangeNotifier {
 
   choosePerson(person: string): void {
     this.props.onChanged(null);
-    this._set(() => {
+    this.set(() => {
       this._counter += 1;
       this.person = person;
       this.recordId = null;
@@ -230,7 +200,7 @@ class SelectorState extends ChangeNotifier {
   }
 
   chooseAccount(accountId: string): void {
-    this._set(() => {
+    this.set(() => {
       this.accountId = accountId;
     });
     this._select(accountId);
@@ -257,11 +227,9 @@ class SelectorState extends ChangeNotifier {
     await this.load();
   }
 
-  private _sessionChanged(): void {
-    if (this.current() || !this._mounted) return;
+  protected sessionEnded(): void {
     this._counter += 1;
-    this._cancel.cancel();
-    this._set(() => {
+    this.set(() => {
       this.records = [];
       this.accounts = [];
       this.person = null;
