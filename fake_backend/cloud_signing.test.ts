@@ -63,8 +63,13 @@ describe('demo signing data', () => {
       'alipay',
     ]);
     const shares = await profiles.call('shares', always, owner);
-    expect(CloudSigningShare.decodeList(shares.data?.items)).toEqual([
-      expect.objectContaining({ isOwner: true, isPending: true, name: '周明远' }),
+    expect(
+      CloudSigningShare.decodeList(shares.data?.items).map((share) => [share.isOwner, share.isPending]),
+    ).toEqual([
+      [true, true],
+      [true, false],
+      [false, true],
+      [false, false],
     ]);
     const contacts = await new SettlementContactsApi().list(always, owner);
     expect(contacts.data?.find((entry) => entry.method === 'bank')?.fields?.payeeName).toBe('周明远');

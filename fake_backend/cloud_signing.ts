@@ -99,6 +99,10 @@ export interface CloudSigningSwitches {
   failedReview: boolean;
   /** The platform environment every record names. */
   environment: 'production' | 'sandbox';
+  /** `session` → the record id a profiles read with that session names as returned. */
+  returnRecordIds: Record<string, string>;
+  /** The next signer write is refused as a family-sharing application. */
+  shareApplicationNext: boolean;
 }
 
 export interface CloudSigningState {
@@ -142,6 +146,8 @@ export function cloudSigningState(backend: FakeBackend): CloudSigningState {
       staleRecords: false,
       failedReview: false,
       environment: 'production',
+      returnRecordIds: {},
+      shareApplicationNext: false,
     },
   }));
 }
@@ -211,6 +217,12 @@ export function addShare(backend: FakeBackend, init: Omit<FakeShare, 'id'> & { i
 /** A signed contact of `userId` for each method; fields null means the entry was never filled. */
 export function setContacts(backend: FakeBackend, userId: string, contacts: FakeContact[]): void {
   cloudSigningState(backend).contacts[userId] = structuredClone(contacts);
+}
+
+/** Another device changed the account: the next write with its old version is a conflict. */
+export function changeAccountElsewhere(backend: FakeBackend, accountId: string): void {
+  const entry = cloudSigningState(backend).accounts.find((account) => account.id === accountId);
+  if (entry) entry.version += 1;
 }
 
 /** Marks a signing of this person and subject as existing on the platform. */
@@ -439,6 +451,8 @@ export function installCloudSigning(backend: FakeBackend): void {
     const session = req.query.get('session');
     const started = session === null ? undefined : state.sessions[session];
     if (started?.userId === account.userId) extra.returnRecordId = started.recordId;
+    const forced = session === null ? undefined : state.switches.returnRecordIds[session];
+    if (forced !== undefined) extra.returnRecordId = forced;
     return echo(account, { items, ...extra });
   });
 
@@ -447,6 +461,10 @@ export function installCloudSigning(backend: FakeBackend): void {
     const refusal = identityRefusal(body, PROFILE_CONSENT);
     if (refusal !== null) return failure(400, refusal);
     if (body.subject !== 'veltra' && body.subject !== 'langxu') return failure(400, '签约企业无效');
+    if (state.switches.shareApplicationNext) {
+      state.switches.shareApplicationNext = false;
+      return failure(409, SHARE_APPLIED_TEXT);
+    }
     const realName = (body.realName as string).trim();
     const idCard = body.idCard as string;
     const person = `${realName}:${idCard}`;
@@ -614,16 +632,27 @@ export const DEMO_SIGNING = {
   unsignedRecordId: '9103',
   bankAccountId: '8101',
   alipayAccountId: '8102',
+  removedBankAccountId: '8103',
   shareId: '6101',
+  approvedShareId: '6102',
+  appliedShareId: '6103',
+  borrowedShareId: '6104',
 } as const;
 
 /**
  * One signer signed with 澄岚 whose 朗序 record is still opening, with a bank card and an Alipay
  * account; a second signer not yet signed whose signing the platform already knows (a query links
  * it, online signing works too); both old contacts; and `partner`'s pending request to share the
- * first signer.
+ * first signer, the first signer already shared with a family member, and two signers of other
+ * accounts that this leader asked to share (one agreed, one not yet). An old bank card of the
+ * first signer was removed and comes back with "找回删除过的旧收款账户".
  */
-export function seedCloudSigning(backend: FakeBackend, leaderId: string, partnerId: string): void {
+export function seedCloudSigning(
+  backend: FakeBackend,
+  leaderId: string,
+  partnerId: string,
+  familyId = partnerId,
+): void {
   const state = cloudSigningState(backend);
   state.subjects.langxu = { queryReady: false, h5Ready: false };
   const signer = DEMO_SIGNING.signedSigner;
@@ -665,6 +694,13 @@ export function seedCloudSigning(backend: FakeBackend, leaderId: string, partner
     channel: 'alipay',
     fields: { account: 'zhou.demo@example.com', bank: '', phone: '13900000002' },
   });
+  addCollectionAccount(backend, veltra, {
+    id: DEMO_SIGNING.removedBankAccountId,
+    channel: 'bank',
+    version: 4,
+    removed: true,
+    fields: { account: '6200000000000005678', bank: '演示银行上海分行', phone: '13900000002' },
+  });
   setContacts(backend, leaderId, [
     {
       method: 'bank',
@@ -688,5 +724,29 @@ export function seedCloudSigning(backend: FakeBackend, leaderId: string, partner
     recordId: veltra.recordId,
     name: signer.realName,
     state: 'pending',
+  });
+  addShare(backend, {
+    id: DEMO_SIGNING.approvedShareId,
+    ownerUserId: leaderId,
+    granteeUserId: familyId,
+    recordId: veltra.recordId,
+    name: signer.realName,
+    state: 'approved',
+  });
+  addShare(backend, {
+    id: DEMO_SIGNING.appliedShareId,
+    ownerUserId: partnerId,
+    granteeUserId: leaderId,
+    recordId: '9901',
+    name: '林晓雨',
+    state: 'pending',
+  });
+  addShare(backend, {
+    id: DEMO_SIGNING.borrowedShareId,
+    ownerUserId: familyId,
+    granteeUserId: leaderId,
+    recordId: '9902',
+    name: '周晓梅',
+    state: 'approved',
   });
 }

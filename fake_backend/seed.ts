@@ -421,7 +421,7 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedVideoAccounts(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
   seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);
   seedLeaderRevenue(backend, DEMO_LEADER.userId);
-  seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
+  seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId, DEMO_MEMBER.userId);
   // The member has stored no WeChat ID.
   setStoredWechat(backend, DEMO_LEADER.userId, { wechatId: DEMO_LEADER_WECHAT_ID, showToMembers: true });
   seedCooperationChecks(backend, DEMO_LEADER.userId);

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useSyncExternalStore } from 'react';
+import { StrictMode, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { DEMO_SIGNING } from '../../fake_backend/cloud_signing';
@@ -11,16 +11,45 @@ import { AuthScope } from '../../src/providers/auth_context';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { CloudSigningScreen } from '../../src/screens/profile/cloud_signing_screen';
 import { CloudSigningApi } from '../../src/services/api/cloud_signing_api';
+import type { CloudPayeeSelection } from '../../src/widgets/settlement/cloud_payee_selection';
+import { CloudPayeeSelector } from '../../src/widgets/settlement/cloud_payee_selector';
 
-// A test-only page: the signing page of one of the demo leader's records over the routed fake
-// backend, until the signer list opens it in the app. `?record=` picks the record, `?theme=dark`
-// the dark theme.
+// A test-only page over the routed fake backend: the signing page of one of the demo leader's
+// records (`?record=` picks it), or with `?payee=1` the payee selector until the withdrawal page
+// hosts it (`?companies=veltra,langxu`, `?channel=alipay`); `?theme=dark` the dark theme.
 
 const query = new URLSearchParams(location.search);
 const dark = query.get('theme') === 'dark';
 const recordId = query.get('record') ?? DEMO_SIGNING.unsignedRecordId;
 const auth = new AuthProvider();
 const api = new CloudSigningApi(recordId);
+const payee = query.get('payee') === '1';
+const companies = (query.get('companies') ?? '').split(',').filter((code) => code !== '');
+
+function PayeePage() {
+  const [selection, setSelection] = useState<CloudPayeeSelection | null>(null);
+  const [gap, setGap] = useState<string | null>(null);
+  return (
+    <Box sx={{ p: '16px' }}>
+      <CloudPayeeSelector
+        signCompanies={companies}
+        payer="veltra"
+        busySigningIds={new Set()}
+        channel={query.get('channel') ?? 'bank'}
+        auth={auth}
+        revision={auth.sessionGeneration}
+        onChanged={setSelection}
+        onGap={setGap}
+        onSign={async () => {}}
+        onManage={async () => {}}
+      />
+      <p data-testid="payee-result">
+        {selection ? `${selection.record.recordId}/${selection.accountId}` : '—'}
+      </p>
+      <p data-testid="payee-gap">{gap ?? '—'}</p>
+    </Box>
+  );
+}
 
 function SigningPage() {
   const signedIn = useSyncExternalStore(auth.subscribe, () => auth.user !== null);
@@ -30,7 +59,7 @@ function SigningPage() {
       <MemoryRouter>
         {/* In the app the page navigator puts every page in the main landmark. */}
         <Box component="main" sx={{ height: '100dvh', overflowY: 'auto' }}>
-          <CloudSigningScreen api={api} />
+          {payee ? <PayeePage /> : <CloudSigningScreen api={api} />}
         </Box>
       </MemoryRouter>
     </AuthScope>

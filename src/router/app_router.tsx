@@ -121,6 +121,9 @@ const CooperationCheckScreen = lazy(() =>
 const MessageListScreen = lazy(() =>
   import('../screens/messages/message_list_screen').then((m) => ({ default: m.MessageListScreen })),
 );
+const CloudProfilesScreen = lazy(() =>
+  import('../screens/profile/cloud_profiles_screen').then((m) => ({ default: m.CloudProfilesScreen })),
+);
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
 );
@@ -427,12 +430,13 @@ export function appRoutes(): RouteObject[] {
     {
       path: '/cloud-signing',
       element: page(
-        ({ query }) =>
-          placeholder('CloudProfilesScreen', {
-            session: query.get('session'),
-            signer: query.get('signer'),
-            company: query.get('company'),
-          }),
+        ({ query }) => (
+          <CloudProfilesScreen
+            session={query.get('session')}
+            signer={query.get('signer')}
+            company={query.get('company')}
+          />
+        ),
         S,
       ),
     },

@@ -114,7 +114,8 @@ export function AppSelectField<T>({
         onClick={() => void open()}
         sx={{ display: 'block', width: '100%', borderRadius: '10px', textAlign: 'start' }}
       >
-        <Box aria-hidden sx={{ pointerEvents: 'none' }}>
+        {/* Inert: the drawn field is a picture of the value; the button around it is the control. */}
+        <Box aria-hidden inert sx={{ pointerEvents: 'none' }}>
           <TextField
             fullWidth
             label={label}
