@@ -33,7 +33,10 @@ test('the daily ranking steps to the older day and back to the latest', async ({
   await page.getByTestId('daily-rank-row-4').scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/daily_ranking_rows.png' });
 
+  const before = backend.requestsTo(DAILY).length;
   await page.getByRole('button', { name: '上一榜单日' }).click();
+  // The click's request reaches the backend a moment later.
+  await expect.poll(() => backend.requestsTo(DAILY).length).toBeGreaterThan(before);
   const older = backend.requestsTo(DAILY).at(-1)?.query.get('date');
   expect(older).toBeTruthy();
   expect(older && older < latest).toBe(true);
