@@ -9,13 +9,14 @@ import { installLeaderRevenue } from './leader_revenue';
 import { installLeaderTheaters } from './leader_theaters';
 import { installMemberRevenue } from './member_revenue';
 import { installMessages } from './messages';
+import { installPaymentSummary } from './payment_summary';
 import { installPush } from './push';
 import { seedDemoData } from './seed';
 import { FakeBackend } from './server';
 import { installSupport } from './support';
 import { installTeam } from './team';
-import { installTheaterDirectory } from './theater_directory';
 import { installTeamOperations } from './team_operations';
+import { installTheaterDirectory } from './theater_directory';
 import { installTransport } from './transport';
 import { installVideoAccounts } from './video_accounts';
 
@@ -52,6 +53,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installCatalog(backend);
   installLeaderTheaters(backend);
   installLeaderRevenue(backend);
+  installPaymentSummary(backend);
   installCloudSigning(backend);
   if (options.seed) seedDemoData(backend, { coverOrigin: options.coverOrigin });
   return backend;

@@ -52,7 +52,7 @@ describe('route table', () => {
   it('splits the data tab by role and rebuilds it when another user signs in', async () => {
     app = await renderRoot({ at: '/ranking', storedSessionOf: DEMO_LEADER.phone });
     await waitFor(() => expect(app?.location()).toBe('/data'));
-    await shownScreen('LeaderRevenueScreen');
+    expect(await screen.findByTestId('leader-revenue-screen')).toBeInTheDocument();
     const auth = app.state.auth;
     await act(async () => {
       await auth.logout();
@@ -138,9 +138,9 @@ describe('route push with a result', () => {
 
     let second: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      second = routes().push('/revenue?x=1');
+      second = routes().push('/team/history?x=1');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('LeaderRevenueScreen'));
+    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TeamLeaderHistoryScreen'));
     expect(theaters?.isConnected).toBe(true);
     await goBack();
     await expect(second).resolves.toBeUndefined();

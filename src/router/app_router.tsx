@@ -85,6 +85,9 @@ const BindTheaterScreen = lazy(() =>
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
 );
+const LeaderRevenueScreen = lazy(() =>
+  import('../screens/revenue/leader_revenue_screen').then((m) => ({ default: m.LeaderRevenueScreen })),
+);
 
 /** More redirects than this in a row show the error page. */
 export const REDIRECT_LIMIT = 5;
@@ -333,9 +336,11 @@ export function appRoutes(): RouteObject[] {
           handle: { branch: 2 },
           element: page(
             ({ user }) =>
-              isLeader(user)
-                ? placeholder('LeaderRevenueScreen', { relationId: null, asDataTab: true }, true)
-                : placeholder('RankingScreen', {}, true),
+              isLeader(user) ? (
+                <LeaderRevenueScreen relationId={null} embedded />
+              ) : (
+                placeholder('RankingScreen', {}, true)
+              ),
             S,
           ),
         },
@@ -358,7 +363,7 @@ export function appRoutes(): RouteObject[] {
       element: page(
         ({ user, query }) =>
           isLeader(user) ? (
-            placeholder('LeaderRevenueScreen', { relationId: query.get('relationId'), asDataTab: false })
+            <LeaderRevenueScreen relationId={query.get('relationId')} embedded={false} />
           ) : (
             <RevenueScreen />
           ),
