@@ -289,22 +289,28 @@ export function installLeaderRevenue(backend: FakeBackend): void {
 export const SECOND_THEATER_RELATION = '405';
 
 /**
- * The demo leader's revenue over the last 40 days: daily rows of three relations (account 501 at
- * two theaters), one period row the theater reported as one total, a day no row was matched to a
+ * The demo leader's revenue over the last 40 days: daily rows of both relations (with
+ * `secondTheater`, of a third one that puts account 501 at two theaters), one period row the theater reported as one total, a day no row was matched to a
  * bound account, and older rows that were withdrawn, are being recomputed or wait for review.
  */
-export function seedLeaderRevenue(backend: FakeBackend, leaderId: string): void {
-  addLeaderTheaterRecords(backend, leaderId, {
-    relations: [
-      leaderRelationJson({
-        id: SECOND_THEATER_RELATION,
-        theaterId: '302',
-        theaterName: '星海剧场',
-        nicknameInfo: theaterNicknameInfoJson(),
-        cooperationHealth: null,
-      }),
-    ],
-  });
+export function seedLeaderRevenue(
+  backend: FakeBackend,
+  leaderId: string,
+  { secondTheater = false }: { secondTheater?: boolean } = {},
+): void {
+  if (secondTheater) {
+    addLeaderTheaterRecords(backend, leaderId, {
+      relations: [
+        leaderRelationJson({
+          id: SECOND_THEATER_RELATION,
+          theaterId: '302',
+          theaterName: '星海剧场',
+          nicknameInfo: theaterNicknameInfoJson(),
+          cooperationHealth: null,
+        }),
+      ],
+    });
+  }
   const unmatched = 6;
   const unready: Record<number, string> = { 33: 'withdrawn', 35: 'recomputing', 38: 'needs_review' };
   const rows: Json[] = [];
@@ -324,7 +330,7 @@ export function seedLeaderRevenue(backend: FakeBackend, leaderId: string): void 
         seriesPlays: ready ? 200 + days * 3 : null,
       }),
     );
-    if (days <= 20 && days % 3 !== 0) {
+    if (secondTheater && days <= 20 && days % 3 !== 0) {
       rows.push(
         revenueRowJson({
           date,
