@@ -1,8 +1,8 @@
 import { DEMO_LEADER } from '../../fake_backend/seed';
 import { startApiHarness, stopApiHarness } from '../../tests/api_harness';
+import { ScriptedAuth } from '../../tests/scripted_auth';
 import { leaderId } from '../models/leader_json';
 import { LeaderPage } from '../models/leader_page';
-import { User } from '../models/user';
 import { ApiResponse } from '../services/api/api_response';
 import type { CancelToken } from '../services/api/http_client';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
@@ -19,46 +19,6 @@ interface Row {
 }
 
 const keyOf = (row: Row) => row.id;
-
-/** An authentication provider whose identity and busy flag the test sets. */
-class ScriptedAuth extends AuthProvider {
-  private _scriptedUser: User | null = null;
-  private _scriptedBusy = false;
-  private _scriptedGeneration = 0;
-
-  override get user(): User | null {
-    return this._scriptedUser;
-  }
-  override get busy(): boolean {
-    return this._scriptedBusy;
-  }
-  override get sessionGeneration(): number {
-    return this._scriptedGeneration;
-  }
-
-  signIn(userId: string, role: string): void {
-    this._scriptedUser = new User({ userId, phone: '13900000002', nickname: '团长', role });
-    this._scriptedGeneration += 1;
-    this.notify();
-  }
-
-  signOut(): void {
-    this._scriptedUser = null;
-    this._scriptedGeneration += 1;
-    this.notify();
-  }
-
-  /** A role change keeps the session generation: the base must still see a new identity. */
-  changeRole(role: string): void {
-    this._scriptedUser = this._scriptedUser?.copyWith({ role }) ?? null;
-    this.notify();
-  }
-
-  setBusy(busy: boolean): void {
-    this._scriptedBusy = busy;
-    this.notify();
-  }
-}
 
 class RowsController extends LeaderSessionController {
   readonly rows = new LeaderPagedState<Row>();
