@@ -121,7 +121,7 @@ describe('LeaderRevenueScreen', () => {
     expect(screen.getByTestId('revenue-month-amount')).toHaveTextContent(/^¥ [\d,]+\.\d{2}/);
     expect(screen.getByTestId('payment-summary-amount')).toHaveTextContent('¥1280.00');
     expect(screen.getByTestId('revenue-scope')).toHaveAccessibleName(
-      '查看范围，全部视频号，2 个视频号合计 · 点此只看一个号，点击选择视频号',
+      /^查看范围，\s?全部视频号，\s?2 个视频号合计 · 点此只看一个号，\s?点击选择视频号$/,
     );
     expect(screen.getByTestId('revenue-dates')).toHaveTextContent(
       `统计日期：${beijingDaysAgo(0)}（北京时间） · 数据更新至 ${beijingDaysAgo(1)}`,

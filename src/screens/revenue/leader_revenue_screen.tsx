@@ -213,14 +213,12 @@ function SummaryBox({ provider, paymentReload }: { provider: LeaderRevenueProvid
   const large = 14 * textScale > 20;
   const overview = provider.overview;
   const stacked = large || width < 240;
-  const half = stacked ? '100%' : `${(width - 16) / 2}px`;
+  const half = stacked ? '100%' : `calc(${(width - 16) / 2}px - 0.5px)`;
   const columns = large ? 1 : 3;
   const cell = `${(width - (columns * 12 - 12)) / columns}px`;
   return (
-    <Box
-      ref={ref}
-      sx={{ borderRadius: `${ThemeConfig.cardRadius}px`, bgcolor: 'rgba(255, 255, 255, 0.0784)', p: 2 }}
-    >
+    <Box sx={{ borderRadius: `${ThemeConfig.cardRadius}px`, bgcolor: 'rgba(255, 255, 255, 0.0784)', p: 2 }}>
+      <Box ref={ref} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: stacked ? '12px' : '16px', mx: 0 }}>
         <Box sx={{ width: half, minWidth: 0 }}>
           <AmountCell
@@ -250,7 +248,7 @@ function SummaryBox({ provider, paymentReload }: { provider: LeaderRevenueProvid
                 [TOTAL_LABEL, overview.total, 'revenue-total-amount'],
               ] as const
             ).map(([label, amount, testId]) => (
-              <Box key={label} sx={{ width: `calc(${cell} - 0.1px)`, minWidth: 0 }}>
+              <Box key={label} sx={{ width: `calc(${cell} - 0.5px)`, minWidth: 0 }}>
                 <AmountCell label={label} amount={amount} size={22} compact={columns === 3} testId={testId} />
               </Box>
             ))}

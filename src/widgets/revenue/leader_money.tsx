@@ -8,7 +8,8 @@ import { Formatters } from '../../utils/formatters';
 
 export const NO_AMOUNT_TEXT = '—';
 const BREAK = '\u200B';
-const SCREEN_READER_ONLY = {
+/** Read by screen readers, not drawn. */
+export const SCREEN_READER_ONLY = {
   position: 'absolute',
   width: 1,
   height: 1,

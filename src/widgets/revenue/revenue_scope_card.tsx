@@ -9,6 +9,7 @@ import { type LeaderRevenueAccount, NO_NICKNAME_TEXT } from '../../models/leader
 import type { LeaderTheaterRelation } from '../../models/leader_theater';
 import { maskRevenueAccount } from '../../utils/revenue_identity_mask';
 import { trimText } from '../../utils/text_trim';
+import { SCREEN_READER_ONLY } from './leader_money';
 
 // The card at the top of the leader revenue page that says what is in view (all accounts, one
 // account, or one account at one theater) and opens the scope chooser. Screen readers meet it as
@@ -102,13 +103,18 @@ export function RevenueScopeCard(props: RevenueScopeCardProps) {
   const colors = useAppColors();
   const [focused, setFocused] = useState(false);
   const { title, lines, badge } = scopeContent(props);
-  const label = [SCOPE_CAPTION, title, ...lines, SCOPE_ACTION_TEXT].join('，');
+  // The name is read from the texts, with the separators only screen readers hear, so the
+  // spoken name always contains what is drawn.
+  const pause = (
+    <Box component="span" sx={SCREEN_READER_ONLY}>
+      ，
+    </Box>
+  );
   const white = props.onBand ? '#FFFFFF' : colors.textColor;
   const muted = props.onBand ? 'rgba(255, 255, 255, 0.72)' : colors.secondaryTextColor;
   return (
     <ButtonBase
       data-testid="revenue-scope"
-      aria-label={label}
       onClick={props.onTap}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
@@ -143,9 +149,13 @@ export function RevenueScopeCard(props: RevenueScopeCardProps) {
       >
         {badge !== '' ? badge : <VideoLibraryOutlined fontSize="small" />}
       </Box>
-      <Box aria-hidden sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: muted }}>{SCOPE_CAPTION}</Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="span" sx={{ display: 'block', fontSize: 12, color: muted }}>
+          {SCOPE_CAPTION}
+          {pause}
+        </Typography>
         <Typography
+          component="span"
           sx={{
             fontSize: 16,
             fontWeight: 600,
@@ -157,12 +167,21 @@ export function RevenueScopeCard(props: RevenueScopeCardProps) {
           }}
         >
           {title}
+          {pause}
         </Typography>
         {lines.map((line) => (
-          <Typography key={line} sx={{ fontSize: 12, color: muted, mt: 0.25 }}>
+          <Typography
+            key={line}
+            component="span"
+            sx={{ display: 'block', fontSize: 12, color: muted, mt: 0.25 }}
+          >
             {line}
+            {pause}
           </Typography>
         ))}
+        <Box component="span" sx={SCREEN_READER_ONLY}>
+          {SCOPE_ACTION_TEXT}
+        </Box>
       </Box>
       <ExpandMoreIcon aria-hidden sx={{ color: white, flex: 'none' }} />
     </ButtonBase>
