@@ -1,3 +1,4 @@
+import { revenueRowJson } from '../fake_backend/leader_revenue';
 import {
   LeaderRevenueAccount,
   LeaderRevenueAccounts,
@@ -98,23 +99,9 @@ export function accountsOf(): LeaderRevenueAccounts {
   });
 }
 
+/** A row of 2024-05-02 as the details route sends it. */
 export function detailJson(overrides: Json = {}): Json {
-  return {
-    dataState: 'ready',
-    hasRows: true,
-    revenue: 30,
-    date: '2024-05-02',
-    periodStart: null,
-    periodEnd: null,
-    relationId: '401',
-    theaterId: '301',
-    theaterName: '晨光剧场',
-    leaderVideoAccountId: '501',
-    videoAccountId: 'sph_demo_0001',
-    videoAccountNickname: '',
-    sourceRevisionId: null,
-    ...overrides,
-  };
+  return revenueRowJson({ date: '2024-05-02', ...overrides });
 }
 
 export function detailOf(overrides: Json = {}): LeaderRevenueDetail {

@@ -3,6 +3,7 @@ import { MemoryRouter } from 'react-router';
 import { beijingDaysAgo, markOwnerUnmatched, setOverviewFault } from '../../../fake_backend/leader_revenue';
 import type { FakeBackend } from '../../../fake_backend/server';
 import { type SignedInHarness, stopApiHarness } from '../../../tests/api_harness';
+import { FRAME_MS, pass, useFrameTimers } from '../../../tests/frame_timers';
 import { accountOf, trendJson } from '../../../tests/leader_revenue_fixtures';
 import { startLeaderTheaterHarness } from '../../../tests/leader_theater_harness';
 import { replaceNextAnswer } from '../../../tests/replace_answer';
@@ -39,7 +40,6 @@ class FakeFeed extends ChangeNotifier {
   }
 }
 
-const FRAME_MS = 17;
 let harness: SignedInHarness;
 let backend: FakeBackend;
 let auth: AuthProvider;
@@ -62,16 +62,7 @@ beforeEach(async () => {
   await auth.bootstrap();
   feed = new FakeFeed();
   refresh = vi.spyOn(LeaderRevenueProvider.prototype, 'refresh');
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-    ],
-  });
+  useFrameTimers();
 });
 
 afterEach(() => {
@@ -81,13 +72,6 @@ afterEach(() => {
   resetAppLifecycle();
   stopApiHarness();
 });
-
-async function pass(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 100; i += 1) await vi.advanceTimersByTimeAsync(0);
-  });
-}
 
 function Page({ active = true, embedded = true }: { active?: boolean; embedded?: boolean }) {
   return (
