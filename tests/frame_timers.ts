@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 /** A little more than one frame. */
 export const FRAME_MS = 17;
 
-export function useFrameTimers(): void {
+export function installFrameTimers(): void {
   vi.useFakeTimers({
     toFake: [
       'setTimeout',

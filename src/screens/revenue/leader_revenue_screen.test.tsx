@@ -3,7 +3,7 @@ import { MemoryRouter } from 'react-router';
 import { beijingDaysAgo, markOwnerUnmatched, setOverviewFault } from '../../../fake_backend/leader_revenue';
 import type { FakeBackend } from '../../../fake_backend/server';
 import { type SignedInHarness, stopApiHarness } from '../../../tests/api_harness';
-import { FRAME_MS, pass, useFrameTimers } from '../../../tests/frame_timers';
+import { FRAME_MS, installFrameTimers, pass } from '../../../tests/frame_timers';
 import { accountOf, trendJson } from '../../../tests/leader_revenue_fixtures';
 import { startLeaderTheaterHarness } from '../../../tests/leader_theater_harness';
 import { replaceNextAnswer } from '../../../tests/replace_answer';
@@ -62,7 +62,7 @@ beforeEach(async () => {
   await auth.bootstrap();
   feed = new FakeFeed();
   refresh = vi.spyOn(LeaderRevenueProvider.prototype, 'refresh');
-  useFrameTimers();
+  installFrameTimers();
 });
 
 afterEach(() => {
