@@ -69,7 +69,10 @@ export function RevenueReadFeedback({ message, retryLabel, onRetry, onRecovered 
   if (shown === null) return null;
   return (
     <LeaderInfoCard>
-      <Typography role="alert" sx={{ fontSize: 14, lineHeight: 1.5, color: colors.dangerColor }}>
+      <Typography
+        role="alert"
+        sx={{ fontSize: 14, lineHeight: 1.5, color: colors.dangerColor, whiteSpace: 'pre-line' }}
+      >
         {shown}
       </Typography>
       <Button
