@@ -11,6 +11,7 @@ import { installLeaderRevenue } from './leader_revenue';
 import { installLeaderTheaters } from './leader_theaters';
 import { installMemberRevenue } from './member_revenue';
 import { installMessages } from './messages';
+import { installPaymentSummary } from './payment_summary';
 import { installPush } from './push';
 import { installRankings } from './rankings';
 import { seedDemoData } from './seed';
@@ -56,6 +57,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installCatalog(backend);
   installLeaderTheaters(backend);
   installLeaderRevenue(backend);
+  installPaymentSummary(backend);
   installCloudSigning(backend);
   installDailyRanking(backend);
   installRankings(backend);

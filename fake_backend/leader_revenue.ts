@@ -1,5 +1,8 @@
 import { type Account, authorizedUser, unauthorized } from './auth';
-import { leaderTheatersState, THEATER_LEADER_ONLY_TEXT } from './leader_theaters';
+import { leaderRelationJson, theaterNicknameInfoJson } from './leader_records';
+import { addLeaderTheaterRecords, leaderTheatersState, THEATER_LEADER_ONLY_TEXT } from './leader_theaters';
+import { bumpRevenueRevision } from './messages';
+import { setPaymentSummary } from './payment_summary';
 import { envelope, type FakeBackend, type FakeRequest, type FakeResponse, failure } from './server';
 import { videoAccountsState } from './video_accounts';
 
@@ -22,18 +25,54 @@ interface RevenueRow {
   json: Json;
 }
 
+/** What the next overview reads answer instead of the figures: a server failure or a refusal. */
+export type OverviewFault = 'fail' | 'deny' | null;
+
 export interface LeaderRevenueState {
   rows: RevenueRow[];
   /** Days on which none of the owner's report rows was matched to a bound account. */
   unauthorizedDates: Map<string, Set<string>>;
+  /** Owners none of whose report rows is matched to a bound account yet: every figure is so. */
+  unmatchedOwners: Set<string>;
+  overviewFault: OverviewFault;
 }
+
+export const TREND_DAYS = 20;
 
 export function leaderRevenueState(backend: FakeBackend): LeaderRevenueState {
   return backend.area<LeaderRevenueState>('leaderRevenue', () => ({
     rows: [],
     unauthorizedDates: new Map(),
+    unmatchedOwners: new Set(),
+    overviewFault: null,
   }));
 }
+
+/** Every overview read fails (500) or is refused (403) until set back to null. */
+export function setOverviewFault(backend: FakeBackend, fault: OverviewFault): void {
+  leaderRevenueState(backend).overviewFault = fault;
+}
+
+/** None of the owner's rows is matched to a bound account: every figure is "not_authorized". */
+export function markOwnerUnmatched(backend: FakeBackend, ownerId: string): void {
+  leaderRevenueState(backend).unmatchedOwners.add(ownerId);
+}
+
+/**
+ * Adds `amount` yuan to the owner's newest ready row and moves the owner's revenue revision, as a
+ * late report would; returns the new revision.
+ */
+export function changeRevenueFigure(backend: FakeBackend, ownerId: string, amount: number): string {
+  const newest = leaderRevenueState(backend)
+    .rows.filter(
+      (row) => row.ownerId === ownerId && row.json.dataState === 'ready' && row.json.periodStart === null,
+    )
+    .sort((a, b) => String(b.json.date).localeCompare(String(a.json.date)))[0];
+  if (newest) newest.json.revenue = Math.round((Number(newest.json.revenue) + amount) * 100) / 100;
+  return bumpRevenueRevision(backend, ownerId);
+}
+
+const UNMATCHED = { dataState: 'not_authorized', hasRows: false, amount: null };
 
 /** The Beijing date `days` days before today. */
 export function beijingDaysAgo(days: number, now = Date.now()): string {
@@ -125,16 +164,35 @@ export function installLeaderRevenue(backend: FakeBackend): void {
   backend.route('GET', '/api/leader/revenue/overview', (req) => {
     const found = resolve(backend, req);
     if ('refusal' in found) return found.refusal;
+    if (state.overviewFault === 'fail') return failure(500, '流水服务繁忙，请稍后重试');
+    if (state.overviewFault === 'deny') return failure(403, THEATER_LEADER_ONLY_TEXT);
     const rows = scoped(req, found.account.userId);
     if (!Array.isArray(rows)) return rows;
     const today = beijingDaysAgo(0);
+    if (state.unmatchedOwners.has(found.account.userId)) {
+      return envelope({
+        businessDate: today,
+        latestRevenueDate: null,
+        revenueBasis: 'bound_account_daily',
+        today: UNMATCHED,
+        yesterday: UNMATCHED,
+        week: UNMATCHED,
+        month: UNMATCHED,
+        total: UNMATCHED,
+        trend: Array.from({ length: TREND_DAYS }, (_, index) => ({
+          date: beijingDaysAgo(TREND_DAYS - 1 - index),
+          isAuthorized: false,
+          ...UNMATCHED,
+        })),
+      });
+    }
     const unauthorized = state.unauthorizedDates.get(found.account.userId) ?? new Set<string>();
     const readyDays = rows
       .filter((json) => json.dataState === 'ready' && endOf(json) <= today)
       .map((json) => endOf(json))
       .sort();
-    const trend = Array.from({ length: 7 }, (_, index) => {
-      const date = beijingDaysAgo(6 - index);
+    const trend = Array.from({ length: TREND_DAYS }, (_, index) => {
+      const date = beijingDaysAgo(TREND_DAYS - 1 - index);
       if (unauthorized.has(date))
         return { date, isAuthorized: false, dataState: 'not_authorized', hasRows: false };
       return { date, isAuthorized: true, ...amountOf(rows, date, date) };
@@ -227,12 +285,32 @@ export function installLeaderRevenue(backend: FakeBackend): void {
   });
 }
 
+/** The demo leader's second theater on account 501, so that account has two. */
+export const SECOND_THEATER_RELATION = '405';
+
 /**
- * The demo leader's revenue over the last 40 days: daily rows of both relations, one period row
- * the theater reported as one total, a day no row was matched to a bound account, and older rows
- * that were withdrawn, are being recomputed or wait for review.
+ * The demo leader's revenue over the last 40 days: daily rows of both relations (with
+ * `secondTheater`, of a third one that puts account 501 at two theaters), one period row the theater reported as one total, a day no row was matched to a
+ * bound account, and older rows that were withdrawn, are being recomputed or wait for review.
  */
-export function seedLeaderRevenue(backend: FakeBackend, leaderId: string): void {
+export function seedLeaderRevenue(
+  backend: FakeBackend,
+  leaderId: string,
+  { secondTheater = false }: { secondTheater?: boolean } = {},
+): void {
+  if (secondTheater) {
+    addLeaderTheaterRecords(backend, leaderId, {
+      relations: [
+        leaderRelationJson({
+          id: SECOND_THEATER_RELATION,
+          theaterId: '302',
+          theaterName: '星海剧场',
+          nicknameInfo: theaterNicknameInfoJson(),
+          cooperationHealth: null,
+        }),
+      ],
+    });
+  }
   const unmatched = 6;
   const unready: Record<number, string> = { 33: 'withdrawn', 35: 'recomputing', 38: 'needs_review' };
   const rows: Json[] = [];
@@ -252,6 +330,18 @@ export function seedLeaderRevenue(backend: FakeBackend, leaderId: string): void 
         seriesPlays: ready ? 200 + days * 3 : null,
       }),
     );
+    if (secondTheater && days <= 20 && days % 3 !== 0) {
+      rows.push(
+        revenueRowJson({
+          date,
+          relationId: SECOND_THEATER_RELATION,
+          theaterId: '302',
+          theaterName: '星海剧场',
+          revenue: Math.round((30 + ((days * 23) % 40)) * 100) / 100,
+          sourceRevisionId: String(89_000 + days),
+        }),
+      );
+    }
     if (days <= 3 || days > 9) {
       rows.push(
         revenueRowJson({
@@ -281,5 +371,6 @@ export function seedLeaderRevenue(backend: FakeBackend, leaderId: string): void 
     }),
   );
   addRevenueRows(backend, leaderId, rows);
+  setPaymentSummary(backend, leaderId, { withdrawn: '1280.00', complete: true });
   markUnauthorizedDate(backend, leaderId, beijingDaysAgo(unmatched));
 }

@@ -47,8 +47,13 @@ describe('fake leader theater backend', () => {
         [DEMO_THEATERS.full, true, 0],
         [DEMO_THEATERS.closed, false, null],
       ]);
-      expect(provider.relations.items.map((row) => row.ledgerState)).toEqual(['binding', 'confirmed']);
-      expect(provider.relations.items[1].cooperationHealth?.checkId).toBe('9001');
+      // The newest relation puts the first video account at a second theater.
+      expect(provider.relations.items.map((row) => row.ledgerState)).toEqual([
+        'pending_verification',
+        'binding',
+        'confirmed',
+      ]);
+      expect(provider.relations.items[2].cooperationHealth?.checkId).toBe('9001');
       expect(
         provider.requests.items.map((row) => [
           row.reviewState,
@@ -86,7 +91,7 @@ describe('fake leader theater backend', () => {
       expect(labels.today.statusLabel).toBe('暂无流水数据');
       expect(labels.trend.some((point) => !point.isAuthorized)).toBe(true);
       expect(accounts.data!.items.map((account) => [account.accountId, account.theaters.length])).toEqual([
-        ['501', 1],
+        ['501', 2],
         ['502', 1],
       ]);
       expect(grants.data![0].allocations.map((allocation) => allocation.slots)).toEqual([2, 3]);

@@ -420,7 +420,7 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   addAccount(backend, { ...DEMO_TRANSFER_PARTNER, registerTime: '2024-02-01 10:00:00' });
   seedVideoAccounts(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
   seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);
-  seedLeaderRevenue(backend, DEMO_LEADER.userId);
+  seedLeaderRevenue(backend, DEMO_LEADER.userId, { secondTheater: true });
   seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId, DEMO_MEMBER.userId);
   // The member has stored no WeChat ID.
   setStoredWechat(backend, DEMO_LEADER.userId, { wechatId: DEMO_LEADER_WECHAT_ID, showToMembers: true });

@@ -52,7 +52,7 @@ describe('route table', () => {
   it('splits the data tab by role and rebuilds it when another user signs in', async () => {
     app = await renderRoot({ at: '/ranking', storedSessionOf: DEMO_LEADER.phone });
     await waitFor(() => expect(app?.location()).toBe('/data'));
-    await shownScreen('LeaderRevenueScreen');
+    expect(await screen.findByTestId('leader-revenue-screen', {}, { timeout: 10_000 })).toBeInTheDocument();
     const auth = app.state.auth;
     await act(async () => {
       await auth.logout();

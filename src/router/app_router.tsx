@@ -127,6 +127,9 @@ const CloudProfilesScreen = lazy(() =>
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
 );
+const LeaderRevenueScreen = lazy(() =>
+  import('../screens/revenue/leader_revenue_screen').then((m) => ({ default: m.LeaderRevenueScreen })),
+);
 
 /** More redirects than this in a row show the error page. */
 export const REDIRECT_LIMIT = 5;
@@ -375,7 +378,7 @@ export function appRoutes(): RouteObject[] {
           element: page(
             ({ user }) =>
               isLeader(user) ? (
-                placeholder('LeaderRevenueScreen', { relationId: null, asDataTab: true }, true)
+                <LeaderRevenueScreen relationId={null} embedded />
               ) : (
                 <RankingScreen />
               ),
@@ -401,7 +404,7 @@ export function appRoutes(): RouteObject[] {
       element: page(
         ({ user, query }) =>
           isLeader(user) ? (
-            placeholder('LeaderRevenueScreen', { relationId: query.get('relationId'), asDataTab: false })
+            <LeaderRevenueScreen relationId={query.get('relationId')} embedded={false} />
           ) : (
             <RevenueScreen />
           ),

@@ -68,7 +68,8 @@ describe('RevenueScreen header', () => {
   it('shows each figure only when rows stand behind it', async () => {
     data().overview = { ...OVERVIEW, hasTodayRows: null, today: 0, hasWeekRows: false, week: 0 };
     renderScreen();
-    await screen.findByTestId('revenue-header');
+    // The first render of the file also loads the page's chunks, which takes long on a busy machine.
+    await screen.findByTestId('revenue-header', {}, { timeout: 10_000 });
     expect(reasonOf('revenue-today-amount')).toBe(`—${UNCONFIRMED_TEXT}`);
     expect(reasonOf('revenue-week-amount')).toBe(`—${NO_ROWS_TEXT}`);
     expect(amountOf('revenue-month-amount')).toBe('¥ 300.00');
