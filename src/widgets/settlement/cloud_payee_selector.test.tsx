@@ -40,6 +40,9 @@ beforeEach(async () => {
 
 afterEach(() => stopApiHarness());
 
+// A closing menu's transition timer can outlive its test; let it fire while the page still exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 1_000)));
+
 function record(init: Parameters<typeof addSigningRecord>[2]): FakeSigningRecord {
   return addSigningRecord(backend, harness.account.userId, init);
 }
