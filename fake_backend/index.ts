@@ -1,3 +1,4 @@
+import { installAccountSecurity } from './account_security';
 import { installAnnouncements } from './announcements';
 import { installAppUpdate } from './app_update';
 import { installAuth } from './auth';
@@ -16,8 +17,8 @@ import { seedDemoData } from './seed';
 import { FakeBackend } from './server';
 import { installSupport } from './support';
 import { installTeam } from './team';
-import { installTheaterDirectory } from './theater_directory';
 import { installTeamOperations } from './team_operations';
+import { installTheaterDirectory } from './theater_directory';
 import { installTransport } from './transport';
 import { installUserWechat } from './user_wechat';
 import { installVideoAccounts } from './video_accounts';
@@ -59,6 +60,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installDailyRanking(backend);
   installRankings(backend);
   installUserWechat(backend);
+  installAccountSecurity(backend);
   if (options.seed) seedDemoData(backend, { coverOrigin: options.coverOrigin });
   return backend;
 }
