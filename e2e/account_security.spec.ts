@@ -30,7 +30,7 @@ test("a member moves the login to a new number with the old number's code", asyn
   await signInAt(page, DEMO_MEMBER, '/settings');
   await page.getByTestId('settings-phone').click();
   await expect(page.getByRole('heading', { level: 1, name: '手机号' })).toBeVisible();
-  await expect(page.getByText('138****0001')).toBeVisible();
+  await expect(page.getByTestId('phone-binding-current')).toHaveText('138****0001');
   await expectNoSeriousAxeViolations(page);
   await page.screenshot({ path: 'test-results/phone_binding_step1.png', fullPage: true });
 
@@ -78,6 +78,7 @@ test('a leader files a deletion request with a reason and withdraws it', async (
   await page.screenshot({ path: 'test-results/account_deletion_form.png', fullPage: true });
   await page.getByTestId('account-deletion-submit').click();
   await page.getByRole('button', { name: '确认注销' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByText('处理中', { exact: true })).toBeVisible();
   await expect(page.getByText('暂时不再使用')).toBeVisible();
   await expectNoSeriousAxeViolations(page);

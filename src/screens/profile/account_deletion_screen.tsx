@@ -75,6 +75,7 @@ export function AccountDeletionScreen({ api: givenApi }: { api?: AccountDeletion
   const [loadError, setLoadError] = useState<string | null>(null);
   const [actionError, setActionError] = useState<string | null>(null);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  const [confirmOpen, setConfirmOpen] = useState(false);
 
   const current = useCallback(
     () => mounted.current && auth.user !== null && auth.sessionGeneration === revision,
@@ -110,10 +111,12 @@ export function AccountDeletionScreen({ api: givenApi }: { api?: AccountDeletion
         text,
         confirm: confirmLabel,
         settle: (yes) => {
-          setConfirmation(null);
+          // The texts stay while the dialog fades out.
+          setConfirmOpen(false);
           resolve(yes);
         },
       });
+      setConfirmOpen(true);
     });
 
   const run = async (action: () => Promise<ApiResponse<AccountDeletionState>>, success: string) => {
@@ -284,10 +287,14 @@ export function AccountDeletionScreen({ api: givenApi }: { api?: AccountDeletion
   return (
     <SettingsPage title="注销账号" data-testid="account-deletion-screen">
       {content}
-      <Dialog open={confirmation !== null} onClose={() => confirmation?.settle(false)}>
+      <Dialog
+        open={confirmOpen}
+        onClose={() => confirmation?.settle(false)}
+        aria-labelledby="account-deletion-dialog-title"
+      >
         {confirmation !== null && (
           <>
-            <DialogTitle>{confirmation.title}</DialogTitle>
+            <DialogTitle id="account-deletion-dialog-title">{confirmation.title}</DialogTitle>
             <DialogContent>
               <DialogContentText>{confirmation.text}</DialogContentText>
             </DialogContent>
