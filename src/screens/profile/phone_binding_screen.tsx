@@ -7,6 +7,7 @@ import { useAppColors } from '../../config/theme_config';
 import { backButton } from '../../platform/back_button';
 import { useAuth } from '../../providers/auth_context';
 import { AuthSessionState } from '../../providers/auth_provider';
+import { BackActionProvider, useBackAction } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
 import { CancelToken } from '../../services/api/http_client';
 import { PhoneBindingApi } from '../../services/api/phone_binding_api';
@@ -59,6 +60,7 @@ export function PhoneBindingScreen({ api: givenApi }: { api?: PhoneBindingApi } 
   const routes = useRouteNavigator();
   const messenger = useSettingsMessenger();
   const mounted = useMountedRef();
+  const outerBack = useBackAction();
   const [api] = useState(() => givenApi ?? new PhoneBindingApi());
   const [snapshot] = useState<Snapshot>(() => {
     const user = auth.user;
@@ -233,167 +235,179 @@ export function PhoneBindingScreen({ api: givenApi }: { api?: PhoneBindingApi } 
   const primaryLabel = submitting ? '正在更新…' : step === 1 ? (bound ? '确认换绑' : '确认绑定') : '下一步';
 
   return (
-    <SettingsPage title="手机号" data-testid="phone-binding-screen">
-      {!same ? (
-        <Typography role="status" sx={{ py: 8, textAlign: 'center', color: colors.secondaryTextColor }}>
-          {PHONE_PAGE_SESSION_TEXT}
-        </Typography>
-      ) : (
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void finish();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          <AppCard padding={16}>
-            <Typography
-              component="h2"
-              sx={{
-                fontSize: 18,
-                fontWeight: 600,
-                m: 0,
-                color: bound ? colors.successTextColor : colors.textColor,
-              }}
-            >
-              {bound ? '已绑定手机号' : '未绑定手机号'}
-            </Typography>
-            <Typography
-              data-testid="phone-binding-current"
-              sx={{ mt: 0.5, fontSize: 15, color: colors.textColor }}
-            >
-              {bound ? Formatters.formatPhone(original) : `当前登录账号：${original}`}
-            </Typography>
-            <Typography sx={{ ...muted, mt: 1 }}>{PHONE_NOTE_TEXT}</Typography>
-          </AppCard>
-          <AppCard padding={16}>
-            <Typography component="h2" sx={{ ...colors.sectionTitleStyle, m: 0, mb: 1.5, whiteSpace: 'pre' }}>
-              {step === 0 ? '1 / 2  验证原账号' : '2 / 2  验证新手机号'}
-            </Typography>
-            {step === 0 ? (
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-                {bound && (
-                  <Typography sx={muted}>
-                    {passwordMethod ? PHONE_PASSWORD_LINE : PHONE_OLD_CODE_LINE}
-                  </Typography>
-                )}
-                {!usePassword && (
+    <BackActionProvider
+      onBack={() => {
+        if (!submittingRef.current) outerBack();
+      }}
+    >
+      <SettingsPage title="手机号" data-testid="phone-binding-screen">
+        {!same ? (
+          <Typography role="status" sx={{ py: 8, textAlign: 'center', color: colors.secondaryTextColor }}>
+            {PHONE_PAGE_SESSION_TEXT}
+          </Typography>
+        ) : (
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void finish();
+            }}
+            sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+          >
+            <AppCard padding={16}>
+              <Typography
+                component="h2"
+                sx={{
+                  fontSize: 18,
+                  fontWeight: 600,
+                  m: 0,
+                  color: bound ? colors.successTextColor : colors.textColor,
+                }}
+              >
+                {bound ? '已绑定手机号' : '未绑定手机号'}
+              </Typography>
+              <Typography
+                data-testid="phone-binding-current"
+                sx={{ mt: 0.5, fontSize: 15, color: colors.textColor }}
+              >
+                {bound ? Formatters.formatPhone(original) : `当前登录账号：${original}`}
+              </Typography>
+              <Typography sx={{ ...muted, mt: 1 }}>{PHONE_NOTE_TEXT}</Typography>
+            </AppCard>
+            <AppCard padding={16}>
+              <Typography
+                component="h2"
+                sx={{ ...colors.sectionTitleStyle, m: 0, mb: 1.5, whiteSpace: 'pre' }}
+              >
+                {step === 0 ? '1 / 2  验证原账号' : '2 / 2  验证新手机号'}
+              </Typography>
+              {step === 0 ? (
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+                  {bound && (
+                    <Typography sx={muted}>
+                      {passwordMethod ? PHONE_PASSWORD_LINE : PHONE_OLD_CODE_LINE}
+                    </Typography>
+                  )}
+                  {!usePassword && (
+                    <SmsCodeField
+                      value={oldCode}
+                      onChange={setOldCode}
+                      controller={oldSender}
+                      onSend={sendOld}
+                      enabled={enabled}
+                      error={validated ? oldCodeError : null}
+                    />
+                  )}
+                  {usePassword && (
+                    <PasswordField
+                      label="当前登录密码"
+                      value={password}
+                      onChange={setPassword}
+                      error={validated ? passwordError : null}
+                      enabled={enabled}
+                      testId="phone-binding-password"
+                    />
+                  )}
+                  {bound && (
+                    <Button
+                      variant="text"
+                      data-testid="phone-binding-method"
+                      disabled={!enabled}
+                      onClick={switchMethod}
+                      sx={{ alignSelf: 'flex-start', minHeight: 44 }}
+                    >
+                      {passwordMethod ? PHONE_TO_CODE_TEXT : PHONE_TO_PASSWORD_TEXT}
+                    </Button>
+                  )}
+                </Box>
+              ) : (
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+                  <Typography sx={{ ...muted, fontSize: 12 }}>{PHONE_NEW_NOTE_TEXT}</Typography>
+                  <AuthTextField
+                    label="新手机号"
+                    value={newPhone}
+                    onChange={onNewPhone}
+                    icon={PhoneIphoneOutlined}
+                    enabled={enabled}
+                    error={validated ? newPhoneError : null}
+                    inputAttributes={{
+                      'data-testid': 'phone-binding-new-phone',
+                      inputMode: 'tel',
+                      maxLength: 11,
+                      autoComplete: 'tel',
+                      enterKeyHint: 'next',
+                    }}
+                  />
                   <SmsCodeField
-                    value={oldCode}
-                    onChange={setOldCode}
-                    controller={oldSender}
-                    onSend={sendOld}
+                    value={newCode}
+                    onChange={setNewCode}
+                    controller={newSender}
+                    onSend={() => void sendNew()}
                     enabled={enabled}
-                    error={validated ? oldCodeError : null}
+                    error={validated ? newCodeError : null}
                   />
-                )}
-                {usePassword && (
-                  <PasswordField
-                    label="当前登录密码"
-                    value={password}
-                    onChange={setPassword}
-                    error={validated ? passwordError : null}
-                    enabled={enabled}
-                    testId="phone-binding-password"
-                  />
-                )}
-                {bound && (
                   <Button
                     variant="text"
-                    data-testid="phone-binding-method"
                     disabled={!enabled}
-                    onClick={switchMethod}
+                    onClick={() => {
+                      setStep(0);
+                      setError(null);
+                      setValidated(false);
+                    }}
                     sx={{ alignSelf: 'flex-start', minHeight: 44 }}
                   >
-                    {passwordMethod ? PHONE_TO_CODE_TEXT : PHONE_TO_PASSWORD_TEXT}
+                    返回上一步
                   </Button>
-                )}
-              </Box>
-            ) : (
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-                <Typography sx={{ ...muted, fontSize: 12 }}>{PHONE_NEW_NOTE_TEXT}</Typography>
-                <AuthTextField
-                  label="新手机号"
-                  value={newPhone}
-                  onChange={onNewPhone}
-                  icon={PhoneIphoneOutlined}
-                  enabled={enabled}
-                  error={validated ? newPhoneError : null}
-                  inputAttributes={{
-                    'data-testid': 'phone-binding-new-phone',
-                    inputMode: 'tel',
-                    maxLength: 11,
-                    autoComplete: 'tel',
-                    enterKeyHint: 'next',
-                  }}
-                />
-                <SmsCodeField
-                  value={newCode}
-                  onChange={setNewCode}
-                  controller={newSender}
-                  onSend={() => void sendNew()}
-                  enabled={enabled}
-                  error={validated ? newCodeError : null}
-                />
-                <Button
-                  variant="text"
-                  disabled={!enabled}
-                  onClick={() => {
-                    setStep(0);
-                    setError(null);
-                    setValidated(false);
-                  }}
-                  sx={{ alignSelf: 'flex-start', minHeight: 44 }}
+                </Box>
+              )}
+            </AppCard>
+            <Box role="alert" aria-live="assertive">
+              {error !== null && (
+                <Typography
+                  data-testid="phone-binding-error"
+                  sx={{ fontSize: 13, color: colors.dangerColor }}
                 >
-                  返回上一步
-                </Button>
-              </Box>
-            )}
-          </AppCard>
-          <Box role="alert" aria-live="assertive">
-            {error !== null && (
-              <Typography data-testid="phone-binding-error" sx={{ fontSize: 13, color: colors.dangerColor }}>
-                {error}
-              </Typography>
+                  {error}
+                </Typography>
+              )}
+            </Box>
+            {bound && (
+              <Button
+                variant="text"
+                disabled={submitting || !same}
+                onClick={() => void routes.push('/support')}
+                sx={{ alignSelf: 'center', minHeight: 44 }}
+              >
+                忘记登录密码？联系官方客服
+              </Button>
             )}
           </Box>
-          {bound && (
-            <Button
-              variant="text"
-              disabled={submitting || !same}
-              onClick={() => void routes.push('/support')}
-              sx={{ alignSelf: 'center', minHeight: 44 }}
-            >
-              忘记登录密码？联系官方客服
-            </Button>
-          )}
-        </Box>
-      )}
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          mt: 3,
-          py: 1.5,
-          width: '100%',
-          maxWidth: 720,
-          mx: 'auto',
-          bgcolor: colors.pageColor,
-        }}
-      >
-        <Button
-          variant="contained"
-          fullWidth
-          data-testid="phone-binding-submit"
-          disabled={!enabled}
-          onClick={() => void finish()}
-          sx={{ minHeight: 48 }}
+        )}
+        <Box
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            mt: 3,
+            py: 1.5,
+            width: '100%',
+            maxWidth: 720,
+            mx: 'auto',
+            bgcolor: colors.pageColor,
+          }}
         >
-          {primaryLabel}
-        </Button>
-      </Box>
-    </SettingsPage>
+          <Button
+            variant="contained"
+            fullWidth
+            data-testid="phone-binding-submit"
+            disabled={!enabled}
+            onClick={() => void finish()}
+            sx={{ minHeight: 48 }}
+          >
+            {primaryLabel}
+          </Button>
+        </Box>
+      </SettingsPage>
+    </BackActionProvider>
   );
 }
