@@ -13,6 +13,7 @@ import {
   DELETION_SUBMITTED_TEXT,
   DELETION_WITHDRAWN_TEXT,
 } from './account_deletion_screen';
+import { dismissSnack } from './settings_snack_test_kit';
 
 configure({ asyncUtilTimeout: 5_000 });
 
@@ -67,6 +68,7 @@ describe('AccountDeletionScreen', () => {
     expect(await screen.findByText('处理中')).toBeInTheDocument();
     expect(screen.getByText('换号了')).toBeInTheDocument();
     expect(await screen.findByText(DELETION_SUBMITTED_TEXT)).toBeInTheDocument();
+    await dismissSnack(DELETION_SUBMITTED_TEXT);
 
     fireEvent.click(screen.getByTestId('account-deletion-withdraw'));
     fireEvent.click(await screen.findByRole('button', { name: '取消' }));
@@ -76,6 +78,7 @@ describe('AccountDeletionScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: '撤回申请' }));
     expect(await screen.findByTestId('account-deletion-submit')).toBeEnabled();
     expect(await screen.findByText(DELETION_WITHDRAWN_TEXT)).toBeInTheDocument();
+    await dismissSnack(DELETION_WITHDRAWN_TEXT);
   });
 
   it('an open request hides the blockers and the form', async () => {

@@ -14,6 +14,7 @@ import {
   CURRENT_PASSWORD_REQUIRED_TEXT,
   PASSWORD_CHANGED_SNACK_TEXT,
 } from './change_password_screen';
+import { dismissSnack } from './settings_snack_test_kit';
 
 configure({ asyncUtilTimeout: 10_000 });
 vi.setConfig({ testTimeout: 30_000 });
@@ -94,6 +95,7 @@ describe('ChangePasswordScreen', () => {
       '/login?redirect=%2Fsettings&passwordChanged=1',
     );
     expect(await screen.findByText(PASSWORD_CHANGED_SNACK_TEXT)).toBeInTheDocument();
+    await dismissSnack(PASSWORD_CHANGED_SNACK_TEXT);
     expect(auth.user).toBeNull();
   });
 

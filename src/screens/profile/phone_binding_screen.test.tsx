@@ -21,6 +21,7 @@ import {
   PHONE_UNCHANGED_TEXT,
   PhoneBindingScreen,
 } from './phone_binding_screen';
+import { dismissSnack } from './settings_snack_test_kit';
 
 configure({ asyncUtilTimeout: 5_000 });
 
@@ -191,6 +192,7 @@ describe('PhoneBindingScreen', () => {
       '/login?redirect=%2Fsettings&phoneChanged=1',
     );
     expect(await screen.findByText(PHONE_CHANGED_SNACK_TEXT)).toBeInTheDocument();
+    await dismissSnack(PHONE_CHANGED_SNACK_TEXT);
     expect(auth.user).toBeNull();
   });
 
@@ -220,6 +222,7 @@ describe('PhoneBindingScreen', () => {
     type('sms-code', '111222');
     next();
     expect(await screen.findByText(PHONE_CHANGED_SNACK_TEXT)).toBeInTheDocument();
+    await dismissSnack(PHONE_CHANGED_SNACK_TEXT);
     await waitFor(() => expect(screen.getByTestId('phone-binding-submit')).toHaveTextContent('确认换绑'));
     expect(screen.queryByTestId('landed')).toBeNull();
   });
