@@ -1,3 +1,4 @@
+import { installAccountSecurity } from './account_security';
 import { installAnnouncements } from './announcements';
 import { installAppUpdate } from './app_update';
 import { installAuth } from './auth';
@@ -63,6 +64,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installRankings(backend);
   installUserWechat(backend);
   installCooperationChecks(backend);
+  installAccountSecurity(backend);
   if (options.seed) seedDemoData(backend, { coverOrigin: options.coverOrigin });
   return backend;
 }

@@ -73,6 +73,12 @@ const AccountConnectionScreen = lazy(() =>
     default: m.AccountConnectionScreen,
   })),
 );
+const ChangePasswordScreen = lazy(() =>
+  import('../screens/profile/change_password_screen').then((m) => ({ default: m.ChangePasswordScreen })),
+);
+const AccountDeletionScreen = lazy(() =>
+  import('../screens/profile/account_deletion_screen').then((m) => ({ default: m.AccountDeletionScreen })),
+);
 const ProfileScreen = lazy(() =>
   import('../screens/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })),
 );
@@ -482,11 +488,11 @@ export function appRoutes(): RouteObject[] {
     catalogueRoute('/settings/permission-scenarios'),
     catalogueRoute('/privacy/personal-information'),
     catalogueRoute('/privacy/sdks'),
-    simple('/settings/account-deletion', 'AccountDeletionScreen', S),
+    { path: '/settings/account-deletion', element: page(() => <AccountDeletionScreen />, S) },
     { path: '/settings/permissions', element: page(() => <SystemPermissionsScreen />) },
     { path: '/privacy-policy', element: page(() => <LegalDocumentScreen kind="privacy-policy" />) },
     { path: '/user-agreement', element: page(() => <LegalDocumentScreen kind="user-agreement" />) },
-    simple('/change-password', 'ChangePasswordScreen'),
+    { path: '/change-password', element: page(() => <ChangePasswordScreen />) },
     { path: '*', element: <NotFoundScreen /> },
   ]);
 }

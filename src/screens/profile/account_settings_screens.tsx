@@ -9,11 +9,21 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Radio from '@mui/material/Radio';
 import Snackbar from '@mui/material/Snackbar';
-import { type Theme, useTheme } from '@mui/material/styles';
 import Switch from '@mui/material/Switch';
+import { type Theme, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { Children, Fragment, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Children,
+  Fragment,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { BuildInfo } from '../../config/build_info';
 import { OperatorInfo } from '../../config/operator_info';
 import { type ThemeMode, useAppColors } from '../../config/theme_config';
@@ -34,9 +44,9 @@ import {
 import { AppCard } from '../../widgets/common/app_card';
 import { AppPageFrame } from '../../widgets/common/app_page_frame';
 import { BrandMark } from '../../widgets/common/brand_mark';
+import { LoadingView } from '../../widgets/common/loading_view';
 import { showOverlay } from '../../widgets/common/overlay_sheet';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
-import { PlaceholderScreen } from '../placeholder_screen';
 import { OPEN_LINK_FAILED, openSettingsPolicy } from './privacy_catalogue_screen';
 
 // The small pages behind the settings screen (appearance, system permissions, about, the phone and
@@ -436,9 +446,18 @@ export function AboutAppScreen() {
 
 // --- phone and WeChat -------------------------------------------------------------------------
 
-/** The page behind "/settings/wechat" and "/settings/phone" (the phone page is not built yet). */
+const PhoneBindingScreen = lazy(() =>
+  import('./phone_binding_screen').then((m) => ({ default: m.PhoneBindingScreen })),
+);
+
+/** The page behind "/settings/wechat" and "/settings/phone". */
 export function AccountConnectionScreen({ wechat }: { wechat: boolean }) {
-  return wechat ? <WechatIdScreen /> : <PlaceholderScreen name="PhoneBindingScreen" />;
+  if (wechat) return <WechatIdScreen />;
+  return (
+    <Suspense fallback={<LoadingView message="加载中..." />}>
+      <PhoneBindingScreen />
+    </Suspense>
+  );
 }
 
 export interface WechatIdScreenProps {

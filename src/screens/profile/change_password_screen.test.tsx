@@ -1,0 +1,135 @@
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { addAccount, issueToken } from '../../../fake_backend/auth';
+import { type ApiHarness, gate, startApiHarness, stopApiHarness } from '../../../tests/api_harness';
+import { AuthScope } from '../../providers/auth_context';
+import { AuthProvider } from '../../providers/auth_provider';
+import { ApiResponse } from '../../services/api/api_response';
+import { AuthApi } from '../../services/api/auth_api';
+import { TokenStorage } from '../../services/storage/token_storage';
+import { renderThemed } from '../../widgets/common/testing';
+import {
+  CHANGE_FAILED_TEXT,
+  ChangePasswordScreen,
+  CURRENT_PASSWORD_REQUIRED_TEXT,
+  PASSWORD_CHANGED_SNACK_TEXT,
+} from './change_password_screen';
+import { dismissSnack } from './settings_snack_test_kit';
+
+configure({ asyncUtilTimeout: 10_000 });
+vi.setConfig({ testTimeout: 30_000 });
+
+let harness: ApiHarness;
+let auth: AuthProvider;
+
+beforeEach(async () => {
+  harness = startApiHarness();
+  auth = new AuthProvider();
+  const account = addAccount(harness.backend, { phone: '13800009999', password: ' Passw0rd ' });
+  await TokenStorage.saveToken(issueToken(harness.backend, account));
+  await auth.bootstrap();
+});
+
+afterEach(() => {
+  auth.dispose();
+  stopApiHarness();
+});
+
+function Landing() {
+  const location = useLocation();
+  return <p data-testid="landed">{location.pathname + location.search}</p>;
+}
+
+function renderPage(api?: AuthApi) {
+  return renderThemed(
+    <AuthScope provider={auth}>
+      <MemoryRouter initialEntries={['/change-password']}>
+        <Routes>
+          <Route path="/change-password" element={<ChangePasswordScreen api={api} />} />
+          <Route path="*" element={<Landing />} />
+        </Routes>
+      </MemoryRouter>
+    </AuthScope>,
+  );
+}
+
+const type = (testId: string, value: string) =>
+  fireEvent.change(screen.getByTestId(testId), { target: { value } });
+const submit = () => fireEvent.click(screen.getByTestId('change-password-submit'));
+
+function fill(current: string, next: string, confirmation = next) {
+  type('change-password-current', current);
+  type('change-password-new', next);
+  type('change-password-confirm', confirmation);
+}
+
+describe('ChangePasswordScreen', () => {
+  it('an empty form shows the three texts and focuses the current password', () => {
+    renderPage();
+    submit();
+    expect(screen.getByText(CURRENT_PASSWORD_REQUIRED_TEXT)).toBeInTheDocument();
+    expect(screen.getByText('请输入密码')).toBeInTheDocument();
+    expect(screen.getByText('请再次输入密码')).toBeInTheDocument();
+    expect(screen.getByTestId('change-password-current')).toHaveFocus();
+  });
+
+  it.each([
+    ['65 characters', `a1${'b'.repeat(63)}`, '请使用8–64位字母、数字和符号，且包含字母和数字'],
+    ['a blank inside', 'abcd 1234', '请使用8–64位字母、数字和符号，且包含字母和数字'],
+    ['letters only', 'abcdefgh', '请使用8–64位字母、数字和符号，且包含字母和数字'],
+    ['7 characters', 'abc1234', '密码至少8位'],
+  ])('refuses a new password of %s and focuses it', (_label, next, text) => {
+    renderPage();
+    fill('anything', next);
+    submit();
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.getByTestId('change-password-new')).toHaveFocus();
+  });
+
+  it('sends the current password as typed and ends signed out on the sign-in page', async () => {
+    const longest = `a1${'b'.repeat(62)}`;
+    renderPage();
+    fill(' Passw0rd ', longest);
+    submit();
+    expect(await screen.findByTestId('landed')).toHaveTextContent(
+      '/login?redirect=%2Fsettings&passwordChanged=1',
+    );
+    expect(await screen.findByText(PASSWORD_CHANGED_SNACK_TEXT)).toBeInTheDocument();
+    await dismissSnack(PASSWORD_CHANGED_SNACK_TEXT);
+    expect(auth.user).toBeNull();
+  });
+
+  class Silent extends AuthApi {
+    override async changePassword() {
+      return ApiResponse.error<void>('');
+    }
+  }
+
+  it.each([
+    ['its message', undefined, '原密码错误'],
+    ['the fallback without a message', new Silent(), CHANGE_FAILED_TEXT],
+  ])('a refusal shows %s', async (_label, api, text) => {
+    renderPage(api);
+    fill('Wrong1234', 'NewPass123');
+    submit();
+    expect(await screen.findByTestId('change-password-error')).toHaveTextContent(text);
+    expect(screen.getByTestId('change-password-new')).toHaveValue('NewPass123');
+  });
+
+  it('a sign-out while the request runs drops the answer and empties the form', async () => {
+    const held = gate(harness.backend, '/api/user/change-password');
+    renderPage();
+    fill(' Passw0rd ', 'NewPass123');
+    submit();
+    await held.reached;
+    await act(async () => {
+      await auth.logout({ localOnly: true });
+    });
+    held.release();
+    await waitFor(() => expect(screen.getByTestId('change-password-current')).toHaveValue(''));
+    expect(screen.getByTestId('change-password-new')).toHaveValue('');
+    expect(screen.getByTestId('change-password-submit')).toBeDisabled();
+    expect(screen.queryByTestId('change-password-error')).toBeNull();
+    expect(screen.queryByTestId('landed')).toBeNull();
+  });
+});
