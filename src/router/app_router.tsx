@@ -110,6 +110,11 @@ const LeaderVideoAccountsScreen = lazy(() =>
     default: m.LeaderVideoAccountsScreen,
   })),
 );
+const TeamRelationRequestsScreen = lazy(() =>
+  import('../screens/team/team_relation_review_screen').then((m) => ({
+    default: m.TeamRelationRequestsScreen,
+  })),
+);
 const BindTheaterScreen = lazy(() =>
   import('../screens/theater/bind_theater_screen').then((m) => ({ default: m.BindTheaterScreen })),
 );
@@ -295,7 +300,7 @@ export function teamRoutes(): RouteObject[] {
     simple('/team/settings', 'TeamSettingsScreen', S),
     simple('/team/commission', 'TeamCommissionScreen', S),
     simple('/team/quota', 'TeamQuotaScreen', S),
-    simple('/team/relation-requests', 'TeamRelationRequestsScreen', S),
+    { path: '/team/relation-requests', element: page(() => <TeamRelationRequestsScreen />, S) },
     simple('/team/history', 'TeamLeaderHistoryScreen', S),
     {
       path: '/team/sub-teams',
