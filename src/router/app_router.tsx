@@ -110,6 +110,11 @@ const LeaderVideoAccountsScreen = lazy(() =>
     default: m.LeaderVideoAccountsScreen,
   })),
 );
+const TeamJoinRequestsScreen = lazy(() =>
+  import('../screens/team/team_join_review_screens').then((m) => ({
+    default: m.TeamJoinRequestsScreen,
+  })),
+);
 const TeamRelationRequestsScreen = lazy(() =>
   import('../screens/team/team_relation_review_screen').then((m) => ({
     default: m.TeamRelationRequestsScreen,
@@ -259,7 +264,7 @@ export function teamRoutes(): RouteObject[] {
       path: '/team/members/:id',
       element: page(({ path }) => placeholder('TeamMemberDetailScreen', { id: path.id ?? '' }), S),
     },
-    simple('/team/join-requests', 'TeamJoinRequestsScreen', S),
+    { path: '/team/join-requests', element: page(() => <TeamJoinRequestsScreen />, S) },
     {
       path: '/team/join-requests/:id',
       element: page(
