@@ -115,6 +115,11 @@ const TeamJoinRequestsScreen = lazy(() =>
     default: m.TeamJoinRequestsScreen,
   })),
 );
+const TeamJoinReviewRoute = lazy(() =>
+  import('../screens/team/team_join_review_screens').then((m) => ({
+    default: m.TeamJoinReviewRoute,
+  })),
+);
 const TeamRelationRequestsScreen = lazy(() =>
   import('../screens/team/team_relation_review_screen').then((m) => ({
     default: m.TeamRelationRequestsScreen,
@@ -223,10 +228,6 @@ function catalogueRoute(path: string): RouteObject {
   return { path, element: page(() => <PrivacyCatalogueScreen kind={kind} />) };
 }
 
-// The type test of the join request extra; until its model exists, no extra is passed and the
-// page loads what it needs itself.
-const isTeamJoinRequest = (_value: unknown): boolean => false;
-
 const S = { session: true };
 
 /** The 25 team routes, in table order. */
@@ -267,14 +268,8 @@ export function teamRoutes(): RouteObject[] {
     { path: '/team/join-requests', element: page(() => <TeamJoinRequestsScreen />, S) },
     {
       path: '/team/join-requests/:id',
-      element: page(
-        ({ path, extra }) =>
-          placeholder('TeamJoinReviewScreen', {
-            id: path.id ?? '',
-            request: isTeamJoinRequest(extra) ? '已传入' : null,
-          }),
-        S,
-      ),
+      // The extra object is checked inside the lazily loaded chunk, so the model stays out of the shell.
+      element: page(({ path, extra }) => <TeamJoinReviewRoute id={path.id ?? ''} extra={extra} />, S),
     },
     {
       path: '/team/performance',

@@ -12,8 +12,8 @@ import { TeamApi } from '../../services/api/team_api';
 import { renderThemed } from '../../widgets/common/testing';
 import {
   RELATION_REVIEW_FAILED_TEXT,
-  TeamRelationRequestsScreen,
   relationDecisionText,
+  TeamRelationRequestsScreen,
   teamRelationViewLabel,
 } from './team_relation_review_screen';
 

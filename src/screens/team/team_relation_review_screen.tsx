@@ -27,8 +27,8 @@ import {
 import {
   TeamActionMessages,
   TeamPage,
-  useTeamPageState,
   useTeamPaged,
+  useTeamPageState,
   useTeamResource,
 } from './team_page_state';
 
