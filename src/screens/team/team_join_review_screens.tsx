@@ -11,10 +11,13 @@ import { useRouteNavigator } from '../../router/route_stack';
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamForms } from '../../services/api/team_api';
 import { AppCard } from '../../widgets/common/app_card';
-import { leaderActionStyle } from '../../widgets/common/leader_action_style';
-import { PillTabs } from '../../widgets/common/pill_tabs';
 import { LeaderError, LeaderPageFooter } from '../../widgets/leader/leader_cards';
 import { teamJoinState } from '../../widgets/team/team_labels';
+import {
+  TEAM_LEADER_DENIED_TEXT,
+  TeamReviewTabs,
+  TeamRowReviewButton,
+} from '../../widgets/team/team_review_list';
 import { TeamTextField } from '../../widgets/team/team_text_field';
 import {
   TeamBadge,
@@ -34,7 +37,6 @@ import {
   useTeamResource,
 } from './team_page_state';
 
-const DENIED_TEXT = '当前账号尚未开通团长资格或没有团队。个人推广与收款功能不受影响。';
 const RULES_TEXT = '审核时核对当前归属，不允许同一推广员同时加入两个团长；通过后从下一个业务日起生效。';
 
 function detailLines(request: TeamJoinRequest): string[] {
@@ -112,16 +114,7 @@ export function TeamJoinRequestsScreen() {
                 onTap={() => void open(request)}
                 trailing={
                   request.status === 'pending' ? (
-                    <Button
-                      variant="text"
-                      sx={leaderActionStyle}
-                      onClick={(event) => {
-                        event.stopPropagation();
-                        void open(request);
-                      }}
-                    >
-                      审核
-                    </Button>
+                    <TeamRowReviewButton label="审核" onClick={() => void open(request)} />
                   ) : (
                     <TeamBadge label={badge} tone={tone} />
                   )
@@ -138,18 +131,11 @@ export function TeamJoinRequestsScreen() {
     <TeamPage
       title="加入申请"
       backRoute="/team/workspace"
-      deniedText={DENIED_TEXT}
+      deniedText={TEAM_LEADER_DENIED_TEXT}
       allowed={model.allowed}
       onRefresh={refresh}
     >
-      <Box sx={{ mb: '12px' }}>
-        <PillTabs
-          values={[false, true]}
-          labels={['待处理', '已处理']}
-          selected={handled}
-          onChanged={choose}
-        />
-      </Box>
+      <TeamReviewTabs handled={handled} onChanged={choose} />
       {list}
       <LeaderPageFooter
         state={requests}
@@ -343,7 +329,7 @@ export function TeamJoinReviewScreen({ id, request: handedOver = null }: TeamJoi
     <TeamPage
       title="加入申请详情"
       backRoute="/team/join-requests"
-      deniedText={DENIED_TEXT}
+      deniedText={TEAM_LEADER_DENIED_TEXT}
       allowed={model.allowed}
       onRefresh={refresh}
     >

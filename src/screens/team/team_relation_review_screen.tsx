@@ -10,10 +10,13 @@ import type { TeamRelation, TeamWorkspace } from '../../models/team';
 import { useRouteNavigator } from '../../router/route_stack';
 import { TeamForms } from '../../services/api/team_api';
 import { AppCard } from '../../widgets/common/app_card';
-import { leaderActionStyle } from '../../widgets/common/leader_action_style';
-import { PillTabs } from '../../widgets/common/pill_tabs';
 import { LeaderError, LeaderPageFooter } from '../../widgets/leader/leader_cards';
 import { teamRelationState } from '../../widgets/team/team_labels';
+import {
+  TEAM_LEADER_DENIED_TEXT,
+  TeamReviewTabs,
+  TeamRowReviewButton,
+} from '../../widgets/team/team_review_list';
 import { TeamTextField } from '../../widgets/team/team_text_field';
 import {
   TeamBadge,
@@ -60,7 +63,6 @@ export function teamRelationViewLabel(
   }
 }
 
-const DENIED_TEXT = '当前账号尚未开通团长资格或没有团队。个人推广与收款功能不受影响。';
 const RULES_TEXT =
   '退出由当前团长审批，换团由新团长同意，通过后从下月 1 日起生效，当月仍算原团队；成员的视频号和个人收益不受影响，记录保留。';
 const NEXT_MONTH_TEXT = '下月 1 日';
@@ -325,18 +327,12 @@ export function TeamRelationRequestsScreen() {
                 onTap={() => void routes.push(`/team/members/${request.membershipId}`)}
                 trailing={
                   reviewable(request, ownTeamId, active) ? (
-                    <Button
-                      variant="text"
-                      sx={leaderActionStyle}
+                    <TeamRowReviewButton
+                      label="审批"
                       disabled={model.busy}
                       data-testid={`team-relation-review-${request.id}`}
-                      onClick={(event) => {
-                        event.stopPropagation();
-                        openReview(request);
-                      }}
-                    >
-                      审批
-                    </Button>
+                      onClick={() => openReview(request)}
+                    />
                   ) : (
                     <TeamBadge label={badge} tone={tone} />
                   )
@@ -353,19 +349,12 @@ export function TeamRelationRequestsScreen() {
     <TeamPage
       title="成员变动申请"
       backRoute="/team/workspace"
-      deniedText={DENIED_TEXT}
+      deniedText={TEAM_LEADER_DENIED_TEXT}
       allowed={model.allowed}
       onRefresh={refresh}
     >
       <TeamActionMessages controller={model} />
-      <Box sx={{ mb: '12px' }}>
-        <PillTabs
-          values={[false, true]}
-          labels={['待处理', '已处理']}
-          selected={handled}
-          onChanged={choose}
-        />
-      </Box>
+      <TeamReviewTabs handled={handled} onChanged={choose} />
       {!active && <TeamNotice tone="warning" text="团队已停用，暂不能处理成员变动申请。" />}
       {list}
       {held === null && workspace.error !== null && (

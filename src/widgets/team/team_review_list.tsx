@@ -1,0 +1,56 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { leaderActionStyle } from '../common/leader_action_style';
+import { PillTabs } from '../common/pill_tabs';
+
+// The pieces the leader's review lists share: the pending/handled tabs and the row's review button.
+
+export const TEAM_LEADER_DENIED_TEXT = '当前账号尚未开通团长资格或没有团队。个人推广与收款功能不受影响。';
+
+/** "待处理" (false) and "已处理" (true). */
+export function TeamReviewTabs({
+  handled,
+  onChanged,
+}: {
+  handled: boolean;
+  onChanged: (handled: boolean) => void;
+}) {
+  return (
+    <Box sx={{ mb: '12px' }}>
+      <PillTabs
+        values={[false, true]}
+        labels={['待处理', '已处理']}
+        selected={handled}
+        onChanged={onChanged}
+      />
+    </Box>
+  );
+}
+
+/** A row's text button; the tap stays off the row itself. */
+export function TeamRowReviewButton({
+  label,
+  onClick,
+  disabled,
+  'data-testid': testId,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  'data-testid'?: string;
+}) {
+  return (
+    <Button
+      variant="text"
+      sx={leaderActionStyle}
+      disabled={disabled}
+      data-testid={testId}
+      onClick={(event) => {
+        event.stopPropagation();
+        onClick();
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
