@@ -15,6 +15,7 @@ import { LeaderError, LeaderPageFooter } from '../../widgets/leader/leader_cards
 import { teamJoinState } from '../../widgets/team/team_labels';
 import {
   TEAM_LEADER_DENIED_TEXT,
+  TeamReviewRow,
   TeamReviewTabs,
   TeamRowReviewButton,
 } from '../../widgets/team/team_review_list';
@@ -25,7 +26,6 @@ import {
   TeamEntryRow,
   TeamFacts,
   TeamNotice,
-  TeamPersonRow,
   TeamSkeleton,
   teamBeijingTime,
 } from '../../widgets/team/team_widgets';
@@ -108,7 +108,7 @@ export function TeamJoinRequestsScreen() {
           const [badge, tone] = teamJoinState(request);
           return (
             <Box key={request.id} data-testid={`team-join-${request.id}`}>
-              <TeamPersonRow
+              <TeamReviewRow
                 name={request.applicant.display}
                 details={detailLines(request)}
                 onTap={() => void open(request)}

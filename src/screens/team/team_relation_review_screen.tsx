@@ -14,6 +14,7 @@ import { LeaderError, LeaderPageFooter } from '../../widgets/leader/leader_cards
 import { teamRelationState } from '../../widgets/team/team_labels';
 import {
   TEAM_LEADER_DENIED_TEXT,
+  TeamReviewRow,
   TeamReviewTabs,
   TeamRowReviewButton,
 } from '../../widgets/team/team_review_list';
@@ -23,7 +24,6 @@ import {
   TeamDialogFact,
   TeamEmpty,
   TeamNotice,
-  TeamPersonRow,
   TeamSkeleton,
   teamBeijingTime,
 } from '../../widgets/team/team_widgets';
@@ -321,7 +321,7 @@ export function TeamRelationRequestsScreen() {
           const [badge, tone] = teamRelationState(request);
           return (
             <Box key={request.id} data-testid={`team-relation-${request.id}`}>
-              <TeamPersonRow
+              <TeamReviewRow
                 name={request.member.display}
                 details={detailLines(request, ownTeamId)}
                 onTap={() => void routes.push(`/team/members/${request.membershipId}`)}

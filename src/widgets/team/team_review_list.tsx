@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import type { ReactNode } from 'react';
 import { leaderActionStyle } from '../common/leader_action_style';
 import { PillTabs } from '../common/pill_tabs';
+import { TeamPersonRow } from './team_widgets';
 
 // The pieces the leader's review lists share: the pending/handled tabs and the row's review button.
 
@@ -52,5 +54,28 @@ export function TeamRowReviewButton({
     >
       {label}
     </Button>
+  );
+}
+
+/**
+ * A tappable person row with its trailing view beside it rather than inside, so the row's own
+ * button never holds another control.
+ */
+export function TeamReviewRow({
+  trailing,
+  ...row
+}: {
+  name: string;
+  details: readonly string[];
+  onTap: () => void;
+  trailing: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <TeamPersonRow {...row} />
+      </Box>
+      <Box sx={{ flex: 'none' }}>{trailing}</Box>
+    </Box>
   );
 }
