@@ -116,6 +116,21 @@ const LeaderVideoAccountsScreen = lazy(() =>
     default: m.LeaderVideoAccountsScreen,
   })),
 );
+const TeamJoinRequestsScreen = lazy(() =>
+  import('../screens/team/team_join_review_screens').then((m) => ({
+    default: m.TeamJoinRequestsScreen,
+  })),
+);
+const TeamJoinReviewRoute = lazy(() =>
+  import('../screens/team/team_join_review_screens').then((m) => ({
+    default: m.TeamJoinReviewRoute,
+  })),
+);
+const TeamRelationRequestsScreen = lazy(() =>
+  import('../screens/team/team_relation_review_screen').then((m) => ({
+    default: m.TeamRelationRequestsScreen,
+  })),
+);
 const BindTheaterScreen = lazy(() =>
   import('../screens/theater/bind_theater_screen').then((m) => ({ default: m.BindTheaterScreen })),
 );
@@ -225,10 +240,6 @@ function catalogueRoute(path: string): RouteObject {
   return { path, element: page(() => <PrivacyCatalogueScreen kind={kind} />) };
 }
 
-// The type test of the join request extra; until its model exists, no extra is passed and the
-// page loads what it needs itself.
-const isTeamJoinRequest = (_value: unknown): boolean => false;
-
 const S = { session: true };
 
 /** The 25 team routes, in table order. */
@@ -266,17 +277,11 @@ export function teamRoutes(): RouteObject[] {
       path: '/team/members/:id',
       element: page(({ path }) => placeholder('TeamMemberDetailScreen', { id: path.id ?? '' }), S),
     },
-    simple('/team/join-requests', 'TeamJoinRequestsScreen', S),
+    { path: '/team/join-requests', element: page(() => <TeamJoinRequestsScreen />, S) },
     {
       path: '/team/join-requests/:id',
-      element: page(
-        ({ path, extra }) =>
-          placeholder('TeamJoinReviewScreen', {
-            id: path.id ?? '',
-            request: isTeamJoinRequest(extra) ? '已传入' : null,
-          }),
-        S,
-      ),
+      // The extra object is checked inside the lazily loaded chunk, so the model stays out of the shell.
+      element: page(({ path, extra }) => <TeamJoinReviewRoute id={path.id ?? ''} extra={extra} />, S),
     },
     {
       path: '/team/performance',
@@ -307,7 +312,7 @@ export function teamRoutes(): RouteObject[] {
     simple('/team/settings', 'TeamSettingsScreen', S),
     simple('/team/commission', 'TeamCommissionScreen', S),
     simple('/team/quota', 'TeamQuotaScreen', S),
-    simple('/team/relation-requests', 'TeamRelationRequestsScreen', S),
+    { path: '/team/relation-requests', element: page(() => <TeamRelationRequestsScreen />, S) },
     simple('/team/history', 'TeamLeaderHistoryScreen', S),
     {
       path: '/team/sub-teams',
