@@ -217,6 +217,10 @@ function catalogueRoute(path: string): RouteObject {
 // page loads what it needs itself.
 const isTeamJoinRequest = (_value: unknown): boolean => false;
 
+const TeamRatioHistoryScreen = lazy(() =>
+  import('../screens/team/team_ratio_history_screen').then((m) => ({ default: m.TeamRatioHistoryScreen })),
+);
+
 const S = { session: true };
 
 /** The 25 team routes, in table order. */
@@ -308,7 +312,7 @@ export function teamRoutes(): RouteObject[] {
         S,
       ),
     },
-    simple('/team/ratio-adjustments', 'TeamRatioHistoryScreen', S),
+    { path: '/team/ratio-adjustments', element: page(() => <TeamRatioHistoryScreen />, S) },
     simple('/team/promotions', 'TeamPromotionsScreen', S),
     {
       path: '/team/my-promotions',
