@@ -221,6 +221,10 @@ const TeamRatioHistoryScreen = lazy(() =>
   import('../screens/team/team_ratio_history_screen').then((m) => ({ default: m.TeamRatioHistoryScreen })),
 );
 
+const TeamPromotionsScreen = lazy(() =>
+  import('../screens/team/team_promotions_screen').then((m) => ({ default: m.TeamPromotionsScreen })),
+);
+
 const S = { session: true };
 
 /** The 25 team routes, in table order. */
@@ -313,7 +317,7 @@ export function teamRoutes(): RouteObject[] {
       ),
     },
     { path: '/team/ratio-adjustments', element: page(() => <TeamRatioHistoryScreen />, S) },
-    simple('/team/promotions', 'TeamPromotionsScreen', S),
+    { path: '/team/promotions', element: page(() => <TeamPromotionsScreen />, S) },
     {
       path: '/team/my-promotions',
       element: page(
