@@ -225,6 +225,10 @@ const TeamPromotionsScreen = lazy(() =>
   import('../screens/team/team_promotions_screen').then((m) => ({ default: m.TeamPromotionsScreen })),
 );
 
+const TeamMyPromotionsScreen = lazy(() =>
+  import('../screens/team/team_my_promotions_screen').then((m) => ({ default: m.TeamMyPromotionsScreen })),
+);
+
 const S = { session: true };
 
 /** The 25 team routes, in table order. */
@@ -320,10 +324,7 @@ export function teamRoutes(): RouteObject[] {
     { path: '/team/promotions', element: page(() => <TeamPromotionsScreen />, S) },
     {
       path: '/team/my-promotions',
-      element: page(
-        ({ query }) => placeholder('TeamMyPromotionsScreen', { apply: queryFlag(query, 'apply') }),
-        S,
-      ),
+      element: page(({ query }) => <TeamMyPromotionsScreen apply={queryFlag(query, 'apply')} />, S),
     },
     {
       path: '/team/ratio-cascades',

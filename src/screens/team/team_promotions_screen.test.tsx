@@ -11,6 +11,7 @@ import {
   startHierarchyKit,
   stopHierarchyKit,
 } from './hierarchy_test_kit';
+import { EXPECTED_RATIO_ERROR_TEXT, TeamMyPromotionsScreen } from './team_my_promotions_screen';
 import { TeamPromotionsScreen } from './team_promotions_screen';
 
 let kit: HierarchyKit;
@@ -89,5 +90,65 @@ describe('TeamPromotionsScreen', () => {
     await settle();
     expect(screen.getByTestId('team-promotion-9')).toHaveTextContent('比例 40% · 已生效');
     expect(screen.queryAllByRole('button', { name: /同意|拒绝/ })).toEqual([]);
+  });
+});
+
+describe('TeamMyPromotionsScreen', () => {
+  function stubMine(items: ReturnType<typeof promotionJson>[]) {
+    const list = vi
+      .spyOn(TeamApi.prototype, 'getMyPromotions')
+      .mockResolvedValue(ApiResponse.success(pageOf(items, TeamPromotion.fromJson)));
+    const applied = vi
+      .spyOn(TeamApi.prototype, 'applyPromotion')
+      .mockResolvedValue(ApiResponse.success(TeamPromotion.fromJson(promotionJson('1'))));
+    const decide = vi
+      .spyOn(TeamApi.prototype, 'decidePromotion')
+      .mockResolvedValue(ApiResponse.success(TeamPromotion.fromJson(promotionJson('1'))));
+    return { list, applied, decide };
+  }
+
+  it('with the apply flag and a pending invitation shows the invitation and no form; accepting reads again', async () => {
+    const { list, decide } = stubMine([promotionJson('3', { kind: 'invite' })]);
+    showScreen(kit, <TeamMyPromotionsScreen apply />);
+    await settle();
+    expect(screen.getByRole('heading', { name: '申请成为团长' })).toBeInTheDocument();
+    expect(screen.getByTestId('team-my-promotion-3')).toHaveTextContent(
+      '老王邀请你成为v2团长团队“星火队” · 待处理',
+    );
+    expect(screen.queryByTestId('team-apply-submit')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('team-promotion-accept-3'));
+    await settle();
+    expect(decide).toHaveBeenCalledWith('3', 'accept', expect.anything());
+    expect(screen.getByText('你已成为v2团长，可进入团长工作台')).toBeInTheDocument();
+    expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses a malformed expected ratio locally and sends an empty one as none', async () => {
+    const { applied } = stubMine([]);
+    showScreen(kit, <TeamMyPromotionsScreen apply />);
+    await settle();
+    expect(screen.queryByText('暂无邀请')).not.toBeInTheDocument();
+    const ratio = screen.getByTestId('team-apply-ratio');
+    fireEvent.change(ratio, { target: { value: '55.555' } });
+    fireEvent.click(screen.getByTestId('team-apply-submit'));
+    await settle();
+    expect(screen.getByText(EXPECTED_RATIO_ERROR_TEXT)).toBeInTheDocument();
+    expect(applied).not.toHaveBeenCalled();
+    fireEvent.change(ratio, { target: { value: ' ' } });
+    fireEvent.click(screen.getByTestId('team-apply-submit'));
+    await settle();
+    expect(applied).toHaveBeenCalledWith(
+      { teamName: '', expectedRatioBp: null, note: '' },
+      expect.anything(),
+    );
+    expect(screen.getByText('申请已提交，等待直属团长同意')).toBeInTheDocument();
+  });
+
+  it('without the flag an empty page says there is no invitation', async () => {
+    stubMine([]);
+    showScreen(kit, <TeamMyPromotionsScreen apply={false} />);
+    await settle();
+    expect(screen.getByText('暂无邀请')).toBeInTheDocument();
+    expect(screen.queryByTestId('team-apply-submit')).not.toBeInTheDocument();
   });
 });
