@@ -229,6 +229,10 @@ const TeamMyPromotionsScreen = lazy(() =>
   import('../screens/team/team_my_promotions_screen').then((m) => ({ default: m.TeamMyPromotionsScreen })),
 );
 
+const TeamCascadeScreen = lazy(() =>
+  import('../screens/team/team_cascade_screen').then((m) => ({ default: m.TeamCascadeScreen })),
+);
+
 const S = { session: true };
 
 /** The 25 team routes, in table order. */
@@ -328,7 +332,7 @@ export function teamRoutes(): RouteObject[] {
     },
     {
       path: '/team/ratio-cascades',
-      element: page(({ query }) => placeholder('TeamCascadeScreen', { id: query.get('id') }), S),
+      element: page(({ query }) => <TeamCascadeScreen id={query.get('id')} />, S),
     },
   ];
 }
