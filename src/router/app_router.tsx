@@ -233,6 +233,10 @@ const TeamCascadeScreen = lazy(() =>
   import('../screens/team/team_cascade_screen').then((m) => ({ default: m.TeamCascadeScreen })),
 );
 
+const TeamRatioAdjustScreen = lazy(() =>
+  import('../screens/team/team_ratio_adjust_screen').then((m) => ({ default: m.TeamRatioAdjustScreen })),
+);
+
 const S = { session: true };
 
 /** The 25 team routes, in table order. */
@@ -319,10 +323,7 @@ export function teamRoutes(): RouteObject[] {
     },
     {
       path: '/team/ratio-adjust',
-      element: page(
-        ({ query }) => placeholder('TeamRatioAdjustScreen', { membershipId: query.get('membershipId') }),
-        S,
-      ),
+      element: page(({ query }) => <TeamRatioAdjustScreen membershipId={query.get('membershipId')} />, S),
     },
     { path: '/team/ratio-adjustments', element: page(() => <TeamRatioHistoryScreen />, S) },
     { path: '/team/promotions', element: page(() => <TeamPromotionsScreen />, S) },
