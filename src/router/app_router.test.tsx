@@ -86,13 +86,12 @@ describe('route table', () => {
   });
 
   it.each([
-    ['1', '是'],
-    ['true', '否'],
-    ['', '否'],
-  ])('reads the query flag apply=%s as %s', async (value, shown) => {
+    ['1', '申请成为团长'],
+    ['true', '下级团长邀请'],
+    ['', '下级团长邀请'],
+  ])('reads the query flag apply=%s into the title %s', async (value, title) => {
     app = await renderRoot({ at: `/team/my-promotions?apply=${value}`, storedSessionOf: DEMO_MEMBER.phone });
-    await shownScreen('TeamMyPromotionsScreen');
-    expect(screenName()?.querySelector('[data-param="apply"]')).toHaveTextContent(shown);
+    expect(await screen.findByRole('heading', { name: title })).toBeVisible();
   });
 
   it('passes path and query values, with their defaults', async () => {

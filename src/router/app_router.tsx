@@ -240,6 +240,26 @@ function catalogueRoute(path: string): RouteObject {
   return { path, element: page(() => <PrivacyCatalogueScreen kind={kind} />) };
 }
 
+const TeamRatioHistoryScreen = lazy(() =>
+  import('../screens/team/team_ratio_history_screen').then((m) => ({ default: m.TeamRatioHistoryScreen })),
+);
+
+const TeamPromotionsScreen = lazy(() =>
+  import('../screens/team/team_promotions_screen').then((m) => ({ default: m.TeamPromotionsScreen })),
+);
+
+const TeamMyPromotionsScreen = lazy(() =>
+  import('../screens/team/team_my_promotions_screen').then((m) => ({ default: m.TeamMyPromotionsScreen })),
+);
+
+const TeamCascadeScreen = lazy(() =>
+  import('../screens/team/team_cascade_screen').then((m) => ({ default: m.TeamCascadeScreen })),
+);
+
+const TeamRatioAdjustScreen = lazy(() =>
+  import('../screens/team/team_ratio_adjust_screen').then((m) => ({ default: m.TeamRatioAdjustScreen })),
+);
+
 const S = { session: true };
 
 /** The 25 team routes, in table order. */
@@ -320,23 +340,17 @@ export function teamRoutes(): RouteObject[] {
     },
     {
       path: '/team/ratio-adjust',
-      element: page(
-        ({ query }) => placeholder('TeamRatioAdjustScreen', { membershipId: query.get('membershipId') }),
-        S,
-      ),
+      element: page(({ query }) => <TeamRatioAdjustScreen membershipId={query.get('membershipId')} />, S),
     },
-    simple('/team/ratio-adjustments', 'TeamRatioHistoryScreen', S),
-    simple('/team/promotions', 'TeamPromotionsScreen', S),
+    { path: '/team/ratio-adjustments', element: page(() => <TeamRatioHistoryScreen />, S) },
+    { path: '/team/promotions', element: page(() => <TeamPromotionsScreen />, S) },
     {
       path: '/team/my-promotions',
-      element: page(
-        ({ query }) => placeholder('TeamMyPromotionsScreen', { apply: queryFlag(query, 'apply') }),
-        S,
-      ),
+      element: page(({ query }) => <TeamMyPromotionsScreen apply={queryFlag(query, 'apply')} />, S),
     },
     {
       path: '/team/ratio-cascades',
-      element: page(({ query }) => placeholder('TeamCascadeScreen', { id: query.get('id') }), S),
+      element: page(({ query }) => <TeamCascadeScreen id={query.get('id')} />, S),
     },
   ];
 }
