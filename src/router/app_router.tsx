@@ -121,6 +121,14 @@ const CooperationCheckScreen = lazy(() =>
 const MessageListScreen = lazy(() =>
   import('../screens/messages/message_list_screen').then((m) => ({ default: m.MessageListScreen })),
 );
+const TeamApplyScreen = lazy(() =>
+  import('../screens/team/team_apply_screen').then((m) => ({ default: m.TeamApplyScreen })),
+);
+const TeamApplicationResultScreen = lazy(() =>
+  import('../screens/team/team_application_result_screen').then((m) => ({
+    default: m.TeamApplicationResultScreen,
+  })),
+);
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
 );
@@ -242,8 +250,11 @@ export function teamRoutes(): RouteObject[] {
         S,
       ),
     },
-    simple('/team/leader-application', 'TeamApplyScreen', S),
-    simple('/team/leader-application/result', 'TeamApplicationResultScreen', S),
+    { path: '/team/leader-application', element: page(() => <TeamApplyScreen />, S) },
+    {
+      path: '/team/leader-application/result',
+      element: page(() => <TeamApplicationResultScreen />, S),
+    },
     simple('/team/invite', 'TeamInviteScreen', S),
     {
       path: '/team/invite/:code',
