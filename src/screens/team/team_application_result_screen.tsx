@@ -45,7 +45,12 @@ const APPLY_ROUTE = '/team/leader-application';
 export function resultCardOf(application: TeamApplication): [ReactNode, string, string, TeamTone] {
   switch (application.status) {
     case 'approved':
-      return [<CheckCircleOutline key="i" />, '已开通团长', '团长工作台已开放，个人业务保持原样。', 'success'];
+      return [
+        <CheckCircleOutline key="i" />,
+        '已开通团长',
+        '团长工作台已开放，个人业务保持原样。',
+        'success',
+      ];
     case 'rejected':
       return [
         <ErrorOutline key="i" />,
@@ -66,11 +71,17 @@ function ResultCard({ application }: { application: TeamApplication }) {
   const colors = useAppColors();
   const [icon, title, text, tone] = resultCardOf(application);
   return (
-    <AppCard>
+    <AppCard padding={16} margin="0 0 12px">
       <Box
         role="status"
         aria-live="polite"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: '6px' }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          gap: '6px',
+        }}
       >
         <Box sx={{ color: teamToneColor(colors, tone), '& svg': { fontSize: 40 } }}>{icon}</Box>
         <Typography sx={{ fontSize: 20, fontWeight: 600 }}>{title}</Typography>
@@ -184,7 +195,7 @@ export function TeamApplicationResultScreen() {
         {list.length > 1 && (
           <Box sx={{ mt: '16px' }}>
             <TeamSectionTitle title="历史申请" />
-            <AppCard>
+            <AppCard padding={16} margin="0 0 12px">
               {list.slice(1).map((item) => {
                 const [label, tone] = BADGES[item.status] ?? ['已撤回', 'muted'];
                 const time = teamBeijingTime(item.submittedAt);

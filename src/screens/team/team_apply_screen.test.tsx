@@ -62,7 +62,12 @@ const value = (id: string) => (screen.getByTestId(id) as HTMLInputElement).value
 describe('TeamApplyScreen', () => {
   it.each([
     ['a rejected application with scale 51-200', application(), '星光团队', '51-200人'],
-    ['a withdrawn one with an unknown scale', application({ status: 'withdrawn', expectedScale: '9' }), '星光团队', null],
+    [
+      'a withdrawn one with an unknown scale',
+      application({ status: 'withdrawn', expectedScale: '9' }),
+      '星光团队',
+      null,
+    ],
     ['a pending one', application({ status: 'pending' }), '', null],
   ])('prefills from %s', async (_, source, name, scale) => {
     vi.spyOn(TeamApi.prototype, 'getOverview').mockResolvedValue(

@@ -124,7 +124,7 @@ export function TeamApplyScreen() {
       onRefresh={refresh}
     >
       <TeamNotice text="申请通过后获得团队管理资格，个人账号、视频号和收款不变。" tone="info" />
-      <AppCard>
+      <AppCard padding={16} margin="0 0 12px">
         <Typography sx={{ fontSize: 17, fontWeight: 600, mb: '4px' }}>团长可以做什么</Typography>
         <TeamEntryRow
           icon={<Groups />}
@@ -141,9 +141,7 @@ export function TeamApplyScreen() {
         <TeamNotice
           text="你的团长申请正在审核中，请勿重复提交。"
           tone="warning"
-          action={
-            <Button onClick={() => void navigate(RESULT_ROUTE, { replace: true })}>查看进度</Button>
-          }
+          action={<Button onClick={() => void navigate(RESULT_ROUTE, { replace: true })}>查看进度</Button>}
         />
       )}
       {leader && (
@@ -151,7 +149,9 @@ export function TeamApplyScreen() {
           text="你已开通团长资格。"
           tone="success"
           action={
-            <Button onClick={() => void navigate('/team/workspace', { replace: true })}>进入团长工作台</Button>
+            <Button onClick={() => void navigate('/team/workspace', { replace: true })}>
+              进入团长工作台
+            </Button>
           }
         />
       )}
@@ -160,7 +160,7 @@ export function TeamApplyScreen() {
       )}
       {overview.error !== null && <LeaderError message={overview.error} onRetry={() => void refresh()} />}
       <TeamActionMessages controller={model} />
-      <AppCard>
+      <AppCard padding={16} margin="0 0 12px">
         <TeamTextField
           label="团队名称"
           placeholder="给团队起一个名称（2～30字）"

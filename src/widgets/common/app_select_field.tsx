@@ -114,7 +114,8 @@ export function AppSelectField<T>({
         onClick={() => void open()}
         sx={{ display: 'block', width: '100%', borderRadius: '10px', textAlign: 'start' }}
       >
-        <Box aria-hidden sx={{ pointerEvents: 'none' }}>
+        {/* Drawn only: inert keeps the inner input out of focus, so the button has no focusable content. */}
+        <Box aria-hidden inert sx={{ pointerEvents: 'none' }}>
           <TextField
             fullWidth
             label={label}

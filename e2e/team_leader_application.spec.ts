@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+import { DEMO_PROMOTER } from '../fake_backend/seed';
+import { expectNoSeriousAxeViolations } from './support/axe';
+import { routeBackend } from './support/backend';
+import { APP_ORIGIN, serveApp } from './support/serve';
+import { seedConsent, storeSession } from './support/session';
+
+// A promoter without a team applies for leader qualification, follows it and withdraws it.
+
+test('the leader application is filed, shown in progress and withdrawn', async ({ page, context }) => {
+  await serveApp(context);
+  await seedConsent(context);
+  const backend = await routeBackend(context);
+  await storeSession(context, backend, DEMO_PROMOTER.phone);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await page.goto(`${APP_ORIGIN}/team/leader-application`);
+  await page.getByTestId('team-apply-name').fill('晨光推广队');
+  await page.getByTestId('team-apply-contact').fill('李四');
+  await page.getByTestId('team-apply-note').fill('两年短剧推广经验，计划带十人团队。');
+  await page.getByTestId('team-apply-submit').click();
+  await expect(page.getByText('请先确认了解团长职责')).toBeVisible();
+  await page.getByRole('button', { name: /预计团队规模/ }).click();
+  await page.getByText('11-50人').click();
+  await page.getByTestId('team-apply-consent').check();
+  await expectNoSeriousAxeViolations(page, 'leader application form');
+  await page.screenshot({ path: 'test-results/team-apply.png', fullPage: true });
+  await page.getByTestId('team-apply-submit').click();
+
+  await expect(page).toHaveURL(`${APP_ORIGIN}/team/leader-application/result`);
+  await expect(page.getByText('团长申请审核中')).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'leader application progress');
+  await page.screenshot({ path: 'test-results/team-apply-result.png', fullPage: true });
+  await page.getByTestId('team-application-withdraw').click();
+  await page.getByRole('button', { name: '确认撤回' }).click();
+  await expect(page.getByText('申请已撤回').first()).toBeVisible();
+  await expect(page.getByTestId('team-application-reapply')).toHaveText('重新申请');
+  expect(errors).toEqual([]);
+});
