@@ -38,3 +38,21 @@ test('the leader application is filed, shown in progress and withdrawn', async (
   await expect(page.getByTestId('team-application-reapply')).toHaveText('重新申请');
   expect(errors).toEqual([]);
 });
+
+test('the relation records greet a filed request and show the empty state', async ({ page, context }) => {
+  await serveApp(context);
+  await seedConsent(context);
+  const backend = await routeBackend(context);
+  await storeSession(context, backend, DEMO_PROMOTER.phone);
+
+  await page.goto(`${APP_ORIGIN}/team/membership/history?submitted=1`);
+  await expect(page.getByText(/^申请已提交，原关系暂时保持。/)).toBeVisible();
+  await expect(page.getByText('暂无团队关系记录')).toBeVisible();
+  await expect(page.getByText('换团和退出保留原期间记录，不把历史收益转交新团长。')).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'relation records');
+  await page.screenshot({ path: 'test-results/team-records.png', fullPage: true });
+
+  await page.goto(`${APP_ORIGIN}/team/membership/history?submitted=true`);
+  await expect(page.getByText('暂无团队关系记录')).toBeVisible();
+  await expect(page.getByText(/^申请已提交/)).toHaveCount(0);
+});

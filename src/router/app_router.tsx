@@ -129,6 +129,9 @@ const TeamApplicationResultScreen = lazy(() =>
     default: m.TeamApplicationResultScreen,
   })),
 );
+const TeamRecordsScreen = lazy(() =>
+  import('../screens/team/team_records_screen').then((m) => ({ default: m.TeamRecordsScreen })),
+);
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
 );
@@ -245,10 +248,7 @@ export function teamRoutes(): RouteObject[] {
     },
     {
       path: '/team/membership/history',
-      element: page(
-        ({ query }) => placeholder('TeamRecordsScreen', { submitted: queryFlag(query, 'submitted') }),
-        S,
-      ),
+      element: page(({ query }) => <TeamRecordsScreen submitted={queryFlag(query, 'submitted')} />, S),
     },
     { path: '/team/leader-application', element: page(() => <TeamApplyScreen />, S) },
     {
