@@ -706,8 +706,14 @@ export interface AppRouterOptions {
   createRouter?: (routes: RouteObject[]) => DataRouter;
 }
 
-/** The first location: the launch location, with "/" read as "/home". */
+const INVITE_FRAGMENT = '#/team/invite/';
+
+/**
+ * The first location: the launch location, with "/" read as "/home". A shared invite link carries
+ * its route in the fragment ("…/#/team/invite/CODE"): that route is opened, whatever path came before.
+ */
 export function initialLocation(path: string, search: string, hash: string): string {
+  if (hash.startsWith(INVITE_FRAGMENT)) return hash.slice(1);
   const location = (path === '' ? '/' : path) + search + hash;
   return location === '/' ? '/home' : location;
 }

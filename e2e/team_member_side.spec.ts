@@ -5,7 +5,8 @@ import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
 import { seedConsent, storeSession } from './support/session';
 
-// A promoter without a team applies for leader qualification, follows it and withdraws it.
+// The member side of teams for a promoter without a team: the leader application and its
+// withdrawal, the relation records, and a shared invite link.
 
 test('the leader application is filed, shown in progress and withdrawn', async ({ page, context }) => {
   await serveApp(context);
@@ -55,4 +56,12 @@ test('the relation records greet a filed request and show the empty state', asyn
   await page.goto(`${APP_ORIGIN}/team/membership/history?submitted=true`);
   await expect(page.getByText('暂无团队关系记录')).toBeVisible();
   await expect(page.getByText(/^申请已提交/)).toHaveCount(0);
+});
+
+test('a shared invite link opens the invitation route from its fragment', async ({ page, context }) => {
+  await serveApp(context);
+  await seedConsent(context);
+  await routeBackend(context);
+  await page.goto(`${APP_ORIGIN}/anything/#/team/invite/VELTRA2345`);
+  await expect(page).toHaveURL(`${APP_ORIGIN}/team/invite/VELTRA2345`);
 });
