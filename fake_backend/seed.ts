@@ -50,6 +50,16 @@ export const DEMO_TRANSFER_PARTNER = {
   role: 'leader',
 } as const;
 
+/** A promoter with leader rights but no qualification and no team: the member side of teams. */
+export const DEMO_PROMOTER = {
+  userId: '100077',
+  phone: '13700000003',
+  password: 'Promoter1234',
+  accountName: 'demo_promoter',
+  nickname: '演示新人',
+  role: 'leader',
+} as const;
+
 export const DEMO_TEAM_NAME = '星河推广团';
 
 /** The WeChat ID the demo leader stores and shows to the team's direct members. */
@@ -418,6 +428,7 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedDailyRanking(backend, options.coverOrigin);
   seedTheaterRankings(backend, DEMO_MEMBER.userId, DEMO_MEMBER.nickname);
   addAccount(backend, { ...DEMO_TRANSFER_PARTNER, registerTime: '2024-02-01 10:00:00' });
+  addAccount(backend, { ...DEMO_PROMOTER, registerTime: '2024-06-01 10:00:00' });
   seedVideoAccounts(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
   seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);
   seedLeaderRevenue(backend, DEMO_LEADER.userId, { secondTheater: true });

@@ -30,6 +30,14 @@ describe('resolveLocation', () => {
   ])('launch location %s%s starts at %s', (path, search, expected) => {
     expect(initialLocation(path, search, '')).toBe(expected);
   });
+
+  it.each([
+    ['/', '', '#/team/invite/VELTRA2345', '/team/invite/VELTRA2345'],
+    ['/some/page', '?a=1', '#/team/invite/ab3def7h9k?x=1', '/team/invite/ab3def7h9k?x=1'],
+    ['/data', '', '#/team/members', '/data#/team/members'],
+  ])('launch %s%s%s opens %s', (path, search, hash, expected) => {
+    expect(initialLocation(path, search, hash)).toBe(expected);
+  });
 });
 
 describe('route table', () => {

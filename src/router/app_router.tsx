@@ -145,6 +145,17 @@ const MessageListScreen = lazy(() =>
 const CloudProfilesScreen = lazy(() =>
   import('../screens/profile/cloud_profiles_screen').then((m) => ({ default: m.CloudProfilesScreen })),
 );
+const TeamApplyScreen = lazy(() =>
+  import('../screens/team/team_apply_screen').then((m) => ({ default: m.TeamApplyScreen })),
+);
+const TeamApplicationResultScreen = lazy(() =>
+  import('../screens/team/team_application_result_screen').then((m) => ({
+    default: m.TeamApplicationResultScreen,
+  })),
+);
+const TeamRecordsScreen = lazy(() =>
+  import('../screens/team/team_records_screen').then((m) => ({ default: m.TeamRecordsScreen })),
+);
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
 );
@@ -280,13 +291,13 @@ export function teamRoutes(): RouteObject[] {
     },
     {
       path: '/team/membership/history',
-      element: page(
-        ({ query }) => placeholder('TeamRecordsScreen', { submitted: queryFlag(query, 'submitted') }),
-        S,
-      ),
+      element: page(({ query }) => <TeamRecordsScreen submitted={queryFlag(query, 'submitted')} />, S),
     },
-    simple('/team/leader-application', 'TeamApplyScreen', S),
-    simple('/team/leader-application/result', 'TeamApplicationResultScreen', S),
+    { path: '/team/leader-application', element: page(() => <TeamApplyScreen />, S) },
+    {
+      path: '/team/leader-application/result',
+      element: page(() => <TeamApplicationResultScreen />, S),
+    },
     simple('/team/invite', 'TeamInviteScreen', S),
     {
       path: '/team/invite/:code',
@@ -727,8 +738,14 @@ export interface AppRouterOptions {
   createRouter?: (routes: RouteObject[]) => DataRouter;
 }
 
-/** The first location: the launch location, with "/" read as "/home". */
+const INVITE_FRAGMENT = '#/team/invite/';
+
+/**
+ * The first location: the launch location, with "/" read as "/home". A shared invite link carries
+ * its route in the fragment ("…/#/team/invite/CODE"): that route is opened, whatever path came before.
+ */
 export function initialLocation(path: string, search: string, hash: string): string {
+  if (hash.startsWith(INVITE_FRAGMENT)) return hash.slice(1);
   const location = (path === '' ? '/' : path) + search + hash;
   return location === '/' ? '/home' : location;
 }
