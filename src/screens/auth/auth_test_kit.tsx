@@ -66,6 +66,11 @@ function Landing() {
 /** Renders `page` at `path` (with its query); any other location shows where it went. */
 export function renderAuthPage(page: ReactNode, location: string) {
   if (!current) throw new Error('withAuthHarness first');
+  return renderAtLocation(page, location, current.auth);
+}
+
+/** Like `renderAuthPage`, for a test that brings its own authentication provider. */
+export function renderAtLocation(page: ReactNode, location: string, auth: AuthProvider) {
   const path = location.split('?')[0];
   const router = createMemoryRouter(
     [
@@ -76,7 +81,7 @@ export function renderAuthPage(page: ReactNode, location: string) {
   );
   const view = render(
     <ThemeProvider theme={ThemeConfig.lightTheme}>
-      <AuthScope provider={current.auth}>
+      <AuthScope provider={auth}>
         <RouterProvider router={router} />
       </AuthScope>
     </ThemeProvider>,

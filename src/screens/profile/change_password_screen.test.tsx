@@ -1,13 +1,11 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { addAccount, issueToken } from '../../../fake_backend/auth';
 import { type ApiHarness, gate, startApiHarness, stopApiHarness } from '../../../tests/api_harness';
-import { AuthScope } from '../../providers/auth_context';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ApiResponse } from '../../services/api/api_response';
 import { AuthApi } from '../../services/api/auth_api';
 import { TokenStorage } from '../../services/storage/token_storage';
-import { renderThemed } from '../../widgets/common/testing';
+import { renderAtLocation } from '../auth/auth_test_kit';
 import {
   CHANGE_FAILED_TEXT,
   ChangePasswordScreen,
@@ -35,22 +33,8 @@ afterEach(() => {
   stopApiHarness();
 });
 
-function Landing() {
-  const location = useLocation();
-  return <p data-testid="landed">{location.pathname + location.search}</p>;
-}
-
 function renderPage(api?: AuthApi) {
-  return renderThemed(
-    <AuthScope provider={auth}>
-      <MemoryRouter initialEntries={['/change-password']}>
-        <Routes>
-          <Route path="/change-password" element={<ChangePasswordScreen api={api} />} />
-          <Route path="*" element={<Landing />} />
-        </Routes>
-      </MemoryRouter>
-    </AuthScope>,
-  );
+  return renderAtLocation(<ChangePasswordScreen api={api} />, '/change-password', auth);
 }
 
 const type = (testId: string, value: string) =>

@@ -1,8 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { type Account, addAccount, issueToken } from '../../../fake_backend/auth';
 import { type ApiHarness, startApiHarness, stopApiHarness } from '../../../tests/api_harness';
-import { AuthScope } from '../../providers/auth_context';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ApiResponse } from '../../services/api/api_response';
 import {
@@ -12,7 +10,7 @@ import {
   type PhoneCodeRequest,
 } from '../../services/api/phone_binding_api';
 import { TokenStorage } from '../../services/storage/token_storage';
-import { renderThemed } from '../../widgets/common/testing';
+import { renderAtLocation } from '../auth/auth_test_kit';
 import {
   PHONE_CHANGED_SNACK_TEXT,
   PHONE_PAGE_SESSION_TEXT,
@@ -67,22 +65,8 @@ async function signIn(provider: AuthProvider, init: Partial<Account> = {}) {
   return account;
 }
 
-function Landing() {
-  const location = useLocation();
-  return <p data-testid="landed">{location.pathname + location.search}</p>;
-}
-
 function renderPage() {
-  return renderThemed(
-    <AuthScope provider={auth}>
-      <MemoryRouter initialEntries={['/settings/phone']}>
-        <Routes>
-          <Route path="/settings/phone" element={<PhoneBindingScreen api={api} />} />
-          <Route path="*" element={<Landing />} />
-        </Routes>
-      </MemoryRouter>
-    </AuthScope>,
-  );
+  return renderAtLocation(<PhoneBindingScreen api={api} />, '/settings/phone', auth);
 }
 
 const type = (testId: string, value: string) =>
