@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import { Fragment, lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   createBrowserRouter,
@@ -25,9 +25,11 @@ import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { isSettingsDependencies } from '../screens/profile/settings_dependencies';
 import { LoadingView } from '../widgets/common/loading_view';
 import type { PageNavigatorHandle } from './page_history';
+import { INVITE_FRAGMENT, useAppLinks } from './app_links';
 import { BackActionProvider, PageActivity, PageNavigator } from './page_navigator';
 import { RootDialogHost, RootNavigatorKey } from './root_navigator';
 import { RouteGuard, splitLocation } from './route_guard';
+import { useStatusBarTheme } from './status_bar_frame';
 import { type RouteNavigator, RouteNavigatorContext, RouteStack, type Shown } from './route_stack';
 
 // The route table, the guard that runs on every location and on every change of the session,
@@ -595,6 +597,7 @@ function historyIndex(): number {
 /** The router's top level: guard, frame, the kept-alive shell and the page stack above it. */
 function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
   const auth = useAuth();
+  useStatusBarTheme(useTheme().palette.mode === 'dark');
   const location = useLocation();
   const navigationType = useNavigationType();
   const navigate = useNavigate();
@@ -627,6 +630,8 @@ function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
   shellMountedRef.current = shellMounted;
 
   useEffect(() => () => stack.clear(), [stack]);
+  const openLink = useCallback((route: string) => void navigate(route), [navigate]);
+  useAppLinks(openLink);
 
   const back = useCallback(() => {
     if (historyIndex() > 0) navigate(-1);
@@ -737,8 +742,6 @@ export interface AppRouterOptions {
   /** Builds the router from the routes (tests use a memory router). */
   createRouter?: (routes: RouteObject[]) => DataRouter;
 }
-
-const INVITE_FRAGMENT = '#/team/invite/';
 
 /**
  * The first location: the launch location, with "/" read as "/home". A shared invite link carries
