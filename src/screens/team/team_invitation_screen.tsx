@@ -3,13 +3,11 @@ import LinkOff from '@mui/icons-material/LinkOff';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -24,6 +22,7 @@ import { AppCard } from '../../widgets/common/app_card';
 import { leaderActionStyle } from '../../widgets/common/leader_action_style';
 import { PrimaryButton } from '../../widgets/common/primary_button';
 import { leaderCaptionFor } from '../../widgets/leader/leader_labels';
+import { TeamConsentBox } from '../../widgets/team/team_consent_box';
 import { TeamTextField } from '../../widgets/team/team_text_field';
 import {
   TeamDialogFact,
@@ -36,7 +35,6 @@ import {
   teamAvatarText,
   teamBeijingTime,
   teamSecondaryStyle,
-  teamToneColor,
 } from '../../widgets/team/team_widgets';
 import { TEAM_DENIED_TEXT } from './team_apply_screen';
 import {
@@ -235,7 +233,6 @@ interface JoinConfirmDialogProps {
 
 /** "确认申请加入团队": the last look at the team, an optional note and the consent. */
 function JoinConfirmDialog({ model, invitation, code, onClose }: JoinConfirmDialogProps) {
-  const colors = useAppColors();
   const titleId = useId();
   const [note, setNote] = useState('');
   const [noteError, setNoteError] = useState<string | null>(null);
@@ -298,32 +295,16 @@ function JoinConfirmDialog({ model, invitation, code, onClose }: JoinConfirmDial
                 data-testid="team-join-note"
               />
             </Box>
-            <FormControlLabel
-              sx={{ ml: 0, alignItems: 'flex-start' }}
-              control={
-                <Checkbox
-                  checked={consent}
-                  disabled={busy}
-                  sx={{ p: 0, mr: '8px' }}
-                  onChange={(event) => {
-                    setConsent(event.target.checked);
-                    if (event.target.checked) setMissing(false);
-                  }}
-                  slotProps={{ input: { 'data-testid': 'team-join-consent' } as object }}
-                />
-              }
-              label={
-                <Box>
-                  <Typography sx={{ fontSize: 14 }}>
-                    我确认申请加入该团长的团队，了解成员关系和数据范围。
-                  </Typography>
-                  {missing && (
-                    <Typography role="alert" sx={{ fontSize: 13, color: teamToneColor(colors, 'danger') }}>
-                      {JOIN_CONSENT_ERROR_TEXT}
-                    </Typography>
-                  )}
-                </Box>
-              }
+            <TeamConsentBox
+              checked={consent}
+              disabled={busy}
+              onChange={(checked) => {
+                setConsent(checked);
+                if (checked) setMissing(false);
+              }}
+              title="我确认申请加入该团长的团队，了解成员关系和数据范围。"
+              error={missing ? JOIN_CONSENT_ERROR_TEXT : null}
+              data-testid="team-join-consent"
             />
             <Box sx={{ mt: '12px' }}>
               <TeamNotice text="提交后等待团长审核，打开邀请和注册都不会自动加入。" tone="info" />
