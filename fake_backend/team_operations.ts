@@ -81,6 +81,27 @@ export interface FakeInviteCode {
   hidden: boolean;
 }
 
+/** Adds an invite code of team `teamId`: active, unused, unlimited and unnoted unless `init` says otherwise. */
+export function addTeamInviteCode(
+  backend: FakeBackend,
+  init: Partial<FakeInviteCode> & Pick<FakeInviteCode, 'teamId' | 'code' | 'ratioBp'>,
+): FakeInviteCode {
+  const code: FakeInviteCode = {
+    id: nextId(teamState(backend)),
+    status: 'active',
+    expiresAt: null,
+    usedCount: 0,
+    useLimit: null,
+    note: '',
+    special: false,
+    source: 'leader',
+    hidden: false,
+    ...init,
+  };
+  teamOpsState(backend).inviteCodes.push(code);
+  return code;
+}
+
 export interface FakeJoinRequest {
   id: string;
   teamId: string;

@@ -9,7 +9,7 @@ import {
   setQualification,
   teamState,
 } from './team';
-import { addTeamEvent, type FakeInviteCode, teamOpsState } from './team_operations';
+import { addTeamEvent, addTeamInviteCode, type FakeInviteCode, teamOpsState } from './team_operations';
 
 // The demo leader's team at work, so every team screen has something to show: current, upcoming,
 // ending, sub-leader and former members; two sub-teams; invite codes in every state, one of them
@@ -107,19 +107,7 @@ export function seedDemoTeamWork(backend: FakeBackend, teamId: string): void {
   });
 
   const code = (init: Partial<FakeInviteCode> & Pick<FakeInviteCode, 'code' | 'ratioBp'>) =>
-    ops.inviteCodes.push({
-      id: nextId(team),
-      teamId,
-      status: 'active',
-      expiresAt: isoIn(20),
-      usedCount: 0,
-      useLimit: null,
-      note: '',
-      special: false,
-      source: 'leader',
-      hidden: false,
-      ...init,
-    });
+    addTeamInviteCode(backend, { teamId, expiresAt: isoIn(20), ...init });
   code({ code: 'VELTRA2345', ratioBp: 3000, usedCount: 4, note: '朋友圈推广' });
   code({ code: 'PAUSED2345', ratioBp: 2500, status: 'disabled', usedCount: 1 });
   code({ code: 'EXPXRD2345', ratioBp: 2000, expiresAt: '2025-01-31T15:59:59Z', usedCount: 2 });

@@ -155,6 +155,17 @@ const TeamApplicationResultScreen = lazy(() =>
     default: m.TeamApplicationResultScreen,
   })),
 );
+const TeamMembershipScreen = lazy(() =>
+  import('../screens/team/team_membership_screen').then((m) => ({ default: m.TeamMembershipScreen })),
+);
+const TeamRelationRequestScreen = lazy(() =>
+  import('../screens/team/team_relation_request_screen').then((m) => ({
+    default: m.TeamRelationRequestScreen,
+  })),
+);
+const TeamInvitationScreen = lazy(() =>
+  import('../screens/team/team_invitation_screen').then((m) => ({ default: m.TeamInvitationScreen })),
+);
 const TeamRecordsScreen = lazy(() =>
   import('../screens/team/team_records_screen').then((m) => ({ default: m.TeamRecordsScreen })),
 );
@@ -279,15 +290,16 @@ const S = { session: true };
 export function teamRoutes(): RouteObject[] {
   return [
     simple('/team/workspace', 'TeamWorkspaceScreen', S),
-    simple('/team/membership', 'TeamMembershipScreen', S),
+    { path: '/team/membership', element: page(() => <TeamMembershipScreen />, S) },
     {
       path: '/team/membership/change',
       element: page(
-        ({ query }) =>
-          placeholder('TeamRelationRequestScreen', {
-            switchForm: query.get('kind') === 'switch',
-            code: query.get('code'),
-          }),
+        ({ query }) => (
+          <TeamRelationRequestScreen
+            initialSwitch={query.get('kind') === 'switch'}
+            code={query.get('code')}
+          />
+        ),
         S,
       ),
     },
@@ -303,7 +315,8 @@ export function teamRoutes(): RouteObject[] {
     simple('/team/invite', 'TeamInviteScreen', S),
     {
       path: '/team/invite/:code',
-      element: page(({ path }) => placeholder('TeamInvitationScreen', { code: path.code ?? '' })),
+      // Open to visitors and not rebuilt per session: the screen switches between guest and member itself.
+      element: page(({ path }) => <TeamInvitationScreen code={path.code ?? ''} />),
     },
     simple('/team/members', 'TeamMembersScreen', S),
     {
@@ -415,11 +428,7 @@ export function appRoutes(): RouteObject[] {
           handle: { branch: 2 },
           element: page(
             ({ user }) =>
-              isLeader(user) ? (
-                <LeaderRevenueScreen relationId={null} embedded />
-              ) : (
-                <RankingScreen />
-              ),
+              isLeader(user) ? <LeaderRevenueScreen relationId={null} embedded /> : <RankingScreen />,
             S,
           ),
         },
