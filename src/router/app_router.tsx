@@ -169,6 +169,12 @@ const TeamInvitationScreen = lazy(() =>
 const TeamRecordsScreen = lazy(() =>
   import('../screens/team/team_records_screen').then((m) => ({ default: m.TeamRecordsScreen })),
 );
+const PaymentInfoScreen = lazy(() =>
+  import('../screens/profile/payment_info_screen').then((m) => ({ default: m.PaymentInfoScreen })),
+);
+const PaymentRecordsScreen = lazy(() =>
+  import('../screens/profile/payment_records_screen').then((m) => ({ default: m.PaymentRecordsScreen })),
+);
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
 );
@@ -494,7 +500,7 @@ export function appRoutes(): RouteObject[] {
       path: '/payment',
       element: page(
         ({ user }) =>
-          isLeader(user) ? placeholder('SettlementContactsScreen') : placeholder('PaymentInfoScreen'),
+          isLeader(user) ? placeholder('SettlementContactsScreen') : <PaymentInfoScreen />,
         S,
       ),
     },
@@ -503,7 +509,7 @@ export function appRoutes(): RouteObject[] {
       path: '/payment-records',
       element: page(
         ({ user }) =>
-          isLeader(user) ? placeholder('SettlementCardsScreen') : placeholder('PaymentRecordsScreen'),
+          isLeader(user) ? placeholder('SettlementCardsScreen') : <PaymentRecordsScreen />,
         S,
       ),
     },
