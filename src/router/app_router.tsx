@@ -499,8 +499,7 @@ export function appRoutes(): RouteObject[] {
     {
       path: '/payment',
       element: page(
-        ({ user }) =>
-          isLeader(user) ? placeholder('SettlementContactsScreen') : <PaymentInfoScreen />,
+        ({ user }) => (isLeader(user) ? placeholder('SettlementContactsScreen') : <PaymentInfoScreen />),
         S,
       ),
     },
@@ -508,8 +507,7 @@ export function appRoutes(): RouteObject[] {
     {
       path: '/payment-records',
       element: page(
-        ({ user }) =>
-          isLeader(user) ? placeholder('SettlementCardsScreen') : <PaymentRecordsScreen />,
+        ({ user }) => (isLeader(user) ? placeholder('SettlementCardsScreen') : <PaymentRecordsScreen />),
         S,
       ),
     },
