@@ -28,7 +28,14 @@ import type { PageNavigatorHandle } from './page_history';
 import { BackActionProvider, PageActivity, PageNavigator } from './page_navigator';
 import { RootDialogHost, RootNavigatorKey } from './root_navigator';
 import { RouteGuard, splitLocation } from './route_guard';
-import { type RouteNavigator, RouteNavigatorContext, RouteStack, type Shown } from './route_stack';
+import {
+  type PushOptions,
+  pushState,
+  type RouteNavigator,
+  RouteNavigatorContext,
+  RouteStack,
+  type Shown,
+} from './route_stack';
 
 // The route table, the guard that runs on every location and on every change of the session,
 // and the four-tab shell whose branches stay mounted (each with its own page stack) while
@@ -267,6 +274,10 @@ const TeamCascadeScreen = lazy(() =>
   import('../screens/team/team_cascade_screen').then((m) => ({ default: m.TeamCascadeScreen })),
 );
 
+const TeamInviteScreen = lazy(() =>
+  import('../screens/team/team_invite_screen').then((m) => ({ default: m.TeamInviteScreen })),
+);
+
 const TeamRatioAdjustScreen = lazy(() =>
   import('../screens/team/team_ratio_adjust_screen').then((m) => ({ default: m.TeamRatioAdjustScreen })),
 );
@@ -298,7 +309,7 @@ export function teamRoutes(): RouteObject[] {
       path: '/team/leader-application/result',
       element: page(() => <TeamApplicationResultScreen />, S),
     },
-    simple('/team/invite', 'TeamInviteScreen', S),
+    { path: '/team/invite', element: page(() => <TeamInviteScreen />, S) },
     {
       path: '/team/invite/:code',
       element: page(({ path }) => placeholder('TeamInvitationScreen', { code: path.code ?? '' })),
@@ -413,11 +424,7 @@ export function appRoutes(): RouteObject[] {
           handle: { branch: 2 },
           element: page(
             ({ user }) =>
-              isLeader(user) ? (
-                <LeaderRevenueScreen relationId={null} embedded />
-              ) : (
-                <RankingScreen />
-              ),
+              isLeader(user) ? <LeaderRevenueScreen relationId={null} embedded /> : <RankingScreen />,
             S,
           ),
         },
@@ -637,13 +644,13 @@ function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
 
   const routes = useMemo<RouteNavigator>(
     () => ({
-      push<T>(to: string) {
+      push<T>(to: string, options?: PushOptions) {
         return new Promise<T | undefined>((resolve) => {
           stack.expectPush((entry) => {
             if (entry === null) resolve(undefined);
             else void entry.result.then((value) => resolve(value as T | undefined));
           });
-          void navigate(to);
+          void navigate(to, pushState(options));
         });
       },
       go(to: string) {
