@@ -99,22 +99,20 @@ function serve({ codes = [], teamShareRatioPercent = 70, canCreate = true, appro
       }),
     ),
   );
-  const getApprovals = vi
-    .spyOn(TeamApi.prototype, 'getRatioApprovals')
-    .mockImplementation(async () =>
-      ApiResponse.success(
-        LeaderPage.fromJson(
-          {
-            items: approvals.map((a) => teamRatioApprovalJson(a)),
-            total: approvals.length,
-            page: 1,
-            pageSize: 20,
-          },
-          TeamRatioApproval.fromJson,
-          (a) => a.id,
-        ),
+  const getApprovals = vi.spyOn(TeamApi.prototype, 'getRatioApprovals').mockImplementation(async () =>
+    ApiResponse.success(
+      LeaderPage.fromJson(
+        {
+          items: approvals.map((a) => teamRatioApprovalJson(a)),
+          total: approvals.length,
+          page: 1,
+          pageSize: 20,
+        },
+        TeamRatioApproval.fromJson,
+        (a) => a.id,
       ),
-    );
+    ),
+  );
   return { getCodes, getApprovals };
 }
 

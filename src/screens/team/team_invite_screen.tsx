@@ -399,6 +399,7 @@ interface ConfirmProps {
 
 function ConfirmDialog({ title, text, confirm, testId, onClose }: ConfirmProps) {
   const titleId = useId();
+  const colors = useAppColors();
   return (
     <Dialog open onClose={() => onClose(false)} aria-labelledby={titleId} data-testid={testId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
@@ -410,9 +411,8 @@ function ConfirmDialog({ title, text, confirm, testId, onClose }: ConfirmProps) 
           取消
         </Button>
         <Button
-          color="error"
           onClick={() => onClose(true)}
-          sx={leaderActionStyle}
+          sx={{ ...leaderActionStyle, color: colors.dangerColor }}
           data-testid={`${testId}-confirm`}
         >
           {confirm}
@@ -507,10 +507,9 @@ function InviteCodeCard({ code, link, busy, onCopy, onDisable, onRenew, onHide }
         {actions.disable && (
           <Button
             variant="text"
-            color="error"
             disabled={busy}
             onClick={onDisable}
-            sx={leaderActionStyle}
+            sx={{ ...leaderActionStyle, color: busy ? undefined : colors.dangerColor }}
             data-testid={`team-invite-disable-${code.id}`}
           >
             停用
