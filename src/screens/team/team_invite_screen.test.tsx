@@ -1,14 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
 import { teamInviteCodeJson, teamRatioApprovalJson } from '../../../fake_backend/team_records';
-import { ScriptedAuth } from '../../../tests/scripted_auth';
-import { LeaderPage } from '../../models/leader_page';
 import { TeamInviteCode, TeamInviteCodes, TeamRatioApproval } from '../../models/team';
-import { AuthScope } from '../../providers/auth_context';
-import { type RouteNavigator, RouteNavigatorContext } from '../../router/route_stack';
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
-import { renderThemed } from '../../widgets/common/testing';
+import { type HierarchyKit, leaderKit, pageOf, showScreen } from './hierarchy_test_kit';
 import {
   APPROVAL_FILED_TEXT,
   inviteCodeActions,
@@ -20,16 +15,15 @@ import { CONFLICT_SUFFIX_TEXT } from './team_page_state';
 
 type Json = Record<string, unknown>;
 
-let auth: ScriptedAuth;
+let kit: HierarchyKit;
 
 beforeEach(() => {
-  auth = new ScriptedAuth();
-  auth.signIn('1001', 'leader');
+  kit = leaderKit();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  auth.dispose();
+  kit.auth.dispose();
 });
 
 describe('teamInviteExpiryText', () => {
@@ -101,38 +95,16 @@ function serve({ codes = [], teamShareRatioPercent = 70, canCreate = true, appro
   );
   const getApprovals = vi.spyOn(TeamApi.prototype, 'getRatioApprovals').mockImplementation(async () =>
     ApiResponse.success(
-      LeaderPage.fromJson(
-        {
-          items: approvals.map((a) => teamRatioApprovalJson(a)),
-          total: approvals.length,
-          page: 1,
-          pageSize: 20,
-        },
+      pageOf(
+        approvals.map((a) => teamRatioApprovalJson(a)),
         TeamRatioApproval.fromJson,
-        (a) => a.id,
       ),
     ),
   );
   return { getCodes, getApprovals };
 }
 
-function show() {
-  const navigator: RouteNavigator = {
-    push: async () => undefined,
-    go: () => undefined,
-    canPop: () => false,
-    pop: () => undefined,
-  };
-  return renderThemed(
-    <AuthScope provider={auth}>
-      <MemoryRouter>
-        <RouteNavigatorContext.Provider value={navigator}>
-          <TeamInviteScreen />
-        </RouteNavigatorContext.Provider>
-      </MemoryRouter>
-    </AuthScope>,
-  );
-}
+const show = () => showScreen(kit, <TeamInviteScreen />);
 
 async function openCreate() {
   fireEvent.click(await screen.findByTestId('team-invite-create'));

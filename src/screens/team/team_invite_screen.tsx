@@ -432,6 +432,31 @@ interface InviteCodeCardProps {
   onHide: () => void;
 }
 
+interface CodeActionProps {
+  label: string;
+  icon?: ReactNode;
+  /** The text colour while enabled. */
+  color?: string;
+  disabled?: boolean;
+  onClick: () => void;
+  testId: string;
+}
+
+function CodeAction({ label, icon, color, disabled = false, onClick, testId }: CodeActionProps) {
+  return (
+    <Button
+      variant="text"
+      startIcon={icon}
+      disabled={disabled}
+      onClick={onClick}
+      sx={{ ...leaderActionStyle, color: disabled ? undefined : color }}
+      data-testid={testId}
+    >
+      {label}
+    </Button>
+  );
+}
+
 function InviteCodeCard({ code, link, busy, onCopy, onDisable, onRenew, onHide }: InviteCodeCardProps) {
   const colors = useAppColors();
   const actions = inviteCodeActions(code, link);
@@ -471,61 +496,47 @@ function InviteCodeCard({ code, link, busy, onCopy, onDisable, onRenew, onHide }
         <AppFact label="停用原因" value={code.disabledReason} />
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px 8px', mt: '8px' }}>
-        <Button
-          variant="text"
-          startIcon={<ContentCopy />}
+        <CodeAction
+          label="复制邀请码"
+          icon={<ContentCopy />}
           disabled={!actions.copyCodeEnabled}
           onClick={() => onCopy(code.code, '邀请码')}
-          sx={leaderActionStyle}
-          data-testid={`team-invite-copy-code-${code.id}`}
-        >
-          复制邀请码
-        </Button>
+          testId={`team-invite-copy-code-${code.id}`}
+        />
         {actions.copyLink && link !== null && (
-          <Button
-            variant="text"
-            startIcon={<LinkIcon />}
+          <CodeAction
+            label="复制邀请链接"
+            icon={<LinkIcon />}
             onClick={() => onCopy(link, '邀请链接')}
-            sx={leaderActionStyle}
-            data-testid={`team-invite-copy-link-${code.id}`}
-          >
-            复制邀请链接
-          </Button>
+            testId={`team-invite-copy-link-${code.id}`}
+          />
         )}
         {actions.renew && (
-          <Button
-            variant="text"
-            startIcon={<Update />}
+          <CodeAction
+            label="续期"
+            icon={<Update />}
             disabled={busy}
             onClick={onRenew}
-            sx={leaderActionStyle}
-            data-testid={`team-invite-renew-${code.id}`}
-          >
-            续期
-          </Button>
+            testId={`team-invite-renew-${code.id}`}
+          />
         )}
         {actions.disable && (
-          <Button
-            variant="text"
+          <CodeAction
+            label="停用"
+            color={colors.dangerColor}
             disabled={busy}
             onClick={onDisable}
-            sx={{ ...leaderActionStyle, color: busy ? undefined : colors.dangerColor }}
-            data-testid={`team-invite-disable-${code.id}`}
-          >
-            停用
-          </Button>
+            testId={`team-invite-disable-${code.id}`}
+          />
         )}
         {actions.hide && (
-          <Button
-            variant="text"
-            startIcon={<DeleteOutline />}
+          <CodeAction
+            label="删除"
+            icon={<DeleteOutline />}
             disabled={busy}
             onClick={onHide}
-            sx={leaderActionStyle}
-            data-testid={`team-invite-hide-${code.id}`}
-          >
-            删除
-          </Button>
+            testId={`team-invite-hide-${code.id}`}
+          />
         )}
       </Box>
     </AppCard>
