@@ -1105,6 +1105,7 @@ export function installTeamOperations(backend: FakeBackend): void {
     if (ratioBp < 0 || ratioBp > Math.round((led.shareRatioPercent ?? 0) * 100)) {
       return failure(400, '分成比例不能超过团队比例');
     }
+    if (ratioBp > 6000) return failure(400, '成员比例超过60%需提交平台审批');
     const id = nextId(team());
     const code: FakeInviteCode = {
       id,

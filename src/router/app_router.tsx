@@ -29,8 +29,15 @@ import { INVITE_FRAGMENT, useAppLinks } from './app_links';
 import { BackActionProvider, PageActivity, PageNavigator } from './page_navigator';
 import { RootDialogHost, RootNavigatorKey } from './root_navigator';
 import { RouteGuard, splitLocation } from './route_guard';
+import {
+  type PushOptions,
+  pushState,
+  type RouteNavigator,
+  RouteNavigatorContext,
+  RouteStack,
+  type Shown,
+} from './route_stack';
 import { useStatusBarTheme } from './status_bar_frame';
-import { type RouteNavigator, RouteNavigatorContext, RouteStack, type Shown } from './route_stack';
 
 // The route table, the guard that runs on every location and on every change of the session,
 // and the four-tab shell whose branches stay mounted (each with its own page stack) while
@@ -280,6 +287,10 @@ const TeamCascadeScreen = lazy(() =>
   import('../screens/team/team_cascade_screen').then((m) => ({ default: m.TeamCascadeScreen })),
 );
 
+const TeamInviteScreen = lazy(() =>
+  import('../screens/team/team_invite_screen').then((m) => ({ default: m.TeamInviteScreen })),
+);
+
 const TeamRatioAdjustScreen = lazy(() =>
   import('../screens/team/team_ratio_adjust_screen').then((m) => ({ default: m.TeamRatioAdjustScreen })),
 );
@@ -312,7 +323,7 @@ export function teamRoutes(): RouteObject[] {
       path: '/team/leader-application/result',
       element: page(() => <TeamApplicationResultScreen />, S),
     },
-    simple('/team/invite', 'TeamInviteScreen', S),
+    { path: '/team/invite', element: page(() => <TeamInviteScreen />, S) },
     {
       path: '/team/invite/:code',
       // Open to visitors and not rebuilt per session: the screen switches between guest and member itself.
@@ -651,13 +662,13 @@ function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
 
   const routes = useMemo<RouteNavigator>(
     () => ({
-      push<T>(to: string) {
+      push<T>(to: string, options?: PushOptions) {
         return new Promise<T | undefined>((resolve) => {
           stack.expectPush((entry) => {
             if (entry === null) resolve(undefined);
             else void entry.result.then((value) => resolve(value as T | undefined));
           });
-          void navigate(to);
+          void navigate(to, pushState(options));
         });
       },
       go(to: string) {

@@ -84,7 +84,7 @@ export function TeamJoinRequestsScreen() {
 
   // The list reads its first page again once the review page is closed, so a decision shows here.
   const open = async (request: TeamJoinRequest) => {
-    await routes.push(`/team/join-requests/${encodeURIComponent(request.id)}`);
+    await routes.push(`/team/join-requests/${encodeURIComponent(request.id)}`, { extra: request });
     if (page.mounted.current && model.allowed) await load();
   };
 
