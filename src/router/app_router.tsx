@@ -267,6 +267,14 @@ const TeamCascadeScreen = lazy(() =>
   import('../screens/team/team_cascade_screen').then((m) => ({ default: m.TeamCascadeScreen })),
 );
 
+const TeamSettingsScreen = lazy(() =>
+  import('../screens/team/team_settings_screens').then((m) => ({ default: m.TeamSettingsScreen })),
+);
+
+const TeamLeaderHistoryScreen = lazy(() =>
+  import('../screens/team/team_settings_screens').then((m) => ({ default: m.TeamLeaderHistoryScreen })),
+);
+
 const TeamRatioAdjustScreen = lazy(() =>
   import('../screens/team/team_ratio_adjust_screen').then((m) => ({ default: m.TeamRatioAdjustScreen })),
 );
@@ -340,11 +348,11 @@ export function teamRoutes(): RouteObject[] {
         S,
       ),
     },
-    simple('/team/settings', 'TeamSettingsScreen', S),
+    { path: '/team/settings', element: page(() => <TeamSettingsScreen />, S) },
     simple('/team/commission', 'TeamCommissionScreen', S),
     simple('/team/quota', 'TeamQuotaScreen', S),
     { path: '/team/relation-requests', element: page(() => <TeamRelationRequestsScreen />, S) },
-    simple('/team/history', 'TeamLeaderHistoryScreen', S),
+    { path: '/team/history', element: page(() => <TeamLeaderHistoryScreen />, S) },
     {
       path: '/team/sub-teams',
       element: page(({ query }) => placeholder('TeamSubTeamsScreen', { month: query.get('month') }), S),
@@ -413,11 +421,7 @@ export function appRoutes(): RouteObject[] {
           handle: { branch: 2 },
           element: page(
             ({ user }) =>
-              isLeader(user) ? (
-                <LeaderRevenueScreen relationId={null} embedded />
-              ) : (
-                <RankingScreen />
-              ),
+              isLeader(user) ? <LeaderRevenueScreen relationId={null} embedded /> : <RankingScreen />,
             S,
           ),
         },
