@@ -267,6 +267,10 @@ const TeamCascadeScreen = lazy(() =>
   import('../screens/team/team_cascade_screen').then((m) => ({ default: m.TeamCascadeScreen })),
 );
 
+const TeamWorkspaceScreen = lazy(() =>
+  import('../screens/team/team_workspace_screen').then((m) => ({ default: m.TeamWorkspaceScreen })),
+);
+
 const TeamSettingsScreen = lazy(() =>
   import('../screens/team/team_settings_screens').then((m) => ({ default: m.TeamSettingsScreen })),
 );
@@ -284,7 +288,7 @@ const S = { session: true };
 /** The 25 team routes, in table order. */
 export function teamRoutes(): RouteObject[] {
   return [
-    simple('/team/workspace', 'TeamWorkspaceScreen', S),
+    { path: '/team/workspace', element: page(() => <TeamWorkspaceScreen />, S) },
     simple('/team/membership', 'TeamMembershipScreen', S),
     {
       path: '/team/membership/change',
