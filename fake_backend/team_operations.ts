@@ -653,9 +653,21 @@ export function installTeamOperations(backend: FakeBackend): void {
     const month = beijingMonth(Date.now());
     const period: Period = { month, from: `${month}-01`, to: beijingDate(Date.now()), days: 1 };
     const flow = performanceJson(backend, led, period, '').total as Json;
+    const ownMembership = (id: string) => membershipOf(backend, id)?.teamId === led.id;
+    const pendingJoins = state().joinRequests.filter(
+      (r) => r.teamId === led.id && r.status === 'pending',
+    ).length;
+    // Leaves of own members and switches into this team wait for this leader.
+    const pendingChanges = state().relationRequests.filter(
+      (r) =>
+        r.status === 'pending' &&
+        r.requestedBy === 'member' &&
+        ((r.kind === 'leave' && ownMembership(r.membershipId)) ||
+          (r.kind === 'switch' && r.targetTeamId === led.id)),
+    ).length;
     return envelope(
       teamWorkspaceJson({
-        team: teamJson(backend, led),
+        team: { ...teamJson(backend, led), pendingJoins, pendingChanges },
         month,
         currentMonth: month,
         performance: flow,
@@ -666,7 +678,7 @@ export function installTeamOperations(backend: FakeBackend): void {
         subTeamCount: team().memberships.filter((m) => m.teamId === led.id && m.subTeamId && isCurrent(m))
           .length,
         canAdjust: true,
-        canDetach: led.level > 1,
+        canDetach: (led.level > 1 || (led.parentTeamName ?? '') !== '') && (led.detachMonth ?? '') === '',
         pendingCascades: state().cascades.filter((c) => c.userId === account.userId && c.status === 'pending')
           .length,
         pendingPromotionApplications: state().promotions.filter(
@@ -680,7 +692,10 @@ export function installTeamOperations(backend: FakeBackend): void {
     const members = team().memberships.filter((m) => m.teamId === led.id);
     const current = members.filter(isCurrent).length;
     return envelope(
-      teamSummaryJson({ members: { today: current, yesterday: current, total: members.length } }),
+      teamSummaryJson({
+        members: { today: current, yesterday: current, total: members.length },
+        through: beijingDate(Date.now() - DAY_MS),
+      }),
     );
   });
 
@@ -1393,8 +1408,9 @@ export function installTeamOperations(backend: FakeBackend): void {
   );
 
   leader('POST', '/api/team/leader/detach', (req, led) => {
-    if (led.level <= 1) return failure(409, '当前团队没有上级团队');
-    const detachMonth = timingMonth(text(fields(req), 'timing'));
-    return envelope({ ...teamJson(backend, led), detachMonth });
+    if (led.level <= 1 && (led.parentTeamName ?? '') === '') return failure(409, '当前团队没有上级团队');
+    if ((led.detachMonth ?? '') !== '') return failure(409, '已发起离开上级团队');
+    led.detachMonth = timingMonth(text(fields(req), 'timing'));
+    return envelope(teamJson(backend, led));
   });
 }
