@@ -651,7 +651,13 @@ export function installTeamOperations(backend: FakeBackend): void {
 
   leader('GET', '/api/team/leader/workspace', (_req, led, _params, account) => {
     const month = beijingMonth(Date.now());
-    const period: Period = { month, from: `${month}-01`, to: beijingDate(Date.now()), days: 1 };
+    // The same period the month's performance answers with, so its theaters add up to this total.
+    const period: Period = {
+      month,
+      from: `${month}-01`,
+      to: lastDay(month),
+      days: Number(lastDay(month).slice(8)),
+    };
     const flow = performanceJson(backend, led, period, '').total as Json;
     const ownMembership = (id: string) => membershipOf(backend, id)?.teamId === led.id;
     const pendingJoins = state().joinRequests.filter(
@@ -691,8 +697,31 @@ export function installTeamOperations(backend: FakeBackend): void {
   leader('GET', '/api/team/leader/summary', (_req, led) => {
     const members = team().memberships.filter((m) => m.teamId === led.id);
     const current = members.filter(isCurrent).length;
+    const month = beijingMonth(Date.now());
+    const days = Number(lastDay(month).slice(8));
+    const figures = (length: number) => {
+      const answer = performanceJson(
+        backend,
+        led,
+        { month, from: `${month}-01`, to: lastDay(month), days: length },
+        '',
+      );
+      return {
+        flow: Number((answer.total as Json).amount),
+        contribution: Number(answer.contributionEstimate),
+      };
+    };
+    const [day, monthToDate] = [figures(1), figures(days)];
+    // Since opening: the month's figures as if the team had run like this for eight months.
+    const periods = (key: 'flow' | 'contribution') => ({
+      yesterday: money(day[key]),
+      monthToDate: money(monthToDate[key]),
+      total: money(monthToDate[key] * 8),
+    });
     return envelope(
       teamSummaryJson({
+        flow: periods('flow'),
+        contribution: periods('contribution'),
         members: { today: current, yesterday: current, total: members.length },
         through: beijingDate(Date.now() - DAY_MS),
       }),
@@ -965,7 +994,7 @@ export function installTeamOperations(backend: FakeBackend): void {
       request.status = 'approved';
       request.membershipId = membership.id;
       request.effectiveFrom = membership.effectiveFrom;
-      addTeamEvent(backend, led.id, membership, 'joined', '团长通过入团申请');
+      addTeamEvent(backend, led.id, membership, 'join_approved', '团长通过入团申请');
     } else {
       request.status = 'rejected';
     }
@@ -1014,7 +1043,7 @@ export function installTeamOperations(backend: FakeBackend): void {
     if (kind === 'remove') {
       membership.state = 'ending';
       membership.effectiveUntil = request.effectiveDate;
-      addTeamEvent(backend, membership.teamId, membership, 'removed', request.reason);
+      addTeamEvent(backend, membership.teamId, membership, 'remove_requested', request.reason);
     }
     state().relationRequests.unshift(request);
     return envelope(relationJson(backend, request));
@@ -1070,13 +1099,7 @@ export function installTeamOperations(backend: FakeBackend): void {
     if (request.status === 'approved' && membership) {
       membership.state = 'ending';
       membership.effectiveUntil = request.effectiveDate;
-      addTeamEvent(
-        backend,
-        membership.teamId,
-        membership,
-        request.kind === 'switch' ? 'switched' : 'left',
-        request.reason,
-      );
+      addTeamEvent(backend, membership.teamId, membership, 'membership_ended', request.reason);
     }
     return envelope(relationJson(backend, request));
   });

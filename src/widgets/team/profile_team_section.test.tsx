@@ -71,6 +71,8 @@ describe('ProfileTeamSection', () => {
     expect(entry.getByText(subtitle)).toBeInTheDocument();
     fireEvent.click(entry.getByRole('button', { name: '进入' }));
     expect(opened).toEqual(['/team/workspace']);
+    fireEvent.click(entry.getByText('团长工作台'));
+    expect(opened).toEqual(['/team/workspace', '/team/workspace']);
     expect(screen.queryByTestId('profile-team-apply')).toBeNull();
   });
 

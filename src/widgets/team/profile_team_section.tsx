@@ -68,6 +68,8 @@ export function profileFlowCaption(month: string): string {
   return /^\d+$/.test(part) ? `${Number(part)}月团队流水` : '团队流水';
 }
 
+// The whole row opens the page for a pointer; "进入" is the one control a screen reader or keyboard
+// meets, so no button sits inside another.
 function Enter({ onTap }: { onTap: () => void }) {
   return (
     <Button
@@ -155,7 +157,7 @@ export function ProfileTeamSection({
     const open = () => onOpen('/team/workspace');
     body = (
       <>
-        <Box data-testid="profile-team-entry">
+        <Box data-testid="profile-team-entry" onClick={open} sx={{ cursor: 'pointer' }}>
           <TeamEntryRow
             icon={<Groups />}
             title="团长工作台"
@@ -165,7 +167,6 @@ export function ProfileTeamSection({
                 : '团长资格已停用 · 可查看团队历史'
             }
             trailing={<Enter onTap={open} />}
-            onTap={open}
           />
         </Box>
         {workspace !== null && <LeaderStats workspace={workspace} />}
@@ -176,13 +177,12 @@ export function ProfileTeamSection({
     const prompt = profileApplyPrompt(overview);
     body = (
       <>
-        <Box data-testid="profile-team-entry">
+        <Box data-testid="profile-team-entry" onClick={open} sx={{ cursor: 'pointer' }}>
           <TeamEntryRow
             icon={<Groups />}
             title="我的团队"
             subtitle={profileMemberSummary(overview)}
             trailing={<Enter onTap={open} />}
-            onTap={open}
           />
         </Box>
         {prompt !== null && (
