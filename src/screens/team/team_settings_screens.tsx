@@ -1,6 +1,5 @@
 import History from '@mui/icons-material/History';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -14,7 +13,7 @@ import { leaderActionStyle } from '../../widgets/common/leader_action_style';
 import { LeaderPageFooter } from '../../widgets/leader/leader_cards';
 import { leaderCaptionFor } from '../../widgets/leader/leader_labels';
 import { teamEventLine } from '../../widgets/team/team_labels';
-import { TEAM_LEADER_DENIED_TEXT } from '../../widgets/team/team_review_list';
+import { TEAM_LEADER_DENIED_TEXT, TeamRelationRequestsEntry } from '../../widgets/team/team_review_list';
 import { TeamTextField } from '../../widgets/team/team_text_field';
 import {
   TeamEmpty,
@@ -248,7 +247,6 @@ export function TeamSettingsScreen() {
 
 /** "团队关系记录": the team's relation events, newest first, 20 a page. */
 export function TeamLeaderHistoryScreen() {
-  const routes = useRouteNavigator();
   const loadEvents = (more = false) =>
     model.loadPage(
       events,
@@ -287,14 +285,7 @@ export function TeamLeaderHistoryScreen() {
       allowed={model.allowed}
       onRefresh={refresh}
     >
-      <AppCard padding="4px 16px" margin="0 0 12px" data-testid="team-history-relations">
-        <TeamEntryRow
-          icon={<SwapHoriz />}
-          title="成员变动申请"
-          subtitle="审批成员退出与换团加入"
-          onTap={() => void routes.push('/team/relation-requests')}
-        />
-      </AppCard>
+      <TeamRelationRequestsEntry data-testid="team-history-relations" />
       {list}
       <LeaderPageFooter
         state={events}

@@ -599,6 +599,38 @@ function QuickEntries({ workspace, onOpen }: { workspace: TeamWorkspace; onOpen:
   );
 }
 
+// The menu's pages, each opened through `open` so the workspace is read again on return.
+const MENU: readonly (readonly [
+  testId: string | undefined,
+  icon: ReactNode,
+  title: string,
+  subtitle: string,
+  route: string,
+])[] = [
+  [
+    'team-workspace-commission',
+    <ReceiptLongOutlined key="c" />,
+    '团长佣金',
+    '团员核对情况、可提现佣金与当前比例',
+    '/team/commission',
+  ],
+  [
+    'team-workspace-quota',
+    <TheatersOutlined key="q" />,
+    '加白名额',
+    '平台分给你的剧场名额，可分给团员',
+    '/team/quota',
+  ],
+  [
+    undefined,
+    <InfoOutlined key="s" />,
+    '团队资料与关系规则',
+    '查看团队简介与已确认的关系规则',
+    '/team/settings',
+  ],
+  [undefined, <HistoryOutlined key="h" />, '团队关系记录', '变更申请与成员加入、结束历史', '/team/history'],
+];
+
 function KeyedRow({ testId, children }: { testId?: string; children: ReactNode }) {
   return <Box data-testid={testId}>{children}</Box>;
 }
@@ -899,38 +931,11 @@ export function TeamWorkspaceScreen() {
         )}
 
         <AppCard padding="4px 16px" margin="0 0 12px" data-testid="team-workspace-menu">
-          <KeyedRow testId="team-workspace-commission">
-            <TeamEntryRow
-              icon={<ReceiptLongOutlined />}
-              title="团长佣金"
-              subtitle="团员核对情况、可提现佣金与当前比例"
-              onTap={() => openLater('/team/commission')}
-            />
-          </KeyedRow>
-          <KeyedRow testId="team-workspace-quota">
-            <TeamEntryRow
-              icon={<TheatersOutlined />}
-              title="加白名额"
-              subtitle="平台分给你的剧场名额，可分给团员"
-              onTap={() => openLater('/team/quota')}
-            />
-          </KeyedRow>
-          <KeyedRow>
-            <TeamEntryRow
-              icon={<InfoOutlined />}
-              title="团队资料与关系规则"
-              subtitle="查看团队简介与已确认的关系规则"
-              onTap={() => openLater('/team/settings')}
-            />
-          </KeyedRow>
-          <KeyedRow>
-            <TeamEntryRow
-              icon={<HistoryOutlined />}
-              title="团队关系记录"
-              subtitle="变更申请与成员加入、结束历史"
-              onTap={() => openLater('/team/history')}
-            />
-          </KeyedRow>
+          {MENU.map(([testId, icon, title, subtitle, route]) => (
+            <KeyedRow key={route} testId={testId}>
+              <TeamEntryRow icon={icon} title={title} subtitle={subtitle} onTap={() => openLater(route)} />
+            </KeyedRow>
+          ))}
           {ws.canDetach && (
             <KeyedRow testId="team-workspace-detach">
               <TeamEntryRow
