@@ -124,6 +124,7 @@ export function seedTeam(backend: FakeBackend): void {
     shareRatioPercent: 62.5,
     level: 1,
     createdAt: '2023-11-15T09:30:00+08:00',
+    parentTeamName: '星河总队',
   });
   addMembership(backend, {
     teamId: team.id,

@@ -672,11 +672,29 @@ export function installTeamOperations(backend: FakeBackend): void {
 
   leader('GET', '/api/team/leader/workspace', (_req, led, _params, account) => {
     const month = beijingMonth(Date.now());
-    const period: Period = { month, from: `${month}-01`, to: beijingDate(Date.now()), days: 1 };
+    // The same period the month's performance answers with, so its theaters add up to this total.
+    const period: Period = {
+      month,
+      from: `${month}-01`,
+      to: lastDay(month),
+      days: Number(lastDay(month).slice(8)),
+    };
     const flow = performanceJson(backend, led, period, '').total as Json;
+    const ownMembership = (id: string) => membershipOf(backend, id)?.teamId === led.id;
+    const pendingJoins = state().joinRequests.filter(
+      (r) => r.teamId === led.id && r.status === 'pending',
+    ).length;
+    // Leaves of own members and switches into this team wait for this leader.
+    const pendingChanges = state().relationRequests.filter(
+      (r) =>
+        r.status === 'pending' &&
+        r.requestedBy === 'member' &&
+        ((r.kind === 'leave' && ownMembership(r.membershipId)) ||
+          (r.kind === 'switch' && r.targetTeamId === led.id)),
+    ).length;
     return envelope(
       teamWorkspaceJson({
-        team: teamJson(backend, led),
+        team: { ...teamJson(backend, led), pendingJoins, pendingChanges },
         month,
         currentMonth: month,
         performance: flow,
@@ -687,7 +705,7 @@ export function installTeamOperations(backend: FakeBackend): void {
         subTeamCount: team().memberships.filter((m) => m.teamId === led.id && m.subTeamId && isCurrent(m))
           .length,
         canAdjust: true,
-        canDetach: led.level > 1,
+        canDetach: (led.level > 1 || (led.parentTeamName ?? '') !== '') && (led.detachMonth ?? '') === '',
         pendingCascades: state().cascades.filter((c) => c.userId === account.userId && c.status === 'pending')
           .length,
         pendingPromotionApplications: state().promotions.filter(
@@ -700,8 +718,34 @@ export function installTeamOperations(backend: FakeBackend): void {
   leader('GET', '/api/team/leader/summary', (_req, led) => {
     const members = team().memberships.filter((m) => m.teamId === led.id);
     const current = members.filter(isCurrent).length;
+    const month = beijingMonth(Date.now());
+    const days = Number(lastDay(month).slice(8));
+    const figures = (length: number) => {
+      const answer = performanceJson(
+        backend,
+        led,
+        { month, from: `${month}-01`, to: lastDay(month), days: length },
+        '',
+      );
+      return {
+        flow: Number((answer.total as Json).amount),
+        contribution: Number(answer.contributionEstimate),
+      };
+    };
+    const [day, monthToDate] = [figures(1), figures(days)];
+    // Since opening: the month's figures as if the team had run like this for eight months.
+    const periods = (key: 'flow' | 'contribution') => ({
+      yesterday: money(day[key]),
+      monthToDate: money(monthToDate[key]),
+      total: money(monthToDate[key] * 8),
+    });
     return envelope(
-      teamSummaryJson({ members: { today: current, yesterday: current, total: members.length } }),
+      teamSummaryJson({
+        flow: periods('flow'),
+        contribution: periods('contribution'),
+        members: { today: current, yesterday: current, total: members.length },
+        through: beijingDate(Date.now() - DAY_MS),
+      }),
     );
   });
 
@@ -971,7 +1015,7 @@ export function installTeamOperations(backend: FakeBackend): void {
       request.status = 'approved';
       request.membershipId = membership.id;
       request.effectiveFrom = membership.effectiveFrom;
-      addTeamEvent(backend, led.id, membership, 'joined', '团长通过入团申请');
+      addTeamEvent(backend, led.id, membership, 'join_approved', '团长通过入团申请');
     } else {
       request.status = 'rejected';
     }
@@ -1020,7 +1064,7 @@ export function installTeamOperations(backend: FakeBackend): void {
     if (kind === 'remove') {
       membership.state = 'ending';
       membership.effectiveUntil = request.effectiveDate;
-      addTeamEvent(backend, membership.teamId, membership, 'removed', request.reason);
+      addTeamEvent(backend, membership.teamId, membership, 'remove_requested', request.reason);
     }
     state().relationRequests.unshift(request);
     return envelope(relationJson(backend, request));
@@ -1076,13 +1120,7 @@ export function installTeamOperations(backend: FakeBackend): void {
     if (request.status === 'approved' && membership) {
       membership.state = 'ending';
       membership.effectiveUntil = request.effectiveDate;
-      addTeamEvent(
-        backend,
-        membership.teamId,
-        membership,
-        request.kind === 'switch' ? 'switched' : 'left',
-        request.reason,
-      );
+      addTeamEvent(backend, membership.teamId, membership, 'membership_ended', request.reason);
     }
     return envelope(relationJson(backend, request));
   });
@@ -1105,6 +1143,7 @@ export function installTeamOperations(backend: FakeBackend): void {
     if (ratioBp < 0 || ratioBp > Math.round((led.shareRatioPercent ?? 0) * 100)) {
       return failure(400, '分成比例不能超过团队比例');
     }
+    if (ratioBp > 6000) return failure(400, '成员比例超过60%需提交平台审批');
     const id = nextId(team());
     const code: FakeInviteCode = {
       id,
@@ -1414,8 +1453,9 @@ export function installTeamOperations(backend: FakeBackend): void {
   );
 
   leader('POST', '/api/team/leader/detach', (req, led) => {
-    if (led.level <= 1) return failure(409, '当前团队没有上级团队');
-    const detachMonth = timingMonth(text(fields(req), 'timing'));
-    return envelope({ ...teamJson(backend, led), detachMonth });
+    if (led.level <= 1 && (led.parentTeamName ?? '') === '') return failure(409, '当前团队没有上级团队');
+    if ((led.detachMonth ?? '') !== '') return failure(409, '已发起离开上级团队');
+    led.detachMonth = timingMonth(text(fields(req), 'timing'));
+    return envelope(teamJson(backend, led));
   });
 }

@@ -296,9 +296,9 @@ export function seedDemoTeamWork(backend: FakeBackend, teamId: string): void {
   cascade(60, 44, monthAfter(2), 'pending', 12);
   cascade(65, 62.5, '2025-02', 'follow', -100);
 
-  addTeamEvent(backend, teamId, former, 'left', '个人原因离开团队', at(300));
+  addTeamEvent(backend, teamId, former, 'membership_ended', '个人原因离开团队', at(300));
   addTeamEvent(backend, teamId, subTeams[0].membership, 'promoted', '升级为下级团长：星河二队', at(120));
-  addTeamEvent(backend, teamId, ending, 'leave_approved', '团长同意离开团队', at(6));
-  addTeamEvent(backend, teamId, upcoming, 'joined', '团长通过入团申请', at(1));
-  addTeamEvent(backend, teamId, demoMember, 'joined', '通过邀请码加入', '2024-02-29T18:00:00+08:00');
+  addTeamEvent(backend, teamId, ending, 'leave_requested', '下月起离开团队', at(6));
+  addTeamEvent(backend, teamId, upcoming, 'join_approved', '团长通过入团申请', at(1));
+  addTeamEvent(backend, teamId, demoMember, 'join_registered', '通过邀请码加入', '2024-02-29T18:00:00+08:00');
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { DEMO_LEADER, DEMO_MEMBER } from '../../fake_backend/seed';
+import { teamOpsState } from '../../fake_backend/team_operations';
 import { initialLocation, REDIRECT_LIMIT, resolveLocation } from './app_router';
 import { type RootHarness, renderRoot, tearDownRoot } from './root_test_harness';
 
@@ -145,9 +146,9 @@ describe('route push with a result', () => {
 
     let second: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      second = routes().push('/team/history');
+      second = routes().push('/team/commission');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TeamLeaderHistoryScreen'));
+    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TeamCommissionScreen'));
     expect(theaters?.isConnected).toBe(true);
     await goBack();
     await expect(second).resolves.toBeUndefined();
@@ -186,5 +187,27 @@ describe('route push with a result', () => {
     expect(screen.getAllByTestId('route-page')).toHaveLength(1);
     act(() => routes().pop(true));
     await expect(pushed).resolves.toBe(true);
+  });
+
+  it('hands the listed join request to its review, which shows it though the page read lacks it', async () => {
+    app = await renderRoot({ at: '/team/join-requests', storedSessionOf: DEMO_LEADER.phone });
+    const review = await screen.findByRole('button', { name: '审核' }, { timeout: 10_000 });
+    // The request drops out of the server's recent page after the list has shown it.
+    const ops = teamOpsState(app.backend);
+    const pending = ops.joinRequests.find((request) => request.status === 'pending');
+    ops.joinRequests = ops.joinRequests.filter((request) => request !== pending);
+    fireEvent.click(review);
+    expect(await screen.findByRole('heading', { level: 1, name: '加入申请详情' })).toBeInTheDocument();
+    expect(await screen.findByText(pending?.id ?? '-')).toBeInTheDocument();
+    expect(screen.getByTestId('team-review-approve')).toBeInTheDocument();
+
+    // Opened without the request (a state rebuilt from history is a plain copy): not found.
+    await goBack();
+    await act(async () => {
+      void routes().push(`/team/join-requests/${pending?.id}`, {
+        extra: { id: pending?.id, status: 'pending' },
+      });
+    });
+    expect(await screen.findByText('未找到该申请')).toBeInTheDocument();
   });
 });

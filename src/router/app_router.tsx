@@ -29,8 +29,15 @@ import { INVITE_FRAGMENT, useAppLinks } from './app_links';
 import { BackActionProvider, PageActivity, PageNavigator } from './page_navigator';
 import { RootDialogHost, RootNavigatorKey } from './root_navigator';
 import { RouteGuard, splitLocation } from './route_guard';
+import {
+  type PushOptions,
+  pushState,
+  type RouteNavigator,
+  RouteNavigatorContext,
+  RouteStack,
+  type Shown,
+} from './route_stack';
 import { useStatusBarTheme } from './status_bar_frame';
-import { type RouteNavigator, RouteNavigatorContext, RouteStack, type Shown } from './route_stack';
 
 // The route table, the guard that runs on every location and on every change of the session,
 // and the four-tab shell whose branches stay mounted (each with its own page stack) while
@@ -286,6 +293,22 @@ const TeamCascadeScreen = lazy(() =>
   import('../screens/team/team_cascade_screen').then((m) => ({ default: m.TeamCascadeScreen })),
 );
 
+const TeamInviteScreen = lazy(() =>
+  import('../screens/team/team_invite_screen').then((m) => ({ default: m.TeamInviteScreen })),
+);
+
+const TeamWorkspaceScreen = lazy(() =>
+  import('../screens/team/team_workspace_screen').then((m) => ({ default: m.TeamWorkspaceScreen })),
+);
+
+const TeamSettingsScreen = lazy(() =>
+  import('../screens/team/team_settings_screens').then((m) => ({ default: m.TeamSettingsScreen })),
+);
+
+const TeamLeaderHistoryScreen = lazy(() =>
+  import('../screens/team/team_settings_screens').then((m) => ({ default: m.TeamLeaderHistoryScreen })),
+);
+
 const TeamRatioAdjustScreen = lazy(() =>
   import('../screens/team/team_ratio_adjust_screen').then((m) => ({ default: m.TeamRatioAdjustScreen })),
 );
@@ -295,7 +318,7 @@ const S = { session: true };
 /** The 25 team routes, in table order. */
 export function teamRoutes(): RouteObject[] {
   return [
-    simple('/team/workspace', 'TeamWorkspaceScreen', S),
+    { path: '/team/workspace', element: page(() => <TeamWorkspaceScreen />, S) },
     { path: '/team/membership', element: page(() => <TeamMembershipScreen />, S) },
     {
       path: '/team/membership/change',
@@ -318,7 +341,7 @@ export function teamRoutes(): RouteObject[] {
       path: '/team/leader-application/result',
       element: page(() => <TeamApplicationResultScreen />, S),
     },
-    simple('/team/invite', 'TeamInviteScreen', S),
+    { path: '/team/invite', element: page(() => <TeamInviteScreen />, S) },
     {
       path: '/team/invite/:code',
       // Open to visitors and not rebuilt per session: the screen switches between guest and member itself.
@@ -361,11 +384,11 @@ export function teamRoutes(): RouteObject[] {
         S,
       ),
     },
-    simple('/team/settings', 'TeamSettingsScreen', S),
+    { path: '/team/settings', element: page(() => <TeamSettingsScreen />, S) },
     simple('/team/commission', 'TeamCommissionScreen', S),
     simple('/team/quota', 'TeamQuotaScreen', S),
     { path: '/team/relation-requests', element: page(() => <TeamRelationRequestsScreen />, S) },
-    simple('/team/history', 'TeamLeaderHistoryScreen', S),
+    { path: '/team/history', element: page(() => <TeamLeaderHistoryScreen />, S) },
     {
       path: '/team/sub-teams',
       element: page(({ query }) => placeholder('TeamSubTeamsScreen', { month: query.get('month') }), S),
@@ -655,13 +678,13 @@ function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
 
   const routes = useMemo<RouteNavigator>(
     () => ({
-      push<T>(to: string) {
+      push<T>(to: string, options?: PushOptions) {
         return new Promise<T | undefined>((resolve) => {
           stack.expectPush((entry) => {
             if (entry === null) resolve(undefined);
             else void entry.result.then((value) => resolve(value as T | undefined));
           });
-          void navigate(to);
+          void navigate(to, pushState(options));
         });
       },
       go(to: string) {
