@@ -189,7 +189,13 @@ export function ProfileIdentityHeader({
         </Typography>
         <Typography
           data-testid="profile-shown-id"
-          sx={{ fontSize: 12, color: secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{
+            fontSize: 12,
+            color: secondary,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           {`${idLabel} ${shownId === '' ? '-' : shownId}`}
         </Typography>

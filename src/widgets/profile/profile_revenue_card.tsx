@@ -76,7 +76,10 @@ function memberStatus(hasRows: boolean | null): string | null {
 }
 
 export function revenueFigures(
-  props: Pick<ProfileRevenueCardProps, 'memberOverview' | 'leaderOverview' | 'isLeader' | 'loading' | 'error'>,
+  props: Pick<
+    ProfileRevenueCardProps,
+    'memberOverview' | 'leaderOverview' | 'isLeader' | 'loading' | 'error'
+  >,
 ): RevenueFigures {
   // A reload or a failure shows no figure, so an old one never passes for the current one.
   if (props.error !== null || props.loading) return NO_FIGURES;
@@ -134,7 +137,8 @@ export function revenueExplanation(
   if (f.monthStatus !== null) paragraphs.push(`本月：${f.monthStatus}`);
   if (f.yesterdayStatus !== null) paragraphs.push(`昨日：${f.yesterdayStatus}`);
   if (props.loading) paragraphs.push(REVENUE_LOADING_NOTE);
-  if (props.error !== null) paragraphs.push(props.error.trim() === '' ? REVENUE_LOAD_FAILED_TEXT : props.error);
+  if (props.error !== null)
+    paragraphs.push(props.error.trim() === '' ? REVENUE_LOAD_FAILED_TEXT : props.error);
   return paragraphs;
 }
 
@@ -208,7 +212,11 @@ export function ProfileRevenueCard(props: ProfileRevenueCardProps) {
         </Typography>
         {largeText ? (
           <Tooltip title={VIEW_REVENUE_LABEL}>
-            <IconButton aria-label={VIEW_REVENUE_LABEL} onClick={onViewRevenue} sx={{ width: 48, height: 48 }}>
+            <IconButton
+              aria-label={VIEW_REVENUE_LABEL}
+              onClick={onViewRevenue}
+              sx={{ width: 48, height: 48 }}
+            >
               <ArrowForward />
             </IconButton>
           </Tooltip>
@@ -230,9 +238,19 @@ export function ProfileRevenueCard(props: ProfileRevenueCardProps) {
       <Box
         data-testid="profile-revenue-cells"
         data-per-line={perLine}
-        sx={{ display: 'grid', gridTemplateColumns: `repeat(${perLine}, minmax(0, 1fr))`, columnGap: '12px', rowGap: '16px' }}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${perLine}, minmax(0, 1fr))`,
+          columnGap: '12px',
+          rowGap: '16px',
+        }}
       >
-        <RevenueCell title="本月流水" value={figures.month} status={figures.monthStatus} onTap={onViewRevenue} />
+        <RevenueCell
+          title="本月流水"
+          value={figures.month}
+          status={figures.monthStatus}
+          onTap={onViewRevenue}
+        />
         <RevenueCell
           title="昨日流水"
           value={figures.yesterday}
@@ -254,7 +272,10 @@ export function ProfileRevenueCard(props: ProfileRevenueCardProps) {
       <Dialog open={explaining} onClose={() => setExplaining(false)} scroll="paper">
         <DialogTitle>{EXPLANATION_TITLE}</DialogTitle>
         <DialogContent>
-          <Typography component="div" sx={{ userSelect: 'text', whiteSpace: 'pre-line', fontSize: 14, lineHeight: 1.7 }}>
+          <Typography
+            component="div"
+            sx={{ userSelect: 'text', whiteSpace: 'pre-line', fontSize: 14, lineHeight: 1.7 }}
+          >
             {revenueExplanation(props).join('\n\n')}
           </Typography>
         </DialogContent>

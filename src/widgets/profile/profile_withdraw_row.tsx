@@ -114,7 +114,10 @@ export function ProfileWithdrawRow({ refresh, api }: ProfileWithdrawRowProps) {
           {yuan(kept.balance.available)}
         </Typography>
         {note !== null && (
-          <Typography data-testid="profile-withdraw-note" sx={{ fontSize: 12, color: colors.secondaryTextColor }}>
+          <Typography
+            data-testid="profile-withdraw-note"
+            sx={{ fontSize: 12, color: colors.secondaryTextColor }}
+          >
             {note}
           </Typography>
         )}
