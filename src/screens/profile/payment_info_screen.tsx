@@ -86,7 +86,8 @@ function toneColor(colors: AppColors, tone: StatusTone): string {
     case 'brand':
       return colors.brandStrongColor;
     case 'success':
-      return colors.successColor;
+      // The text shade of green: the tint behind it leaves the plain one short of contrast.
+      return colors.successTextColor;
     case 'error':
       return colors.dangerColor;
     case 'amber':
@@ -108,7 +109,8 @@ function StatusCard({ status, submitTime }: { status: string; submitTime: string
         alignItems: 'center',
         p: '16px',
         borderRadius: '14px',
-        bgcolor: alpha(color, 0.1),
+        // The tint over the card surface, so the lines keep their contrast in both themes.
+        background: `linear-gradient(${alpha(color, 0.1)}, ${alpha(color, 0.1)}), ${colors.surfaceColor}`,
         border: `1px solid ${alpha(color, 0.18)}`,
       }}
     >
@@ -168,12 +170,18 @@ const NOTHING_ON_FILE: Shown = {
 };
 
 function ReadOnlyField({ label, value, testId }: { label: string; value: string; testId: string }) {
+  const colors = useAppColors();
   return (
     <TextField
       label={label}
       value={value}
       disabled
       fullWidth
+      // Disabled, yet it must stay legible: the values are what the page is for.
+      sx={{
+        '& .MuiInputBase-input.Mui-disabled': { WebkitTextFillColor: colors.textColor },
+        '& .MuiInputLabel-root.Mui-disabled': { color: colors.secondaryTextColor },
+      }}
       slotProps={{ htmlInput: { 'data-testid': testId }, inputLabel: { shrink: true } }}
     />
   );
@@ -253,6 +261,7 @@ export function PaymentInfoScreen({ api: given }: { api?: RevenueApi } = {}) {
                 disabled
                 sx={{
                   minHeight: 48,
+                  '&.Mui-disabled': { color: colors.secondaryTextColor },
                   '&.Mui-selected.Mui-disabled': {
                     color: colors.brandStrongColor,
                     bgcolor: colors.brandSoftColor,

@@ -16,6 +16,7 @@ import type { ReactNode } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { AppCard } from '../../widgets/common/app_card';
 import { SupportEntryIcon } from '../../widgets/common/support_entry_icon';
+import { visuallyHidden } from '../../widgets/common/visually_hidden';
 import { WechatChannelsIcon } from '../../widgets/ranking/wechat_channels_icon';
 
 // The two menus of "我的" and their grid. Which tiles a role gets and what each does is decided in
@@ -111,19 +112,26 @@ function MenuTile({
     </Box>
   );
   const badge = tile.badge ? (
-    <Typography aria-hidden sx={{ fontSize: 11, color: colors.secondaryTextColor, lineHeight: 1.3 }}>
+    <Typography sx={{ fontSize: 11, color: colors.secondaryTextColor, lineHeight: 1.3 }}>
       {tile.badge}
     </Typography>
   ) : null;
-  const label = tile.badge ? `${tile.label}，${tile.badge}` : tile.label;
   let content: ReactNode;
-  if (compact) content = icon;
-  else if (largeText) {
+  if (compact) {
+    content = (
+      <>
+        {icon}
+        <Box component="span" sx={visuallyHidden}>
+          {tile.badge ? `${tile.label}，${tile.badge}` : tile.label}
+        </Box>
+      </>
+    );
+  } else if (largeText) {
     content = (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%', textAlign: 'left' }}>
         {icon}
         <Box sx={{ minWidth: 0 }}>
-          <Typography aria-hidden sx={{ fontSize: 14, fontWeight: 500, color: colors.textColor }}>
+          <Typography sx={{ fontSize: 14, fontWeight: 500, color: colors.textColor }}>
             {tile.label}
           </Typography>
           {badge}
@@ -134,10 +142,7 @@ function MenuTile({
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
         {icon}
-        <Typography
-          aria-hidden
-          sx={{ fontSize: 13, fontWeight: 500, color: colors.textColor, textAlign: 'center' }}
-        >
+        <Typography sx={{ fontSize: 13, fontWeight: 500, color: colors.textColor, textAlign: 'center' }}>
           {tile.label}
         </Typography>
         {badge}
@@ -145,11 +150,11 @@ function MenuTile({
     );
   }
   return (
-    // The tooltip repeats the label for sight; the button's own label is what is read.
+    // The tooltip repeats the label for sight; the button is named by its own text, so it is
+    // not read twice.
     <Tooltip title={tile.label} describeChild>
       <ButtonBase
         data-testid={`profile-action-${tile.label}`}
-        aria-label={label}
         onClick={tile.onTap}
         sx={{
           width: '100%',
