@@ -103,6 +103,19 @@ describe('SettlementCardsApi withdrawals', () => {
     expect(withdrawalsOf(backend, harness.account.userId)).toHaveLength(1);
   });
 
+  it('freezes a submitted amount, marks the signer busy, and refuses an expired quote', async () => {
+    const quote = (await api.withdrawEstimate(bankPayee(), 'bank', '100.00', always)).data!;
+    const expiring = (await api.withdrawEstimate(bankPayee(), 'bank', '50.00', always)).data!;
+    await api.withdrawRequest(bankPayee(), 'bank', quote, newWithdrawalKey('bw'), always);
+    const cards = (await api.cards(always)).data!;
+    expect(cards.balance).toMatchObject({ available: '4900.00', frozen: '100.00' });
+    expect([...cards.busySigningIds]).toEqual([leader.recordId]);
+    expect(cards.withdrawing).toBe(true);
+    setSettlementSwitches(backend, { expireQuotes: true });
+    const refused = await api.withdrawRequest(bankPayee(), 'bank', expiring, newWithdrawalKey('bw'), always);
+    expect([refused.success, refused.code]).toEqual([false, 409]);
+  });
+
   it('lists one page of 50 and reads, then cancels, one withdrawal by its encoded id', async () => {
     const quote = (await api.withdrawEstimate(bankPayee(), 'bank', '100.00', always)).data!;
     const made = (await api.withdrawRequest(bankPayee(), 'bank', quote, newWithdrawalKey('bw'), always))
