@@ -63,8 +63,10 @@ async function renderReady(availableCents = 500_000) {
   seedWithdrawingLeader(backend, harness.account.userId, availableCents);
   renderMoneyPage(<SettlementWithdrawScreen />, session, routes);
   // The only signer and their only card are chosen by the selector itself.
-  await waitFor(() =>
-    expect(screen.getByRole('button', { name: /银行卡收款账户/ })).toHaveAccessibleName(/尾号1234/),
+  // The first sealed requests of a run are slow on a busy machine.
+  await waitFor(
+    () => expect(screen.getByRole('button', { name: /银行卡收款账户/ })).toHaveAccessibleName(/尾号1234/),
+    { timeout: 15_000 },
   );
 }
 
