@@ -17,6 +17,7 @@ import { installPush } from './push';
 import { installRankings } from './rankings';
 import { seedDemoData } from './seed';
 import { FakeBackend } from './server';
+import { installSettlement } from './settlement';
 import { installSupport } from './support';
 import { installTeam } from './team';
 import { installTeamOperations } from './team_operations';
@@ -60,6 +61,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installLeaderRevenue(backend);
   installPaymentSummary(backend);
   installCloudSigning(backend);
+  installSettlement(backend);
   installDailyRanking(backend);
   installRankings(backend);
   installUserWechat(backend);
