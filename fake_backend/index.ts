@@ -20,6 +20,7 @@ import { FakeBackend } from './server';
 import { installSupport } from './support';
 import { installTeam } from './team';
 import { installTeamOperations } from './team_operations';
+import { installTheaterDataStatus } from './theater_data_status';
 import { installTheaterDirectory } from './theater_directory';
 import { installTransport } from './transport';
 import { installUserWechat } from './user_wechat';
@@ -58,6 +59,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installCatalog(backend);
   installLeaderTheaters(backend);
   installLeaderRevenue(backend);
+  installTheaterDataStatus(backend);
   installPaymentSummary(backend);
   installCloudSigning(backend);
   installDailyRanking(backend);

@@ -5,6 +5,7 @@ import { addPlaylist } from './catalog';
 import { seedCloudSigning } from './cloud_signing';
 import { DEMO_COOPERATION_CHECKS, seedCooperationChecks } from './cooperation_checks';
 import { seedLeaderRevenue } from './leader_revenue';
+import { seedTheaterDataStatus } from './theater_data_status';
 import { seedLeaderTheaters } from './leader_theaters';
 import { seedMemberRevenue } from './member_revenue_seed';
 import { seedDemoMessages } from './messages';
@@ -432,6 +433,7 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedVideoAccounts(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
   seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);
   seedLeaderRevenue(backend, DEMO_LEADER.userId, { secondTheater: true });
+  seedTheaterDataStatus(backend, DEMO_LEADER.userId);
   seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId, DEMO_MEMBER.userId);
   // The member has stored no WeChat ID.
   setStoredWechat(backend, DEMO_LEADER.userId, { wechatId: DEMO_LEADER_WECHAT_ID, showToMembers: true });
