@@ -121,7 +121,16 @@ export function addRevenueRows(backend: FakeBackend, ownerId: string, rows: Json
   );
 }
 
-const DRAMA_TITLES = ['逆光而来', '归途有你', '长安小食记', '云端之上', '她的第二人生', '雪落无声', '千金归来', '风起时'];
+const DRAMA_TITLES = [
+  '逆光而来',
+  '归途有你',
+  '长安小食记',
+  '云端之上',
+  '她的第二人生',
+  '雪落无声',
+  '千金归来',
+  '风起时',
+];
 
 /**
  * The dramas of a row: `count` of them, their revenue in ten-thousandths of a yuan adding up to
