@@ -273,9 +273,7 @@ describe('the day section', () => {
     expect(own).toHaveTextContent(`星***·ID：sph****01·${latest}`.replaceAll('·', ' · '));
     expect(within(own).getByRole('button')).toHaveTextContent('查看剧目明细');
     expect(screen.getByTestId(`revenue-row-403/${latest}`)).toHaveTextContent('未填写昵称 · ID：sph****02');
-    expect(screen.getByTestId(`revenue-row-403/${latest}`)).toHaveTextContent(
-      '视频播放量  —    剧集播放量  —',
-    );
+    expect(screen.getByTestId(`revenue-row-403/${latest}`)).toHaveTextContent('视频播放量 — 剧集播放量 —');
     expect(screen.getByRole('heading', { level: 4, name: '单日流水' })).toBeInTheDocument();
 
     await click(screen.getByRole('tab', { name: '按剧场' }));
