@@ -68,6 +68,8 @@ export const DETAILS_TEXT = '明细';
 export const DETAILS_LABEL = '查看剧目明细';
 export const DATE_MOVED_TEXT = '流水日期已更新，请重新选择';
 const NO_COUNT = '—';
+/** The selected chip's fill: the light brand colour in both appearances, so white text keeps its contrast. */
+const SELECTED_CHIP = '#7038F4';
 
 /**
  * The day `step` calendar days from `selected`, or null when either day is missing or the result
@@ -147,8 +149,8 @@ export function RevenueDayStrip({ days, selectedDate, latestDate, onPick, onMore
                 px: 1.5,
                 minWidth: 72,
                 borderRadius: '12px',
-                border: `1px solid ${selected ? colors.brandColor : colors.borderColor}`,
-                bgcolor: selected ? colors.brandColor : colors.surfaceColor,
+                border: `1px solid ${selected ? SELECTED_CHIP : colors.borderColor}`,
+                bgcolor: selected ? SELECTED_CHIP : colors.surfaceColor,
                 color: selected ? '#FFFFFF' : colors.textColor,
                 transition: 'background-color 200ms, color 200ms, border-color 200ms',
               }}
@@ -218,88 +220,91 @@ function RevenueRowCard({
     `ID：${maskRevenueAccount(row.videoAccountId)}`,
   ];
   if (!row.isPeriod) meta.push(row.date);
+  // Measured outside the card: the card's inside is laid out anew when it becomes tappable.
   return (
-    <AppCard
-      padding={16}
-      margin="0 0 12px"
-      onTap={tappable ? () => onOpen(row) : undefined}
-      data-testid={`revenue-row-${row.key}`}
-    >
-      <Box ref={ref}>
-        {row.isPeriod && (
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              bgcolor: colors.brandSoftColor,
-              borderRadius: '8px',
-              px: 1,
-              py: 0.5,
-              mb: 1,
-            }}
-          >
+    <Box ref={ref}>
+      <AppCard
+        padding={16}
+        margin="0 0 12px"
+        onTap={tappable ? () => onOpen(row) : undefined}
+        data-testid={`revenue-row-${row.key}`}
+      >
+        <Box>
+          {row.isPeriod && (
             <Box
-              component="span"
               sx={{
-                fontSize: 12,
-                fontWeight: 600,
-                color: colors.brandStrongColor,
-                border: `1px solid ${colors.brandColor}`,
-                borderRadius: '10px',
-                px: 0.75,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                bgcolor: colors.brandSoftColor,
+                borderRadius: '8px',
+                px: 1,
+                py: 0.5,
+                mb: 1,
               }}
             >
-              {PERIOD_ROW_TEXT}
-            </Box>
-            <Typography sx={{ fontSize: 12, color: colors.brandStrongColor }}>{row.periodLabel}</Typography>
-          </Box>
-        )}
-        <Box sx={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', gap: stacked ? 0.5 : 1 }}>
-          <Typography
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: 15,
-              fontWeight: 600,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {row.theaterName}
-          </Typography>
-          <Box sx={stacked ? undefined : { maxWidth: '50%', flex: 'none' }}>
-            <LeaderMoney amount={row.amount} size={18} compact={!stacked} />
-          </Box>
-        </Box>
-        <Typography sx={{ ...caption, mt: 0.5 }}>{meta.join(' · ')}</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-          <Typography
-            sx={{ ...caption, flex: 1, whiteSpace: 'pre-wrap', fontVariantNumeric: 'tabular-nums' }}
-          >
-            {`视频播放量  ${playsText(row, row.videoPlays)}    剧集播放量  ${playsText(row, row.seriesPlays)}`}
-          </Typography>
-          {tappable && (
-            <Box sx={{ display: 'flex', alignItems: 'center', color: colors.brandColor, flex: 'none' }}>
-              <Box component="span" aria-hidden sx={{ fontSize: 13 }}>
-                {DETAILS_TEXT}
+              <Box
+                component="span"
+                sx={{
+                  fontSize: 12,
+                  fontWeight: 600,
+                  color: colors.brandStrongColor,
+                  border: `1px solid ${colors.brandColor}`,
+                  borderRadius: '10px',
+                  px: 0.75,
+                }}
+              >
+                {PERIOD_ROW_TEXT}
               </Box>
-              <Box component="span" sx={SCREEN_READER_ONLY}>
-                {DETAILS_LABEL}
-              </Box>
-              <ChevronRightIcon aria-hidden fontSize="small" />
+              <Typography sx={{ fontSize: 12, color: colors.brandStrongColor }}>{row.periodLabel}</Typography>
             </Box>
           )}
+          <Box sx={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', gap: stacked ? 0.5 : 1 }}>
+            <Typography
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                fontSize: 15,
+                fontWeight: 600,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {row.theaterName}
+            </Typography>
+            <Box sx={stacked ? undefined : { maxWidth: '50%', flex: 'none' }}>
+              <LeaderMoney amount={row.amount} size={18} compact={!stacked} />
+            </Box>
+          </Box>
+          <Typography sx={{ ...caption, mt: 0.5 }}>{meta.join(' · ')}</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+            <Typography
+              sx={{ ...caption, flex: 1, whiteSpace: 'pre-wrap', fontVariantNumeric: 'tabular-nums' }}
+            >
+              {`视频播放量  ${playsText(row, row.videoPlays)}    剧集播放量  ${playsText(row, row.seriesPlays)}`}
+            </Typography>
+            {tappable && (
+              <Box sx={{ display: 'flex', alignItems: 'center', color: colors.brandColor, flex: 'none' }}>
+                <Box component="span" aria-hidden sx={{ fontSize: 13 }}>
+                  {DETAILS_TEXT}
+                </Box>
+                <Box component="span" sx={SCREEN_READER_ONLY}>
+                  {DETAILS_LABEL}
+                </Box>
+                <ChevronRightIcon aria-hidden fontSize="small" />
+              </Box>
+            )}
+          </Box>
+          {row.dataState !== 'ready' && (
+            <Typography sx={{ fontSize: 13, color: colors.warningTextColor, mt: 0.5 }}>
+              {row.statusLabel}
+            </Typography>
+          )}
         </Box>
-        {row.dataState !== 'ready' && (
-          <Typography sx={{ fontSize: 13, color: colors.warningTextColor, mt: 0.5 }}>
-            {row.statusLabel}
-          </Typography>
-        )}
-      </Box>
-    </AppCard>
+      </AppCard>
+    </Box>
   );
 }
 

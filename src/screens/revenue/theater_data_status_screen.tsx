@@ -20,6 +20,7 @@ import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useAuthProvider } from '../../providers/auth_context';
 import { useBackAction } from '../../router/page_navigator';
 import { LeaderTheaterApi } from '../../services/api/leader_theater_api';
+import { useFloatingNavBarInset } from '../../widgets/common/floating_nav_bar';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { RouteHeading } from '../../widgets/common/route_heading';
@@ -130,6 +131,8 @@ export function TheaterDataStatusScreen({ api: givenApi }: TheaterDataStatusScre
   const back = useBackAction();
   const auth = useAuthProvider();
   const mounted = useMountedRef();
+  // The page opens inside the "数据" tab, whose floating tab bar stays over its bottom.
+  const inset = useFloatingNavBarInset();
   const api = useRef<LeaderTheaterApi | null>(givenApi ?? null);
   // The session the page was opened in; it never follows another one.
   const revision = useRef(auth.sessionGeneration);
@@ -174,7 +177,7 @@ export function TheaterDataStatusScreen({ api: givenApi }: TheaterDataStatusScre
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
         onRefresh={load}
       >
-        <Box sx={{ px: 2, pt: 1.5, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+        <Box sx={{ px: 2, pt: 1.5, pb: `calc(${inset + 24}px + env(safe-area-inset-bottom))` }}>
           {view === null && loading && (
             <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
               <CircularProgress size={28} aria-label="正在读取" />

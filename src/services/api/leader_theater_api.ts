@@ -1,10 +1,10 @@
 import { COOPERATION_CHECK_ID, CooperationCheck } from '../../models/cooperation_check';
-import { type JsonObject, leaderId, leaderInt, leaderList } from '../../models/leader_json';
 import { LeaderDramaRevenuePage } from '../../models/leader_drama_revenue';
+import { type JsonObject, leaderId, leaderInt, leaderList } from '../../models/leader_json';
 import { LeaderPage } from '../../models/leader_page';
 import {
-  type LeaderRevenueDetail,
   LeaderRevenueAccounts,
+  type LeaderRevenueDetail,
   LeaderRevenueDetails,
   LeaderRevenueOverview,
 } from '../../models/leader_revenue';
