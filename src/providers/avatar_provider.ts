@@ -1,5 +1,4 @@
 import type { AvatarCommand, AvatarMetadata, AvatarMutation } from '../models/avatar';
-import { isAccessDeniedCode } from '../services/api/api_response';
 import {
   AVATAR_SIGNED_OUT_TEXT,
   AvatarApi,
@@ -7,6 +6,7 @@ import {
   CONTENT_UNAVAILABLE_TEXT,
   METADATA_UNAVAILABLE_TEXT,
 } from '../services/api/avatar_api';
+import { isAccessDeniedCode } from '../services/api/api_response';
 import { CancelToken } from '../services/api/http_client';
 import { ChangeNotifier } from '../utils/value_notifier';
 import type { AuthProvider } from './auth_provider';

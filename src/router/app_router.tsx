@@ -413,7 +413,11 @@ export function appRoutes(): RouteObject[] {
           handle: { branch: 2 },
           element: page(
             ({ user }) =>
-              isLeader(user) ? <LeaderRevenueScreen relationId={null} embedded /> : <RankingScreen />,
+              isLeader(user) ? (
+                <LeaderRevenueScreen relationId={null} embedded />
+              ) : (
+                <RankingScreen />
+              ),
             S,
           ),
         },
