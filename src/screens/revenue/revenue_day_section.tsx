@@ -415,6 +415,11 @@ export function RevenueDaySection({
     else status = ROWS_UNSYNCED_TEXT;
   }
 
+  // Only rows read under the overview on screen open their dramas.
+  const rowCard = (row: LeaderRevenueDetail) => (
+    <RevenueRowCard key={row.key} row={row} tappable={confirmed && row.dataState === 'ready'} onOpen={open} />
+  );
+
   const heading = (text: string) => (
     <Typography component="h4" sx={{ ...colors.sectionTitleStyle, mt: 1, mb: 1 }}>
       {text}
@@ -516,32 +521,14 @@ export function RevenueDaySection({
               />
             </Box>
           )}
-          {byTheater ? (
-            <RevenueTheaterSummary rows={single} complete={complete} />
-          ) : (
-            single.map((row) => (
-              <RevenueRowCard
-                key={row.key}
-                row={row}
-                tappable={confirmed && row.dataState === 'ready'}
-                onOpen={open}
-              />
-            ))
-          )}
+          {byTheater ? <RevenueTheaterSummary rows={single} complete={complete} /> : single.map(rowCard)}
         </>
       )}
       {periods.length > 0 && (
         <>
           {heading(PERIOD_GROUP_TITLE)}
           <Typography sx={{ ...caption, mb: 1 }}>{PERIOD_GROUP_CAPTION}</Typography>
-          {periods.map((row) => (
-            <RevenueRowCard
-              key={row.key}
-              row={row}
-              tappable={confirmed && row.dataState === 'ready'}
-              onOpen={open}
-            />
-          ))}
+          {periods.map(rowCard)}
         </>
       )}
       <LeaderPageFooter
