@@ -27,7 +27,7 @@ test('steps back over a month edge, opens the dramas of a row and the data statu
   const first = `${beijingDaysAgo(0).slice(0, 7)}-01`;
   const last = addCalendarDays(first, -1) as string;
   await page.goto(`${APP_ORIGIN}/data`);
-  const day = page.getByTestId('revenue-day-button');
+  const day = page.getByTestId('revenue-day-text');
   await expect(day).toHaveText(`${first} · 最新流水日`);
   await expect(page.getByTestId(`revenue-row-401/${first}`)).toBeVisible();
   await expect(page.getByRole('button', { name: '后一天' })).toBeDisabled();

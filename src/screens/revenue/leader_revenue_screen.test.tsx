@@ -207,11 +207,12 @@ describe('the day section', () => {
     await pass(FRAME_MS);
   };
   const dayButton = () => screen.getByTestId('revenue-day-button');
+  const dayText = () => screen.getByTestId('revenue-day-text');
 
   it('starts on the latest day and steps back a calendar day to read that day', async () => {
     await openPage();
     const latest = beijingDaysAgo(1);
-    expect(dayButton()).toHaveTextContent(`${latest} · 最新流水日`);
+    expect(dayText()).toHaveTextContent(`${latest} · 最新流水日`);
     expect(dayButton()).toHaveAccessibleName(`选择流水日期，${latest}`);
     expect(screen.getByRole('button', { name: '后一天' })).toBeDisabled();
     expect(screen.queryByRole('button', { name: '返回最新流水日' })).toBeNull();
@@ -219,14 +220,14 @@ describe('the day section', () => {
 
     await click(screen.getByRole('button', { name: '前一天' }));
     const before = beijingDaysAgo(2);
-    expect(dayButton()).toHaveTextContent(new RegExp(`^${before}$`));
+    expect(dayText()).toHaveTextContent(new RegExp(`^${before}$`));
     expect(screen.getByRole('button', { name: '后一天' })).toBeEnabled();
     expect(backend.requestsTo('/api/leader/revenue/details').at(-1)?.query.get('date')).toBe(before);
     expect(backend.requestsTo('/api/leader/revenue/details').at(-1)?.query.get('month')).toBe(
       before.slice(0, 7),
     );
     await click(screen.getByRole('button', { name: '返回最新流水日' }));
-    expect(dayButton()).toHaveTextContent(`${latest} · 最新流水日`);
+    expect(dayText()).toHaveTextContent(`${latest} · 最新流水日`);
   });
 
   it('stops at 2000-01-01 and says when that day has no rows', async () => {
@@ -237,7 +238,7 @@ describe('the day section', () => {
       trend: [trendJson('2000-01-01', 10)],
     }));
     await openPage();
-    expect(dayButton()).toHaveTextContent('2000-01-01 · 最新流水日');
+    expect(dayText()).toHaveTextContent('2000-01-01 · 最新流水日');
     expect(screen.getByRole('button', { name: '前一天' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '后一天' })).toBeDisabled();
     expect(screen.getByText('该日暂无流水数据，点击左右箭头查看其他日期。')).toBeInTheDocument();

@@ -139,7 +139,6 @@ export function RevenueDayStrip({ days, selectedDate, latestDate, onPick, onMore
               key={day.date}
               data-testid={`revenue-day-${day.date}`}
               aria-pressed={selected}
-              aria-label={chipLabel(day, latest)}
               onClick={onPick === null ? undefined : () => onPick(day.date)}
               sx={{
                 flex: 'none',
@@ -155,6 +154,10 @@ export function RevenueDayStrip({ days, selectedDate, latestDate, onPick, onMore
                 transition: 'background-color 200ms, color 200ms, border-color 200ms',
               }}
             >
+              {/* Named by a spoken line of its own, so the visible figures need not repeat it. */}
+              <Box component="span" sx={SCREEN_READER_ONLY}>
+                {chipLabel(day, latest)}
+              </Box>
               <Typography
                 aria-hidden
                 sx={{
@@ -456,12 +459,14 @@ export function RevenueDaySection({
         <Button
           variant="text"
           data-testid="revenue-day-button"
-          aria-label={`选择流水日期，${dayLabel}`}
           disabled={!navigable}
           onClick={chooseDate}
           sx={{ ...leaderActionStyle, flex: 1, minWidth: 0, fontVariantNumeric: 'tabular-nums' }}
         >
-          {`${dayText}${isLatest ? LATEST_SUFFIX : ''}`}
+          <Box component="span" sx={SCREEN_READER_ONLY}>{`选择流水日期，${dayLabel}`}</Box>
+          <span aria-hidden data-testid="revenue-day-text">
+            {`${dayText}${isLatest ? LATEST_SUFFIX : ''}`}
+          </span>
         </Button>
         <Tooltip title={NEXT_DAY_LABEL}>
           <span>
