@@ -21,6 +21,7 @@ import { installSettlement } from './settlement';
 import { installSupport } from './support';
 import { installTeam } from './team';
 import { installTeamOperations } from './team_operations';
+import { installTheaterDataStatus } from './theater_data_status';
 import { installTheaterDirectory } from './theater_directory';
 import { installTransport } from './transport';
 import { installUserWechat } from './user_wechat';
@@ -59,6 +60,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installCatalog(backend);
   installLeaderTheaters(backend);
   installLeaderRevenue(backend);
+  installTheaterDataStatus(backend);
   installPaymentSummary(backend);
   installCloudSigning(backend);
   installSettlement(backend);

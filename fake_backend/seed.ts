@@ -14,6 +14,7 @@ import { seedSettlement } from './settlement';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
 import { seedDemoTeamWork } from './team_seed';
+import { seedTheaterDataStatus } from './theater_data_status';
 import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
 import { setStoredWechat } from './user_wechat';
 import { seedVideoAccounts } from './video_accounts';
@@ -434,6 +435,7 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedVideoAccounts(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
   seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);
   seedLeaderRevenue(backend, DEMO_LEADER.userId, { secondTheater: true });
+  seedTheaterDataStatus(backend, DEMO_LEADER.userId);
   seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId, DEMO_MEMBER.userId);
   seedSettlement(backend, DEMO_LEADER.userId);
   // The member has stored no WeChat ID.
