@@ -31,7 +31,7 @@ import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { DiscoveryAppBar, NOTIFICATIONS_TOOLTIP } from '../../widgets/discovery/discovery_app_bar';
 import { ProfileIdentityHeader } from '../../widgets/profile/profile_identity_header';
 import { ProfileRevenueCard, REVENUE_LOAD_FAILED_TEXT } from '../../widgets/profile/profile_revenue_card';
-import { ProfileWithdrawRow, type WithdrawRowSource } from '../../widgets/profile/profile_withdraw_row';
+import { ProfileWithdrawRow } from '../../widgets/profile/profile_withdraw_row';
 import { PersonalPaymentSummaryRow } from '../../widgets/settlement/personal_payment_summary_row';
 import { PROFILE_TEAM_ERROR_TEXT, ProfileTeamSection } from '../../widgets/team/profile_team_section';
 import { TeamShareRatioLine } from '../../widgets/team/team_widgets';
@@ -90,12 +90,7 @@ function SectionLabel({ title }: { title: string }) {
   );
 }
 
-export interface ProfileScreenProps {
-  /** The monthly settlement service the balance row reads; none leaves the row empty. */
-  settlementCards?: WithdrawRowSource | null;
-}
-
-export function ProfileScreen({ settlementCards = null }: ProfileScreenProps = {}) {
+export function ProfileScreen() {
   const auth = useAuth();
   const messages = useContext(MessageContext);
   useNotifier(messages ?? auth);
@@ -458,7 +453,7 @@ export function ProfileScreen({ settlementCards = null }: ProfileScreenProps = {
                   onCopy={() => void copyShownId()}
                   unreadStale={unreadState === 'stale'}
                 />
-                {leader && <ProfileWithdrawRow refresh={refreshCounter} api={settlementCards} />}
+                {leader && <ProfileWithdrawRow refresh={refreshCounter} />}
                 <ProfileRevenueCard
                   memberOverview={revenue.member}
                   leaderOverview={revenue.leader}

@@ -7,8 +7,8 @@ import { isZeroMoney, yuan } from '../../models/leader_payee';
 import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useAuthProvider } from '../../providers/auth_context';
 import { useRouteNavigator } from '../../router/route_stack';
-import type { ApiResponse } from '../../services/api/api_response';
-import type { SessionGuard } from '../../services/api/interceptors/token_interceptor';
+import type { SettlementCards } from '../../models/settlement_cards';
+import { SettlementCardsApi } from '../../services/api/settlement_cards_api';
 import { BandScope, useBandScope } from '../common/discovery_band';
 import { useMountedRef } from '../common/use_mounted_ref';
 
@@ -20,17 +20,10 @@ import { useMountedRef } from '../common/use_mounted_ref';
 export const AVAILABLE_LABEL = '可提现金额';
 
 /** What the row reads of the monthly settlement answer. */
-export interface WithdrawRowCards {
-  readonly balance: { readonly available: string };
-  readonly withdrawing: boolean;
-  readonly corporateWithdrawing: boolean;
-  readonly busySigningIds: ReadonlySet<string>;
-  readonly cards: readonly { readonly state: string }[];
-}
-
-export interface WithdrawRowSource {
-  cards(guard: SessionGuard): Promise<ApiResponse<WithdrawRowCards>>;
-}
+type WithdrawRowCards = Pick<
+  SettlementCards,
+  'balance' | 'withdrawing' | 'corporateWithdrawing' | 'busySigningIds' | 'cards'
+>;
 
 /** A withdrawal can start: money above zero ("00.00" is zero) and none running. */
 export function canWithdraw(cards: WithdrawRowCards): boolean {
@@ -51,16 +44,16 @@ export function withdrawNote(cards: WithdrawRowCards): string | null {
 export interface ProfileWithdrawRowProps {
   /** A new value reloads. */
   refresh: number;
-  /** The monthly settlement service; without one the row stays empty. */
-  api: WithdrawRowSource | null;
+  api?: SettlementCardsApi;
 }
 
-export function ProfileWithdrawRow({ refresh, api }: ProfileWithdrawRowProps) {
+export function ProfileWithdrawRow({ refresh, api: given }: ProfileWithdrawRowProps) {
   const colors = useAppColors();
   const onBand = useBandScope();
   const routes = useRouteNavigator();
   const auth = useAuthProvider();
   const mounted = useMountedRef();
+  const [api] = useState(() => given ?? new SettlementCardsApi());
   const [generation] = useState(() => auth.sessionGeneration);
   const [kept, setKept] = useState<WithdrawRowCards | null>(null);
   const seenRefresh = useRef(refresh);
@@ -71,7 +64,7 @@ export function ProfileWithdrawRow({ refresh, api }: ProfileWithdrawRowProps) {
   );
 
   const load = useCallback(async () => {
-    if (!current() || api === null) return;
+    if (!current()) return;
     const answer = await api.cards(current);
     if (!current()) return;
     setKept(answer.success && answer.data !== undefined ? answer.data : null);
