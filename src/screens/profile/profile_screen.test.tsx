@@ -7,6 +7,7 @@ import { FRAME_MS, installFrameTimers, pass } from '../../../tests/frame_timers'
 import { ScriptedAuth } from '../../../tests/scripted_auth';
 import { RevenueOverview } from '../../models/revenue_overview';
 import { installAccessibility, MemoryAccessibility, resetAccessibility } from '../../platform/accessibility';
+import { FakeClipboard, installClipboard, resetClipboard } from '../../platform/clipboard';
 import { AuthScope } from '../../providers/auth_context';
 import { AuthProvider } from '../../providers/auth_provider';
 import { MessageScope } from '../../providers/message_context';
@@ -16,6 +17,7 @@ import { type RouteNavigator, RouteNavigatorContext } from '../../router/route_s
 import { ApiResponse } from '../../services/api/api_response';
 import { RevenueApi } from '../../services/api/revenue_api';
 import { TokenStorage } from '../../services/storage/token_storage';
+import { appSnackMessages } from '../../widgets/common/app_snack_bar';
 import { FloatingNavBar } from '../../widgets/common/floating_nav_bar';
 import { pullDown, renderThemed } from '../../widgets/common/testing';
 import { ProfileScreen } from './profile_screen';
@@ -157,6 +159,22 @@ describe('ProfileScreen menus', () => {
       expect(tile.queryByText('收款设置，暂未开放') === null).toBe(labelled);
     },
   );
+});
+
+describe('ProfileScreen copy', () => {
+  it.each([
+    ['a pretty number', { prettyNo: '8888' }, '8888', '靓号 已复制'],
+    ['the public id', { publicId: 'VL100009' }, 'VL100009', '用户ID 已复制'],
+  ])('copies %s and confirms it', async (_name, fields, copied, confirmation) => {
+    const board = installClipboard(new FakeClipboard());
+    await startSignedIn('member', fields);
+    fireEvent.click(screen.getByTestId('profile-copy-user-id'));
+    await pass();
+    expect(board.written).toEqual([copied]);
+    expect(appSnackMessages.current?.text).toBe(confirmation);
+    appSnackMessages.hide();
+    resetClipboard();
+  });
 });
 
 describe('ProfileScreen loads', () => {

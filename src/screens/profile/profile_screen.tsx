@@ -353,7 +353,12 @@ export function ProfileScreen() {
   const copyShownId = async () => {
     const signedIn = auth.user;
     if (signedIn === null) return;
-    await clipboard().writeText(signedIn.shownId);
+    try {
+      await clipboard().writeText(signedIn.shownId);
+    } catch {
+      // Nothing was copied, so nothing is confirmed; the id stays on screen to be read off.
+      return;
+    }
     if (mounted.current) showAppSnackBar(`${signedIn.showsPretty ? '靓号' : '用户ID'} 已复制`);
   };
 
