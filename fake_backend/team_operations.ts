@@ -425,22 +425,34 @@ function dailyAmount(index: number, theater: number): number {
   return 12.5 + index * 3 + theater * 4.25;
 }
 
+/**
+ * Months of the period before the current Beijing month count as settled, whole; the days of the
+ * current month up to today are the estimate. The flow is spread over the days of the period.
+ */
 function splitOf(period: Period, flow: number, ratio: number): Json {
   const current = beijingMonth(Date.now());
-  const estimated = period.month === current || period.to >= `${current}-01`;
-  const settledShare = estimated ? 0.6 : 1;
-  const settledFlow = flow * settledShare;
+  const today = beijingDate(Date.now());
+  const months: string[] = [];
+  for (let month = period.from.slice(0, 7); month < current && month <= period.to.slice(0, 7); ) {
+    months.push(month);
+    month = shiftMonth(month, 1);
+  }
+  const [, estimateFrom] = [period.from, `${current}-01`].sort();
+  const [estimateTo] = [period.to, today].sort();
+  const estimateDays =
+    estimateTo >= estimateFrom
+      ? Math.round((Date.parse(estimateTo) - Date.parse(estimateFrom)) / DAY_MS) + 1
+      : 0;
+  const settledShare = period.days > 0 ? Math.max(0, 1 - estimateDays / period.days) : 0;
+  const settledFlow = months.length > 0 ? flow * settledShare : 0;
+  const estimateFlow = estimateDays > 0 ? flow - settledFlow : 0;
   return teamSplitJson({
-    settled: {
-      months: estimated ? [] : [period.month || period.from.slice(0, 7)],
-      flow: money(settledFlow),
-      contribution: money(settledFlow * ratio),
-    },
+    settled: { months, flow: money(settledFlow), contribution: money(settledFlow * ratio) },
     estimate: {
-      days: estimated ? Math.min(period.days, 12) : 0,
-      flow: money(flow - settledFlow),
-      contribution: money((flow - settledFlow) * ratio),
-      dataState: estimated ? 'partial' : 'ready',
+      days: estimateDays,
+      flow: money(estimateFlow),
+      contribution: money(estimateFlow * ratio),
+      dataState: estimateDays > 0 ? 'partial' : 'ready',
     },
   });
 }
@@ -723,7 +735,8 @@ export function installTeamOperations(backend: FakeBackend): void {
         const sub = teamOf(backend, m.subTeamId ?? null);
         if (!sub) return [];
         const flow = (1800 + i * 650) * (period.days / 30);
-        const ratio = (m.shareRatioPercent ?? 0) / 100;
+        // What the sub-team gives the leader is the gap between the two ratios, never below nothing.
+        const ratio = Math.max(0, (led.shareRatioPercent ?? 0) - (m.shareRatioPercent ?? 0)) / 100;
         return [
           teamSubTeamJson({
             teamId: sub.id,
@@ -738,6 +751,7 @@ export function installTeamOperations(backend: FakeBackend): void {
             contribution: money(flow * ratio),
             dataState: i === 1 ? 'partial' : 'ready',
             split: splitOf(period, flow, ratio),
+            detachMonth: m.state === 'ending' && m.effectiveUntil ? m.effectiveUntil.slice(0, 7) : '',
           }),
         ];
       });

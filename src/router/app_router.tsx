@@ -271,6 +271,10 @@ const TeamRatioAdjustScreen = lazy(() =>
   import('../screens/team/team_ratio_adjust_screen').then((m) => ({ default: m.TeamRatioAdjustScreen })),
 );
 
+const TeamSubTeamsScreen = lazy(() =>
+  import('../screens/team/team_sub_teams_screen').then((m) => ({ default: m.TeamSubTeamsScreen })),
+);
+
 const S = { session: true };
 
 /** The 25 team routes, in table order. */
@@ -347,7 +351,7 @@ export function teamRoutes(): RouteObject[] {
     simple('/team/history', 'TeamLeaderHistoryScreen', S),
     {
       path: '/team/sub-teams',
-      element: page(({ query }) => placeholder('TeamSubTeamsScreen', { month: query.get('month') }), S),
+      element: page(({ query }) => <TeamSubTeamsScreen month={query.get('month')} />, S),
     },
     {
       path: '/team/ratio-adjust',
@@ -413,11 +417,7 @@ export function appRoutes(): RouteObject[] {
           handle: { branch: 2 },
           element: page(
             ({ user }) =>
-              isLeader(user) ? (
-                <LeaderRevenueScreen relationId={null} embedded />
-              ) : (
-                <RankingScreen />
-              ),
+              isLeader(user) ? <LeaderRevenueScreen relationId={null} embedded /> : <RankingScreen />,
             S,
           ),
         },
