@@ -755,7 +755,15 @@ export function installTeamOperations(backend: FakeBackend): void {
           }),
         ];
       });
-    return envelope({ items, myRatioPercent: led.shareRatioPercent, from: period.from, to: period.to });
+    const flow = items.reduce((sum, item) => sum + Number(item.flow), 0);
+    const contribution = items.reduce((sum, item) => sum + Number(item.contribution), 0);
+    return envelope({
+      items,
+      myRatioPercent: led.shareRatioPercent,
+      from: period.from,
+      to: period.to,
+      split: splitOf(period, flow, flow > 0 ? contribution / flow : 0),
+    });
   });
 
   // --- leader application ------------------------------------------------------------------------
