@@ -145,9 +145,9 @@ describe('route push with a result', () => {
 
     let second: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      second = routes().push('/team/history');
+      second = routes().push('/team/commission');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TeamLeaderHistoryScreen'));
+    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TeamCommissionScreen'));
     expect(theaters?.isConnected).toBe(true);
     await goBack();
     await expect(second).resolves.toBeUndefined();

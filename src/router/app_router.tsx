@@ -267,6 +267,18 @@ const TeamCascadeScreen = lazy(() =>
   import('../screens/team/team_cascade_screen').then((m) => ({ default: m.TeamCascadeScreen })),
 );
 
+const TeamWorkspaceScreen = lazy(() =>
+  import('../screens/team/team_workspace_screen').then((m) => ({ default: m.TeamWorkspaceScreen })),
+);
+
+const TeamSettingsScreen = lazy(() =>
+  import('../screens/team/team_settings_screens').then((m) => ({ default: m.TeamSettingsScreen })),
+);
+
+const TeamLeaderHistoryScreen = lazy(() =>
+  import('../screens/team/team_settings_screens').then((m) => ({ default: m.TeamLeaderHistoryScreen })),
+);
+
 const TeamRatioAdjustScreen = lazy(() =>
   import('../screens/team/team_ratio_adjust_screen').then((m) => ({ default: m.TeamRatioAdjustScreen })),
 );
@@ -280,7 +292,7 @@ const S = { session: true };
 /** The 25 team routes, in table order. */
 export function teamRoutes(): RouteObject[] {
   return [
-    simple('/team/workspace', 'TeamWorkspaceScreen', S),
+    { path: '/team/workspace', element: page(() => <TeamWorkspaceScreen />, S) },
     simple('/team/membership', 'TeamMembershipScreen', S),
     {
       path: '/team/membership/change',
@@ -344,11 +356,11 @@ export function teamRoutes(): RouteObject[] {
         S,
       ),
     },
-    simple('/team/settings', 'TeamSettingsScreen', S),
+    { path: '/team/settings', element: page(() => <TeamSettingsScreen />, S) },
     simple('/team/commission', 'TeamCommissionScreen', S),
     simple('/team/quota', 'TeamQuotaScreen', S),
     { path: '/team/relation-requests', element: page(() => <TeamRelationRequestsScreen />, S) },
-    simple('/team/history', 'TeamLeaderHistoryScreen', S),
+    { path: '/team/history', element: page(() => <TeamLeaderHistoryScreen />, S) },
     {
       path: '/team/sub-teams',
       element: page(({ query }) => <TeamSubTeamsScreen month={query.get('month')} />, S),
