@@ -816,9 +816,14 @@ export function installTeamOperations(backend: FakeBackend): void {
       .map((m) => membershipRecord(backend, m))
       .filter((json) => {
         const member = json.member as Json;
-        const words = [member.nickname, member.publicId, member.id, json.remark].map((w) =>
-          String(w ?? '').toLowerCase(),
-        );
+        const words = [
+          member.nickname,
+          member.publicId,
+          member.prettyNo,
+          member.id,
+          json.remark,
+          `sph_${member.id}`,
+        ].map((w) => String(w ?? '').toLowerCase());
         return keyword === '' || words.some((word) => word.includes(keyword));
       });
     return pageOf(req, items);
@@ -1002,7 +1007,9 @@ export function installTeamOperations(backend: FakeBackend): void {
     } else {
       return failure(400, '申请类型无效');
     }
-    if (!membership || !isCurrent(membership)) return failure(404, '当前没有可变更的团队关系');
+    // A leader may also remove a member whose membership has not started yet.
+    const removable = kind === 'remove' && membership?.state === 'upcoming';
+    if (!membership || !(isCurrent(membership) || removable)) return failure(404, '当前没有可变更的团队关系');
     if (state().relationRequests.some((r) => r.membershipId === membership.id && r.status === 'pending')) {
       return failure(409, '已有待处理的申请');
     }
@@ -1019,7 +1026,7 @@ export function installTeamOperations(backend: FakeBackend): void {
       submittedAt: nowText(),
     };
     if (kind === 'remove') {
-      membership.state = 'ending';
+      membership.state = removable ? 'cancelled' : 'ending';
       membership.effectiveUntil = request.effectiveDate;
       addTeamEvent(backend, membership.teamId, membership, 'removed', request.reason);
     }

@@ -287,6 +287,14 @@ const TeamSubTeamsScreen = lazy(() =>
   import('../screens/team/team_sub_teams_screen').then((m) => ({ default: m.TeamSubTeamsScreen })),
 );
 
+const TeamMembersScreen = lazy(() =>
+  import('../screens/team/team_members_screens').then((m) => ({ default: m.TeamMembersScreen })),
+);
+
+const TeamMemberDetailScreen = lazy(() =>
+  import('../screens/team/team_members_screens').then((m) => ({ default: m.TeamMemberDetailScreen })),
+);
+
 const S = { session: true };
 
 /** The 25 team routes, in table order. */
@@ -319,10 +327,10 @@ export function teamRoutes(): RouteObject[] {
       path: '/team/invite/:code',
       element: page(({ path }) => placeholder('TeamInvitationScreen', { code: path.code ?? '' })),
     },
-    simple('/team/members', 'TeamMembersScreen', S),
+    { path: '/team/members', element: page(() => <TeamMembersScreen />, S) },
     {
       path: '/team/members/:id',
-      element: page(({ path }) => placeholder('TeamMemberDetailScreen', { id: path.id ?? '' }), S),
+      element: page(({ path }) => <TeamMemberDetailScreen id={path.id ?? ''} />, S),
     },
     { path: '/team/join-requests', element: page(() => <TeamJoinRequestsScreen />, S) },
     {
