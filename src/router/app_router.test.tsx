@@ -104,15 +104,16 @@ describe('route table', () => {
 
   it('passes path and query values, with their defaults', async () => {
     app = await renderRoot({
-      at: '/team/performance/members/42?month=2026-05',
-      storedSessionOf: DEMO_LEADER.phone,
+      at: '/team/membership/change?kind=switch&code=',
+      storedSessionOf: DEMO_MEMBER.phone,
     });
-    await shownScreen('TeamMemberSourcesScreen');
+    await shownScreen('TeamRelationRequestScreen');
     const value = (key: string) => screenName()?.querySelector(`[data-param="${key}"]`)?.textContent;
-    expect(value('id')).toBe('42');
-    expect(value('month')).toBe('2026-05');
-    expect(value('theaterId')).toBe('（空）');
-    expect(value('from')).toBe('无');
+    expect(value('switchForm')).toBe('是');
+    expect(value('code')).toBe('（空）');
+    await app.navigate('/team/invite/AB%2FCD');
+    await shownScreen('TeamInvitationScreen');
+    expect(value('code')).toBe('AB/CD');
   });
 });
 

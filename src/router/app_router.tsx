@@ -295,6 +295,14 @@ const TeamMemberDetailScreen = lazy(() =>
   import('../screens/team/team_members_screens').then((m) => ({ default: m.TeamMemberDetailScreen })),
 );
 
+const TeamPerformanceScreen = lazy(() =>
+  import('../screens/team/team_performance_screens').then((m) => ({ default: m.TeamPerformanceScreen })),
+);
+
+const TeamMemberSourcesScreen = lazy(() =>
+  import('../screens/team/team_performance_screens').then((m) => ({ default: m.TeamMemberSourcesScreen })),
+);
+
 const S = { session: true };
 
 /** The 25 team routes, in table order. */
@@ -341,26 +349,24 @@ export function teamRoutes(): RouteObject[] {
     {
       path: '/team/performance',
       element: page(
-        ({ query }) =>
-          placeholder('TeamPerformanceScreen', {
-            month: query.get('month'),
-            from: query.get('from'),
-            to: query.get('to'),
-          }),
+        ({ query }) => (
+          <TeamPerformanceScreen month={query.get('month')} from={query.get('from')} to={query.get('to')} />
+        ),
         S,
       ),
     },
     {
       path: '/team/performance/members/:id',
       element: page(
-        ({ path, query }) =>
-          placeholder('TeamMemberSourcesScreen', {
-            id: path.id ?? '',
-            theaterId: query.get('theaterId') ?? '',
-            month: query.get('month'),
-            from: query.get('from'),
-            to: query.get('to'),
-          }),
+        ({ path, query }) => (
+          <TeamMemberSourcesScreen
+            id={path.id ?? ''}
+            theaterId={query.get('theaterId') ?? ''}
+            month={query.get('month')}
+            from={query.get('from')}
+            to={query.get('to')}
+          />
+        ),
         S,
       ),
     },

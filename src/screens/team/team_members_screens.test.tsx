@@ -127,7 +127,13 @@ describe('TeamMemberDetailScreen', () => {
     ['an active ordinary member', {}, {}, [true, true, true, true], '已加入'],
     ['an upcoming member', { state: 'upcoming' }, {}, [true, false, false, true], '待生效'],
     ['an ending member', { state: 'ending' }, {}, [true, true, false, false], '即将结束'],
-    ['a sub-leader', { subLeader: { teamId: '7009', teamName: '二队', level: 2 } }, {}, [true, true, false, false], '已加入'],
+    [
+      'a sub-leader',
+      { subLeader: { teamId: '7009', teamName: '二队', level: 2 } },
+      {},
+      [true, true, false, false],
+      '已加入',
+    ],
     [
       'a closed member',
       { state: 'ended', effectiveUntil: '2025-01-01' },
