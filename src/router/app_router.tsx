@@ -303,6 +303,10 @@ const TeamMemberSourcesScreen = lazy(() =>
   import('../screens/team/team_performance_screens').then((m) => ({ default: m.TeamMemberSourcesScreen })),
 );
 
+const TeamQuotaScreen = lazy(() =>
+  import('../screens/team/team_quota_screen').then((m) => ({ default: m.TeamQuotaScreen })),
+);
+
 const S = { session: true };
 
 /** The 25 team routes, in table order. */
@@ -372,7 +376,7 @@ export function teamRoutes(): RouteObject[] {
     },
     { path: '/team/settings', element: page(() => <TeamSettingsScreen />, S) },
     simple('/team/commission', 'TeamCommissionScreen', S),
-    simple('/team/quota', 'TeamQuotaScreen', S),
+    { path: '/team/quota', element: page(() => <TeamQuotaScreen />, S) },
     { path: '/team/relation-requests', element: page(() => <TeamRelationRequestsScreen />, S) },
     { path: '/team/history', element: page(() => <TeamLeaderHistoryScreen />, S) },
     {
