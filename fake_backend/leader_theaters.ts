@@ -469,12 +469,16 @@ export function installLeaderTheaters(backend: FakeBackend): void {
 
   listRoute('/api/leader/theater-quota-grants', 'grants', state.grants);
 
+  const candidatesOf = (userId: string): Json[] => {
+    const owned = ownedBy(state.members, userId).map((entry) => entry.json);
+    return [...owned, ...teamCandidates(backend, userId, owned)];
+  };
+
   backend.route('GET', '/api/leader/theater-quota-members', (req) => {
     const found = resolveTheaterLeader(backend, req);
     if ('refusal' in found) return found.refusal;
     const keyword = req.query.get('keyword') ?? '';
-    const owned = ownedBy(state.members, found.account.userId).map((entry) => entry.json);
-    const items = [...owned, ...teamCandidates(backend, found.account.userId, owned)].filter(
+    const items = candidatesOf(found.account.userId).filter(
       (json) => keyword === '' || `${json.name} ${json.displayId} ${json.userId}`.includes(keyword),
     );
     return envelope({ items: items.map(copy) });
@@ -487,7 +491,7 @@ export function installLeaderTheaters(backend: FakeBackend): void {
     const grant = ownedBy(state.grants, userId).find((entry) => entry.json.id === params.id)?.json;
     if (!grant) return failure(404, '名额记录不存在');
     const { memberUserId, slots, expectedVersion } = bodyFields(req);
-    const member = ownedBy(state.members, userId).find((entry) => entry.json.userId === memberUserId)?.json;
+    const member = candidatesOf(userId).find((json) => json.userId === memberUserId);
     if (!member) return failure(404, '成员不存在');
     if (typeof slots !== 'number' || !Number.isInteger(slots) || slots < 0)
       return failure(400, '分配参数无效');

@@ -234,8 +234,10 @@ function currentMembership(backend: FakeBackend, userId: string): FakeMembership
   return teamState(backend).memberships.find((m) => m.memberUserId === userId && isCurrent(m));
 }
 
+/** A membership as its leader reads it: the leader's remark is always there, "" when never set. */
 function membershipRecord(backend: FakeBackend, membership: FakeMembership): Json {
-  return membershipJson(backend, membership) ?? {};
+  const json = membershipJson(backend, membership);
+  return json === null ? {} : { ...json, remark: membership.remark ?? '' };
 }
 
 function inviteCodeJson(backend: FakeBackend, code: FakeInviteCode): Json {
