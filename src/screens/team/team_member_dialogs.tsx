@@ -24,6 +24,44 @@ export const REMOVE_FAILED_TEXT = '移除未完成，请核对页面提示后重
 
 const DIALOG_PAPER = { paper: { sx: { width: '100%', maxWidth: 420 } } } as const;
 
+/**
+ * The run of a dialog's one request: checks the field, sends once at a time, and closes with the
+ * answer, or keeps the dialog and shows `failedText` when none came back.
+ */
+function useDialogSubmit<T, R>(
+  check: () => string | null,
+  submit: () => Promise<T | null>,
+  onDone: (answer: T | null) => R,
+  failedText: string,
+) {
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [running, setRunning] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const open = useRef(true);
+  const run = async () => {
+    const refused = check();
+    setFieldError(refused);
+    if (refused !== null || running) return;
+    setRunning(true);
+    setError(null);
+    const answer = await submit();
+    if (!open.current) return;
+    if (answer !== null) {
+      open.current = false;
+      onDone(answer);
+      return;
+    }
+    setRunning(false);
+    setError(failedText);
+  };
+  const cancel = () => {
+    if (running) return;
+    open.current = false;
+    onDone(null);
+  };
+  return { fieldError, running, error, run, cancel };
+}
+
 export interface TeamRemarkDialogProps {
   membership: TeamMembership;
   /** Saves the text; the saved membership, or null when it failed. */
@@ -37,32 +75,18 @@ export function TeamRemarkDialog({ membership, onSubmit, onClose }: TeamRemarkDi
   const colors = useAppColors();
   const titleId = useId();
   const [remark, setRemark] = useState(membership.remark ?? '');
-  const [fieldError, setFieldError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const open = useRef(true);
-
-  const save = async () => {
-    const refused = TeamForms.remark(remark);
-    setFieldError(refused);
-    if (refused !== null || saving) return;
-    setSaving(true);
-    setError(null);
-    const saved = await onSubmit(remark);
-    if (!open.current) return;
-    if (saved !== null) {
-      open.current = false;
-      onClose(saved);
-      return;
-    }
-    setSaving(false);
-    setError(REMARK_FAILED_TEXT);
-  };
-  const cancel = () => {
-    if (saving) return;
-    open.current = false;
-    onClose(null);
-  };
+  const {
+    fieldError,
+    running: saving,
+    error,
+    run: save,
+    cancel,
+  } = useDialogSubmit(
+    () => TeamForms.remark(remark),
+    () => onSubmit(remark),
+    onClose,
+    REMARK_FAILED_TEXT,
+  );
 
   return (
     <Dialog
@@ -119,32 +143,18 @@ export interface TeamRemoveDialogProps {
 export function TeamRemoveDialog({ membership, onSubmit, onClose }: TeamRemoveDialogProps) {
   const titleId = useId();
   const [reason, setReason] = useState('');
-  const [fieldError, setFieldError] = useState<string | null>(null);
-  const [removing, setRemoving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const open = useRef(true);
-
-  const confirm = async () => {
-    const refused = TeamForms.reason(reason, { label: '移除原因' });
-    setFieldError(refused);
-    if (refused !== null || removing) return;
-    setRemoving(true);
-    setError(null);
-    const relation = await onSubmit(reason);
-    if (!open.current) return;
-    if (relation !== null) {
-      open.current = false;
-      onClose(true);
-      return;
-    }
-    setRemoving(false);
-    setError(REMOVE_FAILED_TEXT);
-  };
-  const cancel = () => {
-    if (removing) return;
-    open.current = false;
-    onClose(false);
-  };
+  const {
+    fieldError,
+    running: removing,
+    error,
+    run: confirm,
+    cancel,
+  } = useDialogSubmit(
+    () => TeamForms.reason(reason, { label: '移除原因' }),
+    () => onSubmit(reason),
+    (relation) => onClose(relation !== null),
+    REMOVE_FAILED_TEXT,
+  );
 
   return (
     <Dialog

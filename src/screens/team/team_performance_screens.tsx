@@ -53,6 +53,7 @@ import {
   TeamNotice,
   TeamPartialNotice,
   TeamPersonRow,
+  TeamRangeHint,
   TeamSectionTitle,
   type TeamTone,
   teamBeijingTime,
@@ -112,7 +113,7 @@ function MoneyCell({ money, colors }: { money: TeamMoney; colors: AppColors }) {
 }
 
 /** Two fields side by side, or one above the other when narrow or the text is large. */
-function Pair({ limit, children }: { limit: number; children: readonly [ReactNode, ReactNode] }) {
+function Pair({ limit, children }: { limit: number; children: readonly ReactNode[] }) {
   const ref = useRef<HTMLDivElement>(null);
   const size = useElementSize(ref);
   const { textScale } = useAccessibility();
@@ -338,26 +339,18 @@ export function TeamPerformanceScreen({ month, from, to }: TeamPerformanceScreen
   const periodField = s.range ? (
     <Pair limit={300}>
       {[
-        <Button
-          key="from"
-          variant="outlined"
-          fullWidth
-          sx={teamSecondaryStyle}
-          onClick={() => setPicking('from')}
-          data-testid="team-performance-from"
-        >
-          {`开始 ${s.from !== '' ? s.from : '请选择'}`}
-        </Button>,
-        <Button
-          key="to"
-          variant="outlined"
-          fullWidth
-          sx={teamSecondaryStyle}
-          onClick={() => setPicking('to')}
-          data-testid="team-performance-to"
-        >
-          {`结束 ${s.to !== '' ? s.to : '请选择'}`}
-        </Button>,
+        ...(['from', 'to'] as const).map((side) => (
+          <Button
+            key={side}
+            variant="outlined"
+            fullWidth
+            sx={teamSecondaryStyle}
+            onClick={() => setPicking(side)}
+            data-testid={`team-performance-${side}`}
+          >
+            {`${side === 'from' ? '开始' : '结束'} ${s[side] !== '' ? s[side] : '请选择'}`}
+          </Button>
+        )),
       ]}
     </Pair>
   ) : (
@@ -404,18 +397,13 @@ export function TeamPerformanceScreen({ month, from, to }: TeamPerformanceScreen
         ]}
       </Pair>
       {s.range && (
-        <Typography
-          data-testid="team-performance-range-hint"
-          role={s.rangeError === null ? undefined : 'alert'}
-          sx={{
-            fontSize: 12,
-            lineHeight: 1.5,
-            mb: '12px',
-            color: s.rangeError === null ? colors.secondaryTextColor : teamToneColor(colors, 'danger'),
-          }}
-        >
-          {s.rangeError ?? PERFORMANCE_RANGE_HINT_TEXT}
-        </Typography>
+        <Box sx={{ mb: '12px' }}>
+          <TeamRangeHint
+            error={s.rangeError}
+            hint={PERFORMANCE_RANGE_HINT_TEXT}
+            data-testid="team-performance-range-hint"
+          />
+        </Box>
       )}
       {s.noReportMonth !== null && !s.range && s.month !== s.noReportMonth && (
         <TeamNotice

@@ -28,8 +28,8 @@ import {
   TeamEmpty,
   TeamExplainButton,
   TeamNotice,
+  TeamRangeHint,
   teamSecondaryStyle,
-  teamToneColor,
 } from '../../widgets/team/team_widgets';
 import {
   TeamPage,
@@ -167,18 +167,13 @@ export function TeamSubTeamsScreen({ month }: { month: string | null }) {
               {`结束 ${f.to}`}
             </Button>
           </Box>
-          <Typography
-            data-testid="team-sub-teams-range-hint"
-            role={f.rangeError === null ? undefined : 'alert'}
-            sx={{
-              fontSize: 12,
-              lineHeight: 1.5,
-              mt: '6px',
-              color: f.rangeError === null ? colors.secondaryTextColor : teamToneColor(colors, 'danger'),
-            }}
-          >
-            {f.rangeError ?? RANGE_HINT_TEXT}
-          </Typography>
+          <Box sx={{ mt: '6px' }}>
+            <TeamRangeHint
+              error={f.rangeError}
+              hint={RANGE_HINT_TEXT}
+              data-testid="team-sub-teams-range-hint"
+            />
+          </Box>
         </Box>
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', mb: '12px' }}>
