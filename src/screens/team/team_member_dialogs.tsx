@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { TeamMembership, TeamRelation } from '../../models/team';
 import { TeamForms } from '../../services/api/team_api';
@@ -62,6 +62,67 @@ function useDialogSubmit<T, R>(
   return { fieldError, running, error, run, cancel };
 }
 
+interface DialogFrameProps {
+  testId: string;
+  submitTestId: string;
+  title: string;
+  running: boolean;
+  error: string | null;
+  submitLabel: string;
+  runningLabel: string;
+  danger?: boolean;
+  onCancel: () => void;
+  onSubmit: () => void;
+  children: ReactNode;
+}
+
+/** Title, content, the short failure under it, and "取消" beside the filled submit button. */
+function DialogFrame({
+  testId,
+  submitTestId,
+  title,
+  running,
+  error,
+  submitLabel,
+  runningLabel,
+  danger = false,
+  onCancel,
+  onSubmit,
+  children,
+}: DialogFrameProps) {
+  const titleId = useId();
+  return (
+    <Dialog
+      open
+      onClose={onCancel}
+      aria-labelledby={titleId}
+      scroll="paper"
+      slotProps={DIALOG_PAPER}
+      data-testid={testId}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        {children}
+        {error !== null && <TeamNotice text={error} tone="danger" />}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel} disabled={running}>
+          取消
+        </Button>
+        <Button
+          variant="contained"
+          color={danger ? 'error' : 'primary'}
+          onClick={onSubmit}
+          disabled={running}
+          data-testid={submitTestId}
+        >
+          {running ? runningLabel : submitLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 export interface TeamRemarkDialogProps {
   membership: TeamMembership;
   /** Saves the text; the saved membership, or null when it failed. */
@@ -73,7 +134,6 @@ export interface TeamRemarkDialogProps {
 /** The leader's private remark on a member. Mount it to show it. */
 export function TeamRemarkDialog({ membership, onSubmit, onClose }: TeamRemarkDialogProps) {
   const colors = useAppColors();
-  const titleId = useId();
   const [remark, setRemark] = useState(membership.remark ?? '');
   const {
     fieldError,
@@ -89,45 +149,31 @@ export function TeamRemarkDialog({ membership, onSubmit, onClose }: TeamRemarkDi
   );
 
   return (
-    <Dialog
-      open
-      onClose={cancel}
-      aria-labelledby={titleId}
-      scroll="paper"
-      slotProps={DIALOG_PAPER}
-      data-testid="team-remark-dialog"
+    <DialogFrame
+      testId="team-remark-dialog"
+      submitTestId="team-remark-submit"
+      title="成员备注"
+      running={saving}
+      error={error}
+      submitLabel="保存"
+      runningLabel="正在保存…"
+      onCancel={cancel}
+      onSubmit={() => void save()}
     >
-      <DialogTitle id={titleId}>成员备注</DialogTitle>
-      <DialogContent>
-        <TeamDialogFact label="成员" value={membership.member.display} />
-        <div style={{ height: 16 }} />
-        <TeamTextField
-          label="备注"
-          placeholder="如：老家同学、主推古装剧"
-          value={remark}
-          onChange={setRemark}
-          max={30}
-          error={fieldError}
-          disabled={saving}
-          data-testid="team-remark-input"
-        />
-        <Typography sx={{ ...leaderCaptionFor(colors), mb: '8px' }}>{REMARK_HELP_TEXT}</Typography>
-        {error !== null && <TeamNotice text={error} tone="danger" />}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={cancel} disabled={saving}>
-          取消
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => void save()}
-          disabled={saving}
-          data-testid="team-remark-submit"
-        >
-          {saving ? '正在保存…' : '保存'}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <TeamDialogFact label="成员" value={membership.member.display} />
+      <div style={{ height: 16 }} />
+      <TeamTextField
+        label="备注"
+        placeholder="如：老家同学、主推古装剧"
+        value={remark}
+        onChange={setRemark}
+        max={30}
+        error={fieldError}
+        disabled={saving}
+        data-testid="team-remark-input"
+      />
+      <Typography sx={{ ...leaderCaptionFor(colors), mb: '8px' }}>{REMARK_HELP_TEXT}</Typography>
+    </DialogFrame>
   );
 }
 
@@ -141,7 +187,6 @@ export interface TeamRemoveDialogProps {
 
 /** Confirms removing a member, with the reason the member will read. Mount it to show it. */
 export function TeamRemoveDialog({ membership, onSubmit, onClose }: TeamRemoveDialogProps) {
-  const titleId = useId();
   const [reason, setReason] = useState('');
   const {
     fieldError,
@@ -157,48 +202,34 @@ export function TeamRemoveDialog({ membership, onSubmit, onClose }: TeamRemoveDi
   );
 
   return (
-    <Dialog
-      open
-      onClose={cancel}
-      aria-labelledby={titleId}
-      scroll="paper"
-      slotProps={DIALOG_PAPER}
-      data-testid="team-remove-dialog"
+    <DialogFrame
+      testId="team-remove-dialog"
+      submitTestId="team-remove-submit"
+      title="确认移除成员"
+      running={removing}
+      error={error}
+      submitLabel="确认移除"
+      runningLabel="正在移除…"
+      danger
+      onCancel={cancel}
+      onSubmit={() => void confirm()}
     >
-      <DialogTitle id={titleId}>确认移除成员</DialogTitle>
-      <DialogContent>
-        <TeamDialogFact label="成员" value={membership.member.display} />
-        <TeamDialogFact label="用户ID" value={membership.member.shownId} />
-        <div style={{ height: 16 }} />
-        <TeamTextField
-          label="移除原因"
-          placeholder="填写移除原因（2～500字），成员可在关系记录中查看"
-          value={reason}
-          onChange={setReason}
-          max={500}
-          multiline
-          minRows={2}
-          error={fieldError}
-          disabled={removing}
-          data-testid="team-remove-reason"
-        />
-        <TeamNotice text={REMOVE_WARNING_TEXT} tone="warning" />
-        {error !== null && <TeamNotice text={error} tone="danger" />}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={cancel} disabled={removing}>
-          取消
-        </Button>
-        <Button
-          variant="contained"
-          color="error"
-          onClick={() => void confirm()}
-          disabled={removing}
-          data-testid="team-remove-submit"
-        >
-          {removing ? '正在移除…' : '确认移除'}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <TeamDialogFact label="成员" value={membership.member.display} />
+      <TeamDialogFact label="用户ID" value={membership.member.shownId} />
+      <div style={{ height: 16 }} />
+      <TeamTextField
+        label="移除原因"
+        placeholder="填写移除原因（2～500字），成员可在关系记录中查看"
+        value={reason}
+        onChange={setReason}
+        max={500}
+        multiline
+        minRows={2}
+        error={fieldError}
+        disabled={removing}
+        data-testid="team-remove-reason"
+      />
+      <TeamNotice text={REMOVE_WARNING_TEXT} tone="warning" />
+    </DialogFrame>
   );
 }
