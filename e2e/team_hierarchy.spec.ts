@@ -50,6 +50,13 @@ test('the demo leader reads the sub-teams by month and by date range', async ({ 
   await expect(page.getByTestId('team-sub-teams-range-hint')).toHaveText('日期范围最长366天');
   await expect(page.getByTestId('team-sub-team-7002')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/team-sub-teams-range-error.png', fullPage: true });
+
+  // The split card's tones and the danger hint stay readable in the dark theme.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.getByRole('tab', { name: '按月' }).click();
+  await expect(page.getByTestId('team-sub-teams-total')).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'sub-teams, dark');
+  await page.screenshot({ path: 'test-results/team-sub-teams-dark.png', fullPage: true });
 });
 
 test('a raise above 60% files approvals member by member and adjusts the rest', async ({ page, context }) => {
