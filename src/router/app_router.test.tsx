@@ -103,17 +103,15 @@ describe('route table', () => {
     expect(await screen.findByRole('heading', { name: title })).toBeVisible();
   });
 
-  it('passes path and query values, with their defaults', async () => {
+  it('passes query values to the screen, with their defaults', async () => {
     app = await renderRoot({
-      at: '/team/performance/members/42?month=2026-05',
+      at: '/team/membership/change?kind=switch&code=ab3def7h9k',
       storedSessionOf: DEMO_LEADER.phone,
     });
-    await shownScreen('TeamMemberSourcesScreen');
-    const value = (key: string) => screenName()?.querySelector(`[data-param="${key}"]`)?.textContent;
-    expect(value('id')).toBe('42');
-    expect(value('month')).toBe('2026-05');
-    expect(value('theaterId')).toBe('（空）');
-    expect(value('from')).toBe('无');
+    const field = await screen.findByTestId('team-switch-code', {}, { timeout: 10_000 });
+    const input = field instanceof HTMLInputElement ? field : field.querySelector('input');
+    expect(input).toHaveValue('AB3DEF7H9K');
+    expect(screen.getByRole('tab', { name: '申请换团' })).toHaveAttribute('aria-selected', 'true');
   });
 });
 

@@ -317,6 +317,30 @@ const TeamRatioAdjustScreen = lazy(() =>
   import('../screens/team/team_ratio_adjust_screen').then((m) => ({ default: m.TeamRatioAdjustScreen })),
 );
 
+const TeamSubTeamsScreen = lazy(() =>
+  import('../screens/team/team_sub_teams_screen').then((m) => ({ default: m.TeamSubTeamsScreen })),
+);
+
+const TeamMembersScreen = lazy(() =>
+  import('../screens/team/team_members_screens').then((m) => ({ default: m.TeamMembersScreen })),
+);
+
+const TeamMemberDetailScreen = lazy(() =>
+  import('../screens/team/team_members_screens').then((m) => ({ default: m.TeamMemberDetailScreen })),
+);
+
+const TeamPerformanceScreen = lazy(() =>
+  import('../screens/team/team_performance_screens').then((m) => ({ default: m.TeamPerformanceScreen })),
+);
+
+const TeamMemberSourcesScreen = lazy(() =>
+  import('../screens/team/team_performance_screens').then((m) => ({ default: m.TeamMemberSourcesScreen })),
+);
+
+const TeamQuotaScreen = lazy(() =>
+  import('../screens/team/team_quota_screen').then((m) => ({ default: m.TeamQuotaScreen })),
+);
+
 const S = { session: true };
 
 /** The 25 team routes, in table order. */
@@ -351,10 +375,10 @@ export function teamRoutes(): RouteObject[] {
       // Open to visitors and not rebuilt per session: the screen switches between guest and member itself.
       element: page(({ path }) => <TeamInvitationScreen code={path.code ?? ''} />),
     },
-    simple('/team/members', 'TeamMembersScreen', S),
+    { path: '/team/members', element: page(() => <TeamMembersScreen />, S) },
     {
       path: '/team/members/:id',
-      element: page(({ path }) => placeholder('TeamMemberDetailScreen', { id: path.id ?? '' }), S),
+      element: page(({ path }) => <TeamMemberDetailScreen id={path.id ?? ''} />, S),
     },
     { path: '/team/join-requests', element: page(() => <TeamJoinRequestsScreen />, S) },
     {
@@ -365,37 +389,35 @@ export function teamRoutes(): RouteObject[] {
     {
       path: '/team/performance',
       element: page(
-        ({ query }) =>
-          placeholder('TeamPerformanceScreen', {
-            month: query.get('month'),
-            from: query.get('from'),
-            to: query.get('to'),
-          }),
+        ({ query }) => (
+          <TeamPerformanceScreen month={query.get('month')} from={query.get('from')} to={query.get('to')} />
+        ),
         S,
       ),
     },
     {
       path: '/team/performance/members/:id',
       element: page(
-        ({ path, query }) =>
-          placeholder('TeamMemberSourcesScreen', {
-            id: path.id ?? '',
-            theaterId: query.get('theaterId') ?? '',
-            month: query.get('month'),
-            from: query.get('from'),
-            to: query.get('to'),
-          }),
+        ({ path, query }) => (
+          <TeamMemberSourcesScreen
+            id={path.id ?? ''}
+            theaterId={query.get('theaterId') ?? ''}
+            month={query.get('month')}
+            from={query.get('from')}
+            to={query.get('to')}
+          />
+        ),
         S,
       ),
     },
     { path: '/team/settings', element: page(() => <TeamSettingsScreen />, S) },
     simple('/team/commission', 'TeamCommissionScreen', S),
-    simple('/team/quota', 'TeamQuotaScreen', S),
+    { path: '/team/quota', element: page(() => <TeamQuotaScreen />, S) },
     { path: '/team/relation-requests', element: page(() => <TeamRelationRequestsScreen />, S) },
     { path: '/team/history', element: page(() => <TeamLeaderHistoryScreen />, S) },
     {
       path: '/team/sub-teams',
-      element: page(({ query }) => placeholder('TeamSubTeamsScreen', { month: query.get('month') }), S),
+      element: page(({ query }) => <TeamSubTeamsScreen month={query.get('month')} />, S),
     },
     {
       path: '/team/ratio-adjust',
