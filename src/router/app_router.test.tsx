@@ -48,11 +48,6 @@ describe('route table', () => {
     app = null;
   });
 
-  const screenName = () =>
-    screen.getAllByTestId('placeholder-screen').find((el) => el.closest('[data-hidden]') === null);
-  const shownScreen = async (name: string) =>
-    waitFor(() => expect(screenName()?.getAttribute('data-screen')).toBe(name));
-
   it('sends a signed-out user from a protected tab to sign-in with the way back', async () => {
     app = await renderRoot({ at: '/data' });
     await waitFor(() => expect(app?.location()).toBe('/login?redirect=%2Fdata'));
