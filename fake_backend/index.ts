@@ -7,6 +7,7 @@ import { installCatalog } from './catalog';
 import { installCloudSigning } from './cloud_signing';
 import { installDailyRanking } from './daily_ranking';
 import { installCooperationChecks } from './cooperation_checks';
+import { installCorporatePayments } from './corporate_payments';
 import { installGuide } from './guide';
 import { installLeaderRevenue } from './leader_revenue';
 import { installLeaderTheaters } from './leader_theaters';
@@ -60,6 +61,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installLeaderRevenue(backend);
   installPaymentSummary(backend);
   installCloudSigning(backend);
+  installCorporatePayments(backend);
   installDailyRanking(backend);
   installRankings(backend);
   installUserWechat(backend);

@@ -128,8 +128,11 @@ describe('route push with a result', () => {
     if (!navigator) throw new Error('router not on screen');
     return navigator;
   };
-  const shownPage = () =>
-    screen.getAllByTestId('placeholder-screen').find((el) => el.closest('[aria-hidden="true"]') === null);
+  const shownPage = () => screen.queryAllByTestId('route-page').find((el) => el.dataset.hidden !== 'true');
+  const shownScreen = () =>
+    shownPage()?.querySelector('[data-testid="placeholder-screen"]')?.getAttribute('data-screen');
+  const taxPageShown = () =>
+    waitFor(() => expect(shownPage()?.querySelector('h1')?.textContent).toBe('税费说明'));
   const goBack = () => act(async () => void (await app?.state.router.router.navigate(-1)));
 
   it('keeps the page below mounted and settles with the popped value, or nothing on back', async () => {
@@ -139,7 +142,7 @@ describe('route push with a result', () => {
     await act(async () => {
       first = routes().push('/tax-info');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TaxInfoScreen'));
+    await taxPageShown();
     const theaters = shownPage();
     expect(routes().canPop()).toBe(true);
 
@@ -147,7 +150,7 @@ describe('route push with a result', () => {
     await act(async () => {
       second = routes().push('/team/history');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TeamLeaderHistoryScreen'));
+    await waitFor(() => expect(shownScreen()).toBe('TeamLeaderHistoryScreen'));
     expect(theaters?.isConnected).toBe(true);
     await goBack();
     await expect(second).resolves.toBeUndefined();
@@ -166,7 +169,7 @@ describe('route push with a result', () => {
     await act(async () => {
       pushed = routes().push('/tax-info');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TaxInfoScreen'));
+    await taxPageShown();
     act(() => routes().go('/data'));
     await expect(pushed).resolves.toBeUndefined();
     await waitFor(() =>

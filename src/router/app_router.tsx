@@ -159,6 +159,14 @@ const TeamRecordsScreen = lazy(() =>
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
 );
+const TaxInfoScreen = lazy(() =>
+  import('../screens/profile/tax_info_screen').then((m) => ({ default: m.TaxInfoScreen })),
+);
+const SettlementContactsScreen = lazy(() =>
+  import('../screens/profile/settlement_contacts_screen').then((m) => ({
+    default: m.SettlementContactsScreen,
+  })),
+);
 const LeaderRevenueScreen = lazy(() =>
   import('../screens/revenue/leader_revenue_screen').then((m) => ({ default: m.LeaderRevenueScreen })),
 );
@@ -483,11 +491,11 @@ export function appRoutes(): RouteObject[] {
       path: '/payment',
       element: page(
         ({ user }) =>
-          isLeader(user) ? placeholder('SettlementContactsScreen') : placeholder('PaymentInfoScreen'),
+          isLeader(user) ? <SettlementContactsScreen /> : placeholder('PaymentInfoScreen'),
         S,
       ),
     },
-    simple('/tax-info', 'TaxInfoScreen', S),
+    { path: '/tax-info', element: page(() => <TaxInfoScreen />, S) },
     {
       path: '/payment-records',
       element: page(
