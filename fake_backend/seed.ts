@@ -10,6 +10,7 @@ import { seedMemberRevenue } from './member_revenue_seed';
 import { seedDemoMessages } from './messages';
 import { seedDailyRanking, seedTheaterRankings } from './rankings_seed';
 import type { FakeBackend } from './server';
+import { seedSettlement } from './settlement';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
 import { seedDemoTeamWork } from './team_seed';
@@ -433,6 +434,7 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);
   seedLeaderRevenue(backend, DEMO_LEADER.userId, { secondTheater: true });
   seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId, DEMO_MEMBER.userId);
+  seedSettlement(backend, DEMO_LEADER.userId);
   // The member has stored no WeChat ID.
   setStoredWechat(backend, DEMO_LEADER.userId, { wechatId: DEMO_LEADER_WECHAT_ID, showToMembers: true });
   seedCooperationChecks(backend, DEMO_LEADER.userId);
