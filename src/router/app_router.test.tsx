@@ -129,8 +129,6 @@ describe('route push with a result', () => {
     return navigator;
   };
   const shownPage = () => screen.queryAllByTestId('route-page').find((el) => el.dataset.hidden !== 'true');
-  const shownScreen = () =>
-    shownPage()?.querySelector('[data-testid="placeholder-screen"]')?.getAttribute('data-screen');
   const taxPageShown = () =>
     waitFor(() => expect(shownPage()?.querySelector('h1')?.textContent).toBe('税费说明'));
   const goBack = () => act(async () => void (await app?.state.router.router.navigate(-1)));
@@ -148,9 +146,9 @@ describe('route push with a result', () => {
 
     let second: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      second = routes().push('/team/history');
+      second = routes().push('/privacy');
     });
-    await waitFor(() => expect(shownScreen()).toBe('TeamLeaderHistoryScreen'));
+    await waitFor(() => expect(shownPage()?.querySelector('h1')?.textContent).toBe('隐私与本地数据'));
     expect(theaters?.isConnected).toBe(true);
     await goBack();
     await expect(second).resolves.toBeUndefined();

@@ -275,6 +275,18 @@ const TeamCascadeScreen = lazy(() =>
   import('../screens/team/team_cascade_screen').then((m) => ({ default: m.TeamCascadeScreen })),
 );
 
+const TeamWorkspaceScreen = lazy(() =>
+  import('../screens/team/team_workspace_screen').then((m) => ({ default: m.TeamWorkspaceScreen })),
+);
+
+const TeamSettingsScreen = lazy(() =>
+  import('../screens/team/team_settings_screens').then((m) => ({ default: m.TeamSettingsScreen })),
+);
+
+const TeamLeaderHistoryScreen = lazy(() =>
+  import('../screens/team/team_settings_screens').then((m) => ({ default: m.TeamLeaderHistoryScreen })),
+);
+
 const TeamRatioAdjustScreen = lazy(() =>
   import('../screens/team/team_ratio_adjust_screen').then((m) => ({ default: m.TeamRatioAdjustScreen })),
 );
@@ -284,7 +296,7 @@ const S = { session: true };
 /** The 25 team routes, in table order. */
 export function teamRoutes(): RouteObject[] {
   return [
-    simple('/team/workspace', 'TeamWorkspaceScreen', S),
+    { path: '/team/workspace', element: page(() => <TeamWorkspaceScreen />, S) },
     simple('/team/membership', 'TeamMembershipScreen', S),
     {
       path: '/team/membership/change',
@@ -348,11 +360,11 @@ export function teamRoutes(): RouteObject[] {
         S,
       ),
     },
-    simple('/team/settings', 'TeamSettingsScreen', S),
+    { path: '/team/settings', element: page(() => <TeamSettingsScreen />, S) },
     simple('/team/commission', 'TeamCommissionScreen', S),
     simple('/team/quota', 'TeamQuotaScreen', S),
     { path: '/team/relation-requests', element: page(() => <TeamRelationRequestsScreen />, S) },
-    simple('/team/history', 'TeamLeaderHistoryScreen', S),
+    { path: '/team/history', element: page(() => <TeamLeaderHistoryScreen />, S) },
     {
       path: '/team/sub-teams',
       element: page(({ query }) => placeholder('TeamSubTeamsScreen', { month: query.get('month') }), S),
@@ -421,11 +433,7 @@ export function appRoutes(): RouteObject[] {
           handle: { branch: 2 },
           element: page(
             ({ user }) =>
-              isLeader(user) ? (
-                <LeaderRevenueScreen relationId={null} embedded />
-              ) : (
-                <RankingScreen />
-              ),
+              isLeader(user) ? <LeaderRevenueScreen relationId={null} embedded /> : <RankingScreen />,
             S,
           ),
         },
