@@ -159,6 +159,12 @@ const TeamRecordsScreen = lazy(() =>
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
 );
+const TeamCommissionScreen = lazy(() =>
+  import('../screens/team/team_commission_screen').then((m) => ({ default: m.TeamCommissionScreen })),
+);
+const SettlementCardsScreen = lazy(() =>
+  import('../screens/profile/settlement_cards_screen').then((m) => ({ default: m.SettlementCardsScreen })),
+);
 const TaxInfoScreen = lazy(() =>
   import('../screens/profile/tax_info_screen').then((m) => ({ default: m.TaxInfoScreen })),
 );
@@ -361,7 +367,7 @@ export function teamRoutes(): RouteObject[] {
       ),
     },
     { path: '/team/settings', element: page(() => <TeamSettingsScreen />, S) },
-    simple('/team/commission', 'TeamCommissionScreen', S),
+    { path: '/team/commission', element: page(() => <TeamCommissionScreen />, S) },
     simple('/team/quota', 'TeamQuotaScreen', S),
     { path: '/team/relation-requests', element: page(() => <TeamRelationRequestsScreen />, S) },
     { path: '/team/history', element: page(() => <TeamLeaderHistoryScreen />, S) },
@@ -498,8 +504,7 @@ export function appRoutes(): RouteObject[] {
     {
       path: '/payment',
       element: page(
-        ({ user }) =>
-          isLeader(user) ? <SettlementContactsScreen /> : placeholder('PaymentInfoScreen'),
+        ({ user }) => (isLeader(user) ? <SettlementContactsScreen /> : placeholder('PaymentInfoScreen')),
         S,
       ),
     },
@@ -507,8 +512,7 @@ export function appRoutes(): RouteObject[] {
     {
       path: '/payment-records',
       element: page(
-        ({ user }) =>
-          isLeader(user) ? placeholder('SettlementCardsScreen') : placeholder('PaymentRecordsScreen'),
+        ({ user }) => (isLeader(user) ? <SettlementCardsScreen /> : placeholder('PaymentRecordsScreen')),
         S,
       ),
     },

@@ -125,7 +125,12 @@ export function SettlementCardDetailScreen({ api, card }: SettlementCardDetailSc
                         {line.accountName === '' ? UNNAMED_ACCOUNT_TEXT : line.accountName}
                       </Typography>
                       <Typography
-                        sx={{ fontSize: 12, lineHeight: 1.6, color: colors.secondaryTextColor, whiteSpace: 'pre-line' }}
+                        sx={{
+                          fontSize: 12,
+                          lineHeight: 1.6,
+                          color: colors.secondaryTextColor,
+                          whiteSpace: 'pre-line',
+                        }}
                       >
                         {`${line.videoAccountId}\n收益 ${yuan(line.revenue)} × ${line.shareRatioPercent}%`}
                       </Typography>

@@ -71,8 +71,7 @@ export const BY_ACCOUNT_EMPTY_TEXT = '还没有结算。';
 export const COMMISSION_ENTRY_TITLE = '团长佣金';
 export const COMMISSION_ENTRY_SUBTITLE = '团员核对后佣金进入可提现金额，查看核对情况';
 export const CONFIRM_ALL_TOTAL_LABEL = '合计';
-export const CONFIRM_ALL_TEXT =
-  '确认后这些金额进入可提现金额，之后不能再改。请确认每张都已核对。';
+export const CONFIRM_ALL_TEXT = '确认后这些金额进入可提现金额，之后不能再改。请确认每张都已核对。';
 export const CONFIRM_ALL_OK_TEXT = '全部确认';
 export const CANCEL_TEXT = '取消';
 export const CONFIRM_FAILED_FALLBACK = '确认失败';
@@ -93,9 +92,11 @@ export function cardsTotal(cards: readonly SettlementCard[]): string {
 }
 
 /** The snack bar after a confirm-all answer. */
-export function confirmAllOutcome(
-  answer: { success: boolean; message?: string; data?: { confirmedCount: number; failureMessages: readonly string[] } },
-): string {
+export function confirmAllOutcome(answer: {
+  success: boolean;
+  message?: string;
+  data?: { confirmedCount: number; failureMessages: readonly string[] };
+}): string {
   const result = answer.success ? answer.data : undefined;
   if (result === undefined) return answer.message || CONFIRM_FAILED_FALLBACK;
   const failures = result.failureMessages;
@@ -112,7 +113,10 @@ export interface SettlementCardsScreenProps {
   profilesApi?: CloudProfilesApi;
 }
 
-export function SettlementCardsScreen({ api: givenApi, profilesApi: givenProfiles }: SettlementCardsScreenProps) {
+export function SettlementCardsScreen({
+  api: givenApi,
+  profilesApi: givenProfiles,
+}: SettlementCardsScreenProps) {
   const auth = useContext(AuthContext);
   if (!auth) throw new Error('SettlementCardsScreen needs the AuthProvider');
   const colors = useAppColors();
@@ -178,7 +182,9 @@ export function SettlementCardsScreen({ api: givenApi, profilesApi: givenProfile
   };
 
   const openCard = async (card: SettlementCard) => {
-    const confirmed = await pushPage<boolean>(pages, () => <SettlementCardDetailScreen api={api} card={card} />);
+    const confirmed = await pushPage<boolean>(pages, () => (
+      <SettlementCardDetailScreen api={api} card={card} />
+    ));
     if (confirmed === true) await load();
   };
 
@@ -260,7 +266,12 @@ export function SettlementCardsScreen({ api: givenApi, profilesApi: givenProfile
                     ) : null}
                     {answer.cards.length === 0 ? (
                       <Typography
-                        sx={{ textAlign: 'center', py: '24px', fontSize: 14, color: colors.secondaryTextColor }}
+                        sx={{
+                          textAlign: 'center',
+                          py: '24px',
+                          fontSize: 14,
+                          color: colors.secondaryTextColor,
+                        }}
                       >
                         {CARDS_EMPTY_TEXT}
                       </Typography>
@@ -364,7 +375,12 @@ function BalanceCard({
         </Box>
       ) : null}
       <SettlementActionRow>
-        <Button variant="filled" data-testid="settlement-withdraw" onClick={onWithdraw} sx={{ minHeight: 48 }}>
+        <Button
+          variant="filled"
+          data-testid="settlement-withdraw"
+          onClick={onWithdraw}
+          sx={{ minHeight: 48 }}
+        >
           {WITHDRAW_TEXT}
         </Button>
         <Button
@@ -394,17 +410,23 @@ function CardTile({ card, onTap }: { card: SettlementCard; onTap: () => void }) 
         sx={{ width: '100%', display: 'flex', gap: '12px', p: '16px', textAlign: 'start', minHeight: 48 }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.textColor }}>{card.theaterName}</Typography>
+          <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.textColor }}>
+            {card.theaterName}
+          </Typography>
           <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor, mt: '2px' }}>
             {`${card.month} · ${card.accountCount} 个视频号`}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '6px', flex: 'none' }}>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '6px', flex: 'none' }}
+        >
           <SettlementStatusBadge
             text={settlementCardStateLabel(card.state)}
             color={settlementCardStateColor(theme, card.state)}
           />
-          <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.textColor }}>{yuan(card.amount)}</Typography>
+          <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.textColor }}>
+            {yuan(card.amount)}
+          </Typography>
         </Box>
       </ButtonBase>
     </SettlementSurface>
@@ -522,7 +544,12 @@ function ByAccount({
       {groups.map((group) => {
         const first = group[0].line;
         return (
-          <SettlementSurface key={first.videoAccountId} padding={16} margin="0 0 12px" data-testid={`settlement-account-${first.videoAccountId}`}>
+          <SettlementSurface
+            key={first.videoAccountId}
+            padding={16}
+            margin="0 0 12px"
+            data-testid={`settlement-account-${first.videoAccountId}`}
+          >
             <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.textColor }}>
               {first.accountName === '' ? first.videoAccountId : first.accountName}
             </Typography>
@@ -564,4 +591,3 @@ export function groupByAccount<T extends { line: { videoAccountId: string } }>(r
   }
   return [...groups.values()];
 }
-

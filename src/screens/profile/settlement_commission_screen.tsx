@@ -157,7 +157,11 @@ export function SettlementCommissionScreen({ api, teamApi }: SettlementCommissio
                   <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.textColor, mb: '8px' }}>
                     {`直属团员 · 已确认 ${view.confirmedMembers} / ${view.totalMembers}`}
                   </Typography>
-                  <SettlementSurface padding="0 16px" margin="0 0 16px" data-testid="settlement-commission-members">
+                  <SettlementSurface
+                    padding="0 16px"
+                    margin="0 0 16px"
+                    data-testid="settlement-commission-members"
+                  >
                     {view.members.length === 0 ? (
                       <Typography sx={{ py: '16px', fontSize: 14, color: colors.secondaryTextColor }}>
                         {NO_MEMBERS_TEXT}
@@ -168,7 +172,9 @@ export function SettlementCommissionScreen({ api, teamApi }: SettlementCommissio
                         {index > 0 ? <Divider sx={{ borderColor: colors.borderColor }} /> : null}
                         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '12px' }}>
                           <Box sx={{ flex: 1, minWidth: 0 }}>
-                            <Typography sx={{ fontSize: 15, color: colors.textColor }}>{member.name}</Typography>
+                            <Typography sx={{ fontSize: 15, color: colors.textColor }}>
+                              {member.name}
+                            </Typography>
                             <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor }}>
                               {member.displayId}
                             </Typography>
@@ -191,7 +197,9 @@ export function SettlementCommissionScreen({ api, teamApi }: SettlementCommissio
                           <Fragment key={`${team.leaderName}-${index}`}>
                             {index > 0 ? <Divider sx={{ borderColor: colors.borderColor }} /> : null}
                             <Box sx={{ py: '12px' }}>
-                              <Typography sx={{ fontSize: 15, color: colors.textColor }}>{team.leaderName}</Typography>
+                              <Typography sx={{ fontSize: 15, color: colors.textColor }}>
+                                {team.leaderName}
+                              </Typography>
                               <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor }}>
                                 {`已放行 ${yuan(team.released)} · 待核对 ${yuan(team.pending)}`}
                               </Typography>
