@@ -74,9 +74,9 @@ describe('route table', () => {
   });
 
   it('follows a redirect-only route once signed in', async () => {
-    app = await renderRoot({ at: '/corporate-payments', storedSessionOf: DEMO_MEMBER.phone });
+    app = await renderRoot({ at: '/corporate-payments', storedSessionOf: DEMO_LEADER.phone });
     await waitFor(() => expect(app?.location()).toBe('/withdrawals'));
-    await shownScreen('SettlementWithdrawalsScreen');
+    expect(await screen.findByRole('heading', { name: '提现记录' }, { timeout: 10_000 })).toBeInTheDocument();
   });
 
   it('shows the error page for an unknown location, with the way home', async () => {

@@ -173,6 +173,16 @@ const SettlementContactsScreen = lazy(() =>
     default: m.SettlementContactsScreen,
   })),
 );
+const SettlementWithdrawScreen = lazy(() =>
+  import('../screens/profile/settlement_withdraw_screen').then((m) => ({
+    default: m.SettlementWithdrawScreen,
+  })),
+);
+const SettlementWithdrawalsScreen = lazy(() =>
+  import('../screens/profile/settlement_withdrawals_screen').then((m) => ({
+    default: m.SettlementWithdrawalsScreen,
+  })),
+);
 const LeaderRevenueScreen = lazy(() =>
   import('../screens/revenue/leader_revenue_screen').then((m) => ({ default: m.LeaderRevenueScreen })),
 );
@@ -518,10 +528,11 @@ export function appRoutes(): RouteObject[] {
     },
     redirectRoute('/corporate-payments'),
     redirectRoute('/alipay-account'),
-    simple('/alipay-withdrawals', 'SettlementWithdrawalsScreen', S),
-    simple('/bank-withdrawals', 'SettlementWithdrawalsScreen', S),
-    simple('/withdraw', 'SettlementWithdrawScreen', S),
-    simple('/withdrawals', 'SettlementWithdrawalsScreen', S),
+    // The three record lists are one list: payment messages link to each of them.
+    ...['/withdrawals', '/alipay-withdrawals', '/bank-withdrawals'].map(
+      (path): RouteObject => ({ path, element: page(() => <SettlementWithdrawalsScreen />, S) }),
+    ),
+    { path: '/withdraw', element: page(() => <SettlementWithdrawScreen />, S) },
     { path: '/privacy', element: page(() => <PrivacySettingsScreen />) },
     {
       path: '/settings',
