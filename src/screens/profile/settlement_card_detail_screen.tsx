@@ -3,23 +3,22 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Fragment, useContext, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { yuan } from '../../models/leader_payee';
 import type { SettlementCard, SettlementCardDetail } from '../../models/settlement_cards';
-import { AuthContext } from '../../providers/auth_context';
 import { PageAppBar } from '../../router/page_app_bar';
 import { useBackAction, useOptionalPageNavigator } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
 import type { SettlementCardsApi } from '../../services/api/settlement_cards_api';
 import { showAppSnackBar } from '../../widgets/common/app_snack_bar';
-import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import {
   SettlementActionRow,
   SettlementNotice,
   SettlementScaffold,
   SettlementSurface,
 } from '../../widgets/settlement/settlement_ui';
+import { useSessionCurrent } from '../../widgets/settlement/use_session_current';
 
 // One monthly card: its lines per video account and, while it is pending, the confirmation that
 // moves its amount into the available balance. The confirmation sends back the digest of the
@@ -53,20 +52,16 @@ export interface SettlementCardDetailScreenProps {
 }
 
 export function SettlementCardDetailScreen({ api, card }: SettlementCardDetailScreenProps) {
-  const auth = useContext(AuthContext);
-  if (!auth) throw new Error('SettlementCardDetailScreen needs the AuthProvider');
+  const { current } = useSessionCurrent();
   const colors = useAppColors();
-  const mounted = useMountedRef();
   const routes = useRouteNavigator();
   const pages = useOptionalPageNavigator();
   const back = useBackAction();
-  const [revision] = useState(() => auth.sessionGeneration);
   const [detail, setDetail] = useState<SettlementCardDetail | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
-  const current = () => mounted.current && auth.sessionGeneration === revision;
   const start = useRef({ api, card, current });
   start.current.current = current;
 

@@ -11,7 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import {
   centsText,
@@ -21,7 +21,6 @@ import {
   yuan,
 } from '../../models/leader_payee';
 import type { SettlementCard, SettlementCardLine, SettlementCards } from '../../models/settlement_cards';
-import { AuthContext } from '../../providers/auth_context';
 import { PageAppBar } from '../../router/page_app_bar';
 import { pushPage } from '../../router/page_history';
 import { usePageNavigator } from '../../router/page_navigator';
@@ -33,7 +32,6 @@ import { SettlementCardsApi } from '../../services/api/settlement_cards_api';
 import { showAppSnackBar } from '../../widgets/common/app_snack_bar';
 import { PillTabs } from '../../widgets/common/pill_tabs';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
-import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { CLOUD_SIGNING_ROUTE } from '../../widgets/settlement/cloud_signing_summary';
 import {
   SettlementActionRow,
@@ -43,8 +41,11 @@ import {
   SettlementStatusBadge,
   SettlementSurface,
 } from '../../widgets/settlement/settlement_ui';
+import { useSessionCurrent } from '../../widgets/settlement/use_session_current';
 import { SettlementCardDetailScreen } from './settlement_card_detail_screen';
 import { SettlementCommissionScreen } from './settlement_commission_screen';
+import { SettlementWithdrawScreen } from './settlement_withdraw_screen';
+import { SettlementWithdrawalsScreen } from './settlement_withdrawals_screen';
 
 // "月度结算": the leader's balance, the monthly cards theaters publish, and the ways to confirm
 // them, withdraw and follow the team commission. Loads are numbered: only the latest answer is
@@ -75,8 +76,6 @@ export const CONFIRM_ALL_TEXT = '确认后这些金额进入可提现金额，�
 export const CONFIRM_ALL_OK_TEXT = '全部确认';
 export const CANCEL_TEXT = '取消';
 export const CONFIRM_FAILED_FALLBACK = '确认失败';
-export const WITHDRAW_ROUTE = '/withdraw';
-export const WITHDRAWALS_ROUTE = '/withdrawals';
 
 /** The by-account view reads the details of at most this many cards. */
 export const BY_ACCOUNT_CARD_LIMIT = 50;
@@ -117,15 +116,12 @@ export function SettlementCardsScreen({
   api: givenApi,
   profilesApi: givenProfiles,
 }: SettlementCardsScreenProps) {
-  const auth = useContext(AuthContext);
-  if (!auth) throw new Error('SettlementCardsScreen needs the AuthProvider');
+  const { auth, current } = useSessionCurrent();
   const colors = useAppColors();
-  const mounted = useMountedRef();
   const pages = usePageNavigator();
   const routes = useRouteNavigator();
   const [api] = useState(() => givenApi ?? new SettlementCardsApi());
   const [profilesApi] = useState(() => givenProfiles ?? new CloudProfilesApi());
-  const [revision] = useState(() => auth.sessionGeneration);
   const [owner] = useState(() => auth.user?.userId ?? '');
   const [answer, setAnswer] = useState<SettlementCards | null>(null);
   const [signing, setSigning] = useState<SigningResult>('unknown');
@@ -139,8 +135,6 @@ export function SettlementCardsScreen({
   } | null>(null);
   const loads = useRef(0);
   const checks = useRef(0);
-
-  const current: SessionGuard = () => mounted.current && auth.sessionGeneration === revision;
 
   const checkSigning = async () => {
     if (!current() || owner === '') return;
@@ -193,8 +187,8 @@ export function SettlementCardsScreen({
     if (current()) await checkSigning();
   };
 
-  const openRoute = async (location: string) => {
-    await routes.push(location);
+  const openPage = async (build: () => ReactNode) => {
+    await pushPage(pages, build);
     if (current()) await load();
   };
 
@@ -235,8 +229,8 @@ export function SettlementCardsScreen({
                   cards={answer}
                   signingNeeded={signing === 'no'}
                   onSigning={() => void openSigning()}
-                  onWithdraw={() => void openRoute(WITHDRAW_ROUTE)}
-                  onWithdrawals={() => void openRoute(WITHDRAWALS_ROUTE)}
+                  onWithdraw={() => void openPage(() => <SettlementWithdrawScreen api={api} />)}
+                  onWithdrawals={() => void openPage(() => <SettlementWithdrawalsScreen api={api} />)}
                 />
                 <Box sx={{ my: '16px' }}>
                   <PillTabs

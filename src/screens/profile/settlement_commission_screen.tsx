@@ -4,15 +4,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { Fragment, useContext, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { yuan } from '../../models/leader_payee';
 import type { CommissionView } from '../../models/settlement_cards';
-import { AuthContext } from '../../providers/auth_context';
 import { PageAppBar } from '../../router/page_app_bar';
 import type { SettlementCardsApi } from '../../services/api/settlement_cards_api';
 import { TeamApi } from '../../services/api/team_api';
-import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import {
   SettlementFact,
   SettlementNotice,
@@ -20,6 +18,7 @@ import {
   SettlementStatusBadge,
   SettlementSurface,
 } from '../../widgets/settlement/settlement_ui';
+import { useSessionCurrent } from '../../widgets/settlement/use_session_current';
 import { teamCommissionFormulaText } from '../team/team_commission_formula_text';
 
 // "团长佣金": what a team leader earns from the members' confirmed cards of one settlement month,
@@ -59,20 +58,15 @@ export interface SettlementCommissionScreenProps {
 }
 
 export function SettlementCommissionScreen({ api, teamApi }: SettlementCommissionScreenProps) {
-  const auth = useContext(AuthContext);
-  if (!auth) throw new Error('SettlementCommissionScreen needs the AuthProvider');
+  const { current } = useSessionCurrent();
   const colors = useAppColors();
   const theme = useTheme();
-  const mounted = useMountedRef();
-  const [revision] = useState(() => auth.sessionGeneration);
   const [view, setView] = useState<CommissionView | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [ratio, setRatio] = useState<number | null>(null);
   const [ratioLoaded, setRatioLoaded] = useState(false);
   const [ratioError, setRatioError] = useState<string | null>(null);
   const loads = useRef(0);
-
-  const current = () => mounted.current && auth.sessionGeneration === revision;
 
   const loadMonth = async (month: string) => {
     const number = ++loads.current;
