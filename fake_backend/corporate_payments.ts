@@ -1,7 +1,18 @@
 import { payeeOwnerId } from '../src/models/leader_payee';
 import { isJsonObject } from '../src/utils/json_object';
 import { type Account, authorizedUser, unauthorized } from './auth';
-import { envelope, type FakeBackend, type FakeRequest, type FakeResponse, failure } from './server';
+import {
+  businessFailure,
+  envelope,
+  type FakeBackend,
+  type FakeRequest,
+  type FakeResponse,
+  failure,
+  NetworkFault,
+} from './server';
+import { addWithdrawal, ledgerOf, money, withdrawalJson } from './settlement';
+
+type Json = Record<string, unknown>;
 
 // A leader's company payment profile (GET and POST /api/leader/corporate-payments/profile) and
 // the invoice files a corporate withdrawal names (POST /api/leader/corporate-payments/files).
@@ -28,10 +39,22 @@ export interface CorporateFile {
   size: number;
 }
 
+export interface CorporatePaymentsSwitches {
+  /** The next corporate submit is refused with this text (a definite answer). */
+  refuseNextSubmit: string | null;
+  /** The next corporate submit takes effect but its answer is lost. */
+  loseNextSubmitAnswer: boolean;
+}
+
 export interface CorporatePaymentsState {
   profiles: Map<string, CorporateProfile>;
   files: Map<string, CorporateFile>;
   nextFileId: number;
+  /** `${userId} ${key}` → the answer the first submit with that key got, refusals included. */
+  submissions: Map<string, { status: number; body: unknown }>;
+  /** Every corporate submit as received, for the tests. */
+  received: Json[];
+  switches: CorporatePaymentsSwitches;
 }
 
 export function corporatePaymentsState(backend: FakeBackend): CorporatePaymentsState {
@@ -39,7 +62,17 @@ export function corporatePaymentsState(backend: FakeBackend): CorporatePaymentsS
     profiles: new Map(),
     files: new Map(),
     nextFileId: 7301,
+    submissions: new Map(),
+    received: [],
+    switches: { refuseNextSubmit: null, loseNextSubmitAnswer: false },
   }));
+}
+
+export function setCorporateSwitches(
+  backend: FakeBackend,
+  changes: Partial<CorporatePaymentsSwitches>,
+): void {
+  Object.assign(corporatePaymentsState(backend).switches, changes);
 }
 
 /** The stored profile of `userId` (version 0 without fields when none was saved). */
@@ -91,6 +124,88 @@ function leaderOf(backend: FakeBackend, req: FakeRequest): Account | FakeRespons
   return account;
 }
 
+const KINDS: Record<string, string> = { ordinary1: '1% 普票', special3: '3% 专票', special6: '6% 专票' };
+const KEY = /^cw[0-9a-f]{24}$/;
+const INVOICE_NUMBER = /^[A-Z0-9]{6,32}$/;
+const MIN_CENTS = 1_000_000;
+
+function centsOf(text: unknown): number | null {
+  if (typeof text !== 'string' || !/^\d{1,12}\.\d{2}$/.test(text)) return null;
+  const [whole, fraction] = text.split('.');
+  return Number(whole) * 100 + Number(fraction);
+}
+
+/** The invoice cents a withdrawal needs, as the settlement service reckons them. */
+function invoiceCents(kind: string, cents: number): number {
+  if (kind === 'ordinary1') return Math.floor((cents * 9325 + 5000) / 10000);
+  if (kind === 'special3') return Math.floor((cents * 97 + 50) / 100);
+  return cents;
+}
+
+function entityName(payer: string): string {
+  return payer === 'langxu' ? '朗序（演示）信息技术有限公司' : '澄岚（演示）科技有限公司';
+}
+
+/** Checks one corporate submit and books it; the refusal otherwise. */
+function submitCorporate(backend: FakeBackend, account: Account, body: Json): FakeResponse {
+  const state = corporatePaymentsState(backend);
+  const refusal = state.switches.refuseNextSubmit;
+  if (refusal !== null) {
+    state.switches.refuseNextSubmit = null;
+    return businessFailure(refusal, 'REFUSED');
+  }
+  const profile = corporateProfile(backend, account.userId);
+  if (profile.fields === null) return businessFailure('请先填写公司收款资料', 'NO_PROFILE');
+  if (body.profileVersion !== profile.version) return failure(409, CORPORATE_VERSION_CONFLICT_TEXT);
+  const ledger = ledgerOf(backend, account.userId);
+  const kind = typeof body.invoiceType === 'string' ? body.invoiceType : '';
+  if (!Object.hasOwn(KINDS, kind)) return failure(400, '发票类型无效');
+  if (body.entityKey !== ledger.payer) return failure(409, '开票公司已变化，请刷新后重试');
+  if (body.confirmed !== true) return failure(400, '请先确认公司账户与发票');
+  const amount = centsOf(body.amount);
+  if (amount === null || amount < MIN_CENTS) return businessFailure('对公提现金额须不低于 ¥10,000.00', 'MIN');
+  if (amount > ledger.availableCents) return businessFailure('提现金额超过可提现金额', 'OVER_AVAILABLE');
+  const invoices = Array.isArray(body.invoices) ? body.invoices : [];
+  if (invoices.length === 0 || invoices.length > 10) return failure(400, '请上传 1 至 10 张发票');
+  let total = 0;
+  const listed: { number: string; amount: string }[] = [];
+  for (const item of invoices) {
+    const invoice = isJsonObject(item) ? item : {};
+    const cents = centsOf(invoice.amount);
+    if (!corporateFileOf(backend, account.userId, invoice.fileId))
+      return failure(400, '发票文件不存在，请重新上传');
+    if (typeof invoice.number !== 'string' || !INVOICE_NUMBER.test(invoice.number) || cents === null) {
+      return failure(400, '发票号码或金额无效');
+    }
+    total += cents;
+    listed.push({ number: invoice.number, amount: money(cents) });
+  }
+  if (total !== invoiceCents(kind, amount))
+    return businessFailure('发票合计与应开金额不一致', 'INVOICE_TOTAL');
+  ledger.availableCents -= amount;
+  const created = addWithdrawal(backend, {
+    userId: account.userId,
+    channel: 'corporate',
+    amountCents: amount,
+    orderCents: amount,
+    arrivalCents: total,
+    payee: profile.fields.company ?? '',
+    bank: profile.fields.bank ?? '',
+    account: profile.fields.account ?? '',
+    corporate: {
+      invoiceType: kind,
+      invoiceTypeName: KINDS[kind],
+      invoiceAmount: money(total),
+      company: profile.fields.company ?? '',
+      entity: { name: entityName(ledger.payer) },
+      invoices: listed,
+      reviewedAt: '',
+      paidAt: '',
+    },
+  });
+  return envelope(withdrawalJson(created));
+}
+
 export function installCorporatePayments(backend: FakeBackend): void {
   const state = corporatePaymentsState(backend);
   const path = '/api/leader/corporate-payments';
@@ -117,6 +232,26 @@ export function installCorporatePayments(backend: FakeBackend): void {
     const next = { version: stored.version + 1, fields: saved };
     state.profiles.set(account.userId, next);
     return envelope(profileJson(account, next));
+  });
+
+  // The same key is the same withdrawal: its first answer, whatever it was.
+  backend.route('POST', '/api/leader/corporate-withdrawals', (req) => {
+    const account = leaderOf(backend, req);
+    if (!('userId' in account)) return account;
+    const body = isJsonObject(req.body) ? req.body : {};
+    state.received.push(structuredClone(body));
+    if (typeof body.key !== 'string' || !KEY.test(body.key)) return failure(400, '提现请求标识无效');
+    const id = `${account.userId} ${body.key}`;
+    const remembered = state.submissions.get(id);
+    const answer = remembered
+      ? { status: remembered.status, body: structuredClone(remembered.body) }
+      : submitCorporate(backend, account, body);
+    if (!remembered) state.submissions.set(id, { status: answer.status, body: structuredClone(answer.body) });
+    if (state.switches.loseNextSubmitAnswer) {
+      state.switches.loseNextSubmitAnswer = false;
+      throw new NetworkFault();
+    }
+    return answer;
   });
 
   backend.route('POST', `${path}/files`, async (req) => {

@@ -19,6 +19,7 @@ import { installRankings } from './rankings';
 import { seedDemoData } from './seed';
 import { FakeBackend } from './server';
 import { installSettlement } from './settlement';
+import { installSettlementCards } from './settlement_cards';
 import { installSupport } from './support';
 import { installTeam } from './team';
 import { installTeamOperations } from './team_operations';
@@ -64,6 +65,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   installCloudSigning(backend);
   installCorporatePayments(backend);
   installSettlement(backend);
+  installSettlementCards(backend);
   installDailyRanking(backend);
   installRankings(backend);
   installUserWechat(backend);

@@ -1,5 +1,6 @@
 import { type Account, authorizedUser, unauthorized } from './auth';
 import { cloudSigningState } from './cloud_signing';
+import { corporateProfile } from './corporate_payments';
 import {
   bodyFields,
   businessFailure,
@@ -82,6 +83,8 @@ export interface FakeWithdrawal {
   createdAt: string;
   returnReason: string;
   orders: FakeOrder[];
+  /** The corporate part of a corporate withdrawal, as answered. */
+  corporate?: Json;
 }
 
 interface FakeQuote {
@@ -212,6 +215,14 @@ function busyIds(backend: FakeBackend, userId: string): string[] {
   return [...new Set([...ids, ...settlementState(backend).switches.extraBusyIds])];
 }
 
+/** A corporate withdrawal is in progress: the switch, or one waiting for review or payment. */
+function corporateWithdrawing(backend: FakeBackend, userId: string): boolean {
+  if (ledgerOf(backend, userId).corporateWithdrawing) return true;
+  return withdrawalsOf(backend, userId).some(
+    (entry) => entry.channel === 'corporate' && ACTIVE.includes(entry.state),
+  );
+}
+
 /** Signed records of the payer, per person. */
 function signedPeople(backend: FakeBackend, userId: string, payer: string): Map<string, string[]> {
   const people = new Map<string, string[]>();
@@ -273,7 +284,7 @@ export function withdrawalJson(entry: FakeWithdrawal): Json {
       actual: order.actualCents === null ? '' : money(order.actualCents),
       refunded: order.refunded,
     })),
-    corporate: null,
+    corporate: entry.corporate ?? null,
   };
 }
 
@@ -371,7 +382,7 @@ export function installSettlement(backend: FakeBackend): void {
       cards: ledger.cards.map(cardJson),
       withdrawing: personalWithdrawing(backend, account.userId),
       payer: ledger.payer,
-      corporateWithdrawing: ledger.corporateWithdrawing,
+      corporateWithdrawing: corporateWithdrawing(backend, account.userId),
       busySigningIds: busyIds(backend, account.userId),
       signCompanies: ledger.signCompanies,
     });
@@ -533,10 +544,11 @@ export function installSettlement(backend: FakeBackend): void {
   leaderRoute('GET', '/api/leader/corporate-withdrawals', (_req, account) => {
     const ledger = ledgerOf(backend, account.userId);
     return envelope({
-      profile: { fields: null, version: 0 },
+      profile: corporateProfile(backend, account.userId),
       available: money(ledger.availableCents),
-      withdrawing: personalWithdrawing(backend, account.userId) || ledger.corporateWithdrawing,
-      corporateWithdrawing: ledger.corporateWithdrawing,
+      withdrawing:
+        personalWithdrawing(backend, account.userId) || corporateWithdrawing(backend, account.userId),
+      corporateWithdrawing: corporateWithdrawing(backend, account.userId),
       personalWithdrawing: personalWithdrawing(backend, account.userId),
       entity: {
         key: ledger.payer,
