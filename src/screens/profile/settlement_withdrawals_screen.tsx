@@ -9,7 +9,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
-import { LIGHT_COLORS } from '../../config/app_colors';
 import { useAppColors } from '../../config/theme_config';
 import type { BalanceWithdrawal } from '../../models/balance_withdrawal';
 import { isZeroMoney, yuan } from '../../models/leader_payee';
@@ -46,9 +45,6 @@ export const CANCEL_OK_TEXT = '撤回';
 export const PERSONAL_CANCEL_NOTE_TEXT = '撤回后金额马上回到可提现。平台通过后不能撤回。';
 export const CORPORATE_CANCEL_NOTE_TEXT = '撤回后金额马上回到可提现。平台核对发票后不能撤回。';
 export const PROGRESS_TITLE = '付款进度';
-
-/** Paid is green in both themes. */
-const PAID_GREEN = LIGHT_COLORS.successColor;
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -90,7 +86,8 @@ export function WithdrawStateChip({ withdrawal }: { withdrawal: BalanceWithdrawa
   const colors = useAppColors();
   const scheme = theme.palette.scheme;
   let color = scheme.primary;
-  if (withdrawal.state === 'paid') color = PAID_GREEN;
+  // The theme's green for text: the plain green is too faint for a 12-point label on its tint.
+  if (withdrawal.state === 'paid') color = colors.successTextColor;
   else if (['failed', 'partial', 'returned'].includes(withdrawal.state)) color = scheme.error;
   else if (withdrawal.state === 'withdrawn') color = colors.secondaryTextColor;
   return (
