@@ -9,7 +9,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import { useTheme } from '@mui/material/styles';
+import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -103,6 +103,11 @@ export function confirmAllOutcome(answer: {
     return `已确认 ${result.confirmedCount} 张，${failures.length} 张未确认：${failures[0]}`;
   }
   return `已确认 ${result.confirmedCount} 张，金额已进入可提现金额`;
+}
+
+/** A card state's badge colour; confirmed takes the text green, the plain one is too faint on its tint. */
+function cardBadgeColor(theme: Theme, textGreen: string, state: string): string {
+  return state === 'confirmed' ? textGreen : settlementCardStateColor(theme, state);
 }
 
 type SigningResult = 'yes' | 'no' | 'unknown';
@@ -201,7 +206,11 @@ export function SettlementCardsScreen({
         <PageAppBar
           title={CARDS_TITLE}
           actions={
-            <Button variant="text" onClick={() => void routes.push(PAYMENT_ROUTE)} sx={{ minHeight: 48 }}>
+            <Button
+              variant="text"
+              onClick={() => void routes.push(PAYMENT_ROUTE)}
+              sx={{ minHeight: 48, color: colors.brandStrongColor, fontWeight: 600 }}
+            >
               {CARDS_PAYMENT_ACTION}
             </Button>
           }
@@ -416,7 +425,7 @@ function CardTile({ card, onTap }: { card: SettlementCard; onTap: () => void }) 
         >
           <SettlementStatusBadge
             text={settlementCardStateLabel(card.state)}
-            color={settlementCardStateColor(theme, card.state)}
+            color={cardBadgeColor(theme, colors.successTextColor, card.state)}
           />
           <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.textColor }}>
             {yuan(card.amount)}
@@ -560,7 +569,7 @@ function ByAccount({
                 </Typography>
                 <SettlementStatusBadge
                   text={settlementCardStateLabel(card.state)}
-                  color={settlementCardStateColor(theme, card.state)}
+                  color={cardBadgeColor(theme, colors.successTextColor, card.state)}
                 />
                 <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.textColor, flex: 'none' }}>
                   {yuan(line.amount)}

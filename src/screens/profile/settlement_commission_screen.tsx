@@ -98,9 +98,9 @@ export function SettlementCommissionScreen({ api, teamApi }: SettlementCommissio
 
   const title = view !== null && view.month !== '' ? `${COMMISSION_TITLE} · ${view.month}` : COMMISSION_TITLE;
   const memberColor = (state: string) => {
-    if (state === 'confirmed' || state === 'none') return colors.successColor;
+    if (state === 'confirmed' || state === 'none') return colors.successTextColor;
     if (state === 'questioned') return theme.palette.scheme.error;
-    return colors.warningColor;
+    return colors.warningTextColor;
   };
   const formula = ratioLoaded ? teamCommissionFormulaText(ratio) : (ratioError ?? RATIO_LOADING_TEXT);
 
