@@ -72,16 +72,16 @@ describe('TaxInfoScreen', () => {
   );
 });
 
-describe('openTaxInfo', () => {
-  function Opener() {
-    const opener = useTaxInfoOpener();
-    return (
-      <button type="button" onClick={() => void openTaxInfo(opener)}>
-        说明
-      </button>
-    );
-  }
+function Opener() {
+  const opener = useTaxInfoOpener();
+  return (
+    <button type="button" onClick={() => void openTaxInfo(opener)}>
+      说明
+    </button>
+  );
+}
 
+describe('openTaxInfo', () => {
   it('pushes the tax page as a plain page outside the app router', async () => {
     renderThemed(
       <PageNavigator>

@@ -142,8 +142,8 @@ describe('CorporatePaymentApi', () => {
     expect(harness.backend.requestsTo(CORPORATE_FILES_PATH)).toHaveLength(sent ? 1 : 0);
     if (sent) {
       expect(answer.data?.file).toMatchObject({ name: '发票.pdf', purpose: 'invoice' });
-      const form = harness.backend.requestsTo(CORPORATE_FILES_PATH)[0].form;
-      expect((form?.get('file') as File).size).toBe(5_242_880);
+      const file = harness.backend.requestsTo(CORPORATE_FILES_PATH)[0].form?.get('file') as File | undefined;
+      expect(file?.size).toBe(5_242_880);
     } else expect(answer.message).toBe(INVOICE_FILE_TEXT);
   });
 
