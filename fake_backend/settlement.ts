@@ -27,6 +27,9 @@ export const PAYEE_INVALID_TEXT = '收款人未完成签约或收款账户不可
 export const VERSION_STALE_TEXT = '提现记录已变化，请刷新后重试';
 export const NOT_CANCELLABLE_TEXT = '该提现已不能撤回';
 export const WITHDRAWAL_MISSING_TEXT = '提现记录不存在';
+export const CARD_MISSING_TEXT = '结算卡片不存在';
+export const CARD_STALE_TEXT = '结算卡片已变化，请刷新后重试';
+export const CARD_NOT_PENDING_TEXT = '该结算卡片不是待确认状态';
 
 /** One order of the payroll platform pays at most this much. */
 const PART_LIMIT_CENTS = 100_000_000;
@@ -385,6 +388,85 @@ export function installSettlement(backend: FakeBackend): void {
       corporateWithdrawing: corporateWithdrawing(backend, account.userId),
       busySigningIds: busyIds(backend, account.userId),
       signCompanies: ledger.signCompanies,
+    });
+  });
+
+  const cardOf = (account: Account, match: (card: FakeCard) => boolean) =>
+    ledgerOf(backend, account.userId).cards.find(match);
+
+  leaderRoute('GET', '/api/leader/settlement-cards/detail', (req, account) => {
+    const cardId = req.query.get('cardId');
+    const card = cardOf(account, (entry) =>
+      cardId !== null
+        ? entry.key === `c:${cardId}`
+        : entry.batchId === req.query.get('batchId') &&
+          entry.organizationId === req.query.get('organizationId'),
+    );
+    if (!card) return failure(404, CARD_MISSING_TEXT);
+    // The card's amount shared out over its accounts at an 80% share; the last takes the rest.
+    const lines = Array.from({ length: card.accountCount }, (_, index) => {
+      const share = Math.floor(card.amountCents / card.accountCount);
+      const amountCents = index === card.accountCount - 1 ? card.amountCents - share * index : share;
+      return {
+        videoAccountId: `${card.organizationId}-v${index + 1}`,
+        accountName: `推广号 ${index + 1}`,
+        revenue: money(Math.round(amountCents / 0.8)),
+        shareRatioPercent: '80',
+        amount: money(amountCents),
+      };
+    });
+    return envelope({ items: lines, digest: `digest-${card.key}` });
+  });
+
+  /** Books a pending card into the balance; the refusal text, or null. */
+  const confirmCard = (account: Account, body: Json): string | null => {
+    const card = cardOf(
+      account,
+      (entry) => entry.batchId === body.batchId && entry.organizationId === body.organizationId,
+    );
+    if (!card) return CARD_MISSING_TEXT;
+    if (body.digest !== `digest-${card.key}`) return CARD_STALE_TEXT;
+    if (card.state !== 'pending') return CARD_NOT_PENDING_TEXT;
+    const ledger = ledgerOf(backend, account.userId);
+    card.state = 'confirmed';
+    ledger.pendingCents -= card.amountCents;
+    ledger.availableCents += card.amountCents;
+    return null;
+  };
+
+  leaderRoute('POST', '/api/leader/settlement-cards/confirm', (req, account) => {
+    const body = bodyFields(req);
+    const refusal = confirmCard(account, body);
+    if (refusal !== null) return failure(409, refusal);
+    const card = cardOf(account, (entry) => entry.batchId === body.batchId);
+    return envelope({ amount: money(card?.amountCents ?? 0) });
+  });
+
+  leaderRoute('POST', '/api/leader/settlement-cards/confirm-all', (req, account) => {
+    const items = bodyFields(req).items;
+    if (!Array.isArray(items)) return failure(400, '确认内容无效');
+    const results = items.map((item) => {
+      const refusal = confirmCard(account, (item ?? {}) as Json);
+      return refusal === null ? { ok: true } : { ok: false, message: refusal };
+    });
+    return envelope({ results });
+  });
+
+  leaderRoute('GET', '/api/leader/settlement-commission', (req) => {
+    const month = req.query.get('month') ?? '2026-11';
+    return envelope({
+      month,
+      months: ['2026-11', '2026-10'],
+      released: month === '2026-11' ? '320.00' : '286.50',
+      pending: month === '2026-11' ? '86.00' : '0.00',
+      members: [
+        { name: '林小满', displayId: 'U100101', state: 'confirmed' },
+        { name: '陈一帆', displayId: 'U100102', state: month === '2026-11' ? 'pending' : 'confirmed' },
+        { name: '周可', displayId: 'U100103', state: 'none' },
+      ],
+      subTeams: [{ leaderName: '赵团长', released: '120.00', pending: '0.00' }],
+      confirmedMembers: month === '2026-11' ? 1 : 2,
+      totalMembers: 3,
     });
   });
 

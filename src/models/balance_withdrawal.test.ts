@@ -1,3 +1,4 @@
+import { shownReadFailure } from '../../tests/format_failure';
 import {
   corporateDetailJson,
   corporateInfoJson,
@@ -8,7 +9,7 @@ import {
   partJson,
   withdrawalJson,
 } from '../../tests/settlement_fixtures';
-import { apiErrorMessage, FORMAT_ERROR_TEXT } from '../services/api/api_response';
+import { FORMAT_ERROR_TEXT } from '../services/api/api_response';
 import {
   BalanceWithdrawal,
   InvoiceEntityView,
@@ -16,15 +17,6 @@ import {
   readWithdrawalList,
   readWithdrawEstimate,
 } from './balance_withdrawal';
-
-function shownFailure(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    return apiErrorMessage(error, 'fallback');
-  }
-  throw new Error('expected the reader to fail');
-}
 
 describe('readWithdrawEstimate', () => {
   it('keeps the parts in order with their quote ids and order amounts', () => {
@@ -48,7 +40,7 @@ describe('readWithdrawEstimate', () => {
     ['no expiry', estimateJson({ expiresAt: null })],
     ['an arrival with a comma', estimateJson({ arrival: '1,091.51' })],
   ])('fails whole with %s', (_label, json) => {
-    expect(shownFailure(() => readWithdrawEstimate(json))).toBe(FORMAT_ERROR_TEXT);
+    expect(shownReadFailure(() => readWithdrawEstimate(json))).toBe(FORMAT_ERROR_TEXT);
   });
 });
 
@@ -96,14 +88,14 @@ describe('BalanceWithdrawal', () => {
     ],
     ['a refund of 0', withdrawalJson({ refunded: 0 })],
   ])('fails with %s', (_label, json) => {
-    expect(shownFailure(() => BalanceWithdrawal.fromJson(json))).toBe(FORMAT_ERROR_TEXT);
+    expect(shownReadFailure(() => BalanceWithdrawal.fromJson(json))).toBe(FORMAT_ERROR_TEXT);
   });
 
   it('fails a list of 50 when one of them is cancelled', () => {
     const items = Array.from({ length: 50 }, (_, i) => withdrawalJson({ id: String(i + 1) }));
     expect(readWithdrawalList({ items })).toHaveLength(50);
     items[31] = withdrawalJson({ state: 'cancelled' });
-    expect(shownFailure(() => readWithdrawalList({ items }))).toBe(FORMAT_ERROR_TEXT);
+    expect(shownReadFailure(() => readWithdrawalList({ items }))).toBe(FORMAT_ERROR_TEXT);
   });
 });
 
@@ -117,7 +109,7 @@ describe('corporate information', () => {
   });
 
   it('fails a minimum amount given as the number 10000', () => {
-    expect(shownFailure(() => readCorporateWithdrawInfo(corporateInfoJson({ minAmount: 10000 })))).toBe(
+    expect(shownReadFailure(() => readCorporateWithdrawInfo(corporateInfoJson({ minAmount: 10000 })))).toBe(
       FORMAT_ERROR_TEXT,
     );
   });

@@ -1,5 +1,6 @@
+import { shownReadFailure } from '../../tests/format_failure';
 import { cardJson, cardsJson } from '../../tests/settlement_fixtures';
-import { apiErrorMessage, FORMAT_ERROR_TEXT } from '../services/api/api_response';
+import { FORMAT_ERROR_TEXT } from '../services/api/api_response';
 import {
   readCommissionView,
   readConfirmAllResult,
@@ -8,16 +9,6 @@ import {
   SettlementCards,
   signCompaniesOf,
 } from './settlement_cards';
-
-/** What the service would show for the reader's failure; the reader must fail. */
-function shownFailure(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    return apiErrorMessage(error, 'fallback');
-  }
-  throw new Error('expected the reader to fail');
-}
 
 describe('SettlementCards', () => {
   it('reads balance, cards and the withdrawal inputs', () => {
@@ -79,7 +70,7 @@ describe('SettlementCards', () => {
     ['a questioned balance that is a number', cardsJson({}, { questioned: 0 })],
     ['a card that is a list', cardsJson({ cards: [[]] })],
   ])('fails whole with %s', (_label, json) => {
-    expect(shownFailure(() => SettlementCards.fromJson(json))).toBe(FORMAT_ERROR_TEXT);
+    expect(shownReadFailure(() => SettlementCards.fromJson(json))).toBe(FORMAT_ERROR_TEXT);
   });
 });
 
@@ -104,7 +95,7 @@ describe('card detail, confirm-all and commission', () => {
       amount: '8.00',
     };
     expect(readSettlementCardDetail({ items: [line] })).toEqual({ items: [line], digest: '' });
-    expect(shownFailure(() => readSettlementCardDetail({ items: [{ ...line, revenue: 10 }] }))).toBe(
+    expect(shownReadFailure(() => readSettlementCardDetail({ items: [{ ...line, revenue: 10 }] }))).toBe(
       FORMAT_ERROR_TEXT,
     );
   });
@@ -143,6 +134,6 @@ describe('card detail, confirm-all and commission', () => {
     ['a sub-team with a bad amount', { subTeams: [{ leaderName: '老周', released: '1', pending: '0.00' }] }],
     ['a member count that is text', { totalMembers: '3' }],
   ])('fails the commission with %s', (_label, change) => {
-    expect(shownFailure(() => readCommissionView({ ...commission, ...change }))).toBe(FORMAT_ERROR_TEXT);
+    expect(shownReadFailure(() => readCommissionView({ ...commission, ...change }))).toBe(FORMAT_ERROR_TEXT);
   });
 });

@@ -1,6 +1,6 @@
 import { loseNextAnswer } from '../../../fake_backend/cloud_signing';
 import type { FakeBackend } from '../../../fake_backend/server';
-import { setSettlementSwitches, withdrawalsOf } from '../../../fake_backend/settlement';
+import { ledgerOf, setSettlementSwitches, withdrawalsOf } from '../../../fake_backend/settlement';
 import { type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { replaceNextAnswer } from '../../../tests/replace_answer';
 import { cardJson, cardsJson, estimateJson, partJson } from '../../../tests/settlement_fixtures';
@@ -39,6 +39,35 @@ describe('SettlementCardsApi card operations', () => {
     const [byId, byBatch] = backend.requestsTo('/api/leader/settlement-cards/detail');
     expect(Object.fromEntries(byId.query)).toEqual({ cardId: '701' });
     expect(Object.fromEntries(byBatch.query)).toEqual({ batchId: 'b', organizationId: 'o' });
+  });
+
+  it('confirms a card with the digest of its detail, and every card of a list with its own', async () => {
+    const ledger = ledgerOf(backend, harness.account.userId);
+    ledger.pendingCents = 3000;
+    const fake = { month: '2026-11', theaterName: '澄光剧场', accountCount: 2, question: null } as const;
+    ledger.cards = [
+      { ...fake, state: 'pending', key: 'c:1', batchId: 'b1', organizationId: 'o', amountCents: 1000 },
+      { ...fake, state: 'pending', key: 'c:2', batchId: 'b2', organizationId: 'o', amountCents: 2000 },
+    ];
+    const [first, second] = (await api.cards(always)).data!.cards;
+    const detail = (await api.detail(first, always)).data!;
+    expect(detail.items.map((line) => line.amount)).toEqual(['5.00', '5.00']);
+    expect((await api.confirm(first, detail.digest, always)).data).toBe('10.00');
+    expect(backend.requestsTo('/api/leader/settlement-cards/confirm')[0].body).toEqual({
+      batchId: 'b1',
+      organizationId: 'o',
+      digest: detail.digest,
+    });
+
+    const all = await api.confirmAll([first, second], always);
+    expect(all.data).toMatchObject({ confirmedCount: 1, failureMessages: ['该结算卡片不是待确认状态'] });
+    expect(backend.requestsTo('/api/leader/settlement-cards/confirm-all')[0].body).toEqual({
+      items: [
+        { batchId: 'b1', organizationId: 'o', digest: first.digest },
+        { batchId: 'b2', organizationId: 'o', digest: second.digest },
+      ],
+    });
+    expect((await api.cards(always)).data!.balance).toMatchObject({ available: '5030.00', pending: '0.00' });
   });
 
   it('sends the month of a commission read only when there is one', async () => {
@@ -101,6 +130,19 @@ describe('SettlementCardsApi withdrawals', () => {
     const retried = await api.withdrawRequest(bankPayee(), 'bank', quote, key, always);
     expect(retried.success).toBe(true);
     expect(withdrawalsOf(backend, harness.account.userId)).toHaveLength(1);
+  });
+
+  it('freezes a submitted amount, marks the signer busy, and refuses an expired quote', async () => {
+    const quote = (await api.withdrawEstimate(bankPayee(), 'bank', '100.00', always)).data!;
+    const expiring = (await api.withdrawEstimate(bankPayee(), 'bank', '50.00', always)).data!;
+    await api.withdrawRequest(bankPayee(), 'bank', quote, newWithdrawalKey('bw'), always);
+    const cards = (await api.cards(always)).data!;
+    expect(cards.balance).toMatchObject({ available: '4900.00', frozen: '100.00' });
+    expect([...cards.busySigningIds]).toEqual([leader.recordId]);
+    expect(cards.withdrawing).toBe(true);
+    setSettlementSwitches(backend, { expireQuotes: true });
+    const refused = await api.withdrawRequest(bankPayee(), 'bank', expiring, newWithdrawalKey('bw'), always);
+    expect([refused.success, refused.code]).toEqual([false, 409]);
   });
 
   it('lists one page of 50 and reads, then cancels, one withdrawal by its encoded id', async () => {
