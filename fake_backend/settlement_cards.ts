@@ -8,17 +8,21 @@ import {
   type FakeResponse,
   failure,
 } from './server';
-import { type FakeCard, ledgerOf, money, SETTLEMENT_LEADER_ONLY_TEXT } from './settlement';
+import {
+  CARD_MISSING_TEXT,
+  CARD_NOT_PENDING_TEXT,
+  CARD_STALE_TEXT,
+  type FakeCard,
+  ledgerOf,
+  money,
+  SETTLEMENT_LEADER_ONLY_TEXT,
+} from './settlement';
 
 // The leader's side of the monthly cards: each card's lines per video account, the confirmation
 // of one card or of several at once (which moves the card's amount from pending into the
 // available balance), and the team commission per settlement month.
 
 type Json = Record<string, unknown>;
-
-export const CARD_MISSING_TEXT = '结算单不存在';
-export const CARD_NOT_PENDING_TEXT = '该结算单已处理，请刷新';
-export const CARD_CHANGED_TEXT = '结算单已更新，请重新核对';
 
 export interface FakeCardLine {
   videoAccountId: string;
@@ -68,18 +72,22 @@ export function cardDigest(card: FakeCard): string {
   return `digest-${card.key}`;
 }
 
+/** The card's lines; without stored ones, its amount shared over its accounts at an 80% share. */
 function linesOf(backend: FakeBackend, userId: string, card: FakeCard): FakeCardLine[] {
   const stored = settlementCardsState(backend).lines[`${userId} ${card.key}`];
   if (stored) return stored;
-  return [
-    {
-      videoAccountId: `wx-${card.organizationId.toLowerCase()}`,
-      accountName: '',
-      revenueCents: card.amountCents,
-      percent: '100',
-      amountCents: card.amountCents,
-    },
-  ];
+  const count = Math.max(card.accountCount, 1);
+  const share = Math.floor(card.amountCents / count);
+  return Array.from({ length: count }, (_, index) => {
+    const amountCents = index === count - 1 ? card.amountCents - share * index : share;
+    return {
+      videoAccountId: `${card.organizationId}-v${index + 1}`,
+      accountName: `推广号 ${index + 1}`,
+      revenueCents: Math.round(amountCents / 0.8),
+      percent: '80',
+      amountCents,
+    };
+  });
 }
 
 function cardOf(backend: FakeBackend, account: Account, batchId: unknown, organizationId: unknown) {
@@ -93,7 +101,7 @@ function confirmCard(backend: FakeBackend, account: Account, item: Json): FakeRe
   const card = cardOf(backend, account, item.batchId, item.organizationId);
   if (!card) return failure(404, CARD_MISSING_TEXT);
   if (card.state !== 'pending') return businessFailure(CARD_NOT_PENDING_TEXT, 'NOT_PENDING');
-  if (item.digest !== cardDigest(card)) return failure(409, CARD_CHANGED_TEXT);
+  if (item.digest !== cardDigest(card)) return failure(409, CARD_STALE_TEXT);
   const ledger = ledgerOf(backend, account.userId);
   card.state = 'confirmed';
   ledger.pendingCents -= card.amountCents;
@@ -166,7 +174,7 @@ export function installSettlementCards(backend: FakeBackend): void {
       const outcome = confirmCard(backend, account, fields);
       if (!('status' in outcome)) return { ok: true };
       const body = outcome.body as Json | undefined;
-      return { ok: false, message: typeof body?.message === 'string' ? body.message : CARD_CHANGED_TEXT };
+      return { ok: false, message: typeof body?.message === 'string' ? body.message : CARD_STALE_TEXT };
     });
     return envelope({ results });
   });

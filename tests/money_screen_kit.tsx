@@ -1,15 +1,12 @@
 import type { ReactElement } from 'react';
-import { MemoryRouter } from 'react-router';
 import type { FakeBackend } from '../fake_backend/server';
-import { AuthContext } from '../src/providers/auth_context';
-import { PageNavigator } from '../src/router/page_navigator';
-import { type RouteNavigator, RouteNavigatorContext } from '../src/router/route_stack';
-import { renderThemed } from '../src/widgets/common/testing';
+import type { renderThemed } from '../src/widgets/common/testing';
 import { type SignedInHarness, startSignedInHarness } from './api_harness';
 import { FakeSigningSession } from './signing_fixtures';
+import { recordingRoutes, renderMoneyPage } from './withdraw_screen_kit';
 
-// A signed-in leader of the fake backend for the money page tests, and the frame those pages
-// need: the session, a route navigator that records its pushes, and a page stack.
+// A signed-in leader of the fake backend for the money page tests, with the session of that
+// leader and a page frame whose route navigator records its pushes.
 
 export interface MoneyScreenKit {
   harness: SignedInHarness;
@@ -25,31 +22,13 @@ export async function startMoneyScreenKit(): Promise<MoneyScreenKit> {
   const harness = await startSignedInHarness({ role: 'leader' });
   const session = new FakeSigningSession();
   session.user = { userId: harness.account.userId, role: 'leader' };
-  const pushed: string[] = [];
-  const routes: RouteNavigator = {
-    push: async (location) => {
-      pushed.push(location);
-      return undefined;
-    },
-    go: () => {},
-    canPop: () => true,
-    pop: () => {},
-  };
+  const routes = recordingRoutes();
   return {
     harness,
     backend: harness.backend,
     session,
     userId: harness.account.userId,
-    pushed,
-    render: (ui) =>
-      renderThemed(
-        <AuthContext.Provider value={session.asAuth}>
-          <MemoryRouter>
-            <RouteNavigatorContext.Provider value={routes}>
-              <PageNavigator>{ui}</PageNavigator>
-            </RouteNavigatorContext.Provider>
-          </MemoryRouter>
-        </AuthContext.Provider>,
-      ),
+    pushed: routes.pushed,
+    render: (ui) => renderMoneyPage(ui, session, routes),
   };
 }
