@@ -1,4 +1,4 @@
-import { payeeOwnerId } from '../src/models/leader_payee';
+import { invoiceCentsFor, payeeOwnerId } from '../src/models/leader_payee';
 import { isJsonObject } from '../src/utils/json_object';
 import { type Account, authorizedUser, unauthorized } from './auth';
 import {
@@ -10,7 +10,7 @@ import {
   failure,
   NetworkFault,
 } from './server';
-import { addWithdrawal, ledgerOf, money, withdrawalJson } from './settlement';
+import { addWithdrawal, centsOf, invoiceEntityName, ledgerOf, money, withdrawalJson } from './settlement';
 
 type Json = Record<string, unknown>;
 
@@ -129,23 +129,6 @@ const KEY = /^cw[0-9a-f]{24}$/;
 const INVOICE_NUMBER = /^[A-Z0-9]{6,32}$/;
 const MIN_CENTS = 1_000_000;
 
-function centsOf(text: unknown): number | null {
-  if (typeof text !== 'string' || !/^\d{1,12}\.\d{2}$/.test(text)) return null;
-  const [whole, fraction] = text.split('.');
-  return Number(whole) * 100 + Number(fraction);
-}
-
-/** The invoice cents a withdrawal needs, as the settlement service reckons them. */
-function invoiceCents(kind: string, cents: number): number {
-  if (kind === 'ordinary1') return Math.floor((cents * 9325 + 5000) / 10000);
-  if (kind === 'special3') return Math.floor((cents * 97 + 50) / 100);
-  return cents;
-}
-
-function entityName(payer: string): string {
-  return payer === 'langxu' ? '朗序（演示）信息技术有限公司' : '澄岚（演示）科技有限公司';
-}
-
 /** Checks one corporate submit and books it; the refusal otherwise. */
 function submitCorporate(backend: FakeBackend, account: Account, body: Json): FakeResponse {
   const state = corporatePaymentsState(backend);
@@ -180,7 +163,7 @@ function submitCorporate(backend: FakeBackend, account: Account, body: Json): Fa
     total += cents;
     listed.push({ number: invoice.number, amount: money(cents) });
   }
-  if (total !== invoiceCents(kind, amount))
+  if (BigInt(total) !== invoiceCentsFor(kind, BigInt(amount)))
     return businessFailure('发票合计与应开金额不一致', 'INVOICE_TOTAL');
   ledger.availableCents -= amount;
   const created = addWithdrawal(backend, {
@@ -197,7 +180,7 @@ function submitCorporate(backend: FakeBackend, account: Account, body: Json): Fa
       invoiceTypeName: KINDS[kind],
       invoiceAmount: money(total),
       company: profile.fields.company ?? '',
-      entity: { name: entityName(ledger.payer) },
+      entity: { name: invoiceEntityName(ledger.payer) },
       invoices: listed,
       reviewedAt: '',
       paidAt: '',

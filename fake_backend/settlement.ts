@@ -198,7 +198,12 @@ export function money(cents: number): string {
   return `${cents < 0 ? '-' : ''}${Math.floor(size / 100)}.${String(size % 100).padStart(2, '0')}`;
 }
 
-function centsOf(text: unknown): number | null {
+/** The name of the entity that a leader paid by `payer` invoices. */
+export function invoiceEntityName(payer: string): string {
+  return payer === 'langxu' ? '朗序（演示）信息技术有限公司' : '澄岚（演示）科技有限公司';
+}
+
+export function centsOf(text: unknown): number | null {
   if (typeof text !== 'string' || !/^\d{1,12}\.\d{2}$/.test(text)) return null;
   const [whole, fraction] = text.split('.');
   return Number(whole) * 100 + Number(fraction);
@@ -555,7 +560,7 @@ export function installSettlement(backend: FakeBackend): void {
       personalWithdrawing: personalWithdrawing(backend, account.userId),
       entity: {
         key: ledger.payer,
-        name: ledger.payer === 'langxu' ? '朗序（演示）信息技术有限公司' : '澄岚（演示）科技有限公司',
+        name: invoiceEntityName(ledger.payer),
         taxId: '91000000MA0000DEMO',
         bank: '演示银行北京分行',
         account: '110000000000000001',
