@@ -65,7 +65,11 @@ test('a corporate withdrawal with one invoice is sent again with a new key after
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('corporate-add-invoice').click();
-  await (await chooser).setFiles({ name: '发票.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 demo') });
+  await (await chooser).setFiles({
+    name: '发票.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4 demo'),
+  });
   await expect(page.getByTestId('corporate-invoice-0')).toContainText('发票.pdf');
   await page.getByTestId('corporate-invoice-number-0').fill(' ab12cd34 ');
   await page.getByTestId('corporate-invoice-amount-0').fill('12860.50');
@@ -114,4 +118,18 @@ test('the payment page leads to the tax page, which opens the estimate in the in
   await expect(page.getByText('云账户测算服务暂不可用，请稍后重试')).toBeVisible();
   await expect(page.getByText('已打开云账户测算页，测算完成后返回即可。')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/tax-page.png', fullPage: true });
+});
+
+test('the monthly page by video account and the commission page in the dark theme', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto(`${APP_ORIGIN}/payment-records`);
+  await page.getByRole('tab', { name: '按视频号' }).click();
+  await expect(page.getByTestId('settlement-account-wx-mingyuan')).toContainText('明远说剧');
+  await expectNoSeriousAxeViolations(page, 'cards by account, dark');
+  await page.screenshot({ path: 'test-results/settlement-accounts-dark.png', fullPage: true });
+  await page.getByRole('button', { name: /团长佣金/ }).click();
+  await expect(page.getByRole('heading', { level: 1, name: '团长佣金 · 2026-11' })).toBeVisible();
+  await expect(page.getByTestId('team-commission-rates')).not.toHaveText('正在读取团队比例…');
+  await expectNoSeriousAxeViolations(page, 'commission, dark');
+  await page.screenshot({ path: 'test-results/settlement-commission-dark.png', fullPage: true });
 });

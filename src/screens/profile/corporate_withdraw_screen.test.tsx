@@ -169,6 +169,7 @@ describe('CorporateWithdrawScreen', () => {
       ).toHaveLength(2),
     );
     expect(field('corporate-invoice-number-0').value).toBe('ab12cd34');
+    expect(screen.getByText('公司资料已在其他地方修改，请重新读取')).toBeInTheDocument();
 
     setCorporateSwitches(kit.backend, { loseNextSubmitAnswer: true });
     await waitFor(() => expect(submit).toBeEnabled());

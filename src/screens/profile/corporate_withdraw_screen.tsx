@@ -244,7 +244,8 @@ export function CorporateWithdrawScreen({
     else setAmountText(target);
   };
 
-  const load = async () => {
+  /** Reads the information; a reload after a refused submit keeps the refusal on screen. */
+  const load = async ({ keepError = false } = {}) => {
     setLoading(true);
     const reply = await api.corporateInfo(current);
     if (!current()) return;
@@ -252,7 +253,7 @@ export function CorporateWithdrawScreen({
     if (reply.success && reply.data !== undefined) {
       const loaded = reply.data;
       setInfo(loaded);
-      setError(null);
+      if (!keepError) setError(null);
       // The first load offers the whole balance and its invoice amount.
       if (fields.current.amountText === '' && !loaded.available.startsWith('-')) {
         setAmountText(loaded.available);
@@ -368,7 +369,7 @@ export function CorporateWithdrawScreen({
     // A definite answer ends this withdrawal: what the leader corrects next is a new one.
     if (receipt.outcomeKnown) requestKey.current = newWithdrawalKey('cw');
     setError(reply.message || SUBMIT_FALLBACK_TEXT);
-    if (reply.code === 409) await load();
+    if (reply.code === 409) await load({ keepError: true });
   };
 
   const editInvoice = (index: number, change: Partial<InvoiceEntry>) =>
