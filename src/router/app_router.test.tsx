@@ -122,8 +122,9 @@ describe('route push with a result', () => {
     if (!navigator) throw new Error('router not on screen');
     return navigator;
   };
-  const shownPage = () =>
-    screen.getAllByTestId('placeholder-screen').find((el) => el.closest('[aria-hidden="true"]') === null);
+  const shownPage = () => screen.queryAllByTestId('route-page').find((el) => el.dataset.hidden !== 'true');
+  const taxPageShown = () =>
+    waitFor(() => expect(shownPage()?.querySelector('h1')?.textContent).toBe('税费说明'));
   const goBack = () => act(async () => void (await app?.state.router.router.navigate(-1)));
 
   it('keeps the page below mounted and settles with the popped value, or nothing on back', async () => {
@@ -133,15 +134,15 @@ describe('route push with a result', () => {
     await act(async () => {
       first = routes().push('/tax-info');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TaxInfoScreen'));
+    await taxPageShown();
     const theaters = shownPage();
     expect(routes().canPop()).toBe(true);
 
     let second: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      second = routes().push('/team/commission');
+      second = routes().push('/privacy');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TeamCommissionScreen'));
+    await waitFor(() => expect(shownPage()?.querySelector('h1')?.textContent).toBe('隐私与本地数据'));
     expect(theaters?.isConnected).toBe(true);
     await goBack();
     await expect(second).resolves.toBeUndefined();
@@ -160,7 +161,7 @@ describe('route push with a result', () => {
     await act(async () => {
       pushed = routes().push('/tax-info');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TaxInfoScreen'));
+    await taxPageShown();
     act(() => routes().go('/data'));
     await expect(pushed).resolves.toBeUndefined();
     await waitFor(() =>

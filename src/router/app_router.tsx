@@ -179,6 +179,20 @@ const TeamRecordsScreen = lazy(() =>
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
 );
+const TeamCommissionScreen = lazy(() =>
+  import('../screens/team/team_commission_screen').then((m) => ({ default: m.TeamCommissionScreen })),
+);
+const SettlementCardsScreen = lazy(() =>
+  import('../screens/profile/settlement_cards_screen').then((m) => ({ default: m.SettlementCardsScreen })),
+);
+const TaxInfoScreen = lazy(() =>
+  import('../screens/profile/tax_info_screen').then((m) => ({ default: m.TaxInfoScreen })),
+);
+const SettlementContactsScreen = lazy(() =>
+  import('../screens/profile/settlement_contacts_screen').then((m) => ({
+    default: m.SettlementContactsScreen,
+  })),
+);
 const SettlementWithdrawScreen = lazy(() =>
   import('../screens/profile/settlement_withdraw_screen').then((m) => ({
     default: m.SettlementWithdrawScreen,
@@ -265,10 +279,6 @@ function page(build: (args: RouteArgs) => ReactNode, options: { session?: boolea
 
 function placeholder(name: string, params?: Record<string, string | boolean | null>, tab = false): ReactNode {
   return <PlaceholderScreen name={name} params={params} tab={tab} />;
-}
-
-function simple(path: string, name: string, options: { session?: boolean } = {}): RouteObject {
-  return { path, element: page(() => placeholder(name), options) };
 }
 
 /** A route that only forwards to its `ROUTE_REDIRECTS` target. */
@@ -411,7 +421,7 @@ export function teamRoutes(): RouteObject[] {
       ),
     },
     { path: '/team/settings', element: page(() => <TeamSettingsScreen />, S) },
-    simple('/team/commission', 'TeamCommissionScreen', S),
+    { path: '/team/commission', element: page(() => <TeamCommissionScreen />, S) },
     { path: '/team/quota', element: page(() => <TeamQuotaScreen />, S) },
     { path: '/team/relation-requests', element: page(() => <TeamRelationRequestsScreen />, S) },
     { path: '/team/history', element: page(() => <TeamLeaderHistoryScreen />, S) },
@@ -548,17 +558,15 @@ export function appRoutes(): RouteObject[] {
     {
       path: '/payment',
       element: page(
-        ({ user }) =>
-          isLeader(user) ? placeholder('SettlementContactsScreen') : placeholder('PaymentInfoScreen'),
+        ({ user }) => (isLeader(user) ? <SettlementContactsScreen /> : placeholder('PaymentInfoScreen')),
         S,
       ),
     },
-    simple('/tax-info', 'TaxInfoScreen', S),
+    { path: '/tax-info', element: page(() => <TaxInfoScreen />, S) },
     {
       path: '/payment-records',
       element: page(
-        ({ user }) =>
-          isLeader(user) ? placeholder('SettlementCardsScreen') : placeholder('PaymentRecordsScreen'),
+        ({ user }) => (isLeader(user) ? <SettlementCardsScreen /> : placeholder('PaymentRecordsScreen')),
         S,
       ),
     },
