@@ -103,6 +103,8 @@ export interface CloudSigningSwitches {
   returnRecordIds: Record<string, string>;
   /** The next signer write is refused as a family-sharing application. */
   shareApplicationNext: boolean;
+  /** The tax estimate address cannot be had. */
+  taxAddressFails: boolean;
 }
 
 export interface CloudSigningState {
@@ -148,6 +150,7 @@ export function cloudSigningState(backend: FakeBackend): CloudSigningState {
       environment: 'production',
       returnRecordIds: {},
       shareApplicationNext: false,
+      taxAddressFails: false,
     },
   }));
 }
@@ -438,6 +441,7 @@ export function installCloudSigning(backend: FakeBackend): void {
   leaderRoute('GET', `${base}/tax-calculator`, (req) => {
     const kind = req.query.get('kind');
     if (kind !== 'year' && kind !== 'single') return failure(400, '测算类型无效');
+    if (state.switches.taxAddressFails) return failure(503, '云账户测算服务暂不可用，请稍后重试');
     return envelope({ url: `https://tax.cloud-pay.demo.test/calculator?kind=${kind}` });
   });
 

@@ -4,6 +4,7 @@ import { demoAvatarPng, seedAvatar } from './avatar';
 import { addPlaylist } from './catalog';
 import { seedCloudSigning } from './cloud_signing';
 import { DEMO_COOPERATION_CHECKS, seedCooperationChecks } from './cooperation_checks';
+import { setCorporateProfile } from './corporate_payments';
 import { seedLeaderRevenue } from './leader_revenue';
 import { seedLeaderTheaters } from './leader_theaters';
 import { seedMemberRevenue } from './member_revenue_seed';
@@ -11,6 +12,7 @@ import { seedDemoMessages } from './messages';
 import { seedDailyRanking, seedTheaterRankings } from './rankings_seed';
 import type { FakeBackend } from './server';
 import { seedSettlement } from './settlement';
+import { seedSettlementCards } from './settlement_cards';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
 import { seedDemoTeamWork } from './team_seed';
@@ -438,6 +440,14 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedTheaterDataStatus(backend, DEMO_LEADER.userId);
   seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId, DEMO_MEMBER.userId);
   seedSettlement(backend, DEMO_LEADER.userId);
+  seedSettlementCards(backend, DEMO_LEADER.userId);
+  setCorporateProfile(backend, DEMO_LEADER.userId, {
+    company: '演示文化传媒有限公司',
+    taxId: '91110000MA01DEMO7X',
+    bank: '演示银行北京朝阳支行',
+    account: '11050100000000001234',
+    contact: '周明远 13900000002',
+  });
   // The member has stored no WeChat ID.
   setStoredWechat(backend, DEMO_LEADER.userId, { wechatId: DEMO_LEADER_WECHAT_ID, showToMembers: true });
   seedCooperationChecks(backend, DEMO_LEADER.userId);

@@ -1,5 +1,6 @@
 import { type Account, authorizedUser, unauthorized } from './auth';
 import { cloudSigningState } from './cloud_signing';
+import { corporateProfile } from './corporate_payments';
 import {
   bodyFields,
   businessFailure,
@@ -85,6 +86,8 @@ export interface FakeWithdrawal {
   createdAt: string;
   returnReason: string;
   orders: FakeOrder[];
+  /** The corporate part of a corporate withdrawal, as answered. */
+  corporate?: Json;
 }
 
 interface FakeQuote {
@@ -195,7 +198,12 @@ export function money(cents: number): string {
   return `${cents < 0 ? '-' : ''}${Math.floor(size / 100)}.${String(size % 100).padStart(2, '0')}`;
 }
 
-function centsOf(text: unknown): number | null {
+/** The name of the entity that a leader paid by `payer` invoices. */
+export function invoiceEntityName(payer: string): string {
+  return payer === 'langxu' ? '朗序（演示）信息技术有限公司' : '澄岚（演示）科技有限公司';
+}
+
+export function centsOf(text: unknown): number | null {
   if (typeof text !== 'string' || !/^\d{1,12}\.\d{2}$/.test(text)) return null;
   const [whole, fraction] = text.split('.');
   return Number(whole) * 100 + Number(fraction);
@@ -213,6 +221,14 @@ function busyIds(backend: FakeBackend, userId: string): string[] {
   const active = withdrawalsOf(backend, userId).filter((entry) => entry.channel !== 'corporate');
   const ids = active.filter((entry) => ACTIVE.includes(entry.state)).map((entry) => entry.signingId);
   return [...new Set([...ids, ...settlementState(backend).switches.extraBusyIds])];
+}
+
+/** A corporate withdrawal is in progress: the switch, or one waiting for review or payment. */
+function corporateWithdrawing(backend: FakeBackend, userId: string): boolean {
+  if (ledgerOf(backend, userId).corporateWithdrawing) return true;
+  return withdrawalsOf(backend, userId).some(
+    (entry) => entry.channel === 'corporate' && ACTIVE.includes(entry.state),
+  );
 }
 
 /** Signed records of the payer, per person. */
@@ -276,7 +292,7 @@ export function withdrawalJson(entry: FakeWithdrawal): Json {
       actual: order.actualCents === null ? '' : money(order.actualCents),
       refunded: order.refunded,
     })),
-    corporate: null,
+    corporate: entry.corporate ?? null,
   };
 }
 
@@ -374,88 +390,9 @@ export function installSettlement(backend: FakeBackend): void {
       cards: ledger.cards.map(cardJson),
       withdrawing: personalWithdrawing(backend, account.userId),
       payer: ledger.payer,
-      corporateWithdrawing: ledger.corporateWithdrawing,
+      corporateWithdrawing: corporateWithdrawing(backend, account.userId),
       busySigningIds: busyIds(backend, account.userId),
       signCompanies: ledger.signCompanies,
-    });
-  });
-
-  const cardOf = (account: Account, match: (card: FakeCard) => boolean) =>
-    ledgerOf(backend, account.userId).cards.find(match);
-
-  leaderRoute('GET', '/api/leader/settlement-cards/detail', (req, account) => {
-    const cardId = req.query.get('cardId');
-    const card = cardOf(account, (entry) =>
-      cardId !== null
-        ? entry.key === `c:${cardId}`
-        : entry.batchId === req.query.get('batchId') &&
-          entry.organizationId === req.query.get('organizationId'),
-    );
-    if (!card) return failure(404, CARD_MISSING_TEXT);
-    // The card's amount shared out over its accounts at an 80% share; the last takes the rest.
-    const lines = Array.from({ length: card.accountCount }, (_, index) => {
-      const share = Math.floor(card.amountCents / card.accountCount);
-      const amountCents = index === card.accountCount - 1 ? card.amountCents - share * index : share;
-      return {
-        videoAccountId: `${card.organizationId}-v${index + 1}`,
-        accountName: `推广号 ${index + 1}`,
-        revenue: money(Math.round(amountCents / 0.8)),
-        shareRatioPercent: '80',
-        amount: money(amountCents),
-      };
-    });
-    return envelope({ items: lines, digest: `digest-${card.key}` });
-  });
-
-  /** Books a pending card into the balance; the refusal text, or null. */
-  const confirmCard = (account: Account, body: Json): string | null => {
-    const card = cardOf(
-      account,
-      (entry) => entry.batchId === body.batchId && entry.organizationId === body.organizationId,
-    );
-    if (!card) return CARD_MISSING_TEXT;
-    if (body.digest !== `digest-${card.key}`) return CARD_STALE_TEXT;
-    if (card.state !== 'pending') return CARD_NOT_PENDING_TEXT;
-    const ledger = ledgerOf(backend, account.userId);
-    card.state = 'confirmed';
-    ledger.pendingCents -= card.amountCents;
-    ledger.availableCents += card.amountCents;
-    return null;
-  };
-
-  leaderRoute('POST', '/api/leader/settlement-cards/confirm', (req, account) => {
-    const body = bodyFields(req);
-    const refusal = confirmCard(account, body);
-    if (refusal !== null) return failure(409, refusal);
-    const card = cardOf(account, (entry) => entry.batchId === body.batchId);
-    return envelope({ amount: money(card?.amountCents ?? 0) });
-  });
-
-  leaderRoute('POST', '/api/leader/settlement-cards/confirm-all', (req, account) => {
-    const items = bodyFields(req).items;
-    if (!Array.isArray(items)) return failure(400, '确认内容无效');
-    const results = items.map((item) => {
-      const refusal = confirmCard(account, (item ?? {}) as Json);
-      return refusal === null ? { ok: true } : { ok: false, message: refusal };
-    });
-    return envelope({ results });
-  });
-
-  leaderRoute('GET', '/api/leader/settlement-commission', (req) => {
-    const month = req.query.get('month') ?? '2026-11';
-    return envelope({
-      month,
-      months: ['2026-11', '2026-10'],
-      released: month === '2026-11' ? '320.00' : '286.50',
-      pending: month === '2026-11' ? '86.00' : '0.00',
-      members: [
-        { name: '林小满', displayId: 'U100101', state: 'confirmed' },
-        { name: '陈一帆', displayId: 'U100102', state: month === '2026-11' ? 'pending' : 'confirmed' },
-        { name: '周可', displayId: 'U100103', state: 'none' },
-      ],
-      subTeams: [{ leaderName: '赵团长', released: '120.00', pending: '0.00' }],
-      confirmedMembers: month === '2026-11' ? 1 : 2,
-      totalMembers: 3,
     });
   });
 
@@ -615,14 +552,15 @@ export function installSettlement(backend: FakeBackend): void {
   leaderRoute('GET', '/api/leader/corporate-withdrawals', (_req, account) => {
     const ledger = ledgerOf(backend, account.userId);
     return envelope({
-      profile: { fields: null, version: 0 },
+      profile: corporateProfile(backend, account.userId),
       available: money(ledger.availableCents),
-      withdrawing: personalWithdrawing(backend, account.userId) || ledger.corporateWithdrawing,
-      corporateWithdrawing: ledger.corporateWithdrawing,
+      withdrawing:
+        personalWithdrawing(backend, account.userId) || corporateWithdrawing(backend, account.userId),
+      corporateWithdrawing: corporateWithdrawing(backend, account.userId),
       personalWithdrawing: personalWithdrawing(backend, account.userId),
       entity: {
         key: ledger.payer,
-        name: ledger.payer === 'langxu' ? '朗序（演示）信息技术有限公司' : '澄岚（演示）科技有限公司',
+        name: invoiceEntityName(ledger.payer),
         taxId: '91000000MA0000DEMO',
         bank: '演示银行北京分行',
         account: '110000000000000001',

@@ -255,8 +255,10 @@ function currentMembership(backend: FakeBackend, userId: string): FakeMembership
   return teamState(backend).memberships.find((m) => m.memberUserId === userId && isCurrent(m));
 }
 
+/** A membership as its leader reads it: the leader's remark is always there, "" when never set. */
 function membershipRecord(backend: FakeBackend, membership: FakeMembership): Json {
-  return membershipJson(backend, membership) ?? {};
+  const json = membershipJson(backend, membership);
+  return json === null ? {} : { ...json, remark: membership.remark ?? '' };
 }
 
 function inviteCodeJson(backend: FakeBackend, code: FakeInviteCode): Json {
@@ -446,22 +448,34 @@ function dailyAmount(index: number, theater: number): number {
   return 12.5 + index * 3 + theater * 4.25;
 }
 
+/**
+ * Months of the period before the current Beijing month count as settled, whole; the days of the
+ * current month up to today are the estimate. The flow is spread over the days of the period.
+ */
 function splitOf(period: Period, flow: number, ratio: number): Json {
   const current = beijingMonth(Date.now());
-  const estimated = period.month === current || period.to >= `${current}-01`;
-  const settledShare = estimated ? 0.6 : 1;
-  const settledFlow = flow * settledShare;
+  const today = beijingDate(Date.now());
+  const months: string[] = [];
+  for (let month = period.from.slice(0, 7); month < current && month <= period.to.slice(0, 7); ) {
+    months.push(month);
+    month = shiftMonth(month, 1);
+  }
+  const [, estimateFrom] = [period.from, `${current}-01`].sort();
+  const [estimateTo] = [period.to, today].sort();
+  const estimateDays =
+    estimateTo >= estimateFrom
+      ? Math.round((Date.parse(estimateTo) - Date.parse(estimateFrom)) / DAY_MS) + 1
+      : 0;
+  const settledShare = period.days > 0 ? Math.max(0, 1 - estimateDays / period.days) : 0;
+  const settledFlow = months.length > 0 ? flow * settledShare : 0;
+  const estimateFlow = estimateDays > 0 ? flow - settledFlow : 0;
   return teamSplitJson({
-    settled: {
-      months: estimated ? [] : [period.month || period.from.slice(0, 7)],
-      flow: money(settledFlow),
-      contribution: money(settledFlow * ratio),
-    },
+    settled: { months, flow: money(settledFlow), contribution: money(settledFlow * ratio) },
     estimate: {
-      days: estimated ? Math.min(period.days, 12) : 0,
-      flow: money(flow - settledFlow),
-      contribution: money((flow - settledFlow) * ratio),
-      dataState: estimated ? 'partial' : 'ready',
+      days: estimateDays,
+      flow: money(estimateFlow),
+      contribution: money(estimateFlow * ratio),
+      dataState: estimateDays > 0 ? 'partial' : 'ready',
     },
   });
 }
@@ -788,7 +802,8 @@ export function installTeamOperations(backend: FakeBackend): void {
         const sub = teamOf(backend, m.subTeamId ?? null);
         if (!sub) return [];
         const flow = (1800 + i * 650) * (period.days / 30);
-        const ratio = (m.shareRatioPercent ?? 0) / 100;
+        // What the sub-team gives the leader is the gap between the two ratios, never below nothing.
+        const ratio = Math.max(0, (led.shareRatioPercent ?? 0) - (m.shareRatioPercent ?? 0)) / 100;
         return [
           teamSubTeamJson({
             teamId: sub.id,
@@ -803,10 +818,19 @@ export function installTeamOperations(backend: FakeBackend): void {
             contribution: money(flow * ratio),
             dataState: i === 1 ? 'partial' : 'ready',
             split: splitOf(period, flow, ratio),
+            detachMonth: m.state === 'ending' && m.effectiveUntil ? m.effectiveUntil.slice(0, 7) : '',
           }),
         ];
       });
-    return envelope({ items, myRatioPercent: led.shareRatioPercent, from: period.from, to: period.to });
+    const flow = items.reduce((sum, item) => sum + Number(item.flow), 0);
+    const contribution = items.reduce((sum, item) => sum + Number(item.contribution), 0);
+    return envelope({
+      items,
+      myRatioPercent: led.shareRatioPercent,
+      from: period.from,
+      to: period.to,
+      split: splitOf(period, flow, flow > 0 ? contribution / flow : 0),
+    });
   });
 
   // --- leader application ------------------------------------------------------------------------
@@ -859,9 +883,14 @@ export function installTeamOperations(backend: FakeBackend): void {
       .map((m) => membershipRecord(backend, m))
       .filter((json) => {
         const member = json.member as Json;
-        const words = [member.nickname, member.publicId, member.id, json.remark].map((w) =>
-          String(w ?? '').toLowerCase(),
-        );
+        const words = [
+          member.nickname,
+          member.publicId,
+          member.prettyNo,
+          member.id,
+          json.remark,
+          `sph_${member.id}`,
+        ].map((w) => String(w ?? '').toLowerCase());
         return keyword === '' || words.some((word) => word.includes(keyword));
       });
     return pageOf(req, items);
@@ -1045,7 +1074,9 @@ export function installTeamOperations(backend: FakeBackend): void {
     } else {
       return failure(400, '申请类型无效');
     }
-    if (!membership || !isCurrent(membership)) return failure(404, '当前没有可变更的团队关系');
+    // A leader may also remove a member whose membership has not started yet.
+    const removable = kind === 'remove' && membership?.state === 'upcoming';
+    if (!membership || !(isCurrent(membership) || removable)) return failure(404, '当前没有可变更的团队关系');
     if (state().relationRequests.some((r) => r.membershipId === membership.id && r.status === 'pending')) {
       return failure(409, '已有待处理的申请');
     }
@@ -1062,7 +1093,7 @@ export function installTeamOperations(backend: FakeBackend): void {
       submittedAt: nowText(),
     };
     if (kind === 'remove') {
-      membership.state = 'ending';
+      membership.state = removable ? 'cancelled' : 'ending';
       membership.effectiveUntil = request.effectiveDate;
       addTeamEvent(backend, membership.teamId, membership, 'remove_requested', request.reason);
     }

@@ -48,11 +48,6 @@ describe('route table', () => {
     app = null;
   });
 
-  const screenName = () =>
-    screen.getAllByTestId('placeholder-screen').find((el) => el.closest('[data-hidden]') === null);
-  const shownScreen = async (name: string) =>
-    waitFor(() => expect(screenName()?.getAttribute('data-screen')).toBe(name));
-
   it('sends a signed-out user from a protected tab to sign-in with the way back', async () => {
     app = await renderRoot({ at: '/data' });
     await waitFor(() => expect(app?.location()).toBe('/login?redirect=%2Fdata'));
@@ -103,17 +98,15 @@ describe('route table', () => {
     expect(await screen.findByRole('heading', { name: title })).toBeVisible();
   });
 
-  it('passes path and query values, with their defaults', async () => {
+  it('passes query values to the screen, with their defaults', async () => {
     app = await renderRoot({
-      at: '/team/performance/members/42?month=2026-05',
+      at: '/team/membership/change?kind=switch&code=ab3def7h9k',
       storedSessionOf: DEMO_LEADER.phone,
     });
-    await shownScreen('TeamMemberSourcesScreen');
-    const value = (key: string) => screenName()?.querySelector(`[data-param="${key}"]`)?.textContent;
-    expect(value('id')).toBe('42');
-    expect(value('month')).toBe('2026-05');
-    expect(value('theaterId')).toBe('（空）');
-    expect(value('from')).toBe('无');
+    const field = await screen.findByTestId('team-switch-code', {}, { timeout: 10_000 });
+    const input = field instanceof HTMLInputElement ? field : field.querySelector('input');
+    expect(input).toHaveValue('AB3DEF7H9K');
+    expect(screen.getByRole('tab', { name: '申请换团' })).toHaveAttribute('aria-selected', 'true');
   });
 });
 
@@ -129,8 +122,9 @@ describe('route push with a result', () => {
     if (!navigator) throw new Error('router not on screen');
     return navigator;
   };
-  const shownPage = () =>
-    screen.getAllByTestId('placeholder-screen').find((el) => el.closest('[aria-hidden="true"]') === null);
+  const shownPage = () => screen.queryAllByTestId('route-page').find((el) => el.dataset.hidden !== 'true');
+  const taxPageShown = () =>
+    waitFor(() => expect(shownPage()?.querySelector('h1')?.textContent).toBe('税费说明'));
   const goBack = () => act(async () => void (await app?.state.router.router.navigate(-1)));
 
   it('keeps the page below mounted and settles with the popped value, or nothing on back', async () => {
@@ -140,15 +134,15 @@ describe('route push with a result', () => {
     await act(async () => {
       first = routes().push('/tax-info');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TaxInfoScreen'));
+    await taxPageShown();
     const theaters = shownPage();
     expect(routes().canPop()).toBe(true);
 
     let second: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      second = routes().push('/team/commission');
+      second = routes().push('/privacy');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TeamCommissionScreen'));
+    await waitFor(() => expect(shownPage()?.querySelector('h1')?.textContent).toBe('隐私与本地数据'));
     expect(theaters?.isConnected).toBe(true);
     await goBack();
     await expect(second).resolves.toBeUndefined();
@@ -167,7 +161,7 @@ describe('route push with a result', () => {
     await act(async () => {
       pushed = routes().push('/tax-info');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TaxInfoScreen'));
+    await taxPageShown();
     act(() => routes().go('/data'));
     await expect(pushed).resolves.toBeUndefined();
     await waitFor(() =>

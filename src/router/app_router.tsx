@@ -185,6 +185,20 @@ const PaymentRecordsScreen = lazy(() =>
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
 );
+const TeamCommissionScreen = lazy(() =>
+  import('../screens/team/team_commission_screen').then((m) => ({ default: m.TeamCommissionScreen })),
+);
+const SettlementCardsScreen = lazy(() =>
+  import('../screens/profile/settlement_cards_screen').then((m) => ({ default: m.SettlementCardsScreen })),
+);
+const TaxInfoScreen = lazy(() =>
+  import('../screens/profile/tax_info_screen').then((m) => ({ default: m.TaxInfoScreen })),
+);
+const SettlementContactsScreen = lazy(() =>
+  import('../screens/profile/settlement_contacts_screen').then((m) => ({
+    default: m.SettlementContactsScreen,
+  })),
+);
 const SettlementWithdrawScreen = lazy(() =>
   import('../screens/profile/settlement_withdraw_screen').then((m) => ({
     default: m.SettlementWithdrawScreen,
@@ -273,10 +287,6 @@ function placeholder(name: string, params?: Record<string, string | boolean | nu
   return <PlaceholderScreen name={name} params={params} tab={tab} />;
 }
 
-function simple(path: string, name: string, options: { session?: boolean } = {}): RouteObject {
-  return { path, element: page(() => placeholder(name), options) };
-}
-
 /** A route that only forwards to its `ROUTE_REDIRECTS` target. */
 function redirectRoute(path: string): RouteObject {
   return { path, element: <Navigate to={ROUTE_REDIRECTS[path]} replace /> };
@@ -323,6 +333,30 @@ const TeamRatioAdjustScreen = lazy(() =>
   import('../screens/team/team_ratio_adjust_screen').then((m) => ({ default: m.TeamRatioAdjustScreen })),
 );
 
+const TeamSubTeamsScreen = lazy(() =>
+  import('../screens/team/team_sub_teams_screen').then((m) => ({ default: m.TeamSubTeamsScreen })),
+);
+
+const TeamMembersScreen = lazy(() =>
+  import('../screens/team/team_members_screens').then((m) => ({ default: m.TeamMembersScreen })),
+);
+
+const TeamMemberDetailScreen = lazy(() =>
+  import('../screens/team/team_members_screens').then((m) => ({ default: m.TeamMemberDetailScreen })),
+);
+
+const TeamPerformanceScreen = lazy(() =>
+  import('../screens/team/team_performance_screens').then((m) => ({ default: m.TeamPerformanceScreen })),
+);
+
+const TeamMemberSourcesScreen = lazy(() =>
+  import('../screens/team/team_performance_screens').then((m) => ({ default: m.TeamMemberSourcesScreen })),
+);
+
+const TeamQuotaScreen = lazy(() =>
+  import('../screens/team/team_quota_screen').then((m) => ({ default: m.TeamQuotaScreen })),
+);
+
 const S = { session: true };
 
 /** The 25 team routes, in table order. */
@@ -357,10 +391,10 @@ export function teamRoutes(): RouteObject[] {
       // Open to visitors and not rebuilt per session: the screen switches between guest and member itself.
       element: page(({ path }) => <TeamInvitationScreen code={path.code ?? ''} />),
     },
-    simple('/team/members', 'TeamMembersScreen', S),
+    { path: '/team/members', element: page(() => <TeamMembersScreen />, S) },
     {
       path: '/team/members/:id',
-      element: page(({ path }) => placeholder('TeamMemberDetailScreen', { id: path.id ?? '' }), S),
+      element: page(({ path }) => <TeamMemberDetailScreen id={path.id ?? ''} />, S),
     },
     { path: '/team/join-requests', element: page(() => <TeamJoinRequestsScreen />, S) },
     {
@@ -371,37 +405,35 @@ export function teamRoutes(): RouteObject[] {
     {
       path: '/team/performance',
       element: page(
-        ({ query }) =>
-          placeholder('TeamPerformanceScreen', {
-            month: query.get('month'),
-            from: query.get('from'),
-            to: query.get('to'),
-          }),
+        ({ query }) => (
+          <TeamPerformanceScreen month={query.get('month')} from={query.get('from')} to={query.get('to')} />
+        ),
         S,
       ),
     },
     {
       path: '/team/performance/members/:id',
       element: page(
-        ({ path, query }) =>
-          placeholder('TeamMemberSourcesScreen', {
-            id: path.id ?? '',
-            theaterId: query.get('theaterId') ?? '',
-            month: query.get('month'),
-            from: query.get('from'),
-            to: query.get('to'),
-          }),
+        ({ path, query }) => (
+          <TeamMemberSourcesScreen
+            id={path.id ?? ''}
+            theaterId={query.get('theaterId') ?? ''}
+            month={query.get('month')}
+            from={query.get('from')}
+            to={query.get('to')}
+          />
+        ),
         S,
       ),
     },
     { path: '/team/settings', element: page(() => <TeamSettingsScreen />, S) },
-    simple('/team/commission', 'TeamCommissionScreen', S),
-    simple('/team/quota', 'TeamQuotaScreen', S),
+    { path: '/team/commission', element: page(() => <TeamCommissionScreen />, S) },
+    { path: '/team/quota', element: page(() => <TeamQuotaScreen />, S) },
     { path: '/team/relation-requests', element: page(() => <TeamRelationRequestsScreen />, S) },
     { path: '/team/history', element: page(() => <TeamLeaderHistoryScreen />, S) },
     {
       path: '/team/sub-teams',
-      element: page(({ query }) => placeholder('TeamSubTeamsScreen', { month: query.get('month') }), S),
+      element: page(({ query }) => <TeamSubTeamsScreen month={query.get('month')} />, S),
     },
     {
       path: '/team/ratio-adjust',
@@ -532,15 +564,15 @@ export function appRoutes(): RouteObject[] {
     {
       path: '/payment',
       element: page(
-        ({ user }) => (isLeader(user) ? placeholder('SettlementContactsScreen') : <PaymentInfoScreen />),
+        ({ user }) => (isLeader(user) ? <SettlementContactsScreen /> : <PaymentInfoScreen />),
         S,
       ),
     },
-    simple('/tax-info', 'TaxInfoScreen', S),
+    { path: '/tax-info', element: page(() => <TaxInfoScreen />, S) },
     {
       path: '/payment-records',
       element: page(
-        ({ user }) => (isLeader(user) ? placeholder('SettlementCardsScreen') : <PaymentRecordsScreen />),
+        ({ user }) => (isLeader(user) ? <SettlementCardsScreen /> : <PaymentRecordsScreen />),
         S,
       ),
     },

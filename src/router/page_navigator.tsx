@@ -17,6 +17,11 @@ export function usePageNavigator(): PageNavigatorHandle {
   return navigator;
 }
 
+/** The nearest page stack, or null outside any navigator. */
+export function useOptionalPageNavigator(): PageNavigatorHandle | null {
+  return useContext(NavigatorContext);
+}
+
 /**
  * True while the calling page is the one on screen: its tab is selected, no page covers it and
  * the router shows it. Timers and tickers of a page run only while this holds.

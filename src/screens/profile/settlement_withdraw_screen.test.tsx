@@ -264,7 +264,7 @@ describe('SettlementWithdrawScreen', () => {
     const before = reads();
     ledgerOf(backend, harness.account.userId).availableCents = 700_000;
     await userEvent.click(screen.getByTestId('withdraw-corporate-special3'));
-    expect(await screen.findByText('CorporateWithdrawScreen', { selector: 'h1' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { level: 1, name: '提现 · 对公 3% 专票' })).toBeInTheDocument();
     fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1) as HTMLElement);
     await waitFor(() => expect(reads()).toBe(before + 1));
     expect(await screen.findByText('可提现 ¥7,000.00')).toBeInTheDocument();

@@ -35,7 +35,7 @@ import {
   SettlementSurface,
 } from '../../widgets/settlement/settlement_ui';
 import { useSessionCurrent } from '../../widgets/settlement/use_session_current';
-import { PlaceholderScreen } from '../placeholder_screen';
+import { CorporateWithdrawScreen } from './corporate_withdraw_screen';
 import { SettlementWithdrawalDetailScreen } from './settlement_withdrawals_screen';
 
 // The personal withdrawal: the leader turns the available balance into a payment by the payroll
@@ -119,8 +119,8 @@ export function withdrawBlocked(cards: SettlementCards | null): string | null {
 }
 
 /** Opens the corporate withdrawal page of an invoice kind; settles when it closes. */
-function openCorporateWithdraw(navigator: PageNavigatorHandle, kind: string, _api: SettlementCardsApi) {
-  return pushPage(navigator, () => <PlaceholderScreen name="CorporateWithdrawScreen" params={{ kind }} />);
+function openCorporateWithdraw(navigator: PageNavigatorHandle, kind: string, api: SettlementCardsApi) {
+  return pushPage(navigator, () => <CorporateWithdrawScreen kind={kind} api={api} />);
 }
 
 /**

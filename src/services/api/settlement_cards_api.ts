@@ -18,7 +18,7 @@ import {
   type SettlementCardDetail,
   SettlementCards,
 } from '../../models/settlement_cards';
-import type { ApiResponse } from './api_response';
+import { type ApiResponse, httpStatusOf } from './api_response';
 import { HttpClient, type HttpResponse, type RequestOptions } from './http_client';
 import type { SessionGuard } from './interceptors/token_interceptor';
 import { settlementCall, settlementOptions } from './settlement_request';
@@ -58,6 +58,11 @@ export interface CorporateInvoiceInput {
   fileId: string;
   number: string;
   amount: string;
+}
+
+/** What a submission tells its caller about its outcome. */
+export interface SubmitReceipt {
+  outcomeKnown: boolean;
 }
 
 export interface CorporateSubmission {
@@ -240,9 +245,15 @@ export class SettlementCardsApi {
     );
   }
 
+  /**
+   * Submits a corporate withdrawal. `receipt`, when given, is told whether the answer settled the
+   * outcome: an envelope or an HTTP 4xx did; no answer, an HTTP 5xx or an unreadable success did
+   * not, and only then may the same key be sent again.
+   */
   corporateSubmit(
     submission: CorporateSubmission,
     guard: SessionGuard,
+    receipt?: SubmitReceipt,
   ): Promise<ApiResponse<BalanceWithdrawal>> {
     const body = {
       key: submission.key,
@@ -253,11 +264,32 @@ export class SettlementCardsApi {
       invoices: submission.invoices.map(({ fileId, number, amount }) => ({ fileId, number, amount })),
       confirmed: true,
     };
+    const note = (known: boolean) => {
+      if (receipt) receipt.outcomeKnown = known;
+    };
+    note(false);
     return this.call(
       guard,
       SUBMIT_FALLBACK_TEXT,
-      (options) => this.client().post(CORPORATE, body, options),
-      BalanceWithdrawal.fromJson,
+      async (options) => {
+        try {
+          const response = await this.client().post(CORPORATE, body, options);
+          note(true);
+          return response;
+        } catch (error) {
+          const status = httpStatusOf(error);
+          note(status !== undefined && status >= 400 && status < 500);
+          throw error;
+        }
+      },
+      (payload) => {
+        try {
+          return BalanceWithdrawal.fromJson(payload);
+        } catch (error) {
+          note(false);
+          throw error;
+        }
+      },
     );
   }
 }

@@ -300,6 +300,7 @@ export interface SettlementFormActionsProps {
   error?: string | null;
   /** Without a label there is no secondary button, whatever action is given. */
   secondaryLabel?: string;
+  secondaryDisabled?: boolean;
 }
 
 /** The footer of a settlement form: its error, an optional text button and the primary button. */
@@ -309,6 +310,7 @@ export function SettlementFormActions({
   onSecondary,
   error,
   secondaryLabel,
+  secondaryDisabled = false,
 }: SettlementFormActionsProps) {
   const colors = useAppColors();
   return (
@@ -332,7 +334,7 @@ export function SettlementFormActions({
         ) : null}
       </Box>
       {secondaryLabel !== undefined ? (
-        <Button variant="text" onClick={onSecondary} sx={{ minHeight: 48 }}>
+        <Button variant="text" disabled={secondaryDisabled} onClick={onSecondary} sx={{ minHeight: 48 }}>
           {secondaryLabel}
         </Button>
       ) : null}

@@ -80,6 +80,7 @@ export function TeamDatePicker({ helpText, initial, first, last, onClose }: Team
             minDate={min}
             maxDate={max}
             views={['year', 'day']}
+            slotProps={{ calendarHeader: { format: 'yyyy年M月' } }}
           />
         </DialogContent>
         <DialogActions>

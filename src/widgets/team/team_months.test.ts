@@ -1,4 +1,12 @@
-import { teamBeijingDay, teamCurrentMonth, teamIsDay, teamShiftDay, teamShiftMonth } from './team_months';
+import {
+  teamBeijingDay,
+  teamCurrentMonth,
+  teamDefaultRange,
+  teamIsDay,
+  teamRecentMonths,
+  teamShiftDay,
+  teamShiftMonth,
+} from './team_months';
 
 // Runs once more under TZ=America/Los_Angeles (see the test scripts): the Beijing month and day
 // must not follow the device's zone.
@@ -42,5 +50,22 @@ describe('Beijing months and days', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('the performance periods', () => {
+  it('offers the last twelve Beijing months across the year', () => {
+    const months = teamRecentMonths(Date.parse('2025-03-31T16:30:00Z'));
+    expect(months).toHaveLength(12);
+    expect([months[0], months[3], months[11]]).toEqual(['2025-04', '2025-01', '2024-05']);
+  });
+
+  it.each([
+    ['no opening date', null, '2026-03-01T02:00:00+08:00', ['2026-02-01', '2026-02-28']],
+    ['an older team', '2025-06-10', '2026-03-01T02:00:00+08:00', ['2026-02-01', '2026-02-28']],
+    ['a team opened this month', '2026-03-05', '2026-03-10T09:00:00+08:00', ['2026-03-05', '2026-03-09']],
+    ['a team opened today', '2026-03-01', '2026-03-01T23:00:00+08:00', ['2026-03-01', '2026-03-01']],
+  ])('the first range with %s', (_label, opened, now, range) => {
+    expect(teamDefaultRange(opened, Date.parse(now))).toEqual(range);
   });
 });

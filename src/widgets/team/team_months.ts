@@ -65,3 +65,23 @@ export function teamShiftDay(day: string, count: number): string {
   const shifted = new Date(ms + count * DAY_MS);
   return `${pad(shifted.getUTCFullYear(), 4)}-${pad(shifted.getUTCMonth() + 1)}-${pad(shifted.getUTCDate())}`;
 }
+
+/** The last twelve Beijing months, newest first. */
+export function teamRecentMonths(now: number = Date.now()): string[] {
+  const current = teamCurrentMonth(now);
+  return Array.from({ length: 12 }, (_, i) => teamShiftMonth(current, -i));
+}
+
+/**
+ * The range a leader first sees: from the 1st of yesterday's month (not before the team opened)
+ * to yesterday, or a single day when the team opened today.
+ */
+export function teamDefaultRange(
+  opened: string | null,
+  now: number = Date.now(),
+): [from: string, to: string] {
+  const yesterday = teamShiftDay(teamBeijingDay(now), -1);
+  let from = `${yesterday.slice(0, 7)}-01`;
+  if (opened && from < opened) from = opened;
+  return [from, yesterday < from ? from : yesterday];
+}
