@@ -33,6 +33,7 @@ import { ProfileIdentityHeader } from '../../widgets/profile/profile_identity_he
 import { ProfileRevenueCard, REVENUE_LOAD_FAILED_TEXT } from '../../widgets/profile/profile_revenue_card';
 import { ProfileWithdrawRow } from '../../widgets/profile/profile_withdraw_row';
 import { PersonalPaymentSummaryRow } from '../../widgets/settlement/personal_payment_summary_row';
+import { openTaxInfo, useTaxInfoOpener } from '../../widgets/settlement/tax_notice';
 import { PROFILE_TEAM_ERROR_TEXT, ProfileTeamSection } from '../../widgets/team/profile_team_section';
 import { TeamShareRatioLine } from '../../widgets/team/team_widgets';
 import { ProfileMenuGrid, type ProfileMenuTile, profileMenus } from './profile_menu_grid';
@@ -96,6 +97,7 @@ export function ProfileScreen() {
   useNotifier(messages ?? auth);
   const colors = useAppColors();
   const routes = useRouteNavigator();
+  const taxOpener = useTaxInfoOpener();
   const mounted = useMountedRef();
   const visible = usePageActive();
   const { textScale } = useAccessibility();
@@ -386,7 +388,7 @@ export function ProfileScreen() {
     openTheaters: () => void openTheaters(),
     openPayment: () => void openThen('/payment', refreshUnread),
     openPaymentRecords: () => void openThen('/payment-records', refreshUnread),
-    openTaxInfo: () => void routes.push('/tax-info'),
+    openTaxInfo: () => void openTaxInfo(taxOpener),
     openSettings: () => void openSettings(),
     openAbout: () => void routes.push('/settings/about'),
   });
