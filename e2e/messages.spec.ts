@@ -78,7 +78,8 @@ test('a new message updates the badge through the held poll without a reload, an
 
   await page.getByTestId('profile-action-设置').click();
   await page.getByTestId('settings-logout').click();
-  await expect(page).toHaveURL(/\/home/);
+  // Signed out, the settings page gives way (to the home, or to sign-in when it was still open).
+  await expect(page).toHaveURL(/\/(home|login)/);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('secure.access_token'))).toBeNull();
 
   const polls = backend.requestsTo(UPDATES).length;
