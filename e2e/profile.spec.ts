@@ -90,3 +90,15 @@ test("a member's profile leads to the payee page with masked numbers", async ({ 
   await expectNoSeriousAxeViolations(page, 'payment records');
   await page.screenshot({ path: 'test-results/payment_records.png', fullPage: true });
 });
+
+test('the tab and the payout list read well in the dark theme', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await signInAt(page, DEMO_MEMBER, '/profile');
+  await expect(page.getByTestId('profile-revenue-card')).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'profile: dark');
+  await page.screenshot({ path: 'test-results/profile_member_dark.png' });
+  await page.getByTestId('profile-action-打款记录').click();
+  await expect(page.getByTestId('payment-record')).toHaveCount(8);
+  await expectNoSeriousAxeViolations(page, 'payment records: dark');
+  await page.screenshot({ path: 'test-results/payment_records_dark.png' });
+});
