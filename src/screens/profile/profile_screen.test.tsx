@@ -7,6 +7,7 @@ import { FRAME_MS, installFrameTimers, pass } from '../../../tests/frame_timers'
 import { ScriptedAuth } from '../../../tests/scripted_auth';
 import { RevenueOverview } from '../../models/revenue_overview';
 import { installAccessibility, MemoryAccessibility, resetAccessibility } from '../../platform/accessibility';
+import { FakeAppLifecycle, installAppLifecycle, resetAppLifecycle } from '../../platform/app_lifecycle';
 import { FakeClipboard, installClipboard, resetClipboard } from '../../platform/clipboard';
 import { AuthScope } from '../../providers/auth_context';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -233,6 +234,22 @@ describe('ProfileScreen loads', () => {
     view.setActive(true);
     await pass(FRAME_MS);
     expect(reads(MEMBER_REVENUE)).toBe(before + 2);
+  });
+
+  it('refreshes when the app comes back while the tab is shown, and not while it is covered', async () => {
+    const lifecycle = new FakeAppLifecycle();
+    installAppLifecycle(lifecycle);
+    const view = await startSignedIn('member');
+    const before = reads(MEMBER_REVENUE);
+    act(() => lifecycle.report('resumed'));
+    await pass(FRAME_MS);
+    expect(reads(MEMBER_REVENUE)).toBe(before + 1);
+    view.setActive(false);
+    await pass(FRAME_MS);
+    act(() => lifecycle.report('resumed'));
+    await pass(FRAME_MS);
+    expect(reads(MEMBER_REVENUE)).toBe(before + 1);
+    resetAppLifecycle();
   });
 
   it("drops the previous session's revenue answer and shows loading until its own", async () => {
