@@ -12,6 +12,7 @@ import { AppRouter } from './router/app_router';
 import { AnnouncementPopup } from './services/announcement/announcement_popup';
 import { FontLoadingService } from './services/font_loading_service';
 import type { NativePushService } from './services/push/native_push_service';
+import { pushDeviceKey } from './services/push/push_config';
 import { AppUpdateChecker } from './services/update/app_update_checker';
 import { ChangeNotifier } from './utils/value_notifier';
 import { VeltraSokelAppState } from './veltra_sokel_app';
@@ -19,6 +20,7 @@ import { VeltraSokelAppState } from './veltra_sokel_app';
 let log: string[];
 let frames: Array<() => void>;
 let pushed: string[];
+let pushStarts: number;
 let lifecycle: FakeAppLifecycle;
 let state: VeltraSokelAppState;
 
@@ -66,13 +68,15 @@ function makeState() {
       })(isCurrent),
     // The real service re-syncs on every auth change by itself; the root's own calls are what
     // these tests follow, so a recording stand-in takes its place.
-    push: () =>
-      new (class extends ChangeNotifier {
+    push: () => {
+      pushStarts += 1;
+      return new (class extends ChangeNotifier {
         statusText = '';
         sync() {
           log.push('push sync');
         }
-      })() as unknown as NativePushService,
+      })() as unknown as NativePushService;
+    },
     updateChecker: () =>
       new (class extends AppUpdateChecker {
         override async run() {
@@ -118,6 +122,7 @@ beforeEach(async () => {
   log = [];
   frames = [];
   pushed = [];
+  pushStarts = 0;
   lifecycle = new FakeAppLifecycle();
   state = makeState();
   state.start();
@@ -191,6 +196,34 @@ describe('lifecycle', () => {
     expect(log).not.toContain('update check');
     flushFrames();
     await vi.waitFor(() => expect(log).toEqual(['update check', 'announcement']), { timeout: 5000 });
+  });
+});
+
+describe('push service start', () => {
+  it('waits while signed out with nothing registered, until a screen asks for it', async () => {
+    await vi.waitFor(() => expect(state.auth.initialized).toBe(true));
+    expect(state.push).toBeNull();
+    state.requestPush();
+    state.requestPush();
+    expect(pushStarts).toBe(1);
+    expect(state.push).not.toBeNull();
+  });
+
+  it('starts with the first session and only once', async () => {
+    await state.auth.login(member);
+    expect(pushStarts).toBe(1);
+    await state.auth.logout();
+    await state.auth.login(leader);
+    expect(pushStarts).toBe(1);
+  });
+
+  it('starts signed out when this phone still has a device registration to withdraw', async () => {
+    state.dispose();
+    await platform().secureStore.write(pushDeviceKey(), '{"registrationId":"r1"}');
+    state = makeState();
+    state.start();
+    await vi.waitFor(() => expect(pushStarts).toBe(1));
+    expect(state.auth.user).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
 import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
 import { BuildInfo } from './config/build_info';
 import { ThemeConfig, useAppColors } from './config/theme_config';
@@ -23,7 +23,8 @@ import { TheaterProvider } from './providers/theater_provider';
 import { AppRouter } from './router/app_router';
 import { AnnouncementPopup } from './services/announcement/announcement_popup';
 import { FontLoadingService } from './services/font_loading_service';
-import { NativePushService } from './services/push/native_push_service';
+import type { NativePushService } from './services/push/native_push_service';
+import { pushDeviceKey } from './services/push/push_config';
 import { AppUpdateChecker } from './services/update/app_update_checker';
 import { ConsentedCodePush } from './services/update/consented_code_push';
 import { AppSnackBarHost } from './widgets/common/app_snack_bar';
@@ -51,7 +52,7 @@ export interface RootFactories {
     auth: AuthProvider,
     onOpenRoute: (location: string) => void,
     onRefreshMessages: () => void,
-  ) => NativePushService;
+  ) => NativePushService | Promise<NativePushService>;
   lifecycle: () => AppLifecycle;
   afterFrame: (callback: () => void) => () => void;
 }
@@ -71,7 +72,11 @@ const DEFAULT_FACTORIES: RootFactories = {
   auth: () => new AuthProvider(),
   router: (auth) => new AppRouter(auth),
   messages: (isSessionCurrent) => new MessageProvider(isSessionCurrent),
-  push: (auth, onOpenRoute, onRefreshMessages) => new NativePushService(auth, onOpenRoute, onRefreshMessages),
+  // Its code is fetched only for a visitor who has anything to do with push.
+  push: (auth, onOpenRoute, onRefreshMessages) =>
+    import('./services/push/native_push_service').then(
+      (module) => new module.NativePushService(auth, onOpenRoute, onRefreshMessages),
+    ),
   lifecycle: appLifecycle,
   afterFrame: afterNextFrame,
 };
@@ -96,6 +101,8 @@ export class VeltraSokelAppState {
   private _auth: AuthProvider | null = null;
   private _router: AppRouter | null = null;
   private _push: NativePushService | null = null;
+  private _pushRequested = false;
+  private readonly pushListeners = new Set<() => void>();
   private _messages: MessageProvider | null = null;
   private lastSessionGeneration = 0;
   private lifecycleState: AppLifecycleState | null = null;
@@ -130,9 +137,50 @@ export class VeltraSokelAppState {
   get router(): AppRouter {
     return required(this._router, 'AppRouter');
   }
-  get push(): NativePushService {
-    return required(this._push, 'NativePushService');
+  /**
+   * Null until started. It starts with the first signed-in session, at start when this phone
+   * still has a device registration to withdraw, or when a screen asks for it: before that a pass
+   * of it could only report push as off.
+   */
+  get push(): NativePushService | null {
+    return this._push;
   }
+
+  /** Follows `push` becoming available. */
+  readonly subscribePush = (listener: () => void): (() => void) => {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
+  };
+
+  /** Starts the push service unless it is started or starting. */
+  readonly requestPush = (): void => {
+    if (!this._mounted || this._pushRequested) return;
+    const auth = this._auth;
+    if (auth === null) return;
+    this._pushRequested = true;
+    const messages = this.messages;
+    const adopt = (service: NativePushService) => {
+      if (!this._mounted) {
+        service.dispose();
+        return;
+      }
+      this._push = service;
+      for (const listener of [...this.pushListeners]) listener();
+    };
+    const made = this.factories.push(
+      auth,
+      (location) => this.openRoute(location),
+      () => messages.refreshFromPush(),
+    );
+    if (made instanceof Promise) {
+      made.then(adopt, () => {
+        // Its code could not be fetched: the next reason to start it tries again.
+        this._pushRequested = false;
+      });
+    } else {
+      adopt(made);
+    }
+  };
   get messages(): MessageProvider {
     this._messages ??= this.factories.messages(() => {
       const auth = this._auth;
@@ -164,15 +212,18 @@ export class VeltraSokelAppState {
     this._auth = auth;
     this.stopSessionSync = auth.subscribe(() => this.syncSession());
     this._router = f.router(auth);
-    const messages = this.messages;
-    this._push = f.push(
-      auth,
-      (location) => this.openRoute(location),
-      () => messages.refreshFromPush(),
-    );
+    void this.requestPushForDeviceRecord();
     void auth.bootstrap();
     this.fonts.startAfterFirstFrame();
     this.afterFrame(() => this.checkAppUpdate());
+  }
+
+  private async requestPushForDeviceRecord(): Promise<void> {
+    try {
+      if ((await platform().secureStore.read(pushDeviceKey())) !== null) this.requestPush();
+    } catch {
+      // An unreadable store leaves it to the next session.
+    }
   }
 
   private afterFrame(callback: () => void): void {
@@ -199,6 +250,7 @@ export class VeltraSokelAppState {
       // The app-wide directory set belongs to the previous user too.
       theaterDirectoryUpdates.value = TheaterDirectoryUpdates.empty;
     }
+    if (auth.user !== null) this.requestPush();
     if (auth.user !== null && this.inForeground) this.messages.watchMessageUpdates();
   }
 
@@ -208,7 +260,7 @@ export class VeltraSokelAppState {
       this.checkAppUpdate();
       if (this.auth.user !== null) {
         this.messages.watchMessageUpdates();
-        this.push.sync();
+        this._push?.sync();
         return;
       }
     }
@@ -303,6 +355,7 @@ export interface VeltraSokelAppProps {
 export function VeltraSokelApp({ factories, onStarted }: VeltraSokelAppProps = {}) {
   const [state] = useState(() => new VeltraSokelAppState(factories));
   const [started, setStarted] = useState(false);
+  const push = useSyncExternalStore(state.subscribePush, () => state.push);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start and end steps run once for the life of the root
   useLayoutEffect(() => {
@@ -320,7 +373,8 @@ export function VeltraSokelApp({ factories, onStarted }: VeltraSokelAppProps = {
         ranking={state.ranking}
         revenue={state.revenue}
         messages={state.messages}
-        push={state.push}
+        push={push}
+        onPushWanted={state.requestPush}
       >
         <AppearanceScope provider={state.appearance}>
           <ThemedApp state={state} />

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { NativePushService } from '../services/push/native_push_service';
 import { useNotifier } from '../utils/value_notifier';
 import { MessageContext } from './message_context';
@@ -15,6 +15,8 @@ export const TheaterContext = createContext<TheaterProvider | null>(null);
 export const RankingContext = createContext<RankingProvider | null>(null);
 export const RevenueContext = createContext<RevenueProvider | null>(null);
 export const PushContext = createContext<NativePushService | null>(null);
+/** Asks the root for the push service, which it starts only once something needs it. */
+export const PushRequestContext = createContext<(() => void) | null>(null);
 
 export function useTheaterProvider(): TheaterProvider {
   return useProvider(TheaterContext, 'TheaterProvider is provided by the root app');
@@ -33,6 +35,10 @@ export { useMessageProvider, useMessageProviderOnce } from './message_context';
 /** The push service, or null where the tree has none (screens handle its absence). */
 export function usePushService(): NativePushService | null {
   const service = useContext(PushContext);
+  const request = useContext(PushRequestContext);
+  useEffect(() => {
+    if (service === null) request?.();
+  }, [service, request]);
   useNotifier(service ?? NO_NOTIFIER);
   return service;
 }
@@ -44,17 +50,31 @@ export interface RootProvidersProps {
   ranking: RankingProvider;
   revenue: RevenueProvider;
   messages: MessageProvider;
-  push: NativePushService;
+  /** Null until started: the root starts it for a session or a device registration, or on request. */
+  push: NativePushService | null;
+  onPushWanted?: () => void;
   children: ReactNode;
 }
 
-export function RootProviders({ theaters, ranking, revenue, messages, push, children }: RootProvidersProps) {
+export function RootProviders({
+  theaters,
+  ranking,
+  revenue,
+  messages,
+  push,
+  onPushWanted,
+  children,
+}: RootProvidersProps) {
   return (
     <TheaterContext.Provider value={theaters}>
       <RankingContext.Provider value={ranking}>
         <RevenueContext.Provider value={revenue}>
           <MessageContext.Provider value={messages}>
-            <PushContext.Provider value={push}>{children}</PushContext.Provider>
+            <PushContext.Provider value={push}>
+              <PushRequestContext.Provider value={onPushWanted ?? null}>
+                {children}
+              </PushRequestContext.Provider>
+            </PushContext.Provider>
           </MessageContext.Provider>
         </RevenueContext.Provider>
       </RankingContext.Provider>
