@@ -138,6 +138,8 @@ describe('session sync', () => {
   const RESET_ORDER = ['reset theaters', 'reset ranking', 'reset revenue', 'reset messages'];
 
   it('resets the session-bound providers once per generation change, in order', async () => {
+    // A screen already asked for the message centre, so there is one to reset.
+    await state.loadMessages();
     // Starting signed out does not change the generation.
     expect(resets()).toEqual([]);
 
@@ -158,6 +160,7 @@ describe('session sync', () => {
   });
 
   it('resets before any later listener of the provider hears of the change', async () => {
+    await state.loadMessages();
     const seenByLater: Array<{ signedIn: boolean; resets: number }> = [];
     state.auth.subscribe(() =>
       seenByLater.push({ signedIn: state.auth.user !== null, resets: resets().length }),
@@ -187,6 +190,7 @@ describe('lifecycle', () => {
   });
 
   it('signed out: resuming stops the feed and still runs the update check and then the announcement', async () => {
+    await state.loadMessages();
     lifecycle.report('resumed');
     await vi.waitFor(() => expect(log).toContain('announcement'), { timeout: 5000 });
     expect(log).toEqual(['update check', 'stop', 'announcement']);
@@ -199,22 +203,31 @@ describe('lifecycle', () => {
   });
 });
 
-describe('push service start', () => {
-  it('waits while signed out with nothing registered, until a screen asks for it', async () => {
-    await vi.waitFor(() => expect(state.auth.initialized).toBe(true));
+describe('services started on first use', () => {
+  it('signed out with nothing registered, push and the message centre wait until a screen asks', async () => {
     expect(state.push).toBeNull();
+    expect(state.messages).toBeNull();
     state.requestPush();
     state.requestPush();
     expect(pushStarts).toBe(1);
     expect(state.push).not.toBeNull();
+    const messages = await state.loadMessages();
+    expect(await state.loadMessages()).toBe(messages);
+    expect(state.messages).toBe(messages);
+    // Nobody is signed in: the change feed stays off.
+    expect(log).not.toContain('watch');
   });
 
-  it('starts with the first session and only once', async () => {
+  it('starts both with the first session, once, and the message centre then watches for changes', async () => {
     await state.auth.login(member);
     expect(pushStarts).toBe(1);
+    expect(state.messages).not.toBeNull();
+    expect(log.at(-1)).toBe('watch');
+    const messages = state.messages;
     await state.auth.logout();
     await state.auth.login(leader);
     expect(pushStarts).toBe(1);
+    expect(state.messages).toBe(messages);
   });
 
   it('starts signed out when this phone still has a device registration to withdraw', async () => {

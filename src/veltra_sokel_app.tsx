@@ -14,7 +14,7 @@ import { platform } from './platform/platform';
 import { AppearanceProvider, AppearanceScope, useAppearanceMode } from './providers/appearance_provider';
 import { AuthScope } from './providers/auth_context';
 import { AuthProvider } from './providers/auth_provider';
-import { MessageProvider } from './providers/message_provider';
+import type { MessageProvider } from './providers/message_provider';
 import { RankingProvider } from './providers/ranking_provider';
 import { RevenueProvider } from './providers/revenue_provider';
 import { RootProviders } from './providers/root_providers';
@@ -47,7 +47,7 @@ export interface RootFactories {
   appearance: () => AppearanceProvider;
   auth: () => AuthProvider;
   router: (auth: AuthProvider) => AppRouter;
-  messages: (isSessionCurrent: () => boolean) => MessageProvider;
+  messages: (isSessionCurrent: () => boolean) => MessageProvider | Promise<MessageProvider>;
   push: (
     auth: AuthProvider,
     onOpenRoute: (location: string) => void,
@@ -71,7 +71,9 @@ const DEFAULT_FACTORIES: RootFactories = {
   appearance: () => new AppearanceProvider(),
   auth: () => new AuthProvider(),
   router: (auth) => new AppRouter(auth),
-  messages: (isSessionCurrent) => new MessageProvider(isSessionCurrent),
+  // The message centre's code is fetched with the first signed-in session or screen that needs it.
+  messages: (isSessionCurrent) =>
+    import('./providers/message_provider').then((module) => new module.MessageProvider(isSessionCurrent)),
   // Its code is fetched only for a visitor who has anything to do with push.
   push: (auth, onOpenRoute, onRefreshMessages) =>
     import('./services/push/native_push_service').then(
@@ -102,8 +104,9 @@ export class VeltraSokelAppState {
   private _router: AppRouter | null = null;
   private _push: NativePushService | null = null;
   private _pushRequested = false;
-  private readonly pushListeners = new Set<() => void>();
+  private readonly serviceListeners = new Set<() => void>();
   private _messages: MessageProvider | null = null;
+  private _messagesLoading: Promise<MessageProvider> | null = null;
   private lastSessionGeneration = 0;
   private lifecycleState: AppLifecycleState | null = null;
   private stopLifecycle: (() => void) | null = null;
@@ -146,10 +149,10 @@ export class VeltraSokelAppState {
     return this._push;
   }
 
-  /** Follows `push` becoming available. */
-  readonly subscribePush = (listener: () => void): (() => void) => {
-    this.pushListeners.add(listener);
-    return () => this.pushListeners.delete(listener);
+  /** Follows `push` and `messages` becoming available. */
+  readonly subscribeServices = (listener: () => void): (() => void) => {
+    this.serviceListeners.add(listener);
+    return () => this.serviceListeners.delete(listener);
   };
 
   /** Starts the push service unless it is started or starting. */
@@ -158,19 +161,18 @@ export class VeltraSokelAppState {
     const auth = this._auth;
     if (auth === null) return;
     this._pushRequested = true;
-    const messages = this.messages;
     const adopt = (service: NativePushService) => {
       if (!this._mounted) {
         service.dispose();
         return;
       }
       this._push = service;
-      for (const listener of [...this.pushListeners]) listener();
+      this.notifyServices();
     };
     const made = this.factories.push(
       auth,
       (location) => this.openRoute(location),
-      () => messages.refreshFromPush(),
+      () => this._messages?.refreshFromPush(),
     );
     if (made instanceof Promise) {
       made.then(adopt, () => {
@@ -181,13 +183,45 @@ export class VeltraSokelAppState {
       adopt(made);
     }
   };
-  get messages(): MessageProvider {
-    this._messages ??= this.factories.messages(() => {
+  /** Null until created: with the first signed-in session, or when a screen asks for it. */
+  get messages(): MessageProvider | null {
+    return this._messages;
+  }
+
+  /** Creates the message centre once; every caller gets the same promise. */
+  readonly loadMessages = (): Promise<MessageProvider> => {
+    if (this._messagesLoading !== null) return this._messagesLoading;
+    const made = this.factories.messages(() => {
       const auth = this._auth;
       return auth !== null && auth.user !== null && !auth.busy;
     });
-    return this._messages;
+    const adopt = (provider: MessageProvider): MessageProvider => {
+      if (!this._mounted) {
+        provider.dispose();
+        return provider;
+      }
+      this._messages = provider;
+      if (this._auth?.user != null && this.inForeground) provider.watchMessageUpdates();
+      this.notifyServices();
+      return provider;
+    };
+    if (made instanceof Promise) {
+      const loading = made.then(adopt);
+      // Its code could not be fetched: the next one to ask tries again.
+      loading.catch(() => {
+        if (this._messagesLoading === loading) this._messagesLoading = null;
+      });
+      this._messagesLoading = loading;
+    } else {
+      this._messagesLoading = Promise.resolve(adopt(made));
+    }
+    return this._messagesLoading;
+  };
+
+  private notifyServices(): void {
+    for (const listener of [...this.serviceListeners]) listener();
   }
+
   get mounted(): boolean {
     return this._mounted;
   }
@@ -246,12 +280,14 @@ export class VeltraSokelAppState {
       this.theaters.reset();
       this.ranking.reset();
       this.revenue.reset();
-      this.messages.reset();
+      this._messages?.reset();
       // The app-wide directory set belongs to the previous user too.
       theaterDirectoryUpdates.value = TheaterDirectoryUpdates.empty;
     }
-    if (auth.user !== null) this.requestPush();
-    if (auth.user !== null && this.inForeground) this.messages.watchMessageUpdates();
+    if (auth.user === null) return;
+    this.requestPush();
+    if (this._messages === null) void this.loadMessages().catch(() => {});
+    else if (this.inForeground) this._messages.watchMessageUpdates();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -259,12 +295,12 @@ export class VeltraSokelAppState {
     if (state === 'resumed') {
       this.checkAppUpdate();
       if (this.auth.user !== null) {
-        this.messages.watchMessageUpdates();
+        this._messages?.watchMessageUpdates();
         this._push?.sync();
         return;
       }
     }
-    this.messages.stopMessageUpdates();
+    this._messages?.stopMessageUpdates();
   }
 
   /** A notification's route: opened only for the user who was signed in when it was tapped. */
@@ -355,7 +391,8 @@ export interface VeltraSokelAppProps {
 export function VeltraSokelApp({ factories, onStarted }: VeltraSokelAppProps = {}) {
   const [state] = useState(() => new VeltraSokelAppState(factories));
   const [started, setStarted] = useState(false);
-  const push = useSyncExternalStore(state.subscribePush, () => state.push);
+  const push = useSyncExternalStore(state.subscribeServices, () => state.push);
+  const messages = useSyncExternalStore(state.subscribeServices, () => state.messages);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start and end steps run once for the life of the root
   useLayoutEffect(() => {
@@ -372,7 +409,8 @@ export function VeltraSokelApp({ factories, onStarted }: VeltraSokelAppProps = {
         theaters={state.theaters}
         ranking={state.ranking}
         revenue={state.revenue}
-        messages={state.messages}
+        messages={messages}
+        loadMessages={state.loadMessages}
         push={push}
         onPushWanted={state.requestPush}
       >

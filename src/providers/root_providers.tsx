@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { NativePushService } from '../services/push/native_push_service';
 import { useNotifier } from '../utils/value_notifier';
-import { MessageContext } from './message_context';
+import { MessageContext, MessageLoaderContext } from './message_context';
 import type { MessageProvider } from './message_provider';
 import { useProvider } from './notifier_context';
 import type { RankingProvider } from './ranking_provider';
@@ -49,7 +49,10 @@ export interface RootProvidersProps {
   theaters: TheaterProvider;
   ranking: RankingProvider;
   revenue: RevenueProvider;
-  messages: MessageProvider;
+  /** Null until created (see `loadMessages`). */
+  messages: MessageProvider | null;
+  /** Creates the message centre on first use; absent where `messages` is always given. */
+  loadMessages?: () => Promise<MessageProvider>;
   /** Null until started: the root starts it for a session or a device registration, or on request. */
   push: NativePushService | null;
   onPushWanted?: () => void;
@@ -61,6 +64,7 @@ export function RootProviders({
   ranking,
   revenue,
   messages,
+  loadMessages,
   push,
   onPushWanted,
   children,
@@ -70,11 +74,13 @@ export function RootProviders({
       <RankingContext.Provider value={ranking}>
         <RevenueContext.Provider value={revenue}>
           <MessageContext.Provider value={messages}>
-            <PushContext.Provider value={push}>
-              <PushRequestContext.Provider value={onPushWanted ?? null}>
-                {children}
-              </PushRequestContext.Provider>
-            </PushContext.Provider>
+            <MessageLoaderContext.Provider value={loadMessages ?? null}>
+              <PushContext.Provider value={push}>
+                <PushRequestContext.Provider value={onPushWanted ?? null}>
+                  {children}
+                </PushRequestContext.Provider>
+              </PushContext.Provider>
+            </MessageLoaderContext.Provider>
           </MessageContext.Provider>
         </RevenueContext.Provider>
       </RankingContext.Provider>
