@@ -1,7 +1,9 @@
 import { fakeHttpTransport } from '../fake_backend/http_transport';
 import { createFakeBackend, makeFakeRequest, serializeResponse } from '../fake_backend/index';
+import { switchToMonthEdgeRevenue } from '../fake_backend/leader_revenue';
 import { setLeaderTheaterSwitches } from '../fake_backend/leader_theaters';
 import { restoreBackend, snapshotBackend } from '../fake_backend/persistence';
+import { DEMO_LEADER } from '../fake_backend/seed';
 import { supportState } from '../fake_backend/support';
 import { installNetworkImageLoader } from '../src/platform/network_image';
 import { type HttpTransport, setHttpTransport } from '../src/services/api/http_client';
@@ -22,9 +24,13 @@ if (saved !== null && !restoreBackend(backend, saved)) sessionStorage.removeItem
 supportState(backend).cannedReplyMs = 2_000;
 // Opened with "?demo=lose-answer", the next theater write is applied but its answer is lost, so
 // the leader's theater page shows how an unconfirmed write is resent ("重试原申请").
-if (new URLSearchParams(window.location.search).get('demo') === 'lose-answer') {
+const demoSwitch = new URLSearchParams(window.location.search).get('demo');
+if (demoSwitch === 'lose-answer') {
   setLeaderTheaterSwitches(backend, { loseNextAnswer: true });
 }
+// Opened with "?demo=month-edge", the leader's revenue ends on the 1st of this month, so "前一天"
+// steps into the previous month.
+if (demoSwitch === 'month-edge') switchToMonthEdgeRevenue(backend, DEMO_LEADER.userId);
 
 function save(): void {
   try {

@@ -1,3 +1,4 @@
+import { addCalendarDays } from '../src/utils/calendar_day';
 import { type Account, authorizedUser, unauthorized } from './auth';
 import { leaderRelationJson, theaterNicknameInfoJson } from './leader_records';
 import { addLeaderTheaterRecords, leaderTheatersState, THEATER_LEADER_ONLY_TEXT } from './leader_theaters';
@@ -10,7 +11,8 @@ import { videoAccountsState } from './video_accounts';
 // one account, the month's daily and period rows, and this month's amount per account and
 // theater. Every figure is summed from the stored rows as the backend would: a range without rows
 // has no report, a period row reaching outside the range cannot be split onto it, and a range
-// holding a row that is not ready has rows but no usable total.
+// holding a row that is not ready has rows but no usable total. Each ready row also has its dramas
+// (/api/leader/revenue/dramas), pages of 20 that repeat the row they belong to.
 
 type Json = Record<string, unknown>;
 
@@ -23,6 +25,8 @@ const ID_PATTERN = /^[1-9][0-9]*$/;
 interface RevenueRow {
   ownerId: string;
   json: Json;
+  /** How many dramas make up the row (ready rows only). */
+  dramas: number;
 }
 
 /** What the next overview reads answer instead of the figures: a server failure or a refusal. */
@@ -35,6 +39,8 @@ export interface LeaderRevenueState {
   /** Owners none of whose report rows is matched to a bound account yet: every figure is so. */
   unmatchedOwners: Set<string>;
   overviewFault: OverviewFault;
+  /** Every drama read fails (500) until set back to false. */
+  dramaFault: boolean;
 }
 
 export const TREND_DAYS = 20;
@@ -45,12 +51,18 @@ export function leaderRevenueState(backend: FakeBackend): LeaderRevenueState {
     unauthorizedDates: new Map(),
     unmatchedOwners: new Set(),
     overviewFault: null,
+    dramaFault: false,
   }));
 }
 
 /** Every overview read fails (500) or is refused (403) until set back to null. */
 export function setOverviewFault(backend: FakeBackend, fault: OverviewFault): void {
   leaderRevenueState(backend).overviewFault = fault;
+}
+
+/** Every drama read fails (500) until set back to false. */
+export function setDramaFault(backend: FakeBackend, failing: boolean): void {
+  leaderRevenueState(backend).dramaFault = failing;
 }
 
 /** None of the owner's rows is matched to a bound account: every figure is "not_authorized". */
@@ -102,8 +114,52 @@ export function revenueRowJson(overrides: Json = {}): Json {
   };
 }
 
-export function addRevenueRows(backend: FakeBackend, ownerId: string, rows: Json[]): void {
-  leaderRevenueState(backend).rows.push(...rows.map((json) => ({ ownerId, json: structuredClone(json) })));
+/** Adds rows; a ready row has `dramas` dramas (default 3). */
+export function addRevenueRows(backend: FakeBackend, ownerId: string, rows: Json[], dramas = 3): void {
+  leaderRevenueState(backend).rows.push(
+    ...rows.map((json) => ({ ownerId, json: structuredClone(json), dramas })),
+  );
+}
+
+const DRAMA_TITLES = [
+  '逆光而来',
+  '归途有你',
+  '长安小食记',
+  '云端之上',
+  '她的第二人生',
+  '雪落无声',
+  '千金归来',
+  '风起时',
+];
+
+/**
+ * The dramas of a row: `count` of them, their revenue in ten-thousandths of a yuan adding up to
+ * the row's amount, their plays to the row's plays.
+ */
+export function dramasOf(json: Json, count: number): Json[] {
+  const units = Math.round(Number(json.revenue ?? 0) * 10_000);
+  const weights = Array.from({ length: count }, (_, index) => count - index + ((index * 7) % 5));
+  const sum = weights.reduce((a, b) => a + b, 0);
+  let left = units;
+  const share = (total: number, index: number) => Math.floor((total * weights[index]) / sum);
+  const plays = (value: unknown) =>
+    typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
+  const video = plays(json.videoPlays);
+  const series = plays(json.seriesPlays);
+  const key = String(json.sourceRevisionId ?? `${json.relationId}-${json.date}`);
+  return weights.map((_, index) => {
+    const part = index === count - 1 ? left : share(units, index);
+    left -= part;
+    const sign = part < 0 ? '-' : '';
+    const abs = Math.abs(part);
+    return {
+      key: `${key}-${index + 1}`,
+      title: `${DRAMA_TITLES[index % DRAMA_TITLES.length]}${index >= DRAMA_TITLES.length ? ` 第${Math.floor(index / DRAMA_TITLES.length) + 1}季` : ''}`,
+      videoPlays: share(video, index),
+      seriesPlays: share(series, index),
+      revenue: `${sign}${Math.floor(abs / 10_000)}.${String(abs % 10_000).padStart(4, '0')}`,
+    };
+  });
 }
 
 export function markUnauthorizedDate(backend: FakeBackend, ownerId: string, date: string): void {
@@ -244,6 +300,39 @@ export function installLeaderRevenue(backend: FakeBackend): void {
     return envelope({ month, items, total: matching.length, page, pageSize });
   });
 
+  backend.route('GET', '/api/leader/revenue/dramas', (req) => {
+    const found = resolve(backend, req);
+    if ('refusal' in found) return found.refusal;
+    if (state.dramaFault) return failure(500, '剧目明细服务繁忙，请稍后重试');
+    const relationId = req.query.get('relationId') ?? '';
+    const date = req.query.get('date') ?? '';
+    const revision = req.query.get('sourceRevisionId');
+    const page = Number(req.query.get('page'));
+    const pageSize = Number(req.query.get('pageSize'));
+    if (!ID_PATTERN.test(relationId) || !DATE_PATTERN.test(date) || !Number.isInteger(page) || page < 1) {
+      return failure(400, '分页参数无效');
+    }
+    if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) return failure(400, '分页参数无效');
+    const row = state.rows.find(
+      (entry) =>
+        entry.ownerId === found.account.userId &&
+        entry.json.relationId === relationId &&
+        entry.json.date === date,
+    );
+    if (row === undefined) return failure(404, '流水记录不存在');
+    if (row.json.dataState !== 'ready' || (revision ?? null) !== (row.json.sourceRevisionId ?? null)) {
+      return failure(409, '流水数据已更新，请关闭后重新查看');
+    }
+    const dramas = dramasOf(row.json, row.dramas ?? 3);
+    return envelope({
+      detail: structuredClone(row.json),
+      items: dramas.slice((page - 1) * pageSize, page * pageSize),
+      total: dramas.length,
+      page,
+      pageSize,
+    });
+  });
+
   backend.route('GET', '/api/leader/revenue/accounts', (req) => {
     const found = resolve(backend, req);
     if ('refusal' in found) return found.refusal;
@@ -288,17 +377,24 @@ export function installLeaderRevenue(backend: FakeBackend): void {
 /** The demo leader's second theater on account 501, so that account has two. */
 export const SECOND_THEATER_RELATION = '405';
 
+/** Dramas of the demo rows: the two newest days of the first relation have 45 (three pages). */
+const DEMO_MANY_DRAMAS = 45;
+
 /**
- * The demo leader's revenue over the last 40 days: daily rows of both relations (with
- * `secondTheater`, of a third one that puts account 501 at two theaters), one period row the theater reported as one total, a day no row was matched to a
- * bound account, and older rows that were withdrawn, are being recomputed or wait for review.
+ * The demo leader's revenue over the 40 days up to `latest` (yesterday by default): daily rows of
+ * both relations (with `secondTheater`, of a third one that puts account 501 at two theaters), one
+ * period row the theater reported as one total, a day no row was matched to a bound account, and
+ * older rows that were withdrawn, are being recomputed or wait for review.
  */
 export function seedLeaderRevenue(
   backend: FakeBackend,
   leaderId: string,
-  { secondTheater = false }: { secondTheater?: boolean } = {},
+  { secondTheater = false, latest = beijingDaysAgo(1) }: { secondTheater?: boolean; latest?: string } = {},
 ): void {
-  if (secondTheater) {
+  const owned = leaderTheatersState(backend).relations.some(
+    (entry) => entry.ownerId === leaderId && entry.json.id === SECOND_THEATER_RELATION,
+  );
+  if (secondTheater && !owned) {
     addLeaderTheaterRecords(backend, leaderId, {
       relations: [
         leaderRelationJson({
@@ -311,15 +407,18 @@ export function seedLeaderRevenue(
       ],
     });
   }
+  // Day n of the set is n − 1 days before its latest day.
+  const day = (n: number) => addCalendarDays(latest, 1 - n) as string;
   const unmatched = 6;
   const unready: Record<number, string> = { 33: 'withdrawn', 35: 'recomputing', 38: 'needs_review' };
   const rows: Json[] = [];
+  const many: Json[] = [];
   for (let days = 1; days <= 40; days += 1) {
     if (days === unmatched) continue;
-    const date = beijingDaysAgo(days);
+    const date = day(days);
     const state = unready[days] ?? 'ready';
     const ready = state === 'ready';
-    rows.push(
+    (days <= 2 ? many : rows).push(
       revenueRowJson({
         date,
         dataState: state,
@@ -359,9 +458,9 @@ export function seedLeaderRevenue(
   }
   rows.push(
     revenueRowJson({
-      date: beijingDaysAgo(8),
-      periodStart: beijingDaysAgo(8),
-      periodEnd: beijingDaysAgo(4),
+      date: day(8),
+      periodStart: day(8),
+      periodEnd: day(4),
       relationId: '403',
       leaderVideoAccountId: '502',
       videoAccountId: 'sph_demo_0002',
@@ -370,7 +469,22 @@ export function seedLeaderRevenue(
       sourceRevisionId: '88100',
     }),
   );
+  addRevenueRows(backend, leaderId, many, DEMO_MANY_DRAMAS);
   addRevenueRows(backend, leaderId, rows);
   setPaymentSummary(backend, leaderId, { withdrawn: '1280.00', complete: true });
-  markUnauthorizedDate(backend, leaderId, beijingDaysAgo(unmatched));
+  markUnauthorizedDate(backend, leaderId, day(unmatched));
+}
+
+/**
+ * Replaces the owner's rows by the demo set whose latest day is the 1st of this month (Beijing
+ * time), so stepping back from it crosses into the previous month.
+ */
+export function switchToMonthEdgeRevenue(backend: FakeBackend, ownerId: string): void {
+  const state = leaderRevenueState(backend);
+  state.rows = state.rows.filter((row) => row.ownerId !== ownerId);
+  state.unauthorizedDates.delete(ownerId);
+  const secondTheater = leaderTheatersState(backend).relations.some(
+    (entry) => entry.ownerId === ownerId && entry.json.id === SECOND_THEATER_RELATION,
+  );
+  seedLeaderRevenue(backend, ownerId, { secondTheater, latest: `${beijingDaysAgo(0).slice(0, 7)}-01` });
 }

@@ -95,7 +95,10 @@ describe('fake leader theater backend', () => {
         ['502', 1],
       ]);
       expect(grants.data![0].allocations.map((allocation) => allocation.slots)).toEqual([2, 3]);
-      expect(members.data!.map((member) => member.self)).toEqual([true, false]);
+      // The leader and the demo member first, then the rest of the team as candidates.
+      expect(members.data!.slice(0, 2).map((member) => member.self)).toEqual([true, false]);
+      expect(members.data!.slice(2).every((member) => !member.self)).toBe(true);
+      expect(grants.data!.map((grant) => grant.status)).toEqual(['open', 'paused']);
     } finally {
       provider.dispose();
       auth.dispose();

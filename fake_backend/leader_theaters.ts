@@ -20,6 +20,7 @@ import {
   failure,
   type Params,
 } from './server';
+import { personJson, teamState } from './team';
 import { KEY_REUSED_TEXT, videoAccountsState } from './video_accounts';
 
 // The leader's theater routes under /api/leader/: theaters open to whitelist applications,
@@ -468,13 +469,18 @@ export function installLeaderTheaters(backend: FakeBackend): void {
 
   listRoute('/api/leader/theater-quota-grants', 'grants', state.grants);
 
+  const candidatesOf = (userId: string): Json[] => {
+    const owned = ownedBy(state.members, userId).map((entry) => entry.json);
+    return [...owned, ...teamCandidates(backend, userId, owned)];
+  };
+
   backend.route('GET', '/api/leader/theater-quota-members', (req) => {
     const found = resolveTheaterLeader(backend, req);
     if ('refusal' in found) return found.refusal;
     const keyword = req.query.get('keyword') ?? '';
-    const items = ownedBy(state.members, found.account.userId)
-      .map((entry) => entry.json)
-      .filter((json) => keyword === '' || `${json.name} ${json.displayId}`.includes(keyword));
+    const items = candidatesOf(found.account.userId).filter(
+      (json) => keyword === '' || `${json.name} ${json.displayId} ${json.userId}`.includes(keyword),
+    );
     return envelope({ items: items.map(copy) });
   });
 
@@ -485,7 +491,7 @@ export function installLeaderTheaters(backend: FakeBackend): void {
     const grant = ownedBy(state.grants, userId).find((entry) => entry.json.id === params.id)?.json;
     if (!grant) return failure(404, '名额记录不存在');
     const { memberUserId, slots, expectedVersion } = bodyFields(req);
-    const member = ownedBy(state.members, userId).find((entry) => entry.json.userId === memberUserId)?.json;
+    const member = candidatesOf(userId).find((json) => json.userId === memberUserId);
     if (!member) return failure(404, '成员不存在');
     if (typeof slots !== 'number' || !Number.isInteger(slots) || slots < 0)
       return failure(400, '分配参数无效');
@@ -514,6 +520,26 @@ export function installLeaderTheaters(backend: FakeBackend): void {
     grant.unallocated = Number(grant.unallocated) - (slots - before);
     return envelope(copy(allocation));
   });
+}
+
+/** The current members of the leader's team who are not candidates already, as candidates. */
+function teamCandidates(backend: FakeBackend, leaderUserId: string, listed: readonly Json[]): Json[] {
+  const team = teamState(backend);
+  const led = team.teams.find((t) => t.leaderUserId === leaderUserId);
+  if (!led) return [];
+  const seen = new Set(listed.map((json) => json.userId));
+  return team.memberships
+    .filter((m) => m.teamId === led.id && (m.state === 'active' || m.state === 'ending'))
+    .filter((m) => !seen.has(m.memberUserId))
+    .map((m) => {
+      const person = personJson(backend, m.memberUserId);
+      return {
+        userId: m.memberUserId,
+        name: person.nickname ?? '',
+        displayId: person.publicId ?? '',
+        self: false,
+      };
+    });
 }
 
 /** Ids of the demo leader's seeded theater records. */
@@ -666,6 +692,17 @@ export function seedLeaderTheaters(
           { memberUserId: member.userId, name: member.nickname, slots: 3, taken: 1 },
         ],
       }),
+      // A paused grant: its slots stay where they are, and can still be moved or taken back.
+      quotaGrantJson(
+        { slots: 4, allocations: [{ memberUserId: member.userId, name: member.nickname, slots: 1 }] },
+        {
+          id: '702',
+          theaterName: '青柠剧场',
+          status: 'paused',
+          usable: false,
+          expiresAt: '2026-12-31T15:59:59Z',
+        },
+      ),
     ],
     members: [
       { userId: leader.userId, name: leader.nickname, displayId: `VL${leader.userId}`, self: true },

@@ -10,9 +10,11 @@ import { seedMemberRevenue } from './member_revenue_seed';
 import { seedDemoMessages } from './messages';
 import { seedDailyRanking, seedTheaterRankings } from './rankings_seed';
 import type { FakeBackend } from './server';
+import { seedSettlement } from './settlement';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
 import { seedDemoTeamWork } from './team_seed';
+import { seedTheaterDataStatus } from './theater_data_status';
 import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
 import { setStoredWechat } from './user_wechat';
 import { seedVideoAccounts } from './video_accounts';
@@ -124,6 +126,7 @@ export function seedTeam(backend: FakeBackend): void {
     shareRatioPercent: 62.5,
     level: 1,
     createdAt: '2023-11-15T09:30:00+08:00',
+    parentTeamName: '星河总队',
   });
   addMembership(backend, {
     teamId: team.id,
@@ -432,7 +435,9 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
   seedVideoAccounts(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId);
   seedLeaderTheaters(backend, DEMO_LEADER, DEMO_MEMBER);
   seedLeaderRevenue(backend, DEMO_LEADER.userId, { secondTheater: true });
+  seedTheaterDataStatus(backend, DEMO_LEADER.userId);
   seedCloudSigning(backend, DEMO_LEADER.userId, DEMO_TRANSFER_PARTNER.userId, DEMO_MEMBER.userId);
+  seedSettlement(backend, DEMO_LEADER.userId);
   // The member has stored no WeChat ID.
   setStoredWechat(backend, DEMO_LEADER.userId, { wechatId: DEMO_LEADER_WECHAT_ID, showToMembers: true });
   seedCooperationChecks(backend, DEMO_LEADER.userId);

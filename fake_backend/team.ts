@@ -26,6 +26,10 @@ export interface FakeTeam {
   level: number;
   /** ISO-8601 with an offset. */
   createdAt: string;
+  /** The superior team's name; "" or absent at the top. */
+  parentTeamName?: string;
+  /** "yyyy-MM" from which the team leaves its superior; set by a detach request. */
+  detachMonth?: string;
 }
 
 export interface FakeMembership {
@@ -189,6 +193,8 @@ export function teamJson(backend: FakeBackend, team: FakeTeam): Json {
     createdAt: team.createdAt,
     shareRatioPercent: team.shareRatioPercent,
     level: team.level,
+    parentTeamName: team.parentTeamName ?? '',
+    detachMonth: team.detachMonth ?? '',
   });
 }
 

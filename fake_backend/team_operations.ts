@@ -81,6 +81,27 @@ export interface FakeInviteCode {
   hidden: boolean;
 }
 
+/** Adds an invite code of team `teamId`: active, unused, unlimited and unnoted unless `init` says otherwise. */
+export function addTeamInviteCode(
+  backend: FakeBackend,
+  init: Partial<FakeInviteCode> & Pick<FakeInviteCode, 'teamId' | 'code' | 'ratioBp'>,
+): FakeInviteCode {
+  const code: FakeInviteCode = {
+    id: nextId(teamState(backend)),
+    status: 'active',
+    expiresAt: null,
+    usedCount: 0,
+    useLimit: null,
+    note: '',
+    special: false,
+    source: 'leader',
+    hidden: false,
+    ...init,
+  };
+  teamOpsState(backend).inviteCodes.push(code);
+  return code;
+}
+
 export interface FakeJoinRequest {
   id: string;
   teamId: string;
@@ -234,8 +255,10 @@ function currentMembership(backend: FakeBackend, userId: string): FakeMembership
   return teamState(backend).memberships.find((m) => m.memberUserId === userId && isCurrent(m));
 }
 
+/** A membership as its leader reads it: the leader's remark is always there, "" when never set. */
 function membershipRecord(backend: FakeBackend, membership: FakeMembership): Json {
-  return membershipJson(backend, membership) ?? {};
+  const json = membershipJson(backend, membership);
+  return json === null ? {} : { ...json, remark: membership.remark ?? '' };
 }
 
 function inviteCodeJson(backend: FakeBackend, code: FakeInviteCode): Json {
@@ -425,22 +448,34 @@ function dailyAmount(index: number, theater: number): number {
   return 12.5 + index * 3 + theater * 4.25;
 }
 
+/**
+ * Months of the period before the current Beijing month count as settled, whole; the days of the
+ * current month up to today are the estimate. The flow is spread over the days of the period.
+ */
 function splitOf(period: Period, flow: number, ratio: number): Json {
   const current = beijingMonth(Date.now());
-  const estimated = period.month === current || period.to >= `${current}-01`;
-  const settledShare = estimated ? 0.6 : 1;
-  const settledFlow = flow * settledShare;
+  const today = beijingDate(Date.now());
+  const months: string[] = [];
+  for (let month = period.from.slice(0, 7); month < current && month <= period.to.slice(0, 7); ) {
+    months.push(month);
+    month = shiftMonth(month, 1);
+  }
+  const [, estimateFrom] = [period.from, `${current}-01`].sort();
+  const [estimateTo] = [period.to, today].sort();
+  const estimateDays =
+    estimateTo >= estimateFrom
+      ? Math.round((Date.parse(estimateTo) - Date.parse(estimateFrom)) / DAY_MS) + 1
+      : 0;
+  const settledShare = period.days > 0 ? Math.max(0, 1 - estimateDays / period.days) : 0;
+  const settledFlow = months.length > 0 ? flow * settledShare : 0;
+  const estimateFlow = estimateDays > 0 ? flow - settledFlow : 0;
   return teamSplitJson({
-    settled: {
-      months: estimated ? [] : [period.month || period.from.slice(0, 7)],
-      flow: money(settledFlow),
-      contribution: money(settledFlow * ratio),
-    },
+    settled: { months, flow: money(settledFlow), contribution: money(settledFlow * ratio) },
     estimate: {
-      days: estimated ? Math.min(period.days, 12) : 0,
-      flow: money(flow - settledFlow),
-      contribution: money((flow - settledFlow) * ratio),
-      dataState: estimated ? 'partial' : 'ready',
+      days: estimateDays,
+      flow: money(estimateFlow),
+      contribution: money(estimateFlow * ratio),
+      dataState: estimateDays > 0 ? 'partial' : 'ready',
     },
   });
 }
@@ -651,11 +686,29 @@ export function installTeamOperations(backend: FakeBackend): void {
 
   leader('GET', '/api/team/leader/workspace', (_req, led, _params, account) => {
     const month = beijingMonth(Date.now());
-    const period: Period = { month, from: `${month}-01`, to: beijingDate(Date.now()), days: 1 };
+    // The same period the month's performance answers with, so its theaters add up to this total.
+    const period: Period = {
+      month,
+      from: `${month}-01`,
+      to: lastDay(month),
+      days: Number(lastDay(month).slice(8)),
+    };
     const flow = performanceJson(backend, led, period, '').total as Json;
+    const ownMembership = (id: string) => membershipOf(backend, id)?.teamId === led.id;
+    const pendingJoins = state().joinRequests.filter(
+      (r) => r.teamId === led.id && r.status === 'pending',
+    ).length;
+    // Leaves of own members and switches into this team wait for this leader.
+    const pendingChanges = state().relationRequests.filter(
+      (r) =>
+        r.status === 'pending' &&
+        r.requestedBy === 'member' &&
+        ((r.kind === 'leave' && ownMembership(r.membershipId)) ||
+          (r.kind === 'switch' && r.targetTeamId === led.id)),
+    ).length;
     return envelope(
       teamWorkspaceJson({
-        team: teamJson(backend, led),
+        team: { ...teamJson(backend, led), pendingJoins, pendingChanges },
         month,
         currentMonth: month,
         performance: flow,
@@ -666,7 +719,7 @@ export function installTeamOperations(backend: FakeBackend): void {
         subTeamCount: team().memberships.filter((m) => m.teamId === led.id && m.subTeamId && isCurrent(m))
           .length,
         canAdjust: true,
-        canDetach: led.level > 1,
+        canDetach: (led.level > 1 || (led.parentTeamName ?? '') !== '') && (led.detachMonth ?? '') === '',
         pendingCascades: state().cascades.filter((c) => c.userId === account.userId && c.status === 'pending')
           .length,
         pendingPromotionApplications: state().promotions.filter(
@@ -679,8 +732,34 @@ export function installTeamOperations(backend: FakeBackend): void {
   leader('GET', '/api/team/leader/summary', (_req, led) => {
     const members = team().memberships.filter((m) => m.teamId === led.id);
     const current = members.filter(isCurrent).length;
+    const month = beijingMonth(Date.now());
+    const days = Number(lastDay(month).slice(8));
+    const figures = (length: number) => {
+      const answer = performanceJson(
+        backend,
+        led,
+        { month, from: `${month}-01`, to: lastDay(month), days: length },
+        '',
+      );
+      return {
+        flow: Number((answer.total as Json).amount),
+        contribution: Number(answer.contributionEstimate),
+      };
+    };
+    const [day, monthToDate] = [figures(1), figures(days)];
+    // Since opening: the month's figures as if the team had run like this for eight months.
+    const periods = (key: 'flow' | 'contribution') => ({
+      yesterday: money(day[key]),
+      monthToDate: money(monthToDate[key]),
+      total: money(monthToDate[key] * 8),
+    });
     return envelope(
-      teamSummaryJson({ members: { today: current, yesterday: current, total: members.length } }),
+      teamSummaryJson({
+        flow: periods('flow'),
+        contribution: periods('contribution'),
+        members: { today: current, yesterday: current, total: members.length },
+        through: beijingDate(Date.now() - DAY_MS),
+      }),
     );
   });
 
@@ -723,7 +802,8 @@ export function installTeamOperations(backend: FakeBackend): void {
         const sub = teamOf(backend, m.subTeamId ?? null);
         if (!sub) return [];
         const flow = (1800 + i * 650) * (period.days / 30);
-        const ratio = (m.shareRatioPercent ?? 0) / 100;
+        // What the sub-team gives the leader is the gap between the two ratios, never below nothing.
+        const ratio = Math.max(0, (led.shareRatioPercent ?? 0) - (m.shareRatioPercent ?? 0)) / 100;
         return [
           teamSubTeamJson({
             teamId: sub.id,
@@ -738,10 +818,19 @@ export function installTeamOperations(backend: FakeBackend): void {
             contribution: money(flow * ratio),
             dataState: i === 1 ? 'partial' : 'ready',
             split: splitOf(period, flow, ratio),
+            detachMonth: m.state === 'ending' && m.effectiveUntil ? m.effectiveUntil.slice(0, 7) : '',
           }),
         ];
       });
-    return envelope({ items, myRatioPercent: led.shareRatioPercent, from: period.from, to: period.to });
+    const flow = items.reduce((sum, item) => sum + Number(item.flow), 0);
+    const contribution = items.reduce((sum, item) => sum + Number(item.contribution), 0);
+    return envelope({
+      items,
+      myRatioPercent: led.shareRatioPercent,
+      from: period.from,
+      to: period.to,
+      split: splitOf(period, flow, flow > 0 ? contribution / flow : 0),
+    });
   });
 
   // --- leader application ------------------------------------------------------------------------
@@ -794,9 +883,14 @@ export function installTeamOperations(backend: FakeBackend): void {
       .map((m) => membershipRecord(backend, m))
       .filter((json) => {
         const member = json.member as Json;
-        const words = [member.nickname, member.publicId, member.id, json.remark].map((w) =>
-          String(w ?? '').toLowerCase(),
-        );
+        const words = [
+          member.nickname,
+          member.publicId,
+          member.prettyNo,
+          member.id,
+          json.remark,
+          `sph_${member.id}`,
+        ].map((w) => String(w ?? '').toLowerCase());
         return keyword === '' || words.some((word) => word.includes(keyword));
       });
     return pageOf(req, items);
@@ -950,7 +1044,7 @@ export function installTeamOperations(backend: FakeBackend): void {
       request.status = 'approved';
       request.membershipId = membership.id;
       request.effectiveFrom = membership.effectiveFrom;
-      addTeamEvent(backend, led.id, membership, 'joined', '团长通过入团申请');
+      addTeamEvent(backend, led.id, membership, 'join_approved', '团长通过入团申请');
     } else {
       request.status = 'rejected';
     }
@@ -980,7 +1074,9 @@ export function installTeamOperations(backend: FakeBackend): void {
     } else {
       return failure(400, '申请类型无效');
     }
-    if (!membership || !isCurrent(membership)) return failure(404, '当前没有可变更的团队关系');
+    // A leader may also remove a member whose membership has not started yet.
+    const removable = kind === 'remove' && membership?.state === 'upcoming';
+    if (!membership || !(isCurrent(membership) || removable)) return failure(404, '当前没有可变更的团队关系');
     if (state().relationRequests.some((r) => r.membershipId === membership.id && r.status === 'pending')) {
       return failure(409, '已有待处理的申请');
     }
@@ -997,9 +1093,9 @@ export function installTeamOperations(backend: FakeBackend): void {
       submittedAt: nowText(),
     };
     if (kind === 'remove') {
-      membership.state = 'ending';
+      membership.state = removable ? 'cancelled' : 'ending';
       membership.effectiveUntil = request.effectiveDate;
-      addTeamEvent(backend, membership.teamId, membership, 'removed', request.reason);
+      addTeamEvent(backend, membership.teamId, membership, 'remove_requested', request.reason);
     }
     state().relationRequests.unshift(request);
     return envelope(relationJson(backend, request));
@@ -1055,13 +1151,7 @@ export function installTeamOperations(backend: FakeBackend): void {
     if (request.status === 'approved' && membership) {
       membership.state = 'ending';
       membership.effectiveUntil = request.effectiveDate;
-      addTeamEvent(
-        backend,
-        membership.teamId,
-        membership,
-        request.kind === 'switch' ? 'switched' : 'left',
-        request.reason,
-      );
+      addTeamEvent(backend, membership.teamId, membership, 'membership_ended', request.reason);
     }
     return envelope(relationJson(backend, request));
   });
@@ -1084,6 +1174,7 @@ export function installTeamOperations(backend: FakeBackend): void {
     if (ratioBp < 0 || ratioBp > Math.round((led.shareRatioPercent ?? 0) * 100)) {
       return failure(400, '分成比例不能超过团队比例');
     }
+    if (ratioBp > 6000) return failure(400, '成员比例超过60%需提交平台审批');
     const id = nextId(team());
     const code: FakeInviteCode = {
       id,
@@ -1393,8 +1484,9 @@ export function installTeamOperations(backend: FakeBackend): void {
   );
 
   leader('POST', '/api/team/leader/detach', (req, led) => {
-    if (led.level <= 1) return failure(409, '当前团队没有上级团队');
-    const detachMonth = timingMonth(text(fields(req), 'timing'));
-    return envelope({ ...teamJson(backend, led), detachMonth });
+    if (led.level <= 1 && (led.parentTeamName ?? '') === '') return failure(409, '当前团队没有上级团队');
+    if ((led.detachMonth ?? '') !== '') return failure(409, '已发起离开上级团队');
+    led.detachMonth = timingMonth(text(fields(req), 'timing'));
+    return envelope(teamJson(backend, led));
   });
 }

@@ -106,7 +106,7 @@ export function teamEventJson(overrides: Json = {}): Json {
     teamName: '星河推广团',
     membershipId: '7101',
     member: teamPersonJson(),
-    action: 'joined',
+    action: 'join_approved',
     actorKind: 'leader',
     actor: '演示团长',
     detail: '通过邀请码加入',

@@ -9,7 +9,7 @@ import {
   setQualification,
   teamState,
 } from './team';
-import { addTeamEvent, type FakeInviteCode, teamOpsState } from './team_operations';
+import { addTeamEvent, addTeamInviteCode, type FakeInviteCode, teamOpsState } from './team_operations';
 
 // The demo leader's team at work, so every team screen has something to show: current, upcoming,
 // ending, sub-leader and former members; two sub-teams; invite codes in every state, one of them
@@ -107,19 +107,7 @@ export function seedDemoTeamWork(backend: FakeBackend, teamId: string): void {
   });
 
   const code = (init: Partial<FakeInviteCode> & Pick<FakeInviteCode, 'code' | 'ratioBp'>) =>
-    ops.inviteCodes.push({
-      id: nextId(team),
-      teamId,
-      status: 'active',
-      expiresAt: isoIn(20),
-      usedCount: 0,
-      useLimit: null,
-      note: '',
-      special: false,
-      source: 'leader',
-      hidden: false,
-      ...init,
-    });
+    addTeamInviteCode(backend, { teamId, expiresAt: isoIn(20), ...init });
   code({ code: 'VELTRA2345', ratioBp: 3000, usedCount: 4, note: '朋友圈推广' });
   code({ code: 'PAUSED2345', ratioBp: 2500, status: 'disabled', usedCount: 1 });
   code({ code: 'EXPXRD2345', ratioBp: 2000, expiresAt: '2025-01-31T15:59:59Z', usedCount: 2 });
@@ -308,9 +296,9 @@ export function seedDemoTeamWork(backend: FakeBackend, teamId: string): void {
   cascade(60, 44, monthAfter(2), 'pending', 12);
   cascade(65, 62.5, '2025-02', 'follow', -100);
 
-  addTeamEvent(backend, teamId, former, 'left', '个人原因离开团队', at(300));
+  addTeamEvent(backend, teamId, former, 'membership_ended', '个人原因离开团队', at(300));
   addTeamEvent(backend, teamId, subTeams[0].membership, 'promoted', '升级为下级团长：星河二队', at(120));
-  addTeamEvent(backend, teamId, ending, 'leave_approved', '团长同意离开团队', at(6));
-  addTeamEvent(backend, teamId, upcoming, 'joined', '团长通过入团申请', at(1));
-  addTeamEvent(backend, teamId, demoMember, 'joined', '通过邀请码加入', '2024-02-29T18:00:00+08:00');
+  addTeamEvent(backend, teamId, ending, 'leave_requested', '下月起离开团队', at(6));
+  addTeamEvent(backend, teamId, upcoming, 'join_approved', '团长通过入团申请', at(1));
+  addTeamEvent(backend, teamId, demoMember, 'join_registered', '通过邀请码加入', '2024-02-29T18:00:00+08:00');
 }

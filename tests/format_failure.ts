@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { FormatError } from '../src/services/api/api_response';
+import { apiErrorMessage, FormatError } from '../src/services/api/api_response';
 
 // Helpers of the strict-reader tests: what a reader refused with, and a fixture missing one key.
 
@@ -19,4 +19,14 @@ export function withoutKey(json: Record<string, unknown>, key: string): Record<s
   const copy = { ...json };
   delete copy[key];
   return copy;
+}
+
+/** The text a service shows for what `read` throws (`apiErrorMessage`); `read` must throw. */
+export function shownReadFailure(read: () => unknown): string {
+  try {
+    read();
+  } catch (error) {
+    return apiErrorMessage(error, 'fallback');
+  }
+  throw new Error('expected the reader to fail');
 }

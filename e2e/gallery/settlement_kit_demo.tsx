@@ -3,8 +3,8 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
 import { settlementCardStateColor, settlementCardStateLabel, yuan } from '../../src/models/leader_payee';
 import {
   SettlementActionRow,

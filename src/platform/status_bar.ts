@@ -1,12 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 
-// The colour of the status bar's icons. Pages drawn on a dark band ask for light icons while they
-// are shown and hand back the default when they go. Only the Android shell has a status bar to
+// The colour of the status bar's icons (the page frame decides which, see status_bar_frame). Only the Android shell has a status bar to
 // style; a web page has none, so the browser implementation does nothing. Failures are swallowed:
 // a status bar that keeps its icons is no reason to stop a page.
 
-/** `light`: light icons for a dark background; `default`: what the system picks for the theme. */
-export type StatusBarIconStyle = 'light' | 'default';
+/** `light`: light icons for a dark background; `dark`: dark icons for a light one. */
+export type StatusBarIconStyle = 'light' | 'dark';
 
 export interface StatusBarFacility {
   setIconStyle(style: StatusBarIconStyle): Promise<void>;
@@ -21,7 +20,7 @@ class NativeStatusBar implements StatusBarFacility {
     try {
       const { StatusBar, Style } = await import('@capacitor/status-bar');
       // The plugin names the background: "Dark" gives light icons.
-      await StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Default });
+      await StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light });
     } catch {
       // Not styled; the page still works.
     }

@@ -1,4 +1,5 @@
 import type { AvatarCommand, AvatarMetadata, AvatarMutation } from '../models/avatar';
+import { isAccessDeniedCode } from '../services/api/api_response';
 import {
   AVATAR_SIGNED_OUT_TEXT,
   AvatarApi,
@@ -6,7 +7,6 @@ import {
   CONTENT_UNAVAILABLE_TEXT,
   METADATA_UNAVAILABLE_TEXT,
 } from '../services/api/avatar_api';
-import { isAccessDeniedCode } from '../services/api/api_response';
 import { CancelToken } from '../services/api/http_client';
 import { ChangeNotifier } from '../utils/value_notifier';
 import type { AuthProvider } from './auth_provider';

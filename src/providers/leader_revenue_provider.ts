@@ -150,6 +150,11 @@ export class LeaderRevenueProvider extends LeaderSessionController {
     return this._refreshCompleter !== null;
   }
 
+  /** The future of the refresh that is running, or null. */
+  get pendingRefresh(): Promise<void> | null {
+    return this._refreshCompleter?.promise ?? null;
+  }
+
   /** The rows shown were read for this scope, month and day after the overview now shown. */
   get detailsConfirmed(): boolean {
     const d = this.details;

@@ -1,12 +1,12 @@
 import { DEMO_LEADER } from '../../fake_backend/seed';
 import { startApiHarness, stopApiHarness } from '../../tests/api_harness';
 import { ScriptedAuth } from '../../tests/scripted_auth';
-import { AuthProvider } from './auth_provider';
 import { leaderId } from '../models/leader_json';
 import { LeaderPage } from '../models/leader_page';
 import { ApiResponse } from '../services/api/api_response';
 import type { CancelToken } from '../services/api/http_client';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
+import { AuthProvider } from './auth_provider';
 import {
   LEADER_LOAD_FAILED_TEXT,
   LeaderPagedState,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { DEMO_LEADER, DEMO_MEMBER } from '../../fake_backend/seed';
+import { teamOpsState } from '../../fake_backend/team_operations';
 import { initialLocation, REDIRECT_LIMIT, resolveLocation } from './app_router';
 import { type RootHarness, renderRoot, tearDownRoot } from './root_test_harness';
 
@@ -47,11 +48,6 @@ describe('route table', () => {
     app = null;
   });
 
-  const screenName = () =>
-    screen.getAllByTestId('placeholder-screen').find((el) => el.closest('[data-hidden]') === null);
-  const shownScreen = async (name: string) =>
-    waitFor(() => expect(screenName()?.getAttribute('data-screen')).toBe(name));
-
   it('sends a signed-out user from a protected tab to sign-in with the way back', async () => {
     app = await renderRoot({ at: '/data' });
     await waitFor(() => expect(app?.location()).toBe('/login?redirect=%2Fdata'));
@@ -74,9 +70,9 @@ describe('route table', () => {
   });
 
   it('follows a redirect-only route once signed in', async () => {
-    app = await renderRoot({ at: '/corporate-payments', storedSessionOf: DEMO_MEMBER.phone });
+    app = await renderRoot({ at: '/corporate-payments', storedSessionOf: DEMO_LEADER.phone });
     await waitFor(() => expect(app?.location()).toBe('/withdrawals'));
-    await shownScreen('SettlementWithdrawalsScreen');
+    expect(await screen.findByRole('heading', { name: '提现记录' }, { timeout: 10_000 })).toBeInTheDocument();
   });
 
   it('shows the error page for an unknown location, with the way home', async () => {
@@ -102,17 +98,15 @@ describe('route table', () => {
     expect(await screen.findByRole('heading', { name: title })).toBeVisible();
   });
 
-  it('passes path and query values, with their defaults', async () => {
+  it('passes query values to the screen, with their defaults', async () => {
     app = await renderRoot({
-      at: '/team/performance/members/42?month=2026-05',
+      at: '/team/membership/change?kind=switch&code=ab3def7h9k',
       storedSessionOf: DEMO_LEADER.phone,
     });
-    await shownScreen('TeamMemberSourcesScreen');
-    const value = (key: string) => screenName()?.querySelector(`[data-param="${key}"]`)?.textContent;
-    expect(value('id')).toBe('42');
-    expect(value('month')).toBe('2026-05');
-    expect(value('theaterId')).toBe('（空）');
-    expect(value('from')).toBe('无');
+    const field = await screen.findByTestId('team-switch-code', {}, { timeout: 10_000 });
+    const input = field instanceof HTMLInputElement ? field : field.querySelector('input');
+    expect(input).toHaveValue('AB3DEF7H9K');
+    expect(screen.getByRole('tab', { name: '申请换团' })).toHaveAttribute('aria-selected', 'true');
   });
 });
 
@@ -145,9 +139,9 @@ describe('route push with a result', () => {
 
     let second: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      second = routes().push('/team/history');
+      second = routes().push('/team/commission');
     });
-    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TeamLeaderHistoryScreen'));
+    await waitFor(() => expect(shownPage()?.getAttribute('data-screen')).toBe('TeamCommissionScreen'));
     expect(theaters?.isConnected).toBe(true);
     await goBack();
     await expect(second).resolves.toBeUndefined();
@@ -186,5 +180,27 @@ describe('route push with a result', () => {
     expect(screen.getAllByTestId('route-page')).toHaveLength(1);
     act(() => routes().pop(true));
     await expect(pushed).resolves.toBe(true);
+  });
+
+  it('hands the listed join request to its review, which shows it though the page read lacks it', async () => {
+    app = await renderRoot({ at: '/team/join-requests', storedSessionOf: DEMO_LEADER.phone });
+    const review = await screen.findByRole('button', { name: '审核' }, { timeout: 10_000 });
+    // The request drops out of the server's recent page after the list has shown it.
+    const ops = teamOpsState(app.backend);
+    const pending = ops.joinRequests.find((request) => request.status === 'pending');
+    ops.joinRequests = ops.joinRequests.filter((request) => request !== pending);
+    fireEvent.click(review);
+    expect(await screen.findByRole('heading', { level: 1, name: '加入申请详情' })).toBeInTheDocument();
+    expect(await screen.findByText(pending?.id ?? '-')).toBeInTheDocument();
+    expect(screen.getByTestId('team-review-approve')).toBeInTheDocument();
+
+    // Opened without the request (a state rebuilt from history is a plain copy): not found.
+    await goBack();
+    await act(async () => {
+      void routes().push(`/team/join-requests/${pending?.id}`, {
+        extra: { id: pending?.id, status: 'pending' },
+      });
+    });
+    expect(await screen.findByText('未找到该申请')).toBeInTheDocument();
   });
 });

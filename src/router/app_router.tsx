@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import { Fragment, lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   createBrowserRouter,
@@ -25,10 +25,19 @@ import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { isSettingsDependencies } from '../screens/profile/settings_dependencies';
 import { LoadingView } from '../widgets/common/loading_view';
 import type { PageNavigatorHandle } from './page_history';
+import { INVITE_FRAGMENT, useAppLinks } from './app_links';
 import { BackActionProvider, PageActivity, PageNavigator } from './page_navigator';
 import { RootDialogHost, RootNavigatorKey } from './root_navigator';
 import { RouteGuard, splitLocation } from './route_guard';
-import { type RouteNavigator, RouteNavigatorContext, RouteStack, type Shown } from './route_stack';
+import {
+  type PushOptions,
+  pushState,
+  type RouteNavigator,
+  RouteNavigatorContext,
+  RouteStack,
+  type Shown,
+} from './route_stack';
+import { useStatusBarTheme } from './status_bar_frame';
 
 // The route table, the guard that runs on every location and on every change of the session,
 // and the four-tab shell whose branches stay mounted (each with its own page stack) while
@@ -153,11 +162,32 @@ const TeamApplicationResultScreen = lazy(() =>
     default: m.TeamApplicationResultScreen,
   })),
 );
+const TeamMembershipScreen = lazy(() =>
+  import('../screens/team/team_membership_screen').then((m) => ({ default: m.TeamMembershipScreen })),
+);
+const TeamRelationRequestScreen = lazy(() =>
+  import('../screens/team/team_relation_request_screen').then((m) => ({
+    default: m.TeamRelationRequestScreen,
+  })),
+);
+const TeamInvitationScreen = lazy(() =>
+  import('../screens/team/team_invitation_screen').then((m) => ({ default: m.TeamInvitationScreen })),
+);
 const TeamRecordsScreen = lazy(() =>
   import('../screens/team/team_records_screen').then((m) => ({ default: m.TeamRecordsScreen })),
 );
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
+);
+const SettlementWithdrawScreen = lazy(() =>
+  import('../screens/profile/settlement_withdraw_screen').then((m) => ({
+    default: m.SettlementWithdrawScreen,
+  })),
+);
+const SettlementWithdrawalsScreen = lazy(() =>
+  import('../screens/profile/settlement_withdrawals_screen').then((m) => ({
+    default: m.SettlementWithdrawalsScreen,
+  })),
 );
 const LeaderRevenueScreen = lazy(() =>
   import('../screens/revenue/leader_revenue_screen').then((m) => ({ default: m.LeaderRevenueScreen })),
@@ -267,8 +297,48 @@ const TeamCascadeScreen = lazy(() =>
   import('../screens/team/team_cascade_screen').then((m) => ({ default: m.TeamCascadeScreen })),
 );
 
+const TeamInviteScreen = lazy(() =>
+  import('../screens/team/team_invite_screen').then((m) => ({ default: m.TeamInviteScreen })),
+);
+
+const TeamWorkspaceScreen = lazy(() =>
+  import('../screens/team/team_workspace_screen').then((m) => ({ default: m.TeamWorkspaceScreen })),
+);
+
+const TeamSettingsScreen = lazy(() =>
+  import('../screens/team/team_settings_screens').then((m) => ({ default: m.TeamSettingsScreen })),
+);
+
+const TeamLeaderHistoryScreen = lazy(() =>
+  import('../screens/team/team_settings_screens').then((m) => ({ default: m.TeamLeaderHistoryScreen })),
+);
+
 const TeamRatioAdjustScreen = lazy(() =>
   import('../screens/team/team_ratio_adjust_screen').then((m) => ({ default: m.TeamRatioAdjustScreen })),
+);
+
+const TeamSubTeamsScreen = lazy(() =>
+  import('../screens/team/team_sub_teams_screen').then((m) => ({ default: m.TeamSubTeamsScreen })),
+);
+
+const TeamMembersScreen = lazy(() =>
+  import('../screens/team/team_members_screens').then((m) => ({ default: m.TeamMembersScreen })),
+);
+
+const TeamMemberDetailScreen = lazy(() =>
+  import('../screens/team/team_members_screens').then((m) => ({ default: m.TeamMemberDetailScreen })),
+);
+
+const TeamPerformanceScreen = lazy(() =>
+  import('../screens/team/team_performance_screens').then((m) => ({ default: m.TeamPerformanceScreen })),
+);
+
+const TeamMemberSourcesScreen = lazy(() =>
+  import('../screens/team/team_performance_screens').then((m) => ({ default: m.TeamMemberSourcesScreen })),
+);
+
+const TeamQuotaScreen = lazy(() =>
+  import('../screens/team/team_quota_screen').then((m) => ({ default: m.TeamQuotaScreen })),
 );
 
 const S = { session: true };
@@ -276,16 +346,17 @@ const S = { session: true };
 /** The 25 team routes, in table order. */
 export function teamRoutes(): RouteObject[] {
   return [
-    simple('/team/workspace', 'TeamWorkspaceScreen', S),
-    simple('/team/membership', 'TeamMembershipScreen', S),
+    { path: '/team/workspace', element: page(() => <TeamWorkspaceScreen />, S) },
+    { path: '/team/membership', element: page(() => <TeamMembershipScreen />, S) },
     {
       path: '/team/membership/change',
       element: page(
-        ({ query }) =>
-          placeholder('TeamRelationRequestScreen', {
-            switchForm: query.get('kind') === 'switch',
-            code: query.get('code'),
-          }),
+        ({ query }) => (
+          <TeamRelationRequestScreen
+            initialSwitch={query.get('kind') === 'switch'}
+            code={query.get('code')}
+          />
+        ),
         S,
       ),
     },
@@ -298,15 +369,16 @@ export function teamRoutes(): RouteObject[] {
       path: '/team/leader-application/result',
       element: page(() => <TeamApplicationResultScreen />, S),
     },
-    simple('/team/invite', 'TeamInviteScreen', S),
+    { path: '/team/invite', element: page(() => <TeamInviteScreen />, S) },
     {
       path: '/team/invite/:code',
-      element: page(({ path }) => placeholder('TeamInvitationScreen', { code: path.code ?? '' })),
+      // Open to visitors and not rebuilt per session: the screen switches between guest and member itself.
+      element: page(({ path }) => <TeamInvitationScreen code={path.code ?? ''} />),
     },
-    simple('/team/members', 'TeamMembersScreen', S),
+    { path: '/team/members', element: page(() => <TeamMembersScreen />, S) },
     {
       path: '/team/members/:id',
-      element: page(({ path }) => placeholder('TeamMemberDetailScreen', { id: path.id ?? '' }), S),
+      element: page(({ path }) => <TeamMemberDetailScreen id={path.id ?? ''} />, S),
     },
     { path: '/team/join-requests', element: page(() => <TeamJoinRequestsScreen />, S) },
     {
@@ -317,37 +389,35 @@ export function teamRoutes(): RouteObject[] {
     {
       path: '/team/performance',
       element: page(
-        ({ query }) =>
-          placeholder('TeamPerformanceScreen', {
-            month: query.get('month'),
-            from: query.get('from'),
-            to: query.get('to'),
-          }),
+        ({ query }) => (
+          <TeamPerformanceScreen month={query.get('month')} from={query.get('from')} to={query.get('to')} />
+        ),
         S,
       ),
     },
     {
       path: '/team/performance/members/:id',
       element: page(
-        ({ path, query }) =>
-          placeholder('TeamMemberSourcesScreen', {
-            id: path.id ?? '',
-            theaterId: query.get('theaterId') ?? '',
-            month: query.get('month'),
-            from: query.get('from'),
-            to: query.get('to'),
-          }),
+        ({ path, query }) => (
+          <TeamMemberSourcesScreen
+            id={path.id ?? ''}
+            theaterId={query.get('theaterId') ?? ''}
+            month={query.get('month')}
+            from={query.get('from')}
+            to={query.get('to')}
+          />
+        ),
         S,
       ),
     },
-    simple('/team/settings', 'TeamSettingsScreen', S),
+    { path: '/team/settings', element: page(() => <TeamSettingsScreen />, S) },
     simple('/team/commission', 'TeamCommissionScreen', S),
-    simple('/team/quota', 'TeamQuotaScreen', S),
+    { path: '/team/quota', element: page(() => <TeamQuotaScreen />, S) },
     { path: '/team/relation-requests', element: page(() => <TeamRelationRequestsScreen />, S) },
-    simple('/team/history', 'TeamLeaderHistoryScreen', S),
+    { path: '/team/history', element: page(() => <TeamLeaderHistoryScreen />, S) },
     {
       path: '/team/sub-teams',
-      element: page(({ query }) => placeholder('TeamSubTeamsScreen', { month: query.get('month') }), S),
+      element: page(({ query }) => <TeamSubTeamsScreen month={query.get('month')} />, S),
     },
     {
       path: '/team/ratio-adjust',
@@ -413,11 +483,7 @@ export function appRoutes(): RouteObject[] {
           handle: { branch: 2 },
           element: page(
             ({ user }) =>
-              isLeader(user) ? (
-                <LeaderRevenueScreen relationId={null} embedded />
-              ) : (
-                <RankingScreen />
-              ),
+              isLeader(user) ? <LeaderRevenueScreen relationId={null} embedded /> : <RankingScreen />,
             S,
           ),
         },
@@ -498,10 +564,11 @@ export function appRoutes(): RouteObject[] {
     },
     redirectRoute('/corporate-payments'),
     redirectRoute('/alipay-account'),
-    simple('/alipay-withdrawals', 'SettlementWithdrawalsScreen', S),
-    simple('/bank-withdrawals', 'SettlementWithdrawalsScreen', S),
-    simple('/withdraw', 'SettlementWithdrawScreen', S),
-    simple('/withdrawals', 'SettlementWithdrawalsScreen', S),
+    // The three record lists are one list: payment messages link to each of them.
+    ...['/withdrawals', '/alipay-withdrawals', '/bank-withdrawals'].map(
+      (path): RouteObject => ({ path, element: page(() => <SettlementWithdrawalsScreen />, S) }),
+    ),
+    { path: '/withdraw', element: page(() => <SettlementWithdrawScreen />, S) },
     { path: '/privacy', element: page(() => <PrivacySettingsScreen />) },
     {
       path: '/settings',
@@ -595,6 +662,7 @@ function historyIndex(): number {
 /** The router's top level: guard, frame, the kept-alive shell and the page stack above it. */
 function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
   const auth = useAuth();
+  useStatusBarTheme(useTheme().palette.mode === 'dark');
   const location = useLocation();
   const navigationType = useNavigationType();
   const navigate = useNavigate();
@@ -627,6 +695,8 @@ function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
   shellMountedRef.current = shellMounted;
 
   useEffect(() => () => stack.clear(), [stack]);
+  const openLink = useCallback((route: string) => void navigate(route), [navigate]);
+  useAppLinks(openLink);
 
   const back = useCallback(() => {
     if (historyIndex() > 0) navigate(-1);
@@ -637,13 +707,13 @@ function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
 
   const routes = useMemo<RouteNavigator>(
     () => ({
-      push<T>(to: string) {
+      push<T>(to: string, options?: PushOptions) {
         return new Promise<T | undefined>((resolve) => {
           stack.expectPush((entry) => {
             if (entry === null) resolve(undefined);
             else void entry.result.then((value) => resolve(value as T | undefined));
           });
-          void navigate(to);
+          void navigate(to, pushState(options));
         });
       },
       go(to: string) {
@@ -737,8 +807,6 @@ export interface AppRouterOptions {
   /** Builds the router from the routes (tests use a memory router). */
   createRouter?: (routes: RouteObject[]) => DataRouter;
 }
-
-const INVITE_FRAGMENT = '#/team/invite/';
 
 /**
  * The first location: the launch location, with "/" read as "/home". A shared invite link carries

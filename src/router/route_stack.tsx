@@ -9,19 +9,32 @@ import { type Location, type NavigationType, useNavigate } from 'react-router';
 
 /**
  * Route navigation with results, for screens: `const routes = useRouteNavigator()`.
- * - `push(location)`: opens `location` (path plus encoded query) on top of the current page;
- *   settles with the value the page is popped with, or undefined when it is closed without one
- *   (back gesture, a tab shown, the stack replaced). A guarded location goes through the guard
- *   (signed out, it lands on sign-in and the promise follows that page).
+ * - `push(location, { extra })`: opens `location` (path plus encoded query) on top of the current
+ *   page; settles with the value the page is popped with, or undefined when it is closed without
+ *   one (back gesture, a tab shown, the stack replaced). A guarded location goes through the guard
+ *   (signed out, it lands on sign-in and the promise follows that page). `extra` rides along as
+ *   the location's state: the page opened by this push gets the very object; a page rebuilt from
+ *   the browser's history (back, forward, reload) gets a structured clone, so a page must check
+ *   what it receives.
  * - `go(location)`: replaces the whole stack with `location`; every open page settles undefined.
  * - `canPop()`: whether a page lies below the current one (another page or the tab shell).
  * - `pop(value)`: closes the current page, settling its push with `value`.
  */
 export interface RouteNavigator {
-  push<T = unknown>(location: string): Promise<T | undefined>;
+  push<T = unknown>(location: string, options?: PushOptions): Promise<T | undefined>;
   go(location: string): void;
   canPop(): boolean;
   pop(value?: unknown): void;
+}
+
+export interface PushOptions {
+  /** Handed to the opened page as its route's extra object. */
+  extra?: unknown;
+}
+
+/** React Router's navigate options for a push. */
+export function pushState(options: PushOptions | undefined): { state: unknown } | undefined {
+  return options?.extra === undefined ? undefined : { state: options.extra };
 }
 
 export const RouteNavigatorContext = createContext<RouteNavigator | null>(null);
@@ -35,8 +48,8 @@ export function useRouteNavigator(): RouteNavigator {
   const navigate = useNavigate();
   const plain = useMemo<RouteNavigator>(
     () => ({
-      push: async (location) => {
-        await navigate(location);
+      push: async (location, options) => {
+        await navigate(location, pushState(options));
         return undefined;
       },
       go: (location) => void navigate(location, { replace: true }),

@@ -18,3 +18,16 @@ export function newIdempotencyKey(random: RandomBytes = secureRandom): string {
   for (const byte of bytes) key += byte.toString(16).padStart(2, '0');
   return key;
 }
+
+/**
+ * A withdrawal's request key: the prefix ("bw" personal, "cw" corporate) and 24 lower-case
+ * hexadecimal digits, each from its own random byte (the low four bits, so every digit is equally
+ * likely). The settlement service treats a repeated key as the same withdrawal.
+ */
+export function newWithdrawalKey(prefix: 'bw' | 'cw', random: RandomBytes = secureRandom): string {
+  const bytes = new Uint8Array(24);
+  random(bytes);
+  let key = prefix;
+  for (const byte of bytes) key += (byte & 15).toString(16);
+  return key;
+}

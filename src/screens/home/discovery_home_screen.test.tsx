@@ -4,22 +4,22 @@ import { MemoryRouter } from 'react-router';
 import { addAnnouncement } from '../../../fake_backend/announcements';
 import { addPlaylist } from '../../../fake_backend/catalog';
 import { dailyRankingState, setRankingDays } from '../../../fake_backend/daily_ranking';
-import { setDirectoryUpdates } from '../../../fake_backend/theater_directory';
 import type { FakeBackend } from '../../../fake_backend/index';
+import { setDirectoryUpdates } from '../../../fake_backend/theater_directory';
 import { gate, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { ThemeConfig } from '../../config/theme_config';
 import { ContentItem } from '../../models/content_item';
+import { TheaterDirectoryUpdates } from '../../models/theater_directory_updates';
 import { installAccessibility, MemoryAccessibility, resetAccessibility } from '../../platform/accessibility';
 import { FakeAppLifecycle, installAppLifecycle, resetAppLifecycle } from '../../platform/app_lifecycle';
 import { AuthScope } from '../../providers/auth_context';
 import { AuthProvider } from '../../providers/auth_provider';
 import { theaterDirectoryUpdates } from '../../providers/theater_directory_updates';
-import { TheaterDirectoryUpdates } from '../../models/theater_directory_updates';
 import { PageActivity } from '../../router/page_navigator';
 import { TokenStorage } from '../../services/storage/token_storage';
 import {
-  dayBadge,
   DiscoveryHomeScreen,
+  dayBadge,
   NO_HITS_TEXT,
   RANKING_UNPUBLISHED_TEXT,
   REFRESH_MS,

@@ -8,6 +8,7 @@ import { useAppColors } from '../../config/theme_config';
 import { type ContentItem, groupSameDrama } from '../../models/content_item';
 import { useAccessibility } from '../../platform/accessibility';
 import { usePageActive } from '../../router/page_navigator';
+import { useLightStatusBarIcons } from '../../router/status_bar_frame';
 import { ContentApi } from '../../services/api/content_api';
 import { StartupTrace } from '../../services/startup_trace';
 import { AppCard } from '../../widgets/common/app_card';
@@ -143,6 +144,8 @@ function ReadFailure({
 }
 
 export function PublicCatalogueScreen({ api, trace: givenTrace }: PublicCatalogueScreenProps) {
+  // The "素材" header is the dark band's colour in both themes.
+  useLightStatusBarIcons();
   const colors = useAppColors();
   const theme = useTheme();
   const details = useContentDetailsContext();

@@ -16,7 +16,6 @@ import { AuthContext } from '../../providers/auth_context';
 import { PageNavigator } from '../../router/page_navigator';
 import { type RouteNavigator, RouteNavigatorContext } from '../../router/route_stack';
 import { renderThemed } from '../../widgets/common/testing';
-import { ADD_COMPANY_TITLE, ID_LABEL, NAME_LABEL, SIGNER_CONSENT_TEXT } from './cloud_signer_dialog';
 import {
   BACK_TO_LIST_TEXT,
   CloudProfilesScreen,
@@ -25,6 +24,7 @@ import {
   type ProfilesInputs,
   READ_RETRY_TEXT,
 } from './cloud_profiles_screen';
+import { ADD_COMPANY_TITLE, ID_LABEL, NAME_LABEL, SIGNER_CONSENT_TEXT } from './cloud_signer_dialog';
 import { CLOUD_SIGNING_TITLE } from './cloud_signing_screen';
 
 // The sealed transport is slow on a busy machine: wait longer than the default second.

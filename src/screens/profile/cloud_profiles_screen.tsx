@@ -21,8 +21,8 @@ import { appLifecycle } from '../../platform/app_lifecycle';
 import { AuthContext } from '../../providers/auth_context';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { MessageContext } from '../../providers/message_context';
-import { pushPage } from '../../router/page_history';
 import { PageAppBar } from '../../router/page_app_bar';
+import { pushPage } from '../../router/page_history';
 import { usePageActive, usePageNavigator } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
 import { FormatError } from '../../services/api/api_response';
@@ -35,8 +35,8 @@ import {
 import { CloudSigningUpdates, type SigningUpdateHub } from '../../services/cloud_signing_updates';
 import { useNotifier } from '../../utils/value_notifier';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
-import { CloudSigningCard } from '../../widgets/settlement/cloud_signing_card';
 import { idCardTail, personKey } from '../../widgets/settlement/cloud_payee_selection';
+import { CloudSigningCard } from '../../widgets/settlement/cloud_signing_card';
 import { SessionBoundState } from '../../widgets/settlement/session_bound_state';
 import {
   SettlementActionRow,

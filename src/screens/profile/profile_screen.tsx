@@ -14,10 +14,11 @@ import { GroupList, GroupTile } from '../../widgets/common/group_list';
 import { PrimaryButton } from '../../widgets/common/primary_button';
 import { SupportEntryIcon } from '../../widgets/common/support_entry_icon';
 import { UnreadCountIcon } from '../../widgets/common/unread_count_icon';
+import { ProfileTeamArea } from './profile_team_area';
 import { SettingsDependencies } from './settings_dependencies';
 
 // The "我的" tab until the full profile lands: who is signed in, the message entry with the
-// message centre's unread count, the leaders' support entry, and signing out.
+// message centre's unread count, the leaders' team block and support entry, and signing out.
 
 export function ProfileScreen() {
   const colors = useAppColors();
@@ -41,6 +42,7 @@ export function ProfileScreen() {
             {user?.role === 'leader' ? '团长' : '推广员'}
           </Typography>
         </AppCard>
+        <ProfileTeamArea />
         <GroupList>
           <GroupTile
             data-testid="profile-messages"

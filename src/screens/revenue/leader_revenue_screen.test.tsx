@@ -23,6 +23,7 @@ import {
   RETRY_OVERVIEW_LABEL,
   relationShareText,
 } from './leader_revenue_screen';
+import { maskRevenueNickname, pickerInitialDay, steppedDay } from './revenue_day_section';
 
 /** The message feed as the page sees it: a revenue counter that moves. */
 class FakeFeed extends ChangeNotifier {
@@ -197,5 +198,131 @@ describe('scope texts', () => {
     expect(accountDetail(accountOf('502', [['403', '晨光剧场', null]]))).toBe(
       'ID sph****02 · 晨光剧场 · 本月暂无流水',
     );
+  });
+});
+
+describe('the day section', () => {
+  const click = async (element: HTMLElement) => {
+    await act(async () => fireEvent.click(element));
+    await pass(FRAME_MS);
+  };
+  const dayButton = () => screen.getByTestId('revenue-day-button');
+  const dayText = () => screen.getByTestId('revenue-day-text');
+
+  it('starts on the latest day and steps back a calendar day to read that day', async () => {
+    await openPage();
+    const latest = beijingDaysAgo(1);
+    expect(dayText()).toHaveTextContent(`${latest} · 最新流水日`);
+    expect(dayButton()).toHaveAccessibleName(`选择流水日期，${latest}`);
+    expect(screen.getByRole('button', { name: '后一天' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: '返回最新流水日' })).toBeNull();
+    expect(screen.getByTestId(`revenue-day-${latest}`)).toHaveAttribute('aria-pressed', 'true');
+
+    await click(screen.getByRole('button', { name: '前一天' }));
+    const before = beijingDaysAgo(2);
+    expect(dayText()).toHaveTextContent(new RegExp(`^${before}$`));
+    expect(screen.getByRole('button', { name: '后一天' })).toBeEnabled();
+    expect(backend.requestsTo('/api/leader/revenue/details').at(-1)?.query.get('date')).toBe(before);
+    expect(backend.requestsTo('/api/leader/revenue/details').at(-1)?.query.get('month')).toBe(
+      before.slice(0, 7),
+    );
+    await click(screen.getByRole('button', { name: '返回最新流水日' }));
+    expect(dayText()).toHaveTextContent(`${latest} · 最新流水日`);
+  });
+
+  it('stops at 2000-01-01 and says when that day has no rows', async () => {
+    replaceNextAnswer(backend, '/api/leader/revenue/overview', (payload) => ({
+      ...payload,
+      businessDate: '2000-01-03',
+      latestRevenueDate: '2000-01-01',
+      trend: [trendJson('2000-01-01', 10)],
+    }));
+    await openPage();
+    expect(dayText()).toHaveTextContent('2000-01-01 · 最新流水日');
+    expect(screen.getByRole('button', { name: '前一天' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '后一天' })).toBeDisabled();
+    expect(screen.getByText('该日暂无流水数据，点击左右箭头查看其他日期。')).toBeInTheDocument();
+  });
+
+  it('shows a chip for each of 20 trend days, newest first, against 14 bars', async () => {
+    const dates = Array.from({ length: 22 }, (_, index) => beijingDaysAgo(21 - index));
+    replaceNextAnswer(backend, '/api/leader/revenue/overview', (payload) => ({
+      ...payload,
+      businessDate: dates[21],
+      latestRevenueDate: dates[19],
+      trend: dates.map((date, index) => trendJson(date, index === 18 ? null : index + 1)),
+    }));
+    await openPage();
+    const chips = within(screen.getByTestId('revenue-day-strip')).getAllByRole('button');
+    expect(chips.map((chip) => chip.dataset.testid)).toEqual(
+      dates
+        .slice(0, 20)
+        .reverse()
+        .map((date) => `revenue-day-${date}`),
+    );
+    expect(chips[0]).toHaveAccessibleName(`${dates[19]}，流水 ¥20.00，最新流水日`);
+    expect(chips[0]).toHaveTextContent(`${dates[19].slice(5)} 最新20.00`);
+    expect(chips[1]).toHaveAccessibleName(`${dates[18]}，暂无流水数据`);
+    expect(chips[1]).toHaveTextContent('—');
+    expect(screen.getAllByTestId(/^revenue-trend-\d/)).toHaveLength(14);
+  });
+
+  it('adds up the day by theater in all-accounts scope, keeping the cards of masked accounts otherwise', async () => {
+    await openPage();
+    const latest = beijingDaysAgo(1);
+    const own = screen.getByTestId(`revenue-row-401/${latest}`);
+    expect(own).toHaveTextContent(`星***·ID：sph****01·${latest}`.replaceAll('·', ' · '));
+    expect(within(own).getByRole('button')).toHaveTextContent('查看剧目明细');
+    expect(screen.getByTestId(`revenue-row-403/${latest}`)).toHaveTextContent('未填写昵称 · ID：sph****02');
+    expect(screen.getByTestId(`revenue-row-403/${latest}`)).toHaveTextContent('视频播放量 — 剧集播放量 —');
+    expect(screen.getByRole('heading', { level: 4, name: '单日流水' })).toBeInTheDocument();
+
+    await click(screen.getByRole('tab', { name: '按剧场' }));
+    expect(screen.getByTestId('revenue-theater-summary')).toBeInTheDocument();
+    expect(screen.queryByTestId(`revenue-row-401/${latest}`)).toBeNull();
+  });
+
+  it('shows a day covered only by a period row without the switch', async () => {
+    await openPage();
+    const day = beijingDaysAgo(6);
+    await click(screen.getByTestId(`revenue-day-${day}`));
+    expect(screen.queryByTestId('revenue-day-group-switch')).toBeNull();
+    expect(screen.queryByRole('heading', { name: '单日流水' })).toBeNull();
+    expect(screen.getByRole('heading', { level: 4, name: '覆盖该日期的区间流水' })).toBeInTheDocument();
+    const period = screen.getByTestId(`revenue-row-403/${beijingDaysAgo(8)}`);
+    expect(period).toHaveTextContent(`区间流水${beijingDaysAgo(8)} 至 ${beijingDaysAgo(4)}`);
+    expect(period).not.toHaveTextContent(` · ${beijingDaysAgo(8)}`);
+  });
+});
+
+describe('day helpers', () => {
+  it.each([
+    ['one day back over a month edge', '2025-03-01', '2025-03-05', -1, '2025-02-28'],
+    ['one day on over a year edge', '2024-12-31', '2025-01-05', 1, '2025-01-01'],
+    ['before 2000-01-01', '2000-01-01', '2025-01-05', -1, null],
+    ['after the latest day', '2025-01-05', '2025-01-05', 1, null],
+    ['without a selected day', null, '2025-01-05', -1, null],
+  ])('steps %s', (_label, selected, latest, step, next) => {
+    expect(steppedDay(selected, latest, step)).toBe(next);
+  });
+
+  it.each([
+    [null, '2025-01-05', '2025-01-05'],
+    ['2025-02-30', '2025-01-05', '2025-01-05'],
+    ['2025-01-09', '2025-01-05', '2025-01-05'],
+    ['1999-12-31', '2025-01-05', '2000-01-01'],
+    ['2024-11-11', '2025-01-05', '2024-11-11'],
+  ])('opens the picker for %s on %s', (selected, latest, initial) => {
+    expect(pickerInitialDay(selected, latest)).toBe(initial);
+  });
+
+  it.each([
+    ['', '未填写昵称'],
+    ['   ', '未填写昵称'],
+    ['😀', '*'],
+    ['👨‍👩‍👧', '*'],
+    [' 星河推广号 ', '星***'],
+  ])('masks the nickname %j as %s', (nickname, masked) => {
+    expect(maskRevenueNickname(nickname)).toBe(masked);
   });
 });

@@ -19,7 +19,7 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type {
   LeaderRevenueAccount,
@@ -44,6 +44,7 @@ import { type AppSelectOption, showAppSelect } from '../../widgets/common/app_se
 import { DiscoveryBand } from '../../widgets/common/discovery_band';
 import { useFloatingNavBarInset } from '../../widgets/common/floating_nav_bar';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
+import { LoadingView } from '../../widgets/common/loading_view';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { RouteHeading } from '../../widgets/common/route_heading';
 import { useElementSize } from '../../widgets/common/use_element_size';
@@ -54,13 +55,17 @@ import { LeaderMoney } from '../../widgets/revenue/leader_money';
 import { RevenueReadFeedback } from '../../widgets/revenue/revenue_read_feedback';
 import { RevenueScopeCard } from '../../widgets/revenue/revenue_scope_card';
 import { PersonalPaymentSummaryRow } from '../../widgets/settlement/personal_payment_summary_row';
-import { PlaceholderScreen } from '../placeholder_screen';
+import { EARLIEST_DAY, RevenueDaySection } from './revenue_day_section';
+
+const TheaterDataStatusScreen = lazy(() =>
+  import('./theater_data_status_screen').then((m) => ({ default: m.TheaterDataStatusScreen })),
+);
 
 // What a leader sees under "/revenue" and in the "数据" tab: the revenue of the leader's own video
 // accounts as the theaters' daily reports estimate it. The band on top says which accounts are in
 // view, shows this month's estimate with the withdrawn total or the scope's share, the other
 // periods, a two-week trend and the statistics date; below it come the setup card while nothing is
-// matched to a bound account and the per-theater card of one account. The page reads again when
+// matched to a bound account, the per-theater card of one account and the rows of the chosen day. The page reads again when
 // it shows again, on pull, on app resume and when the message feed reports a revenue change.
 
 export const LEADER_REVENUE_TITLE = '视频号流水';
@@ -91,7 +96,6 @@ export const BY_THEATER_TITLE = '本月按剧场';
 export const BY_THEATER_CAPTION = '点剧场只看这个号在该剧场的流水。';
 export const TREND_SPAN = 14;
 export const TREND_HEIGHT = 56;
-const EARLIEST_DAY = '2000-01-01';
 const NO_FEED = { subscribe: () => () => {}, version: 0 };
 const ON_BAND_MUTED = 'rgba(255, 255, 255, 0.72)';
 
@@ -483,6 +487,7 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
   const [paymentReload, setPaymentReload] = useState(0);
   const [notice, setNotice] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
+  const [groupByTheater, setGroupByTheater] = useState(false);
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
   const relationRef = useRef(relationId);
@@ -701,7 +706,11 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
                   startIcon={<ChecklistIcon />}
                   sx={{ ...leaderActionStyle, alignSelf: 'flex-start', color: '#FFFFFF' }}
                   onClick={() =>
-                    void pushPage(navigator, () => <PlaceholderScreen name="TheaterDataStatusScreen" />)
+                    void pushPage(navigator, () => (
+                      <Suspense fallback={<LoadingView message="加载中..." />}>
+                        <TheaterDataStatusScreen />
+                      </Suspense>
+                    ))
                   }
                 >
                   {DATA_STATUS_TEXT}
@@ -718,6 +727,18 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
             {unauthorised && <RevenueSetupCard />}
             {p.accountId !== null && viewed !== null && viewed.theaters.length > 1 && (
               <RevenueAccountTheaters account={viewed} onSelect={(id) => void p.selectRelation(id)} />
+            )}
+            {!unauthorised && (
+              <RevenueDaySection
+                provider={p}
+                days={days}
+                latest={latest}
+                navigable={navigable}
+                groupByTheater={groupByTheater}
+                onGroupByTheater={setGroupByTheater}
+                resultFocus={resultFocus}
+                onNotice={setSnack}
+              />
             )}
           </Box>
         </Box>

@@ -8,8 +8,9 @@ import { type RouteNavigator, RouteNavigatorContext } from '../../router/route_s
 import type { JsonObject } from '../../utils/json_object';
 import { renderThemed } from '../../widgets/common/testing';
 
-// Shared by the hierarchy screen tests: a signed-in leader, a navigator that records where it went,
-// fake timers for the first-frame load, and pages built the way the server sends them.
+// Shared by the team screen tests: a signed-in leader, a navigator that records where it went,
+// fake timers for the first-frame load (hierarchy screens), and pages built the way the server
+// sends them.
 
 export interface TestNavigator extends RouteNavigator {
   pushed: string[];
@@ -21,7 +22,8 @@ export interface HierarchyKit {
   navigator: TestNavigator;
 }
 
-export function startHierarchyKit(): HierarchyKit {
+/** A signed-in leader and a recording navigator, on real timers. */
+export function leaderKit(): HierarchyKit {
   const auth = new ScriptedAuth();
   auth.signIn('1001', 'leader');
   const navigator: TestNavigator = {
@@ -37,10 +39,15 @@ export function startHierarchyKit(): HierarchyKit {
     canPop: () => false,
     pop() {},
   };
+  return { auth, navigator };
+}
+
+export function startHierarchyKit(): HierarchyKit {
+  const kit = leaderKit();
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
   });
-  return { auth, navigator };
+  return kit;
 }
 
 export function stopHierarchyKit(kit: HierarchyKit): void {

@@ -6,17 +6,14 @@ import Schedule from '@mui/icons-material/Schedule';
 import Undo from '@mui/icons-material/Undo';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppColors } from '../../config/theme_config';
 import type { TeamApplication } from '../../models/team';
 import { AppCard } from '../../widgets/common/app_card';
 import { PrimaryButton } from '../../widgets/common/primary_button';
+import { useTeamConfirm } from '../../widgets/team/team_confirm_dialog';
 import { teamScaleLabel } from '../../widgets/team/team_labels';
 import {
   TeamBadge,
@@ -119,19 +116,13 @@ export function TeamApplicationResultScreen() {
   const page = useTeamPageState({ refresh: () => refresh() });
   const { model } = page;
   const items = useTeamResource<readonly TeamApplication[]>(model);
-  const [asking, setAsking] = useState<((answer: boolean) => void) | null>(null);
+  const { confirm, dialog } = useTeamConfirm();
 
   const refresh = () =>
     model.load(items, (guard, cancelToken) => model.api.getApplications({ guard, cancelToken }));
 
-  const confirm = () => new Promise<boolean>((resolve) => setAsking(() => resolve));
-  const answer = (value: boolean) => {
-    asking?.(value);
-    setAsking(null);
-  };
-
   const withdraw = async (application: TeamApplication) => {
-    const yes = await confirm();
+    const yes = await confirm('撤回团长申请？', '撤回后本次申请结束，之后可以重新提交。');
     if (!yes || !page.mounted.current) return;
     const done = await page.act(
       (guard, cancelToken) => model.api.withdrawApplication(application.id, { guard, cancelToken }),
@@ -227,16 +218,7 @@ export function TeamApplicationResultScreen() {
       <TeamActionMessages controller={model} />
       {teamRefreshBanner(items, () => void refresh())}
       {content}
-      <Dialog open={asking !== null} onClose={() => answer(false)}>
-        <DialogTitle>撤回团长申请？</DialogTitle>
-        <DialogContent>撤回后本次申请结束，之后可以重新提交。</DialogContent>
-        <DialogActions>
-          <Button onClick={() => answer(false)}>取消</Button>
-          <Button variant="contained" onClick={() => answer(true)}>
-            确认撤回
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {dialog}
     </TeamPage>
   );
 }

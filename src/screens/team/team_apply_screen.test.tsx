@@ -5,7 +5,7 @@ import { TeamApplication, TeamOverview } from '../../models/team';
 import { AuthScope } from '../../providers/auth_context';
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
-import { renderThemed } from '../../widgets/common/testing';
+import { pullDown, renderThemed } from '../../widgets/common/testing';
 import { TeamApplicationResultScreen } from './team_application_result_screen';
 import { CONSENT_ERROR_TEXT, TeamApplyScreen } from './team_apply_screen';
 
@@ -91,6 +91,18 @@ describe('TeamApplyScreen', () => {
     await settle();
     expect(value('team-apply-name')).toBe(' ');
     expect(value('team-apply-contact')).toBe('');
+
+    // Emptied again, a pull-to-refresh fills the form once; later refreshes leave it alone.
+    fireEvent.change(screen.getByTestId('team-apply-name'), { target: { value: '' } });
+    pullDown(screen.getByTestId('team-page-refresh'));
+    await settle();
+    expect(value('team-apply-name')).toBe('星光团队');
+    expect(value('team-apply-contact')).toBe('王五');
+    fireEvent.change(screen.getByTestId('team-apply-name'), { target: { value: '' } });
+    fireEvent.change(screen.getByTestId('team-apply-note'), { target: { value: '' } });
+    pullDown(screen.getByTestId('team-page-refresh'));
+    await settle();
+    expect(value('team-apply-name')).toBe('');
   });
 
   it('blocks submitting while pending and asks for the consent on every attempt', async () => {

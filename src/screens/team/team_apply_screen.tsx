@@ -2,21 +2,19 @@ import BarChart from '@mui/icons-material/BarChart';
 import Groups from '@mui/icons-material/Groups';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppColors } from '../../config/theme_config';
 import type { TeamApplication, TeamOverview } from '../../models/team';
 import { TeamForms } from '../../services/api/team_api';
 import { AppCard } from '../../widgets/common/app_card';
 import { AppSelectField, type AppSelectFieldHandle } from '../../widgets/common/app_select_field';
 import { PrimaryButton } from '../../widgets/common/primary_button';
 import { LeaderError } from '../../widgets/leader/leader_cards';
+import { TeamConsentBox } from '../../widgets/team/team_consent_box';
 import { teamScaleLabel } from '../../widgets/team/team_labels';
 import { TeamTextField } from '../../widgets/team/team_text_field';
-import { TeamEntryRow, TeamNotice, teamToneColor } from '../../widgets/team/team_widgets';
+import { TeamEntryRow, TeamNotice } from '../../widgets/team/team_widgets';
 import { TeamActionMessages, TeamPage, useTeamPageState, useTeamResource } from './team_page_state';
 
 export const TEAM_DENIED_TEXT = '当前身份无此权限。个人推广与收款功能不受影响。';
@@ -49,7 +47,6 @@ function prefillSource(overview: TeamOverview | null, texts: Texts): TeamApplica
 
 /** "申请成为团长": the leader application form. */
 export function TeamApplyScreen() {
-  const colors = useAppColors();
   const navigate = useNavigate();
   const [texts, setTexts] = useState<Texts>(EMPTY);
   const [scale, setScale] = useState<string | null>(null);
@@ -206,27 +203,17 @@ export function TeamApplyScreen() {
           disabled={busy}
           data-testid="team-apply-note"
         />
-        <FormControlLabel
-          sx={{ ml: 0, alignItems: 'flex-start' }}
-          control={
-            <Checkbox
-              checked={agreed}
-              disabled={busy}
-              sx={{ p: 0, mr: '8px' }}
-              onChange={(event) => {
-                setAgreed(event.target.checked);
-                if (event.target.checked) setConsentError(false);
-              }}
-              slotProps={{ input: { 'data-testid': 'team-apply-consent' } as object }}
-            />
-          }
-          label={<Typography sx={{ fontSize: 14 }}>我已了解团长职责、数据范围和团队关系规则。</Typography>}
+        <TeamConsentBox
+          checked={agreed}
+          disabled={busy}
+          onChange={(checked) => {
+            setAgreed(checked);
+            if (checked) setConsentError(false);
+          }}
+          title="我已了解团长职责、数据范围和团队关系规则。"
+          error={consentError ? CONSENT_ERROR_TEXT : null}
+          data-testid="team-apply-consent"
         />
-        {consentError && (
-          <Typography role="alert" sx={{ fontSize: 13, mt: '4px', color: teamToneColor(colors, 'danger') }}>
-            {CONSENT_ERROR_TEXT}
-          </Typography>
-        )}
       </AppCard>
       {busy && <TeamNotice text="正在提交，请勿重复点击。" tone="info" />}
       <Box sx={{ mt: '12px' }}>

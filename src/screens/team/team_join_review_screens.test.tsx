@@ -1,12 +1,17 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
+import { createFakeBackend } from '../../../fake_backend/index';
+import { DEMO_LEADER } from '../../../fake_backend/seed';
+import { teamOpsState } from '../../../fake_backend/team_operations';
 import { teamJoinRequestJson, teamWorkspaceJson } from '../../../fake_backend/team_records';
+import { replaceNextAnswer } from '../../../tests/replace_answer';
 import { ScriptedAuth } from '../../../tests/scripted_auth';
 import { LeaderPage } from '../../models/leader_page';
 import { TeamJoinRequest, TeamWorkspace } from '../../models/team';
 import { AuthScope } from '../../providers/auth_context';
+import { type RootHarness, renderRoot, tearDownRoot } from '../../router/root_test_harness';
 import { type RouteNavigator, RouteNavigatorContext } from '../../router/route_stack';
-import { ApiResponse } from '../../services/api/api_response';
+import { ApiResponse, FORMAT_ERROR_TEXT } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
 import { pullDown, renderThemed } from '../../widgets/common/testing';
 import { TeamJoinRequestsScreen, TeamJoinReviewScreen } from './team_join_review_screens';
@@ -196,5 +201,28 @@ describe('TeamJoinReviewScreen', () => {
     expect(await screen.findByText(`申请状态已变化${CONFLICT_SUFFIX_TEXT}`)).toBeTruthy();
     await waitFor(() => expect(read).toHaveBeenCalledTimes(2));
     expect(TeamApi.prototype.getWorkspace).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('TeamJoinReviewScreen on the demo backend', () => {
+  let app: RootHarness | null = null;
+  afterEach(async () => {
+    await tearDownRoot(app);
+    app = null;
+  });
+
+  it('treats a review answered for another request as a failure', async () => {
+    const backend = createFakeBackend({ seed: true });
+    const pending = teamOpsState(backend).joinRequests.find((request) => request.status === 'pending');
+    const id = pending?.id ?? '';
+    replaceNextAnswer(backend, `/api/team/leader/join-requests/${id}/review`, (payload) => ({
+      ...payload,
+      id: `${id}9`,
+    }));
+    app = await renderRoot({ backend, at: `/team/join-requests/${id}`, storedSessionOf: DEMO_LEADER.phone });
+    fireEvent.click(await screen.findByTestId('team-review-approve', {}, { timeout: 10_000 }));
+    expect(await screen.findByText(FORMAT_ERROR_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText('加入申请已通过，生效日期以下方显示为准。')).toBeNull();
+    expect(screen.getByTestId('team-review-approve')).toBeInTheDocument();
   });
 });

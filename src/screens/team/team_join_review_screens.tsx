@@ -1,6 +1,5 @@
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import PersonAddAltOutlined from '@mui/icons-material/PersonAddAltOutlined';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -15,6 +14,7 @@ import { LeaderError, LeaderPageFooter } from '../../widgets/leader/leader_cards
 import { teamJoinState } from '../../widgets/team/team_labels';
 import {
   TEAM_LEADER_DENIED_TEXT,
+  TeamRelationRequestsEntry,
   TeamReviewRow,
   TeamReviewTabs,
   TeamRowReviewButton,
@@ -23,7 +23,6 @@ import { TeamTextField } from '../../widgets/team/team_text_field';
 import {
   TeamBadge,
   TeamEmpty,
-  TeamEntryRow,
   TeamFacts,
   TeamNotice,
   TeamSkeleton,
@@ -84,7 +83,7 @@ export function TeamJoinRequestsScreen() {
 
   // The list reads its first page again once the review page is closed, so a decision shows here.
   const open = async (request: TeamJoinRequest) => {
-    await routes.push(`/team/join-requests/${encodeURIComponent(request.id)}`);
+    await routes.push(`/team/join-requests/${encodeURIComponent(request.id)}`, { extra: request });
     if (page.mounted.current && model.allowed) await load();
   };
 
@@ -143,14 +142,7 @@ export function TeamJoinRequestsScreen() {
         onMore={() => void load(true)}
         onRefresh={() => void refresh()}
       />
-      <AppCard padding="4px 16px" margin="0 0 12px" data-testid="team-joins-relations-entry">
-        <TeamEntryRow
-          icon={<SwapHoriz />}
-          title="成员变动申请"
-          subtitle="审批成员退出与换团加入"
-          onTap={() => void routes.push('/team/relation-requests')}
-        />
-      </AppCard>
+      <TeamRelationRequestsEntry data-testid="team-joins-relations-entry" />
       <TeamNotice tone="info" text={RULES_TEXT} />
     </TeamPage>
   );

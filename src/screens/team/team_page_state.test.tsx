@@ -5,6 +5,7 @@ import { FakeStatusBar, installStatusBar, resetStatusBar } from '../../platform/
 import { AuthScope } from '../../providers/auth_context';
 import type { TeamRequest } from '../../providers/team_provider';
 import { type RouteNavigator, RouteNavigatorContext } from '../../router/route_stack';
+import { resetStatusBarIcons } from '../../router/status_bar_frame';
 import { ApiResponse } from '../../services/api/api_response';
 import { pullDown, renderThemed } from '../../widgets/common/testing';
 import {
@@ -61,6 +62,7 @@ afterEach(() => {
   vi.useRealTimers();
   auth.dispose();
   resetStatusBar();
+  resetStatusBarIcons();
 });
 
 async function pass(ms = 0) {
@@ -238,8 +240,10 @@ describe('TeamPage', () => {
     const bar = installStatusBar(new FakeStatusBar());
     const { request } = deferred<string>();
     const view = show({ load: request, header: true });
+    await act(async () => {});
     expect(bar.styles).toEqual(['light']);
     view.unmount();
-    expect(bar.styles).toEqual(['light', 'default']);
+    await act(async () => {});
+    expect(bar.styles).toEqual(['light', 'dark']);
   });
 });

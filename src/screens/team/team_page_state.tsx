@@ -7,11 +7,10 @@ import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { afterNextFrame } from '../../platform/app_lifecycle';
-import { statusBar } from '../../platform/status_bar';
 import { useAuthProvider } from '../../providers/auth_context';
 import type { LeaderPagedState } from '../../providers/leader_session_controller';
 import { TeamController, type TeamLoad, type TeamRequest } from '../../providers/team_provider';
-import { usePageActive } from '../../router/page_navigator';
+import { useLightStatusBarIcons } from '../../router/status_bar_frame';
 import { useRouteNavigator } from '../../router/route_stack';
 import { AppPageFrame } from '../../widgets/common/app_page_frame';
 import { EmptyView } from '../../widgets/common/empty_view';
@@ -200,19 +199,14 @@ export function TeamPage({
 }: TeamPageProps) {
   const colors = useAppColors();
   const routes = useRouteNavigator();
-  const active = usePageActive();
   const banded = header !== undefined && header !== null;
   const back = () => {
     if (routes.canPop()) routes.pop();
     else routes.go(backRoute);
   };
 
-  // The band is dark in both themes: the status bar takes light icons while it is on screen.
-  useEffect(() => {
-    if (!banded || !active) return;
-    void statusBar().setIconStyle('light');
-    return () => void statusBar().setIconStyle('default');
-  }, [banded, active]);
+  // The band is dark in both themes.
+  useLightStatusBarIcons(banded);
 
   const bar = (
     <AppBar

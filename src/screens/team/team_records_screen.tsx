@@ -55,7 +55,8 @@ function joinRow(request: TeamJoinRequest): ReactNode {
   );
 }
 
-function kindWord(kind: string): string {
+/** "退出团队", "换团" or, for a removal, "移除成员". */
+export function relationKindWord(kind: string): string {
   if (kind === 'leave') return '退出团队';
   if (kind === 'switch') return '换团';
   return '移除成员';
@@ -68,7 +69,7 @@ function relationRow(relation: TeamRelation): ReactNode {
     <TeamEntryRow
       key={`relation-${relation.id}`}
       icon={<SwapHoriz />}
-      title={`${kindWord(relation.kind)}${target}`}
+      title={`${relationKindWord(relation.kind)}${target}`}
       subtitle={detail([
         relation.teamName,
         teamBeijingTime(relation.submittedAt),

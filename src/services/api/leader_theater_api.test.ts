@@ -2,8 +2,11 @@ import { confirmedRelationJson, leaderRequestJson } from '../../../fake_backend/
 import { beijingDaysAgo, revenueRowJson } from '../../../fake_backend/leader_revenue';
 import { DEMO_THEATERS, setLeaderTheaterSwitches } from '../../../fake_backend/leader_theaters';
 import type { FakeBackend } from '../../../fake_backend/server';
+import { seedTheaterDataStatus } from '../../../fake_backend/theater_data_status';
 import { gate, type SignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { startLeaderTheaterHarness } from '../../../tests/leader_theater_harness';
+import { replaceNextAnswer } from '../../../tests/replace_answer';
+import { LeaderRevenueDetail } from '../../models/leader_revenue';
 import type { LeaderTheater } from '../../models/leader_theater';
 import { LeaderTheaterCommand, REQUEST_REASON_LENGTH_TEXT } from '../../models/leader_theater_command';
 import type { LeaderTheaterRequest } from '../../models/leader_theater_request';
@@ -19,6 +22,8 @@ import {
   LeaderTheaterApi,
 } from './leader_theater_api';
 import { SESSION_EXPIRED_TEXT } from './missing_session_credential';
+
+type Json = Record<string, unknown>;
 
 const REQUESTS = '/api/leader/theater-requests';
 const always = () => true;
@@ -371,5 +376,93 @@ describe('LeaderTheaterApi writes', () => {
       code: 400,
     });
     expect(backend.log.filter((request) => request.method === 'POST')).toEqual([]);
+  });
+});
+
+describe('LeaderTheaterApi drama details and data status', () => {
+  /** The seeded row of relation 401 on the newest day: 45 dramas. */
+  async function newestRow(): Promise<LeaderRevenueDetail> {
+    const date = beijingDaysAgo(1);
+    const reply = await api.getDetails({
+      month: date.slice(0, 7),
+      date,
+      page: 1,
+      guard: always,
+      relationId: '401',
+    });
+    return reply.data!.page.items[0];
+  }
+
+  it('asks for the row of one relation and day with its revision and reads a page that echoes it', async () => {
+    const row = await newestRow();
+    const reply = await api.getDramaDetails(null, row, always, 3);
+    expect(reply.success).toBe(true);
+    expect(reply.data?.page).toMatchObject({ page: 3, total: 45 });
+    expect(reply.data?.page.items).toHaveLength(5);
+    expect(backend.requestsTo('/api/leader/revenue/dramas')[0].query.toString()).toBe(
+      `relationId=401&date=${row.date}&sourceRevisionId=88001&page=3&pageSize=20`,
+    );
+  });
+
+  it('leaves a missing revision out of the query', async () => {
+    const row = LeaderRevenueDetail.fromJson(
+      revenueRowJson({ date: beijingDaysAgo(2), relationId: '401', sourceRevisionId: null }),
+    );
+    await api.getDramaDetails(null, row, always, 1);
+    expect(backend.requestsTo('/api/leader/revenue/dramas')[0].query.has('sourceRevisionId')).toBe(false);
+  });
+
+  it.each([
+    ['another amount', (data: Json) => ({ ...data, detail: { ...(data.detail as Json), revenue: 1 } })],
+    [
+      'another revision',
+      (data: Json) => ({ ...data, detail: { ...(data.detail as Json), sourceRevisionId: '9' } }),
+    ],
+    [
+      'another account',
+      (data: Json) => ({ ...data, detail: { ...(data.detail as Json), videoAccountId: 'sph_x' } }),
+    ],
+    ['other plays', (data: Json) => ({ ...data, detail: { ...(data.detail as Json), videoPlays: 1 } })],
+    ['another page', (data: Json) => ({ ...data, page: 2 })],
+    ['another page size', (data: Json) => ({ ...data, pageSize: 50 })],
+  ])('refuses a page with %s as a format failure', async (_label, change) => {
+    const row = await newestRow();
+    replaceNextAnswer(backend, '/api/leader/revenue/dramas', change);
+    expect(outcome(await api.getDramaDetails(null, row, always, 1))).toEqual({
+      success: false,
+      message: FORMAT_ERROR_TEXT,
+      code: null,
+    });
+  });
+
+  it('refuses page 0 without asking', async () => {
+    const row = await newestRow();
+    expect(outcome(await api.getDramaDetails(null, row, always, 0))).toEqual({
+      success: false,
+      message: INVALID_PAGE_TEXT,
+      code: 400,
+    });
+    expect(backend.requestsTo('/api/leader/revenue/dramas')).toHaveLength(0);
+  });
+
+  it('reads the data status and refuses a bad settlement month as a whole', async () => {
+    seedTheaterDataStatus(backend, harness.account.userId);
+    const reply = await api.getTheaterDataStatus(always);
+    expect(reply.data?.theaters.map((entry) => entry.theaterName)).toEqual([
+      '晨光剧场',
+      '星海剧场',
+      '北辰剧场',
+      '云栖剧场',
+      '云栖剧场',
+    ]);
+    replaceNextAnswer(backend, '/api/leader/theater-data-status', (data) => ({
+      ...data,
+      settlementMonth: '2025-3',
+    }));
+    expect(outcome(await api.getTheaterDataStatus(always))).toEqual({
+      success: false,
+      message: FORMAT_ERROR_TEXT,
+      code: null,
+    });
   });
 });

@@ -1,14 +1,17 @@
 import { COOPERATION_CHECK_ID, CooperationCheck } from '../../models/cooperation_check';
+import { LeaderDramaRevenuePage } from '../../models/leader_drama_revenue';
 import { type JsonObject, leaderId, leaderInt, leaderList } from '../../models/leader_json';
 import { LeaderPage } from '../../models/leader_page';
 import {
   LeaderRevenueAccounts,
+  type LeaderRevenueDetail,
   LeaderRevenueDetails,
   LeaderRevenueOverview,
 } from '../../models/leader_revenue';
 import { LeaderAuthorizedTheater, LeaderTheater, LeaderTheaterRelation } from '../../models/leader_theater';
 import type { LeaderTheaterCommand } from '../../models/leader_theater_command';
 import { LeaderRelationDetail, LeaderTheaterRequest } from '../../models/leader_theater_request';
+import { TheaterDataStatusView } from '../../models/theater_data_status';
 import { LeaderQuotaGrant, LeaderQuotaMember } from '../../models/theater_quota';
 import { trimText } from '../../utils/text_trim';
 import { ApiResponse, FormatError } from './api_response';
@@ -22,7 +25,7 @@ import { leaderFrame, leaderRefusal } from './leader_frame';
 
 // The client of the leader's theater routes under /api/leader/: theaters open to whitelist
 // applications, cooperation relations, whitelist requests and rebinds, authorized theaters,
-// quota grants and the leader's revenue. Every call goes through one frame (session guard before
+// quota grants, the leader's revenue with its per-drama breakdown, and the theaters' data status. Every call goes through one frame (session guard before
 // and after, idempotency key of a command, strict reading); arguments are checked before anything
 // is sent, and every reply is checked against what was asked, so a page, scope or receipt that
 // does not match is the format failure. Nothing throws to the caller.
@@ -50,6 +53,7 @@ const QUOTA_GRANTS = '/api/leader/theater-quota-grants';
 const QUOTA_MEMBERS = '/api/leader/theater-quota-members';
 const REVENUE = '/api/leader/revenue';
 const COOPERATION_CHECKS = '/api/leader/cooperation-checks';
+const DATA_STATUS = '/api/leader/theater-data-status';
 
 /** Query values go out in their JSON types; null and absent ones are left out. */
 export type LeaderQuery = Record<string, string | number | boolean | null | undefined>;
@@ -105,6 +109,21 @@ function matchesCommand(command: LeaderTheaterCommand, receipt: LeaderTheaterReq
     (!has('targetLeaderVideoAccountId') ||
       receipt.targetLeaderVideoAccountId === body.targetLeaderVideoAccountId) &&
     (!has('leaderVideoAccountId') || receipt.targetLeaderVideoAccountId === body.leaderVideoAccountId)
+  );
+}
+
+/** Whether `reply` is the row that was asked about, with the same figures. */
+function sameRow(reply: LeaderRevenueDetail, asked: LeaderRevenueDetail): boolean {
+  return (
+    reply.key === asked.key &&
+    reply.videoAccountId === asked.videoAccountId &&
+    reply.leaderVideoAccountId === asked.leaderVideoAccountId &&
+    reply.periodStart === asked.periodStart &&
+    reply.periodEnd === asked.periodEnd &&
+    reply.sourceRevisionId === asked.sourceRevisionId &&
+    reply.amount === asked.amount &&
+    reply.videoPlays === asked.videoPlays &&
+    reply.seriesPlays === asked.seriesPlays
   );
 }
 
@@ -263,6 +282,42 @@ export class LeaderTheaterApi {
     guard: SessionGuard,
   ): Promise<ApiResponse<LeaderRevenueAccounts>> {
     return this._call(`${REVENUE}/accounts`, LeaderRevenueAccounts.fromJson, guard, { cancelToken });
+  }
+
+  /** One page of the dramas behind a row; the reply must be that row with its figures unchanged. */
+  getDramaDetails(
+    cancelToken: CancelToken | null,
+    detail: LeaderRevenueDetail,
+    guard: SessionGuard,
+    page: number,
+  ): Promise<ApiResponse<LeaderDramaRevenuePage>> {
+    if (!isPage(page)) return leaderRefusal(INVALID_PAGE_TEXT);
+    const query: LeaderQuery = {
+      relationId: detail.relationId,
+      date: detail.date,
+      sourceRevisionId: detail.sourceRevisionId,
+      page,
+      pageSize: LEADER_PAGE_SIZE,
+    };
+    return this._call(
+      `${REVENUE}/dramas`,
+      (data) => {
+        const reply = LeaderDramaRevenuePage.fromJson(data);
+        check(
+          sameRow(reply.detail, detail) &&
+            reply.page.page === page &&
+            reply.page.pageSize === LEADER_PAGE_SIZE,
+          'Wrong drama revenue scope',
+        );
+        return reply;
+      },
+      guard,
+      { cancelToken, query },
+    );
+  }
+
+  getTheaterDataStatus(guard: SessionGuard): Promise<ApiResponse<TheaterDataStatusView>> {
+    return this._call(DATA_STATUS, TheaterDataStatusView.fromJson, guard);
   }
 
   getQuotaGrants(guard: SessionGuard): Promise<ApiResponse<readonly LeaderQuotaGrant[]>> {

@@ -495,6 +495,7 @@ describe('the seeded team reads cleanly and changes with every write', () => {
     expect((await dataOf(api.getRatioCascade(cascades[0].id, call))).subordinates.length).toBeGreaterThan(0);
     const history = await dataOf(api.getHistory(1, call));
     expect(history.items.length).toBeGreaterThan(3);
+    expect((await dataOf(api.detach('next', '团队独立发展', call))).detachMonth).toMatch(/^\d{4}-\d{2}$/);
     expect(await api.detach('next', '团队独立发展', call)).toMatchObject({ success: false, code: 409 });
   });
 

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../utils/json_object';
-import { type ApiResponse, ApiResponse as Response, FormatError } from './api_response';
+import { type ApiResponse, FormatError, ApiResponse as Response } from './api_response';
 import { HttpClient, type RequestOptions } from './http_client';
 import { requestSessionGuard, type SessionGuard } from './interceptors/token_interceptor';
 import { settlementCall } from './settlement_request';

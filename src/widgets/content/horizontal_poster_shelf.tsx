@@ -8,8 +8,8 @@ import { useAppResumed } from '../../platform/use_app_resumed';
 import { usePageActive } from '../../router/page_navigator';
 import { useElementSize } from '../common/use_element_size';
 import { useMountedRef } from '../common/use_mounted_ref';
-import { ContentPosterCard } from './content_poster_card';
 import { openContentDetails, useContentDetailsContext } from './content_details_context';
+import { ContentPosterCard } from './content_poster_card';
 
 // A horizontally scrolling row of poster cards on the home tab. It moves on by itself every 3 s
 // while nobody is on it, is one stop in the tab order (arrow keys, Home and End move between

@@ -6,8 +6,8 @@ import { useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { ContentItem } from '../../models/content_item';
 import { ContentSheet, showOverlay } from '../common/overlay_sheet';
-import type { ContentDetailsContext } from './content_details_context';
 import { ContentCover } from './content_cover';
+import type { ContentDetailsContext } from './content_details_context';
 import { contentMaterialSection } from './content_material_section';
 import { MaterialSheetContext } from './material_link_actions';
 

@@ -2,6 +2,7 @@ import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
+import { useLightStatusBarIcons } from '../../router/status_bar_frame';
 import { BrandMark } from '../common/brand_mark';
 
 // The purple bar above the discovery band: the brand mark and product title as the page's
@@ -19,6 +20,7 @@ export interface DiscoveryAppBarProps {
 }
 
 export function DiscoveryAppBar({ onNotifications, action, height = 56 }: DiscoveryAppBarProps) {
+  useLightStatusBarIcons();
   return (
     <Box
       component="header"

@@ -1,11 +1,15 @@
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
+import { useRouteNavigator } from '../../router/route_stack';
+import { AppCard } from '../common/app_card';
 import { leaderActionStyle } from '../common/leader_action_style';
 import { PillTabs } from '../common/pill_tabs';
-import { TeamPersonRow } from './team_widgets';
+import { TeamEntryRow, TeamPersonRow } from './team_widgets';
 
-// The pieces the leader's review lists share: the pending/handled tabs and the row's review button.
+// The pieces the leader's review lists share: the pending/handled tabs, the row's review button and
+// the card that leads to the members' relation-change requests.
 
 export const TEAM_LEADER_DENIED_TEXT = '当前账号尚未开通团长资格或没有团队。个人推广与收款功能不受影响。';
 
@@ -77,5 +81,20 @@ export function TeamReviewRow({
       </Box>
       <Box sx={{ flex: 'none' }}>{trailing}</Box>
     </Box>
+  );
+}
+
+/** A card with the one entry "成员变动申请", which opens the members' relation-change requests. */
+export function TeamRelationRequestsEntry({ 'data-testid': testId }: { 'data-testid'?: string }) {
+  const routes = useRouteNavigator();
+  return (
+    <AppCard padding="4px 16px" margin="0 0 12px" data-testid={testId}>
+      <TeamEntryRow
+        icon={<SwapHoriz />}
+        title="成员变动申请"
+        subtitle="审批成员退出与换团加入"
+        onTap={() => void routes.push('/team/relation-requests')}
+      />
+    </AppCard>
   );
 }

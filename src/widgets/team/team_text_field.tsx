@@ -15,6 +15,7 @@ export interface TeamTextFieldProps {
   max: number;
   multiline?: boolean;
   minRows?: number;
+  maxRows?: number;
   placeholder?: string;
   /** The rule's text, shown under the field in place of `helperText`. */
   error?: string | null;
@@ -36,6 +37,7 @@ export function TeamTextField({
   max,
   multiline = false,
   minRows,
+  maxRows,
   placeholder,
   error = null,
   helperText,
@@ -52,6 +54,7 @@ export function TeamTextField({
       placeholder={placeholder}
       multiline={multiline}
       minRows={minRows}
+      maxRows={maxRows}
       disabled={disabled}
       error={error !== null}
       onChange={(event) => onChange(clipGraphemes(event.target.value, max))}
@@ -66,6 +69,65 @@ export function TeamTextField({
         </Box>
       }
       slotProps={{ htmlInput: { 'data-testid': testId, 'aria-description': `最多${max}个字` } }}
+      sx={{ mb: '12px' }}
+    />
+  );
+}
+
+export interface TeamInviteCodeFieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  error: string | null;
+  disabled?: boolean;
+  /** The keyboard's action key; "go" also runs `onGo` on Enter. */
+  enterKeyHint: 'go' | 'next' | 'done';
+  onGo?: () => void;
+  'data-testid'?: string;
+}
+
+/**
+ * An invite-code field: capital letters, no autocorrection or suggestions. The text is kept as
+ * typed; the form normalises it when it is used.
+ */
+export function TeamInviteCodeField({
+  label,
+  placeholder,
+  value,
+  onChange,
+  error,
+  disabled = false,
+  enterKeyHint,
+  onGo,
+  'data-testid': testId,
+}: TeamInviteCodeFieldProps) {
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      placeholder={placeholder}
+      value={value}
+      disabled={disabled}
+      error={error !== null}
+      helperText={error ?? undefined}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && onGo) {
+          event.preventDefault();
+          onGo();
+        }
+      }}
+      slotProps={{
+        htmlInput: {
+          'data-testid': testId,
+          autoCapitalize: 'characters',
+          autoCorrect: 'off',
+          autoComplete: 'off',
+          spellCheck: false,
+          enterKeyHint,
+        },
+      }}
       sx={{ mb: '12px' }}
     />
   );

@@ -190,6 +190,31 @@ export function TeamSectionTitle({ title, actionLabel, onAction }: TeamSectionTi
   );
 }
 
+export interface TeamRangeHintProps {
+  /** The range's fault, shown in the danger colour in place of the hint. */
+  error: string | null;
+  hint: string;
+  'data-testid'?: string;
+}
+
+/** The 12-point line under a date range: what the range may be, or what is wrong with it. */
+export function TeamRangeHint({ error, hint, 'data-testid': testId }: TeamRangeHintProps) {
+  const colors = useAppColors();
+  return (
+    <Typography
+      data-testid={testId}
+      role={error === null ? undefined : 'alert'}
+      sx={{
+        fontSize: 12,
+        lineHeight: 1.5,
+        color: error === null ? colors.secondaryTextColor : teamToneColor(colors, 'danger'),
+      }}
+    >
+      {error ?? hint}
+    </Typography>
+  );
+}
+
 // --- metrics ----------------------------------------------------------------------------------
 
 export interface TeamMetricProps {

@@ -1,0 +1,103 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { DateField } from '@mui/x-date-pickers/DateField';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { zhCN as pickerTexts } from '@mui/x-date-pickers/locales';
+import { zhCN } from 'date-fns/locale/zh-CN';
+import { useMemo, useState } from 'react';
+import { useAccessibility } from '../../platform/accessibility';
+import { useWindowMetrics } from '../../widgets/common/overlay_sheet';
+
+// The date picker of the revenue days, loaded only when opened. Days go in and out as
+// "yyyy-MM-dd" texts and are turned into local calendar dates only for the picker, never through
+// an ISO instant (which would move the day in any zone east or west of UTC). On a narrow screen
+// with large text the calendar no longer fits, so the day is typed instead.
+
+export const PICKER_HELP_TEXT = '选择流水日期';
+const EARLIEST = '2000-01-01';
+const texts = pickerTexts.components.MuiLocalizationProvider.defaultProps.localeText;
+
+/** The local calendar date of a "yyyy-MM-dd" text. */
+function localDate(day: string): Date {
+  const [year, month, date] = day.split('-').map(Number);
+  const value = new Date(2000, 0, 1);
+  value.setFullYear(year, month - 1, date);
+  return value;
+}
+
+/** The "yyyy-MM-dd" text of a local calendar date. */
+function dayText(value: Date): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(value.getFullYear(), 4)}-${pad(value.getMonth() + 1, 2)}-${pad(value.getDate(), 2)}`;
+}
+
+export interface RevenueDatePickerProps {
+  initial: string;
+  latest: string;
+  /** The picked day, or null when cancelled. */
+  onDone: (day: string | null) => void;
+}
+
+export function RevenueDatePicker({ initial, latest, onDone }: RevenueDatePickerProps) {
+  const theme = useTheme();
+  const { width } = useWindowMetrics();
+  const { textScale } = useAccessibility();
+  const typed = width < 400 && 16 * textScale > 20.8;
+  const [value, setValue] = useState<Date | null>(() => localDate(initial));
+  const [open, setOpen] = useState(true);
+  const [result, setResult] = useState<string | null>(null);
+  const min = useMemo(() => localDate(EARLIEST), []);
+  const max = useMemo(() => localDate(latest), [latest]);
+  const compact = useMemo(() => createTheme(theme, { typography: { fontSize: 12 } }), [theme]);
+  const valid = value !== null && !Number.isNaN(value.getTime()) && value >= min && value <= max;
+
+  const close = (day: string | null) => {
+    setResult(day);
+    setOpen(false);
+  };
+
+  const body = typed ? (
+    <DateField
+      label={PICKER_HELP_TEXT}
+      value={value}
+      onChange={setValue}
+      minDate={min}
+      maxDate={max}
+      format="yyyy-MM-dd"
+      fullWidth
+      autoFocus
+    />
+  ) : (
+    <DateCalendar value={value} onChange={setValue} minDate={min} maxDate={max} />
+  );
+
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={zhCN} localeText={texts}>
+      <ThemeProvider theme={typed ? compact : theme}>
+        <Dialog
+          open={open}
+          onClose={() => close(null)}
+          aria-labelledby="revenue-date-picker-title"
+          slotProps={{ transition: { onExited: () => onDone(result) } }}
+        >
+          <DialogTitle id="revenue-date-picker-title" sx={{ fontSize: 16 }}>
+            {PICKER_HELP_TEXT}
+          </DialogTitle>
+          <DialogContent sx={{ px: typed ? 2 : 1, pt: typed ? '8px !important' : 0 }}>{body}</DialogContent>
+          <DialogActions>
+            <Button onClick={() => close(null)}>{texts.cancelButtonLabel}</Button>
+            <Button disabled={!valid} onClick={() => close(value === null ? null : dayText(value))}>
+              {texts.okButtonLabel}
+            </Button>
+          </DialogActions>
+        </Dialog>
+      </ThemeProvider>
+    </LocalizationProvider>
+  );
+}

@@ -1,0 +1,95 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { DateField } from '@mui/x-date-pickers/DateField';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { zhCN as pickerTexts } from '@mui/x-date-pickers/locales';
+import { zhCN } from 'date-fns/locale/zh-CN';
+import { useId, useState } from 'react';
+import { teamIsDay } from './team_months';
+
+// The calendar dialog of team period filters. It is a module of its own so that the picker
+// library loads only with the screens that offer a date range. Dates travel as "YYYY-MM-DD"
+// Beijing calendar days and are held as local midnights only while the dialog is open: a day
+// has no zone, so the device's zone never moves it.
+
+export const PICKER_CANCEL_TEXT = '取消';
+export const PICKER_CONFIRM_TEXT = '确定';
+export const PICKER_FIELD_LABEL = '日期（年-月-日）';
+
+const LOCALE_TEXT = pickerTexts.components.MuiLocalizationProvider.defaultProps.localeText;
+
+function dateOf(day: string): Date | null {
+  if (!teamIsDay(day)) return null;
+  return new Date(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)));
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+function dayOf(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export interface TeamDatePickerProps {
+  /** The dialog's title, e.g. "选择开始日期". */
+  helpText: string;
+  /** The day it opens on; moved into the window when outside it or not a date. */
+  initial: string;
+  /** The earliest and latest days that can be chosen. */
+  first: string;
+  last: string;
+  /** The chosen day on "确定", null when cancelled or dismissed. */
+  onClose: (day: string | null) => void;
+}
+
+/** A calendar with a typed date field above it. Mount it to show it. */
+export function TeamDatePicker({ helpText, initial, first, last, onClose }: TeamDatePickerProps) {
+  const titleId = useId();
+  const [value, setValue] = useState<Date | null>(() => {
+    const start = teamIsDay(initial) ? initial : last;
+    return dateOf(start < first ? first : start > last ? last : start);
+  });
+  const min = dateOf(first) ?? undefined;
+  const max = dateOf(last) ?? undefined;
+  // A typed date can be unfinished, unreal or outside the window: only a usable one can be confirmed.
+  const picked = value !== null && !Number.isNaN(value.getTime()) ? dayOf(value) : null;
+  const usable = picked !== null && picked >= first && picked <= last;
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={zhCN} localeText={LOCALE_TEXT}>
+      <Dialog open onClose={() => onClose(null)} aria-labelledby={titleId} data-testid="team-date-picker">
+        <DialogTitle id={titleId}>{helpText}</DialogTitle>
+        <DialogContent sx={{ px: 1, pb: 0 }}>
+          <DateField
+            label={PICKER_FIELD_LABEL}
+            value={value}
+            onChange={setValue}
+            minDate={min}
+            maxDate={max}
+            format="yyyy-MM-dd"
+            fullWidth
+            sx={{ mt: 1, px: 1, boxSizing: 'border-box' }}
+          />
+          <DateCalendar
+            value={usable ? value : null}
+            referenceDate={usable ? undefined : (max ?? undefined)}
+            onChange={(date) => setValue(date)}
+            minDate={min}
+            maxDate={max}
+            views={['year', 'day']}
+            slotProps={{ calendarHeader: { format: 'yyyy年M月' } }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => onClose(null)}>{PICKER_CANCEL_TEXT}</Button>
+          <Button disabled={!usable} onClick={() => picked !== null && onClose(picked)}>
+            {PICKER_CONFIRM_TEXT}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </LocalizationProvider>
+  );
+}
