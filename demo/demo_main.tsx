@@ -1,4 +1,5 @@
-import { fakeHttpTransport } from '../fake_backend/http_transport';
+import type { AxiosAdapter } from 'axios';
+import { fakeAxiosAdapter } from '../fake_backend/axios_adapter';
 import { createFakeBackend, makeFakeRequest, serializeResponse } from '../fake_backend/index';
 import { switchToMonthEdgeRevenue } from '../fake_backend/leader_revenue';
 import { setLeaderTheaterSwitches } from '../fake_backend/leader_theaters';
@@ -6,7 +7,7 @@ import { restoreBackend, snapshotBackend } from '../fake_backend/persistence';
 import { DEMO_LEADER } from '../fake_backend/seed';
 import { supportState } from '../fake_backend/support';
 import { installNetworkImageLoader } from '../src/platform/network_image';
-import { type HttpTransport, setHttpTransport } from '../src/services/api/http_client';
+import { setHttpTransport } from '../src/services/api/http_client';
 
 // The demo run: the seeded fake backend answers every request inside the page, then the real
 // entry starts exactly as it does in the app. The entry is imported only after the transport is
@@ -40,10 +41,10 @@ function save(): void {
   }
 }
 
-const transport = fakeHttpTransport(backend);
-const persisting: HttpTransport = async (request) => {
+const adapter = fakeAxiosAdapter(backend);
+const persisting: AxiosAdapter = async (config) => {
   try {
-    return await transport(request);
+    return await adapter(config);
   } finally {
     save();
   }

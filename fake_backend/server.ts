@@ -1,6 +1,6 @@
 import { isJsonObject } from '../src/utils/json_object';
 // The fake backend: one set of handlers that speaks the app's API (envelope, error statuses,
-// sealed transport). Unit tests reach it through the app's network layer, browser tests through
+// sealed transport). Unit tests reach it through an axios adapter, browser tests through
 // Playwright's routing, and the demo run in the page itself. It uses only web APIs so it runs
 // in Node and in the browser alike.
 

@@ -1,5 +1,5 @@
 import { type Account, addAccount, issueToken } from '../fake_backend/auth';
-import { fakeHttpTransport } from '../fake_backend/http_transport';
+import { fakeAxiosAdapter } from '../fake_backend/axios_adapter';
 import { createFakeBackend, type FakeBackend, type FakeRequest } from '../fake_backend/index';
 import { ApiConfig } from '../src/config/api_config';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store';
@@ -21,8 +21,8 @@ import {
 import { TokenStorage } from '../src/services/storage/token_storage';
 
 // The set-up the service, provider and sign-in page tests share: in-memory stores, the unit
-// build's API origin, and the app's HTTP layer talking to a fake backend through its network
-// layer, so every test goes through the real client and its hooks.
+// build's API origin, and the app's HTTP layer talking to a fake backend through the axios
+// adapter, so every test goes through the real client and its hooks.
 
 export const TEST_ORIGIN = 'https://api.unit.test';
 
@@ -64,7 +64,7 @@ export function startApiHarness({ backend, seed = false }: ApiHarnessOptions = {
   setTestOrigin();
   const stores = installTestStores();
   const server = backend ?? createFakeBackend({ seed });
-  setHttpTransport(fakeHttpTransport(server));
+  setHttpTransport(fakeAxiosAdapter(server));
   HttpClient.resetForTests();
   return { ...stores, backend: server };
 }

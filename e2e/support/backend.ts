@@ -37,7 +37,7 @@ export async function routeBackend(
   const inFlight = new Set<FakeRequest>();
   open.set(backend, inFlight);
   // The page cancelling a request (a stopped poll, a reload) reaches the handlers as an abort,
-  // as it does in unit tests, so a held poll ends instead of waiting for news.
+  // as it does through the axios adapter, so a held poll ends instead of waiting for news.
   const aborts = new Map<Request, AbortController>();
   context.on('requestfailed', (request) => aborts.get(request)?.abort());
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { fakeHttpTransport } from '../../../fake_backend/http_transport';
+import { fakeAxiosAdapter } from '../../../fake_backend/axios_adapter';
 import { createFakeBackend, type FakeBackend } from '../../../fake_backend/index';
 import { DEMO_LEADER, DEMO_MEMBER } from '../../../fake_backend/seed';
 import { ApiConfig } from '../../config/api_config';
@@ -32,7 +32,7 @@ beforeEach(() => {
   prefs = new MemoryKeyValueStore({ 'cache.ranking': '[]', 'cache.home': '{}', remember_password: 'true' });
   installPlatform({ secureStore: new MemoryKeyValueStore(), preferences: prefs });
   backend = createFakeBackend({ seed: true });
-  setHttpTransport(fakeHttpTransport(backend));
+  setHttpTransport(fakeAxiosAdapter(backend));
   HttpClient.resetForTests();
   sdk = installPushSdk(new FakePushSdk());
   auth = new AuthProvider();

@@ -1,10 +1,13 @@
+import axios, {
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
 import { isJsonObject } from '../../utils/json_object';
-import { fetchTransport, type HttpTransport, type WireResponse } from './http_transport';
 
-// The hook chain and the decoding of answers are ours; underneath sits only the network layer
-// (`HttpTransport`), the browser's fetch unless a test or the demo puts the fake backend there.
-
-export type { HttpTransport, WireRequest, WireResponse } from './http_transport';
+// The HTTP library sits underneath; the order in which hooks run is ours, because the token,
+// sealing and error hooks depend on rules that axios' own interceptor order does not give.
 
 export const HttpFailureKind = {
   connectionTimeout: 'connectionTimeout',
@@ -154,14 +157,14 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 
 // --- transport seam -------------------------------------------------------------------------
 
-let transportOverride: HttpTransport | null = null;
+let transportOverride: AxiosAdapter | null = null;
 
 /**
  * Replaces the network layer of every client (the demo backend in the page, the fake backend in
  * tests). `null` restores the browser's own.
  */
-export function setHttpTransport(transport: HttpTransport | null): void {
-  transportOverride = transport;
+export function setHttpTransport(adapter: AxiosAdapter | null): void {
+  transportOverride = adapter;
 }
 
 // --- helpers --------------------------------------------------------------------------------
@@ -235,6 +238,28 @@ function toFailure(error: unknown, request: HttpRequest): HttpFailure {
   });
 }
 
+function lowerHeaders(raw: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!raw || typeof raw !== 'object') return out;
+  const source =
+    typeof (raw as { toJSON?: () => unknown }).toJSON === 'function'
+      ? ((raw as { toJSON: () => unknown }).toJSON() as Record<string, unknown>)
+      : (raw as Record<string, unknown>);
+  for (const [k, v] of Object.entries(source)) {
+    if (v === undefined || v === null) continue;
+    out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
+  }
+  return out;
+}
+
+function bytesOf(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  return new Uint8Array(0);
+}
+
 // --- the client -----------------------------------------------------------------------------
 
 /**
@@ -248,6 +273,7 @@ export class HookedClient {
   private readonly config: Required<Omit<ClientConfig, 'hooks' | 'headers'>> & {
     headers: Record<string, string>;
   };
+  private readonly library: AxiosInstance;
 
   constructor(config: ClientConfig) {
     this.baseUrl = config.baseUrl;
@@ -260,6 +286,12 @@ export class HookedClient {
       acceptAllStatuses: config.acceptAllStatuses ?? false,
       headers: config.headers === null ? {} : { ...(config.headers ?? JSON_HEADERS) },
     };
+    this.library = axios.create({
+      // Bodies are decoded below, by content type, not by axios' guesswork.
+      transformResponse: [(data) => data],
+      responseType: 'text',
+      validateStatus: () => true,
+    });
   }
 
   get<T = unknown>(path: string, args: Omit<CallArgs, 'data'> = {}): Promise<HttpResponse<T>> {
@@ -354,7 +386,7 @@ export class HookedClient {
     throw failure;
   }
 
-  /** Sends one request over the network layer and turns every failure of it into an `HttpFailure`. */
+  /** Sends one request over the library and turns every library failure into an `HttpFailure`. */
   private async transmit(request: HttpRequest): Promise<HttpResponse> {
     if (request.cancelToken?.isCancelled) {
       throw new HttpFailure({ kind: HttpFailureKind.cancelled, request });
@@ -374,30 +406,40 @@ export class HookedClient {
     const isForm = typeof FormData !== 'undefined' && request.data instanceof FormData;
     let headers = request.headers;
     if (isForm) headers = withoutHeader(headers, 'Content-Type');
-    const payload = request.data;
-    let body: string | FormData | Blob | undefined;
-    if (payload === undefined || payload === null) body = undefined;
-    else if (typeof payload === 'string' || payload instanceof Blob) body = payload;
-    else if (isForm) body = payload as FormData;
-    else if (typeof payload === 'object') body = JSON.stringify(payload);
-    else body = String(payload);
+    let body: unknown = request.data;
+    if (
+      !isForm &&
+      body !== undefined &&
+      body !== null &&
+      typeof body === 'object' &&
+      !(body instanceof Blob)
+    ) {
+      body = JSON.stringify(body);
+    }
 
-    const transport = transportOverride ?? fetchTransport;
-    let raw: WireResponse;
+    const config: AxiosRequestConfig = {
+      url: url.toString(),
+      method: request.method,
+      headers,
+      data: body,
+      signal: timeout.signal,
+      responseType: request.responseType === 'bytes' ? 'arraybuffer' : 'text',
+      onDownloadProgress: request.onReceiveProgress
+        ? (event) => request.onReceiveProgress?.(event.loaded, event.total ?? -1)
+        : undefined,
+    };
+    if (transportOverride) config.adapter = transportOverride;
+    else if (!request.followRedirects) {
+      config.adapter = 'fetch';
+      config.fetchOptions = { redirect: 'manual' };
+    }
+
+    let raw: AxiosResponse<unknown>;
     try {
-      raw = await transport({
-        url: url.toString(),
-        method: request.method,
-        headers,
-        body,
-        signal: timeout.signal,
-        responseType: request.responseType,
-        followRedirects: request.followRedirects,
-        onDownloadProgress: request.onReceiveProgress,
-      });
+      raw = await this.library.request<unknown>(config);
     } catch (error) {
       if (timedOut) throw new HttpFailure({ kind: HttpFailureKind.receiveTimeout, error, request });
-      if (timeout.signal.aborted || request.cancelToken?.isCancelled) {
+      if (axios.isCancel(error) || request.cancelToken?.isCancelled) {
         throw new HttpFailure({ kind: HttpFailureKind.cancelled, error, request });
       }
       const message = error instanceof Error ? error.message : String(error);
@@ -407,13 +449,15 @@ export class HookedClient {
       request.cancelToken?.signal.removeEventListener('abort', onCancel);
     }
 
-    const responseHeaders: Record<string, string> = {};
-    for (const [name, value] of Object.entries(raw.headers)) responseHeaders[name.toLowerCase()] = value;
+    const responseHeaders = lowerHeaders(raw.headers);
     const accepted = this.config.acceptAllStatuses || (raw.status >= 200 && raw.status <= 299);
-    let data: unknown = raw.body;
-    // An error answer in JSON still carries the backend's message.
-    if (data instanceof Uint8Array && !accepted && isJsonContentType(responseHeaders['content-type'])) {
-      data = new TextDecoder().decode(data);
+    let data: unknown = raw.data ?? '';
+    if (request.responseType === 'bytes') {
+      data = bytesOf(data);
+      // An error answer in JSON still carries the backend's message.
+      if (!accepted && isJsonContentType(responseHeaders['content-type'])) {
+        data = new TextDecoder().decode(data as Uint8Array);
+      }
     }
     if (
       typeof data === 'string' &&
