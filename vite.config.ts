@@ -104,6 +104,40 @@ function demoCovers(): Plugin {
   };
 }
 
+// Chunks on the way to the first screen (root app, consent dialog, home): when one is requested its
+// imports are requested with it. Every other page is a local file in the app shell, where finding
+// its imports one step later costs nothing worth the list of file names each preload carries.
+const FIRST_SCREEN_CHUNKS = /(^|\/)(veltra_sokel_app|consent_prompt|discovery_home_screen)-[\w-]+\.js$/;
+
+// The theme is built without CSS variables, yet MUI's theme factory and provider reach its
+// CSS-variable half on every start. Cut there, that half never ships; asking for CSS variables
+// fails loudly instead of quietly drawing nothing.
+const MUI_CSS_VARS_STUB = '\0mui-without-css-variables';
+
+function muiWithoutCssVariables(): Plugin {
+  return {
+    name: 'mui-without-css-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !/@mui[\\/]material[\\/]styles[\\/](createTheme|ThemeProvider)\.mjs$/.test(importer)) {
+        return null;
+      }
+      return source === './createThemeWithVars.mjs' || source === './ThemeProviderWithVars.mjs'
+        ? MUI_CSS_VARS_STUB
+        : null;
+    },
+    load(id) {
+      if (id !== MUI_CSS_VARS_STUB) return null;
+      return [
+        "function unsupported() { throw new Error('This build has no MUI CSS theme variables'); }",
+        'export default unsupported;',
+        'export const CssVarsProvider = unsupported;',
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const origin = process.env.API_BASE_URL ?? DEFAULT_ORIGIN_BY_MODE[mode] ?? '';
   const inputs: Record<string, string> = { main: 'index.html' };
@@ -115,6 +149,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      muiWithoutCssVariables(),
       cspMeta(contentSecurityPolicy(origin)),
       ...(mode === 'demo' ? [demoEntry()] : []),
       ...(mode === 'demo' || mode === 'e2e' ? [demoCovers()] : []),
@@ -131,7 +166,10 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       manifest: true,
       // The app runs in Android's Chromium WebView, which preloads modules natively.
-      modulePreload: { polyfill: false },
+      modulePreload: {
+        polyfill: false,
+        resolveDependencies: (file, deps) => (FIRST_SCREEN_CHUNKS.test(file) ? deps : []),
+      },
       rollupOptions: { input: inputs },
     },
     test: {

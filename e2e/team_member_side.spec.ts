@@ -128,7 +128,9 @@ test('my team opens the invitation typed into its code box', async ({ page, cont
   await page.getByTestId('team-membership-code').fill('veltra-2345');
   await page.getByTestId('team-membership-code').press('Enter');
   await expect(page).toHaveURL(`${APP_ORIGIN}/team/invite/VELTRA2345`);
-  await page.getByRole('button', { name: '返回' }).click();
+  // The page below keeps its own (hidden) back button: press the invitation's once it is shown.
+  await expect(page.getByTestId('team-invite-primary')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
   await expect(page).toHaveURL(`${APP_ORIGIN}/team/membership`);
   await expect(page.getByTestId('team-membership-code')).toHaveValue('veltra-2345');
 });

@@ -12,6 +12,7 @@ import { AppRouter } from './router/app_router';
 import { AnnouncementPopup } from './services/announcement/announcement_popup';
 import { FontLoadingService } from './services/font_loading_service';
 import type { NativePushService } from './services/push/native_push_service';
+import { pushDeviceKey } from './services/push/push_config';
 import { AppUpdateChecker } from './services/update/app_update_checker';
 import { ChangeNotifier } from './utils/value_notifier';
 import { VeltraSokelAppState } from './veltra_sokel_app';
@@ -19,6 +20,7 @@ import { VeltraSokelAppState } from './veltra_sokel_app';
 let log: string[];
 let frames: Array<() => void>;
 let pushed: string[];
+let pushStarts: number;
 let lifecycle: FakeAppLifecycle;
 let state: VeltraSokelAppState;
 
@@ -66,13 +68,15 @@ function makeState() {
       })(isCurrent),
     // The real service re-syncs on every auth change by itself; the root's own calls are what
     // these tests follow, so a recording stand-in takes its place.
-    push: () =>
-      new (class extends ChangeNotifier {
+    push: () => {
+      pushStarts += 1;
+      return new (class extends ChangeNotifier {
         statusText = '';
         sync() {
           log.push('push sync');
         }
-      })() as unknown as NativePushService,
+      })() as unknown as NativePushService;
+    },
     updateChecker: () =>
       new (class extends AppUpdateChecker {
         override async run() {
@@ -118,6 +122,7 @@ beforeEach(async () => {
   log = [];
   frames = [];
   pushed = [];
+  pushStarts = 0;
   lifecycle = new FakeAppLifecycle();
   state = makeState();
   state.start();
@@ -133,6 +138,8 @@ describe('session sync', () => {
   const RESET_ORDER = ['reset theaters', 'reset ranking', 'reset revenue', 'reset messages'];
 
   it('resets the session-bound providers once per generation change, in order', async () => {
+    // A screen already asked for the message centre, so there is one to reset.
+    await state.loadMessages();
     // Starting signed out does not change the generation.
     expect(resets()).toEqual([]);
 
@@ -153,6 +160,7 @@ describe('session sync', () => {
   });
 
   it('resets before any later listener of the provider hears of the change', async () => {
+    await state.loadMessages();
     const seenByLater: Array<{ signedIn: boolean; resets: number }> = [];
     state.auth.subscribe(() =>
       seenByLater.push({ signedIn: state.auth.user !== null, resets: resets().length }),
@@ -182,6 +190,7 @@ describe('lifecycle', () => {
   });
 
   it('signed out: resuming stops the feed and still runs the update check and then the announcement', async () => {
+    await state.loadMessages();
     lifecycle.report('resumed');
     await vi.waitFor(() => expect(log).toContain('announcement'), { timeout: 5000 });
     expect(log).toEqual(['update check', 'stop', 'announcement']);
@@ -191,6 +200,43 @@ describe('lifecycle', () => {
     expect(log).not.toContain('update check');
     flushFrames();
     await vi.waitFor(() => expect(log).toEqual(['update check', 'announcement']), { timeout: 5000 });
+  });
+});
+
+describe('services started on first use', () => {
+  it('signed out with nothing registered, push and the message centre wait until a screen asks', async () => {
+    expect(state.push).toBeNull();
+    expect(state.messages).toBeNull();
+    state.requestPush();
+    state.requestPush();
+    expect(pushStarts).toBe(1);
+    expect(state.push).not.toBeNull();
+    const messages = await state.loadMessages();
+    expect(await state.loadMessages()).toBe(messages);
+    expect(state.messages).toBe(messages);
+    // Nobody is signed in: the change feed stays off.
+    expect(log).not.toContain('watch');
+  });
+
+  it('starts both with the first session, once, and the message centre then watches for changes', async () => {
+    await state.auth.login(member);
+    expect(pushStarts).toBe(1);
+    expect(state.messages).not.toBeNull();
+    expect(log.at(-1)).toBe('watch');
+    const messages = state.messages;
+    await state.auth.logout();
+    await state.auth.login(leader);
+    expect(pushStarts).toBe(1);
+    expect(state.messages).toBe(messages);
+  });
+
+  it('starts signed out when this phone still has a device registration to withdraw', async () => {
+    state.dispose();
+    await platform().secureStore.write(pushDeviceKey(), '{"registrationId":"r1"}');
+    state = makeState();
+    state.start();
+    await vi.waitFor(() => expect(pushStarts).toBe(1));
+    expect(state.auth.user).toBeNull();
   });
 });
 

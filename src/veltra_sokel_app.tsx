@@ -1,5 +1,5 @@
 import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
 import { BuildInfo } from './config/build_info';
 import { ThemeConfig, useAppColors } from './config/theme_config';
@@ -14,7 +14,7 @@ import { platform } from './platform/platform';
 import { AppearanceProvider, AppearanceScope, useAppearanceMode } from './providers/appearance_provider';
 import { AuthScope } from './providers/auth_context';
 import { AuthProvider } from './providers/auth_provider';
-import { MessageProvider } from './providers/message_provider';
+import type { MessageProvider } from './providers/message_provider';
 import { RankingProvider } from './providers/ranking_provider';
 import { RevenueProvider } from './providers/revenue_provider';
 import { RootProviders } from './providers/root_providers';
@@ -23,7 +23,8 @@ import { TheaterProvider } from './providers/theater_provider';
 import { AppRouter } from './router/app_router';
 import { AnnouncementPopup } from './services/announcement/announcement_popup';
 import { FontLoadingService } from './services/font_loading_service';
-import { NativePushService } from './services/push/native_push_service';
+import type { NativePushService } from './services/push/native_push_service';
+import { pushDeviceKey } from './services/push/push_config';
 import { AppUpdateChecker } from './services/update/app_update_checker';
 import { ConsentedCodePush } from './services/update/consented_code_push';
 import { AppSnackBarHost } from './widgets/common/app_snack_bar';
@@ -46,12 +47,12 @@ export interface RootFactories {
   appearance: () => AppearanceProvider;
   auth: () => AuthProvider;
   router: (auth: AuthProvider) => AppRouter;
-  messages: (isSessionCurrent: () => boolean) => MessageProvider;
+  messages: (isSessionCurrent: () => boolean) => MessageProvider | Promise<MessageProvider>;
   push: (
     auth: AuthProvider,
     onOpenRoute: (location: string) => void,
     onRefreshMessages: () => void,
-  ) => NativePushService;
+  ) => NativePushService | Promise<NativePushService>;
   lifecycle: () => AppLifecycle;
   afterFrame: (callback: () => void) => () => void;
 }
@@ -70,8 +71,14 @@ const DEFAULT_FACTORIES: RootFactories = {
   appearance: () => new AppearanceProvider(),
   auth: () => new AuthProvider(),
   router: (auth) => new AppRouter(auth),
-  messages: (isSessionCurrent) => new MessageProvider(isSessionCurrent),
-  push: (auth, onOpenRoute, onRefreshMessages) => new NativePushService(auth, onOpenRoute, onRefreshMessages),
+  // The message centre's code is fetched with the first signed-in session or screen that needs it.
+  messages: (isSessionCurrent) =>
+    import('./providers/message_provider').then((module) => new module.MessageProvider(isSessionCurrent)),
+  // Its code is fetched only for a visitor who has anything to do with push.
+  push: (auth, onOpenRoute, onRefreshMessages) =>
+    import('./services/push/native_push_service').then(
+      (module) => new module.NativePushService(auth, onOpenRoute, onRefreshMessages),
+    ),
   lifecycle: appLifecycle,
   afterFrame: afterNextFrame,
 };
@@ -96,7 +103,10 @@ export class VeltraSokelAppState {
   private _auth: AuthProvider | null = null;
   private _router: AppRouter | null = null;
   private _push: NativePushService | null = null;
+  private _pushRequested = false;
+  private readonly serviceListeners = new Set<() => void>();
   private _messages: MessageProvider | null = null;
+  private _messagesLoading: Promise<MessageProvider> | null = null;
   private lastSessionGeneration = 0;
   private lifecycleState: AppLifecycleState | null = null;
   private stopLifecycle: (() => void) | null = null;
@@ -130,16 +140,88 @@ export class VeltraSokelAppState {
   get router(): AppRouter {
     return required(this._router, 'AppRouter');
   }
-  get push(): NativePushService {
-    return required(this._push, 'NativePushService');
+  /**
+   * Null until started. It starts with the first signed-in session, at start when this phone
+   * still has a device registration to withdraw, or when a screen asks for it: before that a pass
+   * of it could only report push as off.
+   */
+  get push(): NativePushService | null {
+    return this._push;
   }
-  get messages(): MessageProvider {
-    this._messages ??= this.factories.messages(() => {
+
+  /** Follows `push` and `messages` becoming available. */
+  readonly subscribeServices = (listener: () => void): (() => void) => {
+    this.serviceListeners.add(listener);
+    return () => this.serviceListeners.delete(listener);
+  };
+
+  /** Starts the push service unless it is started or starting. */
+  readonly requestPush = (): void => {
+    if (!this._mounted || this._pushRequested) return;
+    const auth = this._auth;
+    if (auth === null) return;
+    this._pushRequested = true;
+    const adopt = (service: NativePushService) => {
+      if (!this._mounted) {
+        service.dispose();
+        return;
+      }
+      this._push = service;
+      this.notifyServices();
+    };
+    const made = this.factories.push(
+      auth,
+      (location) => this.openRoute(location),
+      () => this._messages?.refreshFromPush(),
+    );
+    if (made instanceof Promise) {
+      made.then(adopt, () => {
+        // Its code could not be fetched: the next reason to start it tries again.
+        this._pushRequested = false;
+      });
+    } else {
+      adopt(made);
+    }
+  };
+  /** Null until created: with the first signed-in session, or when a screen asks for it. */
+  get messages(): MessageProvider | null {
+    return this._messages;
+  }
+
+  /** Creates the message centre once; every caller gets the same promise. */
+  readonly loadMessages = (): Promise<MessageProvider> => {
+    if (this._messagesLoading !== null) return this._messagesLoading;
+    const made = this.factories.messages(() => {
       const auth = this._auth;
       return auth !== null && auth.user !== null && !auth.busy;
     });
-    return this._messages;
+    const adopt = (provider: MessageProvider): MessageProvider => {
+      if (!this._mounted) {
+        provider.dispose();
+        return provider;
+      }
+      this._messages = provider;
+      if (this._auth?.user != null && this.inForeground) provider.watchMessageUpdates();
+      this.notifyServices();
+      return provider;
+    };
+    if (made instanceof Promise) {
+      const loading = made.then(adopt);
+      // Its code could not be fetched: the next one to ask tries again.
+      loading.catch(() => {
+        if (this._messagesLoading === loading) this._messagesLoading = null;
+      });
+      this._messagesLoading = loading;
+    } else {
+      this._messagesLoading = Promise.resolve(adopt(made));
+    }
+    return this._messagesLoading;
+  };
+
+  private notifyServices(): void {
+    for (const listener of [...this.serviceListeners]) listener();
   }
+
   get mounted(): boolean {
     return this._mounted;
   }
@@ -164,15 +246,18 @@ export class VeltraSokelAppState {
     this._auth = auth;
     this.stopSessionSync = auth.subscribe(() => this.syncSession());
     this._router = f.router(auth);
-    const messages = this.messages;
-    this._push = f.push(
-      auth,
-      (location) => this.openRoute(location),
-      () => messages.refreshFromPush(),
-    );
+    void this.requestPushForDeviceRecord();
     void auth.bootstrap();
     this.fonts.startAfterFirstFrame();
     this.afterFrame(() => this.checkAppUpdate());
+  }
+
+  private async requestPushForDeviceRecord(): Promise<void> {
+    try {
+      if ((await platform().secureStore.read(pushDeviceKey())) !== null) this.requestPush();
+    } catch {
+      // An unreadable store leaves it to the next session.
+    }
   }
 
   private afterFrame(callback: () => void): void {
@@ -195,11 +280,14 @@ export class VeltraSokelAppState {
       this.theaters.reset();
       this.ranking.reset();
       this.revenue.reset();
-      this.messages.reset();
+      this._messages?.reset();
       // The app-wide directory set belongs to the previous user too.
       theaterDirectoryUpdates.value = TheaterDirectoryUpdates.empty;
     }
-    if (auth.user !== null && this.inForeground) this.messages.watchMessageUpdates();
+    if (auth.user === null) return;
+    this.requestPush();
+    if (this._messages === null) void this.loadMessages().catch(() => {});
+    else if (this.inForeground) this._messages.watchMessageUpdates();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -207,12 +295,12 @@ export class VeltraSokelAppState {
     if (state === 'resumed') {
       this.checkAppUpdate();
       if (this.auth.user !== null) {
-        this.messages.watchMessageUpdates();
-        this.push.sync();
+        this._messages?.watchMessageUpdates();
+        this._push?.sync();
         return;
       }
     }
-    this.messages.stopMessageUpdates();
+    this._messages?.stopMessageUpdates();
   }
 
   /** A notification's route: opened only for the user who was signed in when it was tapped. */
@@ -303,6 +391,8 @@ export interface VeltraSokelAppProps {
 export function VeltraSokelApp({ factories, onStarted }: VeltraSokelAppProps = {}) {
   const [state] = useState(() => new VeltraSokelAppState(factories));
   const [started, setStarted] = useState(false);
+  const push = useSyncExternalStore(state.subscribeServices, () => state.push);
+  const messages = useSyncExternalStore(state.subscribeServices, () => state.messages);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start and end steps run once for the life of the root
   useLayoutEffect(() => {
@@ -319,8 +409,10 @@ export function VeltraSokelApp({ factories, onStarted }: VeltraSokelAppProps = {
         theaters={state.theaters}
         ranking={state.ranking}
         revenue={state.revenue}
-        messages={state.messages}
-        push={state.push}
+        messages={messages}
+        loadMessages={state.loadMessages}
+        push={push}
+        onPushWanted={state.requestPush}
       >
         <AppearanceScope provider={state.appearance}>
           <ThemedApp state={state} />

@@ -1,6 +1,6 @@
 import type { User } from '../models/user';
 import type { ApiResponse } from '../services/api/api_response';
-import { AuthApi } from '../services/api/auth_api';
+import type { AuthApi } from '../services/api/auth_api';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
 import { SESSION_EXPIRED_TEXT } from '../services/api/missing_session_credential';
 import { TokenStorage } from '../services/storage/token_storage';
@@ -42,13 +42,13 @@ export class AuthProvider extends ChangeNotifier {
   private _operation = 0;
   private _nicknameUpdate: number | null = null;
   private _disposed = false;
-  private readonly _api: AuthApi;
+  private _api: AuthApi | null;
   private readonly _stopListening: () => void;
 
   /** The service can be replaced (a subclass in tests); by default one over the shared client. */
   constructor(api?: AuthApi) {
     super();
-    this._api = api ?? new AuthApi();
+    this._api = api ?? null;
     this._stopListening = TokenStorage.authInvalidated.subscribe(() => this._handleSessionInvalidated());
   }
 
@@ -93,6 +93,14 @@ export class AuthProvider extends ChangeNotifier {
     return this._state === AuthSessionState.checking || this._state === AuthSessionState.recoveryRequired;
   }
 
+  // A visitor with no session to verify who never signs in has no use for the sign-in service,
+  // so its code is fetched on first use.
+  private async _loadApi(): Promise<AuthApi> {
+    const { AuthApi } = await import('../services/api/auth_api');
+    this._api ??= new AuthApi();
+    return this._api;
+  }
+
   private _current(op: number): boolean {
     return !this._disposed && this._operation === op;
   }
@@ -115,7 +123,7 @@ export class AuthProvider extends ChangeNotifier {
         this._state = AuthSessionState.signedOut;
         return;
       }
-      const reply = await this._api.getUserInfo(isCurrent);
+      const reply = await (this._api ?? (await this._loadApi())).getUserInfo(isCurrent);
       if (!isCurrent()) return;
       const now = await TokenStorage.getAccessToken();
       if (!isCurrent()) return;
@@ -165,14 +173,17 @@ export class AuthProvider extends ChangeNotifier {
   /** `phone` is the account text (trimmed by the screen), `password` as typed. */
   login({ phone, password }: { phone: string; password: string }): Promise<boolean> {
     return this._authenticate(
-      (isCurrent) => this._api.login({ phone, password, isCurrent }),
+      async (isCurrent) => (this._api ?? (await this._loadApi())).login({ phone, password, isCurrent }),
       '登录失败，请重试',
     );
   }
 
   /** `code` is the SMS code, `inviteCode` the normalised invite code. */
   register(args: { phone: string; code: string; password: string; nickname: string; inviteCode: string }) {
-    return this._authenticate((isCurrent) => this._api.register({ ...args, isCurrent }), '注册失败，请重试');
+    return this._authenticate(
+      async (isCurrent) => (this._api ?? (await this._loadApi())).register({ ...args, isCurrent }),
+      '注册失败，请重试',
+    );
   }
 
   private async _authenticate(
@@ -241,8 +252,9 @@ export class AuthProvider extends ChangeNotifier {
     this.notify();
 
     try {
-      if (localOnly) await this._api.clearLocalSession();
-      else await this._api.logout();
+      const api = this._api ?? (await this._loadApi());
+      if (localOnly) await api.clearLocalSession();
+      else await api.logout();
     } catch {
       try {
         await TokenStorage.clear();
@@ -281,7 +293,7 @@ export class AuthProvider extends ChangeNotifier {
     };
 
     try {
-      const reply = await this._api.updateNickname(nickname, guard);
+      const reply = await (this._api ?? (await this._loadApi())).updateNickname(nickname, guard);
       if (!guard()) {
         release();
         return false;

@@ -1,7 +1,7 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { NativePushService } from '../services/push/native_push_service';
 import { useNotifier } from '../utils/value_notifier';
-import { MessageContext } from './message_context';
+import { MessageContext, MessageLoaderContext } from './message_context';
 import type { MessageProvider } from './message_provider';
 import { useProvider } from './notifier_context';
 import type { RankingProvider } from './ranking_provider';
@@ -15,6 +15,8 @@ export const TheaterContext = createContext<TheaterProvider | null>(null);
 export const RankingContext = createContext<RankingProvider | null>(null);
 export const RevenueContext = createContext<RevenueProvider | null>(null);
 export const PushContext = createContext<NativePushService | null>(null);
+/** Asks the root for the push service, which it starts only once something needs it. */
+export const PushRequestContext = createContext<(() => void) | null>(null);
 
 export function useTheaterProvider(): TheaterProvider {
   return useProvider(TheaterContext, 'TheaterProvider is provided by the root app');
@@ -33,6 +35,10 @@ export { useMessageProvider, useMessageProviderOnce } from './message_context';
 /** The push service, or null where the tree has none (screens handle its absence). */
 export function usePushService(): NativePushService | null {
   const service = useContext(PushContext);
+  const request = useContext(PushRequestContext);
+  useEffect(() => {
+    if (service === null) request?.();
+  }, [service, request]);
   useNotifier(service ?? NO_NOTIFIER);
   return service;
 }
@@ -43,18 +49,38 @@ export interface RootProvidersProps {
   theaters: TheaterProvider;
   ranking: RankingProvider;
   revenue: RevenueProvider;
-  messages: MessageProvider;
-  push: NativePushService;
+  /** Null until created (see `loadMessages`). */
+  messages: MessageProvider | null;
+  /** Creates the message centre on first use; absent where `messages` is always given. */
+  loadMessages?: () => Promise<MessageProvider>;
+  /** Null until started: the root starts it for a session or a device registration, or on request. */
+  push: NativePushService | null;
+  onPushWanted?: () => void;
   children: ReactNode;
 }
 
-export function RootProviders({ theaters, ranking, revenue, messages, push, children }: RootProvidersProps) {
+export function RootProviders({
+  theaters,
+  ranking,
+  revenue,
+  messages,
+  loadMessages,
+  push,
+  onPushWanted,
+  children,
+}: RootProvidersProps) {
   return (
     <TheaterContext.Provider value={theaters}>
       <RankingContext.Provider value={ranking}>
         <RevenueContext.Provider value={revenue}>
           <MessageContext.Provider value={messages}>
-            <PushContext.Provider value={push}>{children}</PushContext.Provider>
+            <MessageLoaderContext.Provider value={loadMessages ?? null}>
+              <PushContext.Provider value={push}>
+                <PushRequestContext.Provider value={onPushWanted ?? null}>
+                  {children}
+                </PushRequestContext.Provider>
+              </PushContext.Provider>
+            </MessageLoaderContext.Provider>
           </MessageContext.Provider>
         </RevenueContext.Provider>
       </RankingContext.Provider>

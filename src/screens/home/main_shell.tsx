@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useAuth } from '../../providers/auth_context';
 import { AuthSessionState } from '../../providers/auth_provider';
-import { useMessageProviderOnce } from '../../providers/root_providers';
+import { useMessageCentre } from '../../providers/message_context';
 import type { ShellNavigation } from '../../router/app_router';
 import { AppPageFrame } from '../../widgets/common/app_page_frame';
 import { FloatingNavBar } from '../../widgets/common/floating_nav_bar';
@@ -16,7 +16,7 @@ const PERSONAL_TAB_PATHS: Readonly<Record<number, string>> = { 2: '/data', 3: '/
 
 export function MainShell({ navigationShell }: { navigationShell: ShellNavigation }) {
   const auth = useAuth();
-  const messages = useMessageProviderOnce();
+  const messageCentre = useMessageCentre();
   const userId = auth.user?.userId ?? null;
   const lastSeenUserId = useRef<string | null>(null);
 
@@ -25,9 +25,12 @@ export function MainShell({ navigationShell }: { navigationShell: ShellNavigatio
     lastSeenUserId.current = userId;
     if (userId === null) return;
     return afterNextFrame(() => {
-      if (auth.user?.userId === userId) void messages.load();
+      if (auth.user?.userId !== userId) return;
+      void messageCentre().then((messages) => {
+        if (auth.user?.userId === userId) void messages.load();
+      });
     });
-  }, [userId, auth, messages]);
+  }, [userId, auth, messageCentre]);
 
   const onTap = (index: number) => {
     const personal = PERSONAL_TAB_PATHS[index];

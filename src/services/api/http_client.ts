@@ -9,7 +9,7 @@ import {
 import { ErrorInterceptor } from './interceptors/error_interceptor';
 import { LogInterceptor } from './interceptors/log_interceptor';
 import { TokenInterceptor } from './interceptors/token_interceptor';
-import { TransportEncryptionInterceptor } from './interceptors/transport_encryption_interceptor';
+import { DeferredTransportEncryption } from './interceptors/deferred_transport_encryption';
 
 export * from './hooked_client';
 
@@ -32,10 +32,10 @@ export class HttpClient {
   }
 
   readonly rawClient: HookedClient;
-  readonly transport: TransportEncryptionInterceptor;
+  readonly transport: DeferredTransportEncryption;
 
   private constructor(baseUrl: string) {
-    this.transport = new TransportEncryptionInterceptor(() => this.rawClient);
+    this.transport = new DeferredTransportEncryption(() => this.rawClient);
     this.rawClient = new HookedClient({
       baseUrl,
       hooks: [new LogInterceptor(), new TokenInterceptor(), this.transport, new ErrorInterceptor()],

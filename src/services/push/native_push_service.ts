@@ -6,7 +6,7 @@ import { isJsonObject } from '../../utils/json_object';
 import { ChangeNotifier } from '../../utils/value_notifier';
 import { HookedClient, HttpClient } from '../api/http_client';
 import { requestSessionGuard } from '../api/interceptors/token_interceptor';
-import { PUSH_APP_KEY, PUSH_CHANNEL, pushScope } from './push_config';
+import { PUSH_APP_KEY, PUSH_CHANNEL, pushDeviceKey, pushScope } from './push_config';
 import { pushTarget } from './push_target';
 
 // System notifications for team leaders who opted in. Every change of the session, the opt-in or
@@ -109,7 +109,7 @@ export class NativePushService extends ChangeNotifier {
   }
 
   private get _deviceKey(): string {
-    return `push_device_${pushScope()}`;
+    return pushDeviceKey();
   }
 
   /** Queues one synchronisation pass and returns at once. */

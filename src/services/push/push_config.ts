@@ -9,3 +9,8 @@ export const PUSH_CHANNEL = 'veltra';
 export function pushScope(): string {
   return `${ApiConfig.devBaseUrl}|${PUSH_APP_KEY}`;
 }
+
+/** Secure-store key of the device registration this phone made for the scope. */
+export function pushDeviceKey(): string {
+  return `push_device_${pushScope()}`;
+}

@@ -14,13 +14,14 @@ import {
 } from '../hooked_client';
 import { type Bytes, TransportCrypto, type TransportPublicKey, TransportSession } from '../transport_crypto';
 import { isTransportEncryptedRoute } from '../transport_routes';
+import {
+  CHANNEL_FAILED_TEXT as CHANNEL_FAILED,
+  transportPlainDataExtra,
+  transportRetriedExtra,
+  transportSessionExtra,
+} from './deferred_transport_encryption';
 
-// Extras written by this hook; they travel with the request and are never sent.
-export const transportSessionExtra = 'transportSession';
-export const transportPlainDataExtra = 'transportPlainData';
-export const transportRetriedExtra = 'transportRetried';
-
-const CHANNEL_FAILED = '安全通道连接失败，请稍后重试';
+export { transportPlainDataExtra, transportRetriedExtra, transportSessionExtra };
 const STALE_ANSWER = '请求已失效，请刷新后重试';
 
 const KEY_PATH = '/api/transport-key';
