@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { ThemeProvider } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type { LeaderRevenueOverview } from '../../models/leader_revenue';
 import type { RevenueOverview } from '../../models/revenue_overview';
@@ -15,7 +15,7 @@ import { clipboard } from '../../platform/clipboard';
 import { useAuth } from '../../providers/auth_context';
 import { AvatarProvider } from '../../providers/avatar_provider';
 import { messageOr } from '../../providers/leader_session_controller';
-import { MessageContext } from '../../providers/message_context';
+import { useMessageProviderOnce } from '../../providers/message_context';
 import { usePageActive } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
 import { LeaderTheaterApi } from '../../services/api/leader_theater_api';
@@ -93,8 +93,9 @@ function SectionLabel({ title }: { title: string }) {
 
 export function ProfileScreen() {
   const auth = useAuth();
-  const messages = useContext(MessageContext);
-  useNotifier(messages ?? auth);
+  // Signed in only, so the message centre exists or is being made; the page waits for it.
+  const messages = useMessageProviderOnce();
+  useNotifier(messages);
   const colors = useAppColors();
   const routes = useRouteNavigator();
   const taxOpener = useTaxInfoOpener();
@@ -125,7 +126,7 @@ export function ProfileScreen() {
 
   const user = auth.user;
   const generation = auth.sessionGeneration;
-  const revenueCount = messages?.revenueChangeCount ?? null;
+  const revenueCount = messages.revenueChangeCount;
 
   const isCurrentProfileSession = useCallback(
     (expected: number) =>
@@ -244,7 +245,7 @@ export function ProfileScreen() {
       queueMicrotask(() => {
         if (queuedUnread.current === entry) queuedUnread.current = null;
       });
-      const run = isCurrentProfileSession(expected) ? messages?.refreshUnreadCount() : undefined;
+      const run = isCurrentProfileSession(expected) ? messages.refreshUnreadCount() : undefined;
       void Promise.resolve(run)
         .catch(() => {})
         .finally(() => entry.complete());
@@ -289,7 +290,7 @@ export function ProfileScreen() {
     afterNextFrame(() => {
       if (!mounted.current || auth.sessionGeneration !== generation) return;
       if (sessionChanged) {
-        void messages?.load();
+        void messages.load();
         void avatarRef.current?.refresh();
         void loadTeam();
       }
@@ -370,8 +371,8 @@ export function ProfileScreen() {
   const available = viewportHeight - inset;
   const compact = available < 480 || (largeText && available < 620);
 
-  const unreadState = messages?.unreadCountState ?? 'initial';
-  const readyCount = unreadState === 'ready' ? (messages?.unreadCount ?? 0) : 0;
+  const unreadState = messages.unreadCountState;
+  const readyCount = unreadState === 'ready' ? messages.unreadCount : 0;
   const unreadLabel =
     unreadState === 'stale'
       ? UNREAD_STALE_LABEL
