@@ -1,10 +1,11 @@
 import type { AxiosAdapter } from 'axios';
 import { fakeAxiosAdapter } from '../fake_backend/axios_adapter';
 import { createFakeBackend, makeFakeRequest, serializeResponse } from '../fake_backend/index';
-import { switchToMonthEdgeRevenue } from '../fake_backend/leader_revenue';
+import { changeRevenueFigure, switchToMonthEdgeRevenue } from '../fake_backend/leader_revenue';
 import { setLeaderTheaterSwitches } from '../fake_backend/leader_theaters';
+import { bumpRevenueRevision } from '../fake_backend/messages';
 import { restoreBackend, snapshotBackend } from '../fake_backend/persistence';
-import { DEMO_LEADER } from '../fake_backend/seed';
+import { DEMO_LEADER, DEMO_MEMBER } from '../fake_backend/seed';
 import { supportState } from '../fake_backend/support';
 import { installNetworkImageLoader } from '../src/platform/network_image';
 import { setHttpTransport } from '../src/services/api/http_client';
@@ -32,6 +33,15 @@ if (demoSwitch === 'lose-answer') {
 // Opened with "?demo=month-edge", the leader's revenue ends on the 1st of this month, so "前一天"
 // steps into the previous month.
 if (demoSwitch === 'month-edge') switchToMonthEdgeRevenue(backend, DEMO_LEADER.userId);
+// Opened with "?demo=revenue-change", a late report arrives every 15 seconds: the leader's newest
+// day grows by ¥18.80 and both demo accounts' revenue revision moves, so the "我的" tab and the
+// revenue pages read their figures again while they are shown.
+if (demoSwitch === 'revenue-change') {
+  setInterval(() => {
+    changeRevenueFigure(backend, DEMO_LEADER.userId, 18.8);
+    bumpRevenueRevision(backend, DEMO_MEMBER.userId);
+  }, 15_000);
+}
 
 function save(): void {
   try {

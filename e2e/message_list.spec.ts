@@ -31,7 +31,7 @@ test('a leader answers a cooperation check from its message and deletes a messag
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(`${APP_ORIGIN}/profile`);
-  await page.getByTestId('profile-messages').click();
+  await page.getByTestId('profile-messages-button').click();
   await expect(page).toHaveURL(`${APP_ORIGIN}/messages`);
   await expect(page.getByRole('heading', { level: 1, name: '消息通知' })).toBeVisible();
   const card = page.getByRole('button', { name: new RegExp(`^查看消息：${COOPERATION_TITLE}`) });

@@ -28,7 +28,7 @@ test.beforeEach(async ({ context, page }) => {
 
 const openPolls = () => openRequests(backend).filter((r) => r.path === UPDATES);
 /** Polls the backend holds open, waiting for news of the leader's mailbox. */
-const badge = (page: Page) => page.getByTestId('profile-messages').getByTestId('unread-count-badge');
+const badge = (page: Page) => page.getByTestId('profile-unread-icon').getByTestId('unread-count-badge');
 const heldCount = () => messagesState(backend).mailboxes.get(DEMO_LEADER.userId)?.waiters.size ?? 0;
 
 /** Waits for the feed's poll to be held open by the backend and returns it. */
@@ -76,8 +76,10 @@ test('a new message updates the badge through the held poll without a reload, an
   await expect(badge(page)).toHaveText(String(SEEDED_UNREAD + 1));
   await expect(page.locator('body')).toHaveAttribute('data-same-document', 'yes');
 
-  await page.getByTestId('profile-logout').click();
-  await expect(page).toHaveURL(/\/login/);
+  await page.getByTestId('profile-action-设置').click();
+  await page.getByTestId('settings-logout').click();
+  // Signed out, the settings page gives way (to the home, or to sign-in when it was still open).
+  await expect(page).toHaveURL(/\/(home|login)/);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('secure.access_token'))).toBeNull();
 
   const polls = backend.requestsTo(UPDATES).length;

@@ -21,7 +21,7 @@ test.beforeEach(async ({ context }) => {
 
 test('a leader saves the WeChat ID trimmed and sealed, then clears it', async ({ page }) => {
   await signInAt(page, DEMO_LEADER, '/profile');
-  await page.getByTestId('profile-settings').click();
+  await page.getByTestId('profile-action-设置').click();
   await expect(page).toHaveURL(`${APP_ORIGIN}/settings`);
   await expect(page.getByRole('heading', { level: 1, name: '设置' })).toBeVisible();
   await expect(page.getByTestId('settings-user-id')).toContainText('VL100002');

@@ -59,9 +59,9 @@ test('the built page keeps to its policy and passes the audit from consent to th
   await page.getByTestId('login-account').fill(DEMO_MEMBER.phone);
   await page.getByTestId('login-password').fill(DEMO_MEMBER.password);
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expect(page.getByTestId('profile-single-screen')).toBeVisible();
   await expectNoSeriousAxeViolations(page, '/profile');
-  await page.getByTestId('profile-privacy').click();
+  await page.getByTestId('profile-action-隐私设置').click();
   await expect(page.getByTestId('privacy-settings')).toBeVisible();
   await expectNoSeriousAxeViolations(page, '/privacy');
 

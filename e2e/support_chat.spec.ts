@@ -21,7 +21,7 @@ test.beforeEach(async ({ context }) => {
 
 async function openSupport(page: Page) {
   await signInAt(page, DEMO_LEADER, '/profile');
-  await page.getByTestId('profile-support').click();
+  await page.getByTestId('profile-action-官方客服').click();
   await expect(page).toHaveURL(`${APP_ORIGIN}/support`);
   await expect(page.getByRole('heading', { level: 1, name: '官方客服' })).toBeVisible();
 }

@@ -16,6 +16,11 @@ export interface RevenueFailure {
   message: string;
 }
 
+export type RevenuePart = 'overview' | 'details' | 'paymentInfo' | 'paymentRecords';
+
+/** The answer of a payment read while the feature is switched off. */
+export const NOT_OPEN_FAILURE: RevenueFailure = { status: 501, message: '功能暂未开放' };
+
 export interface MemberRevenue {
   theaters: Json[];
   /** The overview payload; null answers a success without data. */
@@ -24,8 +29,8 @@ export interface MemberRevenue {
   details: Json[];
   paymentInfo: Json | null;
   paymentRecords: Json[];
-  /** The next overview or rows requests fail this way until cleared. */
-  failures: { overview: RevenueFailure | null; details: RevenueFailure | null };
+  /** The reads of each part fail this way until cleared. */
+  failures: Record<RevenuePart, RevenueFailure | null>;
 }
 
 export function memberRevenueState(backend: FakeBackend): Map<string, MemberRevenue> {
@@ -43,21 +48,31 @@ export function memberRevenue(backend: FakeBackend, userId: string): MemberReven
       details: [],
       paymentInfo: null,
       paymentRecords: [],
-      failures: { overview: null, details: null },
+      failures: { overview: null, details: null, paymentInfo: null, paymentRecords: null },
     };
     state.set(userId, data);
   }
   return data;
 }
 
-/** Makes the overview or the rows fail with an HTTP status and message (null: answer again). */
+/** Makes the reads of `part` fail with an HTTP status and message (null: answer again). */
 export function failMemberRevenue(
   backend: FakeBackend,
   userId: string,
-  part: 'overview' | 'details',
+  part: RevenuePart,
   fault: RevenueFailure | null,
 ): void {
   memberRevenue(backend, userId).failures[part] = fault;
+}
+
+/** Adds a payout whose amount is no number, which fails the whole list. */
+export function addMalformedPayout(backend: FakeBackend, userId: string): void {
+  memberRevenue(backend, userId).paymentRecords.push({
+    id: 99,
+    month: '2024-12',
+    amount: '一千',
+    status: 'paid',
+  });
 }
 
 /** Adds a theater row whose id is a text, which fails the whole list. */
@@ -126,12 +141,18 @@ export function installMemberRevenue(backend: FakeBackend): void {
   backend.route(
     'GET',
     '/api/user/payment-info',
-    withAccount((data) => envelope(data.paymentInfo)),
+    withAccount((data) => {
+      const fault = data.failures.paymentInfo;
+      return fault ? failure(fault.status, fault.message) : envelope(data.paymentInfo);
+    }),
   );
 
   backend.route(
     'GET',
     '/api/user/payment-records',
-    withAccount((data) => envelope(data.paymentRecords)),
+    withAccount((data) => {
+      const fault = data.failures.paymentRecords;
+      return fault ? failure(fault.status, fault.message) : envelope(data.paymentRecords);
+    }),
   );
 }

@@ -11,6 +11,9 @@ export const DEMO_VIDEO_ACCOUNTS = [
   { id: 'sph5d77e013', nickname: '晚风追剧' },
 ] as const;
 
+/** The demo member's payee numbers as the backend stores them. */
+export const DEMO_PAYEE = { bankCard: '6222020200112341024', idCard: '330102199001010021' } as const;
+
 export const DEMO_THEATERS = [
   { id: 2001, name: '澄光剧场', account: 0, bindTime: '2024-03-02 14:20:00' },
   { id: 2002, name: '青柠短剧', account: 0, bindTime: '2024-05-18 09:05:00' },
@@ -128,20 +131,27 @@ export function seedMemberRevenue(backend: FakeBackend, userId: string, now = ne
     trend,
   };
 
+  // The backend holds the numbers in full; the page shows only their last four characters.
   data.paymentInfo = {
     paymentType: 'bank',
     wechatName: null,
-    bankCard: '6222 **** **** 1024',
+    bankCard: DEMO_PAYEE.bankCard,
     accountName: '演示推广员',
-    idCard: '3301**********0021',
+    idCard: DEMO_PAYEE.idCard,
     phone: '13800000001',
     submitTime: '2024-03-05 10:12:00',
     status: 'approved',
     rejectReason: null,
   };
+  // One payout of every state, one paid without its time, one without a state.
   data.paymentRecords = [
     { id: 1, month: '2024-05', amount: '1280.50', status: 'paid', paidTime: '2024-06-15 10:00:00' },
-    { id: 2, month: '2024-06', amount: 964.3, status: 'paid', paidTime: '2024-07-15 10:00:00' },
-    { id: 3, month: '2024-07', amount: 1102 },
+    { id: 2, month: '2024-06', amount: 964.3, status: 'paid' },
+    { id: 3, month: '2024-07', amount: 1102, status: 'pending' },
+    { id: 4, month: '2024-08', amount: 876.4, status: 'unpaid' },
+    { id: 5, month: '2024-09', amount: 1530, status: 'processing' },
+    { id: 6, month: '2024-10', amount: 412.75, status: 'failed' },
+    { id: 7, month: '2024-11', amount: 98.2, status: 'reversed' },
+    { id: 8, month: '2024-12', amount: 1345.6 },
   ];
 }

@@ -21,11 +21,10 @@ import { useAuth, useAuthSelector } from '../providers/auth_context';
 import type { AuthProvider } from '../providers/auth_provider';
 import { HomeScreen } from '../screens/home/home_screen';
 import { MainShell } from '../screens/home/main_shell';
-import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { isSettingsDependencies } from '../screens/profile/settings_dependencies';
 import { LoadingView } from '../widgets/common/loading_view';
-import type { PageNavigatorHandle } from './page_history';
 import { INVITE_FRAGMENT, useAppLinks } from './app_links';
+import type { PageNavigatorHandle } from './page_history';
 import { BackActionProvider, PageActivity, PageNavigator } from './page_navigator';
 import { RootDialogHost, RootNavigatorKey } from './root_navigator';
 import { RouteGuard, splitLocation } from './route_guard';
@@ -176,6 +175,12 @@ const TeamInvitationScreen = lazy(() =>
 const TeamRecordsScreen = lazy(() =>
   import('../screens/team/team_records_screen').then((m) => ({ default: m.TeamRecordsScreen })),
 );
+const PaymentInfoScreen = lazy(() =>
+  import('../screens/profile/payment_info_screen').then((m) => ({ default: m.PaymentInfoScreen })),
+);
+const PaymentRecordsScreen = lazy(() =>
+  import('../screens/profile/payment_records_screen').then((m) => ({ default: m.PaymentRecordsScreen })),
+);
 const RevenueScreen = lazy(() =>
   import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
 );
@@ -275,10 +280,6 @@ function RoutePage({ build, session }: { build: (args: RouteArgs) => ReactNode; 
 
 function page(build: (args: RouteArgs) => ReactNode, options: { session?: boolean } = {}): ReactNode {
   return <RoutePage build={build} session={options.session ?? false} />;
-}
-
-function placeholder(name: string, params?: Record<string, string | boolean | null>, tab = false): ReactNode {
-  return <PlaceholderScreen name={name} params={params} tab={tab} />;
 }
 
 /** A route that only forwards to its `ROUTE_REDIRECTS` target. */
@@ -557,18 +558,12 @@ export function appRoutes(): RouteObject[] {
     },
     {
       path: '/payment',
-      element: page(
-        ({ user }) => (isLeader(user) ? <SettlementContactsScreen /> : placeholder('PaymentInfoScreen')),
-        S,
-      ),
+      element: page(({ user }) => (isLeader(user) ? <SettlementContactsScreen /> : <PaymentInfoScreen />), S),
     },
     { path: '/tax-info', element: page(() => <TaxInfoScreen />, S) },
     {
       path: '/payment-records',
-      element: page(
-        ({ user }) => (isLeader(user) ? <SettlementCardsScreen /> : placeholder('PaymentRecordsScreen')),
-        S,
-      ),
+      element: page(({ user }) => (isLeader(user) ? <SettlementCardsScreen /> : <PaymentRecordsScreen />), S),
     },
     redirectRoute('/corporate-payments'),
     redirectRoute('/alipay-account'),
