@@ -78,8 +78,8 @@ test('a new message updates the badge through the held poll without a reload, an
 
   await page.getByTestId('profile-action-设置').click();
   await page.getByTestId('settings-logout').click();
-  // Signed out, the settings page gives way (to the home, or to sign-in when it was still open).
-  await expect(page).toHaveURL(/\/(home|login)/);
+  // Sign-out leaves the settings page for the home before the session ends.
+  await expect(page).toHaveURL(/\/home$/);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('secure.access_token'))).toBeNull();
 
   const polls = backend.requestsTo(UPDATES).length;

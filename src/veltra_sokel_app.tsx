@@ -1,5 +1,6 @@
 import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { BuildInfo } from './config/build_info';
 import { ThemeConfig, useAppColors } from './config/theme_config';
@@ -364,6 +365,10 @@ function AppFrame({ children }: { children: ReactNode }) {
   );
 }
 
+function drawAtOnce(update: () => unknown): undefined {
+  flushSync(update);
+}
+
 function ThemedApp({ state }: { state: VeltraSokelAppState }) {
   const mode = useAppearanceMode(state.appearance);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
@@ -374,7 +379,8 @@ function ThemedApp({ state }: { state: VeltraSokelAppState }) {
     <ThemeProvider theme={ThemeConfig.themeFor(mode, systemDark)}>
       <CssBaseline />
       <AppFrame>
-        <RouterProvider router={state.router.router} />
+        {/* flushSync lets a navigation draw its page at once when it asks to (`go(…, { now })`). */}
+        <RouterProvider router={state.router.router} flushSync={drawAtOnce} />
       </AppFrame>
       <AppSnackBarHost />
     </ThemeProvider>

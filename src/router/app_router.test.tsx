@@ -162,7 +162,9 @@ describe('route push with a result', () => {
       pushed = routes().push('/tax-info');
     });
     await taxPageShown();
-    act(() => routes().go('/data'));
+    act(() => {
+      routes().go('/data');
+    });
     await expect(pushed).resolves.toBeUndefined();
     await waitFor(() =>
       expect(screen.getByTestId('ranking-screen').closest('[aria-hidden="true"]')).toBeNull(),

@@ -719,9 +719,9 @@ function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
           void navigate(to, pushState(options));
         });
       },
-      go(to: string) {
+      go(to: string, options: { now?: boolean } = {}) {
         stack.expectReset();
-        void navigate(to, { replace: true });
+        return Promise.resolve(navigate(to, { replace: true, flushSync: options.now === true }));
       },
       canPop() {
         return stack.entries.length > 1 || (stack.entries.length === 1 && shellMountedRef.current);

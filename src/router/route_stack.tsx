@@ -17,12 +17,14 @@ import { type Location, type NavigationType, useNavigate } from 'react-router';
  *   the browser's history (back, forward, reload) gets a structured clone, so a page must check
  *   what it receives.
  * - `go(location)`: replaces the whole stack with `location`; every open page settles undefined.
+ *   The result settles once the router is at `location` (test doubles may return nothing). With
+ *   `now`, the new page is drawn before the call returns (for a session change that follows).
  * - `canPop()`: whether a page lies below the current one (another page or the tab shell).
  * - `pop(value)`: closes the current page, settling its push with `value`.
  */
 export interface RouteNavigator {
   push<T = unknown>(location: string, options?: PushOptions): Promise<T | undefined>;
-  go(location: string): void;
+  go(location: string, options?: { now?: boolean }): Promise<void> | void;
   canPop(): boolean;
   pop(value?: unknown): void;
 }

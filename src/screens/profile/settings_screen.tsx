@@ -153,7 +153,9 @@ export function SettingsScreen(_props: SettingsScreenProps = {}) {
     setSigningOut(true);
     const provider = auth;
     const tell = messenger;
-    routes.go('/home');
+    // Leave the page, drawn at once, before the session ends: a page that needs a session still
+    // on screen when it ends would send the user to sign-in instead of the home.
+    await routes.go('/home', { now: true });
     await provider.logout();
     signingOutRef.current = false;
     if (mounted.current) setSigningOut(false);
