@@ -2,7 +2,8 @@ import { authorizedUser, findAccount, issueToken } from './auth';
 import { createFakeBackend, makeFakeRequest } from './index';
 import { deliverMessage, mailboxMessages } from './messages';
 import { restoreBackend, snapshotBackend } from './persistence';
-import { DEMO_MEMBER } from './seed';
+import { DEMO_LEADER, DEMO_MEMBER } from './seed';
+import { overviewJson, teamState } from './team';
 
 describe('backend snapshot', () => {
   it('carries accounts, tokens and messages into a fresh backend', async () => {
@@ -32,6 +33,16 @@ describe('backend snapshot', () => {
     const after = createFakeBackend();
     restoreBackend(after, snapshotBackend(before));
     expect(after.areas.get('sample')).toEqual({ bytes, id: 9_007_199_254_741_001n, ids: new Set(['a']) });
+  });
+
+  it('keeps the handlers the fresh backend registered, so the team overview still answers', () => {
+    const before = createFakeBackend({ seed: true });
+    const after = createFakeBackend({ seed: true });
+    const parts = (teamState(after).overviewParts as unknown[]).length;
+    restoreBackend(after, snapshotBackend(before));
+    expect(teamState(after).overviewParts).toHaveLength(parts);
+    const leader = findAccount(after, DEMO_LEADER.phone)!;
+    expect(() => overviewJson(after, leader)).not.toThrow();
   });
 
   it.each([

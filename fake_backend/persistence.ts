@@ -23,7 +23,9 @@ function encode(value: unknown): unknown {
   if (typeof value === 'function') return undefined;
   if (value instanceof Map) return { $map: [...value].map(([k, v]) => [encode(k), encode(v)]) };
   if (value instanceof Set) return { $set: [...value].filter((v) => typeof v !== 'function').map(encode) };
-  if (Array.isArray(value)) return value.map(encode);
+  // A list of handlers (parts registered at install) is code, not state: the page's fresh backend
+  // has its own, which a restored list would replace.
+  if (Array.isArray(value)) return value.some((v) => typeof v === 'function') ? undefined : value.map(encode);
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
