@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { FakeBackend } from '../../../fake_backend/server';
 import { deliverSupportReply, denySupportAccess } from '../../../fake_backend/support';
 import { type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
@@ -175,5 +175,17 @@ describe('SupportEntryIcon', () => {
     expect(updates()).toHaveLength(3);
     expect(updates()[2].query.has('after')).toBe(false);
     expect(status()).toHaveTextContent('客服 1 条未读消息');
+  });
+
+  it('closes its tip when another page covers its own', async () => {
+    await start('leader');
+    const { rerender } = render(<Page />);
+    await pass(FRAME_MS);
+    fireEvent.mouseOver(status());
+    await pass(1_000);
+    expect(screen.getByRole('tooltip')).toBeInTheDocument();
+    rerender(<Page active={false} />);
+    await pass(1_000);
+    expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
   });
 });

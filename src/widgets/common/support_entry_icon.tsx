@@ -245,8 +245,18 @@ export function SupportEntryIcon({ extent = 24 }: SupportEntryIconProps) {
   const status = supportStatusText(signedIn, auth.user?.role === 'leader', state, count);
   const showMark = signedIn && state !== 'ready';
   const iconSize = 24;
+  // A page left for another stays mounted under it: its tip must not stay open over the new page.
+  const [tipOpen, setTipOpen] = useState(false);
+  useEffect(() => {
+    if (!active) setTipOpen(false);
+  }, [active]);
   return (
-    <Tooltip title={status}>
+    <Tooltip
+      title={status}
+      open={tipOpen && active}
+      onOpen={() => setTipOpen(true)}
+      onClose={() => setTipOpen(false)}
+    >
       <Box
         component="span"
         role="status"
