@@ -52,9 +52,18 @@ export function encodePngBytes(image: Rgba): Uint8Array {
 }
 
 export function encodeJpegBytes(image: Rgba, quality = 90): Uint8Array {
-  return new Uint8Array(
-    encodeJpeg({ width: image.width, height: image.height, data: image.data }, quality).data,
-  );
+  // The encoder returns a Node Buffer whenever it sees a CommonJS module, which the bundled demo
+  // page also looks like; there it gets a stand-in for the one call it makes.
+  const scope = globalThis as { Buffer?: unknown };
+  const stand = scope.Buffer === undefined;
+  if (stand) scope.Buffer = { from: (bytes: ArrayLike<number>) => Uint8Array.from(bytes) };
+  try {
+    return new Uint8Array(
+      encodeJpeg({ width: image.width, height: image.height, data: image.data }, quality).data,
+    );
+  } finally {
+    if (stand) delete scope.Buffer;
+  }
 }
 
 /** Which source pixels (and how much of each) one destination pixel covers along one axis. */
