@@ -4,14 +4,15 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { DateField } from '@mui/x-date-pickers/DateField';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { zhCN as pickerTexts } from '@mui/x-date-pickers/locales';
-import { zhCN } from 'date-fns/locale/zh-CN';
 import { useMemo, useState } from 'react';
 import { useAccessibility } from '../../platform/accessibility';
+import { dayOfLocalDate, localDateOfDay } from '../../utils/calendar_day';
+import {
+  DAY_PICKER_TEXTS as texts,
+  DayPickerLocalization,
+} from '../../widgets/common/day_picker_localization';
 import { useWindowMetrics } from '../../widgets/common/overlay_sheet';
 
 // The date picker of the revenue days, loaded only when opened. Days go in and out as
@@ -21,21 +22,6 @@ import { useWindowMetrics } from '../../widgets/common/overlay_sheet';
 
 export const PICKER_HELP_TEXT = '选择流水日期';
 const EARLIEST = '2000-01-01';
-const texts = pickerTexts.components.MuiLocalizationProvider.defaultProps.localeText;
-
-/** The local calendar date of a "yyyy-MM-dd" text. */
-function localDate(day: string): Date {
-  const [year, month, date] = day.split('-').map(Number);
-  const value = new Date(2000, 0, 1);
-  value.setFullYear(year, month - 1, date);
-  return value;
-}
-
-/** The "yyyy-MM-dd" text of a local calendar date. */
-function dayText(value: Date): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(value.getFullYear(), 4)}-${pad(value.getMonth() + 1, 2)}-${pad(value.getDate(), 2)}`;
-}
 
 export interface RevenueDatePickerProps {
   initial: string;
@@ -49,11 +35,11 @@ export function RevenueDatePicker({ initial, latest, onDone }: RevenueDatePicker
   const { width } = useWindowMetrics();
   const { textScale } = useAccessibility();
   const typed = width < 400 && 16 * textScale > 20.8;
-  const [value, setValue] = useState<Date | null>(() => localDate(initial));
+  const [value, setValue] = useState<Date | null>(() => localDateOfDay(initial));
   const [open, setOpen] = useState(true);
   const [result, setResult] = useState<string | null>(null);
-  const min = useMemo(() => localDate(EARLIEST), []);
-  const max = useMemo(() => localDate(latest), [latest]);
+  const min = useMemo(() => localDateOfDay(EARLIEST), []);
+  const max = useMemo(() => localDateOfDay(latest), [latest]);
   const compact = useMemo(() => createTheme(theme, { typography: { fontSize: 12 } }), [theme]);
   const valid = value !== null && !Number.isNaN(value.getTime()) && value >= min && value <= max;
 
@@ -78,7 +64,7 @@ export function RevenueDatePicker({ initial, latest, onDone }: RevenueDatePicker
   );
 
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={zhCN} localeText={texts}>
+    <DayPickerLocalization>
       <ThemeProvider theme={typed ? compact : theme}>
         <Dialog
           open={open}
@@ -92,12 +78,12 @@ export function RevenueDatePicker({ initial, latest, onDone }: RevenueDatePicker
           <DialogContent sx={{ px: typed ? 2 : 1, pt: typed ? '8px !important' : 0 }}>{body}</DialogContent>
           <DialogActions>
             <Button onClick={() => close(null)}>{texts.cancelButtonLabel}</Button>
-            <Button disabled={!valid} onClick={() => close(value === null ? null : dayText(value))}>
+            <Button disabled={!valid} onClick={() => close(value === null ? null : dayOfLocalDate(value))}>
               {texts.okButtonLabel}
             </Button>
           </DialogActions>
         </Dialog>
       </ThemeProvider>
-    </LocalizationProvider>
+    </DayPickerLocalization>
   );
 }

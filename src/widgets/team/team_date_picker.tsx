@@ -3,13 +3,11 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { DateField } from '@mui/x-date-pickers/DateField';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { zhCN as pickerTexts } from '@mui/x-date-pickers/locales';
-import { zhCN } from 'date-fns/locale/zh-CN';
 import { useId, useState } from 'react';
+import { dayOfLocalDate, localDateOfDay } from '../../utils/calendar_day';
+import { DayPickerLocalization } from '../common/day_picker_localization';
 import { teamIsDay } from './team_months';
 
 // The calendar dialog of team period filters. It is a module of its own so that the picker
@@ -21,17 +19,8 @@ export const PICKER_CANCEL_TEXT = '取消';
 export const PICKER_CONFIRM_TEXT = '确定';
 export const PICKER_FIELD_LABEL = '日期（年-月-日）';
 
-const LOCALE_TEXT = pickerTexts.components.MuiLocalizationProvider.defaultProps.localeText;
-
 function dateOf(day: string): Date | null {
-  if (!teamIsDay(day)) return null;
-  return new Date(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)));
-}
-
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-function dayOf(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return teamIsDay(day) ? localDateOfDay(day) : null;
 }
 
 export interface TeamDatePickerProps {
@@ -56,10 +45,10 @@ export function TeamDatePicker({ helpText, initial, first, last, onClose }: Team
   const min = dateOf(first) ?? undefined;
   const max = dateOf(last) ?? undefined;
   // A typed date can be unfinished, unreal or outside the window: only a usable one can be confirmed.
-  const picked = value !== null && !Number.isNaN(value.getTime()) ? dayOf(value) : null;
+  const picked = value !== null && !Number.isNaN(value.getTime()) ? dayOfLocalDate(value) : null;
   const usable = picked !== null && picked >= first && picked <= last;
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={zhCN} localeText={LOCALE_TEXT}>
+    <DayPickerLocalization>
       <Dialog open onClose={() => onClose(null)} aria-labelledby={titleId} data-testid="team-date-picker">
         <DialogTitle id={titleId}>{helpText}</DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>
@@ -90,6 +79,6 @@ export function TeamDatePicker({ helpText, initial, first, last, onClose }: Team
           </Button>
         </DialogActions>
       </Dialog>
-    </LocalizationProvider>
+    </DayPickerLocalization>
   );
 }

@@ -1,3 +1,6 @@
+import { isCalendarDateText } from '../../models/leader_json';
+import { addCalendarDays } from '../../utils/calendar_day';
+
 // Months and days of team figures are Beijing calendar ones: the instant shifted by eight hours
 // and read in UTC, so a device in another zone still sees the month the server counts in.
 
@@ -37,33 +40,14 @@ export function teamShiftMonth(month: string, count: number): string {
   return `${pad(Math.floor(index / 12), 4)}-${pad((index % 12) + 1)}`;
 }
 
-const DAY_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** The UTC midnight of a real "YYYY-MM-DD" date, else null (so "2025-02-30" is refused). */
-function dayMs(day: string): number | null {
-  const match = DAY_FORM.exec(day);
-  if (match === null) return null;
-  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const ms = Date.UTC(year, month - 1, date);
-  const check = new Date(ms);
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== date) {
-    return null;
-  }
-  return ms;
-}
-
 /** True for a real calendar date written "YYYY-MM-DD". */
 export function teamIsDay(day: string): boolean {
-  return dayMs(day) !== null;
+  return isCalendarDateText(day);
 }
 
 /** A "YYYY-MM-DD" date moved by `count` days; a text that is not such a date comes back unchanged. */
 export function teamShiftDay(day: string, count: number): string {
-  const ms = dayMs(day);
-  if (ms === null) return day;
-  const shifted = new Date(ms + count * DAY_MS);
-  return `${pad(shifted.getUTCFullYear(), 4)}-${pad(shifted.getUTCMonth() + 1)}-${pad(shifted.getUTCDate())}`;
+  return addCalendarDays(day, count) ?? day;
 }
 
 /** The last twelve Beijing months, newest first. */
