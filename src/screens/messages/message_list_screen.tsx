@@ -15,7 +15,7 @@ import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, type ReactNode, type Ref, useContext, useEffect, useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
@@ -325,7 +325,7 @@ function MessageCard({ message, disabled, onOpen, onDelete }: MessageCardProps) 
             sx={{ position: 'absolute', inset: 0, borderRadius: `${ThemeConfig.cardRadius}px` }}
           />
         </AppCard>
-        <Tooltip title={`删除消息：${message.title}`}>
+        <PageTooltip title={`删除消息：${message.title}`}>
           <span style={{ position: 'absolute', right: 8, bottom: 8 }}>
             <IconButton
               aria-label={`删除消息：${message.title}`}
@@ -336,7 +336,7 @@ function MessageCard({ message, disabled, onOpen, onDelete }: MessageCardProps) 
               <DeleteRounded sx={{ fontSize: 19 }} />
             </IconButton>
           </span>
-        </Tooltip>
+        </PageTooltip>
       </Box>
     </Box>
   );

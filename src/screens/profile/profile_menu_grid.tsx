@@ -10,7 +10,7 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import TheatersOutlined from '@mui/icons-material/TheatersOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -152,7 +152,7 @@ function MenuTile({
   return (
     // The tooltip repeats the label for sight; the button is named by its own text, so it is
     // not read twice.
-    <Tooltip title={tile.label} describeChild>
+    <PageTooltip title={tile.label} describeChild>
       <ButtonBase
         data-testid={`profile-action-${tile.label}`}
         onClick={tile.onTap}
@@ -168,7 +168,7 @@ function MenuTile({
       >
         {content}
       </ButtonBase>
-    </Tooltip>
+    </PageTooltip>
   );
 }
 

@@ -2,7 +2,7 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { ThemeProvider } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
@@ -419,7 +419,7 @@ export function ProfileScreen() {
       <DiscoveryAppBar
         height={barHeight}
         action={
-          <Tooltip title={NOTIFICATIONS_TOOLTIP}>
+          <PageTooltip title={NOTIFICATIONS_TOOLTIP}>
             <IconButton
               data-testid="profile-messages-button"
               aria-label={unreadLabel}
@@ -430,7 +430,7 @@ export function ProfileScreen() {
                 <UnreadCountIcon icon={<NotificationsNone />} count={readyCount} iconSize={24} extent={48} />
               </Box>
             </IconButton>
-          </Tooltip>
+          </PageTooltip>
         }
       />
       <PullToRefresh

@@ -160,7 +160,11 @@ describe('SettlementCardsScreen', () => {
 
   it.each([
     ['a signed, queryable record', { status: 1 }, false],
-    ['only a signed record that cannot be queried', { status: 1, ready: false, queryReady: false, h5Ready: false }, true],
+    [
+      'only a signed record that cannot be queried',
+      { status: 1, ready: false, queryReady: false, h5Ready: false },
+      true,
+    ],
     ['no signed record', { status: 0 }, true],
     ['a failed check', null, false],
   ])('with %s', async (_label, record, shown) => {

@@ -9,7 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppColors } from '../../config/app_colors';
@@ -182,11 +182,11 @@ function SearchBar({ value, onChange }: { value: string; onChange: (text: string
           endAdornment:
             value.trim() !== '' ? (
               <InputAdornment position="end">
-                <Tooltip title={CLEAR_SEARCH_TEXT}>
+                <PageTooltip title={CLEAR_SEARCH_TEXT}>
                   <IconButton aria-label={CLEAR_SEARCH_TEXT} onClick={() => onChange('')} edge="end">
                     <ClearIcon />
                   </IconButton>
-                </Tooltip>
+                </PageTooltip>
               </InputAdornment>
             ) : null,
         },

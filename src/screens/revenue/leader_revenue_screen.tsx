@@ -17,7 +17,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
@@ -606,7 +606,7 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
             style={{ fontSize: 18, fontWeight: 600, color: 'inherit' }}
           />
         </Box>
-        <Tooltip title={NOTICE_TITLE}>
+        <PageTooltip title={NOTICE_TITLE}>
           <IconButton
             aria-label={NOTICE_TITLE}
             onClick={() => setNotice(true)}
@@ -614,7 +614,7 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
           >
             <InfoOutlined />
           </IconButton>
-        </Tooltip>
+        </PageTooltip>
       </Toolbar>
     </AppBar>
   );

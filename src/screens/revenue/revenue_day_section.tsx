@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { lazy, type RefObject, Suspense, useCallback, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -185,7 +185,7 @@ export function RevenueDayStrip({ days, selectedDate, latestDate, onPick, onMore
           );
         })}
       </Box>
-      <Tooltip title={MORE_DAYS_LABEL}>
+      <PageTooltip title={MORE_DAYS_LABEL}>
         <span>
           <IconButton
             aria-label={MORE_DAYS_LABEL}
@@ -196,7 +196,7 @@ export function RevenueDayStrip({ days, selectedDate, latestDate, onPick, onMore
             <CalendarMonthIcon />
           </IconButton>
         </span>
-      </Tooltip>
+      </PageTooltip>
     </Box>
   );
 }
@@ -444,7 +444,7 @@ export function RevenueDaySection({
         />
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <Tooltip title={PREVIOUS_DAY_LABEL}>
+        <PageTooltip title={PREVIOUS_DAY_LABEL}>
           <span>
             <IconButton
               aria-label={PREVIOUS_DAY_LABEL}
@@ -455,7 +455,7 @@ export function RevenueDaySection({
               <ChevronLeftIcon />
             </IconButton>
           </span>
-        </Tooltip>
+        </PageTooltip>
         <Button
           variant="text"
           data-testid="revenue-day-button"
@@ -468,7 +468,7 @@ export function RevenueDaySection({
             {`${dayText}${isLatest ? LATEST_SUFFIX : ''}`}
           </span>
         </Button>
-        <Tooltip title={NEXT_DAY_LABEL}>
+        <PageTooltip title={NEXT_DAY_LABEL}>
           <span>
             <IconButton
               aria-label={NEXT_DAY_LABEL}
@@ -479,7 +479,7 @@ export function RevenueDaySection({
               <ChevronRightIcon />
             </IconButton>
           </span>
-        </Tooltip>
+        </PageTooltip>
       </Box>
       {navigable && latestRevenue !== null && selected !== latestRevenue && (
         <Button

@@ -1,5 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../utils/value_notifier';
 import { RouteHeading } from '../../widgets/common/route_heading';
@@ -99,7 +100,7 @@ export function SupportImagePage({ state, source, onClose }: SupportImagePagePro
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar sx={{ minHeight: 56, px: 0.5 }}>
-          <Tooltip title={BACK_TO_CHAT_LABEL}>
+          <PageTooltip title={BACK_TO_CHAT_LABEL}>
             <IconButton
               ref={backRef}
               aria-label={BACK_TO_CHAT_LABEL}
@@ -108,7 +109,7 @@ export function SupportImagePage({ state, source, onClose }: SupportImagePagePro
             >
               <ArrowBack />
             </IconButton>
-          </Tooltip>
+          </PageTooltip>
           <RouteHeading
             text={IMAGE_PAGE_TITLE}
             style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600 }}

@@ -16,7 +16,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -147,7 +147,7 @@ function Stepper({ label, unit, value, min, max, onChange }: StepperProps) {
       <Typography id={labelId} sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
         {label}
       </Typography>
-      <Tooltip title="减少">
+      <PageTooltip title="减少">
         <span>
           <IconButton
             aria-label="减少"
@@ -158,13 +158,13 @@ function Stepper({ label, unit, value, min, max, onChange }: StepperProps) {
             <Remove />
           </IconButton>
         </span>
-      </Tooltip>
+      </PageTooltip>
       <Typography
         sx={{ fontWeight: 600, minWidth: 48, textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}
       >
         {`${value} ${unit}`}
       </Typography>
-      <Tooltip title="增加">
+      <PageTooltip title="增加">
         <span>
           <IconButton
             aria-label="增加"
@@ -175,7 +175,7 @@ function Stepper({ label, unit, value, min, max, onChange }: StepperProps) {
             <Add />
           </IconButton>
         </span>
-      </Tooltip>
+      </PageTooltip>
     </Box>
   );
 }

@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -193,11 +193,11 @@ export function TeamMembersScreen() {
             ),
             endAdornment: searching ? (
               <InputAdornment position="end">
-                <Tooltip title="清除搜索">
+                <PageTooltip title="清除搜索">
                   <IconButton aria-label="清除搜索" onClick={clear} edge="end">
                     <Close />
                   </IconButton>
-                </Tooltip>
+                </PageTooltip>
               </InputAdornment>
             ) : undefined,
           },

@@ -3,7 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { afterNextFrame } from '../../platform/app_lifecycle';
@@ -220,7 +220,7 @@ export function TeamPage({
     >
       <Toolbar sx={{ minHeight: 56, px: 0.5 }}>
         <Box sx={{ width: 48, flex: 'none' }}>
-          <Tooltip title={BACK_TEXT}>
+          <PageTooltip title={BACK_TEXT}>
             <IconButton
               aria-label={BACK_TEXT}
               onClick={back}
@@ -228,7 +228,7 @@ export function TeamPage({
             >
               <ArrowBack />
             </IconButton>
-          </Tooltip>
+          </PageTooltip>
         </Box>
         <RouteHeading
           text={title}

@@ -11,7 +11,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -391,7 +391,7 @@ function AllocationSheet({
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '4px' }}>
               <Typography sx={{ fontSize: 15, flex: 1 }}>名额</Typography>
-              <Tooltip title="减少">
+              <PageTooltip title="减少">
                 <span>
                   <IconButton
                     aria-label="减少"
@@ -402,7 +402,7 @@ function AllocationSheet({
                     <Remove />
                   </IconButton>
                 </span>
-              </Tooltip>
+              </PageTooltip>
               <Typography
                 data-testid="team-quota-slots"
                 aria-live="polite"
@@ -416,7 +416,7 @@ function AllocationSheet({
               >
                 {slots}
               </Typography>
-              <Tooltip title="增加">
+              <PageTooltip title="增加">
                 <span>
                   <IconButton
                     aria-label="增加"
@@ -427,7 +427,7 @@ function AllocationSheet({
                     <Add />
                   </IconButton>
                 </span>
-              </Tooltip>
+              </PageTooltip>
             </Box>
             <Typography sx={caption}>
               {min < 1 ? `最多 ${max} 个。` : `已使用 ${min} 个，最少保留 ${min} 个，最多 ${max} 个。`}

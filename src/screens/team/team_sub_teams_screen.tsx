@@ -4,7 +4,7 @@ import Groups from '@mui/icons-material/Groups';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useReducer, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -177,11 +177,11 @@ export function TeamSubTeamsScreen({ month }: { month: string | null }) {
         </Box>
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', mb: '12px' }}>
-          <Tooltip title="上一月">
+          <PageTooltip title="上一月">
             <IconButton aria-label="上一月" onClick={() => shift(-1)} sx={leaderIconButtonStyle}>
               <ChevronLeft />
             </IconButton>
-          </Tooltip>
+          </PageTooltip>
           <Typography
             data-testid="team-sub-teams-month"
             aria-live="polite"
@@ -195,7 +195,7 @@ export function TeamSubTeamsScreen({ month }: { month: string | null }) {
           >
             {teamMonthText(f.month)}
           </Typography>
-          <Tooltip title="下一月">
+          <PageTooltip title="下一月">
             {/* A disabled button fires no events: the span keeps the tooltip working. */}
             <span>
               <IconButton
@@ -207,7 +207,7 @@ export function TeamSubTeamsScreen({ month }: { month: string | null }) {
                 <ChevronRight />
               </IconButton>
             </span>
-          </Tooltip>
+          </PageTooltip>
         </Box>
       )}
       {f.rangeError === null && teamRefreshBanner(data, () => void refresh())}

@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -241,7 +241,7 @@ export function LeaderTheatersScreen() {
   const title = openRelationId !== null ? RELATION_DETAIL_TITLE : LEADER_THEATERS_TITLE;
   const leading =
     provider !== null && openRelationId !== null ? (
-      <Tooltip title={CLOSE_DETAIL_LABEL}>
+      <PageTooltip title={CLOSE_DETAIL_LABEL}>
         <IconButton
           aria-label={CLOSE_DETAIL_LABEL}
           sx={leaderIconButtonStyle}
@@ -249,7 +249,7 @@ export function LeaderTheatersScreen() {
         >
           <ArrowBackIcon />
         </IconButton>
-      </Tooltip>
+      </PageTooltip>
     ) : undefined;
 
   let body: ReactNode = null;

@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -158,7 +158,7 @@ export function TheaterListScreen() {
       <PageAppBar
         title={THEATER_LIST_TITLE}
         actions={
-          <Tooltip title={BIND_INFO_LABEL}>
+          <PageTooltip title={BIND_INFO_LABEL}>
             <IconButton
               aria-label={BIND_INFO_LABEL}
               onClick={() => navigate('/bind-theater')}
@@ -166,7 +166,7 @@ export function TheaterListScreen() {
             >
               <InfoOutlined />
             </IconButton>
-          </Tooltip>
+          </PageTooltip>
         }
       />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>

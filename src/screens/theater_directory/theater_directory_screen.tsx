@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
@@ -357,11 +357,11 @@ export function TheaterDirectoryScreen() {
               }}
               sx={{ flex: 1, ml: 1, minHeight: 48 }}
             />
-            <Tooltip title={SEARCH_HINT}>
+            <PageTooltip title={SEARCH_HINT}>
               <IconButton type="submit" aria-label={SEARCH_HINT} sx={{ width: 48, height: 48 }}>
                 <ArrowForwardIcon />
               </IconButton>
-            </Tooltip>
+            </PageTooltip>
           </Box>
           {m.loadedQuery !== null && (
             <Typography sx={{ fontWeight: 700, mb: '12px' }} data-testid="directory-count">

@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -351,7 +351,7 @@ export function BindDialog({ model, generation, onClose }: BindDialogProps) {
                       </Typography>
                     )}
                   </Box>
-                  <Tooltip title={`删除第 ${index + 1} 行`}>
+                  <PageTooltip title={`删除第 ${index + 1} 行`}>
                     <span>
                       <IconButton
                         aria-label={`删除第 ${index + 1} 行`}
@@ -362,7 +362,7 @@ export function BindDialog({ model, generation, onClose }: BindDialogProps) {
                         <CloseIcon />
                       </IconButton>
                     </span>
-                  </Tooltip>
+                  </PageTooltip>
                 </Box>
               );
             })}

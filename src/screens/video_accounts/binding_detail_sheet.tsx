@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -147,7 +147,7 @@ function DetailBody({ model, account, onAnswer, onCopy }: DetailBodyProps) {
             >
               {account.videoAccountId}
             </Box>
-            <Tooltip title={`复制视频号ID：${account.videoAccountId}`}>
+            <PageTooltip title={`复制视频号ID：${account.videoAccountId}`}>
               <IconButton
                 aria-label={`复制视频号ID：${account.videoAccountId}`}
                 sx={leaderIconButtonStyle}
@@ -155,7 +155,7 @@ function DetailBody({ model, account, onAnswer, onCopy }: DetailBodyProps) {
               >
                 <ContentCopyIcon fontSize="small" />
               </IconButton>
-            </Tooltip>
+            </PageTooltip>
           </Box>
         </Fact>
         {account.nickname !== '' && <Fact label="自填昵称">{account.nickname}</Fact>}

@@ -15,7 +15,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppColors } from '../../config/app_colors';
@@ -248,7 +248,7 @@ function AccountCard({ account, history, transfers, onOpen }: AccountCardProps) 
           <Box sx={{ mt: 0.5 }}>{second}</Box>
         </Box>
         {/* Part of the card's one button: a tap on it opens the same sheet. */}
-        <Tooltip title={`更多：${account.videoAccountId}`}>
+        <PageTooltip title={`更多：${account.videoAccountId}`}>
           <Box
             data-testid={`binding-more-${id}`}
             sx={{
@@ -262,7 +262,7 @@ function AccountCard({ account, history, transfers, onOpen }: AccountCardProps) 
           >
             <MoreHorizIcon />
           </Box>
-        </Tooltip>
+        </PageTooltip>
       </Box>
     </AppCard>
   );
@@ -593,7 +593,7 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
                 </>
               )}
             </Typography>
-            <Tooltip title={INTRO_TITLE}>
+            <PageTooltip title={INTRO_TITLE}>
               <IconButton
                 aria-label={INTRO_TITLE}
                 data-testid="binding-intro"
@@ -602,7 +602,7 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
               >
                 <InfoOutlinedIcon />
               </IconButton>
-            </Tooltip>
+            </PageTooltip>
           </Box>
           <TextField
             size="small"
@@ -626,7 +626,7 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
                 endAdornment:
                   query !== '' ? (
                     <InputAdornment position="end">
-                      <Tooltip title="清除搜索">
+                      <PageTooltip title="清除搜索">
                         <IconButton
                           aria-label="清除搜索"
                           edge="end"
@@ -635,7 +635,7 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
                         >
                           <CloseIcon />
                         </IconButton>
-                      </Tooltip>
+                      </PageTooltip>
                     </InputAdornment>
                   ) : undefined,
               },
@@ -789,11 +789,11 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
       <PageAppBar
         title={history ? HISTORY_TITLE : CURRENT_TITLE}
         leading={
-          <Tooltip title="返回">
+          <PageTooltip title="返回">
             <IconButton aria-label="返回" sx={leaderIconButtonStyle} onClick={back}>
               <ArrowBack />
             </IconButton>
-          </Tooltip>
+          </PageTooltip>
         }
       />
       {body}

@@ -1,5 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Stack, Typography } from '@mui/material';
+import { PageTooltip } from '../common/page_tooltip';
 import { alpha } from '@mui/material/styles';
 import { type FormEvent, type ReactNode, useRef } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -51,7 +52,7 @@ export function AuthFormShell({ title, subtitle, children }: AuthFormShellProps)
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageColor }}
     >
       <Box sx={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', px: 0.5 }}>
-        <Tooltip title="返回">
+        <PageTooltip title="返回">
           <IconButton
             aria-label="返回"
             onClick={back}
@@ -59,7 +60,7 @@ export function AuthFormShell({ title, subtitle, children }: AuthFormShellProps)
           >
             <ArrowBackIcon />
           </IconButton>
-        </Tooltip>
+        </PageTooltip>
       </Box>
       <Box
         ref={bodyRef}

@@ -1,7 +1,8 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
+import { IconButton, InputAdornment, TextField } from '@mui/material';
+import { PageTooltip } from '../common/page_tooltip';
 import { type KeyboardEvent, useState } from 'react';
 import { focusNextOnEnter } from './auth_inputs';
 import { fieldIcon } from './auth_text_field';
@@ -80,11 +81,11 @@ export function PasswordField({
           startAdornment: fieldIcon(LockOutlined),
           endAdornment: (
             <InputAdornment position="end">
-              <Tooltip title={toggleLabel}>
+              <PageTooltip title={toggleLabel}>
                 <IconButton edge="end" aria-label={toggleLabel} onClick={() => setObscured((o) => !o)}>
                   {obscured ? <Visibility /> : <VisibilityOff />}
                 </IconButton>
-              </Tooltip>
+              </PageTooltip>
             </InputAdornment>
           ),
         },

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { type Theme, useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from './page_tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useMemo, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -117,11 +117,11 @@ export function AppSelectSheet<T>({
         >
           {title}
         </Typography>
-        <Tooltip title={closeLabel}>
+        <PageTooltip title={closeLabel}>
           <IconButton aria-label={closeLabel} onClick={onClose}>
             <CloseRounded />
           </IconButton>
-        </Tooltip>
+        </PageTooltip>
       </Box>
       {showSearch ? (
         <Box sx={{ padding: '4px 12px 10px', flex: 'none' }}>
@@ -140,7 +140,7 @@ export function AppSelectSheet<T>({
             endAdornment={
               query ? (
                 <InputAdornment position="end">
-                  <Tooltip title={clearLabel}>
+                  <PageTooltip title={clearLabel}>
                     <IconButton
                       aria-label={clearLabel}
                       edge="end"
@@ -151,7 +151,7 @@ export function AppSelectSheet<T>({
                     >
                       <CloseRounded />
                     </IconButton>
-                  </Tooltip>
+                  </PageTooltip>
                 </InputAdornment>
               ) : null
             }

@@ -2,7 +2,7 @@ import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import Sync from '@mui/icons-material/Sync';
 import SyncProblem from '@mui/icons-material/SyncProblem';
 import Box from '@mui/material/Box';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from './page_tooltip';
 import { useEffect, useState } from 'react';
 import { SupportUnreadSnapshot } from '../../models/support_unread_snapshot';
 import { type AppLifecycleState, afterNextFrame, appLifecycle } from '../../platform/app_lifecycle';
@@ -245,18 +245,8 @@ export function SupportEntryIcon({ extent = 24 }: SupportEntryIconProps) {
   const status = supportStatusText(signedIn, auth.user?.role === 'leader', state, count);
   const showMark = signedIn && state !== 'ready';
   const iconSize = 24;
-  // A page left for another stays mounted under it: its tip must not stay open over the new page.
-  const [tipOpen, setTipOpen] = useState(false);
-  useEffect(() => {
-    if (!active) setTipOpen(false);
-  }, [active]);
   return (
-    <Tooltip
-      title={status}
-      open={tipOpen && active}
-      onOpen={() => setTipOpen(true)}
-      onClose={() => setTipOpen(false)}
-    >
+    <PageTooltip title={status}>
       <Box
         component="span"
         role="status"
@@ -301,6 +291,6 @@ export function SupportEntryIcon({ extent = 24 }: SupportEntryIconProps) {
           {status}
         </Box>
       </Box>
-    </Tooltip>
+    </PageTooltip>
   );
 }

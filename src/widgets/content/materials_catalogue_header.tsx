@@ -15,7 +15,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
@@ -155,7 +155,7 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
               endAdornment={
                 <InputAdornment position="end">
                   {searchText !== '' ? (
-                    <Tooltip title="清空搜索">
+                    <PageTooltip title="清空搜索">
                       <IconButton
                         aria-label="清空搜索"
                         onClick={() => {
@@ -167,13 +167,13 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
                       >
                         <CloseRounded />
                       </IconButton>
-                    </Tooltip>
+                    </PageTooltip>
                   ) : null}
-                  <Tooltip title="搜索">
+                  <PageTooltip title="搜索">
                     <IconButton aria-label="搜索" type="submit" edge="end" sx={{ color: '#8FE6F7' }}>
                       <ArrowForward />
                     </IconButton>
-                  </Tooltip>
+                  </PageTooltip>
                 </InputAdornment>
               }
               sx={{
@@ -212,7 +212,7 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
       </DiscoveryBand>
       <Box sx={{ padding: '12px 16px 8px' }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
-          <Tooltip title="搜索与筛选" describeChild>
+          <PageTooltip title="搜索与筛选" describeChild>
             <Button
               data-testid="materials-theater-filter"
               aria-expanded={filtersExpanded}
@@ -238,8 +238,8 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
                     : THEATER_FILTER_TEXT}
               </Box>
             </Button>
-          </Tooltip>
-          <Tooltip title="选择排序" describeChild>
+          </PageTooltip>
+          <PageTooltip title="选择排序" describeChild>
             <ButtonBase
               ref={sortRef}
               data-testid="materials-sort"
@@ -262,7 +262,7 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
               {sortByName ? NAME_ORDER_TEXT : DEFAULT_ORDER_TEXT}
               <ExpandMore aria-hidden fontSize="small" />
             </ButtonBase>
-          </Tooltip>
+          </PageTooltip>
           <Menu anchorEl={sortRef.current} open={sortOpen} onClose={() => setSortOpen(false)}>
             {[false, true].map((byName) => (
               <MenuItem
@@ -306,7 +306,7 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
             <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.textColor, mb: '8px' }}>
               {THEATER_FILTER_TEXT}
             </Typography>
-            <Tooltip title="选择所属剧场" describeChild>
+            <PageTooltip title="选择所属剧场" describeChild>
               <Button
                 data-testid="materials-theater-choose"
                 variant="outlined"
@@ -330,7 +330,7 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
                   {selectedTheater}
                 </Box>
               </Button>
-            </Tooltip>
+            </PageTooltip>
           </Box>
         ) : theaterChosen ? (
           <Typography

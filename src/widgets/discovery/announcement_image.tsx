@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { ApiConfig } from '../../config/api_config';
@@ -130,7 +130,7 @@ export function AnnouncementImage({ path, label, compact = false }: Announcement
         aria-label={label}
         slotProps={{ paper: { sx: { height: '85vh', m: 1, position: 'relative' } } }}
       >
-        <Tooltip title="关闭图片">
+        <PageTooltip title="关闭图片">
           <IconButton
             aria-label="关闭图片"
             onClick={() => setZoomOpen(false)}
@@ -138,7 +138,7 @@ export function AnnouncementImage({ path, label, compact = false }: Announcement
           >
             <CloseIcon />
           </IconButton>
-        </Tooltip>
+        </PageTooltip>
         {zoomFailed || src === null ? (
           <ImageFailed />
         ) : (

@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useContext, useEffect, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -212,11 +212,11 @@ export function DiscoveryGuideSheet({ onClose, onNavigate }: DiscoveryGuideSheet
         <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700, lineHeight: 1.4, m: 0 }}>
           {GUIDE_TITLE}
         </Typography>
-        <Tooltip title="关闭指南">
+        <PageTooltip title="关闭指南">
           <IconButton aria-label="关闭指南" onClick={onClose} sx={{ minWidth: 48, minHeight: 48 }}>
             <CloseIcon />
           </IconButton>
-        </Tooltip>
+        </PageTooltip>
       </Box>
       {guide && guide.tabs.length > 1 && key && (
         <Box sx={{ px: 2, pb: 1 }}>

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type { User } from '../../models/user';
@@ -85,7 +85,7 @@ export function ProfileIdentityHeader({
 
   const row = (
     <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: '6px' }}>
-      <Tooltip title={AVATAR_BUTTON_TOOLTIP}>
+      <PageTooltip title={AVATAR_BUTTON_TOOLTIP}>
         <IconButton
           data-testid="profile-avatar-button"
           aria-label={AVATAR_BUTTON_TOOLTIP}
@@ -150,7 +150,7 @@ export function ProfileIdentityHeader({
             )}
           </Box>
         </IconButton>
-      </Tooltip>
+      </PageTooltip>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <ButtonBase
           data-testid="profile-edit-nickname"
@@ -201,7 +201,7 @@ export function ProfileIdentityHeader({
         </Typography>
         {unreadStale && <Typography sx={{ fontSize: 12, color: secondary }}>{UNREAD_STALE_TEXT}</Typography>}
       </Box>
-      <Tooltip title={`复制${copyLabel}：${shownId}`}>
+      <PageTooltip title={`复制${copyLabel}：${shownId}`}>
         {/* A disabled button takes no pointer events; the span keeps the tooltip working. */}
         <span>
           <IconButton
@@ -214,7 +214,7 @@ export function ProfileIdentityHeader({
             <ContentCopy sx={{ fontSize: 17 }} />
           </IconButton>
         </span>
-      </Tooltip>
+      </PageTooltip>
     </Box>
   );
 

@@ -8,7 +8,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -211,7 +211,7 @@ export function ProfileRevenueCard(props: ProfileRevenueCardProps) {
           {REVENUE_CARD_TITLE}
         </Typography>
         {largeText ? (
-          <Tooltip title={VIEW_REVENUE_LABEL}>
+          <PageTooltip title={VIEW_REVENUE_LABEL}>
             <IconButton
               aria-label={VIEW_REVENUE_LABEL}
               onClick={onViewRevenue}
@@ -219,13 +219,13 @@ export function ProfileRevenueCard(props: ProfileRevenueCardProps) {
             >
               <ArrowForward />
             </IconButton>
-          </Tooltip>
+          </PageTooltip>
         ) : (
           <Button variant="text" onClick={onViewRevenue} sx={{ minHeight: 48, color: colors.brandColor }}>
             {VIEW_REVENUE_LABEL}
           </Button>
         )}
-        <Tooltip title={EXPLANATION_TITLE}>
+        <PageTooltip title={EXPLANATION_TITLE}>
           <IconButton
             aria-label={EXPLANATION_TITLE}
             onClick={() => setExplaining(true)}
@@ -233,7 +233,7 @@ export function ProfileRevenueCard(props: ProfileRevenueCardProps) {
           >
             <InfoOutlined />
           </IconButton>
-        </Tooltip>
+        </PageTooltip>
       </Box>
       <Box
         data-testid="profile-revenue-cells"

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { Theme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
@@ -190,11 +190,11 @@ export function RevenueDramaSheet({ provider, row, onClose }: RevenueDramaSheetP
         <Typography id="revenue-drama-title" component="h2" sx={{ ...colors.sectionTitleStyle, flex: 1 }}>
           {SHEET_TITLE}
         </Typography>
-        <Tooltip title={CLOSE_LABEL}>
+        <PageTooltip title={CLOSE_LABEL}>
           <IconButton aria-label={CLOSE_LABEL} onClick={onClose} sx={leaderIconButtonStyle}>
             <CloseIcon />
           </IconButton>
-        </Tooltip>
+        </PageTooltip>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3 }}>
         {detail !== null && (

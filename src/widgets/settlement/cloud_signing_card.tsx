@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
@@ -165,11 +165,11 @@ function SigningTile({ name, asset, save, wide }: SigningTileProps) {
             <Typography id={titleId} component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 600, m: 0 }}>
               {`${name} · 云账户签约`}
             </Typography>
-            <Tooltip title={CLOSE_PREVIEW_TEXT}>
+            <PageTooltip title={CLOSE_PREVIEW_TEXT}>
               <IconButton aria-label={CLOSE_PREVIEW_TEXT} onClick={() => setPreview(false)}>
                 <Close />
               </IconButton>
-            </Tooltip>
+            </PageTooltip>
           </Box>
           <Box
             component="img"

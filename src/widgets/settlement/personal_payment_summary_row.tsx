@@ -1,7 +1,7 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useContext, useEffect, useId, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -174,7 +174,7 @@ export function PersonalPaymentSummaryRow({ reload, compact, api: given }: Perso
           {text}
         </Typography>
         {error !== null && !loading && (
-          <Tooltip title={RETRY_WITHDRAWN_LABEL}>
+          <PageTooltip title={RETRY_WITHDRAWN_LABEL}>
             <IconButton
               aria-label={RETRY_WITHDRAWN_LABEL}
               aria-describedby={hintId}
@@ -183,7 +183,7 @@ export function PersonalPaymentSummaryRow({ reload, compact, api: given }: Perso
             >
               <RefreshIcon />
             </IconButton>
-          </Tooltip>
+          </PageTooltip>
         )}
         {error !== null && !loading && (
           <Box id={hintId} sx={{ display: 'none' }}>

@@ -1,5 +1,6 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
+import { PageTooltip } from '../common/page_tooltip';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useElementSize } from '../common/use_element_size';
@@ -131,7 +132,7 @@ export function SupportChatImage({
   let content: ReactNode;
   if (decode.failed) {
     content = compact ? (
-      <Tooltip title={IMAGE_RETRY_TOOLTIP}>
+      <PageTooltip title={IMAGE_RETRY_TOOLTIP}>
         <IconButton
           ref={retryRef}
           aria-label={IMAGE_RETRY_TOOLTIP}
@@ -140,7 +141,7 @@ export function SupportChatImage({
         >
           <BrokenImageOutlined />
         </IconButton>
-      </Tooltip>
+      </PageTooltip>
     ) : (
       <Box sx={{ m: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
         <Typography sx={{ fontSize: 13, textAlign: 'center' }}>{IMAGE_FAILED_TEXT}</Typography>

@@ -13,7 +13,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, type ReactNode, useId, useRef, useState } from 'react';
 import type { AppColors } from '../../config/app_colors';
@@ -660,7 +660,7 @@ function RevealButton({
 }) {
   const tip = `${shown ? '隐藏' : '显示'}${label}`;
   return (
-    <Tooltip title={tip}>
+    <PageTooltip title={tip}>
       <IconButton
         aria-label={tip}
         data-testid={testId}
@@ -673,7 +673,7 @@ function RevealButton({
           <VisibilityOffOutlined sx={{ fontSize: 20 }} />
         )}
       </IconButton>
-    </Tooltip>
+    </PageTooltip>
   );
 }
 
