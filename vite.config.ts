@@ -104,10 +104,71 @@ function demoCovers(): Plugin {
   };
 }
 
-// Chunks on the way to the first screen (root app, consent dialog, home): when one is requested its
-// imports are requested with it. Every other page is a local file in the app shell, where finding
-// its imports one step later costs nothing worth the list of file names each preload carries.
-const FIRST_SCREEN_CHUNKS = /(^|\/)(veltra_sokel_app|consent_prompt|discovery_home_screen)-[\w-]+\.js$/;
+// A first visit loads the entry, then the consent dialog, then the root app with the home. Left
+// to itself the bundler cuts what these share with other pages into dozens of small chunks, which
+// compress worse and cost a request each. Instead each step travels as one chunk holding what it
+// reaches through static imports and the steps before it do not: "start" (below the entry
+// script), "first_dialog" and "first_screen". What the home loads lazily (its banner art, sheets,
+// the other tabs) stays apart.
+const FIRST_DIALOG_ROOTS = ['src/screens/privacy/consent_prompt.tsx'];
+const FIRST_SCREEN_ROOTS = ['src/veltra_sokel_app.tsx', 'src/screens/home/discovery_home_screen.tsx'];
+
+// When one of these chunks is requested its imports are requested with it. Every other page is a
+// local file in the app shell, where finding its imports one step later costs nothing worth the
+// list of file names each preload carries.
+const FIRST_SCREEN_CHUNKS = /(^|\/)(main|start|first_dialog|first_screen)-[\w-]+\.js$/;
+
+const REEXPORT_INDEX = /[\\/]index\.m?js$/;
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[]; isEntry: boolean } | null;
+}
+
+function firstVisitChunks() {
+  // The bundler offers every module it keeps to `test`, all of them before it asks `name` for any.
+  const kept = new Set<string>();
+  let chunkOf: Map<string, string> | null = null;
+  // Kept modules that `roots` reach through static imports, not counting those in `before`.
+  // Imports overstate what a module uses where they pass a package's re-export file (MUI's style
+  // index names dozens of helpers that nothing here calls). The bundle keeps only what is used,
+  // so the walk enters a dropped module only as one step after a kept one, or as an index file.
+  const reach = (graph: ModuleGraph, roots: readonly string[], before: ReadonlySet<string>) => {
+    const seen = new Set<string>();
+    const queue = [...roots];
+    while (queue.length > 0) {
+      const id = queue.pop() as string;
+      if (seen.has(id) || before.has(id)) continue;
+      seen.add(id);
+      const imported = graph.getModuleInfo(id)?.importedIds ?? [];
+      queue.push(...imported.filter((next) => kept.has(id) || kept.has(next) || REEXPORT_INDEX.test(next)));
+    }
+    return new Set([...seen].filter((id) => kept.has(id)));
+  };
+  const modulesAt = (files: readonly string[]) =>
+    [...kept].filter((id) => files.some((file) => id.split(path.sep).join('/').endsWith(`/${file}`)));
+  return {
+    test(id: string) {
+      kept.add(id);
+      return true;
+    },
+    name(id: string, graph: ModuleGraph): string | null {
+      if (!chunkOf) {
+        const steps: [string, Set<string>][] = [];
+        // The page's own script stays the entry chunk: pulled into a shared chunk, it would start
+        // the app in any other page (the browser tests' pages) that loads that chunk.
+        const page = [...kept].filter((m) => graph.getModuleInfo(m)?.isEntry && m.endsWith('index.html'));
+        const scripts = page.flatMap((m) => graph.getModuleInfo(m)?.importedIds ?? []);
+        const below = scripts.flatMap((m) => graph.getModuleInfo(m)?.importedIds ?? []);
+        const entry = reach(graph, below, new Set([...page, ...scripts]));
+        const dialog = reach(graph, modulesAt(FIRST_DIALOG_ROOTS), entry);
+        const screen = reach(graph, modulesAt(FIRST_SCREEN_ROOTS), new Set([...entry, ...dialog]));
+        steps.push(['start', entry], ['first_dialog', dialog], ['first_screen', screen]);
+        chunkOf = new Map(steps.flatMap(([name, ids]) => [...ids].map((m): [string, string] => [m, name])));
+      }
+      return chunkOf.get(id) ?? null;
+    },
+  };
+}
 
 // The theme is built without CSS variables, yet MUI's theme factory and provider reach its
 // CSS-variable half on every start. Cut there, that half never ships; asking for CSS variables
@@ -170,7 +231,7 @@ export default defineConfig(({ mode }) => {
         polyfill: false,
         resolveDependencies: (file, deps) => (FIRST_SCREEN_CHUNKS.test(file) ? deps : []),
       },
-      rollupOptions: { input: inputs },
+      rollupOptions: { input: inputs, output: { codeSplitting: { includeDependenciesRecursively: false, groups: [firstVisitChunks()] } } },
     },
     test: {
       environment: 'jsdom',

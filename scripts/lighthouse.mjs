@@ -1,42 +1,117 @@
 // A start-up speed benchmark, run by hand (not part of `npm test`): Lighthouse's mobile preset
-// (simulated slow 4G and a 4x slower CPU) on /home of a production build served locally, as a
-// first-time visitor sees it (fresh profile, so the consent dialog shows). Three runs, each in a
-// new browser; prints every run and the median performance score, total blocking time and
-// largest contentful paint.
+// (simulated slow 4G and a 4x slower CPU) on /home of a production build, twice over: as a
+// first-time visitor sees it (fresh profile, so the consent dialog shows) and as a returning
+// visitor who has answered it and sees the home with its content, read from the fake backend.
+// Three runs each, each in a new browser; prints every run and the median performance score,
+// total blocking time and largest contentful paint, and exits non-zero when a median score is
+// below 90.
 //
-// It builds its own copy with API_BASE_URL (default https://api.lighthouse.test; the page makes
-// no request before consent) unless a built folder is given. LIGHTHOUSE_PORT picks the port
-// (default 5311); CHROME_PATH overrides Debian's chromium.
-import { mkdtempSync, rmSync } from 'node:fs';
+// The page and its API share one HTTPS origin (https://app.lighthouse.test:PORT, the app refuses
+// plain http), served locally with a certificate made for the run; the browser maps the name to
+// this machine. It builds its own copy for that origin unless a built folder is given (built with
+// API_BASE_URL naming the same origin). LIGHTHOUSE_PORT picks the port (default 5311);
+// CHROME_PATH overrides Debian's chromium.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium } from './browser_support.mjs';
+import puppeteer from 'puppeteer-core';
+import { answerRequest, findChromium } from './browser_support.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = 3;
+const MIN_SCORE = 90;
 const PORT = Number(process.env.LIGHTHOUSE_PORT ?? 5311);
+const HOST = 'app.lighthouse.test';
+const ORIGIN = `https://${HOST}:${PORT}`;
 
 async function buildCopy() {
   const outDir = mkdtempSync(path.join(tmpdir(), 'veltra-lighthouse-'));
-  process.env.API_BASE_URL ??= 'https://api.lighthouse.test';
+  process.env.API_BASE_URL = ORIGIN;
   const { build } = await import('vite');
   await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   return outDir;
 }
 
+/** A key and self-signed certificate for HOST, valid for a day. */
+function certificate(dir) {
+  const key = path.join(dir, 'key.pem');
+  const cert = path.join(dir, 'cert.pem');
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-keyout', key, '-out', cert].concat([
+      '-subj',
+      `/CN=${HOST}`,
+      '-addext',
+      `subjectAltName=DNS:${HOST}`,
+    ]),
+    { stdio: 'ignore' },
+  );
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
+/** Serves the build and, from `backend()`, its API on ORIGIN. */
+function serve(dist, fake, backend, tls) {
+  const server = createServer(tls, (req, res) => {
+    const chunks = [];
+    req.on('data', (chunk) => chunks.push(chunk));
+    req.on('end', async () => {
+      try {
+        const wire = await answerRequest(dist, fake, backend(), {
+          method: req.method ?? 'GET',
+          url: ORIGIN + (req.url ?? '/'),
+          headers: Object.fromEntries(
+            Object.entries(req.headers).map(([name, value]) => [name, String(value)]),
+          ),
+          bodyText: chunks.length > 0 ? Buffer.concat(chunks).toString('utf8') : null,
+        });
+        // Compressed as any real server sends it: the throttled network is simulated from the bytes.
+        const packed = /gzip/.test(String(req.headers['accept-encoding'] ?? '')) && wire.body.length > 0;
+        res.writeHead(wire.status, packed ? { ...wire.headers, 'content-encoding': 'gzip' } : wire.headers);
+        res.end(packed ? gzipSync(wire.body) : wire.body);
+      } catch {
+        req.socket.destroy();
+      }
+    });
+  });
+  return new Promise((resolve) => server.listen(PORT, '127.0.0.1', () => resolve(server)));
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function runOnce(url, chromePath) {
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+/** One Lighthouse run in a new browser; `storage` is put in the origin's localStorage first. */
+async function runOnce(chromePath, storage) {
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    `--host-resolver-rules=MAP ${HOST} 127.0.0.1`,
+    '--ignore-certificate-errors',
+  ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
   try {
-    const result = await lighthouse(url, {
+    if (storage) {
+      // A page of the origin that is not the app, so nothing of the app is cached before the run.
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+      const page = await browser.newPage();
+      await page.goto(`${ORIGIN}/seed.txt`);
+      await page.evaluate((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, storage);
+      await page.close();
+      await browser.disconnect();
+    }
+    const result = await lighthouse(`${ORIGIN}/home`, {
       port: chrome.port,
       onlyCategories: ['performance'],
       logLevel: 'error',
+      disableStorageReset: storage !== null,
     });
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse returned no report');
@@ -51,41 +126,72 @@ async function runOnce(url, chromePath) {
   }
 }
 
+async function measure(title, chromePath, storage, fresh) {
+  console.log(title);
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    fresh();
+    const run = await runOnce(chromePath, storage);
+    runs.push(run);
+    console.log(
+      `  run ${i + 1}: performance ${run.score}, TBT ${Math.round(run.tbt)} ms, LCP ${(run.lcp / 1000).toFixed(2)} s`,
+    );
+  }
+  const score = median(runs.map((r) => r.score));
+  console.log(
+    `  median: performance ${score}, ` +
+      `total blocking time ${Math.round(median(runs.map((r) => r.tbt)))} ms, ` +
+      `largest contentful paint ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s`,
+  );
+  return score;
+}
+
 async function main() {
   const chromePath = findChromium();
   if (!chromePath) throw new Error('chromium not found (install Debian chromium or set CHROME_PATH)');
   const given = process.argv[2];
   const dist = given ? path.resolve(given) : await buildCopy();
-  const { preview } = await import('vite');
-  const server = await preview({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: dist },
-    preview: { host: '127.0.0.1', port: PORT, strictPort: true },
-  });
+  const certDir = mkdtempSync(path.join(tmpdir(), 'veltra-lighthouse-tls-'));
+  const { runnerImport } = await import('vite');
+  const load = async (file) =>
+    (await runnerImport(path.join(ROOT, file), { root: ROOT, configFile: false, logLevel: 'silent' })).module;
+  const fake = await load('fake_backend/index.ts');
+  const { DEMO_FRESH_ANNOUNCEMENT_ID } = await load('fake_backend/seed.ts');
+  let backend = fake.createFakeBackend({ seed: true });
+  const fresh = () => {
+    backend = fake.createFakeBackend({ seed: true });
+  };
+  const server = await serve(dist, fake, () => backend, certificate(certDir));
   try {
-    const url = `http://127.0.0.1:${PORT}/home`;
-    const runs = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const run = await runOnce(url, chromePath);
-      runs.push(run);
-      console.log(
-        `run ${i + 1}: performance ${run.score}, TBT ${Math.round(run.tbt)} ms, LCP ${(run.lcp / 1000).toFixed(2)} s`,
-      );
-    }
-    console.log(
-      `median: performance ${median(runs.map((r) => r.score))}, ` +
-        `total blocking time ${Math.round(median(runs.map((r) => r.tbt)))} ms, ` +
-        `largest contentful paint ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s`,
+    const first = await measure('first visit, up to the consent dialog:', chromePath, null, fresh);
+    // Consent given and the launch announcement seen: the home itself is what the visitor meets.
+    const returning = await measure(
+      'returning visit, the home with its content:',
+      chromePath,
+      {
+        'prefs.privacy_consent_v1': '2026-11-01T08:00:00.000Z',
+        'prefs.announcement_popup_seen_id': DEMO_FRESH_ANNOUNCEMENT_ID,
+      },
+      fresh,
     );
+    if (first < MIN_SCORE || returning < MIN_SCORE) {
+      console.log(`a median performance is below ${MIN_SCORE}`);
+      process.exitCode = 1;
+    }
   } finally {
-    await server.close();
+    // Held long polls would keep a plain close waiting.
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(certDir, { recursive: true, force: true });
     if (!given) rmSync(dist, { recursive: true, force: true });
   }
 }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+main().then(
+  // Held long polls of the fake backend would keep the process alive.
+  () => process.exit(process.exitCode ?? 0),
+  (error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -13,11 +13,10 @@
 // reached. It exits non-zero when the first visit is over its budget of 210 kB gzipped; the
 // returning visits are reported against 210 kB as well.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { contentTypeOf, findChromium } from './browser_support.mjs';
+import { answerRequest, findChromium } from './browser_support.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BUDGET = 210 * 1024;
@@ -67,38 +66,17 @@ async function serve(context, dist, fake, backend) {
   await context.route('**/*', (route) => route.abort('blockedbyclient'));
   await context.route(`${ORIGIN}/**`, async (route) => {
     const request = route.request();
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/')) {
-      try {
-        const req = fake.makeFakeRequest({
-          method: request.method(),
-          url: request.url(),
-          headers: request.headers(),
-          bodyText: request.postData(),
-        });
-        const wire = fake.serializeResponse(await backend.handle(req));
-        await route.fulfill({ status: wire.status, headers: wire.headers, body: wire.body });
-      } catch (error) {
-        if (error instanceof fake.NetworkFault) await route.abort('failed').catch(() => {});
-        // Otherwise the page went away while a long poll was held.
-      }
-      return;
-    }
-    const rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
-    const candidate = path.resolve(dist, rel);
-    const file =
-      candidate.startsWith(dist + path.sep) && path.extname(candidate)
-        ? candidate
-        : path.join(dist, 'index.html');
     try {
-      const body = await readFile(file);
-      await route.fulfill({
-        status: 200,
-        headers: { 'content-type': contentTypeOf(file) },
-        body,
+      const wire = await answerRequest(dist, fake, backend, {
+        method: request.method(),
+        url: request.url(),
+        headers: request.headers(),
+        bodyText: request.postData(),
       });
-    } catch {
-      await route.fulfill({ status: 404, body: 'not found' });
+      await route.fulfill({ status: wire.status, headers: wire.headers, body: wire.body });
+    } catch (error) {
+      if (error instanceof fake.NetworkFault) await route.abort('failed').catch(() => {});
+      // Otherwise the page went away while a long poll was held.
     }
   });
 }

@@ -1,4 +1,3 @@
-import { createMemoryRouter } from 'react-router';
 import { DEMO_LEADER, DEMO_MEMBER } from '../fake_backend/seed';
 import { startApiHarness, stopApiHarness } from '../tests/api_harness';
 import { FakeAppLifecycle } from './platform/app_lifecycle';
@@ -8,7 +7,7 @@ import { MessageProvider } from './providers/message_provider';
 import { RankingProvider } from './providers/ranking_provider';
 import { RevenueProvider } from './providers/revenue_provider';
 import { TheaterProvider } from './providers/theater_provider';
-import { AppRouter } from './router/app_router';
+import { AppRouter, memoryHistory } from './router/app_router';
 import { AnnouncementPopup } from './services/announcement/announcement_popup';
 import { FontLoadingService } from './services/font_loading_service';
 import type { NativePushService } from './services/push/native_push_service';
@@ -98,7 +97,7 @@ function makeState() {
         () => new Date(),
       ),
     router: (auth: AuthProvider) => {
-      const router = new AppRouter(auth, { createRouter: (routes) => createMemoryRouter(routes) });
+      const router = new AppRouter(auth, { createHistory: () => memoryHistory(['/']) });
       vi.spyOn(router, 'push').mockImplementation((location) => void pushed.push(location));
       return router;
     },

@@ -1,7 +1,8 @@
-import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { flushSync } from 'react-dom';
-import { RouterProvider } from 'react-router';
 import { BuildInfo } from './config/build_info';
 import { ThemeConfig, useAppColors } from './config/theme_config';
 import { TheaterDirectoryUpdates } from './models/theater_directory_updates';
@@ -21,7 +22,7 @@ import { RevenueProvider } from './providers/revenue_provider';
 import { RootProviders } from './providers/root_providers';
 import { theaterDirectoryUpdates } from './providers/theater_directory_updates';
 import { TheaterProvider } from './providers/theater_provider';
-import { AppRouter } from './router/app_router';
+import { AppRouter, AppRouterView } from './router/app_router';
 import { AnnouncementPopup } from './services/announcement/announcement_popup';
 import { FontLoadingService } from './services/font_loading_service';
 import type { NativePushService } from './services/push/native_push_service';
@@ -365,10 +366,6 @@ function AppFrame({ children }: { children: ReactNode }) {
   );
 }
 
-function drawAtOnce(update: () => unknown): undefined {
-  flushSync(update);
-}
-
 function ThemedApp({ state }: { state: VeltraSokelAppState }) {
   const mode = useAppearanceMode(state.appearance);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
@@ -379,8 +376,7 @@ function ThemedApp({ state }: { state: VeltraSokelAppState }) {
     <ThemeProvider theme={ThemeConfig.themeFor(mode, systemDark)}>
       <CssBaseline />
       <AppFrame>
-        {/* flushSync lets a navigation draw its page at once when it asks to (`go(…, { now })`). */}
-        <RouterProvider router={state.router.router} flushSync={drawAtOnce} />
+        <AppRouterView router={state.router} />
       </AppFrame>
       <AppSnackBarHost />
     </ThemeProvider>

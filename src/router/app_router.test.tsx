@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { type Location, MemoryRouter } from 'react-router';
 import { DEMO_LEADER, DEMO_MEMBER } from '../../fake_backend/seed';
 import { teamOpsState } from '../../fake_backend/team_operations';
-import { initialLocation, REDIRECT_LIMIT, resolveLocation } from './app_router';
+import { initialLocation, REDIRECT_LIMIT, RouteErrorBoundary, resolveLocation } from './app_router';
 import { type RootHarness, renderRoot, tearDownRoot } from './root_test_harness';
 
 describe('resolveLocation', () => {
@@ -125,7 +126,7 @@ describe('route push with a result', () => {
   const shownPage = () => screen.queryAllByTestId('route-page').find((el) => el.dataset.hidden !== 'true');
   const taxPageShown = () =>
     waitFor(() => expect(shownPage()?.querySelector('h1')?.textContent).toBe('税费说明'));
-  const goBack = () => act(async () => void (await app?.state.router.router.navigate(-1)));
+  const goBack = () => act(async () => app?.state.router.navigate(-1));
 
   it('keeps the page below mounted and settles with the popped value, or nothing on back', async () => {
     app = await renderRoot({ at: '/home', storedSessionOf: DEMO_LEADER.phone });
@@ -205,5 +206,48 @@ describe('route push with a result', () => {
       });
     });
     expect(await screen.findByText('未找到该申请')).toBeInTheDocument();
+  });
+});
+
+describe('RouteErrorBoundary', () => {
+  function Broken(): never {
+    throw new Error('chunk failed to load');
+  }
+
+  it('shows the error page where a route fails and tries again at the next location', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const at = (pathname: string): Location => ({
+      pathname,
+      search: '',
+      hash: '',
+      state: null,
+      key: pathname,
+    });
+    const first = at('/broken');
+    const view = render(
+      <MemoryRouter>
+        <RouteErrorBoundary location={first}>
+          <Broken />
+        </RouteErrorBoundary>
+      </MemoryRouter>,
+    );
+    expect(await screen.findByRole('heading', { level: 1, name: '页面不存在' })).toBeVisible();
+    // The same location keeps the error page, even with a child that would draw now.
+    view.rerender(
+      <MemoryRouter>
+        <RouteErrorBoundary location={first}>
+          <p>内容</p>
+        </RouteErrorBoundary>
+      </MemoryRouter>,
+    );
+    expect(screen.queryByText('内容')).toBeNull();
+    view.rerender(
+      <MemoryRouter>
+        <RouteErrorBoundary location={at('/home')}>
+          <p>内容</p>
+        </RouteErrorBoundary>
+      </MemoryRouter>,
+    );
+    expect(screen.getByText('内容')).toBeVisible();
   });
 });

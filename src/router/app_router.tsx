@@ -1,19 +1,36 @@
-import { Box, useTheme } from '@mui/material';
-import { Fragment, lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import {
-  createBrowserRouter,
-  type DataRouter,
+  Component,
+  Fragment,
+  lazy,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
+import {
+  type Location,
   UNSAFE_LocationContext as LocationContext,
+  matchRoutes,
   Navigate,
   Outlet,
+  type RouteMatch,
   type RouteObject,
-  type UIMatch,
+  Router,
+  UNSAFE_createBrowserHistory as createBrowserHistory,
+  UNSAFE_createMemoryHistory as createMemoryHistory,
   useLocation,
-  useMatches,
-  useNavigate,
   useNavigationType,
   useOutlet,
   useParams,
+  useRoutes,
   useSearchParams,
 } from 'react-router';
 import type { User } from '../models/user';
@@ -617,9 +634,9 @@ export interface ShellNavigation {
   readonly branches: ReactNode;
 }
 
-function branchOf(matches: UIMatch[]): number | null {
+function branchOf(matches: readonly RouteMatch[]): number | null {
   for (const match of matches) {
-    const handle = match.handle as { branch?: number } | undefined;
+    const handle = match.route.handle as { branch?: number } | undefined;
     if (handle?.branch !== undefined) return handle.branch;
   }
   return null;
@@ -663,13 +680,13 @@ function historyIndex(): number {
 }
 
 /** The router's top level: guard, frame, the kept-alive shell and the page stack above it. */
-function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
+function AppRoot({ router }: { router: AppRouter }) {
   const auth = useAuth();
   useStatusBarTheme(useTheme().palette.mode === 'dark');
   const location = useLocation();
   const navigationType = useNavigationType();
-  const navigate = useNavigate();
-  const matches = useMatches();
+  const navigate = router.navigate;
+  const matches = useMemo(() => matchRoutes(router.routes, location) ?? [], [router, location]);
   const outlet = useOutlet();
   const branchElements = useRef<(ReactNode | undefined)[]>([]);
   const lastBranch = useRef(0);
@@ -716,12 +733,13 @@ function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
             if (entry === null) resolve(undefined);
             else void entry.result.then((value) => resolve(value as T | undefined));
           });
-          void navigate(to, pushState(options));
+          navigate(to, pushState(options));
         });
       },
       go(to: string, options: { now?: boolean } = {}) {
         stack.expectReset();
-        return Promise.resolve(navigate(to, { replace: true, flushSync: options.now === true }));
+        navigate(to, { replace: true, now: options.now === true });
+        return Promise.resolve();
       },
       canPop() {
         return stack.entries.length > 1 || (stack.entries.length === 1 && shellMountedRef.current);
@@ -800,15 +818,25 @@ function AppRoot({ navigatorKey }: { navigatorKey: RootNavigatorKey }) {
           </PageNavigator>
         )}
         {redirectTo !== null && <Navigate to={redirectTo} replace />}
-        <RootDialogHost navigatorKey={navigatorKey} push={push} routes={routes} />
+        <RootDialogHost navigatorKey={router.rootNavigatorKey} push={push} routes={routes} />
       </BackActionProvider>
     </RouteNavigatorContext.Provider>
   );
 }
 
+type History = ReturnType<typeof createBrowserHistory>;
+
 export interface AppRouterOptions {
-  /** Builds the router from the routes (tests use a memory router). */
-  createRouter?: (routes: RouteObject[]) => DataRouter;
+  /** Builds the history the router keeps (tests use `memoryHistory`). */
+  createHistory?: () => History;
+}
+
+export interface AppNavigateOptions {
+  replace?: boolean;
+  /** The navigation's extra object, read back as the location's `state`. */
+  state?: unknown;
+  /** Draws the new location synchronously instead of as a transition. */
+  now?: boolean;
 }
 
 /**
@@ -821,45 +849,125 @@ export function initialLocation(path: string, search: string, hash: string): str
   return location === '/' ? '/home' : location;
 }
 
-function browserRouter(routes: RouteObject[]): DataRouter {
+function browserHistory(): History {
   const { pathname, search, hash } = window.location;
   const first = initialLocation(pathname, search, hash);
   if (first !== pathname + search + hash) window.history.replaceState(null, '', first);
-  return createBrowserRouter(routes);
+  return createBrowserHistory({ v5Compat: true });
 }
 
-/** The app's router, built on the authentication provider; created at first use and kept. */
+/** A history kept in memory, starting at the last of `entries` (component tests). */
+export function memoryHistory(entries: string[]): History {
+  return createMemoryHistory({ initialEntries: entries, initialIndex: entries.length - 1, v5Compat: true });
+}
+
+/**
+ * The app's router, built on the authentication provider; created at first use and kept. It keeps
+ * its own history and draws it through the route table (`AppRouterView`): the app loads no
+ * data per route, so the router's data layer would be weight on every start.
+ */
 export class AppRouter {
   readonly rootNavigatorKey = new RootNavigatorKey();
-  private _router: DataRouter | null = null;
+  private _history: History | null = null;
+  private _routes: RouteObject[] | null = null;
+  private _drawAtOnce = false;
 
   constructor(
     readonly auth: AuthProvider,
     private readonly options: AppRouterOptions = {},
   ) {}
 
-  get router(): DataRouter {
-    if (!this._router) {
-      const routes: RouteObject[] = [
-        {
-          id: 'root',
-          element: <AppRoot navigatorKey={this.rootNavigatorKey} />,
-          errorElement: <ErrorPage />,
-          children: appRoutes(),
-        },
-      ];
-      this._router = (this.options.createRouter ?? browserRouter)(routes);
+  get history(): History {
+    this._history ??= (this.options.createHistory ?? browserHistory)();
+    return this._history;
+  }
+
+  get routes(): RouteObject[] {
+    this._routes ??= [{ id: 'root', element: <AppRoot router={this} />, children: appRoutes() }];
+    return this._routes;
+  }
+
+  /** The current location. */
+  get location(): Location {
+    return this.history.location;
+  }
+
+  /** Goes to `to`, or `to` steps through the history when it is a number. */
+  readonly navigate = (to: string | number, options: AppNavigateOptions = {}): void => {
+    if (typeof to === 'number') {
+      this.history.go(to);
+      return;
     }
-    return this._router;
+    // The history tells its listener at once, which reads the flag.
+    this._drawAtOnce = options.now === true;
+    try {
+      if (options.replace) this.history.replace(to, options.state);
+      else this.history.push(to, options.state);
+    } finally {
+      this._drawAtOnce = false;
+    }
+  };
+
+  /** Whether the change being told was asked to draw at once. */
+  get drawingAtOnce(): boolean {
+    return this._drawAtOnce;
   }
 
   /** Opens `location` on top of the current page. */
   push(location: string): void {
-    void this.router.navigate(location);
+    this.navigate(location);
   }
 
   dispose(): void {
-    this._router?.dispose();
-    this._router = null;
+    this._history = null;
+    this._routes = null;
   }
+}
+
+/** Shows the error page where a route fails to draw; a new location gets a fresh try. */
+export class RouteErrorBoundary extends Component<
+  { location: Location; children: ReactNode },
+  { failed: boolean; location: Location }
+> {
+  state = { failed: false, location: this.props.location };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  static getDerivedStateFromProps(
+    props: { location: Location },
+    state: { failed: boolean; location: Location },
+  ): { failed: boolean; location: Location } | null {
+    return props.location === state.location ? null : { failed: false, location: props.location };
+  }
+
+  render() {
+    return this.state.failed ? <ErrorPage /> : this.props.children;
+  }
+}
+
+function RouteTable({ routes, location }: { routes: RouteObject[]; location: Location }) {
+  const element = useRoutes(routes);
+  return <RouteErrorBoundary location={location}>{element}</RouteErrorBoundary>;
+}
+
+/** Draws the router's history: each change as a transition, unless it asked to draw at once. */
+export function AppRouterView({ router }: { router: AppRouter }) {
+  const history = router.history;
+  const [state, setState] = useState(() => ({ action: history.action, location: history.location }));
+  useLayoutEffect(
+    () =>
+      history.listen(({ action, location }) => {
+        const update = () => setState({ action, location });
+        if (router.drawingAtOnce) flushSync(update);
+        else startTransition(update);
+      }),
+    [history, router],
+  );
+  return (
+    <Router location={state.location} navigationType={state.action} navigator={history}>
+      <RouteTable routes={router.routes} location={state.location} />
+    </Router>
+  );
 }

@@ -1,5 +1,6 @@
 import HomeIcon from '@mui/icons-material/Home';
-import { Box, Button } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useNavigate } from 'react-router';
 import { PageAppBar } from './page_app_bar';
 

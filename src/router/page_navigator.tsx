@@ -1,4 +1,5 @@
-import { Box, Portal } from '@mui/material';
+import Box from '@mui/material/Box';
+import Portal from '@mui/material/Portal';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { PageNavigatorHandle, TrackedPageRoute } from './page_history';
 

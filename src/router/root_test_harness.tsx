@@ -1,5 +1,4 @@
 import { act, configure, render } from '@testing-library/react';
-import { createMemoryRouter } from 'react-router';
 import { findAccount, issueToken } from '../../fake_backend/auth';
 import type { FakeBackend } from '../../fake_backend/index';
 import { DEMO_FRESH_ANNOUNCEMENT_ID } from '../../fake_backend/seed';
@@ -9,7 +8,7 @@ import type { MemoryKeyValueStore } from '../platform/key_value_store';
 import { ANNOUNCEMENT_SEEN_KEY } from '../services/announcement/announcement_popup';
 import { FontLoadingService } from '../services/font_loading_service';
 import { type RootFactories, VeltraSokelApp, type VeltraSokelAppState } from '../veltra_sokel_app';
-import { AppRouter } from './app_router';
+import { AppRouter, memoryHistory } from './app_router';
 
 // The whole root app on a memory router, over the fake backend and in-memory stores. Only the
 // component tests use it.
@@ -58,7 +57,7 @@ export async function renderRoot(options: HarnessOptions = {}): Promise<RootHarn
         fonts: () => new FontLoadingService({ loader: async () => {}, afterFrame: () => {} }),
         router: (auth) =>
           new AppRouter(auth, {
-            createRouter: (routes) => createMemoryRouter(routes, { initialEntries: [options.at ?? '/home'] }),
+            createHistory: () => memoryHistory([options.at ?? '/home']),
           }),
         ...options.factories,
       }}
@@ -69,15 +68,15 @@ export async function renderRoot(options: HarnessOptions = {}): Promise<RootHarn
   );
   const state = started as VeltraSokelAppState | null;
   if (!state) throw new Error('root did not start');
-  const router = () => state.router.router;
+  const router = state.router;
   return {
     backend,
     secure,
     prefs,
     lifecycle,
     state,
-    location: () => router().state.location.pathname + router().state.location.search,
-    navigate: (to) => act(async () => void (await router().navigate(to))),
+    location: () => router.location.pathname + router.location.search,
+    navigate: (to) => act(async () => router.navigate(to)),
     unmount: () => view.unmount(),
   };
 }

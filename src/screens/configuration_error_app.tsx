@@ -1,5 +1,8 @@
-import { Box, CssBaseline, createTheme, ThemeProvider, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
 import { zhCN } from '@mui/material/locale';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 
 // Shown instead of the whole app when the built-in backend origin is unusable; nothing else
 // starts, so it brings its own plain theme rather than the app's providers.

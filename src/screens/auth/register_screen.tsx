@@ -1,17 +1,15 @@
 import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
 import Close from '@mui/icons-material/Close';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import {
-  Box,
-  Button,
-  Checkbox,
-  IconButton,
-  InputAdornment,
-  Link,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAppColors } from '../../config/theme_config';

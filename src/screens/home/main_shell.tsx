@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
 import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useAuth } from '../../providers/auth_context';

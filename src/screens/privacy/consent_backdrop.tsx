@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useAppColors } from '../../config/theme_config';
 import { BrandMark } from '../../widgets/common/brand_mark';
 

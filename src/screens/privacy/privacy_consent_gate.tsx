@@ -1,4 +1,6 @@
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { ThemeConfig } from '../../config/theme_config';
 import type { PrivacyConsentStore } from '../../services/storage/privacy_consent_store';

@@ -1,5 +1,8 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { Box, ButtonBase, Divider, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
 import { useAppColors } from '../../config/theme_config';
 import { LEGAL_DOCUMENTS, type LegalDocumentKind, legalDocumentText } from '../../content/legal_documents';
 import { PageAppBar } from '../../router/page_app_bar';

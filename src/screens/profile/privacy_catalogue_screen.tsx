@@ -1,5 +1,8 @@
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import { Box, Button, Snackbar, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppColors } from '../../config/theme_config';

@@ -1,4 +1,7 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import { useAuth } from '../../providers/auth_context';

@@ -4,16 +4,14 @@ import Close from '@mui/icons-material/Close';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputBase,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
 import {
   type KeyboardEvent,
   useCallback,

@@ -1,8 +1,12 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../utils/value_notifier';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { RouteHeading } from '../../widgets/common/route_heading';
 import { SupportChatImage } from '../../widgets/support/support_chat_image';
 import type { SupportChatState } from './support_chat_state';

@@ -1,11 +1,14 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, IconButton, Stack, Typography } from '@mui/material';
-import { PageTooltip } from '../common/page_tooltip';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
 import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useRef } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { useBackAction } from '../../router/page_navigator';
 import { BrandMark } from '../common/brand_mark';
+import { PageTooltip } from '../common/page_tooltip';
 import { RouteHeading } from '../common/route_heading';
 import { useElementSize } from '../common/use_element_size';
 import { AuthMessageHost } from './auth_messenger';

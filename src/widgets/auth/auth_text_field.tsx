@@ -1,5 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import { InputAdornment, type InputBaseComponentProps, TextField } from '@mui/material';
+import type { InputBaseComponentProps } from '@mui/material';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import { focusNextOnEnter } from './auth_inputs';
 
 /** The small icon at the start of a sign-in field. */

@@ -1,9 +1,11 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { IconButton, InputAdornment, TextField } from '@mui/material';
-import { PageTooltip } from '../common/page_tooltip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import { type KeyboardEvent, useState } from 'react';
+import { PageTooltip } from '../common/page_tooltip';
 import { focusNextOnEnter } from './auth_inputs';
 import { fieldIcon } from './auth_text_field';
 

@@ -1,5 +1,9 @@
 import SmsOutlined from '@mui/icons-material/SmsOutlined';
-import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { useAppColors } from '../../config/theme_config';
 import type { SmsCodeController } from '../../screens/auth/sms_code_controller';
 import { useNotifier } from '../../utils/value_notifier';

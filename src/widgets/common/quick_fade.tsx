@@ -1,5 +1,5 @@
-import { useForkRef } from '@mui/material';
 import type { TransitionProps } from '@mui/material/transitions';
+import { useForkRef } from '@mui/material/utils';
 import { cloneElement, forwardRef, type ReactElement, type Ref, useLayoutEffect, useRef } from 'react';
 
 // A fade for dialogs that reads no layout. MUI's own transitions force a synchronous layout

@@ -1,8 +1,12 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
-import { PageTooltip } from '../common/page_tooltip';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { afterNextFrame } from '../../platform/app_lifecycle';
+import { PageTooltip } from '../common/page_tooltip';
 import { useElementSize } from '../common/use_element_size';
 import { decodeSupportImage } from './support_image_codec';
 
