@@ -209,11 +209,11 @@ describe('route push with a result', () => {
   });
 });
 
-describe('RouteErrorBoundary', () => {
-  function Broken(): never {
-    throw new Error('chunk failed to load');
-  }
+function Broken(): never {
+  throw new Error('chunk failed to load');
+}
 
+describe('RouteErrorBoundary', () => {
   it('shows the error page where a route fails and tries again at the next location', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const at = (pathname: string): Location => ({
