@@ -69,7 +69,7 @@ function serve(dist, fake, backend, tls) {
           ),
           bodyText: chunks.length > 0 ? Buffer.concat(chunks).toString('utf8') : null,
         });
-        // Compressed as any real server sends it: the throttled network is simulated from the bytes.
+        // Compressed as a real host sends it: the throttled network is simulated from the bytes.
         const packed = /gzip/.test(String(req.headers['accept-encoding'] ?? '')) && wire.body.length > 0;
         res.writeHead(wire.status, packed ? { ...wire.headers, 'content-encoding': 'gzip' } : wire.headers);
         res.end(packed ? gzipSync(wire.body) : wire.body);

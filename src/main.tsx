@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiConfig } from './config/api_config';
 import { nativeStores } from './platform/native_stores';
@@ -15,7 +15,29 @@ const ConfigurationErrorApp = lazy(() =>
 
 // A first-time visitor reads the consent dialog before any of the app is needed, so the root app
 // (router, providers, services) is fetched only once the gate lets it exist.
-const VeltraSokelApp = lazy(() => import('./veltra_sokel_app').then((m) => ({ default: m.VeltraSokelApp })));
+const loadRootApp = () => import('./veltra_sokel_app');
+
+/**
+ * The root app once its code is here; nothing before. Not a lazy component under a Suspense
+ * boundary: React holds back what such a boundary reveals for 300 ms after its fallback showed,
+ * and the start-up has no time to give away. A failed load fails the page, as a lazy one would.
+ */
+function RootApp() {
+  const [app, setApp] = useState<{ App: ComponentType } | { failure: unknown } | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadRootApp().then(
+      (module) => live && setApp({ App: module.VeltraSokelApp }),
+      (failure: unknown) => live && setApp({ failure }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (app === null) return null;
+  if ('failure' in app) throw app.failure;
+  return <app.App />;
+}
 
 // The entry runs synchronously and awaits nothing. An unusable backend origin shows only the
 // configuration error; otherwise the consent gate decides when the root app may exist.
@@ -37,11 +59,15 @@ function main(): void {
     );
     return;
   }
+  const consent = new PrivacyConsentStore();
+  // A returning user has answered already: the root app is fetched while the gate reads the same
+  // answer, instead of after it has drawn; a failed fetch is left to the gate's own request.
+  void consent.accepted().then((answered) => {
+    if (answered) loadRootApp().catch(() => {});
+  });
   root.render(
-    <PrivacyConsentGate store={new PrivacyConsentStore()} initialAccepted={false}>
-      <Suspense fallback={null}>
-        <VeltraSokelApp />
-      </Suspense>
+    <PrivacyConsentGate store={consent} initialAccepted={false}>
+      <RootApp />
     </PrivacyConsentGate>,
   );
 }

@@ -195,7 +195,13 @@ describe('lifecycle', () => {
     expect(log).toEqual(['update check', 'stop', 'announcement']);
   });
 
-  it('runs the reminders after the first frame', async () => {
+  it('runs the reminders after the first frame of the drawn app', async () => {
+    // A frame before the app's tree is drawn (it is built in slices) does not count.
+    flushFrames();
+    expect(frames).toEqual([]);
+    state.appDrawn();
+    state.appDrawn();
+    expect(frames).toHaveLength(1);
     expect(log).not.toContain('update check');
     flushFrames();
     await vi.waitFor(() => expect(log).toEqual(['update check', 'announcement']), { timeout: 5000 });

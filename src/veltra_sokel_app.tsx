@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, startTransition, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { BuildInfo } from './config/build_info';
 import { ThemeConfig, useAppColors } from './config/theme_config';
 import { TheaterDirectoryUpdates } from './models/theater_directory_updates';
@@ -95,6 +95,7 @@ export class VeltraSokelAppState {
   // Created by the start step, not with the root: nothing of them runs before the app starts.
   private _codePush: ConsentedCodePush | null = null;
   private _updateChecker: AppUpdateChecker | null = null;
+  private _drawn = false;
   private _announcementPopup: AnnouncementPopup | null = null;
   readonly theaters: TheaterProvider;
   readonly ranking: RankingProvider;
@@ -250,6 +251,15 @@ export class VeltraSokelAppState {
     this._router = f.router(auth);
     void this.requestPushForDeviceRecord();
     void auth.bootstrap();
+  }
+
+  /**
+   * The app's tree is on screen for the first time: the full font and the update check wait for
+   * the frame after it. (The tree is drawn in slices, so the page's first frame can come earlier.)
+   */
+  appDrawn(): void {
+    if (!this._mounted || this._drawn) return;
+    this._drawn = true;
     this.fonts.startAfterFirstFrame();
     this.afterFrame(() => this.checkAppUpdate());
   }
@@ -371,7 +381,8 @@ function ThemedApp({ state }: { state: VeltraSokelAppState }) {
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   useEffect(() => {
     document.title = APP_TITLE;
-  }, []);
+    state.appDrawn();
+  }, [state]);
   return (
     <ThemeProvider theme={ThemeConfig.themeFor(mode, systemDark)}>
       <CssBaseline />
@@ -399,7 +410,9 @@ export function VeltraSokelApp({ factories, onStarted }: VeltraSokelAppProps = {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start and end steps run once for the life of the root
   useLayoutEffect(() => {
     state.start();
-    setStarted(true);
+    // Drawn as a transition, the whole app's first frame is built in slices between which the
+    // page stays responsive, not as one long task.
+    startTransition(() => setStarted(true));
     onStarted?.(state);
     return () => state.dispose();
   }, [state]);

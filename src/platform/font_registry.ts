@@ -10,16 +10,20 @@ export interface FontRegistry {
 
 export class BrowserFontRegistry implements FontRegistry {
   async readAsset(path: string): Promise<Uint8Array> {
-    const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
+    const response = await fetch(`${import.meta.env.BASE_URL}${path}`, { priority: 'low' });
     if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   }
 
   async register(family: string, bytes: Uint8Array): Promise<void> {
-    const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-    const face = new FontFace(family, buffer);
-    await face.load();
-    document.fonts.add(face);
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'font/otf' }));
+    try {
+      const face = new FontFace(family, `url(${url})`);
+      await face.load();
+      document.fonts.add(face);
+    } finally {
+      URL.revokeObjectURL(url);
+    }
   }
 }
 

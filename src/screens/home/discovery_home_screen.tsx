@@ -1,7 +1,17 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { type ReactNode, useContext, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { AppAnnouncement } from '../../models/app_announcement';
 import type { ContentCataloguePage } from '../../models/content_catalogue_page';
@@ -31,6 +41,7 @@ import { DiscoveryBand } from '../../widgets/common/discovery_band';
 import { useFloatingNavBarInset } from '../../widgets/common/floating_nav_bar';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
+import { useShallowStable, useStableHandler } from '../../widgets/common/use_stable_props';
 import { HorizontalPosterShelf, PosterShelfSkeleton } from '../../widgets/content/horizontal_poster_shelf';
 import { DiscoveryAppBar } from '../../widgets/discovery/discovery_app_bar';
 import { DiscoveryFeatureLinks } from '../../widgets/discovery/discovery_feature_links';
@@ -64,6 +75,7 @@ export const SHELF_TITLE_TEXT = '新剧上架';
 export const SHELF_ALL_TEXT = '全部剧单';
 export const RECENT_LINE_TEXT = '7 天内上架';
 export const UPCOMING_TEXT = '即将上线';
+const upcomingBadge = () => UPCOMING_TEXT;
 export const RETRY_TEXT = '重试';
 export const RETRYING_TEXT = '正在重试…';
 export const TEAM_UNREADABLE_TEXT = '团队状态暂时无法读取，请稍后再试';
@@ -229,9 +241,9 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
   const trace = services.trace;
 
   const clock = now();
-  const upcoming = launchedItems(m.upcoming, clock, true);
-  const recent = launchedItems(m.recent, clock, false);
-  const hits = rankingHits(m.ranking);
+  const upcoming = useShallowStable(launchedItems(m.upcoming, clock, true));
+  const recent = useShallowStable(launchedItems(m.recent, clock, false));
+  const hits = useShallowStable(rankingHits(m.ranking));
   const announcementHeadline =
     m.announcements.length > 0
       ? m.announcements[0].title
@@ -279,13 +291,13 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
       if (!current()) return;
       apply();
       if (traced) trace.response(name);
-      redraw();
+      startTransition(redraw);
     } catch {
       if (current()) fallback();
     } finally {
       if (current()) {
         m[busy] = false;
-        redraw();
+        startTransition(redraw);
         if (traced && trace.finish(name, outcome(name))) {
           afterNextFrame(() => {
             if (!current()) return;
@@ -471,8 +483,25 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
     return () => clearTimeout(timer);
   }, [teamMessage]);
 
-  const push = (location: string) => () => void routes.push(location);
+  // Fixed identities for the memoised sections below.
+  const openMessages = useStableHandler(() => void routes.push('/messages'));
+  const openRevenue = useStableHandler(() => void routes.push('/revenue'));
+  const openRanking = useStableHandler(() => void routes.push('/daily-ranking'));
+  const openAnnouncements = useStableHandler(() => void routes.push('/announcements'));
+  const openAnnouncement = useStableHandler(
+    (i: number) => void routes.push(`/announcement?id=${encodeURIComponent(m.announcements[i].id)}`),
+  );
+  const openCatalogue = useStableHandler(() => routes.go('/materials'));
+  const openDirectoryTile = useStableHandler(() => void openDirectory());
+  const openGuideSheet = useStableHandler(() => void openGuide());
+  const openTeamBanner = useStableHandler(() => void openTeam());
+  const retryAnnouncements = useStableHandler(() => void loadAnnouncements(m.generation));
+  const recentBadge = useStableHandler((item: ContentItem) => dayBadge(item.launchTime, now()));
+  const announcementTitles = useShallowStable(m.announcements.map((a) => a.title));
   const isLeader = auth?.user?.isLeader ?? false;
+  // The band is the first screen; what lies below it joins in the next, separate commit, so the
+  // band is painted without waiting for the rest.
+  const belowBand = useDeferredValue(true, false);
   const updates = theaterDirectoryUpdates.value;
 
   // The hot card's status area.
@@ -492,13 +521,16 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
       />
     );
   }
-  const rows = m.ranking?.configured ? m.ranking.rows : [];
-  const entries: HotRankEntry[] = hits.slice(0, rows.length).map((item, i) => ({
-    rank: rows[i].rank,
-    item,
-    plays: rows[i].seriesPlays,
-    launch: rows[i].launchDate,
-  }));
+  const ranking = m.ranking;
+  const entries = useMemo((): HotRankEntry[] => {
+    const rows = ranking?.configured ? ranking.rows : [];
+    return hits.slice(0, rows.length).map((item, i) => ({
+      rank: rows[i].rank,
+      item,
+      plays: rows[i].seriesPlays,
+      launch: rows[i].launchDate,
+    }));
+  }, [ranking, hits]);
 
   const shelf = shownShelf(m.tab, recent, upcoming);
   const shown = shelf === 'recent' ? recent : upcoming;
@@ -524,21 +556,19 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
         routes={routes}
       />
       <PullToRefresh onRefresh={load}>
-        <DiscoveryAppBar onNotifications={push('/messages')} />
+        <DiscoveryAppBar onNotifications={openMessages} />
         <DiscoveryBand>
           <DiscoveryHeader
-            onOpenCatalogue={() => routes.go('/materials')}
-            onOpenDirectory={() => void openDirectory()}
+            onOpenCatalogue={openCatalogue}
+            onOpenDirectory={openDirectoryTile}
             directoryUpdates={updates.ids.size}
-            onOpenRevenue={push('/revenue')}
-            onOpenRanking={push('/daily-ranking')}
-            onOpenGuide={() => void openGuide()}
-            onOpenAnnouncements={push('/announcements')}
+            onOpenRevenue={openRevenue}
+            onOpenRanking={openRanking}
+            onOpenGuide={openGuideSheet}
+            onOpenAnnouncements={openAnnouncements}
             announcementHeadline={announcementHeadline}
-            announcementTitles={m.announcements.map((a) => a.title)}
-            onOpenAnnouncement={(i) =>
-              void routes.push(`/announcement?id=${encodeURIComponent(m.announcements[i].id)}`)
-            }
+            announcementTitles={announcementTitles}
+            onOpenAnnouncement={openAnnouncement}
             announcementNotice={
               m.announcementError === null
                 ? null
@@ -546,101 +576,103 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
                   ? STALE_ANNOUNCEMENTS_TEXT
                   : ANNOUNCEMENTS_UNREAD_TEXT
             }
-            onRetryAnnouncements={
-              m.announcementError === null ? null : () => void loadAnnouncements(m.generation)
-            }
+            onRetryAnnouncements={m.announcementError === null ? null : retryAnnouncements}
             recentItems={recent}
             topHit={hits[0] ?? null}
-            onOpenTeam={isLeader ? () => void openTeam() : null}
+            onOpenTeam={isLeader ? openTeamBanner : null}
           />
           <DiscoveryFeatureLinks
-            onOpenDirectory={() => void openDirectory()}
+            onOpenDirectory={openDirectoryTile}
             directoryUpdates={updates.count}
-            onOpenRevenue={push('/revenue')}
-            onOpenRanking={push('/daily-ranking')}
-            onOpenGuide={() => void openGuide()}
+            onOpenRevenue={openRevenue}
+            onOpenRanking={openRanking}
+            onOpenGuide={openGuideSheet}
           />
           <Box sx={{ height: 16 }} />
         </DiscoveryBand>
         <Box sx={{ height: 12 }} />
-        <HotRankingCard
-          entries={entries}
-          onMore={push('/daily-ranking')}
-          subtitle={m.ranking && m.ranking.date !== '' ? `${m.ranking.date} 榜单` : null}
-          status={rankingStatus}
-        />
-        {showHeading ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', pt: '12px' }}>
-            <Box sx={{ flex: 1 }}>
-              <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: colors.textColor }}>
-                {SHELF_TITLE_TEXT}
+        {belowBand ? (
+          <>
+            <HotRankingCard
+              entries={entries}
+              onMore={openRanking}
+              subtitle={m.ranking && m.ranking.date !== '' ? `${m.ranking.date} 榜单` : null}
+              status={rankingStatus}
+            />
+            {showHeading ? (
+              <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', pt: '12px' }}>
+                <Box sx={{ flex: 1 }}>
+                  <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: colors.textColor }}>
+                    {SHELF_TITLE_TEXT}
+                  </Box>
+                  {headingLine ? (
+                    <Box sx={{ fontSize: 12, color: colors.secondaryTextColor }}>{headingLine}</Box>
+                  ) : null}
+                </Box>
+                <Button onClick={() => routes.go('/materials')} sx={{ minWidth: 48, minHeight: 48 }}>
+                  {SHELF_ALL_TEXT}
+                </Button>
               </Box>
-              {headingLine ? (
-                <Box sx={{ fontSize: 12, color: colors.secondaryTextColor }}>{headingLine}</Box>
-              ) : null}
-            </Box>
-            <Button onClick={() => routes.go('/materials')} sx={{ minWidth: 48, minHeight: 48 }}>
-              {SHELF_ALL_TEXT}
-            </Button>
-          </Box>
-        ) : null}
-        {recent.length > 0 && upcoming.length > 0 ? (
-          <Box sx={{ display: 'flex', gap: '8px', px: '16px', py: '8px' }}>
-            {(['recent', 'upcoming'] as const).map((tab) => (
-              <ButtonBase
-                key={tab}
-                data-testid={`home-new-tab-${tab}`}
-                aria-pressed={shelf === tab}
-                onClick={() => chooseTab(tab)}
-                sx={{
-                  minHeight: 36,
-                  px: '14px',
-                  borderRadius: '18px',
-                  fontSize: 13,
-                  fontWeight: 600,
-                  border: `1px solid ${shelf === tab ? colors.brandColor : colors.borderColor}`,
-                  backgroundColor: shelf === tab ? colors.brandColor : colors.surfaceColor,
-                  color: shelf === tab ? '#FFFFFF' : colors.textColor,
-                  '&.Mui-focusVisible': { outline: `2px solid ${colors.brandColor}`, outlineOffset: 2 },
-                }}
-              >
-                {tab === 'recent' ? `最新上架 ${recent.length}` : `即将上线 ${upcoming.length}`}
-              </ButtonBase>
-            ))}
-          </Box>
-        ) : null}
-        {m.previewError !== null ? (
-          <ShelfNotice
-            text={shown.length > 0 ? `${STALE_SHELF_TEXT}\n${m.previewError}` : m.previewError}
-            onRetry={() => void loadPreviews(m.generation)}
-            busy={m.previewBusy}
-          />
-        ) : null}
-        {m.previewBusy && m.upcoming === null && m.previewError === null ? (
-          <PosterShelfSkeleton label={SHELF_LOADING_TEXT} data-testid="home-upcoming-skeleton" />
-        ) : null}
-        {shown.length > 0 ? (
-          shelf === 'recent' ? (
-            <HorizontalPosterShelf
-              key="recent"
-              data-testid="home-recent-shelf"
-              items={recent}
-              caption={recentCaption}
-              badge={(item) => dayBadge(item.launchTime, now())}
-              captionLines={2}
-              autoAdvance
-            />
-          ) : (
-            <HorizontalPosterShelf
-              key="upcoming"
-              data-testid="home-upcoming-shelf"
-              items={upcoming}
-              caption={launchCaption}
-              badge={() => UPCOMING_TEXT}
-              captionLines={3}
-              autoAdvance
-            />
-          )
+            ) : null}
+            {recent.length > 0 && upcoming.length > 0 ? (
+              <Box sx={{ display: 'flex', gap: '8px', px: '16px', py: '8px' }}>
+                {(['recent', 'upcoming'] as const).map((tab) => (
+                  <ButtonBase
+                    key={tab}
+                    data-testid={`home-new-tab-${tab}`}
+                    aria-pressed={shelf === tab}
+                    onClick={() => chooseTab(tab)}
+                    sx={{
+                      minHeight: 36,
+                      px: '14px',
+                      borderRadius: '18px',
+                      fontSize: 13,
+                      fontWeight: 600,
+                      border: `1px solid ${shelf === tab ? colors.brandColor : colors.borderColor}`,
+                      backgroundColor: shelf === tab ? colors.brandColor : colors.surfaceColor,
+                      color: shelf === tab ? '#FFFFFF' : colors.textColor,
+                      '&.Mui-focusVisible': { outline: `2px solid ${colors.brandColor}`, outlineOffset: 2 },
+                    }}
+                  >
+                    {tab === 'recent' ? `最新上架 ${recent.length}` : `即将上线 ${upcoming.length}`}
+                  </ButtonBase>
+                ))}
+              </Box>
+            ) : null}
+            {m.previewError !== null ? (
+              <ShelfNotice
+                text={shown.length > 0 ? `${STALE_SHELF_TEXT}\n${m.previewError}` : m.previewError}
+                onRetry={() => void loadPreviews(m.generation)}
+                busy={m.previewBusy}
+              />
+            ) : null}
+            {m.previewBusy && m.upcoming === null && m.previewError === null ? (
+              <PosterShelfSkeleton label={SHELF_LOADING_TEXT} data-testid="home-upcoming-skeleton" />
+            ) : null}
+            {shown.length > 0 ? (
+              shelf === 'recent' ? (
+                <HorizontalPosterShelf
+                  key="recent"
+                  data-testid="home-recent-shelf"
+                  items={recent}
+                  caption={recentCaption}
+                  badge={recentBadge}
+                  captionLines={2}
+                  autoAdvance
+                />
+              ) : (
+                <HorizontalPosterShelf
+                  key="upcoming"
+                  data-testid="home-upcoming-shelf"
+                  items={upcoming}
+                  caption={launchCaption}
+                  badge={upcomingBadge}
+                  captionLines={3}
+                  autoAdvance
+                />
+              )
+            ) : null}
+          </>
         ) : null}
         <Box sx={{ height: `calc(${navInset}px + env(safe-area-inset-bottom))` }} />
       </PullToRefresh>

@@ -1,32 +1,67 @@
 import { type RefObject, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface ElementSize {
   width: number;
   height: number;
 }
 
+type SizeListener = (size: ElementSize) => void;
+
+// One observer for every measured element. The browser reports sizes after its own layout, so
+// nothing forces an early layout, and the answers of one frame are applied together and at once:
+// the page is painted only with its measured sizes.
+const listeners = new Map<Element, Set<SizeListener>>();
+let observer: ResizeObserver | null = null;
+
+function sizeOf(entry: ResizeObserverEntry): ElementSize {
+  const box = entry.borderBoxSize?.[0];
+  if (box) return { width: box.inlineSize, height: box.blockSize };
+  const rect = entry.target.getBoundingClientRect();
+  return { width: rect.width, height: rect.height };
+}
+
+function observe(el: Element, listener: SizeListener): () => void {
+  observer ??= new ResizeObserver((entries) => {
+    flushSync(() => {
+      for (const entry of entries) {
+        const size = sizeOf(entry);
+        for (const notify of listeners.get(entry.target) ?? []) notify(size);
+      }
+    });
+  });
+  const forElement = listeners.get(el) ?? new Set<SizeListener>();
+  listeners.set(el, forElement);
+  forElement.add(listener);
+  // Observing anew brings a first report, also for a newcomer to an element observed already.
+  observer.unobserve(el);
+  observer.observe(el);
+  return () => {
+    forElement.delete(listener);
+    if (forElement.size > 0) return;
+    listeners.delete(el);
+    observer?.unobserve(el);
+  };
+}
+
 /**
- * The laid-out size of the element behind `ref`, kept current with a ResizeObserver where there is
- * one. `null` until the first measurement (before the first layout).
+ * The laid-out size of the element behind `ref` (its border box), kept current by a
+ * ResizeObserver where there is one, else measured once after mounting. `null` until the first
+ * measurement, which comes before the first paint.
  */
 export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize | null {
   const [size, setSize] = useState<ElementSize | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => {
+    const apply = (next: ElementSize) =>
+      setSize((prev) => (prev && prev.width === next.width && prev.height === next.height ? prev : next));
+    if (typeof ResizeObserver !== 'function') {
       const rect = el.getBoundingClientRect();
-      setSize((prev) =>
-        prev && prev.width === rect.width && prev.height === rect.height
-          ? prev
-          : { width: rect.width, height: rect.height },
-      );
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+      apply({ width: rect.width, height: rect.height });
+      return;
+    }
+    return observe(el, apply);
   }, [ref]);
   return size;
 }

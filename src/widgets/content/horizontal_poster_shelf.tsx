@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { ContentItem } from '../../models/content_item';
 import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
@@ -71,7 +71,8 @@ export interface HorizontalPosterShelfProps {
   'data-testid'?: string;
 }
 
-export function HorizontalPosterShelf({
+// Memoised: the home draws again on every change of its own, most of which leave this as it was.
+export const HorizontalPosterShelf = memo(function HorizontalPosterShelf({
   items,
   caption,
   badge,
@@ -319,7 +320,7 @@ export function HorizontalPosterShelf({
       </Box>
     </Box>
   );
-}
+});
 
 export function PosterShelfSkeleton({
   label,

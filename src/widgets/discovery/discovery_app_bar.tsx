@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -19,7 +20,8 @@ export interface DiscoveryAppBarProps {
   height?: number;
 }
 
-export function DiscoveryAppBar({ onNotifications, action, height = 56 }: DiscoveryAppBarProps) {
+// Memoised: the home draws again on every change of its own, most of which leave this as it was.
+export const DiscoveryAppBar = memo(function DiscoveryAppBar({ onNotifications, action, height = 56 }: DiscoveryAppBarProps) {
   useLightStatusBarIcons();
   return (
     <Box
@@ -66,4 +68,4 @@ export function DiscoveryAppBar({ onNotifications, action, height = 56 }: Discov
       )}
     </Box>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
@@ -106,7 +107,8 @@ function FeatureLink({ title, subtitle, Icon, action, count, half }: TileSpec & 
   );
 }
 
-export function DiscoveryFeatureLinks({
+// Memoised: the home draws again on every change of its own, most of which leave this as it was.
+export const DiscoveryFeatureLinks = memo(function DiscoveryFeatureLinks({
   onOpenDirectory,
   directoryUpdates,
   onOpenRevenue,
@@ -157,4 +159,4 @@ export function DiscoveryFeatureLinks({
       </Box>
     </Box>
   );
-}
+});

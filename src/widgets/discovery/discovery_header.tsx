@@ -2,7 +2,7 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useRef, useState } from 'react';
 import type { ContentItem } from '../../models/content_item';
 import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
 import { useAppResumed } from '../../platform/use_app_resumed';
@@ -220,7 +220,8 @@ function DiscoveryBanner({
   );
 }
 
-export function DiscoveryHeader(props: DiscoveryHeaderProps) {
+// Memoised: the home draws again on every change of its own, most of which leave this as it was.
+export const DiscoveryHeader = memo(function DiscoveryHeader(props: DiscoveryHeaderProps) {
   const banners = discoveryBanners(props);
   const [index, setIndex] = useState(0);
   const carouselRef = useRef<HTMLDivElement>(null);
@@ -389,4 +390,4 @@ export function DiscoveryHeader(props: DiscoveryHeaderProps) {
       ) : null}
     </Box>
   );
-}
+});

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, type ReactNode, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { ContentItem } from '../../models/content_item';
 import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
@@ -76,7 +76,8 @@ export function hotRankLabel(entry: HotRankEntry, row: boolean): string {
   return label;
 }
 
-export function HotRankingCard({ entries, onMore, subtitle = null, status = null }: HotRankingCardProps) {
+// Memoised: the home draws again on every change of its own, most of which leave this as it was.
+export const HotRankingCard = memo(function HotRankingCard({ entries, onMore, subtitle = null, status = null }: HotRankingCardProps) {
   const colors = useAppColors();
   const theme = useTheme();
   const details = useContentDetailsContext();
@@ -362,7 +363,7 @@ export function HotRankingCard({ entries, onMore, subtitle = null, status = null
       ) : null}
     </Box>
   );
-}
+});
 
 export function HotRankingSkeleton({
   label,

@@ -1,0 +1,81 @@
+import { act, render, screen } from '@testing-library/react';
+import { useRef } from 'react';
+import { useElementSize } from './use_element_size';
+
+// A stand-in for the browser's ResizeObserver: the test delivers the reports.
+class FakeResizeObserver {
+  static instances: FakeResizeObserver[] = [];
+  readonly observed = new Set<Element>();
+  constructor(readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.instances.push(this);
+  }
+  observe(el: Element) {
+    this.observed.add(el);
+  }
+  unobserve(el: Element) {
+    this.observed.delete(el);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+  report(sizes: [Element, number, number][]) {
+    const entries = sizes.map(
+      ([target, inlineSize, blockSize]) =>
+        ({ target, borderBoxSize: [{ inlineSize, blockSize }] }) as unknown as ResizeObserverEntry,
+    );
+    this.callback(entries, this as unknown as ResizeObserver);
+  }
+}
+
+let renders = 0;
+
+function Measured({ id }: { id: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useElementSize(ref);
+  renders += 1;
+  return (
+    <div ref={ref} data-testid={id}>
+      {size ? `${size.width}×${size.height}` : 'unmeasured'}
+    </div>
+  );
+}
+
+describe('useElementSize', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('takes sizes from the observer without measuring, all of one report in one pass, until unmounted', () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const view = render(
+      <>
+        <Measured id="a" />
+        <Measured id="b" />
+      </>,
+    );
+    expect(screen.getByTestId('a')).toHaveTextContent('unmeasured');
+    const observer = FakeResizeObserver.instances.at(-1) as FakeResizeObserver;
+    const [a, b] = [screen.getByTestId('a'), screen.getByTestId('b')];
+    expect([...observer.observed]).toEqual([a, b]);
+
+    renders = 0;
+    act(() => observer.report([[a, 358, 120], [b, 390, 40]]));
+    expect(a).toHaveTextContent('358×120');
+    expect(b).toHaveTextContent('390×40');
+    expect(renders).toBe(2);
+    act(() => observer.report([[a, 358, 121]]));
+    expect(a).toHaveTextContent('358×121');
+    expect(measured).not.toHaveBeenCalled();
+
+    view.unmount();
+    expect(observer.observed.size).toBe(0);
+  });
+
+  it('measures once after mounting where there is no observer', () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 320, height: 48 } as DOMRect);
+    render(<Measured id="c" />);
+    expect(screen.getByTestId('c')).toHaveTextContent('320×48');
+  });
+});
