@@ -650,27 +650,15 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
               <PosterShelfSkeleton label={SHELF_LOADING_TEXT} data-testid="home-upcoming-skeleton" />
             ) : null}
             {shown.length > 0 ? (
-              shelf === 'recent' ? (
-                <HorizontalPosterShelf
-                  key="recent"
-                  data-testid="home-recent-shelf"
-                  items={recent}
-                  caption={recentCaption}
-                  badge={recentBadge}
-                  captionLines={2}
-                  autoAdvance
-                />
-              ) : (
-                <HorizontalPosterShelf
-                  key="upcoming"
-                  data-testid="home-upcoming-shelf"
-                  items={upcoming}
-                  caption={launchCaption}
-                  badge={upcomingBadge}
-                  captionLines={3}
-                  autoAdvance
-                />
-              )
+              <HorizontalPosterShelf
+                key={shelf}
+                data-testid={`home-${shelf}-shelf`}
+                items={shown}
+                caption={shelf === 'recent' ? recentCaption : launchCaption}
+                badge={shelf === 'recent' ? recentBadge : upcomingBadge}
+                captionLines={shelf === 'recent' ? 2 : 3}
+                autoAdvance
+              />
             ) : null}
           </>
         ) : null}
