@@ -13,7 +13,7 @@
 // CHROME_PATH overrides Debian's chromium.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:https';
+import { createSecureServer } from 'node:http2';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -54,9 +54,13 @@ function certificate(dir) {
   return { key: readFileSync(key), cert: readFileSync(cert) };
 }
 
-/** Serves the build and, from `backend()`, its API on ORIGIN. */
+// Headers of a single connection, which HTTP/2 refuses.
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection']);
+
+/** Serves the build and, from `backend()`, its API on ORIGIN, over HTTP/2 as a real host would. */
 function serve(dist, fake, backend, tls) {
-  const server = createServer(tls, (req, res) => {
+  const sessions = new Set();
+  const server = createSecureServer({ ...tls, allowHTTP1: true }, (req, res) => {
     const chunks = [];
     req.on('data', (chunk) => chunks.push(chunk));
     req.on('end', async () => {
@@ -71,14 +75,27 @@ function serve(dist, fake, backend, tls) {
         });
         // Compressed as a real host sends it: the throttled network is simulated from the bytes.
         const packed = /gzip/.test(String(req.headers['accept-encoding'] ?? '')) && wire.body.length > 0;
-        res.writeHead(wire.status, packed ? { ...wire.headers, 'content-encoding': 'gzip' } : wire.headers);
+        const headers = Object.fromEntries(
+          Object.entries(wire.headers).filter(([name]) => !HOP_BY_HOP.has(name.toLowerCase())),
+        );
+        res.writeHead(wire.status, packed ? { ...headers, 'content-encoding': 'gzip' } : headers);
         res.end(packed ? gzipSync(wire.body) : wire.body);
       } catch {
-        req.socket.destroy();
+        res.stream?.close() ?? req.socket.destroy();
       }
     });
   });
-  return new Promise((resolve) => server.listen(PORT, '127.0.0.1', () => resolve(server)));
+  server.on('session', (session) => {
+    sessions.add(session);
+    session.on('close', () => sessions.delete(session));
+  });
+  // Held long polls would keep a plain close waiting.
+  const close = () =>
+    new Promise((resolve) => {
+      for (const session of sessions) session.destroy();
+      server.close(resolve);
+    });
+  return new Promise((resolve) => server.listen(PORT, '127.0.0.1', () => resolve({ close })));
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -179,9 +196,7 @@ async function main() {
       process.exitCode = 1;
     }
   } finally {
-    // Held long polls would keep a plain close waiting.
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await server.close();
     rmSync(certDir, { recursive: true, force: true });
     if (!given) rmSync(dist, { recursive: true, force: true });
   }

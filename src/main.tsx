@@ -39,8 +39,8 @@ function RootApp() {
   return <app.App />;
 }
 
-// The entry runs synchronously and awaits nothing. An unusable backend origin shows only the
-// configuration error; otherwise the consent gate decides when the root app may exist.
+// An unusable backend origin shows only the configuration error; otherwise the stored consent
+// decides whether the root app may exist now or after the consent gate.
 
 function main(): void {
   const container = document.getElementById('root');
@@ -60,16 +60,16 @@ function main(): void {
     return;
   }
   const consent = new PrivacyConsentStore();
-  // A returning user has answered already: the root app is fetched while the gate reads the same
-  // answer, instead of after it has drawn; a failed fetch is left to the gate's own request.
+  // The stored answer is read before anything is drawn; until then the page's own brand mark
+  // stands (index.html). A returning user's root app is fetched at once and drawn without the
+  // gate's backdrop in between; anyone else meets the gate, which reads the answer for itself.
   void consent.accepted().then((answered) => {
-    if (answered) loadRootApp().catch(() => {});
+    root.render(
+      <PrivacyConsentGate store={consent} initialAccepted={answered}>
+        <RootApp />
+      </PrivacyConsentGate>,
+    );
   });
-  root.render(
-    <PrivacyConsentGate store={consent} initialAccepted={false}>
-      <RootApp />
-    </PrivacyConsentGate>,
-  );
 }
 
 main();
