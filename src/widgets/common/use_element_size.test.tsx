@@ -29,9 +29,9 @@ class FakeResizeObserver {
 
 let renders = 0;
 
-function Measured({ id }: { id: string }) {
+function Measured({ id, beforePaint }: { id: string; beforePaint?: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const size = useElementSize(ref);
+  const size = useElementSize(ref, { beforePaint });
   renders += 1;
   return (
     <div ref={ref} data-testid={id}>
@@ -60,7 +60,12 @@ describe('useElementSize', () => {
     expect([...observer.observed]).toEqual([a, b]);
 
     renders = 0;
-    act(() => observer.report([[a, 358, 120], [b, 390, 40]]));
+    act(() =>
+      observer.report([
+        [a, 358, 120],
+        [b, 390, 40],
+      ]),
+    );
     expect(a).toHaveTextContent('358×120');
     expect(b).toHaveTextContent('390×40');
     expect(renders).toBe(2);
@@ -72,9 +77,33 @@ describe('useElementSize', () => {
     expect(observer.observed.size).toBe(0);
   });
 
+  it('applies a size the layout needs within the report, and one it does not need after it', async () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <>
+        <Measured id="layout" />
+        <Measured id="picture" beforePaint={false} />
+      </>,
+    );
+    const observer = FakeResizeObserver.instances.at(-1) as FakeResizeObserver;
+    const [layout, picture] = [screen.getByTestId('layout'), screen.getByTestId('picture')];
+    observer.report([
+      [layout, 358, 120],
+      [picture, 136, 190],
+    ]);
+    expect(layout).toHaveTextContent('358×120');
+    expect(picture).toHaveTextContent('unmeasured');
+    await act(async () => {});
+    expect(picture).toHaveTextContent('136×190');
+  });
+
   it('measures once after mounting where there is no observer', () => {
     vi.stubGlobal('ResizeObserver', undefined);
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 320, height: 48 } as DOMRect);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      width: 320,
+      height: 48,
+    } as DOMRect);
     render(<Measured id="c" />);
     expect(screen.getByTestId('c')).toHaveTextContent('320×48');
   });

@@ -6,11 +6,15 @@ export interface ElementSize {
   height: number;
 }
 
-type SizeListener = (size: ElementSize) => void;
+interface SizeListener {
+  apply: (size: ElementSize) => void;
+  beforePaint: boolean;
+}
 
 // One observer for every measured element. The browser reports sizes after its own layout, so
 // nothing forces an early layout, and the answers of one frame are applied together and at once:
-// the page is painted only with its measured sizes.
+// the page is painted only with its measured sizes. Sizes that change no layout (which picture
+// to fetch) are applied in the next task instead, keeping that frame's work short.
 const listeners = new Map<Element, Set<SizeListener>>();
 let observer: ResizeObserver | null = null;
 
@@ -23,12 +27,14 @@ function sizeOf(entry: ResizeObserverEntry): ElementSize {
 
 function observe(el: Element, listener: SizeListener): () => void {
   observer ??= new ResizeObserver((entries) => {
+    const reports = entries.map((entry) => ({
+      size: sizeOf(entry),
+      to: [...(listeners.get(entry.target) ?? [])],
+    }));
     flushSync(() => {
-      for (const entry of entries) {
-        const size = sizeOf(entry);
-        for (const notify of listeners.get(entry.target) ?? []) notify(size);
-      }
+      for (const { size, to } of reports) for (const l of to) if (l.beforePaint) l.apply(size);
     });
+    for (const { size, to } of reports) for (const l of to) if (!l.beforePaint) l.apply(size);
   });
   const forElement = listeners.get(el) ?? new Set<SizeListener>();
   listeners.set(el, forElement);
@@ -47,9 +53,13 @@ function observe(el: Element, listener: SizeListener): () => void {
 /**
  * The laid-out size of the element behind `ref` (its border box), kept current by a
  * ResizeObserver where there is one, else measured once after mounting. `null` until the first
- * measurement, which comes before the first paint.
+ * measurement, which comes before the first paint unless `beforePaint` is false (for sizes the
+ * layout does not depend on).
  */
-export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize | null {
+export function useElementSize(
+  ref: RefObject<HTMLElement | null>,
+  { beforePaint = true }: { beforePaint?: boolean } = {},
+): ElementSize | null {
   const [size, setSize] = useState<ElementSize | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -61,7 +71,7 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
       apply({ width: rect.width, height: rect.height });
       return;
     }
-    return observe(el, apply);
-  }, [ref]);
+    return observe(el, { apply, beforePaint });
+  }, [ref, beforePaint]);
   return size;
 }

@@ -19,7 +19,8 @@ type LoadState = 'loading' | 'shown' | 'failed';
 function CoverImage({ item, compact, url }: ContentCoverProps & { url: string }) {
   const ref = useRef<HTMLDivElement>(null);
   const imageRef = useRef<HTMLImageElement>(null);
-  const size = useElementSize(ref);
+  // Only picks the picture to fetch; the placeholder stands meanwhile.
+  const size = useElementSize(ref, { beforePaint: false });
   const ratio = useAccessibility().devicePixelRatio;
   const [state, setState] = useState<LoadState>('loading');
   const src = size ? coverThumbnailUrl(url, ratio, size.width) : null;
