@@ -108,8 +108,9 @@ describe('PrivacyConsentGate', () => {
     await consentDialog();
     click('同意并继续');
     await screen.findByText('root app');
-    // Once the root app runs, the gesture is the platform's again.
-    expect(back.intercepted).toBe(false);
+    // Once the root app runs, the gesture is the platform's again (released as the prompt's
+    // effects are cleaned up, which may come just after the root app is drawn).
+    await waitFor(() => expect(back.intercepted).toBe(false));
   });
 
   it('opens a document above the dialog and comes back to it undecided', async () => {

@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { lazy, type ReactNode, Suspense, startTransition, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { ThemeConfig } from '../../config/theme_config';
 import type { PrivacyConsentStore } from '../../services/storage/privacy_consent_store';
 import { ConsentBackdrop } from './consent_backdrop';
@@ -32,10 +32,8 @@ export function PrivacyConsentGate({ children, store, initialAccepted = false }:
     if (accepted) return;
     void store.accepted().then((answer) => {
       if (!mounted.current) return;
-      startTransition(() => {
-        setAccepted(answer);
-        setChecking(false);
-      });
+      setAccepted(answer);
+      setChecking(false);
     });
     return () => {
       mounted.current = false;
