@@ -2,13 +2,13 @@
 // (simulated slow 4G and a 4x slower CPU) on /home of a production build, twice over: as a
 // first-time visitor sees it (fresh profile, so the consent dialog shows) and as a returning
 // visitor who has answered it and sees the home with its content, read from the fake backend.
-// Three runs each, each in a new browser; prints every run and the median performance score,
-// total blocking time and largest contentful paint, and exits non-zero when a median score is
-// below 90.
+// Five runs each (single runs vary by several points on a shared machine), each in a new
+// browser; prints every run and the median performance score, total blocking time and largest
+// contentful paint, and exits non-zero when a median score is below 90.
 //
 // The page and its API share one HTTPS origin (https://app.lighthouse.test:PORT, the app refuses
-// plain http), served locally with a certificate made for the run; the browser maps the name to
-// this machine. It builds its own copy for that origin unless a built folder is given (built with
+// plain http), served locally over HTTP/2 with gzip and a certificate made for the run; the
+// browser maps the name to this machine. It builds its own copy for that origin unless a built folder is given (built with
 // API_BASE_URL naming the same origin). LIGHTHOUSE_PORT picks the port (default 5311);
 // CHROME_PATH overrides Debian's chromium.
 import { execFileSync } from 'node:child_process';
@@ -23,7 +23,7 @@ import puppeteer from 'puppeteer-core';
 import { answerRequest, findChromium } from './browser_support.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const RUNS = 3;
+const RUNS = 5;
 const MIN_SCORE = 90;
 const PORT = Number(process.env.LIGHTHOUSE_PORT ?? 5311);
 const HOST = 'app.lighthouse.test';
