@@ -62,10 +62,10 @@ function main(): void {
   const consent = new PrivacyConsentStore();
   // The stored answer is read before anything is drawn; until then the page's own brand mark
   // stands (index.html). A returning user's root app is fetched at once and drawn without the
-  // gate's backdrop in between; anyone else meets the gate, which reads the answer for itself.
+  // gate's backdrop in between; anyone else meets the gate's prompt.
   void consent.accepted().then((answered) => {
     root.render(
-      <PrivacyConsentGate store={consent} initialAccepted={answered}>
+      <PrivacyConsentGate store={consent} storedAnswer={answered}>
         <RootApp />
       </PrivacyConsentGate>,
     );

@@ -18,18 +18,19 @@ export interface PrivacyConsentGateProps {
   /** The root app, built only once consent is stored. */
   children: ReactNode;
   store: PrivacyConsentStore;
-  initialAccepted?: boolean;
+  /** The stored answer, where the caller has read it already; otherwise the gate reads it. */
+  storedAnswer?: boolean;
 }
 
-export function PrivacyConsentGate({ children, store, initialAccepted = false }: PrivacyConsentGateProps) {
-  const [accepted, setAccepted] = useState(initialAccepted);
-  const [checking, setChecking] = useState(true);
+export function PrivacyConsentGate({ children, store, storedAnswer }: PrivacyConsentGateProps) {
+  const [accepted, setAccepted] = useState(storedAnswer ?? false);
+  const [checking, setChecking] = useState(storedAnswer === undefined);
   const mounted = useRef(true);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the stored answer is read once, when the gate starts
   useEffect(() => {
     mounted.current = true;
-    if (accepted) return;
+    if (!checking) return;
     void store.accepted().then((answer) => {
       if (!mounted.current) return;
       setAccepted(answer);
