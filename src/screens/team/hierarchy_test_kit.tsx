@@ -56,6 +56,19 @@ export function stopHierarchyKit(kit: HierarchyKit): void {
   kit.auth.dispose();
 }
 
+/**
+ * Starts a kit before each test of the calling file and stops it after. The returned object stays
+ * the same for the whole file; its fields are the running test's.
+ */
+export function hierarchyKitForEachTest(): HierarchyKit {
+  const kit = {} as HierarchyKit;
+  beforeEach(() => {
+    Object.assign(kit, startHierarchyKit());
+  });
+  afterEach(() => stopHierarchyKit(kit));
+  return kit;
+}
+
 /** Lets the first frame pass and every pending answer settle. */
 export async function settle(ms = 20): Promise<void> {
   await act(async () => {

@@ -2,20 +2,10 @@ import { fireEvent, screen } from '@testing-library/react';
 import { TeamCascadeDetail, TeamRatioCascade } from '../../models/team';
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
-import {
-  type HierarchyKit,
-  settle,
-  showScreen,
-  startHierarchyKit,
-  stopHierarchyKit,
-} from './hierarchy_test_kit';
+import { hierarchyKitForEachTest, settle, showScreen } from './hierarchy_test_kit';
 import { TeamCascadeScreen } from './team_cascade_screen';
 
-let kit: HierarchyKit;
-beforeEach(() => {
-  kit = startHierarchyKit();
-});
-afterEach(() => stopHierarchyKit(kit));
+const kit = hierarchyKitForEachTest();
 
 const cascadeJson = (id: string, status = 'pending') => ({
   id,

@@ -3,13 +3,7 @@ import { teamInvitationJson, teamJoinRequestJson } from '../../../fake_backend/t
 import { TeamInvitation, TeamJoinRequest } from '../../models/team';
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
-import {
-  type HierarchyKit,
-  settle,
-  showScreen,
-  startHierarchyKit,
-  stopHierarchyKit,
-} from './hierarchy_test_kit';
+import { hierarchyKitForEachTest, settle, showScreen } from './hierarchy_test_kit';
 import {
   INVITATION_INVALID_TEXT,
   invitationExpiryText,
@@ -18,11 +12,7 @@ import {
   TeamInvitationScreen,
 } from './team_invitation_screen';
 
-let kit: HierarchyKit;
-beforeEach(() => {
-  kit = startHierarchyKit();
-});
-afterEach(() => stopHierarchyKit(kit));
+const kit = hierarchyKitForEachTest();
 
 type Json = Record<string, unknown>;
 

@@ -17,7 +17,6 @@ import type { TeamController } from '../../providers/team_provider';
 import { withRedirect } from '../../router/route_guard';
 import { useRouteNavigator } from '../../router/route_stack';
 import { TeamForms } from '../../services/api/team_api';
-import { isoDateTimeMs } from '../../utils/formatters';
 import { AppCard } from '../../widgets/common/app_card';
 import { leaderActionStyle } from '../../widgets/common/leader_action_style';
 import { PrimaryButton } from '../../widgets/common/primary_button';
@@ -34,6 +33,7 @@ import {
   type TeamTone,
   teamAvatarText,
   teamBeijingTime,
+  teamDayBeforeMidnight,
   teamSecondaryStyle,
 } from '../../widgets/team/team_widgets';
 import { TEAM_DENIED_TEXT } from './team_apply_screen';
@@ -55,9 +55,6 @@ export const JOIN_SUBMITTED_TEXT = '加入申请已提交，等待团长审核';
 export const SESSION_MOVED_TEXT = '会话已切换，请返回当前账号重新操作';
 export const INVITATION_INVALID_TEXT = '邀请码无效或已失效，请向团长索取新的邀请。不会自动加入其他团队。';
 
-const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /**
  * The invitation's expiry caption. A code that runs out at 00:00:00 Beijing time is last usable
  * on the day before, so that day is named with "（含当天）"; naming the midnight's own date would
@@ -65,14 +62,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  */
 export function invitationExpiryText(expiresAt: string | null): string {
   if (expiresAt === null || expiresAt === '') return '邀请长期有效';
-  const instant = isoDateTimeMs(expiresAt);
-  if (instant !== null) {
-    const beijing = new Date(instant + BEIJING_OFFSET_MS);
-    const midnight =
-      beijing.getUTCHours() === 0 && beijing.getUTCMinutes() === 0 && beijing.getUTCSeconds() === 0;
-    if (midnight)
-      return `邀请有效至 ${teamBeijingTime(new Date(instant - DAY_MS).toISOString()).slice(0, 10)}（含当天）`;
-  }
+  const lastDay = teamDayBeforeMidnight(expiresAt);
+  if (lastDay !== null) return `邀请有效至 ${lastDay}（含当天）`;
   return `邀请有效至 ${teamBeijingTime(expiresAt).slice(0, 10)}`;
 }
 

@@ -49,6 +49,7 @@ import {
   TeamSectionTitle,
   type TeamTone,
   teamBeijingTime,
+  teamDayBeforeMidnight,
   teamPrimaryStyle,
 } from '../../widgets/team/team_widgets';
 import {
@@ -65,8 +66,6 @@ import {
 
 /** Above this many basis points a member ratio goes through the platform's approval. */
 const DIRECT_MAX_BP = 6000;
-const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const RATIO_EXPLAIN_TEXT =
   '团队分成比例由平台设置。你建邀请码时给成员定成员比例（不超过团队比例）。\n成员的结算金额 = 成员月收益 × 成员比例；你的佣金 = 成员月收益 ×（团队比例 − 成员比例）。成员比例不低于团队比例时，佣金为0。你本人名下视频号按团队比例计算。';
@@ -74,8 +73,6 @@ export const NO_LINK_TEXT = '当前版本未配置网页版公开地址，暂不
 export const APPROVAL_FILED_TEXT = '已提交平台审批，通过后邀请码会出现在列表中并通知你';
 const RECRUIT_RULES_TEXT =
   '新用户用邀请码注册后直接加入团队；已注册的用户打开邀请链接或输入邀请码后申请加入，经你审核后生效。每人的比例在注册或加入时确定，之后停用邀请码不影响已使用的人。';
-
-const pad = (value: number) => String(value).padStart(2, '0');
 
 /**
  * The validity of a code as shown: none → "长期有效"; an unreadable time as given. A code that
@@ -85,11 +82,8 @@ export function teamInviteExpiryText(expiresAt: string | null | undefined): stri
   if (expiresAt == null || expiresAt === '') return '长期有效';
   const instant = isoDateTimeMs(expiresAt);
   if (instant === null || Number.isNaN(instant)) return expiresAt;
-  const beijing = new Date(instant + BEIJING_OFFSET_MS);
-  if (beijing.getUTCHours() === 0 && beijing.getUTCMinutes() === 0 && beijing.getUTCSeconds() === 0) {
-    const day = new Date(beijing.getTime() - DAY_MS);
-    return `有效至 ${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())}（含当天）`;
-  }
+  const lastDay = teamDayBeforeMidnight(expiresAt);
+  if (lastDay !== null) return `有效至 ${lastDay}（含当天）`;
   return `有效至 ${teamBeijingTime(expiresAt)}`;
 }
 

@@ -7,14 +7,7 @@ import {
 import { TeamMemberDetail, TeamMembership, TeamRelation } from '../../models/team';
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
-import {
-  type HierarchyKit,
-  pageOf,
-  settle,
-  showScreen,
-  startHierarchyKit,
-  stopHierarchyKit,
-} from './hierarchy_test_kit';
+import { hierarchyKitForEachTest, pageOf, settle, showScreen } from './hierarchy_test_kit';
 import { REMARK_FAILED_TEXT, REMOVE_FAILED_TEXT } from './team_member_dialogs';
 import {
   REMARK_CLEARED_TEXT,
@@ -25,11 +18,7 @@ import {
   teamRemovedText,
 } from './team_members_screens';
 
-let kit: HierarchyKit;
-beforeEach(() => {
-  kit = startHierarchyKit();
-});
-afterEach(() => stopHierarchyKit(kit));
+const kit = hierarchyKitForEachTest();
 
 const pass = (ms: number) => settle(ms);
 

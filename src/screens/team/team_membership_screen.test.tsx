@@ -10,20 +10,10 @@ import {
 import { TeamJoinRequest, TeamOverview, type TeamRelation } from '../../models/team';
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
-import {
-  type HierarchyKit,
-  settle,
-  showScreen,
-  startHierarchyKit,
-  stopHierarchyKit,
-} from './hierarchy_test_kit';
+import { hierarchyKitForEachTest, settle, showScreen } from './hierarchy_test_kit';
 import { JOIN_WITHDRAWN_TEXT, RELATION_RULES_TEXT, TeamMembershipScreen } from './team_membership_screen';
 
-let kit: HierarchyKit;
-beforeEach(() => {
-  kit = startHierarchyKit();
-});
-afterEach(() => stopHierarchyKit(kit));
+const kit = hierarchyKitForEachTest();
 
 type Json = Record<string, unknown>;
 const membership = (id: string, fields: Json = {}) => teamMembershipJson({ id, ...fields });

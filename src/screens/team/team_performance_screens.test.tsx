@@ -10,13 +10,7 @@ import {
 import { TeamMemberSources, TeamOverview, TeamPerformance } from '../../models/team';
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
-import {
-  type HierarchyKit,
-  settle,
-  showScreen,
-  startHierarchyKit,
-  stopHierarchyKit,
-} from './hierarchy_test_kit';
+import { hierarchyKitForEachTest, settle, showScreen } from './hierarchy_test_kit';
 import {
   TeamMemberSourcesScreen,
   TeamPerformanceScreen,
@@ -24,13 +18,11 @@ import {
   teamSourceGroups,
 } from './team_performance_screens';
 
-let kit: HierarchyKit;
+const kit = hierarchyKitForEachTest();
+// Beijing 2026-03-01, 10:00.
 beforeEach(() => {
-  kit = startHierarchyKit();
-  // Beijing 2026-03-01, 10:00.
   vi.setSystemTime(new Date('2026-03-01T02:00:00Z'));
 });
-afterEach(() => stopHierarchyKit(kit));
 
 const wait = () => settle(40);
 

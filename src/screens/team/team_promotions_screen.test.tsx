@@ -3,22 +3,11 @@ import { TeamPromotion } from '../../models/team';
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
 import { RATIO_DIALOG_ERROR_TEXT } from '../../widgets/team/team_ratio_dialog';
-import {
-  type HierarchyKit,
-  pageOf,
-  settle,
-  showScreen,
-  startHierarchyKit,
-  stopHierarchyKit,
-} from './hierarchy_test_kit';
+import { hierarchyKitForEachTest, pageOf, settle, showScreen } from './hierarchy_test_kit';
 import { EXPECTED_RATIO_ERROR_TEXT, TeamMyPromotionsScreen } from './team_my_promotions_screen';
 import { TeamPromotionsScreen } from './team_promotions_screen';
 
-let kit: HierarchyKit;
-beforeEach(() => {
-  kit = startHierarchyKit();
-});
-afterEach(() => stopHierarchyKit(kit));
+const kit = hierarchyKitForEachTest();
 
 const promotionJson = (id: string, fields: Record<string, unknown> = {}) => ({
   id,

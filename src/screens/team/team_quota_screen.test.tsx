@@ -5,25 +5,17 @@ import { FakeHaptics, installHaptics, resetHaptics } from '../../platform/haptic
 import { ApiResponse } from '../../services/api/api_response';
 import { LeaderTheaterApi } from '../../services/api/leader_theater_api';
 import { appSnackMessages } from '../../widgets/common/app_snack_bar';
-import {
-  type HierarchyKit,
-  settle,
-  showScreen,
-  startHierarchyKit,
-  stopHierarchyKit,
-} from './hierarchy_test_kit';
+import { hierarchyKitForEachTest, settle, showScreen } from './hierarchy_test_kit';
 import { QUOTA_UPDATED_TEXT, TeamQuotaScreen } from './team_quota_screen';
 
-let kit: HierarchyKit;
+const kit = hierarchyKitForEachTest();
 let haptic: FakeHaptics;
 beforeEach(() => {
-  kit = startHierarchyKit();
   haptic = installHaptics(new FakeHaptics());
 });
 afterEach(() => {
   appSnackMessages.hide();
   resetHaptics();
-  stopHierarchyKit(kit);
 });
 
 const wait = () => settle(40);

@@ -2,21 +2,10 @@ import { fireEvent, screen } from '@testing-library/react';
 import type { TeamInviteCodes, TeamMembership, TeamWorkspace } from '../../models/team';
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
-import {
-  type HierarchyKit,
-  pageOf,
-  settle,
-  showScreen,
-  startHierarchyKit,
-  stopHierarchyKit,
-} from './hierarchy_test_kit';
+import { hierarchyKitForEachTest, pageOf, settle, showScreen } from './hierarchy_test_kit';
 import { CODE_ABOVE_60_TEXT, TeamRatioAdjustScreen } from './team_ratio_adjust_screen';
 
-let kit: HierarchyKit;
-beforeEach(() => {
-  kit = startHierarchyKit();
-});
-afterEach(() => stopHierarchyKit(kit));
+const kit = hierarchyKitForEachTest();
 
 // Only the fields the screen reads.
 const member = (id: string, shareRatioPercent: number | null) =>

@@ -2,21 +2,10 @@ import { fireEvent, screen } from '@testing-library/react';
 import { TeamRatioChange } from '../../models/team';
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
-import {
-  type HierarchyKit,
-  pageOf,
-  settle,
-  showScreen,
-  startHierarchyKit,
-  stopHierarchyKit,
-} from './hierarchy_test_kit';
+import { hierarchyKitForEachTest, pageOf, settle, showScreen } from './hierarchy_test_kit';
 import { TeamRatioHistoryScreen } from './team_ratio_history_screen';
 
-let kit: HierarchyKit;
-beforeEach(() => {
-  kit = startHierarchyKit();
-});
-afterEach(() => stopHierarchyKit(kit));
+const kit = hierarchyKitForEachTest();
 
 const change = (id: string, fields: Record<string, unknown>) => ({
   id,

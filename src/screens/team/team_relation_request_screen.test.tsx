@@ -4,24 +4,14 @@ import { teamMembershipJson, teamOverviewJson, teamRelationJson } from '../../..
 import { TeamOverview, TeamRelation } from '../../models/team';
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
-import {
-  type HierarchyKit,
-  settle,
-  showScreen,
-  startHierarchyKit,
-  stopHierarchyKit,
-} from './hierarchy_test_kit';
+import { hierarchyKitForEachTest, settle, showScreen } from './hierarchy_test_kit';
 import {
   NO_ACTIVE_RELATION_TEXT,
   PENDING_CHANGE_TEXT,
   TeamRelationRequestScreen,
 } from './team_relation_request_screen';
 
-let kit: HierarchyKit;
-beforeEach(() => {
-  kit = startHierarchyKit();
-});
-afterEach(() => stopHierarchyKit(kit));
+const kit = hierarchyKitForEachTest();
 
 type Json = Record<string, unknown>;
 

@@ -4,23 +4,13 @@ import { LeaderPage } from '../../models/leader_page';
 import { TeamEvent, TeamInfo, TeamWorkspace } from '../../models/team';
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
-import {
-  type HierarchyKit,
-  settle,
-  showScreen,
-  startHierarchyKit,
-  stopHierarchyKit,
-} from './hierarchy_test_kit';
+import { hierarchyKitForEachTest, settle, showScreen } from './hierarchy_test_kit';
 import { CONFLICT_SUFFIX_TEXT } from './team_page_state';
 import { DESCRIPTION_SAVED_TEXT, TeamLeaderHistoryScreen, TeamSettingsScreen } from './team_settings_screens';
 
 type Json = Record<string, unknown>;
 
-let kit: HierarchyKit;
-beforeEach(() => {
-  kit = startHierarchyKit();
-});
-afterEach(() => stopHierarchyKit(kit));
+const kit = hierarchyKitForEachTest();
 
 const workspaceOf = (team: Json = {}) =>
   ApiResponse.success(TeamWorkspace.fromJson(teamWorkspaceJson({ team: teamInfoJson(team) })));

@@ -4,20 +4,10 @@ import { TeamSubTeams } from '../../models/team';
 import { ApiResponse } from '../../services/api/api_response';
 import { INVALID_FILTER_TEXT, TeamApi, type TeamPeriodFilter } from '../../services/api/team_api';
 import { PICKER_CONFIRM_TEXT } from '../../widgets/team/team_date_picker';
-import {
-  type HierarchyKit,
-  settle,
-  showScreen,
-  startHierarchyKit,
-  stopHierarchyKit,
-} from './hierarchy_test_kit';
+import { hierarchyKitForEachTest, settle, showScreen } from './hierarchy_test_kit';
 import { RANGE_HINT_TEXT, TeamSubTeamsScreen } from './team_sub_teams_screen';
 
-let kit: HierarchyKit;
-beforeEach(() => {
-  kit = startHierarchyKit();
-});
-afterEach(() => stopHierarchyKit(kit));
+const kit = hierarchyKitForEachTest();
 
 const answer = (
   items: unknown[] = [teamSubTeamJson(), teamSubTeamJson({ teamId: '7003', teamName: '星河三队' })],

@@ -14,13 +14,7 @@ import { TeamInfo, TeamPerformance, TeamSubTeams, TeamSummary, TeamWorkspace } f
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
 import { renderThemed } from '../../widgets/common/testing';
-import {
-  type HierarchyKit,
-  settle as settleFor,
-  showScreen,
-  startHierarchyKit,
-  stopHierarchyKit,
-} from './hierarchy_test_kit';
+import { hierarchyKitForEachTest, settle as settleFor, showScreen } from './hierarchy_test_kit';
 import {
   DETACH_STARTED_TEXT,
   NO_TEAM_RATIO_TEXT,
@@ -32,13 +26,11 @@ import {
 
 type Json = Record<string, unknown>;
 
-let kit: HierarchyKit;
+const kit = hierarchyKitForEachTest();
+// 10:00 in Beijing on 2 April 2025.
 beforeEach(() => {
-  kit = startHierarchyKit();
-  // 10:00 in Beijing on 2 April 2025.
   vi.setSystemTime(new Date('2025-04-02T02:00:00Z'));
 });
-afterEach(() => stopHierarchyKit(kit));
 
 // The clock is set back to 2025, which can put the next animation frame up to two frames away.
 const settle = () => settleFor(40);

@@ -38,6 +38,7 @@ import { leaderCaptionFor } from '../leader/leader_labels';
 // shifting the instant and reading UTC fields, never through the device's zone.
 
 const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
@@ -55,6 +56,19 @@ export function teamBeijingTime(time: string | null | undefined): string {
     `${pad(beijing.getUTCFullYear(), 4)}-${pad(beijing.getUTCMonth() + 1)}-${pad(beijing.getUTCDate())} ` +
     `${pad(beijing.getUTCHours())}:${pad(beijing.getUTCMinutes())}`
   );
+}
+
+/**
+ * For a time at 00:00:00 Beijing time, the day before as "yyyy-MM-dd": whatever ends at that
+ * midnight is last usable on that day. Null for any other time or a text that is not a time.
+ */
+export function teamDayBeforeMidnight(time: string): string | null {
+  const instant = isoDateTimeMs(time);
+  if (instant === null) return null;
+  const beijing = new Date(instant + BEIJING_OFFSET_MS);
+  if (beijing.getUTCHours() !== 0 || beijing.getUTCMinutes() !== 0 || beijing.getUTCSeconds() !== 0)
+    return null;
+  return teamBeijingTime(new Date(instant - DAY_MS).toISOString()).slice(0, 10);
 }
 
 /** "{from} 起" for an open period, else "{from} 至 {until}（不含）": `until` is the first day outside it. */
