@@ -6,6 +6,7 @@ import {
   type FakeRequest,
   type FakeResponse,
   failure,
+  type Params,
   textField,
 } from './server';
 
@@ -162,6 +163,31 @@ export function authorizedUser(backend: FakeBackend, req: FakeRequest): Account 
 
 export function unauthorized(): FakeResponse {
   return failure(401, UNAUTHORIZED_TEXT);
+}
+
+/** The signed-in leader, or the refusal: 401 without a session, 403 with `leaderOnlyText` otherwise. */
+export function signedInLeader(
+  backend: FakeBackend,
+  req: FakeRequest,
+  leaderOnlyText: string,
+): { account: Account } | { refusal: FakeResponse } {
+  const account = authorizedUser(backend, req);
+  if (!account) return { refusal: unauthorized() };
+  if (account.role !== 'leader') return { refusal: failure(403, leaderOnlyText) };
+  return { account };
+}
+
+/** Registers routes only a signed-in leader reaches; anyone else gets `signedInLeader`'s refusal. */
+export function leaderRoutes(backend: FakeBackend, leaderOnlyText: string) {
+  return (
+    method: string,
+    path: string,
+    handle: (req: FakeRequest, account: Account, params: Params) => Promise<FakeResponse> | FakeResponse,
+  ) =>
+    backend.route(method, path, (req, params) => {
+      const found = signedInLeader(backend, req, leaderOnlyText);
+      return 'refusal' in found ? found.refusal : handle(req, found.account, params);
+    });
 }
 
 /** The account as the app's `User` record reads it. */

@@ -1,15 +1,7 @@
 import { payeeOwnerId } from '../src/models/leader_payee';
 import { isJsonObject } from '../src/utils/json_object';
-import { type Account, authorizedUser, authState, unauthorized } from './auth';
-import {
-  bodyFields,
-  envelope,
-  type FakeBackend,
-  type FakeRequest,
-  type FakeResponse,
-  failure,
-  NetworkFault,
-} from './server';
+import { type Account, authState, leaderRoutes } from './auth';
+import { bodyFields, envelope, type FakeBackend, failure, NetworkFault } from './server';
 
 // The settlement service's signing side: signing records per signer person and subject, their
 // sync with the payroll platform, online (H5) signing starts, signer profiles, family sharing,
@@ -285,15 +277,6 @@ function recordJson(
   };
 }
 
-type Resolved = { account: Account } | { refusal: FakeResponse };
-
-function resolveLeader(backend: FakeBackend, req: FakeRequest): Resolved {
-  const account = authorizedUser(backend, req);
-  if (!account) return { refusal: unauthorized() };
-  if (account.role !== 'leader') return { refusal: failure(403, SIGNING_LEADER_ONLY_TEXT) };
-  return { account };
-}
-
 function accountLabel(backend: FakeBackend, userId: string): string {
   const account = authState(backend).accounts.find((entry) => entry.userId === userId);
   if (!account) return userId;
@@ -336,15 +319,7 @@ export function installCloudSigning(backend: FakeBackend): void {
     throw new NetworkFault();
   });
 
-  const leaderRoute = (
-    method: string,
-    path: string,
-    handle: (req: FakeRequest, account: Account) => FakeResponse,
-  ) =>
-    backend.route(method, path, (req) => {
-      const found = resolveLeader(backend, req);
-      return 'refusal' in found ? found.refusal : handle(req, found.account);
-    });
+  const leaderRoute = leaderRoutes(backend, SIGNING_LEADER_ONLY_TEXT);
 
   leaderRoute('GET', base, (req, account) => {
     const recordId = req.query.get('recordId');
@@ -604,16 +579,14 @@ export function installCloudSigning(backend: FakeBackend): void {
     return echo(account);
   });
 
-  backend.route('POST', `${base}/import-accounts`, (req) => {
-    const found = resolveLeader(backend, req);
-    if ('refusal' in found) return found.refusal;
-    const record = own(found.account, bodyFields(req).recordId);
+  leaderRoute('POST', `${base}/import-accounts`, (req, account) => {
+    const record = own(account, bodyFields(req).recordId);
     if (!record) return failure(404, RECORD_MISSING_TEXT);
-    for (const entry of accountsOf(found.account, record, true)) {
+    for (const entry of accountsOf(account, record, true)) {
       entry.removed = false;
       entry.version += 1;
     }
-    return echo(found.account);
+    return echo(account);
   });
 
   // --- older settlement contacts -------------------------------------------------------------

@@ -1,11 +1,10 @@
 import { invoiceCentsFor, payeeOwnerId } from '../src/models/leader_payee';
 import { isJsonObject } from '../src/utils/json_object';
-import { type Account, authorizedUser, unauthorized } from './auth';
+import { type Account, leaderRoutes } from './auth';
 import {
   businessFailure,
   envelope,
   type FakeBackend,
-  type FakeRequest,
   type FakeResponse,
   failure,
   NetworkFault,
@@ -117,13 +116,6 @@ function profileJson(account: Account, profile: CorporateProfile) {
   return { userId: ownerOf(account), version: profile.version, fields: profile.fields };
 }
 
-function leaderOf(backend: FakeBackend, req: FakeRequest): Account | FakeResponse {
-  const account = authorizedUser(backend, req);
-  if (!account) return unauthorized();
-  if (account.role !== 'leader') return failure(403, CORPORATE_LEADER_ONLY_TEXT);
-  return account;
-}
-
 const KINDS: Record<string, string> = { ordinary1: '1% 普票', special3: '3% 专票', special6: '6% 专票' };
 const KEY = /^cw[0-9a-f]{24}$/;
 const INVOICE_NUMBER = /^[A-Z0-9]{6,32}$/;
@@ -192,16 +184,13 @@ function submitCorporate(backend: FakeBackend, account: Account, body: Json): Fa
 export function installCorporatePayments(backend: FakeBackend): void {
   const state = corporatePaymentsState(backend);
   const path = '/api/leader/corporate-payments';
+  const leaderRoute = leaderRoutes(backend, CORPORATE_LEADER_ONLY_TEXT);
 
-  backend.route('GET', `${path}/profile`, (req) => {
-    const account = leaderOf(backend, req);
-    if (!('userId' in account)) return account;
+  leaderRoute('GET', `${path}/profile`, (_req, account) => {
     return envelope(profileJson(account, corporateProfile(backend, account.userId)));
   });
 
-  backend.route('POST', `${path}/profile`, (req) => {
-    const account = leaderOf(backend, req);
-    if (!('userId' in account)) return account;
+  leaderRoute('POST', `${path}/profile`, (req, account) => {
     const body = isJsonObject(req.body) ? req.body : {};
     const stored = corporateProfile(backend, account.userId);
     if (body.version !== stored.version) return failure(409, CORPORATE_VERSION_CONFLICT_TEXT);
@@ -218,9 +207,7 @@ export function installCorporatePayments(backend: FakeBackend): void {
   });
 
   // The same key is the same withdrawal: its first answer, whatever it was.
-  backend.route('POST', '/api/leader/corporate-withdrawals', (req) => {
-    const account = leaderOf(backend, req);
-    if (!('userId' in account)) return account;
+  leaderRoute('POST', '/api/leader/corporate-withdrawals', (req, account) => {
     const body = isJsonObject(req.body) ? req.body : {};
     state.received.push(structuredClone(body));
     if (typeof body.key !== 'string' || !KEY.test(body.key)) return failure(400, '提现请求标识无效');
@@ -237,9 +224,7 @@ export function installCorporatePayments(backend: FakeBackend): void {
     return answer;
   });
 
-  backend.route('POST', `${path}/files`, async (req) => {
-    const account = leaderOf(backend, req);
-    if (!('userId' in account)) return account;
+  leaderRoute('POST', `${path}/files`, async (req, account) => {
     const file = req.form?.get('file');
     if (!(file instanceof Blob) || file.size === 0 || file.size > MAX_BYTES) {
       return failure(400, CORPORATE_FILE_TEXT);

@@ -1,7 +1,11 @@
 import { addCalendarDays } from '../src/utils/calendar_day';
-import { type Account, authorizedUser, unauthorized } from './auth';
 import { leaderRelationJson, theaterNicknameInfoJson } from './leader_records';
-import { addLeaderTheaterRecords, leaderTheatersState, THEATER_LEADER_ONLY_TEXT } from './leader_theaters';
+import {
+  addLeaderTheaterRecords,
+  leaderTheatersState,
+  resolveTheaterLeader,
+  THEATER_LEADER_ONLY_TEXT,
+} from './leader_theaters';
 import { bumpRevenueRevision } from './messages';
 import { setPaymentSummary } from './payment_summary';
 import { envelope, type FakeBackend, type FakeRequest, type FakeResponse, failure } from './server';
@@ -189,13 +193,6 @@ export function amountOf(rows: Json[], from: string, to: string): Json {
   return { dataState: 'ready', hasRows: true, amount: cents / 100 };
 }
 
-function resolve(backend: FakeBackend, req: FakeRequest): { account: Account } | { refusal: FakeResponse } {
-  const account = authorizedUser(backend, req);
-  if (!account) return { refusal: unauthorized() };
-  if (account.role !== 'leader') return { refusal: failure(403, THEATER_LEADER_ONLY_TEXT) };
-  return { account };
-}
-
 export function installLeaderRevenue(backend: FakeBackend): void {
   const state = leaderRevenueState(backend);
   const rowsOf = (userId: string) =>
@@ -218,7 +215,7 @@ export function installLeaderRevenue(backend: FakeBackend): void {
   };
 
   backend.route('GET', '/api/leader/revenue/overview', (req) => {
-    const found = resolve(backend, req);
+    const found = resolveTheaterLeader(backend, req);
     if ('refusal' in found) return found.refusal;
     if (state.overviewFault === 'fail') return failure(500, '流水服务繁忙，请稍后重试');
     if (state.overviewFault === 'deny') return failure(403, THEATER_LEADER_ONLY_TEXT);
@@ -267,7 +264,7 @@ export function installLeaderRevenue(backend: FakeBackend): void {
   });
 
   backend.route('GET', '/api/leader/revenue/details', (req) => {
-    const found = resolve(backend, req);
+    const found = resolveTheaterLeader(backend, req);
     if ('refusal' in found) return found.refusal;
     const month = req.query.get('month') ?? '';
     const date = req.query.get('date');
@@ -301,7 +298,7 @@ export function installLeaderRevenue(backend: FakeBackend): void {
   });
 
   backend.route('GET', '/api/leader/revenue/dramas', (req) => {
-    const found = resolve(backend, req);
+    const found = resolveTheaterLeader(backend, req);
     if ('refusal' in found) return found.refusal;
     if (state.dramaFault) return failure(500, '剧目明细服务繁忙，请稍后重试');
     const relationId = req.query.get('relationId') ?? '';
@@ -334,7 +331,7 @@ export function installLeaderRevenue(backend: FakeBackend): void {
   });
 
   backend.route('GET', '/api/leader/revenue/accounts', (req) => {
-    const found = resolve(backend, req);
+    const found = resolveTheaterLeader(backend, req);
     if ('refusal' in found) return found.refusal;
     const userId = found.account.userId;
     const today = beijingDaysAgo(0);

@@ -1,4 +1,4 @@
-import { type Account, authorizedUser, unauthorized } from './auth';
+import { type Account, signedInLeader } from './auth';
 import {
   closedRequestJson,
   confirmedRelationJson,
@@ -171,10 +171,7 @@ type Resolved = { account: Account } | { refusal: FakeResponse };
 
 /** The signed-in leader, or the refusal for anyone else. */
 export function resolveTheaterLeader(backend: FakeBackend, req: FakeRequest): Resolved {
-  const account = authorizedUser(backend, req);
-  if (!account) return { refusal: unauthorized() };
-  if (account.role !== 'leader') return { refusal: failure(403, THEATER_LEADER_ONLY_TEXT) };
-  return { account };
+  return signedInLeader(backend, req, THEATER_LEADER_ONLY_TEXT);
 }
 
 function pageArgs(req: FakeRequest): { page: number; pageSize: number } | null {

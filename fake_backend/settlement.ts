@@ -1,4 +1,4 @@
-import { type Account, authorizedUser, unauthorized } from './auth';
+import { type Account, leaderRoutes } from './auth';
 import { cloudSigningState } from './cloud_signing';
 import { corporateProfile } from './corporate_payments';
 import {
@@ -362,17 +362,7 @@ function payeeOf(backend: FakeBackend, req: FakeRequest, account: Account, chann
 export function installSettlement(backend: FakeBackend): void {
   const state = settlementState(backend);
 
-  const leaderRoute = (
-    method: string,
-    path: string,
-    handle: (req: FakeRequest, account: Account, params: Record<string, string>) => FakeResponse,
-  ) =>
-    backend.route(method, path, (req, params) => {
-      const account = authorizedUser(backend, req);
-      if (!account) return unauthorized();
-      if (account.role !== 'leader') return failure(403, SETTLEMENT_LEADER_ONLY_TEXT);
-      return handle(req, account, params);
-    });
+  const leaderRoute = leaderRoutes(backend, SETTLEMENT_LEADER_ONLY_TEXT);
 
   leaderRoute('GET', '/api/leader/settlement-cards', (_req, account) => {
     if (state.switches.failCardReads > 0) {

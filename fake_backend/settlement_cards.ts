@@ -1,10 +1,9 @@
-import { type Account, authorizedUser, unauthorized } from './auth';
+import { type Account, leaderRoutes } from './auth';
 import {
   bodyFields,
   businessFailure,
   envelope,
   type FakeBackend,
-  type FakeRequest,
   type FakeResponse,
   failure,
 } from './server';
@@ -122,17 +121,7 @@ const EMPTY_COMMISSION: Json = {
 
 export function installSettlementCards(backend: FakeBackend): void {
   const state = settlementCardsState(backend);
-  const leaderRoute = (
-    method: string,
-    path: string,
-    handle: (req: FakeRequest, account: Account) => FakeResponse,
-  ) =>
-    backend.route(method, path, (req) => {
-      const account = authorizedUser(backend, req);
-      if (!account) return unauthorized();
-      if (account.role !== 'leader') return failure(403, SETTLEMENT_LEADER_ONLY_TEXT);
-      return handle(req, account);
-    });
+  const leaderRoute = leaderRoutes(backend, SETTLEMENT_LEADER_ONLY_TEXT);
 
   leaderRoute('GET', '/api/leader/settlement-cards/detail', (req, account) => {
     const cardId = req.query.get('cardId');

@@ -1,4 +1,4 @@
-import { authorizedUser, unauthorized } from './auth';
+import { leaderRoutes } from './auth';
 import { beijingDaysAgo } from './leader_revenue';
 import { THEATER_LEADER_ONLY_TEXT } from './leader_theaters';
 import { envelope, type FakeBackend, failure } from './server';
@@ -41,10 +41,8 @@ function lastMonth(): string {
 
 export function installTheaterDataStatus(backend: FakeBackend): void {
   const state = theaterDataStatusState(backend);
-  backend.route('GET', '/api/leader/theater-data-status', (req) => {
-    const account = authorizedUser(backend, req);
-    if (!account) return unauthorized();
-    if (account.role !== 'leader') return failure(403, THEATER_LEADER_ONLY_TEXT);
+  const leaderRoute = leaderRoutes(backend, THEATER_LEADER_ONLY_TEXT);
+  leaderRoute('GET', '/api/leader/theater-data-status', (_req, account) => {
     if (state.failing) return failure(500, '数据状态服务繁忙，请稍后重试');
     const view = state.views.get(account.userId) ?? {
       settlementMonth: lastMonth(),
