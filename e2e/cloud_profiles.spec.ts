@@ -1,22 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
 import { DEMO_SIGNING } from '../fake_backend/cloud_signing';
-import type { FakeBackend } from '../fake_backend/index';
-import { DEMO_LEADER } from '../fake_backend/seed';
 import { expectNoSeriousAxeViolations } from './support/axe';
-import { routeBackend } from './support/backend';
-import { APP_ORIGIN, serveApp } from './support/serve';
-import { seedConsent, storeSession } from './support/session';
+import { APP_ORIGIN } from './support/serve';
+import { openAsLeader } from './support/session';
 
 // The demo leader's signers on the routed https origin: both signers and the four sharing
 // links are listed, and a bank card added to a signer shows masked.
 
-let backend: FakeBackend;
-
 test.beforeEach(async ({ context }) => {
-  await serveApp(context);
-  backend = await routeBackend(context);
-  await seedConsent(context);
-  await storeSession(context, backend, DEMO_LEADER.phone);
+  await openAsLeader(context);
 });
 
 async function openList(page: Page, dark = false) {

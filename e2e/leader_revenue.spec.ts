@@ -3,9 +3,8 @@ import type { FakeBackend } from '../fake_backend/index';
 import { changeRevenueFigure } from '../fake_backend/leader_revenue';
 import { DEMO_LEADER } from '../fake_backend/seed';
 import { expectNoSeriousAxeViolations } from './support/axe';
-import { routeBackend } from './support/backend';
-import { APP_ORIGIN, serveApp } from './support/serve';
-import { seedConsent, storeSession } from './support/session';
+import { APP_ORIGIN } from './support/serve';
+import { openAsLeader } from './support/session';
 
 // The leader's revenue in the "数据" tab: the seeded month and the withdrawn total, one account
 // chosen through the scope card and back, and a revenue change from the message feed shown
@@ -14,10 +13,7 @@ import { seedConsent, storeSession } from './support/session';
 let backend: FakeBackend;
 
 test.beforeEach(async ({ context }) => {
-  await serveApp(context);
-  backend = await routeBackend(context);
-  await seedConsent(context);
-  await storeSession(context, backend, DEMO_LEADER.phone);
+  backend = await openAsLeader(context);
 });
 
 const overviews = () => backend.requestsTo('/api/leader/revenue/overview');

@@ -4,9 +4,8 @@ import { beijingDaysAgo, switchToMonthEdgeRevenue } from '../fake_backend/leader
 import { DEMO_LEADER } from '../fake_backend/seed';
 import { addCalendarDays } from '../src/utils/calendar_day';
 import { expectNoSeriousAxeViolations } from './support/axe';
-import { routeBackend } from './support/backend';
-import { APP_ORIGIN, serveApp } from './support/serve';
-import { seedConsent, storeSession } from './support/session';
+import { APP_ORIGIN } from './support/serve';
+import { openAsLeader } from './support/session';
 
 // The day rows of the leader revenue page on the demo data set that ends on the 1st of this
 // month: one step back reads the last day of the previous month, a row opens its 45 dramas page
@@ -15,11 +14,8 @@ import { seedConsent, storeSession } from './support/session';
 let backend: FakeBackend;
 
 test.beforeEach(async ({ context }) => {
-  await serveApp(context);
-  backend = await routeBackend(context);
+  backend = await openAsLeader(context);
   switchToMonthEdgeRevenue(backend, DEMO_LEADER.userId);
-  await seedConsent(context);
-  await storeSession(context, backend, DEMO_LEADER.phone);
 });
 
 test('steps back over a month edge, opens the dramas of a row and the data status page', async ({ page }) => {

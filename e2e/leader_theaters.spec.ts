@@ -1,12 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { FakeBackend } from '../fake_backend/index';
 import { setLeaderTheaterSwitches } from '../fake_backend/leader_theaters';
-import { DEMO_LEADER } from '../fake_backend/seed';
 import { DEFAULT_APPLY_REASON } from '../src/models/leader_theater_command';
 import { expectNoSeriousAxeViolations } from './support/axe';
-import { routeBackend } from './support/backend';
-import { APP_ORIGIN, serveApp } from './support/serve';
-import { seedConsent, storeSession } from './support/session';
+import { APP_ORIGIN } from './support/serve';
+import { openAsLeader } from './support/session';
 
 // The leader's theater cooperation page on the routed https origin: an apply composed in the
 // sheet and confirmed by reading back, a lost answer resent with the same body and key, and the
@@ -15,10 +13,7 @@ import { seedConsent, storeSession } from './support/session';
 let backend: FakeBackend;
 
 test.beforeEach(async ({ context }) => {
-  await serveApp(context);
-  backend = await routeBackend(context);
-  await seedConsent(context);
-  await storeSession(context, backend, DEMO_LEADER.phone);
+  backend = await openAsLeader(context);
 });
 
 const applies = () =>

@@ -4,9 +4,8 @@ import type { FakeBackend } from '../fake_backend/index';
 import { mailboxMessages } from '../fake_backend/messages';
 import { DEMO_LEADER } from '../fake_backend/seed';
 import { expectNoSeriousAxeViolations } from './support/axe';
-import { routeBackend } from './support/backend';
-import { APP_ORIGIN, serveApp } from './support/serve';
-import { seedConsent, storeSession } from './support/session';
+import { APP_ORIGIN } from './support/serve';
+import { openAsLeader } from './support/session';
 
 // The message list on the routed https origin: a leader goes from "我的" to the messages, opens
 // the cooperation message (which marks it read), follows "查看详情" to the check, answers it and
@@ -17,10 +16,7 @@ const { questionnaire } = DEMO_COOPERATION_CHECKS;
 const COOPERATION_TITLE = '请确认视频号合作状态';
 
 test.beforeEach(async ({ context }) => {
-  await serveApp(context);
-  backend = await routeBackend(context);
-  await seedConsent(context);
-  await storeSession(context, backend, DEMO_LEADER.phone);
+  backend = await openAsLeader(context);
 });
 
 const leaderMessage = (title: string) =>

@@ -5,9 +5,8 @@ import type { FakeBackend } from '../fake_backend/index';
 import { DEMO_LEADER } from '../fake_backend/seed';
 import { ledgerOf } from '../fake_backend/settlement';
 import { expectNoSeriousAxeViolations } from './support/axe';
-import { routeBackend } from './support/backend';
-import { APP_ORIGIN, serveApp } from './support/serve';
-import { seedConsent, storeSession } from './support/session';
+import { APP_ORIGIN } from './support/serve';
+import { openAsLeader } from './support/session';
 
 // The demo leader's money pages on the routed https origin: the monthly cards confirmed all at
 // once against the exact total, a corporate withdrawal with one uploaded invoice that survives a
@@ -17,10 +16,7 @@ const TAX_HOST = 'https://tax.cloud-pay.demo.test';
 let backend: FakeBackend;
 
 test.beforeEach(async ({ context }) => {
-  await serveApp(context);
-  backend = await routeBackend(context);
-  await seedConsent(context);
-  await storeSession(context, backend, DEMO_LEADER.phone);
+  backend = await openAsLeader(context);
   await context.route(`${TAX_HOST}/**`, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>测算</title><p>税费测算</p>' }),
   );

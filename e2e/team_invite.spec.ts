@@ -1,18 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_LEADER } from '../fake_backend/seed';
 import { expectNoSeriousAxeViolations } from './support/axe';
-import { routeBackend } from './support/backend';
-import { APP_ORIGIN, serveApp } from './support/serve';
-import { seedConsent, storeSession } from './support/session';
+import { APP_ORIGIN } from './support/serve';
+import { openAsLeader } from './support/session';
 
 // The leader's invite codes on the routed https origin: a new code, copying it, and from there a
 // pending join request reviewed.
 
 test.beforeEach(async ({ context }) => {
-  await serveApp(context);
-  const backend = await routeBackend(context);
-  await seedConsent(context);
-  await storeSession(context, backend, DEMO_LEADER.phone);
+  await openAsLeader(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
 });
 

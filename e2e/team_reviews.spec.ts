@@ -1,17 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_LEADER } from '../fake_backend/seed';
 import { expectNoSeriousAxeViolations } from './support/axe';
-import { routeBackend } from './support/backend';
-import { APP_ORIGIN, serveApp } from './support/serve';
-import { seedConsent, storeSession } from './support/session';
+import { APP_ORIGIN } from './support/serve';
+import { openAsLeader } from './support/session';
 
 // The leader's join requests and member relation-change requests on the routed https origin.
 
 test.beforeEach(async ({ context }) => {
-  await serveApp(context);
-  const backend = await routeBackend(context);
-  await seedConsent(context);
-  await storeSession(context, backend, DEMO_LEADER.phone);
+  await openAsLeader(context);
 });
 
 test('the demo leader sees pending join and relation-change requests', async ({ page }) => {

@@ -1,17 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_LEADER, DEMO_TEAM_NAME } from '../fake_backend/seed';
+import { DEMO_TEAM_NAME } from '../fake_backend/seed';
 import { expectNoSeriousAxeViolations } from './support/axe';
-import { routeBackend } from './support/backend';
-import { APP_ORIGIN, serveApp } from './support/serve';
-import { seedConsent, storeSession } from './support/session';
+import { APP_ORIGIN } from './support/serve';
+import { openAsLeader } from './support/session';
 
 // The leader's workspace from "我的", its snapshot on reopening, and the settings and history pages.
 
 test.beforeEach(async ({ context }) => {
-  await serveApp(context);
-  const backend = await routeBackend(context);
-  await seedConsent(context);
-  await storeSession(context, backend, DEMO_LEADER.phone);
+  await openAsLeader(context);
 });
 
 test('the demo leader opens the workspace from 我的, and a reopened workspace paints before its read', async ({

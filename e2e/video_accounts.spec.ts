@@ -1,11 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { FakeBackend } from '../fake_backend/index';
-import { DEMO_LEADER } from '../fake_backend/seed';
 import { DEMO_BINDINGS } from '../fake_backend/video_accounts';
 import { expectNoSeriousAxeViolations } from './support/axe';
-import { routeBackend } from './support/backend';
-import { APP_ORIGIN, serveApp } from './support/serve';
-import { seedConsent, storeSession } from './support/session';
+import { APP_ORIGIN } from './support/serve';
+import { openAsLeader } from './support/session';
 
 // The leader's video accounts on the routed https origin: three accounts bound from one pasted
 // list, one of them unbound through its sheet and the confirmation, and the history.
@@ -13,10 +11,7 @@ import { seedConsent, storeSession } from './support/session';
 let backend: FakeBackend;
 
 test.beforeEach(async ({ context }) => {
-  await serveApp(context);
-  backend = await routeBackend(context);
-  await seedConsent(context);
-  await storeSession(context, backend, DEMO_LEADER.phone);
+  backend = await openAsLeader(context);
 });
 
 /** Waits until no CSS transition runs (a dialog or sheet still fading or sliding in). */

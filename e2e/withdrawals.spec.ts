@@ -4,9 +4,8 @@ import type { FakeBackend } from '../fake_backend/index';
 import { DEMO_LEADER } from '../fake_backend/seed';
 import { withdrawalsOf } from '../fake_backend/settlement';
 import { expectNoSeriousAxeViolations } from './support/axe';
-import { routeBackend } from './support/backend';
-import { APP_ORIGIN, serveApp } from './support/serve';
-import { seedConsent, storeSession } from './support/session';
+import { APP_ORIGIN } from './support/serve';
+import { openAsLeader } from './support/session';
 
 // The demo leader's personal withdrawal on the routed https origin: quote, confirm and submit
 // once, with the request key and the quote sent back; a submission whose answer is lost is
@@ -16,10 +15,7 @@ const SUBMIT_PATH = '/api/leader/balance-withdrawals';
 let backend: FakeBackend;
 
 test.beforeEach(async ({ context }) => {
-  await serveApp(context);
-  backend = await routeBackend(context);
-  await seedConsent(context);
-  await storeSession(context, backend, DEMO_LEADER.phone);
+  backend = await openAsLeader(context);
 });
 
 const submits = () => backend.requestsTo(SUBMIT_PATH).filter((req) => req.method === 'POST');

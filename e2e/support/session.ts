@@ -1,8 +1,9 @@
 import { type BrowserContext, expect, type Page } from '@playwright/test';
 import { findAccount, issueToken } from '../../fake_backend/auth';
 import type { FakeBackend } from '../../fake_backend/index';
-import { DEMO_MEMBER } from '../../fake_backend/seed';
-import { APP_ORIGIN } from './serve';
+import { DEMO_LEADER, DEMO_MEMBER } from '../../fake_backend/seed';
+import { routeBackend } from './backend';
+import { APP_ORIGIN, serveApp } from './serve';
 
 // Getting past the consent gate and the sign-in page the way a returning user does.
 
@@ -43,4 +44,13 @@ export async function storeSession(
     },
     { token, origin: APP_ORIGIN },
   );
+}
+
+/** Serves the app against a fresh fake backend, with consent given and the demo leader signed in. */
+export async function openAsLeader(context: BrowserContext): Promise<FakeBackend> {
+  await serveApp(context);
+  const backend = await routeBackend(context);
+  await seedConsent(context);
+  await storeSession(context, backend, DEMO_LEADER.phone);
+  return backend;
 }

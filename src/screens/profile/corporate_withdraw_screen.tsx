@@ -33,6 +33,7 @@ import {
 import { newWithdrawalKey } from '../../utils/idempotency_key';
 import { trimText } from '../../utils/text_trim';
 import { showAppSnackBar } from '../../widgets/common/app_snack_bar';
+import { maskedAccount } from '../../widgets/settlement/cloud_payee_selection';
 import {
   SettlementFact,
   SettlementNotice,
@@ -113,9 +114,9 @@ export const INVOICE_FILES: FileTypeGroup = {
 
 type Field = 'amount' | 'invoice';
 
-/** An account of 9 characters or more as its first four, " **** " and its last four. */
+/** The company's bank account masked the way the personal cards are. */
 export function maskAccount(account: string): string {
-  return account.length < 9 ? account : `${account.slice(0, 4)} **** ${account.slice(-4)}`;
+  return maskedAccount('bank', account);
 }
 
 /** The cents of a typed amount, or null when it is not one. */

@@ -185,10 +185,7 @@ export function ProfileScreen() {
     const request = ++teamRequest.current;
     setTeam((old) => ({ ...old, loading: true, error: null }));
     const guard = () =>
-      mounted.current &&
-      teamRequest.current === request &&
-      isCurrentProfileSession(expected) &&
-      auth.user?.isLeader === true;
+      teamRequest.current === request && isCurrentProfileSession(expected) && auth.user?.isLeader === true;
     try {
       const answer = await teamApi.getOverview(guard);
       if (!guard()) return;

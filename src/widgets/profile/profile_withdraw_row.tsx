@@ -6,11 +6,10 @@ import { useAppColors } from '../../config/theme_config';
 import { isZeroMoney, yuan } from '../../models/leader_payee';
 import type { SettlementCards } from '../../models/settlement_cards';
 import { afterNextFrame } from '../../platform/app_lifecycle';
-import { useAuthProvider } from '../../providers/auth_context';
 import { useRouteNavigator } from '../../router/route_stack';
 import { SettlementCardsApi } from '../../services/api/settlement_cards_api';
 import { BandScope, useBandScope } from '../common/discovery_band';
-import { useMountedRef } from '../common/use_mounted_ref';
+import { useSessionCurrent } from '../settlement/use_session_current';
 
 // A leader's available balance on the profile tab, with a note about withdrawals in progress or
 // cards waiting to be confirmed, and one button: to the withdrawal page when a withdrawal can be
@@ -51,17 +50,10 @@ export function ProfileWithdrawRow({ refresh, api: given }: ProfileWithdrawRowPr
   const colors = useAppColors();
   const onBand = useBandScope();
   const routes = useRouteNavigator();
-  const auth = useAuthProvider();
-  const mounted = useMountedRef();
+  const { current } = useSessionCurrent();
   const [api] = useState(() => given ?? new SettlementCardsApi());
-  const [generation] = useState(() => auth.sessionGeneration);
   const [kept, setKept] = useState<WithdrawRowCards | null>(null);
   const seenRefresh = useRef(refresh);
-
-  const current = useCallback(
-    () => mounted.current && auth.sessionGeneration === generation,
-    [mounted, auth, generation],
-  );
 
   const load = useCallback(async () => {
     if (!current()) return;
