@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 /**
  * A camera-like JPEG: a gradient with fine detail and sensor-like noise, so it weighs what a real
- * photo of that size weighs (about 8 MB for 4000×3000 at quality 0.95).
+ * photo of that size weighs (about 6 MB for 4000×3000 at quality 0.95).
  */
 export async function cameraJpeg(page: Page, width = 4000, height = 3000, quality = 0.95): Promise<Buffer> {
   const bytes = await page.evaluate(
