@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { decodeImage, encodeJpegBytes, encodePngBytes, paintImage } from '../fake_backend/pixels';
 import { routeBackend } from './support/backend';
+import { cameraJpeg } from './support/photos';
 import { APP_ORIGIN, serveApp } from './support/serve';
 
 // The browser photo picker through chromium's file chooser: a JPEG or PNG larger than 1920×1920
@@ -43,6 +44,18 @@ test('scales a large JPEG within the box as a JPEG', async ({ page }) => {
   expect([...out.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   const image = decodeImage(out);
   expect([image.width, image.height]).toEqual([960, 1920]);
+});
+
+test('fits a camera photo as it is shown when its EXIF data turns it upright', async ({ page }) => {
+  const stored = await cameraJpeg(page);
+  // APP1 "Exif", big-endian TIFF, one IFD entry: orientation 6 (turn 90° clockwise to show).
+  const exif = [
+    [0xff, 0xe1, 0x00, 0x22, ...Buffer.from('Exif\0\0', 'latin1'), 0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8],
+    [0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0, 0, 0, 1, 0x00, 0x06, 0, 0, 0, 0, 0, 0],
+  ].flat();
+  const photo = Buffer.concat([stored.subarray(0, 2), Buffer.from(exif), stored.subarray(2)]);
+  const image = decodeImage(await pick(page, 'IMG_portrait.jpg', 'image/jpeg', photo));
+  expect([image.width, image.height]).toEqual([1440, 1920]);
 });
 
 test('hands back a photo that fits, or a file of another format, unchanged', async ({ page }) => {

@@ -1,3 +1,6 @@
+import { isAvatarJpeg, isAvatarPng } from '../models/avatar';
+import { type ImageSize, readAvatarImageDimensions } from '../services/avatar_image_dimensions';
+
 // Decoding a photo and drawing a square cut of it into a new PNG. The browser (and the Android
 // WebView) decode with `createImageBitmap` and draw on a canvas; tests install a pure-JS codec so
 // they see real pixels. Every handle a caller gets must be released, on every path.
@@ -58,6 +61,62 @@ export async function canvasBytes(
 ): Promise<Uint8Array | null> {
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
   return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+}
+
+/**
+ * The largest photo, by its header, that the pickers decode to scale it into their box: enough for
+ * a 48-megapixel camera, while a crafted header (a tiny PNG claiming 16000×16000) is never decoded.
+ */
+const FIT_MAX_SIDE = 8192;
+const FIT_MAX_PIXELS = 48_000_000;
+
+/** The size in a JPEG or PNG header, or null for other data and for a header that cannot be read. */
+export function headerSize(bytes: Uint8Array): ImageSize | null {
+  if (!isAvatarJpeg(bytes) && !isAvatarPng(bytes)) return null;
+  try {
+    return readAvatarImageDimensions(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a picture of this header size may be decoded to scale it into a picker's box. */
+export function decodableForFit({ width, height }: ImageSize): boolean {
+  return (
+    width >= 1 &&
+    height >= 1 &&
+    width <= FIT_MAX_SIDE &&
+    height <= FIT_MAX_SIDE &&
+    width * height <= FIT_MAX_PIXELS
+  );
+}
+
+/**
+ * `bitmap` scaled down to fit the box, keeping its proportions, and encoded as `type`; null when
+ * it fits already and `always` is false, or when the browser produced nothing.
+ */
+export async function encodeFitted(
+  bitmap: ImageBitmap,
+  box: { maxWidth: number; maxHeight: number },
+  type: 'image/jpeg' | 'image/png',
+  quality: number,
+  always: boolean,
+): Promise<Uint8Array | null> {
+  const scale = Math.min(1, box.maxWidth / bitmap.width, box.maxHeight / bitmap.height);
+  if (scale >= 1 && !always) return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  try {
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    return await canvasBytes(canvas, type, type === 'image/jpeg' ? quality / 100 : undefined);
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 export class BrowserImageCodec implements ImageCodec {

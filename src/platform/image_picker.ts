@@ -1,7 +1,11 @@
+import { isAvatarJpeg, isAvatarPng } from '../models/avatar';
+import { decodableForFit, encodeFitted, headerSize } from './image_codec';
+
 // Choosing one picture from the phone's gallery for an upload. The answer is the picture's bytes,
 // re-encoded to fit the requested size, or null when the user cancelled; a picker that cannot
-// open or a file that cannot be decoded is thrown to the caller. The browser form also runs
-// inside the Android WebView, whose file chooser offers the gallery and the camera.
+// open, a file that cannot be decoded or one whose header claims too many pixels to decode is
+// thrown to the caller. The browser form also runs inside the Android WebView, whose file chooser
+// offers the gallery and the camera.
 
 export interface ImagePickOptions {
   /** JPEG quality, 0 to 100. */
@@ -41,33 +45,30 @@ export function chooseImageFile(accept = 'image/*'): Promise<File | null> {
   });
 }
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
-
-async function isPng(file: Blob): Promise<boolean> {
-  const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
-  return PNG_SIGNATURE.every((byte, index) => head[index] === byte);
-}
-
-/** Decodes `file`, scales it down to fit the box and encodes it again (PNG stays PNG). */
+/**
+ * Decodes `file`, scales it down to fit the box and encodes it again (PNG stays PNG). A JPEG or
+ * PNG is decoded only when its header is readable and within the fit limits; other formats the
+ * browser can decode become JPEG.
+ */
 export async function reencodeImage(file: Blob, options: ImagePickOptions): Promise<Uint8Array> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const png = isAvatarPng(bytes);
+  if (png || isAvatarJpeg(bytes)) {
+    const size = headerSize(bytes);
+    if (size === null || !decodableForFit(size)) throw new Error('picture too large or unreadable');
+  }
   // Throws for anything the browser cannot decode.
   const bitmap = await createImageBitmap(file);
   try {
-    const scale = Math.min(1, options.maxWidth / bitmap.width, options.maxHeight / bitmap.height);
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('canvas unavailable');
-    context.drawImage(bitmap, 0, 0, width, height);
-    const png = await isPng(file);
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, png ? 'image/png' : 'image/jpeg', options.quality / 100),
+    const encoded = await encodeFitted(
+      bitmap,
+      options,
+      png ? 'image/png' : 'image/jpeg',
+      options.quality,
+      true,
     );
-    if (!blob) throw new Error('image could not be encoded');
-    return new Uint8Array(await blob.arrayBuffer());
+    if (!encoded) throw new Error('image could not be encoded');
+    return encoded;
   } finally {
     bitmap.close();
   }

@@ -1,12 +1,13 @@
 import { isAvatarJpeg, isAvatarPng } from '../models/avatar';
-import { canvasBytes } from './image_codec';
+import { decodableForFit, encodeFitted, headerSize } from './image_codec';
 import { chooseImageFile } from './image_picker';
 
 // Picking one photo from the device's library. The browser and the Android WebView both go
 // through a hidden file input: the WebView hands it to the system's own photo chooser, so no
 // native gallery plugin is involved, and there is no interrupted pick whose data could be
-// recovered later. A photo larger than the requested box is scaled to fit in its own format;
-// anything else comes back exactly as picked (the caller checks the format).
+// recovered later. A photo larger than the requested box is scaled to fit in its own format
+// before its size is reported, so a camera photo is judged by what it becomes; anything else comes
+// back exactly as picked (the caller checks the format and the header).
 
 export interface PickImageOptions {
   source: 'gallery';
@@ -46,32 +47,26 @@ function signatureType(head: Uint8Array): 'image/jpeg' | 'image/png' | null {
   return isAvatarPng(head) ? 'image/png' : null;
 }
 
-/** The file scaled to fit the box in its own format, or the file's own bytes when it fits already. */
-async function fitted(file: Blob, options: PickImageOptions): Promise<Uint8Array> {
+/**
+ * The file scaled to fit the box in its own format, or null when it is handed over as picked: it
+ * fits already, is neither JPEG nor PNG, or its header is unreadable or too large to decode (the
+ * caller's own header check then refuses it without decoding either).
+ */
+async function fitted(file: Blob, options: PickImageOptions): Promise<Uint8Array | null> {
   const original = new Uint8Array(await file.arrayBuffer());
   const type = signatureType(original);
-  if (type === null) return original;
+  const size = headerSize(original);
+  if (type === null || size === null || !decodableForFit(size)) return null;
+  // Fits the box in either orientation (a photo may be turned by its EXIF data on decode).
+  if (Math.max(size.width, size.height) <= Math.min(options.maxWidth, options.maxHeight)) return null;
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
   } catch {
-    return original;
+    return null;
   }
   try {
-    const scale = Math.min(1, options.maxWidth / bitmap.width, options.maxHeight / bitmap.height);
-    if (scale >= 1) return original;
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-    const context = canvas.getContext('2d');
-    if (!context) return original;
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    const quality = type === 'image/jpeg' ? options.imageQuality / 100 : undefined;
-    const bytes = await canvasBytes(canvas, type, quality);
-    canvas.width = 0;
-    canvas.height = 0;
-    return bytes ?? original;
+    return await encodeFitted(bitmap, options, type, options.imageQuality, false);
   } finally {
     bitmap.close();
   }
@@ -81,7 +76,11 @@ export class BrowserPhotoPicker implements PhotoPicker {
   async pickImage(options: PickImageOptions): Promise<PickedPhoto | null> {
     const file = await chooseImageFile('image/jpeg,image/png');
     if (file === null) return null;
-    return { size: file.size, bytes: () => fitted(file, options) };
+    // As a native picker does, the size reported is that of the file handed over: the fitted one.
+    const bytes = await fitted(file, options);
+    if (bytes === null)
+      return { size: file.size, bytes: async () => new Uint8Array(await file.arrayBuffer()) };
+    return { size: bytes.length, bytes: async () => bytes.slice() };
   }
 
   async retrieveLostData(): Promise<void> {}

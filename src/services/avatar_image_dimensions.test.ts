@@ -26,6 +26,13 @@ const dqt = segment(
   0xdb,
   Array.from({ length: 65 }, () => 1),
 );
+/** An EXIF block as a camera writes it before the tables and the frame. */
+const exif = segment(0xe1, [
+  ...[...'Exif'].map((c) => c.charCodeAt(0)),
+  0,
+  0,
+  ...Array.from({ length: 300 }, (_, i) => i & 0xff),
+]);
 const dht = segment(
   0xc4,
   Array.from({ length: 30 }, () => 0),
@@ -56,6 +63,18 @@ it.each([
     '640x480',
   ],
   ['a progressive JPEG', jpeg(app0, segment(0xc2, frame(1920, 1440))), '1920x1440'],
+  [
+    'a camera JPEG with EXIF before its frame',
+    jpeg(exif, dqt, dht, segment(0xc0, frame(4000, 3000))),
+    '4000x3000',
+  ],
+  ['a PNG claiming 16000×16000', png(13, 16000, 16000), '16000x16000'],
+  ['a lossless JPEG (0xC3)', jpeg(segment(0xc3, frame(10, 20))), '10x20'],
+  [
+    'an arithmetic-coded JPEG (0xC9) after a DAC segment (0xCC)',
+    jpeg(segment(0xcc, [0, 1]), segment(0xc9, frame(11, 12))),
+    '11x12',
+  ],
   ['a grey JPEG (one component)', jpeg(segment(0xc1, frame(7, 9, 1))), '7x9'],
   [
     'fill bytes and stand-alone markers before the frame',
@@ -72,6 +91,12 @@ it.each([
   ['a PNG shorter than 33 bytes', png(13, 1, 1, 'IHDR', 32), 'Invalid PNG header'],
   ['a PNG whose first chunk is not 13 bytes', png(12, 1, 1), 'Invalid PNG header'],
   ['a PNG whose first chunk is not IHDR', png(13, 1, 1, 'IDAT'), 'Invalid PNG header'],
+  ['garbage', new Uint8Array([0x12, 0x34, 0x56, 0x78, 0x9a]), 'Unsupported image header'],
+  [
+    'a JPEG cut off inside its frame header',
+    jpeg(exif, [0xff, 0xc0, 0, 17, ...frame(8, 8).slice(0, 6)]),
+    'Invalid JPEG frame header',
+  ],
   ['a GIF', new Uint8Array([...'GIF89a'].map((c) => c.charCodeAt(0))), 'Unsupported image header'],
   [
     'a frame length of 16 for 3 components',

@@ -52,6 +52,15 @@ function jpegHeader(width: number, height: number): Uint8Array {
   ]);
 }
 
+/** The first 33 bytes of a PNG claiming the size: signature and IHDR, no pixel data. */
+function pngHeader(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
+  new DataView(bytes.buffer).setUint32(16, width);
+  new DataView(bytes.buffer).setUint32(20, height);
+  return bytes;
+}
+
 async function refusal(promise: Promise<unknown>): Promise<string> {
   try {
     await promise;
@@ -121,6 +130,7 @@ describe('normalizeAvatarImage', () => {
     ],
     ['4001×1000 (over 4,000,000 pixels)', jpegHeader(4001, 1000), TOO_MANY_PIXELS_TEXT],
     ['5000×500 (a side over 4096)', jpegHeader(5000, 500), TOO_MANY_PIXELS_TEXT],
+    ['a PNG claiming 16000×16000', pngHeader(16000, 16000), TOO_MANY_PIXELS_TEXT],
     ['a width of 0', jpegHeader(0, 10), TOO_MANY_PIXELS_TEXT],
     [
       'a frame length of 16 for 3 components',
