@@ -9,7 +9,8 @@ import type {
 } from '@capawesome/capacitor-live-update';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { ConsentedCodePush } from '../services/update/consented_code_push';
-import { installCodeUpdate, type LiveUpdateCalls, NativeCodeUpdater, resetCodeUpdate } from './code_update';
+import { installCodeUpdate, resetCodeUpdate } from './code_update';
+import { type LiveUpdateCalls, NativeCodeUpdater } from './native_code_updater';
 
 const SETTINGS = { appId: '6e351b4f-69a7-415e-a057-4567df7ffe94', channel: 'production' };
 const LATEST: FetchLatestBundleResult = {
