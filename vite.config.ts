@@ -222,6 +222,8 @@ export default defineConfig(({ mode }) => {
       __PUSH_APP_KEY__: JSON.stringify(process.env.PUSH_APP_KEY ?? '3a1c8d0b7e52f46a9d3c1b08'),
       __COVER_IMAGE_HOST__: JSON.stringify(process.env.COVER_IMAGE_HOST ?? 'covers.example.com'),
       __PUBLIC_WEB_URL__: JSON.stringify(process.env.PUBLIC_WEB_URL ?? ''),
+      __LIVE_UPDATE_APP_ID__: JSON.stringify(process.env.LIVE_UPDATE_APP_ID ?? ''),
+      __LIVE_UPDATE_CHANNEL__: JSON.stringify(process.env.LIVE_UPDATE_CHANNEL ?? ''),
     },
     build: {
       target: 'es2022',

@@ -1,16 +1,16 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { withAppLinks } from '../scripts/android_links.mjs';
+import { liveUpdateSection, withLiveUpdate } from '../scripts/android_live_update.mjs';
 
 const MAIN = path.resolve(import.meta.dirname, '../android/app/src/main');
+const SHELL = path.resolve(MAIN, '../../..');
 const ANDROID = 'http://schemas.android.com/apk/res/android';
-const ALLOWED_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.VIBRATE',
-];
+const TOOLS = 'http://schemas.android.com/tools';
+// The network, and the haptics plugin's vibration. Pictures are saved without a permission and
+// no push SDK is built in.
+const PERMISSIONS = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
 
 function readXml(file: string): Document {
   return new DOMParser().parseFromString(readFileSync(path.join(MAIN, file), 'utf8'), 'application/xml');
@@ -18,16 +18,55 @@ function readXml(file: string): Document {
 
 const attr = (element: Element, name: string) => element.getAttributeNS(ANDROID, name);
 
+const gradleSettings = () => readFileSync(path.join(SHELL, 'capacitor.settings.gradle'), 'utf8');
+
+/** The folders of the plugins the Gradle settings include, besides Capacitor itself. */
+function pluginDirs(): string[] {
+  return [...gradleSettings().matchAll(/projectDir = new File\('\.\.\/(node_modules\/[^']+)'\)/g)]
+    .map((m) => path.resolve(SHELL, '..', m[1]))
+    .filter((dir) => !dir.endsWith('@capacitor/android/capacitor'));
+}
+
 describe('Android manifest', () => {
   const manifest = readXml('AndroidManifest.xml');
 
-  it('asks only for the permissions the app uses', () => {
-    const permissions = [...manifest.getElementsByTagName('uses-permission')].map((p) => attr(p, 'name'));
-    expect(permissions.filter((p) => !ALLOWED_PERMISSIONS.includes(p ?? ''))).toEqual([]);
-    const storage = [...manifest.getElementsByTagName('uses-permission')].find(
-      (p) => attr(p, 'name') === 'android.permission.WRITE_EXTERNAL_STORAGE',
+  const declared = [...manifest.getElementsByTagName('uses-permission')];
+
+  it('asks for exactly the permissions the app uses', () => {
+    const asked = declared
+      .filter((p) => p.getAttributeNS(TOOLS, 'node') !== 'remove')
+      .map((p) => attr(p, 'name'));
+    expect(asked.sort()).toEqual([...PERMISSIONS].sort());
+  });
+
+  it('removes every other permission a registered plugin brings', () => {
+    const removed = declared
+      .filter((p) => p.getAttributeNS(TOOLS, 'node') === 'remove')
+      .map((p) => attr(p, 'name'));
+    const brought = pluginDirs().flatMap((dir) => {
+      const file = path.join(dir, 'src/main/AndroidManifest.xml');
+      if (!existsSync(file)) return [];
+      const plugin = new DOMParser().parseFromString(readFileSync(file, 'utf8'), 'application/xml');
+      return [...plugin.getElementsByTagName('uses-permission')].map((p) => attr(p, 'name') ?? '');
+    });
+    expect(brought.filter((p) => !PERMISSIONS.includes(p) && !removed.includes(p))).toEqual([]);
+  });
+
+  it("keeps the single-task launch activity out of other apps' tasks", () => {
+    const main = [...manifest.getElementsByTagName('activity')].find(
+      (a) => attr(a, 'name') === '.MainActivity',
     );
-    expect(storage && attr(storage, 'maxSdkVersion')).toBe('28');
+    expect(main && attr(main, 'launchMode')).toBe('singleTask');
+    expect(main?.hasAttributeNS(ANDROID, 'taskAffinity')).toBe(true);
+    expect(main && attr(main, 'taskAffinity')).toBe('');
+  });
+
+  it('shares files from the app cache only', () => {
+    const roots = [...readXml('res/xml/file_paths.xml').documentElement.children].map((e) => [
+      e.tagName,
+      e.getAttribute('path'),
+    ]);
+    expect(roots).toEqual([['cache-path', '.']]);
   });
 
   it('allows no cleartext traffic and no backups', () => {
@@ -92,12 +131,61 @@ describe('app links of the public web address', () => {
 });
 
 describe('Android plugins', () => {
-  it('registers every Capacitor plugin the app depends on', () => {
+  it('registers every Capacitor plugin the app depends on, and builds it into the app', () => {
     const pkg = JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../package.json'), 'utf8'));
     const plugins = Object.keys(pkg.dependencies).filter(
       (name) => (name.startsWith('@capacitor/') && name !== '@capacitor/core') || name.includes('capacitor-'),
     );
-    const settings = readFileSync(path.resolve(MAIN, '../../../capacitor.settings.gradle'), 'utf8');
+    expect(plugins).toEqual(
+      expect.arrayContaining(['@capacitor-community/media', '@capawesome/capacitor-live-update']),
+    );
+    const settings = gradleSettings();
     for (const plugin of plugins) expect(settings).toContain(`node_modules/${plugin}/android`);
+    const build = readFileSync(path.join(SHELL, 'app/capacitor.build.gradle'), 'utf8');
+    for (const [, project] of settings.matchAll(/include '(:[^']+)'/g)) {
+      if (project !== ':capacitor-android') expect(build).toContain(`implementation project('${project}')`);
+    }
+  });
+});
+
+describe('code-update settings of the shell', () => {
+  const KEY =
+    '-----BEGIN PUBLIC KEY-----\nMIGfMA0GCSqGSIb3DQEBAQUAA4GNADCBiQKBgQDDodf1SD0OOn6hIlDuKBza0Ed0\n-----END PUBLIC KEY-----';
+  const ALL = { LIVE_UPDATE_APP_ID: 'app-1', LIVE_UPDATE_CHANNEL: 'production', LIVE_UPDATE_PUBLIC_KEY: KEY };
+
+  it('gives the shell no app id without settings, and never updates on its own', () => {
+    expect(liveUpdateSection({})).toEqual({ autoUpdateStrategy: 'none', readyTimeout: 0 });
+    expect(
+      liveUpdateSection({ LIVE_UPDATE_APP_ID: ' ', LIVE_UPDATE_CHANNEL: '', LIVE_UPDATE_PUBLIC_KEY: '' }),
+    ).not.toHaveProperty('appId');
+  });
+
+  it('writes app id, channel and public key together into the copied config', () => {
+    const config = JSON.parse(
+      withLiveUpdate(JSON.stringify({ appId: 'com.veltra.promoter', plugins: { Other: {} } }), ALL),
+    );
+    expect(config.appId).toBe('com.veltra.promoter');
+    expect(config.plugins.Other).toEqual({});
+    expect(config.plugins.LiveUpdate).toEqual({
+      autoUpdateStrategy: 'none',
+      readyTimeout: 0,
+      appId: 'app-1',
+      defaultChannel: 'production',
+      publicKey: KEY,
+    });
+  });
+
+  it.each([
+    ['an app id without a key', { ...ALL, LIVE_UPDATE_PUBLIC_KEY: '' }, /go together/],
+    ['a key without an app id', { ...ALL, LIVE_UPDATE_APP_ID: '' }, /go together/],
+    ['no channel', { ...ALL, LIVE_UPDATE_CHANNEL: '' }, /go together/],
+    ['a private key', { ...ALL, LIVE_UPDATE_PUBLIC_KEY: KEY.replaceAll('PUBLIC', 'PRIVATE') }, /private key/],
+    [
+      'a key that is not PEM',
+      { ...ALL, LIVE_UPDATE_PUBLIC_KEY: 'MIGfMA0GCSqGSIb3DQEB' },
+      /not a PEM public key/,
+    ],
+  ])('refuses %s', (_label, env, message) => {
+    expect(() => liveUpdateSection(env)).toThrow(message);
   });
 });

@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { LiveUpdateConfig } from '../config/live_update_config';
+
 // The over-the-air code-update service. Patches are signed when they are built; the native side
 // checks the signature against the key shipped inside the installed package before it stages a
 // patch, and refuses any patch that is unsigned or altered. The web layer never fetches or runs
@@ -35,6 +38,24 @@ class BrowserCodeUpdate implements CodeUpdateService {
   }
 }
 
+/** The Android shell's updater, fetched with the first question asked of it: it stays off the start. */
+class NativeCodeUpdate implements CodeUpdateService {
+  createUpdater(): CodeUpdater {
+    let native: Promise<CodeUpdater> | null = null;
+    const updater = () => {
+      native ??= import('./native_code_updater').then(
+        ({ NativeCodeUpdater }) => new NativeCodeUpdater(LiveUpdateConfig),
+      );
+      return native;
+    };
+    return {
+      isAvailable: async () => (await updater()).isAvailable(),
+      checkForUpdate: async () => (await updater()).checkForUpdate(),
+      downloadPatch: async () => (await updater()).downloadPatch(),
+    };
+  }
+}
+
 /** Test double: one updater whose answers the test sets; unsigned patches are refused. */
 export class FakeCodeUpdate implements CodeUpdateService, CodeUpdater {
   available = true;
@@ -69,7 +90,7 @@ export class FakeCodeUpdate implements CodeUpdateService, CodeUpdater {
 let current: CodeUpdateService | null = null;
 
 export function codeUpdate(): CodeUpdateService {
-  current ??= new BrowserCodeUpdate();
+  current ??= Capacitor.isNativePlatform() ? new NativeCodeUpdate() : new BrowserCodeUpdate();
   return current;
 }
 

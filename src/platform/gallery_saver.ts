@@ -1,9 +1,12 @@
+import type { MediaPlugin } from '@capacitor-community/media';
 import { Capacitor } from '@capacitor/core';
+import { base64Of, imageFormatOf } from '../widgets/support/support_image_codec';
 
 // Putting an image into the phone's photo gallery. The browser has no gallery: it downloads the
-// image under the name (plus ".jpg"), and access is always granted. The Android shell has no
-// gallery plugin yet, so there the save reports an unsupported image and the user is sent to
-// the web download. A failure of the save is thrown as a `GallerySaveFailure` of one kind.
+// image under the name (plus ".jpg"), and access is always granted. The Android shell writes the
+// image into the app's own album of the shared media folder, which the system gallery lists and
+// which needs no storage permission on any Android version. A failure of the save is thrown as a
+// `GallerySaveFailure` of one kind.
 
 export type GallerySaveFailureKind = 'accessDenied' | 'noSpace' | 'unsupportedFormat' | 'other';
 
@@ -49,7 +52,36 @@ class BrowserGallerySaver implements GallerySaver {
   }
 }
 
-class UnsupportedGallerySaver implements GallerySaver {
+/** The album the Android shell saves into, named like the app in the gallery. */
+export const GALLERY_ALBUM = '澄岚汇映';
+
+/** The calls of the media plugin the native saver makes. */
+export type MediaPluginCalls = Pick<MediaPlugin, 'getAlbumsPath' | 'createAlbum' | 'savePhoto'>;
+
+/** The plugin's rejection: a message, and for some failures a code. */
+function galleryFailureOf(error: unknown): GallerySaveFailure {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : '';
+  if (code === 'accessDenied') return new GallerySaveFailure('accessDenied');
+  // A full disk surfaces only in the message of the failed copy.
+  if (/ENOSPC|No space left/i.test(text)) return new GallerySaveFailure('noSpace');
+  if (/Cannot identify media type/i.test(text)) return new GallerySaveFailure('unsupportedFormat');
+  return new GallerySaveFailure('other');
+}
+
+/**
+ * The gallery of the Android shell, over the community media plugin in its default mode: it
+ * copies into `<shared media folder>/<album>` and has the media scanner index the file, so no
+ * permission is asked for and access is always granted.
+ */
+export class NativeGallerySaver implements GallerySaver {
+  private _album: Promise<string> | null = null;
+
+  constructor(
+    private readonly load: () => Promise<MediaPluginCalls> = async () =>
+      (await import('@capacitor-community/media')).Media,
+  ) {}
+
   async canAddImages(): Promise<boolean> {
     return true;
   }
@@ -58,8 +90,36 @@ class UnsupportedGallerySaver implements GallerySaver {
     return true;
   }
 
-  async addImage(): Promise<void> {
-    throw new GallerySaveFailure('unsupportedFormat');
+  async addImage(bytes: Uint8Array, name: string): Promise<void> {
+    // The plugin names the file after the data URL's type, so other bytes would be mislabelled.
+    if (imageFormatOf(bytes) !== 'jpeg') throw new GallerySaveFailure('unsupportedFormat');
+    try {
+      const media = await this.load();
+      const albumIdentifier = await this._albumOf(media);
+      await media.savePhoto({
+        path: `data:image/jpeg;base64,${base64Of(bytes)}`,
+        albumIdentifier,
+        fileName: name,
+      });
+    } catch (error) {
+      throw error instanceof GallerySaveFailure ? error : galleryFailureOf(error);
+    }
+  }
+
+  /** The album's folder, made on the first save of the process; a failed attempt is retried next time. */
+  private _albumOf(media: MediaPluginCalls): Promise<string> {
+    if (this._album) return this._album;
+    const album = (async () => {
+      const { path } = await media.getAlbumsPath();
+      // It fails when the album is left from an earlier run; a real failure shows in the save.
+      await media.createAlbum({ name: GALLERY_ALBUM }).catch(() => {});
+      return `${path}/${GALLERY_ALBUM}`;
+    })();
+    this._album = album;
+    album.catch(() => {
+      if (this._album === album) this._album = null;
+    });
+    return album;
   }
 }
 
@@ -97,7 +157,7 @@ export class FakeGallerySaver implements GallerySaver {
 let current: GallerySaver | null = null;
 
 export function gallerySaver(): GallerySaver {
-  current ??= Capacitor.isNativePlatform() ? new UnsupportedGallerySaver() : new BrowserGallerySaver();
+  current ??= Capacitor.isNativePlatform() ? new NativeGallerySaver() : new BrowserGallerySaver();
   return current;
 }
 

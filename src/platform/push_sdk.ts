@@ -1,6 +1,7 @@
-// The system push SDK as the push service uses it. The Android shell installs its native bridge
-// with `installPushSdk`; the browser has no system notifications, so its SDK reports them as
-// unavailable and never yields a registration id.
+// The system push SDK as the push service uses it. A native bridge would be installed with
+// `installPushSdk`. None is built in yet: the push vendor's Cordova plugin can neither keep its
+// SDK's device-data collection off nor wait for the user's privacy authorisation, so the shell,
+// like the browser, reports system notifications as unavailable and never yields a registration id.
 
 /** A notification as the SDK delivers it: a string-keyed map. */
 export type PushPayload = Record<string, unknown>;
