@@ -1,0 +1,117 @@
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+// One line of text shrunk (never enlarged) to the width it is given, as money figures in narrow
+// cells need. A figure that would have to shrink below `minScale` wraps at its own break chances
+// instead, at full size, so it never turns unreadably small.
+
+export interface FitToWidthProps {
+  children: ReactNode;
+  /** The smallest scale allowed before the text wraps instead; without it the text always fits one line. */
+  minScale?: number;
+  /** Wrap instead of shrinking (large text settings). */
+  wrap?: boolean;
+  /** The text's own look; the line itself is laid out here. */
+  sx?: SxProps<Theme>;
+  'data-testid'?: string;
+}
+
+interface Fit {
+  scale: number;
+  /** The line's unscaled height, to give back the room that scaling frees. */
+  height: number;
+  wraps: boolean;
+}
+
+const ONE_LINE: Fit = { scale: 1, height: 0, wraps: false };
+
+/** The scale that fits `natural` into `available`, or wrapping when that is below `minScale`. */
+export function fitScale(
+  available: number,
+  natural: number,
+  minScale = 0,
+): { scale: number; wraps: boolean } {
+  if (available <= 0 || natural <= available) return { scale: 1, wraps: false };
+  const scale = available / natural;
+  return scale < minScale ? { scale: 1, wraps: true } : { scale, wraps: false };
+}
+
+/** The size `line` takes on one line, unscaled, whatever it is laid out as now. */
+function oneLineSize(line: HTMLElement): { width: number; height: number } {
+  const { display, whiteSpace, transform } = line.style;
+  line.style.display = 'inline-block';
+  line.style.whiteSpace = 'nowrap';
+  line.style.transform = 'none';
+  // Fractional, so the shrunk line does not spill the last half pixel out of its box.
+  const { width, height } = line.getBoundingClientRect();
+  line.style.display = display;
+  line.style.whiteSpace = whiteSpace;
+  line.style.transform = transform;
+  return { width, height };
+}
+
+export function FitToWidth({ children, minScale, wrap = false, sx, 'data-testid': testId }: FitToWidthProps) {
+  const outerRef = useRef<HTMLDivElement>(null);
+  const lineRef = useRef<HTMLSpanElement>(null);
+  const [fit, setFit] = useState<Fit>(ONE_LINE);
+
+  const measure = useCallback(() => {
+    const outer = outerRef.current;
+    const line = lineRef.current;
+    if (!outer || !line || wrap) return;
+    const { width, height } = oneLineSize(line);
+    const { scale, wraps } = fitScale(outer.getBoundingClientRect().width, width, minScale);
+    setFit((prev) =>
+      prev.scale === scale && prev.height === height && prev.wraps === wraps
+        ? prev
+        : { scale, height, wraps },
+    );
+  }, [minScale, wrap]);
+
+  // After every render (the text may have changed), and when the room or the text's own size
+  // changes (a web font arriving changes the width without a render).
+  useLayoutEffect(measure);
+  useLayoutEffect(() => {
+    if (wrap || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    if (outerRef.current) observer.observe(outerRef.current);
+    if (lineRef.current) observer.observe(lineRef.current);
+    return () => observer.disconnect();
+  }, [measure, wrap]);
+
+  const wraps = wrap || fit.wraps;
+  const scale = wraps ? 1 : fit.scale;
+  return (
+    <Box
+      ref={outerRef}
+      data-testid={testId}
+      sx={{
+        display: 'block',
+        maxWidth: '100%',
+        minWidth: 0,
+        overflow: 'hidden',
+        textAlign: 'left',
+        height: scale < 1 ? `${fit.height * scale}px` : undefined,
+      }}
+    >
+      <Box
+        component="span"
+        ref={lineRef}
+        sx={[
+          wraps
+            ? { display: 'block' }
+            : {
+                display: 'inline-block',
+                whiteSpace: 'nowrap',
+                transformOrigin: 'left top',
+                transform: scale < 1 ? `scale(${scale})` : undefined,
+              },
+          ...(Array.isArray(sx) ? sx : [sx]),
+        ]}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
