@@ -7,6 +7,7 @@ describe('fitScale', () => {
     ['fits: never enlarged', 120, 80, undefined, { scale: 1, wraps: false }],
     ['exactly fits', 100, 100, undefined, { scale: 1, wraps: false }],
     ['too wide: shrunk to the room', 90, 120, undefined, { scale: 0.75, wraps: false }],
+    ['rounded down, so it never spills', 100, 300, undefined, { scale: 0.333, wraps: false }],
     ['no floor: shrunk however far', 10, 200, undefined, { scale: 0.05, wraps: false }],
     ['at the floor: still shrunk', 50, 100, 0.5, { scale: 0.5, wraps: false }],
     ['below the floor: wraps at full size', 49, 100, 0.5, { scale: 1, wraps: true }],
@@ -17,11 +18,13 @@ describe('fitScale', () => {
 });
 
 describe('FitToWidth', () => {
-  // jsdom lays nothing out: the box gets `room` px, the line is 200 × 24 px on one line.
+  // jsdom lays nothing out: the box gets `room` px; the line is 200 × 24 px on one line, drawn
+  // at the scale its transform gives it.
   function stubLayout(room: number) {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const width = this.dataset.testid === 'fit' ? room : 200;
-      return { width, height: 24, top: 0, left: 0, right: width, bottom: 24, x: 0, y: 0, toJSON() {} };
+      const scale = Number(/scale\(([\d.]+)\)/.exec(getComputedStyle(this).transform)?.[1] ?? 1);
+      const [width, height] = this.dataset.testid === 'fit' ? [room, 24] : [200 * scale, 24 * scale];
+      return { width, height, top: 0, left: 0, right: width, bottom: height, x: 0, y: 0, toJSON() {} };
     });
   }
   afterEach(() => vi.restoreAllMocks());

@@ -33,34 +33,47 @@ export function fitScale(
   minScale = 0,
 ): { scale: number; wraps: boolean } {
   if (available <= 0 || natural <= available) return { scale: 1, wraps: false };
-  const scale = available / natural;
+  // Rounded down to a thousandth: the line never spills out, and measuring the shrunk line again
+  // cannot set off another render over a rounding error.
+  const scale = Math.floor((available / natural) * 1000) / 1000;
   return scale < minScale ? { scale: 1, wraps: true } : { scale, wraps: false };
 }
 
-/** The size `line` takes on one line, unscaled, whatever it is laid out as now. */
-function oneLineSize(line: HTMLElement): { width: number; height: number } {
-  const { display, whiteSpace, transform } = line.style;
+/** Layout's own unit (1/64 px), so sizes read back through a transform compare equal. */
+const layoutUnits = (px: number) => Math.round(px * 64) / 64;
+
+/**
+ * The size `line` takes on one line, unscaled, at `scale` as it is drawn now. Fractional, so the
+ * shrunk line does not spill its last half pixel out of the box. A wrapped line is laid out on one
+ * line for the reading (only then, as that costs a layout of its own).
+ */
+function oneLineSize(line: HTMLElement, fit: Fit): { width: number; height: number } {
+  if (!fit.wraps) {
+    const { width, height } = line.getBoundingClientRect();
+    return { width: layoutUnits(width / fit.scale), height: layoutUnits(height / fit.scale) };
+  }
+  const { display, whiteSpace } = line.style;
   line.style.display = 'inline-block';
   line.style.whiteSpace = 'nowrap';
-  line.style.transform = 'none';
-  // Fractional, so the shrunk line does not spill the last half pixel out of its box.
   const { width, height } = line.getBoundingClientRect();
   line.style.display = display;
   line.style.whiteSpace = whiteSpace;
-  line.style.transform = transform;
-  return { width, height };
+  return { width: layoutUnits(width), height: layoutUnits(height) };
 }
 
 export function FitToWidth({ children, minScale, wrap = false, sx, 'data-testid': testId }: FitToWidthProps) {
   const outerRef = useRef<HTMLDivElement>(null);
   const lineRef = useRef<HTMLSpanElement>(null);
   const [fit, setFit] = useState<Fit>(ONE_LINE);
+  // How the line is drawn in the commit being measured.
+  const drawn = useRef(fit);
+  drawn.current = fit;
 
   const measure = useCallback(() => {
     const outer = outerRef.current;
     const line = lineRef.current;
     if (!outer || !line || wrap) return;
-    const { width, height } = oneLineSize(line);
+    const { width, height } = oneLineSize(line, drawn.current);
     const { scale, wraps } = fitScale(outer.getBoundingClientRect().width, width, minScale);
     setFit((prev) =>
       prev.scale === scale && prev.height === height && prev.wraps === wraps
