@@ -32,7 +32,8 @@ for (const width of [360, 390]) {
     await expectNoSeriousAxeViolations(page, `company picker ${width}`);
     await page.screenshot({ path: `test-results/overlay-company-picker-${width}.png` });
 
-    await picker.getByText('朗序', { exact: true }).tap();
+    // Under the dialog the row never becomes tappable: fail fast rather than wait out the test.
+    await picker.getByText('朗序', { exact: true }).tap({ timeout: 5000 });
     await expect(picker).toBeHidden();
     await expect(field).toHaveAccessibleName('签约企业，朗序');
     // Closing hands focus back to the field that opened the picker.
