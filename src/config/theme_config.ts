@@ -267,6 +267,9 @@ const label = (fontSize: number, fontWeight: number): CSSProperties => ({
   textTransform: 'none',
 });
 
+/** The z-index of every modal overlay; overlays of this layer stack in the order they open. */
+export const OVERLAY_LAYER = 1300;
+
 function buildTheme(t: Tokens): Theme {
   const controlRadius = ThemeConfig.controlRadius;
   const cardRadius = ThemeConfig.cardRadius;
@@ -286,6 +289,10 @@ function buildTheme(t: Tokens): Theme {
         scheme: t.scheme,
       },
       shape: { borderRadius: controlRadius },
+      // Sheets, dialogs, menus and pickers share one layer, so whichever opened last is drawn on
+      // top and takes the tap: a picker opened from a dialog covers that dialog, and a dialog
+      // opened from a sheet covers the sheet. (MUI puts drawers below dialogs.)
+      zIndex: { drawer: OVERLAY_LAYER, modal: OVERLAY_LAYER },
       motion: { reducedMotion: 'system' },
       typography: {
         fontFamily: FONT_FAMILY,

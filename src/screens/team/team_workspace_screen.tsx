@@ -33,6 +33,7 @@ import type { TeamController } from '../../providers/team_provider';
 import { useRouteNavigator } from '../../router/route_stack';
 import { AppCard } from '../../widgets/common/app_card';
 import { BandScope, DiscoveryBand } from '../../widgets/common/discovery_band';
+import { FitToWidth } from '../../widgets/common/fit_to_width';
 import { leaderActionStyle } from '../../widgets/common/leader_action_style';
 import { useElementSize } from '../../widgets/common/use_element_size';
 import { leaderCaptionFor } from '../../widgets/leader/leader_labels';
@@ -436,20 +437,18 @@ function BandFigure({ label, value, color = '#FFFFFF' }: { label: string; value:
     <Box role="group" aria-label={`${label} ${value}`} sx={{ flex: 1, minWidth: 0 }}>
       <Box aria-hidden>
         <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: ON_BAND_MUTED }}>{label}</Typography>
-        <Typography
+        <FitToWidth
+          data-testid="team-workspace-figure"
           sx={{
             fontSize: 'clamp(14px, 5vw, 20px)',
             fontWeight: 700,
             lineHeight: 1.3,
             color,
             fontVariantNumeric: 'tabular-nums',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
           {value}
-        </Typography>
+        </FitToWidth>
       </Box>
     </Box>
   );

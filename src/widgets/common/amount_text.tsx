@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { LIGHT_COLORS } from '../../config/app_colors';
 import { useAppColors } from '../../config/theme_config';
+import { FitToWidth } from './fit_to_width';
 
 export interface AmountParts {
   /** The whole part with thousands separators, sign included: "-1,234". */
@@ -53,62 +52,11 @@ export function AmountText({ amount, size, color }: AmountTextProps) {
   const colors = useAppColors();
   const { whole, decimals } = amountParts(amount);
   const shown = color.toUpperCase() === LIGHT_COLORS.textColor ? colors.textColor : color;
-  const outerRef = useRef<HTMLDivElement>(null);
-  const innerRef = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState<{ scale: number; height: number } | null>(null);
-
-  const measure = useCallback(() => {
-    const outer = outerRef.current;
-    const inner = innerRef.current;
-    if (!outer || !inner) return;
-    const available = outer.clientWidth;
-    const natural = inner.offsetWidth;
-    const scale = available > 0 && natural > available ? available / natural : 1;
-    const height = inner.offsetHeight;
-    setFit((prev) => (prev?.scale === scale && prev.height === height ? prev : { scale, height }));
-  }, []);
-
-  // After every render (the text may have changed) and whenever the available width changes.
-  useLayoutEffect(measure);
-  useLayoutEffect(() => {
-    const outer = outerRef.current;
-    if (!outer || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer);
-    return () => observer.disconnect();
-  }, [measure]);
-
-  const scale = fit?.scale ?? 1;
   return (
-    <Box
-      ref={outerRef}
-      sx={{
-        display: 'block',
-        maxWidth: '100%',
-        minWidth: 0,
-        overflow: 'hidden',
-        textAlign: 'left',
-        height: scale < 1 && fit ? `${fit.height * scale}px` : undefined,
-      }}
-    >
-      <Box
-        component="span"
-        ref={innerRef}
-        sx={{
-          display: 'inline-block',
-          whiteSpace: 'nowrap',
-          color: shown,
-          fontWeight: 600,
-          lineHeight: 1,
-          fontVariantNumeric: 'tabular-nums',
-          transformOrigin: 'left top',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-        }}
-      >
-        <span style={{ fontSize: 0.52 * size, fontWeight: 500 }}>¥ </span>
-        <span style={{ fontSize: size, letterSpacing: -0.6 }}>{whole}</span>
-        <span style={{ fontSize: 0.62 * size }}>.{decimals}</span>
-      </Box>
-    </Box>
+    <FitToWidth sx={{ color: shown, fontWeight: 600, lineHeight: 1, fontVariantNumeric: 'tabular-nums' }}>
+      <span style={{ fontSize: 0.52 * size, fontWeight: 500 }}>¥ </span>
+      <span style={{ fontSize: size, letterSpacing: -0.6 }}>{whole}</span>
+      <span style={{ fontSize: 0.62 * size }}>.{decimals}</span>
+    </FitToWidth>
   );
 }

@@ -17,6 +17,7 @@ import type { RevenueOverview } from '../../models/revenue_overview';
 import { useAccessibility } from '../../platform/accessibility';
 import { Formatters } from '../../utils/formatters';
 import { AppCard } from '../common/app_card';
+import { FitToWidth } from '../common/fit_to_width';
 
 // "流水与结算" on the profile tab: this month's and yesterday's estimated revenue of the signed-in
 // user, a way to the revenue page, and what the figures mean. The profile loads the figures and
@@ -34,6 +35,8 @@ const WITHDRAWN_NOTE =
 const NO_ROWS_TEXT = '暂无流水数据';
 const UNCONFIRMED_TEXT = '流水数据待核对';
 const ZERO_WIDTH_SPACE = '\u200B';
+/** A figure shrinks to one line down to the 12 pt of its title; below that it breaks instead. */
+const AMOUNT_MIN_SCALE = 12 / 21;
 
 export interface ProfileRevenueCardProps {
   memberOverview: RevenueOverview | null;
@@ -173,21 +176,21 @@ function RevenueCell({
       <Typography aria-hidden sx={{ fontSize: 12, color: colors.secondaryTextColor }}>
         {title}
       </Typography>
-      <Typography
-        aria-hidden
-        data-testid="profile-revenue-amount"
-        sx={{
-          fontSize: 21,
-          fontWeight: 600,
-          lineHeight: 1.15,
-          fontVariantNumeric: 'tabular-nums',
-          color: colors.textColor,
-          mt: 0.5,
-          maxWidth: '100%',
-        }}
-      >
-        {breakableAmount(label)}
-      </Typography>
+      <Box aria-hidden sx={{ width: '100%', mt: 0.5 }}>
+        <FitToWidth
+          minScale={AMOUNT_MIN_SCALE}
+          data-testid="profile-revenue-amount"
+          sx={{
+            fontSize: 21,
+            fontWeight: 600,
+            lineHeight: 1.15,
+            fontVariantNumeric: 'tabular-nums',
+            color: colors.textColor,
+          }}
+        >
+          {breakableAmount(label)}
+        </FitToWidth>
+      </Box>
     </ButtonBase>
   );
 }

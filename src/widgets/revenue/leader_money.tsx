@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef, useState } from 'react';
 import { Formatters } from '../../utils/formatters';
+import { FitToWidth } from '../common/fit_to_width';
 
 // The money text of the leader revenue page: "—" when there is no figure, else "¥ " with the
 // grouped amount. Compact it stays on one line and shrinks to fit; otherwise it wraps at added
@@ -43,47 +43,12 @@ export interface LeaderMoneyProps {
 
 export function LeaderMoney({ amount, size, compact, color, 'data-testid': testId }: LeaderMoneyProps) {
   const text = leaderMoneyText(amount);
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-
-  useLayoutEffect(() => {
-    if (!compact) return;
-    const box = outer.current;
-    const span = inner.current;
-    if (box === null || span === null) return;
-    const measure = () => {
-      const natural = span.scrollWidth / scale;
-      const room = box.clientWidth;
-      const next = natural > 0 && room > 0 && natural > room ? room / natural : 1;
-      // Small steps would only make the measurement chase itself.
-      setScale((prev) => (Math.abs(prev - next) < 0.01 ? prev : next));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    return () => observer.disconnect();
-  });
-
   const common = { fontSize: size, fontWeight: 600, lineHeight: 1.2, color } as const;
   if (compact) {
     return (
-      <Box ref={outer} data-testid={testId} sx={{ minWidth: 0, overflow: 'hidden' }}>
-        <Box
-          component="span"
-          ref={inner}
-          sx={{
-            ...common,
-            display: 'inline-block',
-            whiteSpace: 'nowrap',
-            fontVariantNumeric: 'tabular-nums',
-            fontSize: size * scale,
-          }}
-        >
-          {text}
-        </Box>
-      </Box>
+      <FitToWidth data-testid={testId} sx={{ ...common, fontVariantNumeric: 'tabular-nums' }}>
+        {text}
+      </FitToWidth>
     );
   }
   return (

@@ -16,6 +16,7 @@ import {
   PersonalPaymentSummaryApi,
 } from '../../services/api/personal_payment_summary_api';
 import { useNotifier } from '../../utils/value_notifier';
+import { FitToWidth } from '../common/fit_to_width';
 import { leaderIconButtonStyle } from '../common/leader_action_style';
 import { useMountedRef } from '../common/use_mounted_ref';
 
@@ -158,21 +159,21 @@ export function PersonalPaymentSummaryRow({ reload, compact, api: given }: Perso
         {WITHDRAWN_LABEL}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: compact ? 0.5 : 1, minWidth: 0 }}>
-        <Typography
-          data-testid="payment-summary-amount"
-          sx={{
-            fontSize: compact ? 21 : 25,
-            lineHeight: compact ? 1.15 : 1.2,
-            fontWeight: 600,
-            fontVariantNumeric: 'tabular-nums',
-            minWidth: 0,
-            ...(wraps
-              ? { overflowWrap: 'anywhere' }
-              : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip' }),
-          }}
-        >
-          {text}
-        </Typography>
+        <Box sx={{ flex: '0 1 auto', minWidth: 0 }}>
+          <FitToWidth
+            wrap={wraps}
+            data-testid="payment-summary-amount"
+            sx={{
+              fontSize: compact ? 21 : 25,
+              lineHeight: compact ? 1.15 : 1.2,
+              fontWeight: 600,
+              fontVariantNumeric: 'tabular-nums',
+              ...(wraps ? { overflowWrap: 'anywhere' } : {}),
+            }}
+          >
+            {text}
+          </FitToWidth>
+        </Box>
         {error !== null && !loading && (
           <PageTooltip title={RETRY_WITHDRAWN_LABEL}>
             <IconButton
