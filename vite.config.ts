@@ -222,6 +222,15 @@ export default defineConfig(({ mode }) => {
       __PUSH_APP_KEY__: JSON.stringify(process.env.PUSH_APP_KEY ?? '3a1c8d0b7e52f46a9d3c1b08'),
       __COVER_IMAGE_HOST__: JSON.stringify(process.env.COVER_IMAGE_HOST ?? 'covers.example.com'),
       __PUBLIC_WEB_URL__: JSON.stringify(process.env.PUBLIC_WEB_URL ?? ''),
+      __OPERATOR_SETTINGS__: JSON.stringify({
+        companyName: process.env.OPERATOR_COMPANY_NAME,
+        registeredAddress: process.env.OPERATOR_ADDRESS,
+        contactEmail: process.env.OPERATOR_EMAIL,
+        websiteFilingNumber: process.env.WEBSITE_FILING_NUMBER,
+        codeUpdateName: process.env.CODE_UPDATE_SERVICE_NAME,
+        codeUpdateProvider: process.env.CODE_UPDATE_PROVIDER,
+        codeUpdatePolicyUrl: process.env.CODE_UPDATE_POLICY_URL,
+      }),
     },
     build: {
       target: 'es2022',

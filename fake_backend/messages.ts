@@ -307,11 +307,12 @@ export function seedDemoMessages(
     { type: 'payment', title: '支付宝提现进度', content: '银行退汇，款项已退回可提现余额。' },
     { type: 'payment', title: '银行卡提现进度', content: '已支付，预计 1–3 个工作日到账。' },
     { type: 'signing', title: '云账户签约进度', content: '签约中的手写签名审核未通过，请重新签名。' },
-    { type: 'support', title: '官方客服回复', content: '您好，您反馈的问题已处理，请查看对话。' },
   ];
   const member = [...shared, { type: 'system', title: '已加入团队', content: '您已加入星河推广团队。' }];
+  // The support chat is the leaders' own, so only they get its replies.
   const leader = [
     ...shared,
+    { type: 'support', title: '官方客服回复', content: '您好，您反馈的问题已处理，请查看对话。' },
     { type: 'system', title: '新的加入团队申请', content: '演示推广员申请加入您的团队。' },
     {
       type: 'cooperation',

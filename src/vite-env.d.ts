@@ -6,3 +6,4 @@ declare const __BUILD_ID__: string;
 declare const __PUSH_APP_KEY__: string;
 declare const __COVER_IMAGE_HOST__: string;
 declare const __PUBLIC_WEB_URL__: string;
+declare const __OPERATOR_SETTINGS__: import('./config/operator_info').OperatorSettings;
