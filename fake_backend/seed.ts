@@ -15,7 +15,7 @@ import { seedSettlement } from './settlement';
 import { seedSettlementCards } from './settlement_cards';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
-import { seedDemoTeamWork } from './team_seed';
+import { DEMO_TEAM_PEOPLE, seedDemoTeamWork } from './team_seed';
 import { seedTheaterDataStatus } from './theater_data_status';
 import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
 import { setStoredWechat } from './user_wechat';
@@ -463,5 +463,7 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
     leaderId: DEMO_LEADER.userId,
     memberId: DEMO_MEMBER.userId,
     cooperationCheckId: DEMO_COOPERATION_CHECKS.questionnaire,
+    teamName: DEMO_TEAM_NAME,
+    applicant: DEMO_TEAM_PEOPLE.applicant.nickname,
   });
 }
