@@ -77,3 +77,54 @@ test('a ranking row without a nickname reads as one', async ({ context, page }) 
   await expectNoSeriousAxeViolations(page, 'ranking sheet of a nameless leader');
   await page.screenshot({ path: 'test-results/newcomer_ranking_sheet.png' });
 });
+
+test('the tab bar frosts what scrolls under it instead of showing it as grey smudges', async ({
+  context,
+  page,
+}) => {
+  await openAs(context, DEMO_PROMOTER.phone);
+  await page.setViewportSize({ width: 390, height: 800 });
+  await page.goto(`${APP_ORIGIN}/profile`);
+  const bar = page.locator('nav > div').first();
+  await expect(bar).toBeVisible();
+  // Hard black and white bands under the bar, as dark text and icons scrolling beneath it are.
+  await page.evaluate(() => {
+    const bands = document.createElement('div');
+    Object.assign(bands.style, {
+      position: 'fixed',
+      left: '0',
+      right: '0',
+      bottom: '0',
+      height: '100px',
+      zIndex: '1099',
+      background: 'repeating-linear-gradient(90deg, #000 0 24px, #fff 24px 48px)',
+    });
+    // Beside the bar, so the bands share its layer and lie just below it.
+    const nav = document.querySelector('nav');
+    nav?.parentElement?.insertBefore(bands, nav);
+  });
+  const box = await bar.boundingBox();
+  if (!box) throw new Error('no tab bar');
+  // A strip along the top of the first two items: inside the border, above their icons and away
+  // from the selected item's fill.
+  const shot = await page.screenshot({
+    clip: { x: box.x + 24, y: box.y + 4, width: box.width / 2 - 32, height: 4 },
+  });
+  const darkest = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context2d = canvas.getContext('2d');
+    if (!context2d) throw new Error('no canvas');
+    context2d.drawImage(image, 0, 0);
+    const { data } = context2d.getImageData(0, 0, image.width, image.height);
+    let min = 255;
+    for (let i = 0; i < data.length; i += 4) {
+      min = Math.min(min, 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]);
+    }
+    return min;
+  }, shot.toString('base64'));
+  await page.screenshot({ path: 'test-results/newcomer_tab_bar_frost.png' });
+  // The light frost stays light over the darkest content.
+  expect(darkest).toBeGreaterThan(200);
+});
