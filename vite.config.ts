@@ -224,6 +224,15 @@ export default defineConfig(({ mode }) => {
       __PUBLIC_WEB_URL__: JSON.stringify(process.env.PUBLIC_WEB_URL ?? ''),
       __LIVE_UPDATE_APP_ID__: JSON.stringify(process.env.LIVE_UPDATE_APP_ID ?? ''),
       __LIVE_UPDATE_CHANNEL__: JSON.stringify(process.env.LIVE_UPDATE_CHANNEL ?? ''),
+      __OPERATOR_SETTINGS__: JSON.stringify({
+        companyName: process.env.OPERATOR_COMPANY_NAME,
+        registeredAddress: process.env.OPERATOR_ADDRESS,
+        contactEmail: process.env.OPERATOR_EMAIL,
+        websiteFilingNumber: process.env.WEBSITE_FILING_NUMBER,
+        codeUpdateName: process.env.CODE_UPDATE_SERVICE_NAME,
+        codeUpdateProvider: process.env.CODE_UPDATE_PROVIDER,
+        codeUpdatePolicyUrl: process.env.CODE_UPDATE_POLICY_URL,
+      }),
     },
     build: {
       target: 'es2022',

@@ -56,7 +56,7 @@ test('opening an updated document clears its pill and opens it in a new window',
   const backend = await open(context);
   await storeSession(context, backend);
   // The theaters' documents, served here so nothing leaves the machine.
-  await context.route('https://docs.example.com/**', (route) =>
+  await context.route('https://docs.xinghe.example.com/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>剧单</title><p>剧单文档</p>' }),
   );
   await page.goto(`${APP_ORIGIN}/theater-directory`);
@@ -70,9 +70,32 @@ test('opening an updated document clears its pill and opens it in a new window',
     context.waitForEvent('page'),
     card.getByRole('button', { name: '查看目录' }).click(),
   ]);
-  expect(popup.url()).toBe('https://docs.example.com/theater/201');
+  expect(popup.url()).toBe('https://docs.xinghe.example.com/theater/201');
   await popup.close();
   await expect(card.getByTestId('directory-updated-201')).toHaveCount(0);
   await expect(page.getByTestId('directory-updated-203')).toBeVisible();
   expect(backend.requestsTo('/api/theater-directory/201/read').map((r) => r.method)).toEqual(['POST']);
+});
+
+test('at phone width a directory card keeps the theater name on one line and shows its own site', async ({
+  context,
+  page,
+}) => {
+  await open(context);
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto(`${APP_ORIGIN}/theater-directory`);
+    const card = page.getByTestId('directory-link-209');
+    const name = card.getByRole('heading', { name: '橙光小剧场 2号厅' });
+    await expect(name).toBeVisible();
+    // One line of 16 px text: the buttons moved under the text rather than squeezing it.
+    expect((await name.boundingBox())?.height).toBeLessThan(32);
+    await expect(card.getByText('docs.chengguang.example.com')).toBeVisible();
+    await expect(page.getByTestId('directory-link-201').getByText('docs.xinghe.example.com')).toBeVisible();
+    const view = await card.getByRole('button', { name: '查看目录' }).boundingBox();
+    const nameBox = await name.boundingBox();
+    expect(view && nameBox && view.y > nameBox.y + nameBox.height).toBe(true);
+    await page.screenshot({ path: `test-results/theater_directory_${width}.png` });
+  }
+  await expectNoSeriousAxeViolations(page);
 });

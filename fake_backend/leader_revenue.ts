@@ -222,7 +222,12 @@ export function installLeaderRevenue(backend: FakeBackend): void {
     const rows = scoped(req, found.account.userId);
     if (!Array.isArray(rows)) return rows;
     const today = beijingDaysAgo(0);
-    if (state.unmatchedOwners.has(found.account.userId)) {
+    const ownerId = found.account.userId;
+    // A leader who never bound an account (and so has no rows) has nothing matched either.
+    const neverBound =
+      rowsOf(ownerId).length === 0 &&
+      !videoAccountsState(backend).bindings.some((entry) => entry.ownerId === ownerId && entry.json.status === 'bound');
+    if (state.unmatchedOwners.has(ownerId) || neverBound) {
       return envelope({
         businessDate: today,
         latestRevenueDate: null,

@@ -294,7 +294,14 @@ export function installMessages(backend: FakeBackend, options: { seed?: boolean 
 /** The demo accounts' messages of every type; the leader's include the cooperation checks. */
 export function seedDemoMessages(
   backend: FakeBackend,
-  ids: { leaderId: string; memberId: string; cooperationCheckId: string },
+  ids: {
+    leaderId: string;
+    memberId: string;
+    cooperationCheckId: string;
+    teamName: string;
+    /** Whose join request waits for the leader. */
+    applicant: string;
+  },
 ): void {
   const hour = 3_600_000;
   const shared: (Partial<FakeMessage> & Pick<FakeMessage, 'title' | 'content'>)[] = [
@@ -307,12 +314,13 @@ export function seedDemoMessages(
     { type: 'payment', title: '支付宝提现进度', content: '银行退汇，款项已退回可提现余额。' },
     { type: 'payment', title: '银行卡提现进度', content: '已支付，预计 1–3 个工作日到账。' },
     { type: 'signing', title: '云账户签约进度', content: '签约中的手写签名审核未通过，请重新签名。' },
-    { type: 'support', title: '官方客服回复', content: '您好，您反馈的问题已处理，请查看对话。' },
   ];
-  const member = [...shared, { type: 'system', title: '已加入团队', content: '您已加入星河推广团队。' }];
+  const member = [...shared, { type: 'system', title: '已加入团队', content: `您已加入${ids.teamName}。` }];
+  // The support chat is the leaders' own, so only they get its replies.
   const leader = [
     ...shared,
-    { type: 'system', title: '新的加入团队申请', content: '演示推广员申请加入您的团队。' },
+    { type: 'support', title: '官方客服回复', content: '您好，您反馈的问题已处理，请查看对话。' },
+    { type: 'system', title: '新的加入团队申请', content: `${ids.applicant}申请加入您的团队。` },
     {
       type: 'cooperation',
       title: '合作状态待确认',

@@ -15,7 +15,7 @@ import { seedSettlement } from './settlement';
 import { seedSettlementCards } from './settlement_cards';
 import { addSupportMessage, markSupportReadThrough } from './support';
 import { addMembership, addTeam, setQualification } from './team';
-import { seedDemoTeamWork } from './team_seed';
+import { DEMO_TEAM_PEOPLE, seedDemoTeamWork } from './team_seed';
 import { seedTheaterDataStatus } from './theater_data_status';
 import { setDirectoryUpdates, theaterDirectoryState } from './theater_directory';
 import { setStoredWechat } from './user_wechat';
@@ -128,7 +128,6 @@ export function seedTeam(backend: FakeBackend): void {
     shareRatioPercent: 62.5,
     level: 1,
     createdAt: '2023-11-15T09:30:00+08:00',
-    parentTeamName: '星河总队',
   });
   addMembership(backend, {
     teamId: team.id,
@@ -191,16 +190,23 @@ export function seedAnnouncements(backend: FakeBackend, now = Date.now()): void 
   });
 }
 
-const DIRECTORY_THEATERS = ['星河剧场', '云帆短剧', '青柠剧场', '橙光小剧场', '海棠剧社'];
+// Each theater keeps its documents on its own site.
+const DIRECTORY_THEATERS = [
+  ['星河剧场', 'xinghe'],
+  ['云帆短剧', 'yunfan'],
+  ['青柠剧场', 'qingning'],
+  ['橙光小剧场', 'chengguang'],
+  ['海棠剧社', 'haitang'],
+] as const;
 
 export function seedTheaterDirectory(backend: FakeBackend): void {
   const state = theaterDirectoryState(backend);
   for (let n = 1; n <= 25; n += 1) {
-    const base = DIRECTORY_THEATERS[(n - 1) % DIRECTORY_THEATERS.length];
+    const [base, site] = DIRECTORY_THEATERS[(n - 1) % DIRECTORY_THEATERS.length];
     state.entries.push({
       id: String(200 + n),
       name: n <= DIRECTORY_THEATERS.length ? base : `${base} ${Math.ceil(n / DIRECTORY_THEATERS.length)}号厅`,
-      url: `https://docs.example.com/theater/${200 + n}`,
+      url: `https://docs.${site}.example.com/theater/${200 + n}`,
       description: n % 4 === 0 ? '' : `${base}的最新剧单与上新排期，每周更新。`,
     });
   }
@@ -244,6 +250,8 @@ export const DEMO_COVERS = [
   'city-lights',
   'night-rain',
   'spring-tea',
+  'starlight-guide',
+  'mountain-letter',
 ] as const;
 
 /** The drama that two theaters list (one poster with the badge "2 个剧场"). */
@@ -399,7 +407,7 @@ export function seedCatalog(backend: FakeBackend, coverOrigin = ''): void {
       type: '甜宠',
       total_episodes: 30,
       launch_time: daysAgo(2),
-      cover_url: cover('tomorrow'),
+      cover_url: cover('starlight-guide'),
       institutions: [theater('LM', '蓝莓剧场')],
     }),
     { available: true, link: 'https://pan.demo.test/s/starlight-guide' },
@@ -412,7 +420,7 @@ export function seedCatalog(backend: FakeBackend, coverOrigin = ''): void {
       type: '古装',
       total_episodes: 45,
       launch_time: daysAgo(1),
-      cover_url: cover('golden-era'),
+      cover_url: cover('mountain-letter'),
       institutions: [theater('SH', '山海剧场')],
     }),
     { available: true, link: 'https://pan.demo.test/s/mountain-letter' },
@@ -455,5 +463,7 @@ export function seedDemoData(backend: FakeBackend, options: { coverOrigin?: stri
     leaderId: DEMO_LEADER.userId,
     memberId: DEMO_MEMBER.userId,
     cooperationCheckId: DEMO_COOPERATION_CHECKS.questionnaire,
+    teamName: DEMO_TEAM_NAME,
+    applicant: DEMO_TEAM_PEOPLE.applicant.nickname,
   });
 }

@@ -1,3 +1,4 @@
+import { shownUserId } from '../src/utils/user_id_display';
 import { type Account, leaderRoutes } from './auth';
 import {
   bodyFields,
@@ -16,6 +17,7 @@ import {
   money,
   SETTLEMENT_LEADER_ONLY_TEXT,
 } from './settlement';
+import { personJson, teamState } from './team';
 
 // The leader's side of the monthly cards: each card's lines per video account, the confirmation
 // of one card or of several at once (which moves the card's amount from pending into the
@@ -243,35 +245,62 @@ export function seedSettlementCards(backend: FakeBackend, leaderId: string): voi
       amountCents: 86_000,
     },
   ]);
+  // The commission tells of the leader's own team: its direct members (in the order they
+  // joined) and its sub-teams, as the team screens show them.
+  const { teams, memberships } = teamState(backend);
+  const led = teams.find((team) => team.leaderUserId === leaderId);
+  const inTeam = memberships.filter(
+    (m) => m.teamId === led?.id && (m.state === 'active' || m.state === 'ending'),
+  );
+  const person = (userId: string) => {
+    const json = personJson(backend, userId);
+    const id = String(json.id);
+    return {
+      name: String(json.nickname),
+      displayId: shownUserId(id, json.publicId as string | null, {
+        displayId: json.displayId as string | null,
+        prettyNo: json.prettyNo as string | null,
+      }),
+    };
+  };
+  const direct = inTeam.filter((m) => !m.subTeamId).map((m) => person(m.memberUserId));
+  const subLeaders = inTeam
+    .filter((m) => m.subTeamId)
+    .map((m) => {
+      const sub = teams.find((team) => team.id === m.subTeamId);
+      return `${person(m.memberUserId).name}（${sub?.name ?? '下级团队'}）`;
+    });
+  const november = ['confirmed', 'pending', 'questioned'] as const;
+  const october = ['confirmed', 'confirmed', 'none'] as const;
+  const lines = (states: readonly string[]) =>
+    direct.slice(0, states.length).map((who, i) => ({ ...who, state: states[i] }));
   const months = ['2026-11', '2026-10'];
+  const novemberMembers = lines(november);
+  const octoberMembers = lines(october);
   setCommissions(backend, leaderId, [
     {
       month: '2026-11',
       months,
       released: '1280.50',
       pending: '426.00',
-      members: [
-        { name: '林小雨', displayId: 'U100101', state: 'confirmed' },
-        { name: '周航', displayId: 'U100102', state: 'pending' },
-        { name: '陈一鸣', displayId: 'U100103', state: 'questioned' },
-        { name: '王可', displayId: 'U100104', state: 'none' },
-      ],
-      subTeams: [{ leaderName: '赵晴（二级团队）', released: '320.00', pending: '88.00' }],
-      confirmedMembers: 1,
-      totalMembers: 4,
+      members: novemberMembers,
+      subTeams: subLeaders.map((leaderName, i) => ({
+        leaderName,
+        released: i === 0 ? '320.00' : '156.40',
+        pending: i === 0 ? '88.00' : '0.00',
+      })),
+      confirmedMembers: novemberMembers.filter((m) => m.state === 'confirmed').length,
+      totalMembers: novemberMembers.length,
     },
     {
       month: '2026-10',
       months,
       released: '2105.30',
       pending: '0.00',
-      members: [
-        { name: '林小雨', displayId: 'U100101', state: 'confirmed' },
-        { name: '周航', displayId: 'U100102', state: 'confirmed' },
-      ],
+      members: octoberMembers,
       subTeams: [],
-      confirmedMembers: 2,
-      totalMembers: 2,
+      confirmedMembers: octoberMembers.filter((m) => m.state === 'confirmed').length,
+      totalMembers: octoberMembers.length,
     },
   ]);
 }

@@ -189,7 +189,10 @@ export function teamJson(backend: FakeBackend, team: FakeTeam): Json {
     name: team.name,
     description: team.description,
     leader: personJson(backend, team.leaderUserId),
-    memberCount: memberships.filter((m) => m.teamId === team.id && m.state === 'active').length,
+    // As the members page counts "当前成员": those leaving at the month's end and those about to
+    // start are in, those gone or cancelled are not.
+    memberCount: memberships.filter((m) => m.teamId === team.id && m.state !== 'ended' && m.state !== 'cancelled')
+      .length,
     createdAt: team.createdAt,
     shareRatioPercent: team.shareRatioPercent,
     level: team.level,

@@ -730,8 +730,13 @@ export function installTeamOperations(backend: FakeBackend): void {
   });
 
   leader('GET', '/api/team/leader/summary', (_req, led) => {
-    const members = team().memberships.filter((m) => m.teamId === led.id);
-    const current = members.filter(isCurrent).length;
+    // "全部" counts everyone whose membership took effect, those who left included; not the
+    // members still waiting for their first day, nor cancelled joins.
+    const members = team().memberships.filter(
+      (m) => m.teamId === led.id && m.state !== 'upcoming' && m.state !== 'cancelled',
+    );
+    const startedOn = (days: number) =>
+      members.filter((m) => m.effectiveFrom === beijingDate(Date.now() - days * DAY_MS)).length;
     const month = beijingMonth(Date.now());
     const days = Number(lastDay(month).slice(8));
     const figures = (length: number) => {
@@ -757,7 +762,7 @@ export function installTeamOperations(backend: FakeBackend): void {
       teamSummaryJson({
         flow: periods('flow'),
         contribution: periods('contribution'),
-        members: { today: current, yesterday: current, total: members.length },
+        members: { today: startedOn(0), yesterday: startedOn(1), total: members.length },
         through: beijingDate(Date.now() - DAY_MS),
       }),
     );

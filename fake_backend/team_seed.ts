@@ -43,7 +43,11 @@ export const DEMO_TEAM_PEOPLE = {
   applicant: { phone: '13700010007', nickname: '赵敏' },
   rejected: { phone: '13700010008', nickname: '孙浩' },
   subMember: { phone: '13700010009', nickname: '二队成员' },
+  superior: { phone: '13700010010', nickname: '总队团长' },
 } as const;
+
+/** The superior team the demo team belongs to. */
+export const DEMO_SUPERIOR_TEAM_NAME = '星河总队';
 
 export function seedDemoTeamWork(backend: FakeBackend, teamId: string): void {
   const team = teamState(backend);
@@ -301,4 +305,25 @@ export function seedDemoTeamWork(backend: FakeBackend, teamId: string): void {
   addTeamEvent(backend, teamId, ending, 'leave_requested', '下月起离开团队', at(6));
   addTeamEvent(backend, teamId, upcoming, 'join_approved', '团长通过入团申请', at(1));
   addTeamEvent(backend, teamId, demoMember, 'join_registered', '通过邀请码加入', '2024-02-29T18:00:00+08:00');
+
+  // The demo leader leads the team as a sub-leader of the superior team, so "我的团队" names the
+  // same superior as the workspace and the ratio cascades above have a source.
+  const superiorLeader = person('superior');
+  setQualification(backend, superiorLeader, 'active');
+  const superior = addTeam(backend, {
+    name: DEMO_SUPERIOR_TEAM_NAME,
+    leaderUserId: superiorLeader,
+    shareRatioPercent: 70,
+    createdAt: '2023-06-01T10:00:00+08:00',
+  });
+  addMembership(backend, {
+    teamId: superior.id,
+    memberUserId: leaderId,
+    effectiveFrom: '2023-11-15',
+    shareRatioPercent: 62.5,
+    leaderWechat: 'xinghe_hq',
+    subTeamId: teamId,
+  });
+  const led = team.teams.find((t) => t.id === teamId);
+  if (led) led.parentTeamName = superior.name;
 }

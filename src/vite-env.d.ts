@@ -8,3 +8,4 @@ declare const __COVER_IMAGE_HOST__: string;
 declare const __PUBLIC_WEB_URL__: string;
 declare const __LIVE_UPDATE_APP_ID__: string;
 declare const __LIVE_UPDATE_CHANNEL__: string;
+declare const __OPERATOR_SETTINGS__: import('./config/operator_info').OperatorSettings;

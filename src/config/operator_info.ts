@@ -1,18 +1,51 @@
 // Facts about the operating company and the outside services that the legal texts and privacy
-// pages name. Values in 【…待配置】 are placeholders that the operator must fill in before release;
-// they are written so that they can never be mistaken for real facts on screen.
+// pages name. A deployment sets them at build time (vite.config.ts, README "Build settings");
+// unset ones keep a 【…待配置】 placeholder that can never be mistaken for a real fact on screen.
+
+/** The operator facts a build can set; each may be absent or blank. */
+export interface OperatorSettings {
+  companyName?: string;
+  registeredAddress?: string;
+  contactEmail?: string;
+  websiteFilingNumber?: string;
+  codeUpdateName?: string;
+  codeUpdateProvider?: string;
+  codeUpdatePolicyUrl?: string;
+}
+
+const PLACEHOLDERS: Required<OperatorSettings> = {
+  companyName: '【运营主体名称待配置】',
+  registeredAddress: '【注册地址待配置】',
+  contactEmail: '【联系邮箱待配置】',
+  websiteFilingNumber: '【网站备案号待配置】',
+  codeUpdateName: '【代码更新服务名称待配置】',
+  codeUpdateProvider: '【代码更新服务提供方待配置】',
+  codeUpdatePolicyUrl: '【代码更新服务隐私政策地址待配置】',
+};
+
+/** Each setting trimmed, or its placeholder when it is absent or blank. */
+export function operatorFacts(settings: OperatorSettings): Required<OperatorSettings> {
+  const facts = { ...PLACEHOLDERS };
+  for (const key of Object.keys(PLACEHOLDERS) as (keyof OperatorSettings)[]) {
+    const value = settings[key];
+    if (typeof value === 'string' && value.trim() !== '') facts[key] = value.trim();
+  }
+  return facts;
+}
+
+const facts = operatorFacts(__OPERATOR_SETTINGS__);
 
 export const OperatorInfo = {
   /** The product name shown to users. */
   appName: '澄岚汇映',
   /** Legal name of the operating company. */
-  companyName: '【运营主体名称待配置】',
+  companyName: facts.companyName,
   /** Registered address of the operating company. */
-  registeredAddress: '【注册地址待配置】',
+  registeredAddress: facts.registeredAddress,
   /** E-mail address for personal-information and complaint requests. */
-  contactEmail: '【联系邮箱待配置】',
+  contactEmail: facts.contactEmail,
   /** The website filing record number shown on the about page. */
-  websiteFilingNumber: '【网站备案号待配置】',
+  websiteFilingNumber: facts.websiteFilingNumber,
   /** Public lookup site of the national website filing register. */
   filingLookupUrl: 'https://beian.miit.gov.cn/',
 } as const;
@@ -25,10 +58,10 @@ export const ThirdPartyServices = {
   },
   codeUpdate: {
     /** Product name of the over-the-air code-update service. */
-    name: '【代码更新服务名称待配置】',
+    name: facts.codeUpdateName,
     /** Company name of its provider (outside mainland China). */
-    provider: '【代码更新服务提供方待配置】',
-    policyUrl: '【代码更新服务隐私政策地址待配置】',
+    provider: facts.codeUpdateProvider,
+    policyUrl: facts.codeUpdatePolicyUrl,
   },
   payroll: {
     name: '云账户（结算合作方）',

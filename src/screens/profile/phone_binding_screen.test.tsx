@@ -155,6 +155,16 @@ describe('PhoneBindingScreen', () => {
     expect(await screen.findByTestId('phone-binding-submit')).toHaveTextContent('确认绑定');
   });
 
+  it.each([
+    ['member', false],
+    ['leader', true],
+  ])('a bound %s is offered the support chat: %s', async (role, offered) => {
+    await signIn(new AuthProvider(), { role });
+    renderPage();
+    expect(await screen.findByText('已绑定手机号')).toBeInTheDocument();
+    expect(screen.queryByText('忘记登录密码？联系官方客服') !== null).toBe(offered);
+  });
+
   it('a success signs out and opens the sign-in page with the snack bar', async () => {
     const account = await signIn(new AuthProvider());
     api.changeAnswer = (req) => {

@@ -51,6 +51,7 @@ interface Snapshot {
   owner: string;
   original: string;
   bound: boolean;
+  leader: boolean;
 }
 
 export function PhoneBindingScreen({ api: givenApi }: { api?: PhoneBindingApi } = {}) {
@@ -69,9 +70,10 @@ export function PhoneBindingScreen({ api: givenApi }: { api?: PhoneBindingApi } 
       owner: user?.userId ?? '',
       original: user?.phone ?? '',
       bound: user?.hasBoundPhone ?? false,
+      leader: user?.isLeader ?? false,
     };
   });
-  const { revision, owner, original, bound } = snapshot;
+  const { revision, owner, original, bound, leader } = snapshot;
 
   const sameSession = () => {
     const user = auth.user;
@@ -372,7 +374,8 @@ export function PhoneBindingScreen({ api: givenApi }: { api?: PhoneBindingApi } 
                 </Typography>
               )}
             </Box>
-            {bound && (
+            {/* The support chat serves leaders only; a member would meet a dead session there. */}
+            {bound && leader && (
               <Button
                 variant="text"
                 disabled={submitting || !same}

@@ -9,6 +9,7 @@ import { renderThemed } from '../../widgets/common/testing';
 import { type MemberKit, startMemberKit } from '../theater/member_test_kit';
 import {
   CLEAR_SEARCH_TEXT,
+  EMPTY_NICKNAME_TEXT,
   NO_MATCH_TEXT,
   NOT_RANKED_TEXT,
   RANKING_LOADING_TEXT,
@@ -130,6 +131,7 @@ describe('RankingScreen', () => {
     show();
     expect(await screen.findByText(`${UPDATED_PREFIX}刚刚计算`)).toBeInTheDocument();
     expect(screen.getByText('团')).toBeInTheDocument();
+    expect(screen.getByTestId('ranking-tile-2')).toHaveTextContent(`2团${EMPTY_NICKNAME_TEXT}`);
     expect(screen.getByText('—')).toBeInTheDocument();
     const field = screen.getByRole('textbox', { name: SEARCH_HINT });
     fireEvent.change(field, { target: { value: '  Ali ' } });

@@ -52,6 +52,7 @@ export const NOT_RANKED_TEXT = '暂未上榜';
 export const UPDATED_PREFIX = '最后更新 ';
 export const ME_SUFFIX = '（我）';
 export const EMPTY_NICKNAME_AVATAR = '团';
+export const EMPTY_NICKNAME_TEXT = '未填写昵称';
 export const STEADY_TEXT = '排名与上期持平';
 
 export const PERIODS = ['day', 'week', 'month'] as const;
@@ -238,7 +239,9 @@ function MyRankCard({ mine }: { mine: MyRanking | null }) {
   );
 }
 
-const displayName = (item: RankingItem) => `${item.nickname}${item.isMe ? ME_SUFFIX : ''}`;
+// A leader without a nickname still gets a readable row and sheet title, not a bare avatar.
+const displayName = (item: RankingItem) =>
+  `${item.nickname.trim() === '' ? EMPTY_NICKNAME_TEXT : item.nickname}${item.isMe ? ME_SUFFIX : ''}`;
 
 function RankTile({ item, onTap }: { item: RankingItem; onTap: () => void }) {
   const colors = useAppColors();

@@ -17,7 +17,7 @@ import {
   useTeamPageState,
   useTeamResource,
 } from './team_page_state';
-import { promotionCaptionStyle, promotionStatusText } from './team_promotions_screen';
+import { promotionCaptionStyle, promotionStatusText, promotionTeamText } from './team_promotions_screen';
 import { TEAM_DENIED_TEXT } from './team_ratio_history_screen';
 
 export const EXPECTED_RATIO_ERROR_TEXT = '期望比例请填写0～100的数字，最多两位小数';
@@ -99,7 +99,7 @@ export function TeamMyPromotionsScreen({ apply }: { apply: boolean }) {
                   {promotion.invite ? `${promotion.leader.display}邀请你成为${level}` : `我申请成为${level}`}
                 </Box>
                 <Box sx={caption}>
-                  {`团队“${promotion.subTeamName}”${ratio} · ${promotionStatusText(promotion.status)}`}
+                  {`${promotionTeamText(promotion.subTeamName)}${ratio} · ${promotionStatusText(promotion.status)}`}
                 </Box>
                 {pending && (
                   <Box sx={{ display: 'flex', gap: '8px', mt: '12px', flexWrap: 'wrap' }}>

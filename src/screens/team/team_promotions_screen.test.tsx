@@ -5,7 +5,7 @@ import { TeamApi } from '../../services/api/team_api';
 import { RATIO_DIALOG_ERROR_TEXT } from '../../widgets/team/team_ratio_dialog';
 import { hierarchyKitForEachTest, pageOf, settle, showScreen } from './hierarchy_test_kit';
 import { EXPECTED_RATIO_ERROR_TEXT, TeamMyPromotionsScreen } from './team_my_promotions_screen';
-import { TeamPromotionsScreen } from './team_promotions_screen';
+import { TeamPromotionsScreen, UNNAMED_TEAM_TEXT } from './team_promotions_screen';
 
 const kit = hierarchyKitForEachTest();
 
@@ -71,6 +71,21 @@ describe('TeamPromotionsScreen', () => {
     else expect(decide).toHaveBeenCalledWith('8', 'cancel', expect.anything());
     expect(screen.getByText(success)).toBeInTheDocument();
     expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it('names a team without a name as such on both sides, never as empty quotes', async () => {
+    const blank = [promotionJson('11', { subTeamName: ' ', kind: 'invite' })];
+    stub(blank);
+    vi.spyOn(TeamApi.prototype, 'getMyPromotions').mockResolvedValue(
+      ApiResponse.success(pageOf(blank, TeamPromotion.fromJson)),
+    );
+    showScreen(kit, <TeamPromotionsScreen />);
+    await settle();
+    expect(screen.getByTestId('team-promotion-11')).toHaveTextContent(`v2团长 · ${UNNAMED_TEAM_TEXT} · 期望`);
+    expect(screen.getByTestId('team-promotion-11')).not.toHaveTextContent('“');
+    showScreen(kit, <TeamMyPromotionsScreen apply={false} />);
+    await settle();
+    expect(screen.getByTestId('team-my-promotion-11')).toHaveTextContent(`v2团长${UNNAMED_TEAM_TEXT} · 待处理`);
   });
 
   it('shows no buttons once a promotion is decided', async () => {

@@ -28,6 +28,12 @@ const STATUS_TEXTS: Readonly<Record<string, string>> = {
 
 export const promotionStatusText = (status: string): string => STATUS_TEXTS[status] ?? status;
 
+export const UNNAMED_TEAM_TEXT = '团队名称未填写';
+
+/** The team part of a promotion caption; a team not named yet reads as such, not as empty quotes. */
+export const promotionTeamText = (name: string): string =>
+  name.trim() === '' ? UNNAMED_TEAM_TEXT : `团队“${name}”`;
+
 export const promotionCaptionStyle = (secondary: string) => ({
   fontSize: 12,
   lineHeight: 1.5,
@@ -110,7 +116,7 @@ export function TeamPromotionsScreen() {
                   {`${promotion.member.display} · ${promotion.invite ? '你发出的邀请' : '申请成为团长'}`}
                 </Box>
                 <Box sx={promotionCaptionStyle(colors.secondaryTextColor)}>
-                  {`${teamLevelName(promotion.level)} · 团队“${promotion.subTeamName}”${ratio} · ${promotionStatusText(promotion.status)}`}
+                  {`${teamLevelName(promotion.level)} · ${promotionTeamText(promotion.subTeamName)}${ratio} · ${promotionStatusText(promotion.status)}`}
                 </Box>
                 {promotion.note !== '' && (
                   <Box sx={promotionCaptionStyle(colors.secondaryTextColor)}>{`说明：${promotion.note}`}</Box>

@@ -42,7 +42,9 @@ export const ALL_SHOWN_TEXT = '已显示全部剧场';
 const LOAD_FAILED_TEXT = '加载失败，请重试';
 const UNAVAILABLE_TEXT = '漫剧目录暂时无法加载，请重试';
 const MAX_QUERY_LENGTH = 80;
-const WIDE_CARD = 310;
+// Beside the two buttons (about 190 px) the text needs room for a theater name on one line; a
+// phone-wide card puts the buttons under the text instead.
+const WIDE_CARD = 480;
 
 interface Model {
   rows: TheaterDirectoryLink[];
@@ -142,7 +144,11 @@ function DirectoryCard({
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, m: 0 }}>
+        <Typography
+          component="h2"
+          // Names break between words ("2号厅" stays whole); only a word too long for the card splits.
+          sx={{ fontSize: 16, fontWeight: 700, m: 0, wordBreak: 'keep-all', overflowWrap: 'anywhere' }}
+        >
           {link.name}
           {hasUpdate && <UpdatePill id={link.id} />}
         </Typography>

@@ -52,6 +52,7 @@ const LOOK = {
     selected: '#4A1BB8',
     unselected: '#050A12',
     halo: '#FFFFFFC0',
+    frost: '#F5F6FAD9',
   },
   dark: {
     gradient: 'linear-gradient(to bottom right, #2E3A5224 0%, #1B24330D 55%, #5342771A 100%)',
@@ -59,6 +60,7 @@ const LOOK = {
     selected: '#E2D8FF',
     unselected: '#DBE7F8',
     halo: '#111722C0',
+    frost: '#111722D9',
   },
 };
 
@@ -113,7 +115,15 @@ export function FloatingNavBar({ currentIndex, onTap }: FloatingNavBarProps) {
           boxShadow: '0 3px 12px #202B3D08',
           overflow: 'hidden',
           pointerEvents: 'auto',
-          ...(highContrast ? {} : { backdropFilter: 'blur(6px)', WebkitBackdropFilter: 'blur(6px)' }),
+          // A thin tint alone let the blurred text and icons below read as grey smudges: the
+          // page colour under the gradient and a wider blur leave only a soft wash of them.
+          ...(highContrast
+            ? {}
+            : {
+                backgroundColor: look.frost,
+                backdropFilter: 'blur(20px)',
+                WebkitBackdropFilter: 'blur(20px)',
+              }),
         }}
       >
         <Box
