@@ -23,6 +23,7 @@ for (const width of [360, 390]) {
         '#/team/invite/VELTRA2345/../../../withdraw',
         '#/team/invite/VELTRA2345?next=/withdraw',
         '#/withdraw',
+        '#/team/invite/../../cloud-signing?signer=1&company=veltra',
       ]) {
         await page.goto(`${APP_ORIGIN}/${fragment}`);
         await expect(page).toHaveURL(`${APP_ORIGIN}/home`);
@@ -31,6 +32,7 @@ for (const width of [360, 390]) {
         await expect(page.getByRole('heading', { name: '注销账号' })).toHaveCount(0);
       }
       expect(backend.requestsTo('/api/leader/settlement-cards')).toHaveLength(0);
+      expect(backend.requestsTo('/api/leader/cloud-signing/start')).toHaveLength(0);
       await page.screenshot({ path: `test-results/outside-link-home-${width}.png` });
 
       await page.goto(`${APP_ORIGIN}/#/team/invite/VELTRA2345`);

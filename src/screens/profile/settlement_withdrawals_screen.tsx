@@ -158,7 +158,11 @@ export function SettlementWithdrawalsScreen({ api: given }: SettlementWithdrawal
         <PullToRefresh onRefresh={load} sx={{ minHeight: '100%' }}>
           <Box sx={{ p: '16px' }}>
             {error !== null ? <SettlementNotice text={error} warning /> : null}
-            {signedOut && error !== null ? <SignInButton data-testid="withdrawals-sign-in" /> : null}
+            {signedOut && error !== null ? (
+              <Box sx={{ mb: '16px' }}>
+                <SignInButton data-testid="withdrawals-sign-in" />
+              </Box>
+            ) : null}
             {items === null && error === null ? (
               <Centred>
                 <CircularProgress aria-label="正在读取" />
