@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
-import { useCallback } from 'react';
+import { useCallback, useContext, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router';
-import { useAuthSelector } from '../../providers/auth_context';
+import { AuthContext } from '../../providers/auth_context';
 import { withRedirect } from '../../router/route_guard';
 import { useRouteNavigator } from '../../router/route_stack';
 
@@ -19,9 +19,17 @@ export function useSignIn(): () => void {
   );
 }
 
-/** Whether nobody is signed in (a session check that is still running counts as signed in). */
+const NO_SUBSCRIPTION = () => () => {};
+
+/**
+ * Whether nobody is signed in (a session check that is still running counts as signed in).
+ * Outside the app's session (a widget shown on its own) it is never so.
+ */
 export function useSignedOut(): boolean {
-  return useAuthSelector((auth) => auth.initialized && !auth.needsSessionRecovery && auth.user === null);
+  const auth = useContext(AuthContext);
+  return useSyncExternalStore(auth?.subscribe ?? NO_SUBSCRIPTION, () =>
+    auth === null ? false : auth.initialized && !auth.needsSessionRecovery && auth.user === null,
+  );
 }
 
 export interface SignInButtonProps {
