@@ -87,7 +87,9 @@ test('after a lost answer no new quote is offered; the check shows the one withd
   await expect(page.getByRole('button', { name: '重新计算' })).toHaveCount(0);
   await expect(page.getByTestId('withdraw-amount')).toBeDisabled();
   await expectNoSeriousAxeViolations(page, 'withdraw outcome unknown');
-  await page.screenshot({ path: 'test-results/withdraw-outcome-unknown.png', fullPage: true });
+  await page.getByTestId('withdraw-second').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('withdraw-second')).toHaveText('核对提现结果');
+  await page.screenshot({ path: 'test-results/withdraw-outcome-unknown.png' });
 
   await page.getByTestId('withdraw-second').tap();
   await expect(page.getByRole('heading', { level: 1, name: '提现详情' })).toBeVisible();
