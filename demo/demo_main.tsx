@@ -1,5 +1,6 @@
 import type { AxiosAdapter } from 'axios';
 import { fakeAxiosAdapter } from '../fake_backend/axios_adapter';
+import { loseNextAnswer } from '../fake_backend/cloud_signing';
 import { createFakeBackend, makeFakeRequest, serializeResponse } from '../fake_backend/index';
 import { changeRevenueFigure, switchToMonthEdgeRevenue } from '../fake_backend/leader_revenue';
 import { setLeaderTheaterSwitches } from '../fake_backend/leader_theaters';
@@ -24,11 +25,13 @@ const saved = sessionStorage.getItem(STORAGE_KEY);
 if (saved !== null && !restoreBackend(backend, saved)) sessionStorage.removeItem(STORAGE_KEY);
 // Support answers each message of the demo user after about two seconds.
 supportState(backend).cannedReplyMs = 2_000;
-// Opened with "?demo=lose-answer", the next theater write is applied but its answer is lost, so
-// the leader's theater page shows how an unconfirmed write is resent ("重试原申请").
+// Opened with "?demo=lose-answer", the next theater write and the next personal withdrawal are
+// applied but their answers are lost, so the leader's theater page shows how an unconfirmed write
+// is resent ("重试原申请") and "提现" how an unconfirmed withdrawal is checked ("核对提现结果").
 const demoSwitch = new URLSearchParams(window.location.search).get('demo');
 if (demoSwitch === 'lose-answer') {
   setLeaderTheaterSwitches(backend, { loseNextAnswer: true });
+  loseNextAnswer(backend, 'POST', '/api/leader/balance-withdrawals');
 }
 // Opened with "?demo=month-edge", the leader's revenue ends on the 1st of this month, so "前一天"
 // steps into the previous month.

@@ -75,6 +75,28 @@ test('a submission whose answer is lost is retried with the same key and stays o
   expect(withdrawalsOf(backend, DEMO_LEADER.userId)).toHaveLength(before + 1);
 });
 
+test('after a lost answer no new quote is offered; the check shows the one withdrawal, no second key', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await quoteHundred(page);
+  const before = withdrawalsOf(backend, DEMO_LEADER.userId).length;
+  loseNextAnswer(backend, 'POST', SUBMIT_PATH);
+  await page.getByTestId('withdraw-submit').tap();
+  await expect(page.getByText(/上一次提交的结果还没有确认/)).toBeVisible();
+  await expect(page.getByRole('button', { name: '重新计算' })).toHaveCount(0);
+  await expect(page.getByTestId('withdraw-amount')).toBeDisabled();
+  await expectNoSeriousAxeViolations(page, 'withdraw outcome unknown');
+  await page.getByTestId('withdraw-second').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('withdraw-second')).toHaveText('核对提现结果');
+  await page.screenshot({ path: 'test-results/withdraw-outcome-unknown.png' });
+
+  await page.getByTestId('withdraw-second').tap();
+  await expect(page.getByRole('heading', { level: 1, name: '提现详情' })).toBeVisible();
+  expect(submits()).toHaveLength(1);
+  expect(withdrawalsOf(backend, DEMO_LEADER.userId)).toHaveLength(before + 1);
+});
+
 test('the records list the seeded withdrawals on all three routes, and a detail cancels', async ({
   page,
 }) => {

@@ -35,8 +35,13 @@ describe('resolveLocation', () => {
 
   it.each([
     ['/', '', '#/team/invite/VELTRA2345', '/team/invite/VELTRA2345'],
-    ['/some/page', '?a=1', '#/team/invite/ab3def7h9k?x=1', '/team/invite/ab3def7h9k?x=1'],
-    ['/data', '', '#/team/members', '/data#/team/members'],
+    ['/some/page', '', '#/team/invite/ab3def7h9k', '/team/invite/ab3def7h9k'],
+    ['/', '', '#/team/invite/../../withdraw', '/home'],
+    ['/', '', '#/team/invite/%2e%2e/%2e%2e/settings/account-deletion', '/home'],
+    ['/', '?a=1', '#/team/invite/VELTRA2345', '/home'],
+    ['/', '', '#/team/invite/VELTRA2345?x=1', '/home'],
+    ['/data', '', '#/team/members', '/home'],
+    ['/data', '', '#section', '/data#section'],
   ])('launch %s%s%s opens %s', (path, search, hash, expected) => {
     expect(initialLocation(path, search, hash)).toBe(expected);
   });

@@ -40,7 +40,7 @@ import { HomeScreen } from '../screens/home/home_screen';
 import { MainShell } from '../screens/home/main_shell';
 import { isSettingsDependencies } from '../screens/profile/settings_dependencies';
 import { LoadingView } from '../widgets/common/loading_view';
-import { INVITE_FRAGMENT, useAppLinks } from './app_links';
+import { launchFragmentLocation, useAppLinks } from './app_links';
 import type { PageNavigatorHandle } from './page_history';
 import { BackActionProvider, PageActivity, PageNavigator } from './page_navigator';
 import { RootDialogHost, RootNavigatorKey } from './root_navigator';
@@ -841,10 +841,12 @@ export interface AppNavigateOptions {
 
 /**
  * The first location: the launch location, with "/" read as "/home". A shared invite link carries
- * its route in the fragment ("…/#/team/invite/CODE"): that route is opened, whatever path came before.
+ * its route in the fragment ("…/#/team/invite/CODE"): only such an invitation is opened from a
+ * fragment, whatever path came before; any other route fragment starts at "/home".
  */
 export function initialLocation(path: string, search: string, hash: string): string {
-  if (hash.startsWith(INVITE_FRAGMENT)) return hash.slice(1);
+  const launched = launchFragmentLocation(search, hash);
+  if (launched !== null) return launched;
   const location = (path === '' ? '/' : path) + search + hash;
   return location === '/' ? '/home' : location;
 }

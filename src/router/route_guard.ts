@@ -63,6 +63,23 @@ const PROTECTED_PATHS = new Set([
   '/team/commission',
 ]);
 
+// Pages the guard lets through in every state, which tell a signed-out user so themselves and
+// offer sign-in: after it, the way back to them is kept.
+const SESSION_PAGES = new Set([
+  '/my-video-accounts/history',
+  '/support',
+  '/tax-info',
+  '/withdraw',
+  '/withdrawals',
+  '/team/quota',
+  '/team/sub-teams',
+  '/team/ratio-adjust',
+  '/team/ratio-adjustments',
+  '/team/promotions',
+  '/team/my-promotions',
+  '/team/ratio-cascades',
+]);
+
 const TEAM_DETAIL = /^\/team\/(members|join-requests|performance\/members)\/[1-9][0-9]{0,19}$/;
 const COOPERATION_CHECK = /^\/cooperation-check\/[1-9][0-9]{0,19}$/;
 const TEAM_INVITATION = /^\/team\/invite\/[A-Za-z0-9]{1,32}$/;
@@ -174,7 +191,12 @@ export const RouteGuard = {
     if (!target.startsWith('/')) return home;
     if (target.includes('\\')) return home;
     const { path } = splitLocation(target);
-    if (!RouteGuard.isPublic(path) && !RouteGuard.isProtected(path) && !RouteGuard.isTeamInvitation(path)) {
+    if (
+      !RouteGuard.isPublic(path) &&
+      !RouteGuard.isProtected(path) &&
+      !RouteGuard.isTeamInvitation(path) &&
+      !SESSION_PAGES.has(path)
+    ) {
       return home;
     }
     if (!options.allowAuth && RouteGuard.isAuthPage(path)) return home;

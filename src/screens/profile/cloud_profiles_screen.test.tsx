@@ -120,6 +120,23 @@ describe('CloudProfilesScreen returns from the H5 page', () => {
     expect(screen.queryByText(READ_RETRY_TEXT)).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: BACK_TO_LIST_TEXT })).not.toBeInTheDocument();
   });
+  it.each([
+    ['upper-case', 'B'.repeat(48)],
+    ['47 characters', 'b'.repeat(47)],
+    ['49 characters', 'b'.repeat(49)],
+    ['not hexadecimal', 'g'.repeat(48)],
+    ['with a blank', ` ${'b'.repeat(47)}`],
+    ['empty', ''],
+  ])('drops a returned session that is %s, sending nothing of it', async (_label, returned) => {
+    const veltra = record({ ...ZHOU, subject: 'veltra' });
+    setCloudSigningSwitches(backend, { returnRecordIds: { [returned]: veltra.recordId } });
+    renderList({ session: returned });
+    await listShown();
+    await settled();
+    expect(sessionsSent()).toEqual([null]);
+    expect(backend.requestsTo(`${BASE}/refresh`)).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: BACK_TO_LIST_TEXT })).not.toBeInTheDocument();
+  });
 });
 
 describe('CloudProfilesScreen sign request', () => {

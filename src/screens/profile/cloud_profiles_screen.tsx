@@ -31,6 +31,7 @@ import {
   CloudSigningApi,
   CloudSigningView,
   settlementSubjectName,
+  signingReturnSession,
 } from '../../services/api/cloud_signing_api';
 import { CloudSigningUpdates, type SigningUpdateHub } from '../../services/cloud_signing_updates';
 import { useNotifier } from '../../utils/value_notifier';
@@ -442,7 +443,8 @@ export function CloudProfilesScreen({
   const [page] = useState(
     () =>
       new ProfilesPageState({
-        session,
+        // A return link of any other form is no signing of ours: dropped before any request.
+        session: signingReturnSession(session),
         signer,
         company,
         auth,

@@ -1,10 +1,11 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import {
   changeCorporateProfileElsewhere,
   corporatePaymentsState,
   setCorporateProfile,
   setCorporateSwitches,
 } from '../../../fake_backend/corporate_payments';
+import { businessFailure } from '../../../fake_backend/server';
 import { ledgerOf, withdrawalsOf } from '../../../fake_backend/settlement';
 import { transportKeyMaterial } from '../../../fake_backend/transport';
 import { stopApiHarness } from '../../../tests/api_harness';
@@ -149,6 +150,33 @@ describe('CorporateWithdrawScreen', () => {
     fireEvent.click(screen.getByTestId('corporate-add-invoice'));
     expect(await screen.findByText(PICK_FAILED_TEXT)).toBeInTheDocument();
     expect(screen.getByTestId('corporate-add-invoice')).toBeEnabled();
+  });
+
+  it('keeps the key after a server failure code in a 200 answer, and sends one submit for two quick taps', async () => {
+    await fillReady();
+    const submit = screen.getByTestId('corporate-submit');
+    let failed = false;
+    kit.backend.use(async (req, next) => {
+      if (failed || req.method !== 'POST' || req.path !== '/api/leader/corporate-withdrawals')
+        return next(req);
+      failed = true;
+      await next(req);
+      return businessFailure('系统繁忙', 502);
+    });
+    act(() => {
+      submit.click();
+      submit.click();
+    });
+    expect(await screen.findByText('系统繁忙')).toBeInTheDocument();
+    expect(sentKeys()).toHaveLength(1);
+    await waitFor(() => expect(submit).toBeEnabled());
+    fireEvent.click(submit);
+    expect(await screen.findByRole('heading', { level: 1, name: '提现详情' })).toBeInTheDocument();
+    const [first, retried] = sentKeys();
+    expect(retried).toBe(first);
+    expect(
+      withdrawalsOf(kit.backend, kit.userId).filter((entry) => entry.channel === 'corporate'),
+    ).toHaveLength(1);
   });
 
   it('keeps the key after a lost answer, and makes a new one after a refusal and after a conflict', async () => {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { loseNextAnswer } from '../../../fake_backend/cloud_signing';
 import { businessFailure, type FakeBackend } from '../../../fake_backend/server';
-import { ledgerOf, setSettlementSwitches } from '../../../fake_backend/settlement';
+import { ledgerOf, setSettlementSwitches, withdrawalsOf } from '../../../fake_backend/settlement';
 import { transportKeyMaterial } from '../../../fake_backend/transport';
 import { gate, type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { cardsJson } from '../../../tests/settlement_fixtures';
@@ -13,10 +14,14 @@ import { appSnackMessages } from '../../widgets/common/app_snack_bar';
 import {
   ALL_SIGNERS_BUSY_TEXT,
   BAD_AMOUNT_TEXT,
+  CHECK_OUTCOME_TEXT,
   CORPORATE_BUSY_TEXT,
   LARGE_AMOUNT_TEXT,
+  NOT_MADE_TEXT,
   NOTHING_AVAILABLE_TEXT,
+  OUTCOME_UNKNOWN_TEXT,
   PERSONAL_BUSY_TEXT,
+  REQUOTE_TEXT,
   RETRY_TEXT,
   SettlementWithdrawScreen,
   SIGN_BOTH_TEXT,
@@ -50,12 +55,12 @@ const posts = (path: string) => backend.requestsTo(path).filter((req) => req.met
 const keysSent = () => posts(WITHDRAWALS).map((req) => (req.body as { key: string }).key);
 
 /** The next `times` posts to `path` are refused with `message`, inside the sealed transport. */
-function refuse(path: string, times: number, message: string) {
+function refuse(path: string, times: number, message: string, code?: number) {
   let left = times;
   backend.use(async (req, next) => {
     if (req.method !== 'POST' || req.path !== path || left === 0) return next(req);
     left -= 1;
-    return businessFailure(message);
+    return businessFailure(message, code);
   });
 }
 
@@ -201,6 +206,84 @@ describe('SettlementWithdrawScreen', () => {
     expect(keysSent()[2]).toMatch(/^bw[0-9a-f]{24}$/);
     expect(keysSent()[2]).not.toBe(first);
     expect(appSnackMessages.current?.text).toBe('已提交，¥100.00 已冻结，等待平台审核');
+  });
+
+  describe('after a submission whose outcome is unknown', () => {
+    const made = () => withdrawalsOf(backend, harness.account.userId);
+
+    async function submitUnsettled(arrange: () => void) {
+      await renderReady();
+      await quote();
+      arrange();
+      await confirmAndSubmit();
+      expect(await screen.findByText(OUTCOME_UNKNOWN_TEXT)).toBeInTheDocument();
+      await waitFor(() => expect(screen.getByTestId('withdraw-submit')).toBeEnabled());
+    }
+
+    it('offers no new quote, only the same submission again or the check', async () => {
+      await submitUnsettled(() => loseNextAnswer(backend, 'POST', WITHDRAWALS));
+      expect(screen.queryByRole('button', { name: REQUOTE_TEXT })).not.toBeInTheDocument();
+      expect(screen.getByTestId('withdraw-second')).toHaveTextContent(CHECK_OUTCOME_TEXT);
+      expect(amountField()).toBeDisabled();
+      expect(screen.getByTestId('withdraw-channel-alipay')).toHaveAttribute('aria-disabled', 'true');
+      await confirmAndSubmit();
+      expect(await screen.findByRole('heading', { name: WITHDRAWAL_DETAIL_TITLE })).toBeInTheDocument();
+      const [first, second] = keysSent();
+      expect(second).toBe(first);
+      expect(made()).toHaveLength(1);
+    });
+
+    it('shows the withdrawal the check finds, sending nothing more', async () => {
+      await submitUnsettled(() => loseNextAnswer(backend, 'POST', WITHDRAWALS));
+      fireEvent.click(screen.getByTestId('withdraw-second'));
+      expect(await screen.findByRole('heading', { name: WITHDRAWAL_DETAIL_TITLE })).toBeInTheDocument();
+      expect(posts(WITHDRAWALS)).toHaveLength(1);
+      expect(made()).toHaveLength(1);
+    });
+
+    it('treats a server failure code in a 200 answer as unknown as well', async () => {
+      await submitUnsettled(() => refuse(WITHDRAWALS, 1, '系统繁忙', 503));
+      expect(screen.queryByRole('button', { name: REQUOTE_TEXT })).not.toBeInTheDocument();
+    });
+
+    it('offers a new quote and key once the check shows no withdrawal was made', async () => {
+      await submitUnsettled(() =>
+        backend.fault({ method: 'POST', path: WITHDRAWALS, networkError: true, times: 1 }),
+      );
+      fireEvent.click(screen.getByTestId('withdraw-second'));
+      expect(await screen.findByText(NOT_MADE_TEXT)).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: REQUOTE_TEXT }));
+      await waitFor(() => expect(posts(ESTIMATE)).toHaveLength(2));
+      await waitFor(() => expect(screen.getByTestId('withdraw-submit')).toHaveTextContent('提交提现申请'));
+      await confirmAndSubmit();
+      expect(await screen.findByRole('heading', { name: WITHDRAWAL_DETAIL_TITLE })).toBeInTheDocument();
+      expect(made()).toHaveLength(1);
+    });
+  });
+
+  /** Two taps before the page can draw the first one's effect. */
+  const tapTwice = (button: HTMLElement) =>
+    act(() => {
+      button.click();
+      button.click();
+    });
+
+  it('sends one submission and one quote for taps that come while one runs', async () => {
+    await renderReady();
+    const quoting = gate(backend, ESTIMATE);
+    await typeAmount('100');
+    tapTwice(screen.getByTestId('withdraw-quote'));
+    await quoting.reached;
+    quoting.release();
+    await screen.findByTestId('withdraw-estimate');
+    fireEvent.click(screen.getByTestId('withdraw-agree'));
+    const submitting = gate(backend, WITHDRAWALS);
+    tapTwice(screen.getByTestId('withdraw-submit'));
+    await submitting.reached;
+    submitting.release();
+    expect(await screen.findByRole('heading', { name: WITHDRAWAL_DETAIL_TITLE })).toBeInTheDocument();
+    expect(posts(ESTIMATE)).toHaveLength(1);
+    expect(posts(WITHDRAWALS)).toHaveLength(1);
   });
 
   it('shows instalment lines only for a quote of two or more parts', async () => {

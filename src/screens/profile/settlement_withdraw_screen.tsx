@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
-import type { WithdrawEstimate } from '../../models/balance_withdrawal';
+import type { BalanceWithdrawal, WithdrawEstimate } from '../../models/balance_withdrawal';
 import { centsText, cleanAmountInput, moneyCents, yuan } from '../../models/leader_payee';
 import type { SettlementCards } from '../../models/settlement_cards';
 import { PageAppBar } from '../../router/page_app_bar';
@@ -22,10 +22,13 @@ import {
   ESTIMATE_FALLBACK_TEXT,
   SettlementCardsApi,
   SUBMIT_FALLBACK_TEXT,
+  type SubmitReceipt,
+  WITHDRAWALS_FALLBACK_TEXT,
   type WithdrawChannel,
 } from '../../services/api/settlement_cards_api';
 import { newWithdrawalKey } from '../../utils/idempotency_key';
 import { showAppSnackBar } from '../../widgets/common/app_snack_bar';
+import { SignInButton, useSignedOut } from '../../widgets/common/sign_in_button';
 import type { CloudPayeeSelection } from '../../widgets/settlement/cloud_payee_selection';
 import { CloudPayeeSelector } from '../../widgets/settlement/cloud_payee_selector';
 import {
@@ -43,6 +46,8 @@ import { SettlementWithdrawalDetailScreen } from './settlement_withdrawals_scree
 // arrives); the submission sends that quote back with a request key. The key is made anew with
 // every quote answer and kept across failed or uncertain submissions, so pressing submit again
 // after a lost answer is the same withdrawal to the settlement service, never a second payout.
+// While an outcome is unknown no new quote (and so no new key) can be asked for until a re-read
+// of the withdrawals and the balance shows that the submission made no withdrawal.
 
 export const WITHDRAW_TITLE = '提现';
 export const AMOUNT_LABEL = '提现金额（分成后金额 D）';
@@ -58,6 +63,12 @@ export const SUBMITTING_TEXT = '正在提交…';
 export const REQUOTE_TEXT = '重新计算';
 export const AGREE_TEXT = '本人已核对收款账户及金额';
 export const SIGN_BOTH_TEXT = '去补签另一家公司';
+export const CHECK_OUTCOME_TEXT = '核对提现结果';
+export const CHECKING_TEXT = '正在核对…';
+export const OUTCOME_UNKNOWN_TEXT =
+  '上一次提交的结果还没有确认。可以再次提交同一笔申请（不会重复提现），或先核对提现结果；确认没有生成提现后才能重新计算。';
+export const OUTCOME_STILL_UNKNOWN_TEXT = '暂时无法确认上一次提交的结果，请稍后再核对。';
+export const NOT_MADE_TEXT = '已核对：上一次提交没有生成提现，可以重新计算后提交。';
 export const CHANNEL_TITLE = '收款方式';
 export const CORPORATE_MIN_NOTE_TEXT = '对公提现需 1 万元及以上；小于 1 万请用银行卡或支付宝。';
 export const LARGE_AMOUNT_TEXT = '超过 30 万的提现，建议对公收款（点上方“对公”）。也可以继续用个人收款提交。';
@@ -118,6 +129,32 @@ export function withdrawBlocked(cards: SettlementCards | null): string | null {
   return null;
 }
 
+/** A submission whose answer did not tell whether it became a withdrawal. */
+export interface UnsettledSubmit {
+  channel: WithdrawChannel;
+  signingId: string;
+  amount: string;
+}
+
+/**
+ * The withdrawal an unsettled submission became, among those read back: one still in progress
+ * of the same channel and amount. No other personal withdrawal can be in progress beside it,
+ * since a running one blocks the page before any submission.
+ */
+export function withdrawalOfSubmit(
+  withdrawals: readonly BalanceWithdrawal[],
+  submitted: UnsettledSubmit,
+): BalanceWithdrawal | null {
+  return (
+    withdrawals.find(
+      (entry) =>
+        (entry.state === 'requested' || entry.state === 'paying') &&
+        entry.channel === submitted.channel &&
+        cents(entry.amount) === cents(submitted.amount),
+    ) ?? null
+  );
+}
+
 /** Opens the corporate withdrawal page of an invoice kind; settles when it closes. */
 function openCorporateWithdraw(navigator: PageNavigatorHandle, kind: string, api: SettlementCardsApi) {
   return pushPage(navigator, () => <CorporateWithdrawScreen kind={kind} api={api} />);
@@ -147,10 +184,21 @@ interface EstimateCardProps {
   busy: boolean;
   onConfirmed: (value: boolean) => void;
   onSubmit: () => void;
-  onRequote: () => void;
+  /** The action under submit: a new quote, or the check of an unsettled submission. */
+  second: { label: string; run: () => void };
+  /** What the submit button reads while busy. */
+  busyLabel: string;
 }
 
-function EstimateCard({ estimate, confirmed, busy, onConfirmed, onSubmit, onRequote }: EstimateCardProps) {
+function EstimateCard({
+  estimate,
+  confirmed,
+  busy,
+  onConfirmed,
+  onSubmit,
+  second,
+  busyLabel,
+}: EstimateCardProps) {
   const colors = useAppColors();
   const parts = estimate.parts;
   const account = `${estimate.bank} ${estimate.account}`.trim();
@@ -220,10 +268,17 @@ function EstimateCard({ estimate, confirmed, busy, onConfirmed, onSubmit, onRequ
         data-testid="withdraw-submit"
         sx={{ minHeight: 48 }}
       >
-        {busy ? SUBMITTING_TEXT : SUBMIT_TEXT}
+        {busy ? busyLabel : SUBMIT_TEXT}
       </Button>
-      <Button variant="text" fullWidth disabled={busy} onClick={onRequote} sx={{ minHeight: 48, mt: '4px' }}>
-        {REQUOTE_TEXT}
+      <Button
+        variant="text"
+        fullWidth
+        disabled={busy}
+        onClick={second.run}
+        data-testid="withdraw-second"
+        sx={{ minHeight: 48, mt: '4px' }}
+      >
+        {second.label}
       </Button>
     </>
   );
@@ -244,6 +299,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
   const [amount, setAmount] = useState('');
   const [cards, setCards] = useState<SettlementCards | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
+  const signedOut = useSignedOut();
   const [error, setError] = useState<string | null>(null);
   const [signingGap, setSigningGap] = useState<string | null>(null);
   const [channel, setChannel] = useState<WithdrawChannel>('bank');
@@ -251,6 +307,15 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
   const [estimate, setEstimate] = useState<WithdrawEstimate | null>(null);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
+  // Set at once, before any re-render, so a second tap while a request runs sends nothing.
+  const busyRef = useRef(false);
+  const setBusyNow = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+  const [unsettled, setUnsettled] = useState<UnsettledSubmit | null>(null);
+  const [checked, setChecked] = useState(false);
+  const [checking, setChecking] = useState(false);
   const [confirmed, setConfirmed] = useState(false);
   const [payeeGeneration, setPayeeGeneration] = useState(0);
   const requestKey = useRef<string | null>(null);
@@ -280,7 +345,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
   }, [load]);
 
   const blocked = withdrawBlocked(cards);
-  const controlsOn = blocked === null && !busy;
+  const controlsOn = blocked === null && !busy && unsettled === null;
   const normalised = withdrawAmountText(amount);
 
   const changeAmount = (text: string) => {
@@ -296,7 +361,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
   };
 
   const quote = async () => {
-    if (cards === null) return;
+    if (cards === null || busyRef.current || unsettled !== null) return;
     const quoted = withdrawAmountText(amount);
     if (quoted === null) {
       setError(BAD_AMOUNT_TEXT);
@@ -311,36 +376,89 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
       setError(NO_PAYEE_TEXT);
       return;
     }
-    setBusy(true);
+    setBusyNow(true);
     setError(null);
+    setChecked(false);
     setConfirmed(false);
     const payee = { signingId: selection.record.recordId, accountId: selection.accountId };
     const answer = await api.withdrawEstimate(payee, channel, quoted, current);
     if (!current()) return;
-    setBusy(false);
+    setBusyNow(false);
     const ok = answer.success && answer.data !== undefined;
     setEstimate(ok ? (answer.data ?? null) : null);
     setError(ok ? null : answer.message || ESTIMATE_FALLBACK_TEXT);
     requestKey.current = newWithdrawalKey('bw');
   };
 
+  const showMade = async (made: BalanceWithdrawal) => {
+    showAppSnackBar(`已提交，${yuan(made.amount)} 已冻结，等待平台审核`);
+    await replaceWithDetail(navigator, routes, () => (
+      <SettlementWithdrawalDetailScreen id={made.id} api={api} />
+    ));
+  };
+
   const submit = async () => {
-    if (estimate === null || selection === null || !confirmed) return;
-    setBusy(true);
+    if (estimate === null || selection === null || !confirmed || busyRef.current) return;
+    setBusyNow(true);
     const payee = { signingId: selection.record.recordId, accountId: selection.accountId };
-    const answer = await api.withdrawRequest(payee, channel, estimate, requestKey.current as string, current);
+    const receipt: SubmitReceipt = { outcomeKnown: false };
+    const answer = await api.withdrawRequest(
+      payee,
+      channel,
+      estimate,
+      requestKey.current as string,
+      current,
+      receipt,
+    );
     if (!current()) return;
-    setBusy(false);
+    setBusyNow(false);
     const made = answer.data;
     if (answer.success && made !== undefined) {
-      showAppSnackBar(`已提交，${yuan(made.amount)} 已冻结，等待平台审核`);
-      await replaceWithDetail(navigator, routes, () => (
-        <SettlementWithdrawalDetailScreen id={made.id} api={api} />
-      ));
+      setUnsettled(null);
+      await showMade(made);
       return;
     }
     // Estimate, confirmation, selection and key stay: submitting again repeats this withdrawal.
     setError(answer.message || SUBMIT_FALLBACK_TEXT);
+    setChecked(false);
+    setUnsettled(
+      receipt.outcomeKnown ? null : { channel, signingId: payee.signingId, amount: estimate.amount },
+    );
+  };
+
+  /** Reads the withdrawals and the balance to learn what an unsettled submission became. */
+  const checkOutcome = async () => {
+    const submitted = unsettled;
+    if (submitted === null || busyRef.current) return;
+    setBusyNow(true);
+    setChecking(true);
+    const [list, read] = await Promise.all([api.withdrawals(current), api.cards(current)]);
+    if (!current()) return;
+    setBusyNow(false);
+    setChecking(false);
+    if (read.success && read.data !== undefined) setCards(read.data);
+    if (!list.success || list.data === undefined) {
+      setError(list.message || WITHDRAWALS_FALLBACK_TEXT);
+      return;
+    }
+    const made = withdrawalOfSubmit(list.data, submitted);
+    if (made !== null) {
+      setUnsettled(null);
+      await showMade(made);
+      return;
+    }
+    if (!read.success || read.data === undefined) {
+      setError(read.message || LOAD_FALLBACK_TEXT);
+      return;
+    }
+    // The signer busy without a matching withdrawal: too early to tell.
+    if (read.data.busySigningIds.has(submitted.signingId)) {
+      setError(OUTCOME_STILL_UNKNOWN_TEXT);
+      return;
+    }
+    setUnsettled(null);
+    setError(null);
+    setChecked(true);
   };
 
   const openCorporate = async (kind: string) => {
@@ -365,14 +483,18 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
       {loadError !== null ? (
         <Box sx={{ mb: '16px' }}>
           <SettlementNotice text={loadError} warning />
-          <Button
-            variant="outlined"
-            disabled={loading}
-            onClick={() => void load()}
-            sx={{ minHeight: 48, mt: '-8px' }}
-          >
-            {RETRY_TEXT}
-          </Button>
+          {signedOut ? (
+            <SignInButton data-testid="withdraw-sign-in" />
+          ) : (
+            <Button
+              variant="outlined"
+              disabled={loading}
+              onClick={() => void load()}
+              sx={{ minHeight: 48, mt: '-8px' }}
+            >
+              {RETRY_TEXT}
+            </Button>
+          )}
         </Box>
       ) : null}
       {blocked !== null ? <SettlementNotice text={blocked} warning /> : null}
@@ -494,6 +616,8 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
             />
           ) : null}
           {error !== null ? <SettlementNotice text={error} warning /> : null}
+          {unsettled !== null ? <SettlementNotice text={OUTCOME_UNKNOWN_TEXT} /> : null}
+          {checked ? <SettlementNotice text={NOT_MADE_TEXT} /> : null}
           {needsSecondSigning(error) ? (
             <Button
               variant="outlined"
@@ -511,12 +635,18 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
               <Button
                 variant="filled"
                 fullWidth
-                disabled={!controlsOn || signingGap !== null}
-                onClick={() => void quote()}
-                data-testid="withdraw-quote"
+                disabled={unsettled !== null ? busy : !controlsOn || signingGap !== null}
+                onClick={() => void (unsettled !== null ? checkOutcome() : quote())}
+                data-testid={unsettled !== null ? 'withdraw-check' : 'withdraw-quote'}
                 sx={{ minHeight: 48 }}
               >
-                {busy ? QUOTING_TEXT : QUOTE_TEXT}
+                {unsettled !== null
+                  ? busy
+                    ? CHECKING_TEXT
+                    : CHECK_OUTCOME_TEXT
+                  : busy
+                    ? QUOTING_TEXT
+                    : QUOTE_TEXT}
               </Button>
               {blocked === null && signingGap !== null ? (
                 <Typography
@@ -534,7 +664,12 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
               busy={busy}
               onConfirmed={setConfirmed}
               onSubmit={() => void submit()}
-              onRequote={() => void quote()}
+              busyLabel={checking ? CHECKING_TEXT : SUBMITTING_TEXT}
+              second={
+                unsettled !== null
+                  ? { label: CHECK_OUTCOME_TEXT, run: () => void checkOutcome() }
+                  : { label: REQUOTE_TEXT, run: () => void quote() }
+              }
             />
           )}
           <Typography sx={{ mt: '16px', fontSize: 12, lineHeight: 1.6, color: colors.secondaryTextColor }}>

@@ -22,6 +22,7 @@ import {
   WITHDRAWALS_FALLBACK_TEXT,
 } from '../../services/api/settlement_cards_api';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
+import { SignInButton, useSignedOut } from '../../widgets/common/sign_in_button';
 import {
   SettlementFact,
   SettlementNotice,
@@ -128,6 +129,7 @@ export function SettlementWithdrawalsScreen({ api: given }: SettlementWithdrawal
   const colors = useAppColors();
   const [items, setItems] = useState<readonly BalanceWithdrawal[] | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const signedOut = useSignedOut();
 
   const load = useCallback(async () => {
     const answer = await api.withdrawals(current);
@@ -156,6 +158,11 @@ export function SettlementWithdrawalsScreen({ api: given }: SettlementWithdrawal
         <PullToRefresh onRefresh={load} sx={{ minHeight: '100%' }}>
           <Box sx={{ p: '16px' }}>
             {error !== null ? <SettlementNotice text={error} warning /> : null}
+            {signedOut && error !== null ? (
+              <Box sx={{ mb: '16px' }}>
+                <SignInButton data-testid="withdrawals-sign-in" />
+              </Box>
+            ) : null}
             {items === null && error === null ? (
               <Centred>
                 <CircularProgress aria-label="正在读取" />

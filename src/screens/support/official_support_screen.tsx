@@ -31,6 +31,7 @@ import { pushPage } from '../../router/page_history';
 import { usePageActive, usePageNavigator } from '../../router/page_navigator';
 import { useNotifier } from '../../utils/value_notifier';
 import { RouteHeading } from '../../widgets/common/route_heading';
+import { SignInButton, useSignedOut } from '../../widgets/common/sign_in_button';
 import { SupportChatImage } from '../../widgets/support/support_chat_image';
 import { MAX_COMPOSER_LENGTH, SupportChatState, type SupportChatView } from './support_chat_state';
 import { SupportImagePage } from './support_image_page';
@@ -173,6 +174,7 @@ export function OfficialSupportScreen() {
     if (historyIndex() > 0) navigate(-1);
     else navigate('/profile');
   }, [navigate]);
+  const signedOut = useSignedOut();
 
   useNotifier(state ?? NO_STATE);
 
@@ -247,9 +249,12 @@ export function OfficialSupportScreen() {
                 {state.checkingAccess ? CHECKING_ACCESS_TEXT : CHECK_ACCESS_TEXT}
               </Button>
             ) : (
-              <Button variant="text" onClick={leave} sx={{ mt: 2, minHeight: 48 }}>
-                {LEAVE_TEXT}
-              </Button>
+              <Box sx={{ mt: 2, display: 'flex', justifyContent: 'center', gap: 1 }}>
+                {signedOut ? <SignInButton /> : null}
+                <Button variant="text" onClick={leave} sx={{ minHeight: 48 }}>
+                  {LEAVE_TEXT}
+                </Button>
+              </Box>
             )}
           </Box>
         </Box>

@@ -3,21 +3,22 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useAuthProvider } from '../../providers/auth_context';
 import type { LeaderPagedState } from '../../providers/leader_session_controller';
 import { TeamController, type TeamLoad, type TeamRequest } from '../../providers/team_provider';
-import { useLightStatusBarIcons } from '../../router/status_bar_frame';
 import { useRouteNavigator } from '../../router/route_stack';
+import { useLightStatusBarIcons } from '../../router/status_bar_frame';
 import { AppPageFrame } from '../../widgets/common/app_page_frame';
 import { EmptyView } from '../../widgets/common/empty_view';
 import { InlineErrorBanner } from '../../widgets/common/inline_error_banner';
 import { leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { RouteHeading } from '../../widgets/common/route_heading';
+import { SIGN_IN_TEXT, useSignedOut, useSignIn } from '../../widgets/common/sign_in_button';
 import { LeaderError } from '../../widgets/leader/leader_cards';
 import { TeamNotice, TeamSkeleton, teamApiOf } from '../../widgets/team/team_widgets';
 
@@ -199,6 +200,8 @@ export function TeamPage({
 }: TeamPageProps) {
   const colors = useAppColors();
   const routes = useRouteNavigator();
+  const signedOut = useSignedOut();
+  const signIn = useSignIn();
   const banded = header !== undefined && header !== null;
   const back = () => {
     if (routes.canPop()) routes.pop();
@@ -252,7 +255,11 @@ export function TeamPage({
   if (!allowed) {
     body = (
       <AppPageFrame>
-        <EmptyView message={deniedText} actionLabel={BACK_TEXT} onAction={back} />
+        <EmptyView
+          message={deniedText}
+          actionLabel={signedOut ? SIGN_IN_TEXT : BACK_TEXT}
+          onAction={signedOut ? signIn : back}
+        />
       </AppPageFrame>
     );
   } else {

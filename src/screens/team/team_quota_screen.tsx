@@ -11,7 +11,6 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -24,6 +23,8 @@ import { LeaderTheaterApi } from '../../services/api/leader_theater_api';
 import { showAppSnackBar } from '../../widgets/common/app_snack_bar';
 import { BottomSheetDialog } from '../../widgets/common/bottom_sheet_dialog';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
+import { SignInButton, useSignedOut } from '../../widgets/common/sign_in_button';
 import { LeaderError, LeaderInfoCard } from '../../widgets/leader/leader_cards';
 import { leaderBeijingTime, leaderCaptionFor } from '../../widgets/leader/leader_labels';
 import { teamPrimaryStyle } from '../../widgets/team/team_widgets';
@@ -83,6 +84,7 @@ export function TeamQuotaScreen() {
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
   const loadCount = useRef(0);
   const mounted = useRef(false);
+  const signedOut = useSignedOut();
 
   const identityNow = () => `${auth.sessionGeneration}:${auth.user?.userId ?? ''}`;
   /** Holds while the page is shown, for the same identity, and no newer load has started. */
@@ -148,6 +150,7 @@ export function TeamQuotaScreen() {
         <LinearProgress aria-label="正在读取加白名额" sx={{ mb: '12px', borderRadius: 2 }} />
       )}
       {error !== null && <LeaderError message={error} onRetry={() => void load()} />}
+      {error !== null && signedOut && <SignInButton />}
       {grants !== null && grants.length === 0 && (
         <LeaderInfoCard>
           <Typography sx={{ fontSize: 14 }}>{QUOTA_EMPTY_TEXT}</Typography>

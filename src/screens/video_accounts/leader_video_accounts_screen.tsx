@@ -15,7 +15,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppColors } from '../../config/app_colors';
@@ -41,7 +40,9 @@ import { AppCard } from '../../widgets/common/app_card';
 import { EmptyView } from '../../widgets/common/empty_view';
 import { FeatureUnavailableView } from '../../widgets/common/feature_unavailable_view';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
+import { SIGN_IN_TEXT, useSignedOut, useSignIn } from '../../widgets/common/sign_in_button';
 import { useElementSize } from '../../widgets/common/use_element_size';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { visuallyHidden } from '../../widgets/common/visually_hidden';
@@ -373,6 +374,8 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
     if (routes.canPop()) routes.pop();
     else routes.go(history ? '/my-video-accounts' : '/profile');
   };
+  const signedOut = useSignedOut();
+  const signIn = useSignIn();
 
   const decide = async (transfer: BindingTransfer, action: TransferAction) => {
     const own = model;
@@ -524,7 +527,13 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
 
   let body: ReactNode = null;
   if (model !== null && !model.allowed) {
-    body = <EmptyView message={NOT_ALLOWED_TEXT} actionLabel="返回" onAction={back} />;
+    body = (
+      <EmptyView
+        message={NOT_ALLOWED_TEXT}
+        actionLabel={signedOut ? SIGN_IN_TEXT : '返回'}
+        onAction={signedOut ? signIn : back}
+      />
+    );
   } else if (model?.unsupported) {
     body = <FeatureUnavailableView message={model.accountsError ?? UNSUPPORTED_FALLBACK} onBack={back} />;
   } else if (model !== null) {

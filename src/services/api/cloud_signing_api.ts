@@ -225,6 +225,11 @@ export class CloudSigningLaunch {
   }
 }
 
+/** The session of a finished H5 signing as a return link carries it, or null when it has not its form. */
+export function signingReturnSession(text: string | null | undefined): string | null {
+  return typeof text === 'string' && SESSION.test(text) ? text : null;
+}
+
 /** A record time in Beijing time, "尚未记录" without one, "时间待核对" when it is no time. */
 export function signingTimeLabel(value: string | null | undefined): string {
   if (value === null || value === undefined || value === '') return TIME_UNRECORDED_TEXT;

@@ -1,5 +1,11 @@
 import { loseNextAnswer } from '../../../fake_backend/cloud_signing';
-import type { FakeBackend } from '../../../fake_backend/server';
+import {
+  businessFailure,
+  envelope,
+  type FakeBackend,
+  type FakeResponse,
+  failure,
+} from '../../../fake_backend/server';
 import { ledgerOf, setSettlementSwitches, withdrawalsOf } from '../../../fake_backend/settlement';
 import { type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { replaceNextAnswer } from '../../../tests/replace_answer';
@@ -18,6 +24,7 @@ let leader: WithdrawingLeader;
 const api = new SettlementCardsApi();
 const always = () => true;
 const WITHDRAWALS = '/api/leader/balance-withdrawals';
+const CORPORATE = '/api/leader/corporate-withdrawals';
 
 beforeEach(async () => {
   harness = await startSignedInHarness({ role: 'leader' });
@@ -131,6 +138,59 @@ describe('SettlementCardsApi withdrawals', () => {
     expect(retried.success).toBe(true);
     expect(withdrawalsOf(backend, harness.account.userId)).toHaveLength(1);
   });
+
+  // How each answer to a submission leaves its outcome: only a known one may end the key.
+  const answers: [string, (path: string) => void, boolean][] = [
+    ['no answer', (path) => loseNextAnswer(backend, 'POST', path), false],
+    ['an HTTP 503', (path) => answerNext(path, failure(503, '服务繁忙')), false],
+    ['a 5xx code in a 200 answer', (path) => answerNext(path, businessFailure('系统异常', 500)), false],
+    ['an unreadable success', (path) => answerNext(path, envelope({ state: 'cancelled' })), false],
+    ['a body that is no envelope', (path) => answerNext(path, { status: 200, body: 'oops' }), false],
+    ['an HTTP 409', (path) => answerNext(path, failure(409, '试算已过期')), true],
+    ['a business refusal', (path) => answerNext(path, businessFailure('余额不足', 'OVER')), true],
+    // The real answer: a withdrawal, or the service's definite refusal of this test's body.
+    ['the real answer', () => {}, true],
+  ];
+
+  function answerNext(path: string, answer: FakeResponse) {
+    let used = false;
+    backend.use(async (req, next) => {
+      if (used || req.path !== path || req.method !== 'POST') return next(req);
+      used = true;
+      await next(req);
+      return answer;
+    });
+  }
+
+  it.each(answers)(
+    'tells a personal submission answered with %s whether its outcome is known',
+    async (_label, arrange, known) => {
+      const quote = (await api.withdrawEstimate(bankPayee(), 'bank', '100.00', always)).data!;
+      arrange(WITHDRAWALS);
+      const receipt = { outcomeKnown: !known };
+      await api.withdrawRequest(bankPayee(), 'bank', quote, newWithdrawalKey('bw'), always, receipt);
+      expect(receipt.outcomeKnown).toBe(known);
+    },
+  );
+
+  it.each(answers)(
+    'tells a corporate submission answered with %s whether its outcome is known',
+    async (_label, arrange, known) => {
+      const info = (await api.corporateInfo(always)).data!;
+      arrange(CORPORATE);
+      const receipt = { outcomeKnown: !known };
+      const submission = {
+        amount: '10000.00',
+        invoiceType: 'special6',
+        entityKey: info.entity?.key ?? '',
+        profileVersion: info.version,
+        invoices: [{ fileId: 'f1', number: 'A1', amount: '10000.00' }],
+        key: newWithdrawalKey('cw'),
+      };
+      await api.corporateSubmit(submission, always, receipt);
+      expect(receipt.outcomeKnown).toBe(known);
+    },
+  );
 
   it('freezes a submitted amount, marks the signer busy, and refuses an expired quote', async () => {
     const quote = (await api.withdrawEstimate(bankPayee(), 'bank', '100.00', always)).data!;

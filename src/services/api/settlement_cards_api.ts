@@ -18,7 +18,7 @@ import {
   type SettlementCardDetail,
   SettlementCards,
 } from '../../models/settlement_cards';
-import { type ApiResponse, httpStatusOf } from './api_response';
+import { ApiResponse, httpStatusOf } from './api_response';
 import { HttpClient, type HttpResponse, type RequestOptions } from './http_client';
 import type { SessionGuard } from './interceptors/token_interceptor';
 import { settlementCall, settlementOptions } from './settlement_request';
@@ -75,6 +75,18 @@ export interface CorporateSubmission {
   profileVersion: number;
   invoices: readonly CorporateInvoiceInput[];
   key: string;
+}
+
+/** Whether an answer body is a readable refusal whose code does not say the server failed. */
+function isDefiniteRefusal(body: unknown): boolean {
+  let read: ApiResponse<unknown>;
+  try {
+    read = ApiResponse.fromJson(body);
+  } catch {
+    return false;
+  }
+  const code = read.code;
+  return !read.success && !(code !== undefined && code >= 500 && code <= 599);
 }
 
 function payeeOptions(guard: SessionGuard, payee: WithdrawPayee): RequestOptions {
@@ -177,7 +189,8 @@ export class SettlementCardsApi {
 
   /**
    * Submits the quoted withdrawal to the payee that was quoted. The same `key` with the same quote
-   * is the same withdrawal, so an uncertain outcome is retried with the key unchanged.
+   * is the same withdrawal, so an uncertain outcome is retried with the key unchanged; `receipt`,
+   * when given, is told whether the answer settled the outcome (as for `corporateSubmit`).
    */
   withdrawRequest(
     payee: WithdrawPayee,
@@ -185,6 +198,7 @@ export class SettlementCardsApi {
     estimate: WithdrawEstimate,
     key: string,
     guard: SessionGuard,
+    receipt?: SubmitReceipt,
   ): Promise<ApiResponse<BalanceWithdrawal>> {
     const body = {
       channel,
@@ -194,13 +208,9 @@ export class SettlementCardsApi {
       quoteIds: estimate.parts.map((part) => part.quoteId),
       confirmed: true,
     };
-    return this.call(
-      guard,
-      SUBMIT_FALLBACK_TEXT,
-      (options) => this.client().post(WITHDRAWALS, body, options),
-      BalanceWithdrawal.fromJson,
-      payeeOptions(guard, payee),
-    );
+    return this.submitCall(guard, receipt, (options) => this.client().post(WITHDRAWALS, body, options), {
+      options: payeeOptions(guard, payee),
+    });
   }
 
   /** The first page of at most 50 withdrawals, personal and corporate; no further page is read. */
@@ -247,8 +257,9 @@ export class SettlementCardsApi {
 
   /**
    * Submits a corporate withdrawal. `receipt`, when given, is told whether the answer settled the
-   * outcome: an envelope or an HTTP 4xx did; no answer, an HTTP 5xx or an unreadable success did
-   * not, and only then may the same key be sent again.
+   * outcome: a readable envelope or an HTTP 4xx did; no answer, an HTTP 5xx, an envelope whose code
+   * says the server failed (5xx in a 200 answer) or an unreadable success did not, and only then
+   * may the same key be sent again.
    */
   corporateSubmit(
     submission: CorporateSubmission,
@@ -264,32 +275,40 @@ export class SettlementCardsApi {
       invoices: submission.invoices.map(({ fileId, number, amount }) => ({ fileId, number, amount })),
       confirmed: true,
     };
-    const note = (known: boolean) => {
-      if (receipt) receipt.outcomeKnown = known;
-    };
-    note(false);
-    return this.call(
+    return this.submitCall(guard, receipt, (options) => this.client().post(CORPORATE, body, options));
+  }
+
+  /** A withdrawal submission, telling `receipt` whether its outcome is known. */
+  private async submitCall(
+    guard: SessionGuard,
+    receipt: SubmitReceipt | undefined,
+    send: (options: RequestOptions) => Promise<HttpResponse>,
+    { options = settlementOptions(guard) }: { options?: RequestOptions } = {},
+  ): Promise<ApiResponse<BalanceWithdrawal>> {
+    let known = false;
+    const answer = await this.call(
       guard,
       SUBMIT_FALLBACK_TEXT,
-      async (options) => {
+      async (sendOptions) => {
         try {
-          const response = await this.client().post(CORPORATE, body, options);
-          note(true);
+          const response = await send(sendOptions);
+          known = isDefiniteRefusal(response.data);
           return response;
         } catch (error) {
+          // A refusal with a 4xx status is definite; no answer or a 5xx may have taken effect.
           const status = httpStatusOf(error);
-          note(status !== undefined && status >= 400 && status < 500);
+          known = status !== undefined && status >= 400 && status < 500;
           throw error;
         }
       },
       (payload) => {
-        try {
-          return BalanceWithdrawal.fromJson(payload);
-        } catch (error) {
-          note(false);
-          throw error;
-        }
+        const made = BalanceWithdrawal.fromJson(payload);
+        known = true;
+        return made;
       },
+      options,
     );
+    if (receipt) receipt.outcomeKnown = known;
+    return answer;
   }
 }

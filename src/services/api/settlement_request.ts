@@ -1,6 +1,7 @@
 import { ApiResponse, apiErrorMessage, FormatError, httpStatusOf } from './api_response';
-import type { HttpResponse, RequestOptions } from './http_client';
+import { HttpFailure, type HttpResponse, type RequestOptions } from './http_client';
 import { requestSessionGuard, type SessionGuard } from './interceptors/token_interceptor';
+import { MissingSessionCredential, SESSION_EXPIRED_TEXT } from './missing_session_credential';
 
 // The request frame of the settlement services (signing, signer profiles, contacts and the money
 // services after them): ask the guard, send, ask it again when anything comes back, read the
@@ -63,6 +64,10 @@ export async function settlementCall<T>(call: SettlementCall<T>): Promise<ApiRes
   } catch (error) {
     // A refusal by the token hook after the session ended is a session change as well.
     if (!guardHolds(guard)) return ApiResponse.error(sessionText);
+    // Nobody is signed in: say so, not how the request was stopped.
+    if (error instanceof HttpFailure && error.error === MissingSessionCredential) {
+      return ApiResponse.error(SESSION_EXPIRED_TEXT, 401);
+    }
     return ApiResponse.error(apiErrorMessage(error, call.fallback), httpStatusOf(error));
   }
 }

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { PublicWebConfig } from '../../config/public_web_config';
+import { PublicWebConfig, secureWebBase } from '../../config/public_web_config';
 import type {
   TeamEvent,
   TeamFacet,
@@ -190,19 +190,6 @@ export async function teamCopy(
   if (mounted.current) showAppSnackBar(copied ? `${label}已复制` : copyFailedText(label));
 }
 
-/** A usable link base: https with a host and no user information. */
-function secureBase(text: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'https:' || url.hostname === '' || url.username !== '' || url.password !== '')
-    return null;
-  return url;
-}
-
 /**
  * The share link of an invite code: the public web address (the build setting), or, only where
  * that is empty and the app runs as a web page, `pageUrl` or the page's own address; its origin
@@ -219,7 +206,7 @@ export function teamInviteLink(
 ): string | null {
   let base = publicWebUrl.trim();
   if (base === '' && web) base = pageUrl ?? globalThis.location?.href ?? '';
-  const url = secureBase(base);
+  const url = secureWebBase(base);
   if (url === null) return null;
   return `${url.origin}${url.pathname || '/'}#/team/invite/${encodeURIComponent(code)}`;
 }
