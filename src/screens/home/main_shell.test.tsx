@@ -43,7 +43,8 @@ describe('MainShell', () => {
 
     fireEvent.click(tab('素材'));
     await waitFor(() => expect(app?.location()).toBe('/materials'));
-    expect(visible('pushed detail')).toHaveLength(0);
+    // The tab is drawn once its code is here.
+    await waitFor(() => expect(visible('pushed detail')).toHaveLength(0), { timeout: 10_000 });
 
     fireEvent.click(tab('首页'));
     await waitFor(() => expect(app?.location()).toBe('/home'));
