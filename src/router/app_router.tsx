@@ -760,9 +760,7 @@ function AppRoot({ router }: { router: AppRouter }) {
   const stack = stackRef.current;
 
   const uri = location.pathname + location.search;
-  const resolution = resolveLocation(uri, (next) =>
-    RouteGuard.redirect(auth.initialized, auth.user !== null, auth.needsSessionRecovery, next),
-  );
+  const resolution = router.resolve(uri);
   const failed = 'error' in resolution;
   const redirectTo = !failed && resolution.location !== uri ? resolution.location : null;
   const settled = !failed && redirectTo === null;
@@ -984,9 +982,25 @@ export class AppRouter {
     this.navigate(location);
   }
 
-  /** Fetches the code of the page `place` shows; null when there is nothing to wait for. */
+  /**
+   * Fetches the code of the page `place` shows, after the guard's redirects (a signed-out visit
+   * to a guarded page shows sign-in); null when there is nothing to wait for.
+   */
   fetchPageCode(place: Place): Promise<void> | null {
-    return fetchPageCode(this.routes, place, this.auth.user);
+    const uri = place.pathname + place.search;
+    const resolution = this.resolve(uri);
+    if ('error' in resolution) return null;
+    if (resolution.location === uri) return fetchPageCode(this.routes, place, this.auth.user);
+    const { path, query } = splitLocation(resolution.location);
+    return fetchPageCode(this.routes, { pathname: path, search: query ? `?${query}` : '' }, this.auth.user);
+  }
+
+  /** Where `uri` ends up after the guard and the redirect-only routes, for the current session. */
+  resolve(uri: string): Resolution {
+    const auth = this.auth;
+    return resolveLocation(uri, (next) =>
+      RouteGuard.redirect(auth.initialized, auth.user !== null, auth.needsSessionRecovery, next),
+    );
   }
 
   /**

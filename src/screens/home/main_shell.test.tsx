@@ -24,6 +24,9 @@ vi.mock('./home_screen', () => ({
   },
 }));
 
+// The tab shown beside it; its real page is not what this is about.
+vi.mock('../materials/materials_screen', () => ({ MaterialsScreen: () => <h1>素材</h1> }));
+
 let app: RootHarness | null = null;
 afterEach(async () => {
   await tearDownRoot(app);
