@@ -116,7 +116,7 @@ const FIRST_SCREEN_ROOTS = ['src/veltra_sokel_app.tsx', 'src/screens/home/discov
 // When one of these chunks is requested its imports are requested with it. Every other page is a
 // local file in the app shell, where finding its imports one step later costs nothing worth the
 // list of file names each preload carries.
-const FIRST_SCREEN_CHUNKS = /(^|\/)(main|start|first_dialog|first_screen)-[\w-]+\.js$/;
+const FIRST_SCREEN_CHUNKS = /(^|\/)(main|start|first_shared|first_dialog|first_screen)-[\w-]+\.js$/;
 
 const REEXPORT_INDEX = /[\\/]index\.m?js$/;
 
@@ -161,8 +161,11 @@ function firstVisitChunks() {
         const below = scripts.flatMap((m) => graph.getModuleInfo(m)?.importedIds ?? []);
         const entry = reach(graph, below, new Set([...page, ...scripts]));
         const dialog = reach(graph, modulesAt(FIRST_DIALOG_ROOTS), entry);
-        const screen = reach(graph, modulesAt(FIRST_SCREEN_ROOTS), new Set([...entry, ...dialog]));
-        steps.push(['start', entry], ['first_dialog', dialog], ['first_screen', screen]);
+        const screen = reach(graph, modulesAt(FIRST_SCREEN_ROOTS), entry);
+        // A returning visitor skips the dialog: what both steps use travels apart from either.
+        const shared = new Set([...dialog].filter((id) => screen.has(id)));
+        const only = (ids: Set<string>) => new Set([...ids].filter((id) => !shared.has(id)));
+        steps.push(['start', entry], ['first_shared', shared], ['first_dialog', only(dialog)], ['first_screen', only(screen)]);
         chunkOf = new Map(steps.flatMap(([name, ids]) => [...ids].map((m): [string, string] => [m, name])));
       }
       return chunkOf.get(id) ?? null;
@@ -173,6 +176,8 @@ function firstVisitChunks() {
 // The theme is built without CSS variables, yet MUI's theme factory and provider reach its
 // CSS-variable half on every start. Cut there, that half never ships; asking for CSS variables
 // fails loudly instead of quietly drawing nothing.
+const REACT_ROUTER_PRODUCTION = path.resolve(import.meta.dirname, 'node_modules/react-router/dist/production/index.mjs');
+
 const MUI_CSS_VARS_STUB = '\0mui-without-css-variables';
 
 function muiWithoutCssVariables(): Plugin {
@@ -199,7 +204,7 @@ function muiWithoutCssVariables(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const origin = process.env.API_BASE_URL ?? DEFAULT_ORIGIN_BY_MODE[mode] ?? '';
   const inputs: Record<string, string> = { main: 'index.html' };
   if (mode === 'e2e') {
@@ -208,6 +213,12 @@ export default defineConfig(({ mode }) => {
     inputs.signing = 'signing.html';
   }
   return {
+    // React Router publishes its production build beside the development one, but its package
+    // exports name only the latter, whose checks and warnings would ship in every start.
+    resolve:
+      command === 'build' && mode !== 'test'
+        ? { alias: [{ find: /^react-router$/, replacement: REACT_ROUTER_PRODUCTION }] }
+        : undefined,
     plugins: [
       react(),
       muiWithoutCssVariables(),

@@ -1,10 +1,12 @@
 // A start-up speed benchmark, run by hand (not part of `npm test`): Lighthouse's mobile preset
 // (simulated slow 4G and a 4x slower CPU) on /home of a production build, twice over: as a
 // first-time visitor sees it (fresh profile, so the consent dialog shows) and as a returning
-// visitor who has answered it and sees the home with its content, read from the fake backend.
-// Five runs each (single runs vary by several points on a shared machine), each in a new
-// browser; prints every run and the median performance score, total blocking time and largest
-// contentful paint, and exits non-zero when a median score is below 90.
+// member, signed in, who has answered it and sees the home with its content, read from the fake
+// backend (the stored session is checked and the message centre starts as on a phone). Five runs
+// each (single runs vary by several points on a shared machine), each in a new browser; prints
+// every run and the median performance score, total blocking time and largest contentful paint,
+// and exits non-zero when a median score is below 95 or the returning visit's median blocking
+// time is above 200 ms.
 //
 // The page and its API share one HTTPS origin (https://app.lighthouse.test:PORT, the app refuses
 // plain http), served locally over HTTP/2 with gzip and a certificate made for the run; the
@@ -24,7 +26,8 @@ import { answerRequest, findChromium } from './browser_support.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = 5;
-const MIN_SCORE = 90;
+const MIN_SCORE = 95;
+const MAX_TBT_MS = 200;
 const PORT = Number(process.env.LIGHTHOUSE_PORT ?? 5311);
 const HOST = 'app.lighthouse.test';
 const ORIGIN = `https://${HOST}:${PORT}`;
@@ -143,24 +146,25 @@ async function runOnce(chromePath, storage) {
   }
 }
 
+/** `storage` gives the localStorage entries for each run's new backend (null: none). */
 async function measure(title, chromePath, storage, fresh) {
   console.log(title);
   const runs = [];
   for (let i = 0; i < RUNS; i += 1) {
-    fresh();
-    const run = await runOnce(chromePath, storage);
+    const run = await runOnce(chromePath, storage(fresh()));
     runs.push(run);
     console.log(
       `  run ${i + 1}: performance ${run.score}, TBT ${Math.round(run.tbt)} ms, LCP ${(run.lcp / 1000).toFixed(2)} s`,
     );
   }
   const score = median(runs.map((r) => r.score));
+  const tbt = median(runs.map((r) => r.tbt));
   console.log(
     `  median: performance ${score}, ` +
-      `total blocking time ${Math.round(median(runs.map((r) => r.tbt)))} ms, ` +
+      `total blocking time ${Math.round(tbt)} ms, ` +
       `largest contentful paint ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s`,
   );
-  return score;
+  return { score, tbt };
 }
 
 async function main() {
@@ -173,26 +177,44 @@ async function main() {
   const load = async (file) =>
     (await runnerImport(path.join(ROOT, file), { root: ROOT, configFile: false, logLevel: 'silent' })).module;
   const fake = await load('fake_backend/index.ts');
-  const { DEMO_FRESH_ANNOUNCEMENT_ID } = await load('fake_backend/seed.ts');
+  const auth = await load('fake_backend/auth.ts');
+  const { DEMO_FRESH_ANNOUNCEMENT_ID, DEMO_MEMBER } = await load('fake_backend/seed.ts');
   let backend = fake.createFakeBackend({ seed: true });
   const fresh = () => {
     backend = fake.createFakeBackend({ seed: true });
+    return backend;
   };
-  const server = await serve(dist, fake, () => backend, certificate(certDir));
+  const current = () => backend;
+  const server = await serve(dist, fake, current, certificate(certDir));
   try {
-    const first = await measure('first visit, up to the consent dialog:', chromePath, null, fresh);
-    // Consent given and the launch announcement seen: the home itself is what the visitor meets.
+    const first = await measure('first visit, up to the consent dialog:', chromePath, () => null, fresh);
+    // Consent given, the launch announcement seen and the member's session stored: the home
+    // itself is what the visitor meets every day.
     const returning = await measure(
-      'returning visit, the home with its content:',
+      'returning visit signed in, the home with its content:',
       chromePath,
-      {
-        'prefs.privacy_consent_v1': '2026-11-01T08:00:00.000Z',
-        'prefs.announcement_popup_seen_id': DEMO_FRESH_ANNOUNCEMENT_ID,
+      (current) => {
+        const account = auth.findAccount(current, DEMO_MEMBER.phone);
+        if (!account) throw new Error('the seeded demo member is missing');
+        return {
+          'prefs.privacy_consent_v1': '2026-11-01T08:00:00.000Z',
+          'prefs.announcement_popup_seen_id': DEMO_FRESH_ANNOUNCEMENT_ID,
+          'secure.access_token': auth.issueToken(current, account),
+          'prefs.session_environment': ORIGIN,
+          'prefs.session_revoked': 'false',
+        };
       },
       fresh,
     );
-    if (first < MIN_SCORE || returning < MIN_SCORE) {
+    if (current().requestsTo('/api/user/messages').length === 0) {
+      throw new Error('the stored session was not restored, so the signed-in visit is not measured');
+    }
+    if (first.score < MIN_SCORE || returning.score < MIN_SCORE) {
       console.log(`a median performance is below ${MIN_SCORE}`);
+      process.exitCode = 1;
+    }
+    if (returning.tbt > MAX_TBT_MS) {
+      console.log(`the returning visit's median total blocking time is above ${MAX_TBT_MS} ms`);
       process.exitCode = 1;
     }
   } finally {

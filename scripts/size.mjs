@@ -1,17 +1,18 @@
 // Prints the gzipped size of the JS and CSS that /home loads: for a first-time visitor who
 // accepts the consent dialog and lands on the home, and for a returning user who has already
-// given consent, once signed out and once signed in (the sealed session check and the message
-// list run then). What Chromium really
-// fetches until the page is idle counts, lazily loaded chunks included. The entry chunk with its
-// static imports (from the manifest) is printed beside it.
+// given consent and seen the launch announcement, once signed out and once signed in (the sealed
+// session check and the message list run then). What Chromium really fetches until the page is
+// idle counts, lazily loaded chunks included, except the other tabs' code that the app fetches
+// ahead once its first screen is idle (after its performance mark): that is listed apart. The
+// entry chunk with its static imports (from the manifest) is printed beside it.
 //
 // `npm run build` alone bakes no API origin into the bundle, and such a build shows only the
 // configuration error, so by default this builds its own production copy (same mode, same
 // chunks) with API_BASE_URL (default https://app.size.test) into a temporary folder. A folder
 // argument measures that build instead; API_BASE_URL must then name the origin it was built with.
 // The page and its API share that origin, served from disk and the fake backend; nothing else is
-// reached. It exits non-zero when the first visit is over its budget of 210 kB gzipped; the
-// returning visits are reported against 210 kB as well.
+// reached. It exits non-zero when the first visit is over its budget of 210 kB gzipped or the
+// returning visits over theirs of 200 kB.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -19,11 +20,11 @@ import { gzipSync } from 'node:zlib';
 import { answerRequest, findChromium } from './browser_support.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const BUDGET = 210 * 1024;
+const BUDGET = 200 * 1024;
 const FIRST_VISIT_BUDGET = 210 * 1024;
 const CONSENT_BUDGET = 180 * 1024;
 const ORIGIN = (process.env.API_BASE_URL ?? 'https://app.size.test').replace(/\/+$/, '');
-const CONSENT = { 'prefs.privacy_consent_v1': '2026-11-01T08:00:00.000Z' };
+const PREFETCH_MARK = 'tab-code-prefetch';
 const QUIET_MS = 1500;
 const POLL_PATH = '/api/user/messages/updates';
 const IDLE_TIMEOUT_MS = 20_000;
@@ -102,6 +103,8 @@ async function visitHome(browser, dist, fake, backend, storage, shown = SHELL_SH
     await serve(context, dist, fake, backend);
     await context.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      // Room for every file of the visit in the page's own timeline.
+      performance.setResourceTimingBufferSize(2000);
     }, storage);
     const page = await context.newPage();
     const assets = new Set();
@@ -144,21 +147,41 @@ async function visitHome(browser, dist, fake, backend, storage, shown = SHELL_SH
     }
     const url = new URL(page.url());
     if (url.pathname !== '/home') throw new Error(`/home moved on to ${url.pathname}${url.search}`);
-    return [...assets];
+    // Files first fetched after the app began fetching other tabs ahead are not the start-up's.
+    const timeline = await page.evaluate(
+      (mark) => ({
+        mark: performance.getEntriesByName(mark)[0]?.startTime ?? null,
+        started: performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime]),
+      }),
+      PREFETCH_MARK,
+    );
+    const startedAt = new Map();
+    for (const [name, time] of timeline.started) {
+      const file = new URL(name).pathname.replace(/^\/+/, '');
+      if (!startedAt.has(file)) startedAt.set(file, time);
+    }
+    const ahead = (file) => timeline.mark !== null && (startedAt.get(file) ?? -1) >= timeline.mark;
+    return { startup: [...assets].filter((f) => !ahead(f)), ahead: [...assets].filter(ahead) };
   } finally {
     await context.close();
   }
 }
 
-function printSet(title, dist, files, staticSet) {
+function printSet(title, dist, { startup, ahead }, staticSet) {
   console.log(title);
   let total = 0;
-  for (const file of [...files].sort()) {
+  for (const file of [...startup].sort()) {
     const gz = gzSize(dist, file);
     total += gz;
     console.log(`${kb(gz).padStart(10)}  ${file}${staticSet.has(file) ? '' : '  (lazy)'}`);
   }
   console.log(`${kb(total).padStart(10)}  total`);
+  if (ahead.length > 0) {
+    const later = ahead.reduce((sum, file) => sum + gzSize(dist, file), 0);
+    console.log(
+      `${kb(later).padStart(10)}  fetched ahead once idle, not counted: ${ahead.sort().join(', ')}`,
+    );
+  }
   return total;
 }
 
@@ -183,7 +206,12 @@ async function main() {
         .module;
     const fake = await load('fake_backend/index.ts');
     const auth = await load('fake_backend/auth.ts');
-    const { DEMO_MEMBER } = await load('fake_backend/seed.ts');
+    const { DEMO_MEMBER, DEMO_FRESH_ANNOUNCEMENT_ID } = await load('fake_backend/seed.ts');
+    // A returning visitor has answered the consent dialog and met the launch announcement.
+    const returning = {
+      'prefs.privacy_consent_v1': '2026-11-01T08:00:00.000Z',
+      'prefs.announcement_popup_seen_id': DEMO_FRESH_ANNOUNCEMENT_ID,
+    };
 
     const { chromium } = await import('playwright-core');
     const browser = await chromium.launch({
@@ -199,31 +227,18 @@ async function main() {
     let firstVisit;
     let uptoConsent;
     try {
+      const withSeed = (storage, shown, accept) =>
+        visitHome(browser, dist, fake, fake.createFakeBackend({ seed: true }), storage, shown, accept);
       // What a first-time visitor loads before answering the consent dialog (the start-up path).
-      const consent = await visitHome(
-        browser,
-        dist,
-        fake,
-        fake.createFakeBackend({ seed: true }),
-        {},
-        CONSENT_SHOWN,
-      );
-      const first = await visitHome(
-        browser,
-        dist,
-        fake,
-        fake.createFakeBackend({ seed: true }),
-        {},
-        CONSENT_SHOWN,
-        true,
-      );
-      const signedOut = await visitHome(browser, dist, fake, fake.createFakeBackend({ seed: true }), CONSENT);
+      const consent = await withSeed({}, CONSENT_SHOWN);
+      const first = await withSeed({}, CONSENT_SHOWN, true);
+      const signedOut = await withSeed(returning);
 
       const backend = fake.createFakeBackend({ seed: true });
       const account = auth.findAccount(backend, DEMO_MEMBER.phone);
       if (!account) throw new Error('the seeded demo member is missing');
       const signedIn = await visitHome(browser, dist, fake, backend, {
-        ...CONSENT,
+        ...returning,
         'secure.access_token': auth.issueToken(backend, account),
         'prefs.session_environment': ORIGIN,
         'prefs.session_revoked': 'false',
@@ -245,8 +260,13 @@ async function main() {
 
     const worst = Math.max(...totals);
     console.log(`${kb(staticTotal).padStart(10)}  entry chunk and its static imports (manifest)`);
-    console.log(`${kb(worst).padStart(10)}  total gzipped that /home loads (budget ${kb(BUDGET)})`);
-    if (worst > BUDGET) console.log(`over budget by ${kb(worst - BUDGET)}`);
+    console.log(
+      `${kb(worst).padStart(10)}  total gzipped that /home loads on a return (budget ${kb(BUDGET)})`,
+    );
+    if (worst > BUDGET) {
+      console.log(`over budget by ${kb(worst - BUDGET)}`);
+      process.exitCode = 1;
+    }
     console.log(
       `${kb(uptoConsent).padStart(10)}  total gzipped up to the consent dialog (budget ${kb(CONSENT_BUDGET)})`,
     );

@@ -186,7 +186,8 @@ describe('route push with a result', () => {
       pushed = routes().push('/team/history');
     });
     await waitFor(() => expect(app?.location()).toBe('/login?redirect=%2Fteam%2Fhistory'));
-    expect(screen.getAllByTestId('route-page')).toHaveLength(1);
+    // Sign-in is drawn once its code is here.
+    await waitFor(() => expect(screen.getAllByTestId('route-page')).toHaveLength(1), { timeout: 10_000 });
     act(() => routes().pop(true));
     await expect(pushed).resolves.toBe(true);
   });

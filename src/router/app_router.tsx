@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import {
   Component,
   Fragment,
-  lazy,
+  isValidElement,
   type ReactNode,
   Suspense,
   startTransition,
@@ -41,6 +41,8 @@ import { MainShell } from '../screens/home/main_shell';
 import { isSettingsDependencies } from '../screens/profile/settings_dependencies';
 import { LoadingView } from '../widgets/common/loading_view';
 import { launchFragmentLocation, useAppLinks } from './app_links';
+// Every page below is such a lazy page, so its code can be fetched before it is drawn.
+import { isLazyPage, lazyPage as lazy } from './lazy_page';
 import type { PageNavigatorHandle } from './page_history';
 import { BackActionProvider, PageActivity, PageNavigator } from './page_navigator';
 import { RootDialogHost, RootNavigatorKey } from './root_navigator';
@@ -229,6 +231,50 @@ const LeaderRevenueScreen = lazy(() =>
   import('../screens/revenue/leader_revenue_screen').then((m) => ({ default: m.LeaderRevenueScreen })),
 );
 
+/** Performance mark set when the app starts fetching the other tabs' code ahead. */
+export const TAB_PREFETCH_MARK = 'tab-code-prefetch';
+
+/** Runs `task` when the page is next idle (at the latest after two seconds); returns a cancel. */
+function whenIdle(task: () => void): () => void {
+  const id = requestIdleCallback(task, { timeout: 2000 });
+  return () => cancelIdleCallback(id);
+}
+
+function whenQuietThenIdle(task: () => void): () => void {
+  let cancel = whenStartQuiet(() => {
+    cancel = whenIdle(task);
+  });
+  return () => cancel();
+}
+
+/** How long no file or answer may have arrived before the start-up counts as done. */
+const START_QUIET_MS = 500;
+
+/**
+ * Runs `task` once nothing has arrived over the network for `START_QUIET_MS` (held long polls
+ * do not count until they answer), so fetching ahead never competes with what the first screen
+ * still loads; returns a cancel.
+ */
+function whenStartQuiet(task: () => void): () => void {
+  let timer = setTimeout(done, START_QUIET_MS);
+  let observer: PerformanceObserver | null = null;
+  function done() {
+    observer?.disconnect();
+    task();
+  }
+  if (typeof PerformanceObserver === 'function') {
+    observer = new PerformanceObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, START_QUIET_MS);
+    });
+    observer.observe({ type: 'resource' });
+  }
+  return () => {
+    clearTimeout(timer);
+    observer?.disconnect();
+  };
+}
+
 /** More redirects than this in a row show the error page. */
 export const REDIRECT_LIMIT = 5;
 
@@ -297,6 +343,24 @@ function RoutePage({ build, session }: { build: (args: RouteArgs) => ReactNode; 
 
 function page(build: (args: RouteArgs) => ReactNode, options: { session?: boolean } = {}): ReactNode {
   return <RoutePage build={build} session={options.session ?? false} />;
+}
+
+type Place = Pick<Location, 'pathname' | 'search'> & { state?: unknown };
+
+/**
+ * Fetches the code of the page that `place` draws for `user`; null when there is nothing to wait
+ * for (its code is here, or the route draws no lazy page).
+ */
+export function fetchPageCode(routes: RouteObject[], place: Place, user: User | null): Promise<void> | null {
+  const matches = matchRoutes(routes, place);
+  const leaf = matches?.[matches.length - 1];
+  let element: unknown = leaf?.route.element;
+  if (leaf && isValidElement<{ build: (args: RouteArgs) => ReactNode }>(element) && element.type === RoutePage) {
+    const query = new URLSearchParams(place.search);
+    element = element.props.build({ path: leaf.params, query, extra: place.state, user });
+  }
+  if (!isValidElement(element) || !isLazyPage(element.type) || element.type.loaded) return null;
+  return element.type.preload();
 }
 
 /** A route that only forwards to its `ROUTE_REDIRECTS` target. */
@@ -696,9 +760,7 @@ function AppRoot({ router }: { router: AppRouter }) {
   const stack = stackRef.current;
 
   const uri = location.pathname + location.search;
-  const resolution = resolveLocation(uri, (next) =>
-    RouteGuard.redirect(auth.initialized, auth.user !== null, auth.needsSessionRecovery, next),
-  );
+  const resolution = router.resolve(uri);
   const failed = 'error' in resolution;
   const redirectTo = !failed && resolution.location !== uri ? resolution.location : null;
   const settled = !failed && redirectTo === null;
@@ -715,6 +777,8 @@ function AppRoot({ router }: { router: AppRouter }) {
   shellMountedRef.current = shellMounted;
 
   useEffect(() => () => stack.clear(), [stack]);
+  const sessionKnown = auth.initialized;
+  useEffect(() => (sessionKnown ? router.prefetchTabs() : undefined), [sessionKnown, router]);
   const openLink = useCallback((route: string) => void navigate(route), [navigate]);
   useAppLinks(openLink);
 
@@ -920,6 +984,53 @@ export class AppRouter {
     this.navigate(location);
   }
 
+  /**
+   * Fetches the code of the page `place` shows, after the guard's redirects (a signed-out visit
+   * to a guarded page shows sign-in); null when there is nothing to wait for.
+   */
+  fetchPageCode(place: Place): Promise<void> | null {
+    const uri = place.pathname + place.search;
+    const resolution = this.resolve(uri);
+    if ('error' in resolution) return null;
+    if (resolution.location === uri) return fetchPageCode(this.routes, place, this.auth.user);
+    const { path, query } = splitLocation(resolution.location);
+    return fetchPageCode(this.routes, { pathname: path, search: query ? `?${query}` : '' }, this.auth.user);
+  }
+
+  /** Where `uri` ends up after the guard and the redirect-only routes, for the current session. */
+  resolve(uri: string): Resolution {
+    const auth = this.auth;
+    return resolveLocation(uri, (next) =>
+      RouteGuard.redirect(auth.initialized, auth.user !== null, auth.needsSessionRecovery, next),
+    );
+  }
+
+  /**
+   * Once the first screen is idle the other tabs' code is fetched, one tab per idle moment, so a
+   * first switch to one shows it at once. Marked in the performance timeline (the start-up
+   * benchmark counts what comes after the mark apart).
+   */
+  prefetchTabs(): () => void {
+    // Without idle callbacks there is no telling idle time apart: pages then load when opened.
+    if (typeof requestIdleCallback !== 'function') return () => {};
+    let cancelled = false;
+    let cancelWait = () => {};
+    const next = (index: number) => {
+      if (cancelled || index >= BRANCH_PATHS.length) return;
+      cancelWait = (index === 0 ? whenQuietThenIdle : whenIdle)(() => {
+        if (index === 0) performance.mark(TAB_PREFETCH_MARK);
+        const code = this.fetchPageCode({ pathname: BRANCH_PATHS[index], search: '' });
+        // A tab whose code failed to arrive is fetched again when it is opened.
+        void (code ?? Promise.resolve()).catch(() => {}).then(() => next(index + 1));
+      });
+    };
+    next(0);
+    return () => {
+      cancelled = true;
+      cancelWait();
+    };
+  }
+
   dispose(): void {
     this._history = null;
     this._routes = null;
@@ -958,15 +1069,37 @@ function RouteTable({ routes, location }: { routes: RouteObject[]; location: Loc
 export function AppRouterView({ router }: { router: AppRouter }) {
   const history = router.history;
   const [state, setState] = useState(() => ({ action: history.action, location: history.location }));
-  useLayoutEffect(
-    () =>
-      history.listen(({ action, location }) => {
-        const update = () => setState({ action, location });
-        if (router.drawingAtOnce) flushSync(update);
-        else startTransition(update);
-      }),
-    [history, router],
-  );
+  useLayoutEffect(() => {
+    // A page whose code is not here yet is drawn once it is, in the order the changes came, so
+    // the tap shows the page itself rather than a loading frame (which React holds for 300 ms).
+    let waiting: Promise<void> | null = null;
+    let generation = 0;
+    const stop = history.listen(({ action, location }) => {
+      const update = () => setState({ action, location });
+      if (router.drawingAtOnce) {
+        generation += 1;
+        waiting = null;
+        flushSync(update);
+        return;
+      }
+      const code = router.fetchPageCode(location);
+      if (code === null && waiting === null) {
+        startTransition(update);
+        return;
+      }
+      const drawn = generation;
+      const mine: Promise<void> = Promise.all([waiting, code?.catch(() => {})]).then(() => {
+        if (drawn !== generation) return;
+        if (waiting === mine) waiting = null;
+        startTransition(update);
+      });
+      waiting = mine;
+    });
+    return () => {
+      generation += 1;
+      stop();
+    };
+  }, [history, router]);
   return (
     <Router location={state.location} navigationType={state.action} navigator={history}>
       <RouteTable routes={router.routes} location={state.location} />

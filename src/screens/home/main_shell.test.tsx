@@ -24,6 +24,9 @@ vi.mock('./home_screen', () => ({
   },
 }));
 
+// The tab shown beside it; its real page is not what this is about.
+vi.mock('../materials/materials_screen', () => ({ MaterialsScreen: () => <h1>素材</h1> }));
+
 let app: RootHarness | null = null;
 afterEach(async () => {
   await tearDownRoot(app);
@@ -43,7 +46,8 @@ describe('MainShell', () => {
 
     fireEvent.click(tab('素材'));
     await waitFor(() => expect(app?.location()).toBe('/materials'));
-    expect(visible('pushed detail')).toHaveLength(0);
+    // The tab is drawn once its code is here.
+    await waitFor(() => expect(visible('pushed detail')).toHaveLength(0), { timeout: 10_000 });
 
     fireEvent.click(tab('首页'));
     await waitFor(() => expect(app?.location()).toBe('/home'));

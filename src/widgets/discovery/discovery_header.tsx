@@ -133,19 +133,63 @@ export function bannerArtWidth(width: number, textScale: number): number {
 
 const BANNER_FONT = '"NotoSansSC", "NotoSansSCFull", sans-serif';
 
-function DiscoveryBanner({
-  spec,
-  artWidth,
+const NO_ITEMS: readonly ContentItem[] = [];
+
+/** The art draws again only when what it shows changes, not when its banner turns or hides. */
+const BannerArtSlot = memo(function BannerArtSlot({
+  kind,
+  width,
   recentItems,
   directoryUpdates,
-  hidden,
 }: {
+  kind: BannerArtKind;
+  width: number;
+  recentItems: readonly ContentItem[];
+  directoryUpdates: number;
+}) {
+  return (
+    <Box aria-hidden sx={{ width, flex: 'none', fontSize: 12 }}>
+      <Suspense fallback={null}>
+        <BannerArt kind={kind} width={width} recentItems={recentItems} directoryUpdates={directoryUpdates} />
+      </Suspense>
+    </Box>
+  );
+});
+
+interface DiscoveryBannerProps {
   spec: BannerSpec;
   artWidth: number;
   recentItems: readonly ContentItem[];
   directoryUpdates: number;
   hidden: boolean;
-}) {
+}
+
+// The specs are made anew on each draw of the header; a banner is the same when they say the same.
+function sameBanner(a: DiscoveryBannerProps, b: DiscoveryBannerProps): boolean {
+  const [x, y] = [a.spec, b.spec];
+  return (
+    a.artWidth === b.artWidth &&
+    a.recentItems === b.recentItems &&
+    a.directoryUpdates === b.directoryUpdates &&
+    a.hidden === b.hidden &&
+    x.key === y.key &&
+    x.title === y.title &&
+    x.subtitle === y.subtitle &&
+    x.label === y.label &&
+    x.action === y.action &&
+    x.art === y.art &&
+    x.gradient.every((stop, i) => stop === y.gradient[i])
+  );
+}
+
+// Memoised: the carousel's turn every few seconds moves the slides, not what they hold.
+const DiscoveryBanner = memo(function DiscoveryBanner({
+  spec,
+  artWidth,
+  recentItems,
+  directoryUpdates,
+  hidden,
+}: DiscoveryBannerProps) {
   const reduceMotion = useReducedMotion();
   const [c0, c1, c2] = spec.gradient;
   return (
@@ -205,20 +249,16 @@ function DiscoveryBanner({
         </Box>
       </Box>
       {artWidth > 0 ? (
-        <Box aria-hidden sx={{ width: artWidth, flex: 'none', fontSize: 12 }}>
-          <Suspense fallback={null}>
-            <BannerArt
-              kind={spec.art}
-              width={artWidth}
-              recentItems={recentItems}
-              directoryUpdates={directoryUpdates}
-            />
-          </Suspense>
-        </Box>
+        <BannerArtSlot
+          kind={spec.art}
+          width={artWidth}
+          recentItems={recentItems}
+          directoryUpdates={directoryUpdates}
+        />
       ) : null}
     </ButtonBase>
   );
-}
+}, sameBanner);
 
 // Memoised: the home draws again on every change of its own, most of which leave this as it was.
 export const DiscoveryHeader = memo(function DiscoveryHeader(props: DiscoveryHeaderProps) {
@@ -331,8 +371,9 @@ export const DiscoveryHeader = memo(function DiscoveryHeader(props: DiscoveryHea
             <DiscoveryBanner
               spec={spec}
               artWidth={artWidth}
-              recentItems={props.recentItems}
-              directoryUpdates={props.directoryUpdates}
+              // Each banner gets only what its art shows, so news for one leaves the others as they are.
+              recentItems={spec.art === 'covers' ? props.recentItems : NO_ITEMS}
+              directoryUpdates={spec.art === 'directory' ? props.directoryUpdates : 0}
               hidden={i !== shown}
             />
           </Box>

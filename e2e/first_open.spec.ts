@@ -1,0 +1,113 @@
+import { expect, type Page, type Request, test } from '@playwright/test';
+import { DEMO_MEMBER } from '../fake_backend/seed';
+import { expectNoSeriousAxeViolations } from './support/axe';
+import { routeBackend } from './support/backend';
+import { APP_ORIGIN, serveApp } from './support/serve';
+import { seedConsent, storeSession } from './support/session';
+
+// A tab or page opened for the first time: the other tabs' code is fetched once the home has
+// loaded, never before it is drawn, and a page is drawn once its code is here instead of behind
+// a loading frame.
+
+const SCREEN_CODE = /\/assets\/(materials_screen|ranking_screen|profile_screen)-[\w-]+\.js$/;
+
+/** Every request and answer of the page, in the order the browser reported them. */
+function record(page: Page) {
+  const events: { kind: 'sent' | 'answered'; url: string }[] = [];
+  page.on('request', (request: Request) => events.push({ kind: 'sent', url: request.url() }));
+  page.on('requestfinished', (request: Request) => events.push({ kind: 'answered', url: request.url() }));
+  return events;
+}
+
+/** Counts loading frames drawn from now on (the route's Suspense fallback). */
+async function watchLoadingFrames(page: Page) {
+  await page.evaluate(() => {
+    const seen = { count: 0 };
+    (window as unknown as { loadingFrames: typeof seen }).loadingFrames = seen;
+    new MutationObserver(() => {
+      const frames = [
+        ...document.querySelectorAll('[data-testid="route-page"], [data-testid^="branch-"]'),
+      ].filter((el) => !el.closest('[aria-hidden="true"]') && el.textContent?.trim() === '加载中...');
+      seen.count += frames.length;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { loadingFrames: { count: number } }).loadingFrames.count);
+}
+
+for (const width of [360, 390]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: 800 } });
+
+    test.beforeEach(async ({ context }) => {
+      await serveApp(context);
+      const backend = await routeBackend(context);
+      await seedConsent(context);
+      await storeSession(context, backend, DEMO_MEMBER.phone);
+    });
+
+    test('the other tabs come ahead once the home has loaded, and the first switch draws at once', async ({
+      page,
+    }) => {
+      const events = record(page);
+      const tabsCode = page.waitForResponse((response) => /\/materials_screen-/.test(response.url()));
+      await page.goto(`${APP_ORIGIN}/home`);
+      await expect(page.getByTestId('discovery-home')).toBeVisible();
+      await tabsCode;
+
+      // Nothing of the other tabs is asked for before the home's own reads and the member's
+      // messages have answered.
+      const firstTabCode = events.findIndex((e) => e.kind === 'sent' && SCREEN_CODE.test(e.url));
+      const startup = [
+        '/api/catalog/recent-playlists',
+        '/api/discovery/daily-ranking',
+        '/api/announcements',
+        '/api/user/messages',
+      ];
+      for (const path of startup) {
+        const answered = events.findIndex((e) => e.kind === 'answered' && new URL(e.url).pathname === path);
+        expect(answered, `${path} answered`).toBeGreaterThanOrEqual(0);
+        expect(answered, `${path} answered before the tabs' code was asked for`).toBeLessThan(firstTabCode);
+      }
+
+      const frames = await watchLoadingFrames(page);
+      await page.getByTestId('main-shell').getByRole('button', { name: '素材' }).tap();
+      await expect(page.getByRole('heading', { level: 1, name: '素材' })).toBeVisible();
+      expect(await frames()).toBe(0);
+      await expectNoSeriousAxeViolations(page, '/materials');
+    });
+
+    test('a first push waits for its page code and then shows the page, with no loading frame', async ({
+      page,
+      context,
+    }) => {
+      await page.goto(`${APP_ORIGIN}/home`);
+      await expect(page.getByTestId('discovery-home')).toBeVisible();
+      // The daily ranking's code is held back until the test lets it through.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let asked = false;
+      await context.route(/\/assets\/daily_ranking_screen-[\w-]+\.js$/, async (route) => {
+        asked = true;
+        await held;
+        await route.fallback();
+      });
+      const frames = await watchLoadingFrames(page);
+
+      await page.getByRole('button', { name: /^每日热榜/ }).tap();
+      await expect.poll(() => asked).toBe(true);
+      await expect(page).toHaveURL(`${APP_ORIGIN}/daily-ranking`);
+      // The home stays on screen while the code is on its way.
+      await expect(page.getByTestId('discovery-home')).toBeVisible();
+      await expect(page.getByTestId('daily-ranking-screen')).toHaveCount(0);
+
+      release();
+      await expect(page.getByTestId('daily-ranking-screen')).toBeVisible();
+      expect(await frames()).toBe(0);
+      await page.screenshot({ path: `test-results/first-push-${width}.png` });
+      await expectNoSeriousAxeViolations(page, '/daily-ranking');
+    });
+  });
+}

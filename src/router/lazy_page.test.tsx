@@ -1,0 +1,54 @@
+import { render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { lazyPage } from './lazy_page';
+
+function Title({ text }: { text: string }) {
+  return <h1>{text}</h1>;
+}
+
+describe('lazyPage', () => {
+  it('draws at once, without its loading frame, once its code was fetched ahead', async () => {
+    const load = vi.fn(() => Promise.resolve({ default: Title }));
+    const Page = lazyPage(load);
+    expect(Page.loaded).toBe(false);
+    await Page.preload();
+    await Page.preload();
+    expect(Page.loaded).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    render(
+      <Suspense fallback={<p>加载中...</p>}>
+        <Page text="设置" />
+      </Suspense>,
+    );
+    // In the first commit, not after a suspended one.
+    expect(screen.getByRole('heading', { name: '设置' })).toBeInTheDocument();
+    expect(screen.queryByText('加载中...')).toBeNull();
+  });
+
+  it('suspends until its code arrives when drawn first, and fetches it once', async () => {
+    const load = vi.fn(() => Promise.resolve({ default: Title }));
+    const Page = lazyPage(load);
+    render(
+      <Suspense fallback={<p>加载中...</p>}>
+        <Page text="消息" />
+      </Suspense>,
+    );
+    expect(await screen.findByRole('heading', { name: '消息' })).toBeInTheDocument();
+    await Page.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries a failed fetch again on the next preload', async () => {
+    const load = vi
+      .fn<() => Promise<{ default: typeof Title }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ default: Title });
+    const Page = lazyPage(load);
+    await expect(Page.preload()).rejects.toThrow('offline');
+    expect(Page.loaded).toBe(false);
+    await Page.preload();
+    expect(Page.loaded).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

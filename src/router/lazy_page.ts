@@ -1,0 +1,43 @@
+import { type ComponentProps, type ComponentType, createElement, lazy, type ReactNode } from 'react';
+
+// A page fetched on first use, whose code can also be fetched ahead (when the app is idle, or
+// before a navigation is drawn). Once its code is here it draws at once: React's own lazy
+// component suspends on its first draw even then, and a Suspense boundary that showed its
+// fallback holds the page back for another 300 ms.
+
+export interface LazyPage<P> {
+  (props: P): ReactNode;
+  /** Fetches the page's code unless it is here or on its way; a failed fetch may be tried again. */
+  preload(): Promise<void>;
+  readonly loaded: boolean;
+}
+
+export function lazyPage<T extends ComponentType<any>>(
+  load: () => Promise<{ default: T }>,
+): LazyPage<ComponentProps<T>> {
+  type P = ComponentProps<T>;
+  let component: T | null = null;
+  let loading: Promise<{ default: T }> | null = null;
+  const fetchOnce = () => {
+    loading ??= load().then(
+      (module) => {
+        component = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Suspending = lazy(fetchOnce);
+  const page = (props: P): ReactNode => createElement((component ?? Suspending) as ComponentType<P>, props);
+  page.preload = () => fetchOnce().then(() => undefined);
+  Object.defineProperty(page, 'loaded', { get: () => component !== null });
+  return page as LazyPage<P>;
+}
+
+export function isLazyPage(type: unknown): type is LazyPage<never> {
+  return typeof type === 'function' && typeof (type as Partial<LazyPage<never>>).preload === 'function';
+}
