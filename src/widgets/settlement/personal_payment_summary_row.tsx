@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useContext, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { useAccessibility } from '../../platform/accessibility';
 import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useAuthProvider, useAuthSelector } from '../../providers/auth_context';
-import { MessageContext } from '../../providers/message_context';
+import { useMessageFeed } from '../../providers/message_context';
 import { usePageActive } from '../../router/page_navigator';
 import { CancelToken } from '../../services/api/http_client';
 import {
@@ -57,7 +57,7 @@ export function PersonalPaymentSummaryRow({ reload, compact, api: given }: Perso
   const auth = useAuthProvider();
   const user = useAuthSelector((a) => a.user);
   const generation = useAuthSelector((a) => a.sessionGeneration);
-  const messages = useContext(MessageContext);
+  const messages = useMessageFeed();
   useNotifier(messages ?? NO_FEED);
   const revenueCount = messages?.revenueChangeCount ?? null;
   const visible = usePageActive();
