@@ -388,10 +388,11 @@ interface ConfirmProps {
   text: string;
   confirm: string;
   testId: string;
+  confirmTestId: string;
   onClose: (yes: boolean) => void;
 }
 
-function ConfirmDialog({ title, text, confirm, testId, onClose }: ConfirmProps) {
+function ConfirmDialog({ title, text, confirm, testId, confirmTestId, onClose }: ConfirmProps) {
   const titleId = useId();
   const colors = useAppColors();
   return (
@@ -407,7 +408,7 @@ function ConfirmDialog({ title, text, confirm, testId, onClose }: ConfirmProps) 
         <Button
           onClick={() => onClose(true)}
           sx={{ ...leaderActionStyle, color: colors.dangerColor }}
-          data-testid={`${testId}-confirm`}
+          data-testid={confirmTestId}
         >
           {confirm}
         </Button>
@@ -668,6 +669,7 @@ export function TeamInviteScreen() {
         text: `停用后 ${code.code} 立即失效，不能再用于注册或加入团队。已经用它注册或加入的成员，分成比例不变。`,
         confirm: '确认停用',
         testId: 'team-invite-disable-dialog',
+        confirmTestId: 'team-invite-disable-confirm',
       },
       () =>
         page.act((guard, cancelToken) => model.api.disableInviteCode(code.id, { guard, cancelToken }), {
@@ -682,6 +684,7 @@ export function TeamInviteScreen() {
         text: `${code.code} 将从你的列表中删除，已加入的成员不受影响。`,
         confirm: '确认删除',
         testId: 'team-invite-hide-dialog',
+        confirmTestId: 'team-invite-hide-confirm',
       },
       () =>
         page.act((guard, cancelToken) => model.api.hideInviteCode(code.id, { guard, cancelToken }), {
