@@ -10,6 +10,7 @@ import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useAuthProvider, useAuthSelector } from '../../providers/auth_context';
 import { useMessageFeed } from '../../providers/message_context';
 import { usePageActive } from '../../router/page_navigator';
+import { messageOr } from '../../services/api/api_response';
 import { CancelToken } from '../../services/api/http_client';
 import {
   type PersonalPaymentSummary,
@@ -109,7 +110,7 @@ export function PersonalPaymentSummaryRow({ reload, compact, api: given }: Perso
       setError(null);
     } else {
       setSummary(null);
-      setError(answer.message ?? WITHDRAWN_FAILED_TEXT);
+      setError(messageOr(answer.message, WITHDRAWN_FAILED_TEXT));
     }
   }, [api, isCurrent]);
 
