@@ -60,6 +60,7 @@ import {
   useTeamPageState,
   useTeamResource,
 } from './team_page_state';
+import { ownEntry } from '../../utils/own_entry';
 
 // The leader's recruiting page: the team ratio and what it allows, the invite codes with their
 // actions, the ratio approvals above 60% and the way to the join requests.
@@ -455,7 +456,7 @@ function CodeAction({ label, icon, color, disabled = false, onClick, testId }: C
 function InviteCodeCard({ code, link, busy, onCopy, onDisable, onRenew, onHide }: InviteCodeCardProps) {
   const colors = useAppColors();
   const actions = inviteCodeActions(code, link);
-  const [badge, tone] = CODE_BADGES[code.state] ?? ['已停用', 'muted'];
+  const [badge, tone] = ownEntry(CODE_BADGES, code.state) ?? ['已停用', 'muted'];
   const active = code.state === 'active';
   const used = code.useLimit === null ? `${code.usedCount} 次` : `${code.usedCount} / 限 ${code.useLimit} 人`;
   return (
@@ -553,7 +554,7 @@ export interface TeamRatioApprovalCardProps {
 
 /** One request for a ratio above 60%, for an invite code or a member. */
 export function TeamRatioApprovalCard({ approval, onWithdraw }: TeamRatioApprovalCardProps) {
-  const [badge, tone] = APPROVAL_BADGES[approval.status] ?? ['已撤回', 'muted'];
+  const [badge, tone] = ownEntry(APPROVAL_BADGES, approval.status) ?? ['已撤回', 'muted'];
   const title =
     approval.kind === 'invite_code'
       ? '邀请码'
