@@ -46,6 +46,7 @@ test('an open support chat keeps its draft and its messages when the centre arri
   await expect(field).toHaveValue('提现什么时候到账？');
   const after = backend.requestsTo('/api/support/messages').filter((r) => r.query.get('wait') !== '1').length;
   expect(after).toBe(before);
+  await page.screenshot({ path: 'test-results/message-centre-late-support-360.png' });
 });
 
 test('the leader theaters page keeps its tab and reads nothing again when the centre arrives', async ({
