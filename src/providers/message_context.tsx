@@ -30,10 +30,6 @@ export class MessageFeed extends ChangeNotifier {
   #centre: MessageProvider | null = null;
   #stop: (() => void) | null = null;
 
-  get centre(): MessageProvider | null {
-    return this.#centre;
-  }
-
   get updateRevision(): string | null {
     return this.#centre?.updateRevision ?? null;
   }
