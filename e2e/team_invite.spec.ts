@@ -61,3 +61,26 @@ test('the demo leader creates a code, copies it and reviews a join request', asy
   await expect(page.getByRole('heading', { level: 1, name: '加入申请' })).toBeVisible();
   await expect(page.getByRole('button', { name: '审核' })).toHaveCount(0);
 });
+
+test('at 360 px the leader stops one code and deletes another through their confirmations', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.goto(`${APP_ORIGIN}/team/invite`);
+  await expect(page.getByRole('heading', { level: 1, name: '邀请码管理' })).toBeVisible();
+
+  const active = page.locator('[data-testid^="team-invite-code-"]').filter({ hasText: 'VELTRA2345' });
+  await active.getByRole('button', { name: '停用' }).tap();
+  await expect(page.getByTestId('team-invite-disable-dialog')).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'disable confirmation');
+  await page.screenshot({ path: 'test-results/team-invite-disable-360.png' });
+  await page.getByTestId('team-invite-disable-confirm').tap();
+  await expect(page.getByText('邀请码 VELTRA2345 已停用')).toBeVisible();
+
+  const paused = page.locator('[data-testid^="team-invite-code-"]').filter({ hasText: 'PAUSED2345' });
+  await paused.getByRole('button', { name: '删除' }).tap();
+  await expect(page.getByTestId('team-invite-hide-dialog')).toBeVisible();
+  await page.getByTestId('team-invite-hide-confirm').tap();
+  await expect(page.getByText('邀请码 PAUSED2345 已删除')).toBeVisible();
+  await expect(paused).toHaveCount(0);
+});

@@ -1,4 +1,4 @@
-import { envelope, type FakeBackend } from '../fake_backend/server';
+import { envelope, type FakeBackend, type FakeResponse } from '../fake_backend/server';
 
 type Json = Record<string, unknown>;
 
@@ -19,5 +19,15 @@ export function replaceNextAnswer(
     used = true;
     const real = await next(req);
     return envelope(change((real.body as { data: Json }).data));
+  });
+}
+
+/** Answers the next request to `path` with `answer`, without reaching its handler. */
+export function answerNext(backend: FakeBackend, path: string, answer: FakeResponse): void {
+  let used = false;
+  backend.use(async (req, next) => {
+    if (used || req.path !== path) return next(req);
+    used = true;
+    return answer;
   });
 }

@@ -441,6 +441,27 @@ describe('team records', () => {
     expect(TeamInfo.fromJson(teamInfoJson({ status: 'disabled' })).active).toBe(false);
   });
 
+  it('rebuilds a join request from its structured clone and refuses other values', () => {
+    const request = TeamJoinRequest.fromJson(teamJoinRequestJson());
+    expect(TeamJoinRequest.fromClone(request)).toBe(request);
+    const rebuilt = TeamJoinRequest.fromClone(structuredClone(request));
+    expect(rebuilt).toBeInstanceOf(TeamJoinRequest);
+    expect(rebuilt).toEqual(request);
+    expect(rebuilt?.pending).toBe(true);
+    expect(rebuilt?.applicant.display).toBe(request.applicant.display);
+    const clone = structuredClone(request) as unknown as Record<string, unknown>;
+    for (const bad of [
+      null,
+      'x',
+      { ...clone, status: 'toString' },
+      { ...clone, id: 7 },
+      { ...clone, applicant: null },
+      { ...clone, applicant: { id: 'u1' } },
+    ]) {
+      expect(TeamJoinRequest.fromClone(bad)).toBeNull();
+    }
+  });
+
   it('lists are frozen and one bad element refuses the whole answer', () => {
     const record = TeamOverview.fromJson(teamOverviewJson());
     expect(Object.isFrozen(record.memberships)).toBe(true);

@@ -660,6 +660,34 @@ export class TeamJoinRequest extends frozenRecord<TeamJoinRequestFields>() {
       shareRatioPercent,
     });
   }
+
+  /**
+   * The request itself, or one rebuilt from its structured clone (what a history entry's state
+   * becomes after a reload); null for anything else.
+   */
+  static fromClone(value: unknown): TeamJoinRequest | null {
+    if (value instanceof TeamJoinRequest) return value;
+    if (!isJsonObject(value) || !isJsonObject(value.applicant)) return null;
+    const applicant = value.applicant;
+    const valid =
+      texts(value, ['id', 'teamName', 'note', 'reviewNote', 'submittedAt'], false) &&
+      texts(value, ['reviewedAt', 'effectiveFrom'], true) &&
+      (TEAM_JOIN_STATUSES as readonly unknown[]).includes(value.status) &&
+      (value.shareRatioPercent === null || typeof value.shareRatioPercent === 'number') &&
+      texts(applicant, ['id', 'nickname'], false) &&
+      texts(applicant, ['publicId', 'prettyNo', 'displayId'], true);
+    if (!valid) return null;
+    const fields = value as unknown as TeamJoinRequestFields;
+    return new TeamJoinRequest({
+      ...fields,
+      applicant: new TeamPerson({ ...(applicant as unknown as TeamPersonFields) }),
+    });
+  }
+}
+
+/** Whether every key holds a string (or null, where `nullable`). */
+function texts(json: JsonObject, keys: readonly string[], nullable: boolean): boolean {
+  return keys.every((key) => typeof json[key] === 'string' || (nullable && json[key] === null));
 }
 
 interface TeamRelationsRecordFields {

@@ -1,7 +1,12 @@
 import { type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../tests/api_harness';
 import { AvatarCommand, AvatarMetadata, AvatarMutation } from '../models/avatar';
 import { ApiResponse } from '../services/api/api_response';
-import { AVATAR_SIGNED_OUT_TEXT, AvatarApi, CHANGE_UNCERTAIN_TEXT } from '../services/api/avatar_api';
+import {
+  AVATAR_SIGNED_OUT_TEXT,
+  AvatarApi,
+  CHANGE_UNCERTAIN_TEXT,
+  METADATA_UNAVAILABLE_TEXT,
+} from '../services/api/avatar_api';
 import type { CancelToken } from '../services/api/http_client';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
 import { AuthProvider } from './auth_provider';
@@ -142,6 +147,12 @@ describe('an answer that refuses or leaves the outcome open', () => {
       true,
       '服务返回的数据格式异常，请稍后重试',
     ],
+    [
+      'a refusal with an empty message',
+      ApiResponse.error<AvatarMutation>('', 200),
+      true,
+      CHANGE_UNCERTAIN_TEXT,
+    ],
   ])('%s', async (_label, answer, kept, text) => {
     await loadedAt(5, true);
     const command = AvatarCommand.upload(5, PNG);
@@ -225,6 +236,12 @@ describe('loading and the session binding', () => {
       JPEG,
     ]);
     expect(avatar.canChange).toBe(false);
+  });
+
+  it('gives its own text for a failed read whose message is blank', async () => {
+    api.metadataAnswers.push(ApiResponse.error(' '));
+    await avatar.refresh();
+    expect(avatar.loadError).toBe(METADATA_UNAVAILABLE_TEXT);
   });
 
   it('forgets everything when the user signs out', async () => {

@@ -1,5 +1,5 @@
 import type { AvatarCommand, AvatarMetadata, AvatarMutation } from '../models/avatar';
-import { isAccessDeniedCode } from '../services/api/api_response';
+import { isAccessDeniedCode, messageOr } from '../services/api/api_response';
 import {
   AVATAR_SIGNED_OUT_TEXT,
   AvatarApi,
@@ -152,7 +152,7 @@ export class AvatarProvider extends ChangeNotifier {
         return false;
       }
       if (answer.success && answer.data) this._receipt = answer.data;
-      else this._submitError = answer.message ?? CHANGE_UNCERTAIN_TEXT;
+      else this._submitError = messageOr(answer.message, CHANGE_UNCERTAIN_TEXT);
 
       await this._load();
       if (!guard()) return false;
@@ -262,7 +262,7 @@ export class AvatarProvider extends ChangeNotifier {
       }
       const metadata = answer.success ? answer.data : undefined;
       if (metadata === undefined) {
-        this._loadError = answer.message ?? METADATA_UNAVAILABLE_TEXT;
+        this._loadError = messageOr(answer.message, METADATA_UNAVAILABLE_TEXT);
         return;
       }
       let image: Uint8Array | null = null;
@@ -274,7 +274,7 @@ export class AvatarProvider extends ChangeNotifier {
           return;
         }
         if (!content.success || content.data === undefined) {
-          this._loadError = content.message ?? CONTENT_UNAVAILABLE_TEXT;
+          this._loadError = messageOr(content.message, CONTENT_UNAVAILABLE_TEXT);
           return;
         }
         image = content.data;

@@ -1,8 +1,7 @@
 import type { LeaderPage } from '../models/leader_page';
-import type { ApiResponse } from '../services/api/api_response';
+import { type ApiResponse, messageOr } from '../services/api/api_response';
 import { CancelToken } from '../services/api/http_client';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
-import { trimText } from '../utils/text_trim';
 import { ChangeNotifier } from '../utils/value_notifier';
 import type { AuthProvider } from './auth_provider';
 
@@ -13,10 +12,7 @@ import type { AuthProvider } from './auth_provider';
 
 export const LEADER_LOAD_FAILED_TEXT = '读取失败，请重试';
 
-/** A reply's message when it says something, else `fallback`. */
-export function messageOr(message: string | undefined, fallback: string): string {
-  return message !== undefined && trimText(message) !== '' ? message : fallback;
-}
+export { messageOr };
 
 /** The identity last seen on the authentication provider; compared by value, all three parts. */
 export interface LeaderSessionRecord {

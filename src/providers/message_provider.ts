@@ -1,6 +1,6 @@
 import type { Message } from '../models/message';
 import type { MessagePage } from '../models/message_page';
-import { FormatError } from '../services/api/api_response';
+import { FormatError, messageOr } from '../services/api/api_response';
 import { CancelToken } from '../services/api/http_client';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
 import {
@@ -37,10 +37,6 @@ export const FEED_RETRY_MS = 5_000;
  * backend that answers the long poll at once must not turn the feed into a busy loop.
  */
 export const FEED_QUICK_ANSWER_MS = 1_000;
-
-function messageOr(message: string | undefined, fallback: string): string {
-  return message !== undefined && message.trim() !== '' ? message : fallback;
-}
 
 export class MessageProvider extends SessionNotifier {
   private readonly _api: MessageApi;

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { NativePushService } from '../services/push/native_push_service';
 import { useNotifier } from '../utils/value_notifier';
-import { MessageContext, MessageLoaderContext } from './message_context';
+import { MessageLoaderContext, MessageScope } from './message_context';
 import type { MessageProvider } from './message_provider';
 import { useProvider } from './notifier_context';
 import type { RankingProvider } from './ranking_provider';
@@ -73,7 +73,7 @@ export function RootProviders({
     <TheaterContext.Provider value={theaters}>
       <RankingContext.Provider value={ranking}>
         <RevenueContext.Provider value={revenue}>
-          <MessageContext.Provider value={messages}>
+          <MessageScope provider={messages}>
             <MessageLoaderContext.Provider value={loadMessages ?? null}>
               <PushContext.Provider value={push}>
                 <PushRequestContext.Provider value={onPushWanted ?? null}>
@@ -81,7 +81,7 @@ export function RootProviders({
                 </PushRequestContext.Provider>
               </PushContext.Provider>
             </MessageLoaderContext.Provider>
-          </MessageContext.Provider>
+          </MessageScope>
         </RevenueContext.Provider>
       </RankingContext.Provider>
     </TheaterContext.Provider>

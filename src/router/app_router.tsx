@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import {
   Component,
+  createContext,
   Fragment,
   isValidElement,
   type ReactNode,
@@ -11,6 +12,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useContext,
   useRef,
   useState,
 } from 'react';
@@ -332,12 +334,16 @@ export function SessionScreen({ children }: { children: ReactNode }) {
   return <Fragment key={generation}>{children}</Fragment>;
 }
 
+/** Reads a location's extra object; outside the app's router, its state as the router keeps it. */
+const RouteExtraContext = createContext<(location: Location) => unknown>((location) => location.state);
+
 function RoutePage({ build, session }: { build: (args: RouteArgs) => ReactNode; session: boolean }) {
   const path = useParams();
   const [query] = useSearchParams();
   const location = useLocation();
   const auth = useAuth();
-  const content = build({ path, query, extra: location.state, user: auth.user });
+  const extraOf = useContext(RouteExtraContext);
+  const content = build({ path, query, extra: extraOf(location), user: auth.user });
   return session ? <SessionScreen>{content}</SessionScreen> : content;
 }
 
@@ -881,7 +887,8 @@ function AppRoot({ router }: { router: AppRouter }) {
             </Suspense>
           </PageNavigator>
         )}
-        {redirectTo !== null && <Navigate to={redirectTo} replace />}
+        {/* The extra rides along the guard's detour (the splash while the session is restored, sign-in). */}
+        {redirectTo !== null && <Navigate to={redirectTo} replace state={location.state} />}
         <RootDialogHost navigatorKey={router.rootNavigatorKey} push={push} routes={routes} />
       </BackActionProvider>
     </RouteNavigatorContext.Provider>
@@ -937,6 +944,10 @@ export class AppRouter {
   private _history: History | null = null;
   private _routes: RouteObject[] | null = null;
   private _drawAtOnce = false;
+  // The browser hands a history entry's state back as a structured clone, which has lost its
+  // class; the objects pushed in this document are kept here by entry so their pages get them.
+  private readonly extras = new Map<string, unknown>();
+  private pendingExtra: { value: unknown } | null = null;
 
   constructor(
     readonly auth: AuthProvider,
@@ -966,13 +977,27 @@ export class AppRouter {
     }
     // The history tells its listener at once, which reads the flag.
     this._drawAtOnce = options.now === true;
+    this.pendingExtra = options.state === undefined ? null : { value: options.state };
     try {
       if (options.replace) this.history.replace(to, options.state);
       else this.history.push(to, options.state);
     } finally {
       this._drawAtOnce = false;
+      this.pendingExtra = null;
     }
   };
+
+  /** Told every location the history moves to, before it is drawn. */
+  locationChanged(location: Location): void {
+    if (this.pendingExtra !== null) this.extras.set(location.key, this.pendingExtra.value);
+  }
+
+  /**
+   * The extra object of `location`: the very object pushed with it in this document, else its
+   * state as the history gives it back (after a reload, a structured clone).
+   */
+  readonly extraOf = (location: Location): unknown =>
+    this.extras.has(location.key) ? this.extras.get(location.key) : location.state;
 
   /** Whether the change being told was asked to draw at once. */
   get drawingAtOnce(): boolean {
@@ -1034,6 +1059,7 @@ export class AppRouter {
   dispose(): void {
     this._history = null;
     this._routes = null;
+    this.extras.clear();
   }
 }
 
@@ -1075,6 +1101,7 @@ export function AppRouterView({ router }: { router: AppRouter }) {
     let waiting: Promise<void> | null = null;
     let generation = 0;
     const stop = history.listen(({ action, location }) => {
+      router.locationChanged(location);
       const update = () => setState({ action, location });
       if (router.drawingAtOnce) {
         generation += 1;
@@ -1102,7 +1129,9 @@ export function AppRouterView({ router }: { router: AppRouter }) {
   }, [history, router]);
   return (
     <Router location={state.location} navigationType={state.action} navigator={history}>
-      <RouteTable routes={router.routes} location={state.location} />
+      <RouteExtraContext.Provider value={router.extraOf}>
+        <RouteTable routes={router.routes} location={state.location} />
+      </RouteExtraContext.Provider>
     </Router>
   );
 }

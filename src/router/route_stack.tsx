@@ -13,9 +13,9 @@ import { type Location, type NavigationType, useNavigate } from 'react-router';
  *   page; settles with the value the page is popped with, or undefined when it is closed without
  *   one (back gesture, a tab shown, the stack replaced). A guarded location goes through the guard
  *   (signed out, it lands on sign-in and the promise follows that page). `extra` rides along as
- *   the location's state: the page opened by this push gets the very object; a page rebuilt from
- *   the browser's history (back, forward, reload) gets a structured clone, so a page must check
- *   what it receives.
+ *   the location's state: the page opened by this push gets the very object, also when back or
+ *   forward returns to it; after a reload it gets the structured clone the browser kept, so a
+ *   page must check what it receives.
  * - `go(location)`: replaces the whole stack with `location`; every open page settles undefined.
  *   The result settles once the router is at `location` (test doubles may return nothing). With
  *   `now`, the new page is drawn before the call returns (for a session change that follows).

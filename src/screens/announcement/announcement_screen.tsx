@@ -12,6 +12,7 @@ import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type { AppAnnouncement } from '../../models/app_announcement';
 import { PageAppBar } from '../../router/page_app_bar';
 import { ANNOUNCEMENT_PAGE_SIZE, AnnouncementApi } from '../../services/api/announcement_api';
+import { messageOr } from '../../services/api/api_response';
 import { Formatters } from '../../utils/formatters';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
@@ -197,7 +198,7 @@ export function AnnouncementScreen({ id }: AnnouncementScreenProps) {
               return { ...s, rows, hasMore, page, loading: false };
             });
           } else {
-            setState((s) => ({ ...s, error: reply.message ?? LOAD_FAILED_TEXT, loading: false }));
+            setState((s) => ({ ...s, error: messageOr(reply.message, LOAD_FAILED_TEXT), loading: false }));
           }
         } else {
           const reply = await api.current.detail(id);
@@ -205,7 +206,7 @@ export function AnnouncementScreen({ id }: AnnouncementScreenProps) {
           setState((s) => ({
             ...s,
             detail: reply.success ? (reply.data ?? null) : null,
-            error: reply.success ? null : (reply.message ?? LOAD_FAILED_TEXT),
+            error: reply.success ? null : messageOr(reply.message, LOAD_FAILED_TEXT),
             loading: false,
           }));
         }

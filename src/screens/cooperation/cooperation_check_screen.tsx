@@ -17,6 +17,7 @@ import { useAuthProvider } from '../../providers/auth_context';
 import { PageAppBar } from '../../router/page_app_bar';
 import { useRouteNavigator } from '../../router/route_stack';
 import type { ApiResponse } from '../../services/api/api_response';
+import { messageOr } from '../../services/api/api_response';
 import { CancelToken } from '../../services/api/http_client';
 import { LeaderTheaterApi } from '../../services/api/leader_theater_api';
 import { trimText } from '../../utils/text_trim';
@@ -180,7 +181,7 @@ export function CooperationCheckScreen({ id }: { id: string }) {
       if (!guard()) return;
       setLoading(false);
       if (reply.success && reply.data) received(reply.data);
-      else setError(reply.message ?? READ_CHECK_FAILED_TEXT);
+      else setError(messageOr(reply.message, READ_CHECK_FAILED_TEXT));
     },
     [id],
   );
@@ -202,7 +203,7 @@ export function CooperationCheckScreen({ id }: { id: string }) {
       onSuccess?.();
       return;
     }
-    setError(reply.message ?? WRITE_PENDING_TEXT);
+    setError(messageOr(reply.message, WRITE_PENDING_TEXT));
     if (reply.code === CONFLICT_CODE) {
       setError(conflictText);
       await load(false);

@@ -26,6 +26,7 @@ import { usePageActive } from '../../router/page_navigator';
 import { RootDialogHost, RootNavigatorKey } from '../../router/root_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
 import { AnnouncementApi } from '../../services/api/announcement_api';
+import { messageOr } from '../../services/api/api_response';
 import { ContentApi } from '../../services/api/content_api';
 import { DailyRankingApi } from '../../services/api/daily_ranking_api';
 import { TheaterDirectoryUpdatesApi } from '../../services/api/theater_directory_updates_api';
@@ -323,12 +324,12 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
         return () => {
           let note: string | null = null;
           if (up.success && up.data) m.upcoming = up.data;
-          else note = up.message ?? UPCOMING_FAILED_TEXT;
+          else note = messageOr(up.message, UPCOMING_FAILED_TEXT);
           if (re.success && re.data) {
             m.recent = re.data;
             m.previewError = note;
           } else {
-            m.previewError = note ?? re.message ?? RECENT_FAILED_TEXT;
+            m.previewError = note ?? messageOr(re.message, RECENT_FAILED_TEXT);
           }
         };
       },
@@ -350,7 +351,7 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
             m.ranking = reply.data;
             m.rankingError = null;
           } else {
-            m.rankingError = reply.message ?? RANKING_FAILED_TEXT;
+            m.rankingError = messageOr(reply.message, RANKING_FAILED_TEXT);
           }
         };
       },
@@ -373,7 +374,7 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
             m.announcementsLoaded = true;
             m.announcementError = null;
           } else {
-            m.announcementError = reply.message ?? ANNOUNCEMENT_FAILED_TEXT;
+            m.announcementError = messageOr(reply.message, ANNOUNCEMENT_FAILED_TEXT);
           }
         };
       },

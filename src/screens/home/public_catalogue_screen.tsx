@@ -9,6 +9,7 @@ import { type ContentItem, groupSameDrama } from '../../models/content_item';
 import { useAccessibility } from '../../platform/accessibility';
 import { usePageActive } from '../../router/page_navigator';
 import { useLightStatusBarIcons } from '../../router/status_bar_frame';
+import { messageOr } from '../../services/api/api_response';
 import { ContentApi } from '../../services/api/content_api';
 import { StartupTrace } from '../../services/startup_trace';
 import { AppCard } from '../../widgets/common/app_card';
@@ -202,7 +203,7 @@ export function PublicCatalogueScreen({ api, trace: givenTrace }: PublicCatalogu
         if (!stillCurrent()) return;
         if (first) trace.mark('catalogue-bootstrap-response');
         if (!bootstrap.success || !bootstrap.data) {
-          fail(bootstrap.message ?? BOOTSTRAP_FAILED_TEXT);
+          fail(messageOr(bootstrap.message, BOOTSTRAP_FAILED_TEXT));
           return;
         }
         fallback = PAGE_FAILED_TEXT;
@@ -214,7 +215,7 @@ export function PublicCatalogueScreen({ api, trace: givenTrace }: PublicCatalogu
           if (!stillCurrent()) return;
           if (first) trace.mark('catalogue-response');
           if (!page.success || !page.data) {
-            fail(page.message ?? PAGE_FAILED_TEXT);
+            fail(messageOr(page.message, PAGE_FAILED_TEXT));
             return;
           }
           pageConfigured = page.data.configured;

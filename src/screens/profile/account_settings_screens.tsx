@@ -33,6 +33,7 @@ import { type AppearanceProvider, useOptionalAppearance } from '../../providers/
 import { usePushService } from '../../providers/root_providers';
 import { PageAppBar } from '../../router/page_app_bar';
 import { useRouteNavigator } from '../../router/route_stack';
+import { messageOr } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
 import {
   UserWechat,
@@ -499,7 +500,7 @@ export function WechatIdScreen({ api: givenApi, teamApi: givenTeamApi }: WechatI
         setWechatId(answer.data.wechatId);
         setShowToMembers(answer.data.showToMembers);
       } else {
-        setError(answer.message ?? WECHAT_LOAD_FAILED_TEXT);
+        setError(messageOr(answer.message, WECHAT_LOAD_FAILED_TEXT));
       }
     })();
     return () => {
@@ -530,7 +531,7 @@ export function WechatIdScreen({ api: givenApi, teamApi: givenTeamApi }: WechatI
       setShowToMembers(answer.data.showToMembers);
       setNotice(answer.data.wechatId === '' ? WECHAT_CLEARED_TEXT : WECHAT_SAVED_TEXT);
     } else {
-      setError(answer.message ?? WECHAT_SAVE_UNCONFIRMED_TEXT);
+      setError(messageOr(answer.message, WECHAT_SAVE_UNCONFIRMED_TEXT));
     }
   };
 

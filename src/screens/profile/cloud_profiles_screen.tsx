@@ -20,7 +20,7 @@ import { useAppColors } from '../../config/theme_config';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { AuthContext } from '../../providers/auth_context';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { MessageContext } from '../../providers/message_context';
+import { useMessageFeed } from '../../providers/message_context';
 import { PageAppBar } from '../../router/page_app_bar';
 import { pushPage } from '../../router/page_history';
 import { usePageActive, usePageNavigator } from '../../router/page_navigator';
@@ -434,7 +434,7 @@ export function CloudProfilesScreen({
 }: CloudProfilesScreenProps) {
   const auth = useContext(AuthContext);
   if (!auth) throw new Error('CloudProfilesScreen needs the AuthProvider');
-  const messages = useContext(MessageContext);
+  const messages = useMessageFeed();
   const navigator = usePageNavigator();
   const routes = useRouteNavigator();
   const active = usePageActive();

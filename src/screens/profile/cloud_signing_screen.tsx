@@ -16,7 +16,7 @@ import { type AppLifecycle, afterNextFrame, appLifecycle } from '../../platform/
 import { type InAppBrowser, inAppBrowser } from '../../platform/in_app_browser';
 import { AuthContext } from '../../providers/auth_context';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { MessageContext } from '../../providers/message_context';
+import { useMessageFeed } from '../../providers/message_context';
 import { PageAppBar } from '../../router/page_app_bar';
 import { usePageActive } from '../../router/page_navigator';
 import {
@@ -465,7 +465,7 @@ export function CloudSigningScreen({
 }: CloudSigningScreenProps) {
   const auth = useContext(AuthContext);
   if (!auth) throw new Error('CloudSigningScreen needs the AuthProvider');
-  const messages = useContext(MessageContext);
+  const messages = useMessageFeed();
   const active = usePageActive();
   const activeRef = useRef(active);
   activeRef.current = active;

@@ -44,6 +44,7 @@ import { useSessionCurrent } from '../../widgets/settlement/use_session_current'
 import { CorporateProfileScreen } from './corporate_profile_screen';
 import { withdrawAmountText } from './settlement_withdraw_screen';
 import { SettlementWithdrawalDetailScreen } from './settlement_withdrawals_screen';
+import { ownEntry } from '../../utils/own_entry';
 
 // A corporate withdrawal: part of the available balance paid to the leader's company against VAT
 // invoices made out to the platform's invoicing entity. Either amount may be typed and the other
@@ -59,7 +60,7 @@ export const CORPORATE_KIND_LABELS: Readonly<Record<string, string>> = {
 };
 export const CORPORATE_KINDS = ['ordinary1', 'special3', 'special6'] as const;
 
-export const corporateTitle = (kind: string) => `提现 · 对公 ${CORPORATE_KIND_LABELS[kind] ?? ''}`;
+export const corporateTitle = (kind: string) => `提现 · 对公 ${ownEntry(CORPORATE_KIND_LABELS, kind) ?? ''}`;
 export const INFO_FAILED_TEXT = '读取对公资料失败，请重试';
 export const NO_PROFILE_TEXT = '还没有填写公司收款资料';
 export const FILL_PROFILE_TEXT = '填写公司收款资料';

@@ -14,7 +14,11 @@ import { FORMAT_ERROR_TEXT } from '../../services/api/api_response';
 import { maskedNumber } from '../../utils/masked_number';
 import { appSnackMessages } from '../../widgets/common/app_snack_bar';
 import { pullDown, renderThemed } from '../../widgets/common/testing';
-import { PAYMENT_INFO_NOT_OPEN_TEXT, PaymentInfoScreen } from './payment_info_screen';
+import {
+  PAYMENT_INFO_FAILED_TEXT,
+  PAYMENT_INFO_NOT_OPEN_TEXT,
+  PaymentInfoScreen,
+} from './payment_info_screen';
 import {
   PAYMENT_RECORDS_EMPTY_TEXT,
   PAYMENT_RECORDS_NOT_OPEN_TEXT,
@@ -190,5 +194,18 @@ describe('PaymentRecordsScreen', () => {
     renderAt('/payment-records');
     expect(await screen.findByText(FORMAT_ERROR_TEXT)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '点击重试' })).toBeInTheDocument();
+  });
+});
+
+describe('a refusal with an empty message', () => {
+  it.each([
+    ['/payment', 'paymentInfo', PAYMENT_INFO_FAILED_TEXT],
+    // The list reader answers for it with its own text.
+    ['/payment-records', 'paymentRecords', '请求失败'],
+  ] as const)('on %s shows a text, not a blank line', async (path, part, text) => {
+    // A business refusal on HTTP 200 whose message says nothing.
+    failMemberRevenue(harness.backend, harness.account.userId, part, { status: 200, message: '' });
+    renderAt(path);
+    expect(await screen.findByText(text)).toBeInTheDocument();
   });
 });

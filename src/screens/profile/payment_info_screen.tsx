@@ -13,6 +13,7 @@ import { type ComponentType, type ReactNode, useCallback, useEffect, useState } 
 import type { AppColors } from '../../config/app_colors';
 import { useAppColors } from '../../config/theme_config';
 import { PageAppBar } from '../../router/page_app_bar';
+import { messageOr } from '../../services/api/api_response';
 import { RevenueApi } from '../../services/api/revenue_api';
 import { maskedNumber } from '../../utils/masked_number';
 import { AppCard } from '../../widgets/common/app_card';
@@ -204,7 +205,7 @@ export function PaymentInfoScreen({ api: given }: { api?: RevenueApi } = {}) {
     if (!mounted.current) return;
     setLoading(false);
     setNotOpen(answer.code === 501);
-    setError(answer.success ? null : (answer.message ?? PAYMENT_INFO_FAILED_TEXT));
+    setError(answer.success ? null : messageOr(answer.message, PAYMENT_INFO_FAILED_TEXT));
     const info = answer.success ? answer.data : undefined;
     // A success without a record means nothing is on file yet; the form shows so.
     setShown(

@@ -5,6 +5,7 @@ import type { AppColors } from '../../config/app_colors';
 import { useAppColors } from '../../config/theme_config';
 import type { PaymentRecord } from '../../models/payment_record';
 import { PageAppBar } from '../../router/page_app_bar';
+import { messageOr } from '../../services/api/api_response';
 import { RevenueApi } from '../../services/api/revenue_api';
 import { AmountText } from '../../widgets/common/amount_text';
 import { AppCard } from '../../widgets/common/app_card';
@@ -118,7 +119,7 @@ export function PaymentRecordsScreen({ api: given }: { api?: RevenueApi } = {}) 
     setNotOpen(closed);
     if (closed) setRecords([]);
     else if (answer.success) setRecords(answer.data ?? []);
-    const failure = answer.success ? null : (answer.message ?? PAYMENT_RECORDS_FAILED_TEXT);
+    const failure = answer.success ? null : messageOr(answer.message, PAYMENT_RECORDS_FAILED_TEXT);
     setError(failure);
     return failure;
   }, [api, mounted]);

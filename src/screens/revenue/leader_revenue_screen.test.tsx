@@ -11,7 +11,7 @@ import { FakeAppLifecycle, installAppLifecycle, resetAppLifecycle } from '../../
 import { AuthScope } from '../../providers/auth_context';
 import { AuthProvider } from '../../providers/auth_provider';
 import { LeaderRevenueProvider } from '../../providers/leader_revenue_provider';
-import { MessageContext } from '../../providers/message_context';
+import { MessageScope } from '../../providers/message_context';
 import type { MessageProvider } from '../../providers/message_provider';
 import { PageActivity, PageNavigator } from '../../router/page_navigator';
 import { type RouteNavigator, RouteNavigatorContext } from '../../router/route_stack';
@@ -74,11 +74,19 @@ afterEach(() => {
   stopApiHarness();
 });
 
-function Page({ active = true, embedded = true }: { active?: boolean; embedded?: boolean }) {
+function Page({
+  active = true,
+  embedded = true,
+  centre = true,
+}: {
+  active?: boolean;
+  embedded?: boolean;
+  centre?: boolean;
+}) {
   return (
     <MemoryRouter>
       <AuthScope provider={auth}>
-        <MessageContext.Provider value={feed as unknown as MessageProvider}>
+        <MessageScope provider={centre ? (feed as unknown as MessageProvider) : null}>
           <RouteNavigatorContext.Provider value={navigator}>
             <PageNavigator>
               <PageActivity active={active}>
@@ -86,13 +94,13 @@ function Page({ active = true, embedded = true }: { active?: boolean; embedded?:
               </PageActivity>
             </PageNavigator>
           </RouteNavigatorContext.Provider>
-        </MessageContext.Provider>
+        </MessageScope>
       </AuthScope>
     </MemoryRouter>
   );
 }
 
-async function openPage(props: { active?: boolean; embedded?: boolean } = {}) {
+async function openPage(props: { active?: boolean; embedded?: boolean; centre?: boolean } = {}) {
   const view = renderThemed(<Page {...props} />);
   await pass(FRAME_MS);
   return view;
@@ -134,6 +142,16 @@ describe('LeaderRevenueScreen', () => {
     act(() => lifecycle.report('resumed'));
     await pass(FRAME_MS);
     expect(refresh).toHaveBeenCalledTimes(4);
+  });
+
+  it('takes the count of a message centre that arrives after it opened for no change', async () => {
+    const view = await openPage({ centre: false });
+    view.rerender(<Page />);
+    await pass(FRAME_MS);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    act(() => feed.move(4));
+    await pass(FRAME_MS);
+    expect(refresh).toHaveBeenCalledTimes(2);
   });
 
   it('shows the setup card instead of figures when nothing is matched to a bound account', async () => {

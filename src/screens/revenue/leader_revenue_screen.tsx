@@ -19,7 +19,7 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type {
   LeaderRevenueAccount,
@@ -32,7 +32,7 @@ import { useAccessibility } from '../../platform/accessibility';
 import { afterNextFrame, appLifecycle } from '../../platform/app_lifecycle';
 import { useAuthProvider } from '../../providers/auth_context';
 import { ACCOUNTS_FAILED_TEXT, LeaderRevenueProvider } from '../../providers/leader_revenue_provider';
-import { MessageContext } from '../../providers/message_context';
+import { useMessageFeed } from '../../providers/message_context';
 import { pushPage } from '../../router/page_history';
 import { useBackAction, usePageActive, usePageNavigator } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
@@ -471,7 +471,7 @@ export interface LeaderRevenueScreenProps {
 
 export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScreenProps) {
   const auth = useAuthProvider();
-  const messages = useContext(MessageContext);
+  const messages = useMessageFeed();
   useNotifier(messages ?? NO_FEED);
   const revenueCount = messages?.revenueChangeCount ?? null;
   const visible = usePageActive();
@@ -515,7 +515,8 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
   useEffect(() => {
     if (provider === null) return;
     const last = seen.current?.provider === provider ? seen.current : null;
-    const moved = last !== null && last.count !== revenueCount;
+    // The first count seen (the message centre arriving after the page opened) is no change.
+    const moved = last !== null && last.count !== null && last.count !== revenueCount;
     seen.current = { provider, count: revenueCount, visible };
     if (!visible || (last?.visible === true && !moved)) return;
     return afterNextFrame(() => {

@@ -7,7 +7,10 @@ import { FakeAppLifecycle, installAppLifecycle, resetAppLifecycle } from '../../
 import { FakeImagePicker, installImagePicker, resetImagePicker } from '../../platform/image_picker';
 import { AuthScope } from '../../providers/auth_context';
 import { AuthProvider } from '../../providers/auth_provider';
+import { MessageScope } from '../../providers/message_context';
+import type { MessageProvider } from '../../providers/message_provider';
 import { PageNavigator } from '../../router/page_navigator';
+import { ChangeNotifier } from '../../utils/value_notifier';
 import { renderThemed } from '../../widgets/common/testing';
 import {
   IMAGE_RELOAD_TEXT,
@@ -35,6 +38,28 @@ let harness: SignedInHarness;
 let backend: FakeBackend;
 let auth: AuthProvider;
 let picker: FakeImagePicker;
+let view: ReturnType<typeof renderThemed>;
+
+/** The app-wide unread count as the chat sees it. */
+class FakeCentre extends ChangeNotifier {
+  readonly updateRevision = null;
+  readonly revenueChangeCount = 0;
+  readonly refreshUnreadCount = vi.fn(async () => {});
+}
+
+function Chat({ centre = null }: { centre?: FakeCentre | null }) {
+  return (
+    <AuthScope provider={auth}>
+      <MessageScope provider={centre as unknown as MessageProvider | null}>
+        <MemoryRouter initialEntries={['/support']}>
+          <PageNavigator>
+            <OfficialSupportScreen />
+          </PageNavigator>
+        </MemoryRouter>
+      </MessageScope>
+    </AuthScope>
+  );
+}
 
 // jsdom lays nothing out: the timeline gets a height of 100 px per row and a 400 px viewport.
 const tops = new WeakMap<Element, number>();
@@ -86,15 +111,7 @@ async function start(seed: (userId: string) => void = () => {}) {
   picker = installImagePicker(new FakeImagePicker());
   auth = new AuthProvider();
   await auth.bootstrap();
-  renderThemed(
-    <AuthScope provider={auth}>
-      <MemoryRouter initialEntries={['/support']}>
-        <PageNavigator>
-          <OfficialSupportScreen />
-        </PageNavigator>
-      </MemoryRouter>
-    </AuthScope>,
-  );
+  view = renderThemed(<Chat />);
   await screen.findByTestId('support-timeline');
 }
 
@@ -151,23 +168,47 @@ describe('OfficialSupportScreen composer', () => {
     expect(body.commandId).toMatch(/^[0-9a-f]{48}$/);
   });
 
-  it('resends an unconfirmed message byte for byte and shows it once', async () => {
+  /** Sends `text` and loses the answer, so the message waits to be resent under its command id. */
+  async function sendUnconfirmed(text: string) {
     await start();
     supportState(backend).loseNextSendAnswer = true;
-    fireEvent.change(field(), { target: { value: '  提现没到账  ' } });
+    fireEvent.change(field(), { target: { value: text } });
     fireEvent.click(sendButton('发送'));
     await screen.findByText(SEND_UNCONFIRMED_TEXT);
+  }
+
+  /** Resends and gives the two bodies sent. */
+  async function resend() {
+    fireEvent.click(sendButton('重试'));
+    await waitFor(() => expect(screen.queryByText(SEND_UNCONFIRMED_TEXT)).toBeNull());
+    return sends().map((r) => JSON.stringify(r.body));
+  }
+
+  it('resends an unconfirmed message byte for byte and shows it once', async () => {
+    await sendUnconfirmed('  提现没到账  ');
     expect(field()).toBeDisabled();
     expect(field()).toHaveValue('  提现没到账  ');
 
-    fireEvent.click(sendButton('重试'));
-    await waitFor(() => expect(screen.queryByText(SEND_UNCONFIRMED_TEXT)).toBeNull());
-    const [first, second] = sends().map((r) => JSON.stringify(r.body));
+    const [first, second] = await resend();
     expect(second).toBe(first);
     expect(JSON.parse(first).text).toBe('提现没到账');
     await waitFor(() => expect(within(timeline()).getAllByText('提现没到账')).toHaveLength(1));
     expect(supportMessages(backend, harness.account.userId)).toHaveLength(1);
     expect(field()).toHaveValue('');
+  });
+
+  it('keeps an unconfirmed message when the message centre arrives, and resends it under its id', async () => {
+    await sendUnconfirmed('提现没到账');
+    const reads = backend.requestsTo(MESSAGES).length;
+
+    view.rerender(<Chat centre={new FakeCentre()} />);
+    await act(async () => {});
+    expect(screen.getByText(SEND_UNCONFIRMED_TEXT)).toBeInTheDocument();
+    expect(field()).toHaveValue('提现没到账');
+    expect(backend.requestsTo(MESSAGES)).toHaveLength(reads);
+
+    const [first, second] = await resend();
+    expect(second).toBe(first);
   });
 
   it('keeps text and picture after a 413 and sends the next attempt under a new command id', async () => {

@@ -15,7 +15,6 @@ import Typography from '@mui/material/Typography';
 import {
   type KeyboardEvent,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -26,7 +25,7 @@ import { useNavigate } from 'react-router';
 import { useAppColors } from '../../config/theme_config';
 import type { SupportMessage } from '../../models/support_message';
 import { useAuthProvider } from '../../providers/auth_context';
-import { MessageContext } from '../../providers/message_context';
+import { useMessageFeed } from '../../providers/message_context';
 import { pushPage } from '../../router/page_history';
 import { usePageActive, usePageNavigator } from '../../router/page_navigator';
 import { useNotifier } from '../../utils/value_notifier';
@@ -138,7 +137,7 @@ function MessageBubble({
 
 export function OfficialSupportScreen() {
   const auth = useAuthProvider();
-  const messages = useContext(MessageContext);
+  const messages = useMessageFeed();
   const navigator = usePageNavigator();
   const navigate = useNavigate();
   const colors = useAppColors();

@@ -2,7 +2,6 @@ import { compareSupportIds, SupportMessage } from '../../models/support_message'
 import { type AppLifecycle, afterNextFrame, appLifecycle } from '../../platform/app_lifecycle';
 import { imagePicker } from '../../platform/image_picker';
 import type { AuthProvider } from '../../providers/auth_provider';
-import type { MessageProvider } from '../../providers/message_provider';
 import { FormatError } from '../../services/api/api_response';
 import { HttpFailureKind } from '../../services/api/hooked_client';
 import { CancelToken, HttpFailure } from '../../services/api/http_client';
@@ -50,10 +49,15 @@ export interface SupportChatView {
   historyFocused(): boolean;
 }
 
+/** The app-wide unread count, read again after the chat acknowledges replies. */
+export interface UnreadCountSource {
+  refreshUnreadCount(): unknown;
+}
+
 export interface SupportChatDeps {
   api?: SupportApi;
   lifecycle?: AppLifecycle;
-  messages?: MessageProvider | null;
+  messages?: UnreadCountSource | null;
 }
 
 interface SendBody {
@@ -84,7 +88,7 @@ function superseded(): HttpFailure {
 export class SupportChatState extends ChangeNotifier {
   readonly api: SupportApi;
   private readonly lifecycle: AppLifecycle;
-  private readonly messageProvider: MessageProvider | null;
+  private readonly messageProvider: UnreadCountSource | null;
   readonly revision: number;
   private cancel = new CancelToken();
 

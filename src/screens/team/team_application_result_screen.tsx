@@ -35,6 +35,7 @@ import {
   useTeamPageState,
   useTeamResource,
 } from './team_page_state';
+import { ownEntry } from '../../utils/own_entry';
 
 const APPLY_ROUTE = '/team/leader-application';
 
@@ -188,7 +189,7 @@ export function TeamApplicationResultScreen() {
             <TeamSectionTitle title="历史申请" />
             <AppCard padding={16} margin="0 0 12px">
               {list.slice(1).map((item) => {
-                const [label, tone] = BADGES[item.status] ?? ['已撤回', 'muted'];
+                const [label, tone] = ownEntry(BADGES, item.status) ?? ['已撤回', 'muted'];
                 const time = teamBeijingTime(item.submittedAt);
                 return (
                   <TeamEntryRow

@@ -288,11 +288,11 @@ describe('TeamInviteScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('team-invite-disable-dialog')).toBeNull());
     expect(disable).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('team-invite-disable-1'));
-    fireEvent.click(await screen.findByTestId('team-invite-disable-dialog-confirm'));
+    fireEvent.click(await screen.findByTestId('team-invite-disable-confirm'));
     expect(await screen.findByText('邀请码 ACTIVE2345 已停用')).toBeTruthy();
 
     fireEvent.click(screen.getByTestId('team-invite-hide-2'));
-    fireEvent.click(await screen.findByTestId('team-invite-hide-dialog-confirm'));
+    fireEvent.click(await screen.findByTestId('team-invite-hide-confirm'));
     expect(await screen.findByText('邀请码 EXPIRE2345 已删除')).toBeTruthy();
     expect(hide).toHaveBeenCalledWith('2', expect.anything());
     await waitFor(() => expect(getCodes).toHaveBeenCalledTimes(4));

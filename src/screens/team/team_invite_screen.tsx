@@ -60,6 +60,7 @@ import {
   useTeamPageState,
   useTeamResource,
 } from './team_page_state';
+import { ownEntry } from '../../utils/own_entry';
 
 // The leader's recruiting page: the team ratio and what it allows, the invite codes with their
 // actions, the ratio approvals above 60% and the way to the join requests.
@@ -388,10 +389,11 @@ interface ConfirmProps {
   text: string;
   confirm: string;
   testId: string;
+  confirmTestId: string;
   onClose: (yes: boolean) => void;
 }
 
-function ConfirmDialog({ title, text, confirm, testId, onClose }: ConfirmProps) {
+function ConfirmDialog({ title, text, confirm, testId, confirmTestId, onClose }: ConfirmProps) {
   const titleId = useId();
   const colors = useAppColors();
   return (
@@ -407,7 +409,7 @@ function ConfirmDialog({ title, text, confirm, testId, onClose }: ConfirmProps) 
         <Button
           onClick={() => onClose(true)}
           sx={{ ...leaderActionStyle, color: colors.dangerColor }}
-          data-testid={`${testId}-confirm`}
+          data-testid={confirmTestId}
         >
           {confirm}
         </Button>
@@ -454,7 +456,7 @@ function CodeAction({ label, icon, color, disabled = false, onClick, testId }: C
 function InviteCodeCard({ code, link, busy, onCopy, onDisable, onRenew, onHide }: InviteCodeCardProps) {
   const colors = useAppColors();
   const actions = inviteCodeActions(code, link);
-  const [badge, tone] = CODE_BADGES[code.state] ?? ['已停用', 'muted'];
+  const [badge, tone] = ownEntry(CODE_BADGES, code.state) ?? ['已停用', 'muted'];
   const active = code.state === 'active';
   const used = code.useLimit === null ? `${code.usedCount} 次` : `${code.usedCount} / 限 ${code.useLimit} 人`;
   return (
@@ -552,7 +554,7 @@ export interface TeamRatioApprovalCardProps {
 
 /** One request for a ratio above 60%, for an invite code or a member. */
 export function TeamRatioApprovalCard({ approval, onWithdraw }: TeamRatioApprovalCardProps) {
-  const [badge, tone] = APPROVAL_BADGES[approval.status] ?? ['已撤回', 'muted'];
+  const [badge, tone] = ownEntry(APPROVAL_BADGES, approval.status) ?? ['已撤回', 'muted'];
   const title =
     approval.kind === 'invite_code'
       ? '邀请码'
@@ -668,6 +670,7 @@ export function TeamInviteScreen() {
         text: `停用后 ${code.code} 立即失效，不能再用于注册或加入团队。已经用它注册或加入的成员，分成比例不变。`,
         confirm: '确认停用',
         testId: 'team-invite-disable-dialog',
+        confirmTestId: 'team-invite-disable-confirm',
       },
       () =>
         page.act((guard, cancelToken) => model.api.disableInviteCode(code.id, { guard, cancelToken }), {
@@ -682,6 +685,7 @@ export function TeamInviteScreen() {
         text: `${code.code} 将从你的列表中删除，已加入的成员不受影响。`,
         confirm: '确认删除',
         testId: 'team-invite-hide-dialog',
+        confirmTestId: 'team-invite-hide-confirm',
       },
       () =>
         page.act((guard, cancelToken) => model.api.hideInviteCode(code.id, { guard, cancelToken }), {

@@ -331,12 +331,7 @@ export function TeamJoinReviewScreen({ id, request: handedOver = null }: TeamJoi
   );
 }
 
-/** Whether a route's extra object is a join request the list handed over. */
-export function isTeamJoinRequest(value: unknown): value is TeamJoinRequest {
-  return value instanceof TeamJoinRequest;
-}
-
-/** The review route: the extra object counts only when it is a join request. */
+/** The review route: the extra object counts only when it is a join request (or its clone). */
 export function TeamJoinReviewRoute({ id, extra }: { id: string; extra: unknown }) {
-  return <TeamJoinReviewScreen id={id} request={isTeamJoinRequest(extra) ? extra : null} />;
+  return <TeamJoinReviewScreen id={id} request={TeamJoinRequest.fromClone(extra)} />;
 }

@@ -70,6 +70,7 @@ import {
   useTeamPageState,
   useTeamResource,
 } from './team_page_state';
+import { ownEntry } from '../../utils/own_entry';
 
 export const PERFORMANCE_RANGE_HINT_TEXT = '最长366天，不早于团队开通日；未来日期不计。';
 export const CONTRIBUTION_EXPLAIN_TEXT =
@@ -89,7 +90,7 @@ const STATE_TONES: Readonly<Record<string, TeamTone>> = {
 };
 
 function stateTone(money: TeamMoney): TeamTone {
-  return STATE_TONES[money.dataState] ?? 'muted';
+  return ownEntry(STATE_TONES, money.dataState) ?? 'muted';
 }
 
 /** An amount with its data state under it, right-aligned. */

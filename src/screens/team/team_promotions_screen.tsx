@@ -16,6 +16,7 @@ import {
   useTeamResource,
 } from './team_page_state';
 import { TEAM_DENIED_TEXT } from './team_ratio_history_screen';
+import { ownEntry } from '../../utils/own_entry';
 
 const STATUS_TEXTS: Readonly<Record<string, string>> = {
   pending: '待处理',
@@ -26,7 +27,7 @@ const STATUS_TEXTS: Readonly<Record<string, string>> = {
   cancelled: '已撤回',
 };
 
-export const promotionStatusText = (status: string): string => STATUS_TEXTS[status] ?? status;
+export const promotionStatusText = (status: string): string => ownEntry(STATUS_TEXTS, status) ?? status;
 
 export const UNNAMED_TEAM_TEXT = '团队名称未填写';
 

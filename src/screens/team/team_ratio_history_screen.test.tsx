@@ -3,7 +3,8 @@ import { TeamRatioChange } from '../../models/team';
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamApi } from '../../services/api/team_api';
 import { hierarchyKitForEachTest, pageOf, settle, showScreen } from './hierarchy_test_kit';
-import { TeamRatioHistoryScreen } from './team_ratio_history_screen';
+import { promotionStatusText } from './team_promotions_screen';
+import { ratioChangeSubtitle, TeamRatioHistoryScreen } from './team_ratio_history_screen';
 
 const kit = hierarchyKitForEachTest();
 
@@ -55,5 +56,15 @@ describe('TeamRatioHistoryScreen', () => {
     await settle();
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(screen.getByText('暂无调整记录')).toBeInTheDocument();
+  });
+});
+
+describe('status labels of server text', () => {
+  // A status the app does not list reads as the table's fallback, never as something every
+  // object inherits.
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])('reads "%s" as unknown', (status) => {
+    const row = TeamRatioChange.fromJson(change('9', { status, timing: status }));
+    expect(ratioChangeSubtitle(row)).toBe(`2025年3月起 · ${status} · 已生效 · 2025-02-10 10:05`);
+    expect(promotionStatusText(status)).toBe(status);
   });
 });

@@ -8,6 +8,7 @@ import { leaderCaptionFor } from '../../widgets/leader/leader_labels';
 import { teamTimingLabel } from '../../widgets/team/team_timing';
 import { TeamEmpty, teamBeijingTime } from '../../widgets/team/team_widgets';
 import { TeamPage, teamLoadState, useTeamPageState, useTeamResource } from './team_page_state';
+import { ownEntry } from '../../utils/own_entry';
 
 export const TEAM_DENIED_TEXT = '当前身份无此权限。个人推广与收款功能不受影响。';
 
@@ -20,7 +21,7 @@ const STATUS_TEXTS: Readonly<Record<string, string>> = {
 export function ratioChangeSubtitle(change: TeamRatioChange): string {
   const month =
     change.effectiveMonth.length === 7 ? teamMonthText(change.effectiveMonth) : change.effectiveMonth;
-  const status = STATUS_TEXTS[change.status] ?? '已生效';
+  const status = ownEntry(STATUS_TEXTS, change.status) ?? '已生效';
   return `${month}起 · ${teamTimingLabel(change.timing)} · ${status} · ${teamBeijingTime(change.createdAt)}`;
 }
 

@@ -34,6 +34,7 @@ import {
   useTeamPageState,
   useTeamResource,
 } from './team_page_state';
+import { ownEntry } from '../../utils/own_entry';
 
 export type TeamRelationView = 'leave' | 'switchIn' | 'switchOut' | 'remove';
 
@@ -73,7 +74,7 @@ const KIND_WORDS: Readonly<Record<string, string>> = { leave: '退出团队', sw
 /** The screen's text after a decision the server answered. */
 export function relationDecisionText(answer: TeamRelation, effectiveDate: string | null): string {
   if (answer.status !== 'approved') return '已拒绝该申请，原因已告知成员，原关系保持不变。';
-  const kind = KIND_WORDS[answer.kind] ?? '移除成员';
+  const kind = ownEntry(KIND_WORDS, answer.kind) ?? '移除成员';
   const date = answer.effectiveDate || effectiveDate || NEXT_MONTH_TEXT;
   return `已同意${answer.member.display}的${kind}申请，将于 ${date} 生效。`;
 }

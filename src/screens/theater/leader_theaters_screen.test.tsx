@@ -10,7 +10,7 @@ import { FakeBackButton, installBackButton, resetBackButton } from '../../platfo
 import { AuthScope } from '../../providers/auth_context';
 import { AuthProvider } from '../../providers/auth_provider';
 import { LeaderTheaterProvider } from '../../providers/leader_theater_provider';
-import { MessageContext } from '../../providers/message_context';
+import { MessageScope } from '../../providers/message_context';
 import type { MessageProvider } from '../../providers/message_provider';
 import { PageActivity } from '../../router/page_navigator';
 import { type RouteNavigator, RouteNavigatorContext } from '../../router/route_stack';
@@ -92,17 +92,17 @@ async function pass(ms = 0) {
   });
 }
 
-function Page({ active = true }: { active?: boolean }) {
+function Page({ active = true, centre = true }: { active?: boolean; centre?: boolean }) {
   return (
     <MemoryRouter>
       <AuthScope provider={auth}>
-        <MessageContext.Provider value={feed as unknown as MessageProvider}>
+        <MessageScope provider={centre ? (feed as unknown as MessageProvider) : null}>
           <RouteNavigatorContext.Provider value={navigator}>
             <PageActivity active={active}>
               <LeaderTheatersScreen />
             </PageActivity>
           </RouteNavigatorContext.Provider>
-        </MessageContext.Provider>
+        </MessageScope>
       </AuthScope>
     </MemoryRouter>
   );
@@ -138,6 +138,21 @@ describe('LeaderTheatersScreen', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     await pass(FRAME_MS);
     expect(refresh).toHaveBeenCalledTimes(2);
+    act(() => feed.move('r2'));
+    await pass(FRAME_MS);
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps its state when the message centre arrives after it opened, then hears it', async () => {
+    const view = renderThemed(<Page centre={false} />);
+    await pass(FRAME_MS);
+    await tab('可申请');
+    // A centre just created has had no answer from the feed yet.
+    feed.updateRevision = null;
+    view.rerender(<Page />);
+    await pass(FRAME_MS);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('tab', { name: '可申请' })).toHaveAttribute('aria-selected', 'true');
     act(() => feed.move('r2'));
     await pass(FRAME_MS);
     expect(refresh).toHaveBeenCalledTimes(2);

@@ -11,7 +11,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { LeaderAuthorizedTheater, LeaderTheater, LeaderTheaterQuota } from '../../models/leader_theater';
 import { afterNextFrame, appLifecycle } from '../../platform/app_lifecycle';
@@ -19,7 +19,7 @@ import { backButton } from '../../platform/back_button';
 import { useAuthProvider } from '../../providers/auth_context';
 import type { LeaderPagedState } from '../../providers/leader_session_controller';
 import { LeaderTheaterProvider } from '../../providers/leader_theater_provider';
-import { MessageContext } from '../../providers/message_context';
+import { useMessageFeed } from '../../providers/message_context';
 import { PageAppBar } from '../../router/page_app_bar';
 import { usePageActive } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
@@ -153,7 +153,7 @@ function groupByOrganization(rows: readonly LeaderAuthorizedTheater[]): LeaderAu
 
 export function LeaderTheatersScreen() {
   const auth = useAuthProvider();
-  const messages = useContext(MessageContext);
+  const messages = useMessageFeed();
   const routes = useRouteNavigator();
   const pageActive = usePageActive();
   const theme = useTheme();

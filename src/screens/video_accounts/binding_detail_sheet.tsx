@@ -18,6 +18,7 @@ import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/l
 import { ContentSheet } from '../../widgets/common/overlay_sheet';
 import { LeaderInfoCard } from '../../widgets/leader/leader_cards';
 import { leaderBeijingTime, leaderCaptionFor } from '../../widgets/leader/leader_labels';
+import { ownEntry } from '../../utils/own_entry';
 
 // The bottom sheet that shows one binding in full and what can be done to it (transfer it out,
 // unbind, correct a mistyped id, withdraw an open offer), and the confirmations of unbind and
@@ -201,7 +202,7 @@ function DetailBody({ model, account, onAnswer, onCopy }: DetailBodyProps) {
       )}
       {bound && suggestion === null && account.issue !== '' && (
         <Typography data-testid={`binding-issue-${id}`} sx={errorText}>
-          {ISSUE_TEXTS[account.issue]}
+          {ownEntry(ISSUE_TEXTS, account.issue)}
         </Typography>
       )}
       {outgoing !== null && (

@@ -94,6 +94,7 @@ describe('ApiResponse.listFromJson', () => {
     const bare = ApiResponse.listFromJson({ code: '403' }, id);
     expect(bare).toMatchObject({ success: false, message: '请求失败', code: 403, data: undefined });
     expect(ApiResponse.listFromJson({ code: 5, msg: '无权限' }, id).message).toBe('无权限');
+    expect(ApiResponse.listFromJson({ code: 5, message: ' ' }, id).message).toBe('请求失败');
   });
 
   it('keeps message and code of a success and hands each item over as a fresh object', () => {

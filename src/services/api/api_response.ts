@@ -103,7 +103,11 @@ export class ApiResponse<T> {
     const envelope = envelopeOf(json);
     const head = ApiResponse.fromJson(envelope);
     if (!head.success) {
-      return new ApiResponse<T[]>({ success: false, message: head.message ?? '请求失败', code: head.code });
+      return new ApiResponse<T[]>({
+        success: false,
+        message: messageOr(head.message, '请求失败'),
+        code: head.code,
+      });
     }
     const items = ApiResponse.listPayloadOf(envelope).map((item) => {
       if (!isJsonObject(item)) throw new FormatError('接口列表包含无效数据');
@@ -134,15 +138,17 @@ export class ApiResponse<T> {
   }
 }
 
+/** A reply's message when it says something (an empty or blank one says nothing), else `fallback`. */
+export function messageOr(message: string | undefined, fallback: string): string {
+  return message !== undefined && trimText(message) !== '' ? message : fallback;
+}
+
 /**
  * The text a service shows for a failed call. A `SyntaxError` counts as a format error too: it is
  * what decoding a malformed JSON text throws.
  */
 export function apiErrorMessage(error: unknown, fallback: string): string {
-  if (error instanceof HttpFailure) {
-    const text = error.text;
-    return text !== undefined && trimText(text) !== '' ? text : fallback;
-  }
+  if (error instanceof HttpFailure) return messageOr(error.text, fallback);
   if (error instanceof FormatError || error instanceof TypeError || error instanceof SyntaxError) {
     return FORMAT_ERROR_TEXT;
   }

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../utils/json_object';
 import { TokenStorage } from '../storage/token_storage';
-import { ApiResponse, apiErrorMessage, FormatError } from './api_response';
+import { ApiResponse, apiErrorMessage, FormatError, messageOr } from './api_response';
 import { HttpClient, HttpFailure } from './http_client';
 
 // A drama's promotion-material link, given to signed-in users only: the one catalogue read on the
@@ -63,14 +63,15 @@ export class MaterialLinkApi {
       if (TokenStorage.authInvalidated.value !== invalidated)
         return ApiResponse.error(SESSION_MOVED_TEXT, 401);
       const head = ApiResponse.fromJson(response.data);
-      if (!head.success) return ApiResponse.error(head.message ?? MATERIAL_READ_FAILED_TEXT, head.code);
+      if (!head.success)
+        return ApiResponse.error(messageOr(head.message, MATERIAL_READ_FAILED_TEXT), head.code);
       const payload = isJsonObject(response.data) ? response.data.data : undefined;
       return ApiResponse.success(readMaterialLink(payload, playlistId));
     } catch (error) {
       if (error instanceof HttpFailure && isJsonObject(error.response?.data)) {
         const envelope = ApiResponse.fromJson(error.response.data);
         if (!envelope.success)
-          return ApiResponse.error(envelope.message ?? MATERIAL_UNAVAILABLE_TEXT, envelope.code);
+          return ApiResponse.error(messageOr(envelope.message, MATERIAL_UNAVAILABLE_TEXT), envelope.code);
       }
       const status = error instanceof HttpFailure ? error.response?.status : undefined;
       return ApiResponse.error(apiErrorMessage(error, MATERIAL_UNAVAILABLE_TEXT), status);

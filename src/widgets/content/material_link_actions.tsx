@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import { inAppBrowser } from '../../platform/in_app_browser';
+import { messageOr } from '../../services/api/api_response';
 import { MATERIAL_READ_FAILED_TEXT, MaterialLinkApi } from '../../services/api/material_link_api';
 import { TokenStorage } from '../../services/storage/token_storage';
 import { copyMaterialClipboard } from '../../utils/copy_material_clipboard';
@@ -78,7 +79,7 @@ export function MaterialLinkActions({ playlistId, title, api }: MaterialLinkActi
       setState({
         loading: false,
         link: reply.success ? (reply.data ?? '') : null,
-        error: reply.success ? null : (reply.message ?? MATERIAL_READ_FAILED_TEXT),
+        error: reply.success ? null : messageOr(reply.message, MATERIAL_READ_FAILED_TEXT),
         code: reply.code ?? null,
       });
     });

@@ -15,6 +15,7 @@ import {
   leaderQuotaStatus,
   leaderStrategyLabel,
 } from './leader_labels';
+import { ownEntry } from '../../utils/own_entry';
 
 // One theater request as the leader follows it: what was asked, how far review and the external
 // whitelist steps have come, an operator's closing of an incomplete request, and the cancel button.
@@ -73,9 +74,9 @@ export function LeaderRequestCard({ request, onCancel, 'data-testid': testId }: 
       rows.push(<Typography sx={caption}>使用团长分配的名额</Typography>);
     }
   } else if (request.demandOnly) {
-    rows.push(<Typography sx={strong}>{DEMAND_REVIEW[request.reviewState]}</Typography>);
+    rows.push(<Typography sx={strong}>{ownEntry(DEMAND_REVIEW, request.reviewState)}</Typography>);
   } else {
-    rows.push(<Typography sx={strong}>{COOPERATION_REVIEW[request.reviewState]}</Typography>);
+    rows.push(<Typography sx={strong}>{ownEntry(COOPERATION_REVIEW, request.reviewState)}</Typography>);
     rows.push(
       <Typography sx={{ ...body, mt: 0.5 }}>{leaderExecutionLabel(request.executionState)}</Typography>,
     );

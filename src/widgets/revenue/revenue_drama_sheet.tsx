@@ -11,6 +11,7 @@ import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type { LeaderDramaRevenue } from '../../models/leader_drama_revenue';
 import { type LeaderRevenueDetail, NO_NICKNAME_TEXT, PERIOD_ROW_TEXT } from '../../models/leader_revenue';
 import type { LeaderRevenueProvider } from '../../providers/leader_revenue_provider';
+import { messageOr } from '../../services/api/api_response';
 import { CancelToken } from '../../services/api/http_client';
 import { LEADER_PAGE_SIZE } from '../../services/api/leader_theater_api';
 import { Formatters } from '../../utils/formatters';
@@ -131,7 +132,7 @@ export function RevenueDramaSheet({ provider, row, onClose }: RevenueDramaSheetP
             message: complete && rows.length !== total ? LIST_CHANGED_TEXT : null,
           });
         } else {
-          const changes: Partial<SheetView> = { message: reply.message ?? READ_FAILED_TEXT };
+          const changes: Partial<SheetView> = { message: messageOr(reply.message, READ_FAILED_TEXT) };
           const code = reply.code;
           if (code === 401 || code === 403 || code === 404 || code === 409) {
             changes.rows = [];

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { AuthContext } from '../../providers/auth_context';
-import { MessageContext } from '../../providers/message_context';
+import { useMessageFeed } from '../../providers/message_context';
 import { usePageActive } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
 import { CloudSigningApi, type CloudSigningView } from '../../services/api/cloud_signing_api';
@@ -56,7 +56,7 @@ export function CloudSigningSummary({ reload = 0, api: given }: CloudSigningSumm
   const scheme = useTheme().palette.scheme;
   const auth = useContext(AuthContext);
   if (!auth) throw new Error('CloudSigningSummary needs the AuthProvider');
-  const messages = useContext(MessageContext);
+  const messages = useMessageFeed();
   const routes = useRouteNavigator();
   const active = usePageActive();
   const mounted = useMountedRef();

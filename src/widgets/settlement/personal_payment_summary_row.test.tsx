@@ -1,7 +1,9 @@
 import { screen } from '@testing-library/react';
 import { setPaymentSummary } from '../../../fake_backend/payment_summary';
+import { businessFailure } from '../../../fake_backend/server';
 import { type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { FRAME_MS, installFrameTimers, pass } from '../../../tests/frame_timers';
+import { answerNext } from '../../../tests/replace_answer';
 import { AuthScope } from '../../providers/auth_context';
 import { AuthProvider } from '../../providers/auth_provider';
 import { FORMAT_ERROR_TEXT } from '../../services/api/api_response';
@@ -9,6 +11,7 @@ import { renderThemed } from '../common/testing';
 import {
   PersonalPaymentSummaryRow,
   RETRY_WITHDRAWN_LABEL,
+  WITHDRAWN_FAILED_TEXT,
   withdrawnText,
 } from './personal_payment_summary_row';
 
@@ -59,6 +62,15 @@ describe('PersonalPaymentSummaryRow', () => {
     expect(screen.getByTestId('payment-summary-amount')).toHaveTextContent('—');
     expect(screen.getByRole('button', { name: RETRY_WITHDRAWN_LABEL })).toHaveAccessibleDescription(
       FORMAT_ERROR_TEXT,
+    );
+  });
+
+  it('hints its own text for a refusal whose message is empty', async () => {
+    await openRow('leader', () =>
+      answerNext(harness.backend, '/api/user/payment-summary', businessFailure('')),
+    );
+    expect(screen.getByRole('button', { name: RETRY_WITHDRAWN_LABEL })).toHaveAccessibleDescription(
+      WITHDRAWN_FAILED_TEXT,
     );
   });
 

@@ -3,13 +3,14 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useContext, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { useAccessibility } from '../../platform/accessibility';
 import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useAuthProvider, useAuthSelector } from '../../providers/auth_context';
-import { MessageContext } from '../../providers/message_context';
+import { useMessageFeed } from '../../providers/message_context';
 import { usePageActive } from '../../router/page_navigator';
+import { messageOr } from '../../services/api/api_response';
 import { CancelToken } from '../../services/api/http_client';
 import {
   type PersonalPaymentSummary,
@@ -58,7 +59,7 @@ export function PersonalPaymentSummaryRow({ reload, compact, api: given }: Perso
   const auth = useAuthProvider();
   const user = useAuthSelector((a) => a.user);
   const generation = useAuthSelector((a) => a.sessionGeneration);
-  const messages = useContext(MessageContext);
+  const messages = useMessageFeed();
   useNotifier(messages ?? NO_FEED);
   const revenueCount = messages?.revenueChangeCount ?? null;
   const visible = usePageActive();
@@ -110,7 +111,7 @@ export function PersonalPaymentSummaryRow({ reload, compact, api: given }: Perso
       setError(null);
     } else {
       setSummary(null);
-      setError(answer.message ?? WITHDRAWN_FAILED_TEXT);
+      setError(messageOr(answer.message, WITHDRAWN_FAILED_TEXT));
     }
   }, [api, isCurrent]);
 
