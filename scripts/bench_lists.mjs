@@ -119,6 +119,9 @@ async function pageThrough(page, work, more) {
   let footer = await page.evaluate(() => window.__readFooter());
   while (footer.loaded < footer.total) {
     const before = await work();
+    // Scrolled to first: rows measured on the way can still move the button the tap aims at.
+    await more().scrollIntoViewIfNeeded();
+    await settle(page);
     await more().click();
     await page.waitForFunction((loaded) => window.__readFooter().loaded > loaded, footer.loaded, {
       polling: 100,
@@ -185,7 +188,7 @@ async function feelRun(browser, dist, fake, auth, backend, member) {
   }
 }
 
-const ms = (n) => `${Math.round(n)} ms`.padStart(8);
+const ms = (n) => `${Math.round(n)} ms`.padStart(10);
 
 function printList(title, run) {
   const cells = REPORTED_PAGES.map((n) =>
@@ -194,7 +197,7 @@ function printList(title, run) {
   const longest = Math.max(0, ...run.longTasks);
   const sum = run.longTasks.reduce((a, b) => a + b, 0);
   console.log(
-    `${`${title} (${run.rows})`.padEnd(22)}${cells.join('')}${ms(longest)}${`${(sum / 1000).toFixed(2)} s`.padStart(9)}${String(run.elements).padStart(9)}`,
+    `${`${title} (${run.rows})`.padEnd(22)}${cells.join('')}${ms(longest)}${`${(sum / 1000).toFixed(2)} s`.padStart(12)}${String(run.elements).padStart(10)}`,
   );
   const failures = [];
   if (longest > MAX_TASK_MS)
@@ -258,7 +261,7 @@ async function main() {
 
     console.log(`main-thread work per page at ${THROTTLE}x CPU throttle (390x844, touch):`);
     console.log(
-      `${''.padEnd(22)}${REPORTED_PAGES.map((n) => `page ${n}`.padStart(8)).join('')}${'longest'.padStart(8)}${'sum >50'.padStart(9)}${'elements'.padStart(9)}`,
+      `${''.padEnd(22)}${REPORTED_PAGES.map((n) => `page ${n}`.padStart(10)).join('')}${'longest'.padStart(10)}${'sum >50 ms'.padStart(12)}${'elements'.padStart(10)}`,
     );
     const failures = [...printList('/messages', messages), ...printList('/team/members', members)];
     console.log(`tab switch and page push at ${THROTTLE}x CPU throttle (main-thread work):`);

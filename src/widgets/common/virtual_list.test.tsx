@@ -1,49 +1,29 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { PageNavigatorHandle } from '../../router/page_history';
 import { pushPage } from '../../router/page_history';
 import { PageNavigator } from '../../router/page_navigator';
+import { LAID_OUT_ROW_PX, stubListLayout } from './testing';
 import { scrollParentOf, VirtualList } from './virtual_list';
 
-const VIEWPORT = 600;
-const ROW = 100;
-
-/**
- * Gives the document the layout jsdom lacks: every scroller (an element that scrolls vertically) is
- * VIEWPORT tall, every row ROW tall, and elements inside a scroller move up as it scrolls.
- */
-function stubLayout() {
-  const scrolls = (el: Element) => {
-    const overflow = getComputedStyle(el).overflowY;
-    return overflow === 'auto' || overflow === 'scroll';
-  };
-  const height = vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (
-    this: Element,
-  ) {
-    return scrolls(this) ? VIEWPORT : 0;
-  });
-  const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
-    this: Element,
-  ) {
-    const el = this as HTMLElement;
-    const scroller = scrolls(el) ? null : scrollParentOf(el);
-    const top = scroller ? -scroller.scrollTop : 0;
-    return DOMRect.fromRect({ x: 0, y: top, width: 360, height: el.dataset.index !== undefined ? ROW : 0 });
-  });
-  return () => {
-    height.mockRestore();
-    rect.mockRestore();
-  };
-}
+const ROW = LAID_OUT_ROW_PX;
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `r${i}` }));
 
-function List({ items, total }: { items: readonly { id: string }[]; total?: number }) {
+function List({
+  items,
+  total,
+  estimate = ROW,
+}: {
+  items: readonly { id: string }[];
+  total?: number;
+  estimate?: number;
+}) {
   return (
     <VirtualList
       items={items}
       itemKey={(item) => item.id}
-      estimateSize={ROW}
+      estimateSize={estimate}
       total={total}
       aria-label="记录"
       renderItem={(item) => (
@@ -80,7 +60,7 @@ describe('VirtualList with layout', () => {
     );
 
   it('draws only the rows near the viewport, each with its place in the whole list', () => {
-    restore = stubLayout();
+    restore = stubListLayout();
     mount(rows(1000), 1200);
     const first = shownIds();
     expect(first.length).toBeLessThan(20);
@@ -100,8 +80,21 @@ describe('VirtualList with layout', () => {
     );
   });
 
+  it('places drawn rows by their measured height rather than the estimate', () => {
+    restore = stubListLayout();
+    render(
+      <div style={{ overflowY: 'auto' }}>
+        <List items={rows(100)} estimate={40} />
+      </div>,
+    );
+    const start = (id: string) =>
+      screen.getByTestId(`row-${id}`).closest<HTMLElement>('[data-index]')?.style.transform;
+    expect(start('r1')).toBe(`translateY(${ROW}px)`);
+    expect(start('r3')).toBe(`translateY(${3 * ROW}px)`);
+  });
+
   it('draws the same rows when a page is appended, and reaches the new rows at the end', () => {
-    restore = stubLayout();
+    restore = stubListLayout();
     const view = mount(rows(20));
     const before = shownIds();
     view.rerender(
@@ -115,7 +108,7 @@ describe('VirtualList with layout', () => {
   });
 
   it('keeps a focused row in the document while it scrolls out of view', () => {
-    restore = stubLayout();
+    restore = stubListLayout();
     mount(rows(1000));
     const row = screen.getByTestId('row-r1');
     act(() => row.focus());
@@ -127,7 +120,7 @@ describe('VirtualList with layout', () => {
 });
 
 it('keeps its offset and the rows at it under a pushed page', async () => {
-  restore = stubLayout();
+  restore = stubListLayout();
   const handle = { current: null as PageNavigatorHandle | null };
   render(
     <PageNavigator handleRef={handle}>

@@ -97,10 +97,16 @@ export function VirtualList<T>({
     scrollerRef.current ??= scrollParentOf(listRef.current);
     return scrollerRef.current;
   }, []);
-  const getItemKey = useCallback((index: number) => {
-    const item = itemsRef.current[index];
-    return item === undefined ? `#${index}` : keyRef.current(item, index);
-  }, []);
+  // A new list (a page appended, a refresh) is a new key function, so the virtualizer reads the keys
+  // again; measured heights stay with the keys that come back.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the keys change with the items only
+  const getItemKey = useCallback(
+    (index: number) => {
+      const item = itemsRef.current[index];
+      return item === undefined ? `#${index}` : keyRef.current(item, index);
+    },
+    [items],
+  );
   const rangeExtractor = useCallback((range: Range) => {
     const indexes = defaultRangeExtractor(range);
     const focused = focusedIndex.current;
