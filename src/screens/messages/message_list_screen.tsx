@@ -709,6 +709,8 @@ export function MessageListScreen() {
                 estimateSize={MESSAGE_CARD_ESTIMATE}
                 total={p.total}
                 aria-label={MESSAGES_TITLE}
+                // The card's callbacks read the provider and refs as they are when called.
+                rowDeps={[p.isMutating]}
                 renderItem={(message) => (
                   <MessageCard
                     message={message}

@@ -223,6 +223,7 @@ export function TeamMembersScreen() {
             itemKey={(m) => m.id}
             total={members.total}
             aria-label="团队成员"
+            rowDeps={[routes]}
             renderItem={(m) => {
               const [label, tone] = teamMembershipState(m);
               return (

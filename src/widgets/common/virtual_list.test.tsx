@@ -154,3 +154,26 @@ it('draws every row where nothing has a layout yet', () => {
   );
   expect(screen.getAllByRole('listitem')).toHaveLength(50);
 });
+
+it('draws a shown row again only when its item or what the rows depend on changes', () => {
+  const items = rows(3);
+  const drawn: string[] = [];
+  const view = (deps: unknown[]) => (
+    <VirtualList
+      items={items}
+      itemKey={(item) => item.id}
+      rowDeps={deps}
+      renderItem={(item) => {
+        drawn.push(item.id);
+        return <span>{`${item.id} ${deps.join()}`}</span>;
+      }}
+    />
+  );
+  const { rerender } = render(view([false]));
+  drawn.length = 0;
+  rerender(view([false]));
+  expect(drawn).toEqual([]);
+  rerender(view([true]));
+  expect(drawn).toEqual(['r0', 'r1', 'r2']);
+  expect(screen.getAllByRole('listitem')[0]).toHaveTextContent('r0 true');
+});

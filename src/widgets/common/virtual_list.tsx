@@ -9,7 +9,7 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { type FocusEvent, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type FocusEvent, memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 // A list that keeps only the rows near the viewport in the document, so a list that grows page by
 // page costs the same to extend at its fiftieth page as at its second. It does not scroll itself:
@@ -26,6 +26,11 @@ export interface VirtualListProps<T> {
   estimateSize?: number;
   /** The list's full length as the server counts it, for `aria-setsize`; the loaded rows by default. */
   total?: number;
+  /**
+   * Drawn rows are drawn again only when their item, their place or one of these values changes (what
+   * `renderItem` reads besides the item); absent, every render of the list draws them again.
+   */
+  rowDeps?: readonly unknown[];
   /** Space (px) between rows. */
   gap?: number;
   /** Rows kept beyond each edge of the viewport. */
@@ -71,12 +76,36 @@ function observeRect(instance: Virtualizer<HTMLElement, HTMLDivElement>, cb: (re
   );
 }
 
+interface VirtualRowProps {
+  item: unknown;
+  index: number;
+  render: (item: never, index: number) => ReactNode;
+  deps: readonly unknown[] | undefined;
+}
+
+const sameDeps = (a: readonly unknown[] | undefined, b: readonly unknown[] | undefined) =>
+  a !== undefined &&
+  b !== undefined &&
+  a.length === b.length &&
+  a.every((value, i) => Object.is(value, b[i]));
+
+// Appending a page re-renders the list; the rows already drawn are skipped when the list says what
+// they depend on.
+const VirtualRow = memo(
+  function VirtualRow({ item, index, render }: VirtualRowProps) {
+    return render(item as never, index);
+  },
+  (before, after) =>
+    before.item === after.item && before.index === after.index && sameDeps(before.deps, after.deps),
+);
+
 export function VirtualList<T>({
   items,
   itemKey,
   renderItem,
   estimateSize = 80,
   total,
+  rowDeps,
   gap = 0,
   overscan = 4,
   anchorToEnd = false,
@@ -185,7 +214,7 @@ export function VirtualList<T>({
               transform: `translateY(${row.start - scrollMargin}px)`,
             }}
           >
-            {renderItem(item, row.index)}
+            <VirtualRow item={item} index={row.index} render={renderItem} deps={rowDeps} />
           </div>
         );
       })}
