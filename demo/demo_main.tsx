@@ -4,6 +4,7 @@ import { loseNextAnswer } from '../fake_backend/cloud_signing';
 import { createFakeBackend, makeFakeRequest, serializeResponse } from '../fake_backend/index';
 import { changeRevenueFigure, switchToMonthEdgeRevenue } from '../fake_backend/leader_revenue';
 import { setLeaderTheaterSwitches } from '../fake_backend/leader_theaters';
+import { seedManyRecords } from '../fake_backend/many_records';
 import { bumpRevenueRevision } from '../fake_backend/messages';
 import { restoreBackend, snapshotBackend } from '../fake_backend/persistence';
 import { DEMO_LEADER, DEMO_MEMBER } from '../fake_backend/seed';
@@ -36,6 +37,9 @@ if (demoSwitch === 'lose-answer') {
 // Opened with "?demo=month-edge", the leader's revenue ends on the 1st of this month, so "前一天"
 // steps into the previous month.
 if (demoSwitch === 'month-edge') switchToMonthEdgeRevenue(backend, DEMO_LEADER.userId);
+// Opened with "?demo=many" in a new tab, the demo member has 1,000 more messages and the demo
+// leader's team 1,000 more members, to page long lists through.
+if (demoSwitch === 'many' && saved === null) seedManyRecords(backend);
 // Opened with "?demo=revenue-change", a late report arrives every 15 seconds: the leader's newest
 // day grows by ¥18.80 and both demo accounts' revenue revision moves, so the "我的" tab and the
 // revenue pages read their figures again while they are shown.

@@ -46,9 +46,16 @@ test('steps back over a month edge, opens the dramas of a row and the data statu
   await row.getByRole('button', { name: /查看剧目明细/ }).click();
   const sheet = page.getByRole('dialog', { name: '流水详情' });
   await expect(sheet.getByText('剧目明细 · 45 部')).toBeVisible();
-  await expect(sheet.getByTestId('revenue-drama-card')).toHaveCount(20);
-  await sheet.getByRole('button', { name: '加载更多剧目' }).click();
-  await expect(sheet.getByTestId('revenue-drama-card')).toHaveCount(40);
+  // Only the cards near the screen are drawn; the last one at the end of the sheet counts the pages.
+  const dramas = sheet.getByRole('list', { name: '剧目明细' });
+  const more = sheet.getByRole('button', { name: '加载更多剧目' });
+  await more.scrollIntoViewIfNeeded();
+  await expect(dramas.getByRole('listitem').last()).toHaveAttribute('aria-posinset', '20');
+  expect(await sheet.getByTestId('revenue-drama-card').count()).toBeLessThan(20);
+  await more.click();
+  await more.scrollIntoViewIfNeeded();
+  await expect(dramas.getByRole('listitem').last()).toHaveAttribute('aria-posinset', '40');
+  await expect(dramas.getByRole('listitem').last().getByTestId('revenue-drama-card')).toBeVisible();
   expect(backend.requestsTo('/api/leader/revenue/dramas').map((r) => r.query.get('page'))).toEqual([
     '1',
     '2',

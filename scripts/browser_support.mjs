@@ -1,7 +1,9 @@
 // Shared by the browser tests, the size report and the speed benchmark: where Debian's chromium
 // is, the content types of the files a build serves, and what the app's origin answers.
 import { execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 /** Debian's chromium, found on PATH or named by CHROME_PATH; null when there is none. */
@@ -61,4 +63,68 @@ export async function answerRequest(dist, fake, backend, { method, url, headers,
   } catch {
     return { status: 404, headers: { 'content-type': 'text/plain' }, body: 'not found' };
   }
+}
+
+/**
+ * A production copy of the app built for `origin` (its API_BASE_URL) into a new temporary folder
+ * named after `prefix`; the folder.
+ */
+export async function buildCopy(root, origin, prefix) {
+  const outDir = mkdtempSync(path.join(tmpdir(), prefix));
+  process.env.API_BASE_URL = origin;
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+/**
+ * Serves `dist` on `origin` to a Playwright browser context, its `/api/` paths from `backend`, and
+ * refuses every other address.
+ */
+export async function serveBuild(context, origin, dist, fake, backend) {
+  await context.route('**/*', (route) => route.abort('blockedbyclient'));
+  await context.route(`${origin}/**`, async (route) => {
+    const request = route.request();
+    try {
+      const wire = await answerRequest(dist, fake, backend, {
+        method: request.method(),
+        url: request.url(),
+        headers: request.headers(),
+        bodyText: request.postData(),
+      });
+      await route.fulfill({ status: wire.status, headers: wire.headers, body: wire.body });
+    } catch (error) {
+      if (error instanceof fake.NetworkFault) await route.abort('failed').catch(() => {});
+      // Otherwise the page went away while a long poll was held.
+    }
+  });
+}
+
+/** A browser context of a phone as the app's users hold it: 390 x 844, touch, in China. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+/** Playwright's chromium at `executablePath`, quiet: no GPU, QUIC, background or update traffic. */
+export async function launchChromium(executablePath) {
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+}
+
+/** Loads a TypeScript module of the project (the fake backend) through Vite, outside any build. */
+export async function loadSource(root, file) {
+  const { runnerImport } = await import('vite');
+  return (await runnerImport(path.join(root, file), { root, configFile: false, logLevel: 'silent' })).module;
 }

@@ -13,11 +13,17 @@
 // The page and its API share that origin, served from disk and the fake backend; nothing else is
 // reached. It exits non-zero when the first visit is over its budget of 210 kB gzipped or the
 // returning visits over theirs of 200 kB.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { answerRequest, findChromium } from './browser_support.mjs';
+import {
+  buildCopy,
+  findChromium,
+  launchChromium,
+  loadSource,
+  PHONE_CONTEXT,
+  serveBuild,
+} from './browser_support.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BUDGET = 200 * 1024;
@@ -30,14 +36,6 @@ const POLL_PATH = '/api/user/messages/updates';
 const IDLE_TIMEOUT_MS = 20_000;
 
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
-
-async function buildCopy() {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'veltra-size-'));
-  process.env.API_BASE_URL = ORIGIN;
-  const { build } = await import('vite');
-  await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
 
 function gzSize(dist, file) {
   return gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
@@ -62,26 +60,6 @@ function staticFiles(dist) {
   return [...files].filter((f) => /\.(js|css)$/.test(f));
 }
 
-/** Serves `dist` on ORIGIN, its `/api/` paths from `backend`, and refuses every other address. */
-async function serve(context, dist, fake, backend) {
-  await context.route('**/*', (route) => route.abort('blockedbyclient'));
-  await context.route(`${ORIGIN}/**`, async (route) => {
-    const request = route.request();
-    try {
-      const wire = await answerRequest(dist, fake, backend, {
-        method: request.method(),
-        url: request.url(),
-        headers: request.headers(),
-        bodyText: request.postData(),
-      });
-      await route.fulfill({ status: wire.status, headers: wire.headers, body: wire.body });
-    } catch (error) {
-      if (error instanceof fake.NetworkFault) await route.abort('failed').catch(() => {});
-      // Otherwise the page went away while a long poll was held.
-    }
-  });
-}
-
 const SHELL_SHOWN = '[data-testid="main-shell"], [data-testid="configuration-error"]';
 const CONSENT_SHOWN = '[role="dialog"], [data-testid="configuration-error"]';
 const ACCEPT_TEXT = '同意并继续';
@@ -92,15 +70,9 @@ const HOME_SHOWN = '[data-testid="discovery-home"]';
  * until idle. With `accept`, the consent dialog is accepted first and the home must show.
  */
 async function visitHome(browser, dist, fake, backend, storage, shown = SHELL_SHOWN, accept = false) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
-    await serve(context, dist, fake, backend);
+    await serveBuild(context, ORIGIN, dist, fake, backend);
     await context.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       // Room for every file of the visit in the page's own timeline.
@@ -187,7 +159,7 @@ function printSet(title, dist, { startup, ahead }, staticSet) {
 
 async function main() {
   const given = process.argv[2];
-  const dist = given ? path.resolve(given) : await buildCopy();
+  const dist = given ? path.resolve(given) : await buildCopy(ROOT, ORIGIN, 'veltra-size-');
   try {
     const staticSet = new Set(staticFiles(dist));
     const staticTotal = [...staticSet].reduce((sum, file) => sum + gzSize(dist, file), 0);
@@ -200,10 +172,7 @@ async function main() {
       return;
     }
 
-    const { runnerImport } = await import('vite');
-    const load = async (file) =>
-      (await runnerImport(path.join(ROOT, file), { root: ROOT, configFile: false, logLevel: 'silent' }))
-        .module;
+    const load = (file) => loadSource(ROOT, file);
     const fake = await load('fake_backend/index.ts');
     const auth = await load('fake_backend/auth.ts');
     const { DEMO_MEMBER, DEMO_FRESH_ANNOUNCEMENT_ID } = await load('fake_backend/seed.ts');
@@ -213,16 +182,7 @@ async function main() {
       'prefs.announcement_popup_seen_id': DEMO_FRESH_ANNOUNCEMENT_ID,
     };
 
-    const { chromium } = await import('playwright-core');
-    const browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    });
+    const browser = await launchChromium(executablePath);
     let totals;
     let firstVisit;
     let uptoConsent;

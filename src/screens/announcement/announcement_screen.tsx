@@ -16,6 +16,7 @@ import { messageOr } from '../../services/api/api_response';
 import { Formatters } from '../../utils/formatters';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import { AnnouncementImage } from '../../widgets/discovery/announcement_image';
 
 // The platform's announcements: the paged list ("/announcements") and one announcement
@@ -28,6 +29,8 @@ export const EMPTY_TEXT = '暂无公告';
 export const LOAD_MORE_TEXT = '加载更多';
 export const ALL_SHOWN_TEXT = '已显示全部公告';
 const RETRY_TEXT = '重试';
+/** A card's usual height (px) before it is measured. */
+const ANNOUNCEMENT_CARD_ESTIMATE = 240;
 
 /** "yyyy-MM-dd HH:mm 发布" in Beijing time, or "平台公告" without a time. */
 export function announcementDate(time: Date | null): string {
@@ -234,14 +237,21 @@ export function AnnouncementScreen({ id }: AnnouncementScreenProps) {
             <Retry message={error} onRetry={() => void load({ more: loadingMore })} />
           )}
           {!listMode && detail && <DetailCard record={detail} />}
-          {listMode &&
-            rows.map((row) => (
-              <ListCard
-                key={row.id}
-                row={row}
-                onOpen={() => navigate(`/announcement?id=${encodeURIComponent(row.id)}`)}
-              />
-            ))}
+          {listMode && rows.length > 0 && (
+            <VirtualList
+              items={rows}
+              itemKey={(row) => row.id}
+              estimateSize={ANNOUNCEMENT_CARD_ESTIMATE}
+              gap={12}
+              aria-label={LIST_TITLE}
+              renderItem={(row) => (
+                <ListCard
+                  row={row}
+                  onOpen={() => navigate(`/announcement?id=${encodeURIComponent(row.id)}`)}
+                />
+              )}
+            />
+          )}
           {listMode && !loading && error === null && rows.length === 0 && (
             <Typography sx={{ textAlign: 'center', py: 4, color: colors.secondaryTextColor }}>
               {EMPTY_TEXT}

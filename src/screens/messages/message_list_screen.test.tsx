@@ -8,7 +8,8 @@ import type { MessageProvider, UnreadCountState } from '../../providers/message_
 import { PageActivity } from '../../router/page_navigator';
 import { type RouteNavigator, RouteNavigatorContext } from '../../router/route_stack';
 import { ChangeNotifier } from '../../utils/value_notifier';
-import { renderThemed } from '../../widgets/common/testing';
+import { LAID_OUT_ROW_PX, renderThemed, stubListLayout } from '../../widgets/common/testing';
+import { scrollParentOf } from '../../widgets/common/virtual_list';
 import {
   CLOSE_TEXT,
   DELETE_FAILED_TEXT,
@@ -16,6 +17,7 @@ import {
   EMPTY_UNREAD_TEXT,
   LOAD_MORE_TEXT,
   MARK_ALL_TEXT,
+  MESSAGES_TITLE,
   MessageListScreen,
   messageDetailTime,
   messageRelativeTime,
@@ -150,6 +152,39 @@ describe('MessageListScreen header and footer', () => {
     act(() => messages.set({ messages: all }));
     expect(screen.getByText('已加载全部 25 条消息')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: LOAD_MORE_TEXT })).toBeNull();
+  });
+
+  it('draws only the cards near the screen of a long list, pages it and opens a card far down', async () => {
+    const restore = stubListLayout();
+    try {
+      const all = Array.from({ length: 400 }, (_, i) => message(i + 1, { isRead: true }));
+      messages.set({ total: 1000, messages: all.slice(0, 200) });
+      await open();
+      const list = screen.getByRole('list', { name: MESSAGES_TITLE });
+      expect(cards().length).toBeLessThan(20);
+      expect(within(list).getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '1000');
+      expect(screen.getByText('已显示 200 / 1000 条')).toBeInTheDocument();
+
+      fireEvent.click(button(LOAD_MORE_TEXT));
+      expect(messages.loadMore).toHaveBeenCalled();
+      act(() => messages.set({ messages: all }));
+      expect(screen.getByText('已显示 400 / 1000 条')).toBeInTheDocument();
+      expect(cards().length).toBeLessThan(20);
+
+      const scroller = scrollParentOf(list) as HTMLElement;
+      act(() => {
+        scroller.scrollTop = 300 * LAID_OUT_ROW_PX;
+        fireEvent.scroll(scroller);
+      });
+      expect(screen.queryByRole('button', { name: /^查看消息：消息1，/ })).toBeNull();
+      const far = within(cards().at(-1) as HTMLElement).getByRole('button', { name: /^查看消息：/ });
+      const title = /^查看消息：(消息\d+)，/.exec(far.getAttribute('aria-label') ?? '')?.[1] ?? '';
+      expect(Number(title.slice(2))).toBeGreaterThan(150);
+      fireEvent.click(far);
+      expect(await screen.findByRole('dialog', { name: title })).toBeInTheDocument();
+    } finally {
+      restore();
+    }
   });
 
   it('shows no empty view while the filter switch loads, then the unread empty text', async () => {

@@ -37,6 +37,7 @@ import { FilterListView } from '../../widgets/common/filter_list_view';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import { MessageStatusBadge, messageStatus } from '../../widgets/messages/message_status';
 import { messageDetailRoute } from './message_detail_route';
 
@@ -66,6 +67,8 @@ export const RECORD_NOTE_TEXT = '消息记录当时的处理结果，最新进�
 const SNACK_MS = 4000;
 /** How far (px) a card must be swiped towards the leading edge to delete it. */
 export const SWIPE_DELETE_PX = 96;
+/** A card's usual height (px) with its gap, before it is measured. */
+const MESSAGE_CARD_ESTIMATE = 176;
 
 const TYPE_LABELS: Readonly<Record<string, string>> = {
   cooperation: '合作确认',
@@ -700,15 +703,23 @@ export function MessageListScreen() {
                   </Box>
                 )}
               </Box>
-              {p.messages.map((message) => (
-                <MessageCard
-                  key={message.id}
-                  message={message}
-                  disabled={p.isMutating}
-                  onOpen={() => void openMessage(message)}
-                  onDelete={() => deleteMessage(message)}
-                />
-              ))}
+              <VirtualList
+                items={p.messages}
+                itemKey={(message) => message.id}
+                estimateSize={MESSAGE_CARD_ESTIMATE}
+                total={p.total}
+                aria-label={MESSAGES_TITLE}
+                // The card's callbacks read the provider and refs as they are when called.
+                rowDeps={[p.isMutating]}
+                renderItem={(message) => (
+                  <MessageCard
+                    message={message}
+                    disabled={p.isMutating}
+                    onOpen={() => void openMessage(message)}
+                    onDelete={() => deleteMessage(message)}
+                  />
+                )}
+              />
               {footer}
             </Box>
           </AppPageFrame>

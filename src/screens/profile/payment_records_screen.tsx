@@ -17,12 +17,15 @@ import { FeatureUnavailableView } from '../../widgets/common/feature_unavailable
 import { LoadingView } from '../../widgets/common/loading_view';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import { useMemberPaymentBack } from './member_payment_back';
 
 // A member's payouts with their states. A reload keeps the list on screen; a failed pull reports
 // its error in a snack bar over the list it leaves in place.
 
 export const PAYMENT_RECORDS_TITLE = '打款记录';
+/** A record card's usual height (px) before it is measured. */
+const PAYMENT_RECORD_ESTIMATE = 150;
 export const PAYMENT_RECORDS_NOT_OPEN_TEXT = '月度结算与打款回执查询暂未开放。这里暂不展示未核实的付款状态。';
 export const PAYMENT_RECORDS_LOADING_TEXT = '正在加载打款记录...';
 export const PAYMENT_RECORDS_FAILED_TEXT = '加载打款记录失败';
@@ -148,16 +151,16 @@ export function PaymentRecordsScreen({ api: given }: { api?: RevenueApi } = {}) 
         sx={{ minHeight: 'calc(100dvh - 55px)' }}
         data-testid="payment-records-list"
       >
-        <Box
-          component="ul"
-          sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-        >
-          {records.map((record, index) => (
-            // Records carry no id the page keeps; the list is replaced whole on every load.
-            <li key={index}>
-              <RecordCard record={record} />
-            </li>
-          ))}
+        <Box sx={{ p: 2 }}>
+          {/* Records carry no id the page keeps; the list is replaced whole on every load. */}
+          <VirtualList
+            items={records}
+            itemKey={(_record, index) => index}
+            estimateSize={PAYMENT_RECORD_ESTIMATE}
+            gap={12}
+            aria-label={PAYMENT_RECORDS_TITLE}
+            renderItem={(record) => <RecordCard record={record} />}
+          />
         </Box>
       </PullToRefresh>
     );

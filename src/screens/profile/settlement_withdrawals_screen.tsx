@@ -23,6 +23,7 @@ import {
 } from '../../services/api/settlement_cards_api';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { SignInButton, useSignedOut } from '../../widgets/common/sign_in_button';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import {
   SettlementFact,
   SettlementNotice,
@@ -36,6 +37,8 @@ import { useSessionCurrent } from '../../widgets/settlement/use_session_current'
 // allows it, its cancellation. Nothing here polls: a paying order changes on screen when reloaded.
 
 export const WITHDRAWALS_TITLE = '提现记录';
+/** A withdrawal row's usual height (px) with its gap, before it is measured. */
+const WITHDRAWAL_ROW_ESTIMATE = 92;
 export const WITHDRAWAL_DETAIL_TITLE = '提现详情';
 export const NO_WITHDRAWALS_TEXT = '还没有提现记录。';
 export const WITHDRAWALS_NOTE_TEXT = '付款中、结果待核对时金额保持冻结，等最终结果；不会重复付款。';
@@ -175,37 +178,39 @@ export function SettlementWithdrawalsScreen({ api: given }: SettlementWithdrawal
                 </Typography>
               </Centred>
             ) : null}
-            {(items ?? []).map((withdrawal) => (
-              <SettlementSurface
-                key={withdrawal.id}
-                margin="0 0 12px"
-                data-testid={`withdrawal-${withdrawal.id}`}
-              >
-                <ButtonBase
-                  onClick={() => void open(withdrawal.id)}
-                  sx={{
-                    width: '100%',
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: '12px',
-                    p: '12px 16px',
-                    minHeight: 56,
-                    textAlign: 'start',
-                    justifyContent: 'flex-start',
-                  }}
-                >
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.textColor }}>
-                      {`${yuan(withdrawal.amount)} · ${withdrawal.channelName}`}
-                    </Typography>
-                    <Typography sx={{ fontSize: 12, lineHeight: 1.6, color: colors.secondaryTextColor }}>
-                      {withdrawalSummary(withdrawal)}
-                    </Typography>
-                  </Box>
-                  <WithdrawStateChip withdrawal={withdrawal} />
-                </ButtonBase>
-              </SettlementSurface>
-            ))}
+            <VirtualList
+              itemKey={(withdrawal) => withdrawal.id}
+              estimateSize={WITHDRAWAL_ROW_ESTIMATE}
+              aria-label={WITHDRAWALS_TITLE}
+              items={items ?? []}
+              renderItem={(withdrawal) => (
+                <SettlementSurface margin="0 0 12px" data-testid={`withdrawal-${withdrawal.id}`}>
+                  <ButtonBase
+                    onClick={() => void open(withdrawal.id)}
+                    sx={{
+                      width: '100%',
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: '12px',
+                      p: '12px 16px',
+                      minHeight: 56,
+                      textAlign: 'start',
+                      justifyContent: 'flex-start',
+                    }}
+                  >
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.textColor }}>
+                        {`${yuan(withdrawal.amount)} · ${withdrawal.channelName}`}
+                      </Typography>
+                      <Typography sx={{ fontSize: 12, lineHeight: 1.6, color: colors.secondaryTextColor }}>
+                        {withdrawalSummary(withdrawal)}
+                      </Typography>
+                    </Box>
+                    <WithdrawStateChip withdrawal={withdrawal} />
+                  </ButtonBase>
+                </SettlementSurface>
+              )}
+            />
             <Typography sx={{ mt: '8px', fontSize: 12, lineHeight: 1.6, color: colors.secondaryTextColor }}>
               {WITHDRAWALS_NOTE_TEXT}
             </Typography>

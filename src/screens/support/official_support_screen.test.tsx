@@ -61,11 +61,22 @@ function Chat({ centre = null }: { centre?: FakeCentre | null }) {
   );
 }
 
-// jsdom lays nothing out: the timeline gets a height of 100 px per row and a 400 px viewport.
+// jsdom lays nothing out: the timeline gets a height of 100 px per row and a 400 px viewport. Only
+// the rows near the viewport are in the document; the list's own height counts them all.
 const tops = new WeakMap<Element, number>();
 const isTimeline = (el: HTMLElement) => el.dataset.testid === 'support-timeline';
 const heightOf = (el: HTMLElement) =>
-  el.querySelectorAll('[data-testid^="support-message-"]').length * ROW_PX + ROW_PX;
+  Number.parseFloat(el.querySelector<HTMLElement>('[role="list"]')?.style.height || '0') + ROW_PX;
+const realRect = Element.prototype.getBoundingClientRect;
+const realOffsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+/** Scrolled to the newest row (rows not drawn yet count at their estimate). */
+const atEnd = (box: HTMLElement) =>
+  box.scrollTop > 0 && box.scrollTop === box.scrollHeight - box.clientHeight;
+/** Where a drawn row starts in the timeline's content. */
+const rowStart = (row: Element) =>
+  Number(
+    /translateY\((-?[\d.]+)px\)/.exec((row.closest('[data-index]') as HTMLElement).style.transform)?.[1],
+  );
 const saved = ['scrollHeight', 'clientHeight', 'scrollTop'].map(
   (key) => [key, Object.getOwnPropertyDescriptor(Element.prototype, key)] as const,
 );
@@ -93,9 +104,23 @@ beforeAll(() => {
       tops.set(this, Math.min(max, Math.max(0, value)));
     },
   });
+  // Rows are ROW_PX tall; the list starts at the top of the timeline's content.
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.index !== undefined ? ROW_PX : 0;
+    },
+  });
+  Element.prototype.getBoundingClientRect = function (this: Element) {
+    const timeline = this.closest<HTMLElement>('[data-testid="support-timeline"]');
+    if (timeline === null || this === timeline) return realRect.call(this);
+    return DOMRect.fromRect({ x: 0, y: -timeline.scrollTop, width: 360, height: 0 });
+  };
 });
 
 afterAll(() => {
+  Element.prototype.getBoundingClientRect = realRect;
+  if (realOffsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', realOffsetHeight);
   for (const key of ['scrollHeight', 'clientHeight', 'scrollTop'])
     delete (HTMLElement.prototype as never)[key];
   for (const [key, descriptor] of saved)
@@ -282,26 +307,37 @@ describe('OfficialSupportScreen timeline', () => {
   it('keeps the rows on screen in place when 20 older ones are added above 30', async () => {
     await start((userId) => seedMessages(userId, 50));
     const box = timeline();
-    await waitFor(() => expect(box.scrollTop).toBe(30 * ROW_PX + ROW_PX - VIEWPORT_PX));
-    box.scrollTop = 1_000;
-    fireEvent.scroll(box);
+    await waitFor(() => expect(atEnd(box)).toBe(true));
+    act(() => {
+      box.scrollTop = 1_000;
+      fireEvent.scroll(box);
+    });
+    // The row at the top of the viewport, and how far above the viewport it starts.
+    const top = [...box.querySelectorAll('[data-testid^="support-message-"]')]
+      .filter((row) => rowStart(row) <= 1_000)
+      .at(-1) as Element;
+    const topId = top.getAttribute('data-testid');
+    const shift = rowStart(top) - box.scrollTop;
     fireEvent.click(screen.getByRole('button', { name: HISTORY_LABEL }));
-    await waitFor(() => expect(box.querySelectorAll('[data-testid^="support-message-"]')).toHaveLength(50));
-    expect(box.scrollTop).toBe(1_000 + 20 * ROW_PX);
+    await waitFor(() => expect(box.querySelector('[role="listitem"]')).toHaveAttribute('aria-setsize', '50'));
+    // That row is still where it was on screen, 20 rows further down the content.
+    const moved = () => box.querySelector(`[data-testid="${topId}"]`) as Element;
+    await waitFor(() => expect(rowStart(moved()) - box.scrollTop).toBe(shift));
+    expect(box.scrollTop).toBeGreaterThanOrEqual(1_000 + 19 * ROW_PX);
     expect(screen.queryByRole('button', { name: HISTORY_LABEL })).toBeNull();
   });
 
   it('Home scrolls to the oldest loaded message and End back to the newest', async () => {
     await start((userId) => seedMessages(userId, 12));
     const box = timeline();
-    await waitFor(() => expect(box.scrollTop).toBe(12 * ROW_PX + ROW_PX - VIEWPORT_PX));
+    await waitFor(() => expect(atEnd(box)).toBe(true));
     box.focus();
     fireEvent.keyDown(box, { key: 'Home' });
     await waitFor(() => expect(box.scrollTop).toBe(0));
     fireEvent.keyDown(box, { key: 'ArrowDown' });
     expect(box.scrollTop).toBe(56);
     fireEvent.keyDown(box, { key: 'End' });
-    await waitFor(() => expect(box.scrollTop).toBe(12 * ROW_PX + ROW_PX - VIEWPORT_PX));
+    await waitFor(() => expect(atEnd(box)).toBe(true));
   });
 });
 

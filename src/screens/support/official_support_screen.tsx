@@ -31,6 +31,7 @@ import { usePageActive, usePageNavigator } from '../../router/page_navigator';
 import { useNotifier } from '../../utils/value_notifier';
 import { RouteHeading } from '../../widgets/common/route_heading';
 import { SignInButton, useSignedOut } from '../../widgets/common/sign_in_button';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import { SupportChatImage } from '../../widgets/support/support_chat_image';
 import { MAX_COMPOSER_LENGTH, SupportChatState, type SupportChatView } from './support_chat_state';
 import { SupportImagePage } from './support_image_page';
@@ -40,6 +41,8 @@ import { SupportImagePage } from './support_image_page';
 // support access is paused or the session has changed. The state object does the syncing.
 
 export const SUPPORT_TITLE = '官方客服';
+/** A text bubble's usual height (px) with its gap, before it is measured. */
+const BUBBLE_ESTIMATE = 96;
 export const SUPPORT_HEADER_TITLE = '澄岚官方客服';
 export const SUPPORT_HEADER_HINT = '请描述遇到的问题，客服回复后会通知你。';
 export const GREETING_TITLE = '你好，有什么可以帮你？';
@@ -357,9 +360,15 @@ export function OfficialSupportScreen() {
             ) : (
               <Box sx={{ height: 16 }} />
             )}
-            {state.messages.map((message) => (
-              <MessageBubble key={message.id} message={message} onOpen={openImage} isCurrent={isCurrent} />
-            ))}
+            <VirtualList
+              items={state.messages}
+              itemKey={(message) => message.id}
+              estimateSize={BUBBLE_ESTIMATE}
+              anchorToEnd
+              renderItem={(message) => (
+                <MessageBubble message={message} onOpen={openImage} isCurrent={isCurrent} />
+              )}
+            />
             {centreEmpty && (
               <Box sx={{ textAlign: 'center', py: 6, px: 2 }}>
                 <ForumOutlined sx={{ fontSize: 48, color: colors.brandColor }} />

@@ -10,6 +10,7 @@ import { useRouteNavigator } from '../../router/route_stack';
 import { ApiResponse } from '../../services/api/api_response';
 import { TeamForms } from '../../services/api/team_api';
 import { AppCard } from '../../widgets/common/app_card';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import { LeaderError, LeaderPageFooter } from '../../widgets/leader/leader_cards';
 import { teamJoinState } from '../../widgets/team/team_labels';
 import {
@@ -103,25 +104,31 @@ export function TeamJoinRequestsScreen() {
   } else if (shown.length > 0) {
     list = (
       <AppCard padding="4px 16px" margin="0 0 12px">
-        {shown.map((request) => {
-          const [badge, tone] = teamJoinState(request);
-          return (
-            <Box key={request.id} data-testid={`team-join-${request.id}`}>
-              <TeamReviewRow
-                name={request.applicant.display}
-                details={detailLines(request)}
-                onTap={() => void open(request)}
-                trailing={
-                  request.status === 'pending' ? (
-                    <TeamRowReviewButton label="审核" onClick={() => void open(request)} />
-                  ) : (
-                    <TeamBadge label={badge} tone={tone} />
-                  )
-                }
-              />
-            </Box>
-          );
-        })}
+        <VirtualList
+          itemKey={(request) => request.id}
+          total={requests.total}
+          aria-label="加入申请"
+          items={shown}
+          renderItem={(request) => {
+            const [badge, tone] = teamJoinState(request);
+            return (
+              <Box data-testid={`team-join-${request.id}`}>
+                <TeamReviewRow
+                  name={request.applicant.display}
+                  details={detailLines(request)}
+                  onTap={() => void open(request)}
+                  trailing={
+                    request.status === 'pending' ? (
+                      <TeamRowReviewButton label="审核" onClick={() => void open(request)} />
+                    ) : (
+                      <TeamBadge label={badge} tone={tone} />
+                    )
+                  }
+                />
+              </Box>
+            );
+          }}
+        />
       </AppCard>
     );
   }

@@ -25,6 +25,7 @@ import { AppCard } from '../../widgets/common/app_card';
 import { AppFact } from '../../widgets/common/app_fact';
 import { leaderActionStyle } from '../../widgets/common/leader_action_style';
 import { PillTabs } from '../../widgets/common/pill_tabs';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import { LeaderPageFooter } from '../../widgets/leader/leader_cards';
 import { leaderCaptionFor } from '../../widgets/leader/leader_labels';
 import { teamEndKind, teamEventLine, teamMembershipState } from '../../widgets/team/team_labels';
@@ -217,19 +218,26 @@ export function TeamMembersScreen() {
       )}
       {members.items.length > 0 && (
         <AppCard padding="4px 16px" margin="0 0 12px">
-          {members.items.map((m) => {
-            const [label, tone] = teamMembershipState(m);
-            return (
-              <Box key={m.id} data-testid={`team-member-${m.id}`}>
-                <TeamPersonRow
-                  name={m.member.display}
-                  details={teamMemberRowDetails(m)}
-                  trailing={<TeamBadge label={label} tone={tone} />}
-                  onTap={() => void routes.push(`/team/members/${encodeURIComponent(m.id)}`)}
-                />
-              </Box>
-            );
-          })}
+          <VirtualList
+            items={members.items}
+            itemKey={(m) => m.id}
+            total={members.total}
+            aria-label="团队成员"
+            rowDeps={[routes]}
+            renderItem={(m) => {
+              const [label, tone] = teamMembershipState(m);
+              return (
+                <Box data-testid={`team-member-${m.id}`}>
+                  <TeamPersonRow
+                    name={m.member.display}
+                    details={teamMemberRowDetails(m)}
+                    trailing={<TeamBadge label={label} tone={tone} />}
+                    onTap={() => void routes.push(`/team/members/${encodeURIComponent(m.id)}`)}
+                  />
+                </Box>
+              );
+            }}
+          />
         </AppCard>
       )}
       <LeaderPageFooter

@@ -10,6 +10,7 @@ import type { TeamRelation, TeamWorkspace } from '../../models/team';
 import { useRouteNavigator } from '../../router/route_stack';
 import { TeamForms } from '../../services/api/team_api';
 import { AppCard } from '../../widgets/common/app_card';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import { LeaderError, LeaderPageFooter } from '../../widgets/leader/leader_cards';
 import { teamRelationState } from '../../widgets/team/team_labels';
 import {
@@ -318,30 +319,36 @@ export function TeamRelationRequestsScreen() {
   } else if (shown.length > 0 && ownTeamId !== '') {
     list = (
       <AppCard padding="4px 16px" margin="0 0 12px">
-        {shown.map((request) => {
-          const [badge, tone] = teamRelationState(request);
-          return (
-            <Box key={request.id} data-testid={`team-relation-${request.id}`}>
-              <TeamReviewRow
-                name={request.member.display}
-                details={detailLines(request, ownTeamId)}
-                onTap={() => void routes.push(`/team/members/${request.membershipId}`)}
-                trailing={
-                  reviewable(request, ownTeamId, active) ? (
-                    <TeamRowReviewButton
-                      label="审批"
-                      disabled={model.busy}
-                      data-testid={`team-relation-review-${request.id}`}
-                      onClick={() => openReview(request)}
-                    />
-                  ) : (
-                    <TeamBadge label={badge} tone={tone} />
-                  )
-                }
-              />
-            </Box>
-          );
-        })}
+        <VirtualList
+          itemKey={(request) => request.id}
+          total={requests.total}
+          aria-label="成员变动申请"
+          items={shown}
+          renderItem={(request) => {
+            const [badge, tone] = teamRelationState(request);
+            return (
+              <Box data-testid={`team-relation-${request.id}`}>
+                <TeamReviewRow
+                  name={request.member.display}
+                  details={detailLines(request, ownTeamId)}
+                  onTap={() => void routes.push(`/team/members/${request.membershipId}`)}
+                  trailing={
+                    reviewable(request, ownTeamId, active) ? (
+                      <TeamRowReviewButton
+                        label="审批"
+                        disabled={model.busy}
+                        data-testid={`team-relation-review-${request.id}`}
+                        onClick={() => openReview(request)}
+                      />
+                    ) : (
+                      <TeamBadge label={badge} tone={tone} />
+                    )
+                  }
+                />
+              </Box>
+            );
+          }}
+        />
       </AppCard>
     );
   }

@@ -13,6 +13,7 @@ import { TeamForms } from '../../services/api/team_api';
 import { AppCard } from '../../widgets/common/app_card';
 import { leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
 import { PillTabs } from '../../widgets/common/pill_tabs';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import { leaderCaptionFor } from '../../widgets/leader/leader_labels';
 import { TeamDatePicker } from '../../widgets/team/team_date_picker';
 import {
@@ -46,6 +47,8 @@ export const SUB_TEAMS_EXPLAIN_TEXT = [
   '下级团队里每个人的明细和比例由该下级团长自己管理，这里只显示团队合计。',
 ].join('\n');
 export const RANGE_HINT_TEXT = '北京时间，含开始和结束两天，最多366天。';
+/** A sub-team card's usual height (px) before it is measured. */
+const SUB_TEAM_CARD_ESTIMATE = 180;
 export const SUB_TEAMS_NOTICE_TEXT =
   '最多三层团长；推广分成只来自团队成员视频号的实际收益，不按邀请人数奖励，平台不收取任何费用。预估金额以月度结算为准。';
 const PICK_WINDOW_DAYS = 730;
@@ -231,9 +234,13 @@ export function TeamSubTeamsScreen({ month }: { month: string | null }) {
                   contributionLabel={CONTRIBUTION_LABEL}
                 />
               </AppCard>
-              {answer.items.map((team) => (
-                <TeamSubTeamCard key={team.teamId} team={team} />
-              ))}
+              <VirtualList
+                items={answer.items}
+                itemKey={(team) => team.teamId}
+                estimateSize={SUB_TEAM_CARD_ESTIMATE}
+                aria-label="下级团队"
+                renderItem={(team) => <TeamSubTeamCard team={team} />}
+              />
             </>
           )))}
       <TeamNotice text={SUB_TEAMS_NOTICE_TEXT} tone="info" />

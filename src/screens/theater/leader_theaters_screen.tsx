@@ -30,6 +30,7 @@ import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/l
 import { PillTabs } from '../../widgets/common/pill_tabs';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
+import { indexedIdKey, VirtualList } from '../../widgets/common/virtual_list';
 import { LeaderError, LeaderInfoCard, LeaderPageFooter } from '../../widgets/leader/leader_cards';
 import { leaderBeijingTime, leaderCaptionFor } from '../../widgets/leader/leader_labels';
 import { LeaderRelationFacts, LeaderRelationSummary } from '../../widgets/leader/leader_relation_widgets';
@@ -43,6 +44,10 @@ import { type CommandTarget, showTheaterCommandForm } from './theater_command_fo
 // page reads everything again on its return to the foreground and when the message feed moves.
 
 export const LEADER_THEATERS_TITLE = '剧场合作';
+// Usual card heights (px) before they are measured.
+const THEATER_CARD_ESTIMATE = 168;
+const RELATION_CARD_ESTIMATE = 96;
+const REQUEST_CARD_ESTIMATE = 220;
 export const RELATION_DETAIL_TITLE = '合作详情';
 export const CLOSE_DETAIL_LABEL = '返回合作列表';
 export const LEADERS_ONLY_TEXT = '此功能仅向已登录的团长账号开放。';
@@ -296,38 +301,45 @@ export function LeaderTheatersScreen() {
             </>
           }
         >
-          {p.theaters.items.map((theater, index) => {
-            const quota = theater.quota;
-            const enabled =
-              theater.acceptingApplications &&
-              (quota === null || quota.open) &&
-              canMutate &&
-              accountsReady &&
-              p.theaters.error === null;
-            return (
-              <LeaderInfoCard key={`${index}-${theater.id}`} data-testid={`theater-${theater.id}`}>
-                <Typography sx={{ fontSize: 17, fontWeight: 600 }}>{theater.name}</Typography>
-                {theater.description !== '' && (
-                  <Typography sx={{ fontSize: 14, mt: 0.5 }}>{theater.description}</Typography>
-                )}
-                <Box sx={{ mt: 0.5 }}>
-                  {quota === null ? (
-                    <Typography sx={caption}>收集视频号加白需求，合作状态按剧场数据识别。</Typography>
-                  ) : (
-                    <QuotaLine quota={quota} />
+          <VirtualList
+            items={p.theaters.items}
+            itemKey={indexedIdKey}
+            estimateSize={THEATER_CARD_ESTIMATE}
+            total={p.theaters.total}
+            aria-label="可申请剧场"
+            renderItem={(theater) => {
+              const quota = theater.quota;
+              const enabled =
+                theater.acceptingApplications &&
+                (quota === null || quota.open) &&
+                canMutate &&
+                accountsReady &&
+                p.theaters.error === null;
+              return (
+                <LeaderInfoCard data-testid={`theater-${theater.id}`}>
+                  <Typography sx={{ fontSize: 17, fontWeight: 600 }}>{theater.name}</Typography>
+                  {theater.description !== '' && (
+                    <Typography sx={{ fontSize: 14, mt: 0.5 }}>{theater.description}</Typography>
                   )}
-                </Box>
-                <Button
-                  variant="contained"
-                  sx={{ ...leaderActionStyle, mt: 1 }}
-                  disabled={!enabled}
-                  onClick={() => void edit({ theater })}
-                >
-                  {applyButtonText(theater)}
-                </Button>
-              </LeaderInfoCard>
-            );
-          })}
+                  <Box sx={{ mt: 0.5 }}>
+                    {quota === null ? (
+                      <Typography sx={caption}>收集视频号加白需求，合作状态按剧场数据识别。</Typography>
+                    ) : (
+                      <QuotaLine quota={quota} />
+                    )}
+                  </Box>
+                  <Button
+                    variant="contained"
+                    sx={{ ...leaderActionStyle, mt: 1 }}
+                    disabled={!enabled}
+                    onClick={() => void edit({ theater })}
+                  >
+                    {applyButtonText(theater)}
+                  </Button>
+                </LeaderInfoCard>
+              );
+            }}
+          />
         </PagedTab>
       );
     };
@@ -339,25 +351,32 @@ export function LeaderTheatersScreen() {
         onMore={() => void p.loadRelations({ more: true })}
         onRefresh={() => void p.loadRelations()}
       >
-        {p.relations.items.map((relation, index) => (
-          <AppCard key={`${index}-${relation.id}`} padding="12px 14px" margin="0 0 8px">
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <LeaderRelationSummary relation={relation} />
+        <VirtualList
+          items={p.relations.items}
+          itemKey={indexedIdKey}
+          estimateSize={RELATION_CARD_ESTIMATE}
+          total={p.relations.total}
+          aria-label="合作记录"
+          renderItem={(relation) => (
+            <AppCard padding="12px 14px" margin="0 0 8px">
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <LeaderRelationSummary relation={relation} />
+                </Box>
+                <Button
+                  variant="text"
+                  sx={{ ...leaderActionStyle, px: 1, py: 0, flex: 'none' }}
+                  onClick={async () => {
+                    await p.openRelation(relation.id);
+                    await p.loadRequests();
+                  }}
+                >
+                  查看详情
+                </Button>
               </Box>
-              <Button
-                variant="text"
-                sx={{ ...leaderActionStyle, px: 1, py: 0, flex: 'none' }}
-                onClick={async () => {
-                  await p.openRelation(relation.id);
-                  await p.loadRequests();
-                }}
-              >
-                查看详情
-              </Button>
-            </Box>
-          </AppCard>
-        ))}
+            </AppCard>
+          )}
+        />
       </PagedTab>
     );
 
@@ -368,15 +387,21 @@ export function LeaderTheatersScreen() {
         onMore={() => void p.loadRequests({ more: true })}
         onRefresh={() => void p.loadRequests()}
       >
-        {p.requests.items.map((request, index) => (
-          <LeaderRequestCard
-            key={`${index}-${request.id}`}
-            request={request}
-            onCancel={
-              canMutate && p.requests.error === null ? () => void edit({ cancellation: request }) : null
-            }
-          />
-        ))}
+        <VirtualList
+          items={p.requests.items}
+          itemKey={indexedIdKey}
+          estimateSize={REQUEST_CARD_ESTIMATE}
+          total={p.requests.total}
+          aria-label="申请记录"
+          renderItem={(request) => (
+            <LeaderRequestCard
+              request={request}
+              onCancel={
+                canMutate && p.requests.error === null ? () => void edit({ cancellation: request }) : null
+              }
+            />
+          )}
+        />
       </PagedTab>
     );
 

@@ -24,6 +24,7 @@ import { leaderActionStyle } from '../../widgets/common/leader_action_style';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useElementSize } from '../../widgets/common/use_element_size';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import {
   copyTheaterDirectoryLink,
   type LinkUi,
@@ -38,6 +39,8 @@ import {
 export const DIRECTORY_TITLE = '漫剧目录';
 export const SEARCH_HINT = '搜索剧场';
 export const LOAD_MORE_TEXT = '加载更多剧场';
+/** A card's usual height (px) before it is measured. */
+const DIRECTORY_CARD_ESTIMATE = 132;
 export const ALL_SHOWN_TEXT = '已显示全部剧场';
 const LOAD_FAILED_TEXT = '加载失败，请重试';
 const UNAVAILABLE_TEXT = '漫剧目录暂时无法加载，请重试';
@@ -376,17 +379,22 @@ export function TheaterDirectoryScreen() {
                 : `剧场目录 · ${m.total} 个`}
             </Typography>
           )}
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            {m.rows.map((link) => (
+          <VirtualList
+            items={m.rows}
+            itemKey={(link) => link.id}
+            estimateSize={DIRECTORY_CARD_ESTIMATE}
+            gap={12}
+            total={m.total}
+            aria-label={DIRECTORY_TITLE}
+            renderItem={(link) => (
               <DirectoryCard
-                key={link.id}
                 link={link}
                 hasUpdate={theaterDirectoryUpdates.value.has(link.id)}
                 onOpen={() => void markRead(link.id)}
                 ui={ui}
               />
-            ))}
-          </Box>
+            )}
+          />
           {m.loading && m.error === null && (
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 2 }}>
               <CircularProgress size={20} aria-hidden />

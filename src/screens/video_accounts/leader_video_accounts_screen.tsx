@@ -46,6 +46,7 @@ import { SIGN_IN_TEXT, useSignedOut, useSignIn } from '../../widgets/common/sign
 import { useElementSize } from '../../widgets/common/use_element_size';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { visuallyHidden } from '../../widgets/common/visually_hidden';
+import { VirtualList } from '../../widgets/common/virtual_list';
 import { LeaderError, LeaderInfoCard, LeaderPageFooter } from '../../widgets/leader/leader_cards';
 import { leaderBeijingTime, leaderCaptionFor } from '../../widgets/leader/leader_labels';
 import { BindDialog } from './bind_dialog';
@@ -67,6 +68,8 @@ import { TransferDialog } from './transfer_dialog';
 
 export const CURRENT_TITLE = '我的视频号';
 export const HISTORY_TITLE = '绑定历史';
+/** A binding card's usual height (px) before it is measured. */
+const BINDING_CARD_ESTIMATE = 150;
 export const NOT_ALLOWED_TEXT = '当前账号无视频号绑定权限';
 export const UNSUPPORTED_FALLBACK = '当前环境不支持视频号自主绑定';
 export const SEARCH_HINT = '搜索昵称、视频号ID或合作剧场';
@@ -751,7 +754,14 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
             <Typography sx={{ fontSize: 14 }}>{NO_HISTORY_TEXT}</Typography>
           </LeaderInfoCard>
         )}
-        {m.history.items.map((account) => card(account, true))}
+        <VirtualList
+          items={m.history.items}
+          itemKey={(account) => `${account.id}-${account.version}`}
+          estimateSize={BINDING_CARD_ESTIMATE}
+          total={m.history.total}
+          aria-label={HISTORY_TITLE}
+          renderItem={(account) => card(account, true)}
+        />
         <LeaderPageFooter
           state={m.history}
           onMore={() => void m.loadMore()}

@@ -19,6 +19,7 @@ import { trimText } from '../../utils/text_trim';
 import { leaderActionStyle, leaderIconButtonStyle } from '../common/leader_action_style';
 import { ContentSheet, showOverlay } from '../common/overlay_sheet';
 import { useMountedRef } from '../common/use_mounted_ref';
+import { VirtualList } from '../common/virtual_list';
 import { leaderCaptionFor } from '../leader/leader_labels';
 
 // The dramas behind one confirmed revenue row, a page of 20 at a time. The sheet belongs to the
@@ -33,6 +34,8 @@ export const LOADING_LABEL = '正在读取剧目流水详情';
 export const PERIOD_NOTE_TEXT = '以下播放量与流水均为整个区间的数据';
 export const PRECISION_NOTE_TEXT = '剧目流水保留导入精度，合计按元保留两位小数。';
 export const MORE_TEXT = '加载更多剧目';
+/** A drama card's usual height (px) before it is measured. */
+const DRAMA_CARD_ESTIMATE = 120;
 export const MORE_LOADING_TEXT = '正在加载…';
 export const REFETCH_TEXT = '重新获取剧目明细';
 export const STALE_TEXT = '登录状态或流水数据已变化，请关闭后重新查看';
@@ -240,9 +243,14 @@ export function RevenueDramaSheet({ provider, row, onClose }: RevenueDramaSheetP
             <Typography component="h3" sx={{ ...colors.sectionTitleStyle, fontSize: 15, mt: 2, mb: 1 }}>
               {`剧目明细 · ${total} 部`}
             </Typography>
-            {rows.map((drama) => (
-              <DramaCard key={drama.key} drama={drama} />
-            ))}
+            <VirtualList
+              items={rows}
+              itemKey={(drama) => drama.key}
+              estimateSize={DRAMA_CARD_ESTIMATE}
+              total={total}
+              aria-label="剧目明细"
+              renderItem={(drama) => <DramaCard drama={drama} />}
+            />
             <Typography sx={{ ...caption, mt: 1 }}>{PRECISION_NOTE_TEXT}</Typography>
           </>
         )}

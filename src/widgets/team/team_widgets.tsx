@@ -28,6 +28,7 @@ import { AppFact } from '../common/app_fact';
 import { AppStatusBadge } from '../common/app_status_badge';
 import { leaderActionStyle, leaderIconButtonStyle } from '../common/leader_action_style';
 import { useElementSize } from '../common/use_element_size';
+import { VirtualList } from '../common/virtual_list';
 import { leaderCaptionFor } from '../leader/leader_labels';
 
 // The team view kit: the small views every team screen composes (tone notices and badges, section
@@ -564,16 +565,16 @@ export function TeamTimeline({ entries }: { entries: readonly TeamTimelineEntry[
   const colors = useAppColors();
   const accent = teamToneColor(colors, 'info');
   const caption = leaderCaptionFor(colors);
+  // Long histories page in as the leader scrolls: only the entries near the screen are drawn.
   return (
-    <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {entries.map(([title, detail, meta], index) => {
+    <VirtualList
+      items={entries}
+      itemKey={(_entry, index) => index}
+      estimateSize={72}
+      renderItem={([title, detail, meta], index) => {
         const last = index === entries.length - 1;
         return (
-          <Box
-            component="li"
-            key={index}
-            sx={{ display: 'flex', gap: '12px', pb: last ? 0 : '16px', position: 'relative' }}
-          >
+          <Box sx={{ display: 'flex', gap: '12px', pb: last ? 0 : '16px', position: 'relative' }}>
             <Box aria-hidden sx={{ width: 10, flex: 'none', display: 'flex', justifyContent: 'center' }}>
               <Box sx={{ width: 10, height: 10, mt: '6px', borderRadius: '50%', backgroundColor: accent }} />
               {last ? null : (
@@ -597,8 +598,8 @@ export function TeamTimeline({ entries }: { entries: readonly TeamTimelineEntry[
             </Box>
           </Box>
         );
-      })}
-    </Box>
+      }}
+    />
   );
 }
 

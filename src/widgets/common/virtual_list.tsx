@@ -1,0 +1,223 @@
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import {
+  defaultRangeExtractor,
+  measureElement,
+  observeElementRect,
+  type Range,
+  type Rect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { type FocusEvent, memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+// A list that keeps only the rows near the viewport in the document, so a list that grows page by
+// page costs the same to extend at its fiftieth page as at its second. It does not scroll itself:
+// it rides the nearest scrolling ancestor (the page layer, a filter list, a sheet's body), so a
+// page kept under a push keeps its offset and the rows at it. Rows are measured as they render,
+// and a focused row stays in the document while it scrolls away.
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** A stable key per row; measured heights are kept by it across pages and refreshes. */
+  itemKey: (item: T, index: number) => string | number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** A row's height (px) before it is measured; a two-line list row's by default. */
+  estimateSize?: number;
+  /** The list's full length as the server counts it, for `aria-setsize`; the loaded rows by default. */
+  total?: number;
+  /**
+   * Drawn rows are drawn again only when their item, their place or one of these values changes (what
+   * `renderItem` reads besides the item); absent, every render of the list draws them again.
+   */
+  rowDeps?: readonly unknown[];
+  /** Space (px) between rows. */
+  gap?: number;
+  /** Rows kept beyond each edge of the viewport. */
+  overscan?: number;
+  /**
+   * Older pages arrive above (a conversation): the row at the top of the viewport keeps its place
+   * when rows are added before it, and a list scrolled to its end stays there as rows grow.
+   */
+  anchorToEnd?: boolean;
+  'aria-label'?: string;
+  sx?: SxProps<Theme>;
+  'data-testid'?: string;
+}
+
+/** A row key for pages that may repeat a record (its position joins its id). */
+export function indexedIdKey(item: { id: string | number }, index: number): string {
+  return `${index}-${item.id}`;
+}
+
+/** The nearest ancestor that scrolls vertically, or the document's scroller. */
+export function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
+  for (let el = element?.parentElement ?? null; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return el;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+/** How far (px) the list's top sits below the top of its scroller's content. */
+function offsetWithin(list: HTMLElement, scroller: HTMLElement): number {
+  return Math.round(
+    list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+  );
+}
+
+// A scroller that reports no height has no layout (a test document, a subtree not displayed): every
+// row is rendered then, as a plain list would, until the scroller has a height.
+const UNLAID_HEIGHT = 10_000_000;
+
+function observeRect(instance: Virtualizer<HTMLElement, HTMLDivElement>, cb: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: rect.width, height: UNLAID_HEIGHT }),
+  );
+}
+
+interface VirtualRowProps {
+  item: unknown;
+  index: number;
+  render: (item: never, index: number) => ReactNode;
+  deps: readonly unknown[] | undefined;
+}
+
+const sameDeps = (a: readonly unknown[] | undefined, b: readonly unknown[] | undefined) =>
+  a !== undefined &&
+  b !== undefined &&
+  a.length === b.length &&
+  a.every((value, i) => Object.is(value, b[i]));
+
+// Appending a page re-renders the list; the rows already drawn are skipped when the list says what
+// they depend on.
+const VirtualRow = memo(
+  function VirtualRow({ item, index, render }: VirtualRowProps) {
+    return render(item as never, index);
+  },
+  (before, after) =>
+    before.item === after.item && before.index === after.index && sameDeps(before.deps, after.deps),
+);
+
+export function VirtualList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimateSize = 80,
+  total,
+  rowDeps,
+  gap = 0,
+  overscan = 4,
+  anchorToEnd = false,
+  'aria-label': ariaLabel,
+  sx,
+  'data-testid': testId,
+}: VirtualListProps<T>) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const scrollerRef = useRef<HTMLElement | null>(null);
+  const focusedIndex = useRef<number | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  const keyRef = useRef(itemKey);
+  keyRef.current = itemKey;
+
+  const getScrollElement = useCallback(() => {
+    scrollerRef.current ??= scrollParentOf(listRef.current);
+    return scrollerRef.current;
+  }, []);
+  // A new list (a page appended, a refresh) is a new key function, so the virtualizer reads the keys
+  // again; measured heights stay with the keys that come back.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the keys change with the items only
+  const getItemKey = useCallback(
+    (index: number) => {
+      const item = itemsRef.current[index];
+      return item === undefined ? `#${index}` : keyRef.current(item, index);
+    },
+    [items],
+  );
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const focused = focusedIndex.current;
+    if (focused === null || focused >= range.count || indexes.includes(focused)) return indexes;
+    return [...indexes, focused].sort((a, b) => a - b);
+  }, []);
+
+  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: items.length,
+    getScrollElement,
+    estimateSize: () => estimateSize + gap,
+    getItemKey,
+    overscan,
+    scrollMargin,
+    rangeExtractor,
+    anchorTo: anchorToEnd ? 'end' : 'start',
+    observeElementRect: observeRect,
+    // A row without layout measures 0; it keeps its estimate rather than collapse onto its neighbours.
+    measureElement: (element, entry, instance) =>
+      measureElement(element, entry, instance) || estimateSize + gap,
+  });
+
+  // What sits above the list (a count line, a banner) can change height; the list's own offset in
+  // its scroller follows on every render and scroll.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const scroller = getScrollElement();
+    if (!list || !scroller) return;
+    const update = () => setScrollMargin(offsetWithin(list, scroller));
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    return () => scroller.removeEventListener('scroll', update);
+  });
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+    focusedIndex.current = row ? Number(row.dataset.index) : null;
+  };
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (!listRef.current?.contains(event.relatedTarget as Node | null)) focusedIndex.current = null;
+  };
+
+  const setSize = total ?? items.length;
+  return (
+    <Box
+      ref={listRef}
+      role="list"
+      aria-label={ariaLabel}
+      data-testid={testId}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      sx={[
+        { position: 'relative', width: '100%', overflowAnchor: 'none' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            role="listitem"
+            aria-setsize={setSize}
+            aria-posinset={row.index + 1}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              paddingBottom: row.index < items.length - 1 ? gap : 0,
+              boxSizing: 'border-box',
+              transform: `translateY(${row.start - scrollMargin}px)`,
+            }}
+          >
+            <VirtualRow item={item} index={row.index} render={renderItem} deps={rowDeps} />
+          </div>
+        );
+      })}
+    </Box>
+  );
+}
