@@ -116,4 +116,21 @@ describe('ChangePasswordScreen', () => {
     expect(screen.queryByTestId('change-password-error')).toBeNull();
     expect(screen.queryByTestId('landed')).toBeNull();
   });
+
+  it('a success that lands after a sign-out elsewhere leads nowhere', async () => {
+    // The answer was already taken when the session ended, so only this screen's own sign-out
+    // may move on to sign-in.
+    class SignedOutMeanwhile extends AuthApi {
+      override async changePassword() {
+        await auth.logout({ localOnly: true });
+        return ApiResponse.success<void>(undefined);
+      }
+    }
+    renderPage(new SignedOutMeanwhile());
+    fill(' Passw0rd ', 'NewPass123');
+    await act(async () => submit());
+    await waitFor(() => expect(auth.user).toBeNull());
+    expect(screen.queryByTestId('landed')).toBeNull();
+    expect(screen.queryByText(PASSWORD_CHANGED_SNACK_TEXT)).toBeNull();
+  });
 });

@@ -100,8 +100,11 @@ export function ChangePasswordScreen({ api: givenApi }: { api?: AuthApi } = {}) 
           setConfirmation('');
           setValidated(false);
         }
+        // Only the sign-out this answer causes leads on to sign-in; one that came first (the user
+        // left meanwhile) already dropped the answer.
+        const endsHere = auth.sessionGeneration === g && auth.user !== null;
         await auth.signOutAfterPasswordChange(g);
-        if (auth.sessionGeneration === g + 1 && auth.user === null) {
+        if (endsHere && auth.sessionGeneration === g + 1 && auth.user === null) {
           if (auth.state === AuthSessionState.signedOut) {
             routes.go(PASSWORD_CHANGED_LOGIN);
             messenger(PASSWORD_CHANGED_SNACK_TEXT);
