@@ -87,11 +87,18 @@ test('at phone width a directory card keeps the theater name on one line and sho
     await page.goto(`${APP_ORIGIN}/theater-directory`);
     const card = page.getByTestId('directory-link-209');
     const name = card.getByRole('heading', { name: '橙光小剧场 2号厅' });
+    // The list draws only the cards near the screen: scroll down as a thumb would until it comes.
+    await expect(page.getByTestId('directory-link-201').getByText('docs.xinghe.example.com')).toBeVisible();
+    await page.mouse.move(width / 2, 500);
+    await expect(async () => {
+      if ((await card.count()) === 0) await page.mouse.wheel(0, 300);
+      await expect(card).toHaveCount(1, { timeout: 200 });
+    }).toPass({ timeout: 10_000 });
+    await card.scrollIntoViewIfNeeded();
     await expect(name).toBeVisible();
     // One line of 16 px text: the buttons moved under the text rather than squeezing it.
     expect((await name.boundingBox())?.height).toBeLessThan(32);
     await expect(card.getByText('docs.chengguang.example.com')).toBeVisible();
-    await expect(page.getByTestId('directory-link-201').getByText('docs.xinghe.example.com')).toBeVisible();
     const view = await card.getByRole('button', { name: '查看目录' }).boundingBox();
     const nameBox = await name.boundingBox();
     expect(view && nameBox && view.y > nameBox.y + nameBox.height).toBe(true);

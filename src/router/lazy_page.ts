@@ -1,4 +1,4 @@
-import { type ComponentProps, type ComponentType, createElement, lazy, type ReactNode } from 'react';
+import { type ComponentProps, type ComponentType, createElement, lazy, type ReactNode, useState } from 'react';
 
 // A page fetched on first use, whose code can also be fetched ahead (when the app is idle, or
 // before a navigation is drawn). Once its code is here it draws at once: React's own lazy
@@ -32,7 +32,12 @@ export function lazyPage<T extends ComponentType<any>>(
     return loading;
   };
   const Suspending = lazy(fetchOnce);
-  const page = (props: P): ReactNode => createElement((component ?? Suspending) as ComponentType<P>, props);
+  const page = (props: P): ReactNode => {
+    // A drawn page keeps the type it was first drawn with: switching from the suspending one to
+    // the fetched one on a later render would mount the page anew and drop everything it holds.
+    const [type] = useState(() => (component ?? Suspending) as ComponentType<P>);
+    return createElement(type, props);
+  };
   page.preload = () => fetchOnce().then(() => undefined);
   Object.defineProperty(page, 'loaded', { get: () => component !== null });
   return page as LazyPage<P>;
