@@ -178,6 +178,23 @@ function firstVisitChunks() {
 // fails loudly instead of quietly drawing nothing.
 const REACT_ROUTER_PRODUCTION = path.resolve(import.meta.dirname, 'node_modules/react-router/dist/production/index.mjs');
 
+// React Router builds its contexts and link components with top-level React calls that carry no
+// pure marks, and names them for the dev tools, so the bundle keeps every one of them (links,
+// forms, scroll restoration, the data router's parts) and all they reach, though the app draws
+// none. Marked pure and left unnamed, the unused ones go.
+function reactRouterPureCalls(): Plugin {
+  return {
+    name: 'react-router-pure-calls',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.startsWith(path.dirname(REACT_ROUTER_PRODUCTION))) return null;
+      return code
+        .replace(/(=\s*)(React\d*\.(?:createContext|forwardRef|memo)\()/g, '$1/* @__PURE__ */ $2')
+        .replace(/^\w+\.displayName = "\w+";$/gm, '');
+    },
+  };
+}
+
 const MUI_CSS_VARS_STUB = '\0mui-without-css-variables';
 
 function muiWithoutCssVariables(): Plugin {
@@ -222,6 +239,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       muiWithoutCssVariables(),
+      reactRouterPureCalls(),
       cspMeta(contentSecurityPolicy(origin)),
       ...(mode === 'demo' ? [demoEntry()] : []),
       ...(mode === 'demo' || mode === 'e2e' ? [demoCovers()] : []),
