@@ -176,7 +176,7 @@ function firstVisitChunks() {
 // The theme is built without CSS variables, yet MUI's theme factory and provider reach its
 // CSS-variable half on every start. Cut there, that half never ships; asking for CSS variables
 // fails loudly instead of quietly drawing nothing.
-const REACT_ROUTER_PRODUCTION = path.resolve(import.meta.dirname, 'node_modules/react-router/dist/production/index.mjs');
+export const REACT_ROUTER_PRODUCTION = path.resolve(import.meta.dirname, 'node_modules/react-router/dist/production/index.mjs');
 
 // React Router builds its contexts and link components with top-level React calls that carry no
 // pure marks, and names them for the dev tools, so the bundle keeps every one of them (links,
@@ -197,7 +197,7 @@ function rankedRouteTable(routes) {
 }
 `;
 
-function reactRouterForTheApp(): Plugin {
+export function reactRouterForTheApp(): Plugin {
   return {
     name: 'react-router-for-the-app',
     apply: 'build',
