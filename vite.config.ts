@@ -176,7 +176,43 @@ function firstVisitChunks() {
 // The theme is built without CSS variables, yet MUI's theme factory and provider reach its
 // CSS-variable half on every start. Cut there, that half never ships; asking for CSS variables
 // fails loudly instead of quietly drawing nothing.
-const REACT_ROUTER_PRODUCTION = path.resolve(import.meta.dirname, 'node_modules/react-router/dist/production/index.mjs');
+export const REACT_ROUTER_PRODUCTION = path.resolve(import.meta.dirname, 'node_modules/react-router/dist/production/index.mjs');
+
+// React Router builds its contexts and link components with top-level React calls that carry no
+// pure marks, and names them for the dev tools, so the bundle keeps every one of them (links,
+// forms, scroll restoration, the data router's parts) and all they reach, though the app draws
+// none. Marked pure and left unnamed, the unused ones go.
+// Outside a data router it also flattens and ranks the whole route table on every match, that is
+// on every render of the route table; the app builds its table once, so the ranking is kept per
+// table.
+const RANKED_ROUTES_CACHE = `
+var rankedRouteTables = /* @__PURE__ */ new WeakMap();
+function rankedRouteTable(routes) {
+  let branches = rankedRouteTables.get(routes);
+  if (!branches) {
+    branches = flattenAndRankRoutes(routes);
+    rankedRouteTables.set(routes, branches);
+  }
+  return branches;
+}
+`;
+
+export function reactRouterForTheApp(): Plugin {
+  return {
+    name: 'react-router-for-the-app',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.startsWith(path.dirname(REACT_ROUTER_PRODUCTION))) return null;
+      const ranked = 'let branches = precomputedBranches ?? flattenAndRankRoutes(routes);';
+      const cached = code.includes(ranked)
+        ? `${code.replace(ranked, 'let branches = precomputedBranches ?? rankedRouteTable(routes);')}${RANKED_ROUTES_CACHE}`
+        : code;
+      return cached
+        .replace(/(=\s*)(React\d*\.(?:createContext|forwardRef|memo)\()/g, '$1/* @__PURE__ */ $2')
+        .replace(/^\w+\.displayName = "\w+";$/gm, '');
+    },
+  };
+}
 
 const MUI_CSS_VARS_STUB = '\0mui-without-css-variables';
 
@@ -222,6 +258,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       muiWithoutCssVariables(),
+      reactRouterForTheApp(),
       cspMeta(contentSecurityPolicy(origin)),
       ...(mode === 'demo' ? [demoEntry()] : []),
       ...(mode === 'demo' || mode === 'e2e' ? [demoCovers()] : []),

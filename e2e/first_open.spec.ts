@@ -55,20 +55,21 @@ for (const width of [360, 390]) {
       await expect(page.getByTestId('discovery-home')).toBeVisible();
       await tabsCode;
 
-      // Nothing of the other tabs is asked for before the home's own reads and the member's
-      // messages have answered.
+      // Nothing of the other tabs is asked for before the home's own reads have answered.
       const firstTabCode = events.findIndex((e) => e.kind === 'sent' && SCREEN_CODE.test(e.url));
-      const startup = [
-        '/api/catalog/recent-playlists',
-        '/api/discovery/daily-ranking',
-        '/api/announcements',
-        '/api/user/messages',
-      ];
+      const startup = ['/api/catalog/recent-playlists', '/api/discovery/daily-ranking', '/api/announcements'];
+      const answeredAt = (path: string) =>
+        events.findIndex((e) => e.kind === 'answered' && new URL(e.url).pathname === path);
       for (const path of startup) {
-        const answered = events.findIndex((e) => e.kind === 'answered' && new URL(e.url).pathname === path);
-        expect(answered, `${path} answered`).toBeGreaterThanOrEqual(0);
-        expect(answered, `${path} answered before the tabs' code was asked for`).toBeLessThan(firstTabCode);
+        expect(answeredAt(path), `${path} answered`).toBeGreaterThanOrEqual(0);
+        expect(answeredAt(path), `${path} answered before the tabs' code was asked for`).toBeLessThan(firstTabCode);
       }
+      // The member's messages, which the home does not show, wait for the home's reads too, and come.
+      await expect.poll(() => answeredAt('/api/user/messages')).toBeGreaterThanOrEqual(0);
+      const messagesSent = events.findIndex(
+        (e) => e.kind === 'sent' && new URL(e.url).pathname === '/api/user/messages',
+      );
+      expect(messagesSent).toBeGreaterThan(Math.max(...startup.map(answeredAt)));
 
       const frames = await watchLoadingFrames(page);
       await page.getByTestId('main-shell').getByRole('button', { name: '素材' }).tap();

@@ -14,7 +14,7 @@ import type { NativePushService } from './services/push/native_push_service';
 import { pushDeviceKey } from './services/push/push_config';
 import { AppUpdateChecker } from './services/update/app_update_checker';
 import { ChangeNotifier } from './utils/value_notifier';
-import { VeltraSokelAppState } from './veltra_sokel_app';
+import { type RootFactories, VeltraSokelAppState } from './veltra_sokel_app';
 
 let log: string[];
 let frames: Array<() => void>;
@@ -29,7 +29,7 @@ function flushFrames() {
   for (const run of due) run();
 }
 
-function makeState() {
+function makeState(overrides: Partial<RootFactories> = {}) {
   return new VeltraSokelAppState({
     theaters: () =>
       new (class extends TheaterProvider {
@@ -109,6 +109,7 @@ function makeState() {
         frames = frames.filter((f) => f !== callback);
       };
     },
+    ...overrides,
   });
 }
 
@@ -233,6 +234,27 @@ describe('services started on first use', () => {
     await state.auth.login(leader);
     expect(pushStarts).toBe(1);
     expect(state.messages).toBe(messages);
+  });
+
+  it('on a signed-in start, fetches neither before the first screen is idle', async () => {
+    await state.auth.login(member);
+    state.dispose();
+    pushStarts = 0;
+    const idle: (() => void)[] = [];
+    state = makeState({
+      afterStartIdle: (task) => {
+        idle.push(task);
+        return () => {};
+      },
+    });
+    state.start();
+    await vi.waitFor(() => expect(state.auth.user).not.toBeNull(), { timeout: 5000 });
+    expect(pushStarts).toBe(0);
+    expect(state.messages).toBeNull();
+    for (const task of idle) task();
+    await vi.waitFor(() => expect(state.messages).not.toBeNull());
+    expect(pushStarts).toBe(1);
+    expect(log.at(-1)).toBe('watch');
   });
 
   it('starts signed out when this phone still has a device registration to withdraw', async () => {

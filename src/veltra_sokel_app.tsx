@@ -23,6 +23,7 @@ import { RootProviders } from './providers/root_providers';
 import { theaterDirectoryUpdates } from './providers/theater_directory_updates';
 import { TheaterProvider } from './providers/theater_provider';
 import { AppRouter, AppRouterView } from './router/app_router';
+import { afterStartIdle } from './router/start_idle';
 import { AnnouncementPopup } from './services/announcement/announcement_popup';
 import { FontLoadingService } from './services/font_loading_service';
 import type { NativePushService } from './services/push/native_push_service';
@@ -57,6 +58,7 @@ export interface RootFactories {
   ) => NativePushService | Promise<NativePushService>;
   lifecycle: () => AppLifecycle;
   afterFrame: (callback: () => void) => () => void;
+  afterStartIdle: (callback: () => void) => () => void;
 }
 
 const clock = () => new Date();
@@ -83,6 +85,7 @@ const DEFAULT_FACTORIES: RootFactories = {
     ),
   lifecycle: appLifecycle,
   afterFrame: afterNextFrame,
+  afterStartIdle,
 };
 
 function required<T>(value: T | null, name: string): T {
@@ -111,6 +114,8 @@ export class VeltraSokelAppState {
   private _messages: MessageProvider | null = null;
   private _messagesLoading: Promise<MessageProvider> | null = null;
   private lastSessionGeneration = 0;
+  private _startIdle = false;
+  private _waitingForStartIdle = false;
   private lifecycleState: AppLifecycleState | null = null;
   private stopLifecycle: (() => void) | null = null;
   private stopSessionSync: (() => void) | null = null;
@@ -297,6 +302,21 @@ export class VeltraSokelAppState {
       theaterDirectoryUpdates.value = TheaterDirectoryUpdates.empty;
     }
     if (auth.user === null) return;
+    // The home draws nothing of the message centre or push: on a start they wait until the first
+    // screen is idle, so their code and first requests do not hold it up. Pages that need the
+    // centre earlier load it themselves.
+    if (!this._startIdle) {
+      if (this._waitingForStartIdle) return;
+      this._waitingForStartIdle = true;
+      let cancel: (() => void) | null = null;
+      cancel = this.factories.afterStartIdle(() => {
+        if (cancel !== null) this.pendingFrames.delete(cancel);
+        this._startIdle = true;
+        if (this._mounted) this.syncSession();
+      });
+      if (!this._startIdle) this.pendingFrames.add(cancel);
+      return;
+    }
     this.requestPush();
     if (this._messages === null) void this.loadMessages().catch(() => {});
     else if (this.inForeground) this._messages.watchMessageUpdates();

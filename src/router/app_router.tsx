@@ -48,6 +48,7 @@ import { isLazyPage, lazyPage as lazy } from './lazy_page';
 import type { PageNavigatorHandle } from './page_history';
 import { BackActionProvider, PageActivity, PageNavigator } from './page_navigator';
 import { RootDialogHost, RootNavigatorKey } from './root_navigator';
+import { markStartIdle } from './start_idle';
 import { RouteGuard, splitLocation } from './route_guard';
 import {
   type PushOptions,
@@ -1045,6 +1046,7 @@ export class AppRouter {
       cancelWait = (index === 0 ? whenQuietThenIdle : whenIdle)(() => {
         if (index === 0) performance.mark(TAB_PREFETCH_MARK);
         const code = this.fetchPageCode({ pathname: BRANCH_PATHS[index], search: '' });
+        if (index === 0) markStartIdle();
         // A tab whose code failed to arrive is fetched again when it is opened.
         void (code ?? Promise.resolve()).catch(() => {}).then(() => next(index + 1));
       });

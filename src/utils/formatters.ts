@@ -1,4 +1,4 @@
-import { Validators } from './validators';
+import { isValidPhone } from './phone_number';
 
 /**
  * Which clock a date is written in: the device's own zone, or Beijing time (fixed UTC+8, no daylight
@@ -134,7 +134,7 @@ export class Formatters {
 
   /** A valid mainland mobile number as "138****5678"; any other text unchanged. */
   static formatPhone(phone: string): string {
-    if (!Validators.isValidPhone(phone)) return phone;
+    if (!isValidPhone(phone)) return phone;
     return `${phone.slice(0, 3)}****${phone.slice(7)}`;
   }
 

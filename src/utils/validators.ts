@@ -1,9 +1,9 @@
+import { isValidPhone } from './phone_number';
 import { trimText } from './text_trim';
 
 // Form validators answer null when the field is fine, else the message shown under it. Apart from
 // the login account, texts are checked as typed: a phone number with a leading space is refused.
 
-const PHONE = /^1[3-9]\d{9}$/;
 const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[\x21-\x7E]{8,64}$/;
 const ELEVEN_DIGITS = /^\d{11}$/;
 const ACCOUNT_NAME = /^[A-Za-z0-9_]{3,32}$/;
@@ -16,7 +16,7 @@ type FieldText = string | null | undefined;
 export class Validators {
   /** A mainland mobile number: 11 digits, "1" then 3 to 9. Not trimmed. */
   static isValidPhone(phone: string): boolean {
-    return phone !== '' && PHONE.test(phone);
+    return isValidPhone(phone);
   }
 
   static phoneValidator(value: FieldText): string | null {

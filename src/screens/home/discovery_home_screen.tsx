@@ -11,6 +11,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { AppAnnouncement } from '../../models/app_announcement';
@@ -37,7 +38,6 @@ import {
   StartupTrace,
 } from '../../services/startup_trace';
 import { Formatters } from '../../utils/formatters';
-import { useNotifier } from '../../utils/value_notifier';
 import { DiscoveryBand } from '../../widgets/common/discovery_band';
 import { useFloatingNavBarInset } from '../../widgets/common/floating_nav_bar';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
@@ -205,8 +205,16 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
   const colors = useAppColors();
   const routes = useRouteNavigator();
   const auth = useContext(AuthContext);
-  useNotifier(auth ?? theaterDirectoryUpdates);
-  useNotifier(theaterDirectoryUpdates);
+  // Redrawn only for what the home shows of the session (whose, and whether a leader's) and of the
+  // directory updates: redrawn for every notice, the session check's answer alone redrew the whole
+  // home in one long task.
+  useSyncExternalStore(auth?.subscribe ?? theaterDirectoryUpdates.subscribe, () =>
+    auth?.user ? `${auth.user.userId}|${auth.user.isLeader}` : '',
+  );
+  useSyncExternalStore(theaterDirectoryUpdates.subscribe, () => {
+    const { ids, count } = theaterDirectoryUpdates.value;
+    return `${ids.size}|${count}`;
+  });
   const mounted = useMountedRef();
   const resumed = useAppResumed();
   const pageActive = usePageActive();

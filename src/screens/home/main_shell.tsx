@@ -1,16 +1,16 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
-import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useAuth } from '../../providers/auth_context';
 import { AuthSessionState } from '../../providers/auth_provider';
 import { useMessageCentre } from '../../providers/message_context';
 import type { ShellNavigation } from '../../router/app_router';
+import { afterStartIdle } from '../../router/start_idle';
 import { AppPageFrame } from '../../widgets/common/app_page_frame';
 import { FloatingNavBar } from '../../widgets/common/floating_nav_bar';
 
 // The four main tabs. Taps on the two personal tabs ask a signed-out user to sign in; a tap on
-// the current tab takes it back to its root page. The message list is loaded once per user so
-// unread counts are there wherever they are shown.
+// the current tab takes it back to its root page. The message list is loaded once per user, once
+// the first screen is idle, so unread counts are there wherever they are shown.
 
 const PERSONAL_TAB_PATHS: Readonly<Record<number, string>> = { 2: '/data', 3: '/profile' };
 
@@ -24,7 +24,7 @@ export function MainShell({ navigationShell }: { navigationShell: ShellNavigatio
     if (userId === lastSeenUserId.current) return;
     lastSeenUserId.current = userId;
     if (userId === null) return;
-    return afterNextFrame(() => {
+    return afterStartIdle(() => {
       if (auth.user?.userId !== userId) return;
       void messageCentre().then((messages) => {
         if (auth.user?.userId === userId) void messages.load();

@@ -6,6 +6,8 @@ import { FRAME_MS, installFrameTimers, pass } from '../../../tests/frame_timers'
 import { answerNext } from '../../../tests/replace_answer';
 import { AuthScope } from '../../providers/auth_context';
 import { AuthProvider } from '../../providers/auth_provider';
+import { MessageScope } from '../../providers/message_context';
+import type { MessageProvider } from '../../providers/message_provider';
 import { FORMAT_ERROR_TEXT } from '../../services/api/api_response';
 import { renderThemed } from '../common/testing';
 import {
@@ -72,6 +74,31 @@ describe('PersonalPaymentSummaryRow', () => {
     expect(screen.getByRole('button', { name: RETRY_WITHDRAWN_LABEL })).toHaveAccessibleDescription(
       WITHDRAWN_FAILED_TEXT,
     );
+  });
+
+  it('still reads its figure when the message centre arrives before the frame of the read', async () => {
+    harness = await startSignedInHarness({ role: 'leader' });
+    setPaymentSummary(harness.backend, harness.account.userId, {
+      userId: harness.account.userId,
+      withdrawn: '12.50',
+      complete: true,
+    });
+    auth = new AuthProvider();
+    await auth.bootstrap();
+    installFrameTimers();
+    const row = (centre: MessageProvider | null) => (
+      <AuthScope provider={auth as AuthProvider}>
+        <MessageScope provider={centre}>
+          <PersonalPaymentSummaryRow reload={0} compact={false} />
+        </MessageScope>
+      </AuthScope>
+    );
+    const view = renderThemed(row(null));
+    const centre = { subscribe: () => () => {}, revenueChangeCount: 0, updateRevision: null };
+    view.rerender(row(centre as unknown as MessageProvider));
+    await pass(FRAME_MS);
+    expect(screen.getByTestId('payment-summary-amount')).toHaveTextContent('¥12.50');
+    expect(harness.backend.requestsTo('/api/user/payment-summary')).toHaveLength(1);
   });
 
   it('shows nothing to a member', async () => {

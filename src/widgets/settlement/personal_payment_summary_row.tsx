@@ -79,6 +79,7 @@ export function PersonalPaymentSummaryRow({ reload, compact, api: given }: Perso
   const seenCount = useRef<number | null>(null);
   const wasVisible = useRef(false);
   const seenReload = useRef(reload);
+  const loadDue = useRef(false);
 
   const isCurrent = useCallback(() => {
     const r = remembered.current;
@@ -131,8 +132,12 @@ export function PersonalPaymentSummaryRow({ reload, compact, api: given }: Perso
     seenCount.current = revenueCount;
     const becameVisible = visible && !wasVisible.current;
     wasVisible.current = visible;
-    if (!visible || !isCurrent() || !(changed || becameVisible || moved)) return;
+    // A read waiting for its frame stays due when this runs again before it (the message centre
+    // arriving meanwhile, say); dropped with the frame, the row would show "—" for good.
+    if (!visible || !isCurrent() || !(changed || becameVisible || moved || loadDue.current)) return;
+    loadDue.current = true;
     return afterNextFrame(() => {
+      loadDue.current = false;
       if (isCurrent()) void load();
     });
   }, [auth, userId, generation, revenueCount, visible, isCurrent, load]);
