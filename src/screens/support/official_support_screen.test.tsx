@@ -307,8 +307,7 @@ describe('OfficialSupportScreen timeline', () => {
   it('keeps the rows on screen in place when 20 older ones are added above 30', async () => {
     await start((userId) => seedMessages(userId, 50));
     const box = timeline();
-    // Rows reaching the screen are drawn over a few frames; a loaded machine needs more than a second.
-    await waitFor(() => expect(atEnd(box)).toBe(true), { timeout: 3_000 });
+    await waitFor(() => expect(atEnd(box)).toBe(true));
     act(() => {
       box.scrollTop = 1_000;
       fireEvent.scroll(box);

@@ -7,22 +7,9 @@ import {
   type Range,
   type Rect,
   useVirtualizer,
-  type Key,
-  type VirtualItem,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import {
-  type FocusEvent,
-  memo,
-  type ReactNode,
-  useCallback,
-  startTransition,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type FocusEvent, memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 // A list that keeps only the rows near the viewport in the document, so a list that grows page by
 // page costs the same to extend at its fiftieth page as at its second. It does not scroll itself:
@@ -112,34 +99,6 @@ const VirtualRow = memo(
     before.item === after.item && before.index === after.index && sameDeps(before.deps, after.deps),
 );
 
-/** The rows of an earlier range that are still in the list, placed where they are now measured. */
-function deferredRows(virtualizer: Virtualizer<HTMLElement, HTMLDivElement>, keys: string): VirtualItem[] {
-  const wanted = new Set<unknown>(JSON.parse(keys) as unknown[]);
-  return virtualizer.measurementsCache.filter((row) => wanted.has(row.key));
-}
-
-/** New rows mounted by one commit; the rest follow in the next ones. */
-const NEW_ROWS_PER_COMMIT = 6;
-
-/** `range` without the new rows beyond the first few, those in the viewport taken first. */
-function withNewRowsCapped(
-  range: VirtualItem[],
-  drawn: ReadonlySet<Key>,
-  offset: number,
-  rect: Rect | null,
-): VirtualItem[] {
-  const fresh = range.filter((row) => !drawn.has(row.key));
-  if (fresh.length <= NEW_ROWS_PER_COMMIT) return range;
-  const bottom = offset + (rect?.height ?? 0);
-  const visible = (row: VirtualItem) => row.end > offset && row.start < bottom;
-  const taken = new Set(
-    [...fresh.filter(visible), ...fresh.filter((row) => !visible(row))]
-      .slice(0, NEW_ROWS_PER_COMMIT)
-      .map((row) => row.key),
-  );
-  return range.filter((row) => drawn.has(row.key) || taken.has(row.key));
-}
-
 export function VirtualList<T>({
   items,
   itemKey,
@@ -193,8 +152,6 @@ export function VirtualList<T>({
     scrollMargin,
     rangeExtractor,
     anchorTo: anchorToEnd ? 'end' : 'start',
-    // Rows are drawn in deferred renders (below); a scroll need not render the list synchronously.
-    useFlushSync: false,
     observeElementRect: observeRect,
     // A row without layout measures 0; it keeps its estimate rather than collapse onto its neighbours.
     measureElement: (element, entry, instance) =>
@@ -202,34 +159,16 @@ export function VirtualList<T>({
   });
 
   // What sits above the list (a count line, a banner) can change height; the list's own offset in
-  // its scroller follows on every render and scroll. Read exactly once when the list mounts, then
-  // in the next frame, where the read costs no layout of its own: a read right after each commit
-  // would lay the page out again every time rows are added.
-  const measureMargin = useRef<() => void>(() => {});
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the scroller is found once
+  // its scroller follows on every render and scroll.
   useLayoutEffect(() => {
     const list = listRef.current;
     const scroller = getScrollElement();
     if (!list || !scroller) return;
     const update = () => setScrollMargin(offsetWithin(list, scroller));
     update();
-    let frame = 0;
-    measureMargin.current = () => {
-      if (frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        update();
-      });
-    };
-    const onScroll = () => measureMargin.current();
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      cancelAnimationFrame(frame);
-      measureMargin.current = () => {};
-    };
-  }, []);
-  useLayoutEffect(() => measureMargin.current());
+    scroller.addEventListener('scroll', update, { passive: true });
+    return () => scroller.removeEventListener('scroll', update);
+  });
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
     const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
@@ -238,32 +177,6 @@ export function VirtualList<T>({
   const onBlur = (event: FocusEvent<HTMLDivElement>) => {
     if (!listRef.current?.contains(event.relatedTarget as Node | null)) focusedIndex.current = null;
   };
-
-  // The rows that come into range are drawn in a deferred render that React splits across frames,
-  // at most a few new ones per commit (visible ones first): a long scroll or a page appended brings a
-  // screenful of cards, and mounting and measuring them at once is more than a frame's worth of work
-  // on a slow phone. Until then the rows drawn before stay (by key), at their current places.
-  const shown = virtualizer.getVirtualItems();
-  const shownKeys = JSON.stringify(shown.map((row) => row.key));
-  const deferredKeys = useDeferredValue(shownKeys);
-  const drawnKeys = useRef<ReadonlySet<Key>>(new Set());
-  const [, drawMore] = useState(0);
-  // Without layout every row is drawn at once, as a plain list would.
-  const laidOut = virtualizer.scrollRect?.height !== UNLAID_HEIGHT;
-  let rows = shown;
-  if (laidOut) {
-    rows =
-      deferredKeys === shownKeys
-        ? withNewRowsCapped(shown, drawnKeys.current, virtualizer.scrollOffset ?? 0, virtualizer.scrollRect)
-        : deferredRows(virtualizer, deferredKeys);
-  }
-  const incomplete = rows.length < shown.length;
-  useLayoutEffect(() => {
-    drawnKeys.current = new Set(rows.map((row) => row.key));
-  });
-  useEffect(() => {
-    if (incomplete) startTransition(() => drawMore((n) => n + 1));
-  });
 
   const setSize = total ?? items.length;
   return (
@@ -280,7 +193,7 @@ export function VirtualList<T>({
       ]}
       style={{ height: virtualizer.getTotalSize() }}
     >
-      {rows.map((row) => {
+      {virtualizer.getVirtualItems().map((row) => {
         const item = items[row.index];
         if (item === undefined) return null;
         return (
