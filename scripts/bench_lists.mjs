@@ -107,6 +107,17 @@ function installFooterReader() {
   };
 }
 
+/** Scrolls to the control `find()` names; tried again when a render replaced it meanwhile. */
+async function scrollIntoView(find) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await find().scrollIntoViewIfNeeded();
+    } catch (error) {
+      if (attempt >= 3 || !/not attached/.test(String(error))) throw error;
+    }
+  }
+}
+
 /**
  * Pages a list to its end through its load-more button `more`. Returns the main-thread ms of every
  * page after the first, the long tasks meanwhile and the elements on the page at the end.
@@ -120,7 +131,7 @@ async function pageThrough(page, work, more) {
   while (footer.loaded < footer.total) {
     const before = await work();
     // Scrolled to first: rows measured on the way can still move the button the tap aims at.
-    await more().scrollIntoViewIfNeeded();
+    await scrollIntoView(more);
     await settle(page);
     await more().click();
     await page.waitForFunction((loaded) => window.__readFooter().loaded > loaded, footer.loaded, {
@@ -146,6 +157,10 @@ async function listRun(browser, dist, fake, auth, backend, phone, route, more) {
   }
 }
 
+// Controls are found by XPath, which the browser evaluates natively: a lookup by role or by text
+// computes the accessibility tree or every button's text in page script, on the main thread being
+// measured, and that work would be counted as the app's.
+
 /** Main-thread ms of the first and the second switch to "我的", and of a push of "设置" and back. */
 async function feelRun(browser, dist, fake, auth, backend, member) {
   const { context, page, work } = await openSignedIn(browser, dist, fake, auth, backend, member.phone);
@@ -156,7 +171,8 @@ async function feelRun(browser, dist, fake, auth, backend, member) {
     await settle(page);
     return (await work()) - before;
   };
-  const tab = (name) => page.getByRole('button', { name, exact: true });
+  const tab = (name) => page.locator(`xpath=//button[normalize-space(.)='${name}']`);
+  const settingsHeading = page.locator("xpath=//h1[normalize-space(.)='设置']");
   try {
     await page.goto(`${ORIGIN}/home`);
     await page.getByTestId('discovery-home').first().waitFor();
@@ -172,11 +188,11 @@ async function feelRun(browser, dist, fake, auth, backend, member) {
     });
     const push = async () => {
       await page.getByTestId('profile-action-设置').click();
-      await page.getByRole('heading', { level: 1, name: '设置' }).waitFor();
+      await settingsHeading.waitFor();
     };
     const back = async () => {
-      await page.getByRole('button', { name: '返回' }).click();
-      await page.getByRole('heading', { level: 1, name: '设置' }).waitFor({ state: 'hidden' });
+      await page.locator('button[aria-label="返回"]').click();
+      await settingsHeading.waitFor({ state: 'hidden' });
     };
     const firstPush = await timed(push);
     const firstBack = await timed(back);
@@ -238,7 +254,7 @@ async function main() {
       many(),
       DEMO_MEMBER.phone,
       '/messages',
-      (page) => page.getByRole('button', { name: '加载更多消息' }),
+      (page) => page.locator("xpath=//button[contains(., '加载更多消息')]"),
     );
     const members = await listRun(
       browser,
@@ -248,7 +264,7 @@ async function main() {
       many(),
       DEMO_LEADER.phone,
       '/team/members',
-      (page) => page.getByRole('button', { name: /^加载更多（/ }),
+      (page) => page.locator("xpath=//button[starts-with(normalize-space(.), '加载更多（')]"),
     );
     const feel = await feelRun(
       browser,
