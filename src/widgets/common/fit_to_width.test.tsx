@@ -41,6 +41,20 @@ describe('FitToWidth', () => {
     expect(screen.getByTestId('fit')).toHaveStyle({ height: '18px' });
   });
 
+  it('reads no layout again when it is drawn again unchanged', () => {
+    stubLayout(150);
+    const figure = () => (
+      <FitToWidth data-testid="fit" minScale={0.5}>
+        ¥ 3,881.30
+      </FitToWidth>
+    );
+    const { rerender } = renderThemed(figure());
+    const reads = vi.mocked(HTMLElement.prototype.getBoundingClientRect).mock.calls.length;
+    rerender(figure());
+    expect(HTMLElement.prototype.getBoundingClientRect).toHaveBeenCalledTimes(reads);
+    expect(screen.getByText('¥ 3,881.30')).toHaveStyle({ transform: 'scale(0.75)' });
+  });
+
   it('wraps unscaled once shrinking would go below the floor', () => {
     stubLayout(90);
     renderThemed(

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ElementSize, useElementSize } from './use_element_size';
 
 // One line of text shrunk (never enlarged) to the width it is given, as money figures in narrow
 // cells need. A figure that would have to shrink below `minScale` wraps at its own break chances
@@ -39,26 +40,19 @@ export function fitScale(
   return scale < minScale ? { scale: 1, wraps: true } : { scale, wraps: false };
 }
 
-/** Layout's own unit (1/64 px), so sizes read back through a transform compare equal. */
-const layoutUnits = (px: number) => Math.round(px * 64) / 64;
-
 /**
- * The size `line` takes on one line, unscaled, at `scale` as it is drawn now. Fractional, so the
- * shrunk line does not spill its last half pixel out of the box. A wrapped line is laid out on one
- * line for the reading (only then, as that costs a layout of its own).
+ * The size a wrapped `line` would take on one line. It is laid out on one line for the reading,
+ * which costs a layout of its own, so only wrapped lines (rare) are read this way; a line drawn on
+ * one line has its size reported by the shared observer, unscaled (a transform changes no box).
  */
-function oneLineSize(line: HTMLElement, fit: Fit): { width: number; height: number } {
-  if (!fit.wraps) {
-    const { width, height } = line.getBoundingClientRect();
-    return { width: layoutUnits(width / fit.scale), height: layoutUnits(height / fit.scale) };
-  }
+function oneLineSize(line: HTMLElement): ElementSize {
   const { display, whiteSpace } = line.style;
   line.style.display = 'inline-block';
   line.style.whiteSpace = 'nowrap';
   const { width, height } = line.getBoundingClientRect();
   line.style.display = display;
   line.style.whiteSpace = whiteSpace;
-  return { width: layoutUnits(width), height: layoutUnits(height) };
+  return { width, height };
 }
 
 export function FitToWidth({ children, minScale, wrap = false, sx, 'data-testid': testId }: FitToWidthProps) {
@@ -68,30 +62,36 @@ export function FitToWidth({ children, minScale, wrap = false, sx, 'data-testid'
   // How the line is drawn in the commit being measured.
   const drawn = useRef(fit);
   drawn.current = fit;
+  // The room and the line's own box, reported after layout and applied before the paint. The line
+  // reports again when its text or font changes its width, so nothing is measured per render.
+  const room = useElementSize(outerRef);
+  const lineBox = useElementSize(lineRef);
+  // A wrapped line fills the room whatever its text, so a new text is noticed by its content.
+  const [text, setText] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    if (!drawn.current.wraps) return;
+    const now = lineRef.current?.textContent ?? null;
+    setText((prev) => (prev === now ? prev : now));
+  });
 
-  const measure = useCallback(() => {
-    const outer = outerRef.current;
+  const roomWidth = room?.width ?? 0;
+  const lineWidth = lineBox?.width ?? 0;
+  const lineHeight = lineBox?.height ?? 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a wrapped line's new text is read from the element
+  useLayoutEffect(() => {
     const line = lineRef.current;
-    if (!outer || !line || wrap) return;
-    const { width, height } = oneLineSize(line, drawn.current);
-    const { scale, wraps } = fitScale(outer.getBoundingClientRect().width, width, minScale);
+    // Not laid out (a hidden page): the fit it was drawn with stays for when it shows again.
+    if (wrap || !line || roomWidth <= 0 || lineWidth <= 0) return;
+    const { width, height } = drawn.current.wraps
+      ? oneLineSize(line)
+      : { width: lineWidth, height: lineHeight };
+    const { scale, wraps } = fitScale(roomWidth, width, minScale);
     setFit((prev) =>
       prev.scale === scale && prev.height === height && prev.wraps === wraps
         ? prev
         : { scale, height, wraps },
     );
-  }, [minScale, wrap]);
-
-  // After every render (the text may have changed), and when the room or the text's own size
-  // changes (a web font arriving changes the width without a render).
-  useLayoutEffect(measure);
-  useLayoutEffect(() => {
-    if (wrap || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
-    if (outerRef.current) observer.observe(outerRef.current);
-    if (lineRef.current) observer.observe(lineRef.current);
-    return () => observer.disconnect();
-  }, [measure, wrap]);
+  }, [roomWidth, lineWidth, lineHeight, text, minScale, wrap]);
 
   const wraps = wrap || fit.wraps;
   const scale = wraps ? 1 : fit.scale;
