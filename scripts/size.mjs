@@ -224,7 +224,7 @@ async function main() {
       `${kb(worst).padStart(10)}  total gzipped that /home loads on a return (budget ${kb(BUDGET)})`,
     );
     if (worst > BUDGET) {
-      console.log(`over budget by ${kb(worst - BUDGET)}`);
+      console.log(`over budget by ${kb(worst - BUDGET)} (${worst - BUDGET} bytes)`);
       process.exitCode = 1;
     }
     console.log(

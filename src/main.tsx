@@ -1,3 +1,5 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiConfig } from './config/api_config';
@@ -42,6 +44,11 @@ function RootApp() {
 // An unusable backend origin shows only the configuration error; otherwise the stored consent
 // decides whether the root app may exist now or after the consent gate.
 
+// The style cache without the vendor-prefixing pass: the app runs only in current Chromium (the
+// Android web view and the browser it is tested in), which needs none of those prefixes, and that
+// pass was much of the time spent inserting the first screen's styles.
+const STYLE_CACHE = createCache({ key: 'css', stylisPlugins: [] });
+
 function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
@@ -65,9 +72,11 @@ function main(): void {
   // gate's backdrop in between; anyone else meets the gate's prompt.
   void consent.accepted().then((answered) => {
     root.render(
-      <PrivacyConsentGate store={consent} storedAnswer={answered}>
-        <RootApp />
-      </PrivacyConsentGate>,
+      <CacheProvider value={STYLE_CACHE}>
+        <PrivacyConsentGate store={consent} storedAnswer={answered}>
+          <RootApp />
+        </PrivacyConsentGate>
+      </CacheProvider>,
     );
   });
 }

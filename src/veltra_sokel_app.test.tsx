@@ -177,6 +177,21 @@ describe('session sync', () => {
   });
 });
 
+describe('session check', () => {
+  it('waits for the drawn tree when the root asks it to, and starts only once', async () => {
+    state.dispose();
+    state = makeState();
+    state.start(true);
+    const checks = vi.spyOn(state.auth, 'bootstrap');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(state.auth.initialized).toBe(false);
+    state.appDrawn();
+    state.appDrawn();
+    expect(checks).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(state.auth.initialized).toBe(true), { timeout: 5000 });
+  });
+});
+
 describe('lifecycle', () => {
   it('signed in: leaving stops the feed, returning restarts it, re-syncs push and runs the reminders', async () => {
     await state.auth.login(member);

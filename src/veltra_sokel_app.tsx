@@ -2,7 +2,15 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type ReactNode, startTransition, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { BuildInfo } from './config/build_info';
 import { ThemeConfig, useAppColors } from './config/theme_config';
 import { TheaterDirectoryUpdates } from './models/theater_directory_updates';
@@ -99,6 +107,7 @@ export class VeltraSokelAppState {
   private _codePush: ConsentedCodePush | null = null;
   private _updateChecker: AppUpdateChecker | null = null;
   private _drawn = false;
+  private _sessionCheckWaits = false;
   private _announcementPopup: AnnouncementPopup | null = null;
   readonly theaters: TheaterProvider;
   readonly ranking: RankingProvider;
@@ -234,10 +243,17 @@ export class VeltraSokelAppState {
     return this._mounted;
   }
 
-  /** Runs once, when the root is first on screen; awaits nothing. */
-  start(): void {
+  /**
+   * Runs once, when the root is first on screen; awaits nothing. With `sessionCheckAfterDraw` the
+   * stored session is checked once the app's tree is drawn (`appDrawn`), not at once: the tree
+   * shows "checking" until then either way, and an answer that arrived while it was still being
+   * built in slices would make React throw that work away and build the whole tree again in one
+   * long task.
+   */
+  start(sessionCheckAfterDraw = false): void {
     if (this._mounted) return;
     this._mounted = true;
+    this._sessionCheckWaits = sessionCheckAfterDraw;
     const f = this.factories;
     this._codePush = f.codePush();
     this._updateChecker = f.updateChecker();
@@ -255,7 +271,7 @@ export class VeltraSokelAppState {
     this.stopSessionSync = auth.subscribe(() => this.syncSession());
     this._router = f.router(auth);
     void this.requestPushForDeviceRecord();
-    void auth.bootstrap();
+    if (!sessionCheckAfterDraw) void auth.bootstrap();
   }
 
   /**
@@ -265,6 +281,7 @@ export class VeltraSokelAppState {
   appDrawn(): void {
     if (!this._mounted || this._drawn) return;
     this._drawn = true;
+    if (this._sessionCheckWaits) void this.auth.bootstrap();
     this.fonts.startAfterFirstFrame();
     this.afterFrame(() => this.checkAppUpdate());
   }
@@ -429,7 +446,7 @@ export function VeltraSokelApp({ factories, onStarted }: VeltraSokelAppProps = {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start and end steps run once for the life of the root
   useLayoutEffect(() => {
-    state.start();
+    state.start(true);
     // Drawn as a transition, the whole app's first frame is built in slices between which the
     // page stays responsive, not as one long task.
     startTransition(() => setStarted(true));
@@ -437,6 +454,16 @@ export function VeltraSokelApp({ factories, onStarted }: VeltraSokelAppProps = {
     return () => state.dispose();
   }, [state]);
 
+  // The app's tree below the providers, made once: the services arriving after the first screen
+  // reach only the components that read them, not a redraw of every page.
+  const tree = useMemo(
+    () => (
+      <AppearanceScope provider={state.appearance}>
+        <ThemedApp state={state} />
+      </AppearanceScope>
+    ),
+    [state],
+  );
   if (!started) return null;
   return (
     <AuthScope provider={state.auth}>
@@ -449,9 +476,7 @@ export function VeltraSokelApp({ factories, onStarted }: VeltraSokelAppProps = {
         push={push}
         onPushWanted={state.requestPush}
       >
-        <AppearanceScope provider={state.appearance}>
-          <ThemedApp state={state} />
-        </AppearanceScope>
+        {tree}
       </RootProviders>
     </AuthScope>
   );

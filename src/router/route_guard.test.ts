@@ -78,6 +78,9 @@ describe('RouteGuard.safeDestination', () => {
     ['/team/members/12345678901234567890', false, '/team/members/12345678901234567890'],
     ['/cooperation-check/5', false, '/cooperation-check/5'],
     ['/team/../data', false, '/home'],
+    ['/data/', false, '/data/'],
+    ['/%70rofile', false, '/%70rofile'],
+    ['/login/', false, '/home'],
   ])('%s (allowAuth %s) → %s', (target, allowAuth, expected) => {
     expect(RouteGuard.safeDestination(target, { allowAuth })).toBe(expected);
   });

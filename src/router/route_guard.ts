@@ -190,7 +190,8 @@ export const RouteGuard = {
     if (target.startsWith('//')) return home;
     if (!target.startsWith('/')) return home;
     if (target.includes('\\')) return home;
-    const { path } = splitLocation(target);
+    // Checked as the router matches it, so another spelling of a listed path ("/data/") is kept.
+    const path = routePath(splitLocation(target).path);
     if (
       !RouteGuard.isPublic(path) &&
       !RouteGuard.isProtected(path) &&

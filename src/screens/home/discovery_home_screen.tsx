@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import {
+  memo,
   type ReactNode,
   startTransition,
   useContext,
@@ -77,6 +78,22 @@ export const SHELF_ALL_TEXT = '全部剧单';
 export const RECENT_LINE_TEXT = '7 天内上架';
 export const UPCOMING_TEXT = '即将上线';
 const upcomingBadge = () => UPCOMING_TEXT;
+
+/**
+ * How many of the home's `total` parts to draw: one at first, then one more per task, each joining
+ * in a commit of its own. Drawn whole, the home was one long task of style, DOM and layout work
+ * that held up the first paint and every tap; in parts, the band is painted first and the page
+ * answers between parts. Parts join below what is shown, so nothing drawn moves under a finger.
+ */
+function useRevealedParts(total: number): number {
+  const [shown, setShown] = useState(1);
+  useEffect(() => {
+    // Effects of a commit run in a task after it, so the next part is drawn in a task of its own.
+    if (shown < total) startTransition(() => setShown((n) => n + 1));
+  }, [shown, total]);
+  return shown;
+}
+const defaultClock = () => new Date();
 export const RETRY_TEXT = '重试';
 export const RETRYING_TEXT = '正在重试…';
 export const TEAM_UNREADABLE_TEXT = '团队状态暂时无法读取，请稍后再试';
@@ -201,20 +218,28 @@ export interface DiscoveryHomeScreenProps {
   now?: () => Date;
 }
 
-export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScreenProps = {}) {
-  const colors = useAppColors();
-  const routes = useRouteNavigator();
+export function DiscoveryHomeScreen({ now }: DiscoveryHomeScreenProps = {}) {
   const auth = useContext(AuthContext);
   // Redrawn only for what the home shows of the session (whose, and whether a leader's) and of the
-  // directory updates: redrawn for every notice, the session check's answer alone redrew the whole
-  // home in one long task.
-  useSyncExternalStore(auth?.subscribe ?? theaterDirectoryUpdates.subscribe, () =>
+  // directory updates, and then as a transition: the page is built in slices between which taps
+  // are answered, not in one long task when the session check or the counts answer.
+  const session = useSyncExternalStore(auth?.subscribe ?? theaterDirectoryUpdates.subscribe, () =>
     auth?.user ? `${auth.user.userId}|${auth.user.isLeader}` : '',
   );
-  useSyncExternalStore(theaterDirectoryUpdates.subscribe, () => {
+  const directory = useSyncExternalStore(theaterDirectoryUpdates.subscribe, () => {
     const { ids, count } = theaterDirectoryUpdates.value;
     return `${ids.size}|${count}`;
   });
+  const shown = useDeferredValue(`${session}#${directory}`);
+  return <HomeBody now={now} shown={shown} />;
+}
+
+const HomeBody = memo(function HomeBody({
+  now = defaultClock,
+}: DiscoveryHomeScreenProps & { shown: string }) {
+  const colors = useAppColors();
+  const routes = useRouteNavigator();
+  const auth = useContext(AuthContext);
   const mounted = useMountedRef();
   const resumed = useAppResumed();
   const pageActive = usePageActive();
@@ -293,7 +318,7 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
     if (m[busy]) return;
     const traced = trace.request(name);
     m[busy] = true;
-    redraw();
+    startTransition(redraw);
     const current = () => mounted.current && m.generation === generation;
     try {
       const apply = await request();
@@ -508,9 +533,8 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
   const recentBadge = useStableHandler((item: ContentItem) => dayBadge(item.launchTime, now()));
   const announcementTitles = useShallowStable(m.announcements.map((a) => a.title));
   const isLeader = auth?.user?.isLeader ?? false;
-  // The band is the first screen; what lies below it joins in the next, separate commit, so the
-  // band is painted without waiting for the rest.
-  const belowBand = useDeferredValue(true, false);
+  // The band is the first screen; the hot card and the shelf join in commits of their own.
+  const parts = useRevealedParts(3);
   const updates = theaterDirectoryUpdates.value;
 
   // The hot card's status area.
@@ -600,14 +624,16 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
           <Box sx={{ height: 16 }} />
         </DiscoveryBand>
         <Box sx={{ height: 12 }} />
-        {belowBand ? (
+        {parts >= 2 ? (
+          <HotRankingCard
+            entries={entries}
+            onMore={openRanking}
+            subtitle={m.ranking && m.ranking.date !== '' ? `${m.ranking.date} 榜单` : null}
+            status={rankingStatus}
+          />
+        ) : null}
+        {parts >= 3 ? (
           <>
-            <HotRankingCard
-              entries={entries}
-              onMore={openRanking}
-              subtitle={m.ranking && m.ranking.date !== '' ? `${m.ranking.date} 榜单` : null}
-              status={rankingStatus}
-            />
             {showHeading ? (
               <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', pt: '12px' }}>
                 <Box sx={{ flex: 1 }}>
@@ -695,4 +721,4 @@ export function DiscoveryHomeScreen({ now = () => new Date() }: DiscoveryHomeScr
       ) : null}
     </Box>
   );
-}
+});

@@ -13,6 +13,7 @@ import {
   HttpFailureKind,
   type HttpHook,
   type HttpResponse,
+  setHttpTransport,
   withHeader,
 } from './hooked_client';
 
@@ -235,5 +236,31 @@ describe('HookedClient hook chain', () => {
     expect(sent.url.searchParams.has('skip')).toBe(false);
     expect(sent.headers['content-type']).toBe('application/json');
     expect(sent.headers.accept).toBe('application/json');
+  });
+});
+
+describe('HookedClient on the browser transport', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sends a background request through fetch at low priority, keeping its redirect rule', async () => {
+    setHttpTransport(null);
+    const inits: (RequestInit | undefined)[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_input: unknown, init?: RequestInit) => {
+        inits.push(init);
+        return new Response('{"code":0,"data":1}', {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+        });
+      }),
+    );
+    const api = client();
+    await api.get('/api/ping', { options: { background: true } });
+    await api.get('/api/ping', { options: { background: true, followRedirects: false } });
+    expect(inits.map((init) => [init?.priority, init?.redirect])).toEqual([
+      ['low', 'follow'],
+      ['low', 'manual'],
+    ]);
   });
 });

@@ -43,6 +43,8 @@ export interface HttpRequest {
   sendTimeoutMs: number;
   receiveTimeoutMs: number;
   followRedirects: boolean;
+  /** Nobody waits on it (a long poll): sent at low priority, behind what the screen needs. */
+  background: boolean;
   expect: BodyType;
   responseType: ResponseType;
   cancelToken?: CancelToken;
@@ -127,6 +129,8 @@ export interface RequestOptions {
   receiveTimeoutMs?: number;
   contentType?: string;
   followRedirects?: boolean;
+  /** See `HttpRequest.background`. */
+  background?: boolean;
   expect?: BodyType;
   /** 'bytes' hands the body over as a `Uint8Array` (a JSON error body is still decoded). */
   responseType?: ResponseType;
@@ -327,6 +331,7 @@ export class HookedClient {
       sendTimeoutMs: this.config.sendTimeoutMs,
       receiveTimeoutMs: options.receiveTimeoutMs ?? this.config.receiveTimeoutMs,
       followRedirects: options.followRedirects ?? true,
+      background: options.background ?? false,
       expect: options.expect ?? 'any',
       responseType: options.responseType ?? 'text',
       cancelToken: args.cancelToken,
@@ -429,9 +434,12 @@ export class HookedClient {
         : undefined,
     };
     if (transportOverride) config.adapter = transportOverride;
-    else if (!request.followRedirects) {
+    else if (!request.followRedirects || request.background) {
       config.adapter = 'fetch';
-      config.fetchOptions = { redirect: 'manual' };
+      config.fetchOptions = {
+        redirect: request.followRedirects ? 'follow' : 'manual',
+        priority: request.background ? 'low' : 'auto',
+      };
     }
 
     let raw: AxiosResponse<unknown>;

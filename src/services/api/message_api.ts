@@ -134,7 +134,7 @@ export class MessageApi {
     if (guard() !== true) throw new StateError(SESSION_CHANGED_TEXT);
     const response = await this.client().get('/api/user/messages/updates', {
       query: after === null ? {} : { after },
-      options: this._options(guard, LONG_POLL_TIMEOUT_MS),
+      options: { ...this._options(guard, LONG_POLL_TIMEOUT_MS), background: true },
       cancelToken,
     });
     const body = response.data;

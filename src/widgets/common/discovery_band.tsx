@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { type CSSProperties, createContext, type ReactNode, useContext, useRef } from 'react';
 import { ThemeConfig } from '../../config/theme_config';
-import { useElementSize } from './use_element_size';
+import { pageWidthEstimate, useElementSize } from './use_element_size';
 
 // The purple band the discovery home draws its top part on, and the scope that tells cards inside
 // it to take their on-band look. The band itself sets no scope: callers that want on-band cards
@@ -31,9 +31,11 @@ const GLOW_END = '#5B2AD600';
 
 export function DiscoveryBand({ children }: { children?: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const size = useElementSize(ref);
+  // A soft glow changes no layout: its first paint may use the estimate (exact while the band is
+  // taller than wide, as on phones), corrected in the next task rather than in the first frame.
+  const size = useElementSize(ref, { beforePaint: false });
   // The glow's radius is 1.2 times the box's shorter side, centred on the top-right corner.
-  const radius = size ? `${Math.round(1.2 * Math.min(size.width, size.height))}px` : '480px';
+  const radius = `${Math.round(1.2 * (size ? Math.min(size.width, size.height) : pageWidthEstimate()))}px`;
   return (
     <Box
       ref={ref}

@@ -50,6 +50,32 @@ function observe(el: Element, listener: SizeListener): () => void {
   };
 }
 
+/** What `useElementSize` and `useElementWidth` share: `read` picks what the caller draws from. */
+function useMeasured<T>(
+  ref: RefObject<HTMLElement | null>,
+  initial: T,
+  read: (size: ElementSize, prev: T) => T,
+  beforePaint: boolean,
+): T {
+  const [value, setValue] = useState(initial);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `read` is fixed per caller
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const apply = (next: ElementSize) => setValue((prev) => read(next, prev));
+    if (typeof ResizeObserver !== 'function') {
+      const rect = el.getBoundingClientRect();
+      apply({ width: rect.width, height: rect.height });
+      return;
+    }
+    return observe(el, { apply, beforePaint });
+  }, [ref, beforePaint]);
+  return value;
+}
+
+const sizeOrSame = (next: ElementSize, prev: ElementSize | null) =>
+  prev && prev.width === next.width && prev.height === next.height ? prev : next;
+
 /**
  * The laid-out size of the element behind `ref` (its border box), kept current by a
  * ResizeObserver where there is one, else measured once after mounting. `null` until the first
@@ -60,18 +86,19 @@ export function useElementSize(
   ref: RefObject<HTMLElement | null>,
   { beforePaint = true }: { beforePaint?: boolean } = {},
 ): ElementSize | null {
-  const [size, setSize] = useState<ElementSize | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const apply = (next: ElementSize) =>
-      setSize((prev) => (prev && prev.width === next.width && prev.height === next.height ? prev : next));
-    if (typeof ResizeObserver !== 'function') {
-      const rect = el.getBoundingClientRect();
-      apply({ width: rect.width, height: rect.height });
-      return;
-    }
-    return observe(el, { apply, beforePaint });
-  }, [ref, beforePaint]);
-  return size;
+  return useMeasured<ElementSize | null>(ref, null, sizeOrSame, beforePaint);
+}
+
+/** The page's width as laid out on a phone: the window's, at most the frame's 720. */
+export function pageWidthEstimate(): number {
+  return Math.min(window.innerWidth, 720);
+}
+
+/**
+ * The laid-out width of the element behind `ref`, `estimate` until it is measured. A good estimate
+ * (what the element's width is known to be on this screen) means no second draw at all when the
+ * first measurement arrives; a wrong one is corrected before the first paint, as above.
+ */
+export function useElementWidth(ref: RefObject<HTMLElement | null>, estimate: number): number {
+  return useMeasured(ref, estimate, (size) => size.width, true);
 }

@@ -6,7 +6,7 @@ import type { ContentItem } from '../../models/content_item';
 import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
 import { useAppResumed } from '../../platform/use_app_resumed';
 import { usePageActive } from '../../router/page_navigator';
-import { useElementSize } from '../common/use_element_size';
+import { pageWidthEstimate, useElementWidth } from '../common/use_element_size';
 import { useMountedRef } from '../common/use_mounted_ref';
 import { openContentDetails, useContentDetailsContext } from './content_details_context';
 import { ContentPosterCard } from './content_poster_card';
@@ -90,7 +90,8 @@ export const HorizontalPosterShelf = memo(function HorizontalPosterShelf({
   const mounted = useMountedRef();
   const boxRef = useRef<HTMLDivElement>(null);
   const rowRef = useRef<HTMLDivElement>(null);
-  const available = useElementSize(boxRef)?.width ?? 390;
+  // The shelf spans the page.
+  const available = useElementWidth(boxRef, pageWidthEstimate());
   const keys = useMemo(() => shelfKeys(items), [items]);
   const keysText = keys.join('\u0000');
   const nodes = useRef(new Map<string, HTMLButtonElement>());

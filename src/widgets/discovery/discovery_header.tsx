@@ -7,7 +7,7 @@ import type { ContentItem } from '../../models/content_item';
 import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
 import { useAppResumed } from '../../platform/use_app_resumed';
 import { usePageActive } from '../../router/page_navigator';
-import { useElementSize } from '../common/use_element_size';
+import { pageWidthEstimate, useElementWidth } from '../common/use_element_size';
 import { AnnouncementTicker } from './announcement_ticker';
 import type { BannerArtKind } from './discovery_banner_art';
 
@@ -265,7 +265,8 @@ export const DiscoveryHeader = memo(function DiscoveryHeader(props: DiscoveryHea
   const banners = discoveryBanners(props);
   const [index, setIndex] = useState(0);
   const carouselRef = useRef<HTMLDivElement>(null);
-  const width = useElementSize(carouselRef)?.width ?? 343;
+  // Inset 16 at each side of the page.
+  const width = useElementWidth(carouselRef, pageWidthEstimate() - 32);
   const { textScale } = useAccessibility();
   const reduceMotion = useReducedMotion();
   const resumed = useAppResumed();
