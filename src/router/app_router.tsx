@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import {
   Component,
+  type ContextType,
   createContext,
   Fragment,
   isValidElement,
@@ -36,7 +37,7 @@ import {
   useSearchParams,
 } from 'react-router';
 import type { User } from '../models/user';
-import { useAuth, useAuthSelector } from '../providers/auth_context';
+import { useAuthSelector } from '../providers/auth_context';
 import type { AuthProvider } from '../providers/auth_provider';
 import { HomeScreen } from '../screens/home/home_screen';
 import { MainShell } from '../screens/home/main_shell';
@@ -342,9 +343,10 @@ function RoutePage({ build, session }: { build: (args: RouteArgs) => ReactNode; 
   const path = useParams();
   const [query] = useSearchParams();
   const location = useLocation();
-  const auth = useAuth();
+  // The user only: a notice of the session check that changes nothing shown redraws no page.
+  const user = useAuthSelector((auth) => auth.user);
   const extraOf = useContext(RouteExtraContext);
-  const content = build({ path, query, extra: extraOf(location), user: auth.user });
+  const content = build({ path, query, extra: extraOf(location), user });
   return session ? <SessionScreen>{content}</SessionScreen> : content;
 }
 
@@ -716,10 +718,13 @@ function branchOf(matches: readonly RouteMatch[]): number | null {
 function BranchNavigators({
   current,
   elements,
+  locations,
   handles,
 }: {
   current: number;
   elements: readonly (ReactNode | undefined)[];
+  /** The location each tab was last shown at, which its page keeps reading while another shows. */
+  locations: readonly (ContextType<typeof LocationContext> | undefined)[];
   handles: readonly { current: PageNavigatorHandle | null }[];
 }) {
   return (
@@ -734,9 +739,11 @@ function BranchNavigators({
             sx={{ position: 'absolute', inset: 0, visibility: index === current ? undefined : 'hidden' }}
           >
             <PageActivity active={index === current}>
-              <PageNavigator handleRef={handles[index]}>
-                <Suspense fallback={<LoadingView message="加载中..." />}>{elements[index]}</Suspense>
-              </PageNavigator>
+              <BranchLocation value={locations[index]}>
+                <PageNavigator handleRef={handles[index]}>
+                  <Suspense fallback={<LoadingView message="加载中..." />}>{elements[index]}</Suspense>
+                </PageNavigator>
+              </BranchLocation>
             </PageActivity>
           </Box>
         ),
@@ -745,14 +752,29 @@ function BranchNavigators({
   );
 }
 
+function BranchLocation({
+  value,
+  children,
+}: {
+  value: ContextType<typeof LocationContext> | undefined;
+  children: ReactNode;
+}) {
+  return value ? <LocationContext.Provider value={value}>{children}</LocationContext.Provider> : children;
+}
+
 function historyIndex(): number {
   const state = typeof window === 'undefined' ? null : (window.history.state as { idx?: number } | null);
   return state?.idx ?? 0;
 }
 
+const guardFacts = (auth: AuthProvider) =>
+  `${auth.initialized}|${auth.user !== null}|${auth.needsSessionRecovery}`;
+
 /** The router's top level: guard, frame, the kept-alive shell and the page stack above it. */
 function AppRoot({ router }: { router: AppRouter }) {
-  const auth = useAuth();
+  // Redrawn for what the guard reads, not for every notice of the session check.
+  useAuthSelector(guardFacts);
+  const auth = router.auth;
   useStatusBarTheme(useTheme().palette.mode === 'dark');
   const location = useLocation();
   const navigationType = useNavigationType();
@@ -760,6 +782,18 @@ function AppRoot({ router }: { router: AppRouter }) {
   const matches = useMemo(() => matchRoutes(router.routes, location) ?? [], [router, location]);
   const outlet = useOutlet();
   const branchElements = useRef<(ReactNode | undefined)[]>([]);
+  const branchLocations = useRef<(Location | undefined)[]>([]);
+  // One context value per location, so a page not on top (a hidden tab, a page under a push)
+  // sees no change when another page is navigated to, and is not drawn again for it.
+  const locationValues = useRef(new WeakMap<Location, ContextType<typeof LocationContext>>());
+  const locationValue = (at: Location) => {
+    let value = locationValues.current.get(at);
+    if (!value) {
+      value = { location: at, navigationType };
+      locationValues.current.set(at, value);
+    }
+    return value;
+  };
   const lastBranch = useRef(0);
   const branchHandles = useRef(BRANCH_PATHS.map(() => ({ current: null as PageNavigatorHandle | null })));
   const stackRef = useRef<RouteStack<ReactNode> | null>(null);
@@ -774,6 +808,7 @@ function AppRoot({ router }: { router: AppRouter }) {
   const branch = branchOf(matches);
   if (settled && branch !== null) {
     branchElements.current[branch] = outlet;
+    branchLocations.current[branch] = location;
     lastBranch.current = branch;
   }
   const shellShown = settled && branch !== null;
@@ -836,6 +871,7 @@ function AppRoot({ router }: { router: AppRouter }) {
       <BranchNavigators
         current={lastBranch.current}
         elements={branchElements.current}
+        locations={branchLocations.current.map((at) => (at ? locationValue(at) : undefined))}
         handles={branchHandles.current}
       />
     ),
@@ -872,7 +908,7 @@ function AppRoot({ router }: { router: AppRouter }) {
             >
               <PageActivity active={!hidden}>
                 {/* A page below the top keeps reading the location it was opened with. */}
-                <LocationContext.Provider value={{ location: entry.location, navigationType }}>
+                <LocationContext.Provider value={locationValue(entry.location)}>
                   <PageNavigator>
                     <Suspense fallback={<LoadingView message="加载中..." />}>{entry.element}</Suspense>
                   </PageNavigator>

@@ -47,8 +47,17 @@ export const RouteNavigatorContext = createContext<RouteNavigator | null>(null);
  */
 export function useRouteNavigator(): RouteNavigator {
   const navigator = useContext(RouteNavigatorContext);
+  // A tree has the app's navigator for its whole life or never. Only the plain one reads the
+  // router's location: every page calls this, and each one under a push or a hidden tab was
+  // drawn again on every navigation.
+  // biome-ignore lint/correctness/useHookAtTopLevel: the branch never changes for a mounted tree
+  return navigator ?? usePlainNavigator();
+}
+
+/** Navigation by the router alone (a page drawn outside the app's page stack). */
+function usePlainNavigator(): RouteNavigator {
   const navigate = useNavigate();
-  const plain = useMemo<RouteNavigator>(
+  return useMemo<RouteNavigator>(
     () => ({
       push: async (location, options) => {
         await navigate(location, pushState(options));
@@ -60,7 +69,6 @@ export function useRouteNavigator(): RouteNavigator {
     }),
     [navigate],
   );
-  return navigator ?? plain;
 }
 
 let nextEntryId = 1;

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
-import { useAuth } from '../../providers/auth_context';
+import { useAuthProvider, useAuthSelector } from '../../providers/auth_context';
 import { AuthSessionState } from '../../providers/auth_provider';
 import { useMessageCentre } from '../../providers/message_context';
 import type { ShellNavigation } from '../../router/app_router';
@@ -15,9 +15,10 @@ import { FloatingNavBar } from '../../widgets/common/floating_nav_bar';
 const PERSONAL_TAB_PATHS: Readonly<Record<number, string>> = { 2: '/data', 3: '/profile' };
 
 export function MainShell({ navigationShell }: { navigationShell: ShellNavigation }) {
-  const auth = useAuth();
+  // Redrawn only when whose session it is changes; the tap reads the rest as it is then.
+  const auth = useAuthProvider();
+  const userId = useAuthSelector((a) => a.user?.userId ?? null);
   const messageCentre = useMessageCentre();
-  const userId = auth.user?.userId ?? null;
   const lastSeenUserId = useRef<string | null>(null);
 
   useEffect(() => {
