@@ -112,11 +112,18 @@ function demoCovers(): Plugin {
 // the other tabs) stays apart.
 const FIRST_DIALOG_ROOTS = ['src/screens/privacy/consent_prompt.tsx'];
 const FIRST_SCREEN_ROOTS = ['src/veltra_sokel_app.tsx', 'src/screens/home/discovery_home_screen.tsx'];
+// What a stored session's check fetches after the first screen (its request, then the sealed
+// transport it goes through) travels as one more step, "first_session": apart, every returning
+// visit paid a request and a chunk's overhead for each piece.
+const FIRST_SESSION_ROOTS = [
+  'src/services/api/auth_api.ts',
+  'src/services/api/interceptors/transport_encryption_interceptor.ts',
+];
 
 // When one of these chunks is requested its imports are requested with it. Every other page is a
 // local file in the app shell, where finding its imports one step later costs nothing worth the
 // list of file names each preload carries.
-const FIRST_SCREEN_CHUNKS = /(^|\/)(main|start|first_shared|first_dialog|first_screen)-[\w-]+\.js$/;
+const FIRST_SCREEN_CHUNKS = /(^|\/)(main|start|first_shared|first_dialog|first_screen|first_session)-[\w-]+\.js$/;
 
 const REEXPORT_INDEX = /[\\/]index\.m?js$/;
 
@@ -165,7 +172,14 @@ function firstVisitChunks() {
         // A returning visitor skips the dialog: what both steps use travels apart from either.
         const shared = new Set([...dialog].filter((id) => screen.has(id)));
         const only = (ids: Set<string>) => new Set([...ids].filter((id) => !shared.has(id)));
-        steps.push(['start', entry], ['first_shared', shared], ['first_dialog', only(dialog)], ['first_screen', only(screen)]);
+        const session = reach(graph, modulesAt(FIRST_SESSION_ROOTS), new Set([...entry, ...dialog, ...screen]));
+        steps.push(
+          ['start', entry],
+          ['first_shared', shared],
+          ['first_dialog', only(dialog)],
+          ['first_screen', only(screen)],
+          ['first_session', session],
+        );
         chunkOf = new Map(steps.flatMap(([name, ids]) => [...ids].map((m): [string, string] => [m, name])));
       }
       return chunkOf.get(id) ?? null;

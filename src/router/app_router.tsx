@@ -724,7 +724,7 @@ function BranchNavigators({
   current: number;
   elements: readonly (ReactNode | undefined)[];
   /** The location each tab was last shown at, which its page keeps reading while another shows. */
-  locations: readonly (ContextType<typeof LocationContext> | undefined)[];
+  locations: readonly ContextType<typeof LocationContext>[];
   handles: readonly { current: PageNavigatorHandle | null }[];
 }) {
   return (
@@ -739,27 +739,17 @@ function BranchNavigators({
             sx={{ position: 'absolute', inset: 0, visibility: index === current ? undefined : 'hidden' }}
           >
             <PageActivity active={index === current}>
-              <BranchLocation value={locations[index]}>
+              <LocationContext.Provider value={locations[index]}>
                 <PageNavigator handleRef={handles[index]}>
                   <Suspense fallback={<LoadingView message="加载中..." />}>{elements[index]}</Suspense>
                 </PageNavigator>
-              </BranchLocation>
+              </LocationContext.Provider>
             </PageActivity>
           </Box>
         ),
       )}
     </>
   );
-}
-
-function BranchLocation({
-  value,
-  children,
-}: {
-  value: ContextType<typeof LocationContext> | undefined;
-  children: ReactNode;
-}) {
-  return value ? <LocationContext.Provider value={value}>{children}</LocationContext.Provider> : children;
 }
 
 function historyIndex(): number {
@@ -782,7 +772,7 @@ function AppRoot({ router }: { router: AppRouter }) {
   const matches = useMemo(() => matchRoutes(router.routes, location) ?? [], [router, location]);
   const outlet = useOutlet();
   const branchElements = useRef<(ReactNode | undefined)[]>([]);
-  const branchLocations = useRef<(Location | undefined)[]>([]);
+  const branchLocations = useRef<Location[]>([]);
   // One context value per location, so a page not on top (a hidden tab, a page under a push)
   // sees no change when another page is navigated to, and is not drawn again for it.
   const locationValues = useRef(new WeakMap<Location, ContextType<typeof LocationContext>>());
@@ -871,7 +861,7 @@ function AppRoot({ router }: { router: AppRouter }) {
       <BranchNavigators
         current={lastBranch.current}
         elements={branchElements.current}
-        locations={branchLocations.current.map((at) => (at ? locationValue(at) : undefined))}
+        locations={branchLocations.current.map(locationValue)}
         handles={branchHandles.current}
       />
     ),

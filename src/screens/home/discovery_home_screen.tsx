@@ -86,13 +86,15 @@ const upcomingBadge = () => UPCOMING_TEXT;
  * answers between parts. Parts join below what is shown, so nothing drawn moves under a finger.
  */
 function useRevealedParts(total: number): number {
-  const [shown, setShown] = useState(1);
+  const [shown, next] = useReducer(bump, 1);
   useEffect(() => {
     // Effects of a commit run in a task after it, so the next part is drawn in a task of its own.
-    if (shown < total) startTransition(() => setShown((n) => n + 1));
+    if (shown < total) startTransition(next);
   }, [shown, total]);
   return shown;
 }
+
+const bump = (n: number) => n + 1;
 const defaultClock = () => new Date();
 export const RETRY_TEXT = '重试';
 export const RETRYING_TEXT = '正在重试…';
@@ -244,7 +246,7 @@ const HomeBody = memo(function HomeBody({
   const resumed = useAppResumed();
   const pageActive = usePageActive();
   const navInset = useFloatingNavBarInset();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer(bump, 0);
   const [teamMessage, setTeamMessage] = useState(false);
   const dialogKey = useRef(new RootNavigatorKey()).current;
   const live = useRef({ resumed, pageActive });
