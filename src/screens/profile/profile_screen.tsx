@@ -29,7 +29,10 @@ import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { UnreadCountIcon } from '../../widgets/common/unread_count_icon';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { DiscoveryAppBar, NOTIFICATIONS_TOOLTIP } from '../../widgets/discovery/discovery_app_bar';
-import { ProfileIdentityHeader } from '../../widgets/profile/profile_identity_header';
+import {
+  ProfileIdentityHeader,
+  type ProfileIdentityHeaderProps,
+} from '../../widgets/profile/profile_identity_header';
 import { ProfileRevenueCard, REVENUE_LOAD_FAILED_TEXT } from '../../widgets/profile/profile_revenue_card';
 import { ProfileWithdrawRow } from '../../widgets/profile/profile_withdraw_row';
 import { PersonalPaymentSummaryRow } from '../../widgets/settlement/personal_payment_summary_row';
@@ -107,12 +110,18 @@ export function ProfileScreen() {
   const [revenueApi] = useState(() => new RevenueApi());
   const [leaderApi] = useState(() => new LeaderTheaterApi());
   const [teamApi] = useState(() => new TeamApi());
-  const [avatar, setAvatar] = useState<AvatarProvider | null>(null);
+  // Made with the screen's first draw, so mounting the screen does not draw it twice; only a
+  // provider disposed meanwhile (the screen left and came back) is made anew.
+  const [avatar, setAvatar] = useState<AvatarProvider | null>(() => new AvatarProvider(auth));
+  const avatarMadeFor = useRef(auth);
   const avatarRef = useRef<AvatarProvider | null>(null);
-  useNotifier(avatar ?? auth);
 
-  const [revenue, setRevenue] = useState<RevenueState>(NO_REVENUE);
-  const [team, setTeam] = useState<TeamState>(NO_TEAM);
+  // As the first session check below sets them, so that check changes nothing on the first draw.
+  const [revenue, setRevenue] = useState<RevenueState>(() => ({
+    ...NO_REVENUE,
+    loading: auth.user !== null,
+  }));
+  const [team, setTeam] = useState<TeamState>(() => ({ ...NO_TEAM, loading: auth.user?.isLeader === true }));
   const [teamHidden, setTeamHidden] = useState(false);
   const [refreshCounter, setRefreshCounter] = useState(0);
 
@@ -256,10 +265,15 @@ export function ProfileScreen() {
   }, [mounted, loadRevenue, refreshUnread, loadTeam]);
 
   // The avatar state lives as long as the screen.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the provider is made again only for a new auth
   useLayoutEffect(() => {
-    const provider = new AvatarProvider(auth);
+    let provider = avatar;
+    if (provider === null || provider.isDisposed || avatarMadeFor.current !== auth) {
+      provider = new AvatarProvider(auth);
+      avatarMadeFor.current = auth;
+      setAvatar(provider);
+    }
     avatarRef.current = provider;
-    setAvatar(provider);
     return () => {
       avatarRef.current = null;
       provider.dispose();
@@ -276,12 +290,15 @@ export function ProfileScreen() {
     tabVisible.current = visible;
     const signedIn = auth.user;
     if (sessionChanged) {
+      const first = seenGeneration.current === null;
       clearQueuedUnread();
       seenGeneration.current = generation;
       revenueRequest.current += 1;
-      setRevenue({ ...NO_REVENUE, loading: signedIn !== null });
       teamRequest.current += 1;
-      setTeam({ ...NO_TEAM, loading: signedIn?.isLeader === true });
+      if (!first) {
+        setRevenue({ ...NO_REVENUE, loading: signedIn !== null });
+        setTeam({ ...NO_TEAM, loading: signedIn?.isLeader === true });
+      }
     }
     if (signedIn === null || !(sessionChanged || revenueChanged || becameVisible)) return;
     afterNextFrame(() => {
@@ -449,10 +466,9 @@ export function ProfileScreen() {
                   gap: 1,
                 }}
               >
-                <ProfileIdentityHeader
+                <AvatarIdentityHeader
+                  avatar={avatar}
                   user={user}
-                  image={avatar?.image ?? null}
-                  imageLoading={avatar?.loading ?? false}
                   onAvatar={() => void openSettings()}
                   onNickname={() => void openSettings()}
                   onCopy={() => void copyShownId()}
@@ -496,5 +512,21 @@ export function ProfileScreen() {
         </Box>
       </PullToRefresh>
     </Box>
+  );
+}
+
+const QUIET = { subscribe: () => () => {}, version: 0 };
+
+/**
+ * The identity header with the avatar's picture. Only it follows the avatar's loads: each one
+ * redrew the whole screen twice whenever the tab was shown.
+ */
+function AvatarIdentityHeader({
+  avatar,
+  ...props
+}: Omit<ProfileIdentityHeaderProps, 'image' | 'imageLoading'> & { avatar: AvatarProvider | null }) {
+  useNotifier(avatar ?? QUIET);
+  return (
+    <ProfileIdentityHeader {...props} image={avatar?.image ?? null} imageLoading={avatar?.loading ?? false} />
   );
 }

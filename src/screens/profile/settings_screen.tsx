@@ -50,7 +50,12 @@ const PRIVACY_DOCUMENTS: readonly (readonly [string, string])[] = [
   ['系统权限管理', '/settings/permissions'],
 ];
 
-function SmallAvatar({ image, nickname }: { image: Uint8Array | null; nickname: string }) {
+const QUIET = { subscribe: () => () => {}, version: 0 };
+
+/** Only the row's picture follows the avatar's loads, not the whole page. */
+function SmallAvatar({ avatar, nickname }: { avatar: AvatarProvider | null; nickname: string }) {
+  useNotifier(avatar ?? QUIET);
+  const image = avatar?.image ?? null;
   const colors = useAppColors();
   const url = useObjectUrl(image, 'image/jpeg');
   const sx = { width: 32, height: 32, borderRadius: '50%', flex: 'none' } as const;
@@ -92,7 +97,6 @@ export function SettingsScreen(_props: SettingsScreenProps = {}) {
   const [avatar, setAvatar] = useState<AvatarProvider | null>(null);
   const [signingOut, setSigningOut] = useState(false);
   const signingOutRef = useRef(false);
-  useNotifier(avatar ?? auth);
 
   useEffect(() => {
     const provider = new AvatarProvider(auth);
@@ -191,7 +195,7 @@ export function SettingsScreen(_props: SettingsScreenProps = {}) {
             <SettingsRow
               key="avatar"
               title="头像"
-              picture={<SmallAvatar image={avatar?.image ?? null} nickname={user.nickname} />}
+              picture={<SmallAvatar avatar={avatar} nickname={user.nickname} />}
               onTap={() => void editAvatar()}
               data-testid="settings-avatar"
             />,
