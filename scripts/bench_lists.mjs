@@ -133,7 +133,7 @@ async function pageThrough(page, work, more) {
     // Scrolled to first: rows measured on the way can still move the button the tap aims at.
     await scrollIntoView(more);
     await settle(page);
-    await more().click();
+    await more().tap();
     await page.waitForFunction((loaded) => window.__readFooter().loaded > loaded, footer.loaded, {
       polling: 100,
     });
@@ -157,6 +157,8 @@ async function listRun(browser, dist, fake, auth, backend, phone, route, more) {
   }
 }
 
+// Controls are tapped, as on the phone: a mouse click would first hover them, and the tooltips a
+// hover opens (which a touch screen never shows) would be counted as the page's work.
 // Controls are found by XPath, which the browser evaluates natively: a lookup by role or by text
 // computes the accessibility tree or every button's text in page script, on the main thread being
 // measured, and that work would be counted as the app's.
@@ -177,21 +179,21 @@ async function feelRun(browser, dist, fake, auth, backend, member) {
     await page.goto(`${ORIGIN}/home`);
     await page.getByTestId('discovery-home').first().waitFor();
     const firstTab = await timed(async () => {
-      await tab('我的').click();
+      await tab('我的').tap();
       await page.getByTestId('profile-action-设置').waitFor();
     });
-    await tab('首页').click();
+    await tab('首页').tap();
     await page.getByTestId('discovery-home').first().waitFor();
     const secondTab = await timed(async () => {
-      await tab('我的').click();
+      await tab('我的').tap();
       await page.getByTestId('profile-action-设置').waitFor();
     });
     const push = async () => {
-      await page.getByTestId('profile-action-设置').click();
+      await page.getByTestId('profile-action-设置').tap();
       await settingsHeading.waitFor();
     };
     const back = async () => {
-      await page.locator('button[aria-label="返回"]').click();
+      await page.locator('button[aria-label="返回"]').tap();
       await settingsHeading.waitFor({ state: 'hidden' });
     };
     const firstPush = await timed(push);
