@@ -37,7 +37,14 @@ test('a member finds no way into the support chat; a leader keeps it', async ({ 
     await expect(page.getByText('已绑定手机号')).toBeVisible();
     await expect(page.getByRole('button', { name: FORGOT_PASSWORD })).toHaveCount(offered ? 1 : 0);
     await page.goto(`${APP_ORIGIN}/messages`);
-    await expect(page.getByText('支付宝提现进度').first()).toBeVisible();
+    // The list draws only the rows near the screen: scrolled until the message comes into it.
+    const progress = page.getByText('支付宝提现进度').first();
+    await page.getByTestId('message-card').first().waitFor();
+    await page.mouse.move(180, 400);
+    await expect(async () => {
+      if ((await progress.count()) === 0) await page.mouse.wheel(0, 300);
+      await expect(progress).toBeVisible({ timeout: 300 });
+    }).toPass();
     await expect(page.getByText('官方客服回复')).toHaveCount(offered ? 1 : 0);
     if (!offered) await page.screenshot({ path: 'test-results/newcomer_member_messages.png' });
     await context.close();

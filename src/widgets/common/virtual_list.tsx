@@ -33,7 +33,10 @@ export interface VirtualListProps<T> {
   rowDeps?: readonly unknown[];
   /** Space (px) between rows. */
   gap?: number;
-  /** Rows kept beyond each edge of the viewport. */
+  /**
+   * Rows kept beyond each edge of the viewport. Two: each one more is drawn in the same task as the
+   * rows a scroll brings in, and a jump (a scroll to the footer) drew them all at once.
+   */
   overscan?: number;
   /**
    * Older pages arrive above (a conversation): the row at the top of the viewport keeps its place
@@ -107,7 +110,7 @@ export function VirtualList<T>({
   total,
   rowDeps,
   gap = 0,
-  overscan = 4,
+  overscan = 2,
   anchorToEnd = false,
   'aria-label': ariaLabel,
   sx,
