@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { NativePushService } from '../services/push/native_push_service';
-import { useNotifier } from '../utils/value_notifier';
+import { NEVER_NOTIFIES, useNotifier } from '../utils/value_notifier';
 import { MessageLoaderContext, MessageScope } from './message_context';
 import type { MessageProvider } from './message_provider';
 import { useProvider } from './notifier_context';
@@ -39,11 +39,9 @@ export function usePushService(): NativePushService | null {
   useEffect(() => {
     if (service === null) request?.();
   }, [service, request]);
-  useNotifier(service ?? NO_NOTIFIER);
+  useNotifier(service ?? NEVER_NOTIFIES);
   return service;
 }
-
-const NO_NOTIFIER = { subscribe: () => () => {}, version: 0 };
 
 export interface RootProvidersProps {
   theaters: TheaterProvider;

@@ -77,6 +77,9 @@ export class ValueNotifier<T> extends ChangeNotifier implements ValueListenable<
   }
 }
 
+/** Stands in where there is nothing to listen to (a provider not there yet, or not needed). */
+export const NEVER_NOTIFIES: Listenable = { subscribe: () => () => {}, version: 0 };
+
 /** Re-renders the calling component on every notification of `notifier`. */
 export function useNotifier(notifier: Listenable): number {
   const subscribe = useCallback((listener: Listener) => notifier.subscribe(listener), [notifier]);

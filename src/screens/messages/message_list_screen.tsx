@@ -30,7 +30,7 @@ import { usePageActive } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
 import { Formatters } from '../../utils/formatters';
 import { formatPublicContentTime, parsePublicContentTime } from '../../utils/public_content_time';
-import { useNotifier } from '../../utils/value_notifier';
+import { NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
 import { AppCard } from '../../widgets/common/app_card';
 import { AppPageFrame } from '../../widgets/common/app_page_frame';
 import { FilterListView } from '../../widgets/common/filter_list_view';
@@ -105,7 +105,6 @@ export function messageDetailTime(createTime: string): string {
   }
 }
 
-const NO_AUTH = { subscribe: () => () => {}, version: 0 };
 const readText = (message: Message) => (message.isRead ? '已读' : '未读');
 
 interface RetryButtonProps {
@@ -348,7 +347,7 @@ function MessageCard({ message, disabled, onOpen, onDelete }: MessageCardProps) 
 export function MessageListScreen() {
   const provider = useMessageProvider();
   const auth = useContext(AuthContext);
-  useNotifier(auth ?? NO_AUTH);
+  useNotifier(auth ?? NEVER_NOTIFIES);
   const colors = useAppColors();
   const routes = useRouteNavigator();
   const active = usePageActive();

@@ -21,7 +21,7 @@ import { useRouteNavigator } from '../../router/route_stack';
 import { LeaderTheaterApi } from '../../services/api/leader_theater_api';
 import { OVERVIEW_EMPTY_TEXT, RevenueApi } from '../../services/api/revenue_api';
 import { TeamApi } from '../../services/api/team_api';
-import { useNotifier } from '../../utils/value_notifier';
+import { NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
 import { showAppSnackBar } from '../../widgets/common/app_snack_bar';
 import { BandScope, DiscoveryBand } from '../../widgets/common/discovery_band';
 import { FloatingNavBar } from '../../widgets/common/floating_nav_bar';
@@ -515,8 +515,6 @@ export function ProfileScreen() {
   );
 }
 
-const QUIET = { subscribe: () => () => {}, version: 0 };
-
 /**
  * The identity header with the avatar's picture. Only it follows the avatar's loads: each one
  * redrew the whole screen twice whenever the tab was shown.
@@ -525,7 +523,7 @@ function AvatarIdentityHeader({
   avatar,
   ...props
 }: Omit<ProfileIdentityHeaderProps, 'image' | 'imageLoading'> & { avatar: AvatarProvider | null }) {
-  useNotifier(avatar ?? QUIET);
+  useNotifier(avatar ?? NEVER_NOTIFIES);
   return (
     <ProfileIdentityHeader {...props} image={avatar?.image ?? null} imageLoading={avatar?.loading ?? false} />
   );

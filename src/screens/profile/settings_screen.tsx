@@ -14,7 +14,7 @@ import { RankingContext } from '../../providers/root_providers';
 import { useRouteNavigator } from '../../router/route_stack';
 import { AvatarImagePicker } from '../../services/avatar_image_picker';
 import { Formatters } from '../../utils/formatters';
-import { useNotifier } from '../../utils/value_notifier';
+import { NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { showNicknameEditorDialog } from '../../widgets/profile/account_editors';
 import {
@@ -50,11 +50,9 @@ const PRIVACY_DOCUMENTS: readonly (readonly [string, string])[] = [
   ['系统权限管理', '/settings/permissions'],
 ];
 
-const QUIET = { subscribe: () => () => {}, version: 0 };
-
 /** Only the row's picture follows the avatar's loads, not the whole page. */
 function SmallAvatar({ avatar, nickname }: { avatar: AvatarProvider | null; nickname: string }) {
-  useNotifier(avatar ?? QUIET);
+  useNotifier(avatar ?? NEVER_NOTIFIES);
   const image = avatar?.image ?? null;
   const colors = useAppColors();
   const url = useObjectUrl(image, 'image/jpeg');

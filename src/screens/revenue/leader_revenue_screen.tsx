@@ -39,7 +39,7 @@ import { useRouteNavigator } from '../../router/route_stack';
 import { Formatters } from '../../utils/formatters';
 import { maskRevenueAccount } from '../../utils/revenue_identity_mask';
 import { trimText } from '../../utils/text_trim';
-import { useNotifier } from '../../utils/value_notifier';
+import { NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
 import { type AppSelectOption, showAppSelect } from '../../widgets/common/app_select_sheet';
 import { DiscoveryBand } from '../../widgets/common/discovery_band';
 import { useFloatingNavBarInset } from '../../widgets/common/floating_nav_bar';
@@ -96,7 +96,6 @@ export const BY_THEATER_TITLE = '本月按剧场';
 export const BY_THEATER_CAPTION = '点剧场只看这个号在该剧场的流水。';
 export const TREND_SPAN = 14;
 export const TREND_HEIGHT = 56;
-const NO_FEED = { subscribe: () => () => {}, version: 0 };
 const ON_BAND_MUTED = 'rgba(255, 255, 255, 0.72)';
 
 // --- what the page derives from the overview ------------------------------------------------------
@@ -472,7 +471,7 @@ export interface LeaderRevenueScreenProps {
 export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScreenProps) {
   const auth = useAuthProvider();
   const messages = useMessageFeed();
-  useNotifier(messages ?? NO_FEED);
+  useNotifier(messages ?? NEVER_NOTIFIES);
   const revenueCount = messages?.revenueChangeCount ?? null;
   const visible = usePageActive();
   const routes = useRouteNavigator();
@@ -492,7 +491,7 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
   visibleRef.current = visible;
   const relationRef = useRef(relationId);
   relationRef.current = relationId;
-  useNotifier(provider ?? NO_FEED);
+  useNotifier(provider ?? NEVER_NOTIFIES);
 
   useEffect(() => {
     const own = new LeaderRevenueProvider(auth, relationRef.current);

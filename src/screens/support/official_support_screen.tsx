@@ -28,7 +28,7 @@ import { useAuthProvider } from '../../providers/auth_context';
 import { useMessageFeed } from '../../providers/message_context';
 import { pushPage } from '../../router/page_history';
 import { usePageActive, usePageNavigator } from '../../router/page_navigator';
-import { useNotifier } from '../../utils/value_notifier';
+import { NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
 import { RouteHeading } from '../../widgets/common/route_heading';
 import { SignInButton, useSignedOut } from '../../widgets/common/sign_in_button';
 import { VirtualList } from '../../widgets/common/virtual_list';
@@ -178,7 +178,7 @@ export function OfficialSupportScreen() {
   }, [navigate]);
   const signedOut = useSignedOut();
 
-  useNotifier(state ?? NO_STATE);
+  useNotifier(state ?? NEVER_NOTIFIES);
 
   // An older page was merged: keep what the reader sees where it was.
   const messageList = state?.messages;
@@ -466,5 +466,3 @@ export function OfficialSupportScreen() {
     </Box>
   );
 }
-
-const NO_STATE = { subscribe: () => () => {}, version: 0 };

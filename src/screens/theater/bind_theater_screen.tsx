@@ -7,7 +7,7 @@ import { useNavigate } from 'react-router';
 import { useAppColors } from '../../config/theme_config';
 import { AuthContext } from '../../providers/auth_context';
 import { PageAppBar } from '../../router/page_app_bar';
-import { useNotifier } from '../../utils/value_notifier';
+import { NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
 import { AppCard } from '../../widgets/common/app_card';
 import { AppPageFrame } from '../../widgets/common/app_page_frame';
 import { PrimaryButton } from '../../widgets/common/primary_button';
@@ -32,14 +32,12 @@ const TEXTS = {
   },
 } as const;
 
-const NO_NOTIFIER = { subscribe: () => () => {}, version: 0 };
-
 export function BindTheaterScreen() {
   const colors = useAppColors();
   const navigate = useNavigate();
   // Outside the app (tests, previews) there may be no sign-in state: then it is the member page.
   const auth = useContext(AuthContext);
-  useNotifier(auth ?? NO_NOTIFIER);
+  useNotifier(auth ?? NEVER_NOTIFIES);
   const leader = auth?.user?.isLeader ?? false;
   const texts = leader ? TEXTS.leader : TEXTS.member;
 

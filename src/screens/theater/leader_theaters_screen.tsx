@@ -23,7 +23,7 @@ import { useMessageFeed } from '../../providers/message_context';
 import { PageAppBar } from '../../router/page_app_bar';
 import { usePageActive } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
-import { useNotifier } from '../../utils/value_notifier';
+import { NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
 import { AppCard } from '../../widgets/common/app_card';
 import { FilterListView } from '../../widgets/common/filter_list_view';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
@@ -66,8 +66,6 @@ export const TAB_RELATIONS = 1;
 export const TAB_REQUESTS = 2;
 const TAB_VALUES = [TAB_MY_THEATERS, TAB_DISCOVER, TAB_RELATIONS, TAB_REQUESTS] as const;
 const TAB_LABELS = ['我的剧场', '可申请', '合作记录', '申请记录'] as const;
-
-const NO_PROVIDER = { subscribe: () => () => {}, version: 0 };
 
 /** The quota line of a theater card, parts joined by "；"; empty when nothing applies. */
 export function quotaLineText(quota: LeaderTheaterQuota): string {
@@ -170,7 +168,7 @@ export function LeaderTheatersScreen() {
   const tabsRef = useRef<HTMLDivElement>(null);
   const activeRef = useRef(pageActive);
   activeRef.current = pageActive;
-  useNotifier(provider ?? NO_PROVIDER);
+  useNotifier(provider ?? NEVER_NOTIFIES);
 
   useEffect(() => {
     const own = new LeaderTheaterProvider(auth);

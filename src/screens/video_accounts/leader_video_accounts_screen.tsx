@@ -35,7 +35,7 @@ import { useRouteNavigator } from '../../router/route_stack';
 import type { TransferAction } from '../../services/api/leader_api';
 import { newIdempotencyKey } from '../../utils/idempotency_key';
 import { trimText } from '../../utils/text_trim';
-import { useNotifier } from '../../utils/value_notifier';
+import { NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
 import { AppCard } from '../../widgets/common/app_card';
 import { EmptyView } from '../../widgets/common/empty_view';
 import { FeatureUnavailableView } from '../../widgets/common/feature_unavailable_view';
@@ -88,8 +88,6 @@ export const INTRO_TEXT =
 
 /** The action row stands in one line from this width (in unscaled px) on. */
 const ONE_ROW_WIDTH = 300;
-const NO_PROVIDER = { subscribe: () => () => {}, version: 0 };
-
 export type FlagTone = 'brand' | 'error';
 export interface BindingFlag {
   text: string;
@@ -326,7 +324,7 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
   const pageRef = useRef<HTMLDivElement>(null);
   const pageSize = useElementSize(pageRef);
   const { ask, layer } = useOverlays();
-  useNotifier(model ?? NO_PROVIDER);
+  useNotifier(model ?? NEVER_NOTIFIES);
   // `allowed` also follows the sign-in's busy flag, which the binding state does not announce.
   useNotifier(auth);
 

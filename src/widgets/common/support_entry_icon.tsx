@@ -11,7 +11,7 @@ import type { AuthProvider } from '../../providers/auth_provider';
 import { usePageActive } from '../../router/page_navigator';
 import { CancelToken } from '../../services/api/http_client';
 import { SupportApi, supportDenialStatus } from '../../services/api/support_api';
-import { ChangeNotifier, useNotifier } from '../../utils/value_notifier';
+import { ChangeNotifier, NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
 import { UnreadCountIcon } from './unread_count_icon';
 import { visuallyHidden } from './visually_hidden';
 
@@ -216,8 +216,6 @@ export function supportStatusText(
   }
 }
 
-const IDLE = { subscribe: () => () => {}, version: 0 };
-
 export interface SupportEntryIconProps {
   extent?: number;
 }
@@ -228,7 +226,7 @@ export function SupportEntryIcon({ extent = 24 }: SupportEntryIconProps) {
   const active = usePageActive();
   // Made in an effect, so a discarded render never leaves a poller subscribed.
   const [poller, setPoller] = useState<SupportUnreadPoller | null>(null);
-  useNotifier(poller ?? IDLE);
+  useNotifier(poller ?? NEVER_NOTIFIES);
 
   useEffect(() => {
     const created = new SupportUnreadPoller(auth);

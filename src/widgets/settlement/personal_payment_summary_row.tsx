@@ -16,7 +16,7 @@ import {
   type PersonalPaymentSummary,
   PersonalPaymentSummaryApi,
 } from '../../services/api/personal_payment_summary_api';
-import { useNotifier } from '../../utils/value_notifier';
+import { NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
 import { FitToWidth } from '../common/fit_to_width';
 import { leaderIconButtonStyle } from '../common/leader_action_style';
 import { useMountedRef } from '../common/use_mounted_ref';
@@ -30,8 +30,6 @@ export const WITHDRAWN_LABEL = '已提现';
 export const UNVERIFIED_TEXT = '待核对';
 export const RETRY_WITHDRAWN_LABEL = '重试已提现金额';
 export const WITHDRAWN_FAILED_TEXT = '已提现金额读取失败';
-
-const NO_FEED = { subscribe: () => () => {}, version: 0 };
 
 export interface PersonalPaymentSummaryRowProps {
   /** A new value reloads. */
@@ -60,7 +58,7 @@ export function PersonalPaymentSummaryRow({ reload, compact, api: given }: Perso
   const user = useAuthSelector((a) => a.user);
   const generation = useAuthSelector((a) => a.sessionGeneration);
   const messages = useMessageFeed();
-  useNotifier(messages ?? NO_FEED);
+  useNotifier(messages ?? NEVER_NOTIFIES);
   const revenueCount = messages?.revenueChangeCount ?? null;
   const visible = usePageActive();
   const mounted = useMountedRef();
