@@ -243,14 +243,13 @@ const HomeBody = memo(function HomeBody({
   const routes = useRouteNavigator();
   const auth = useContext(AuthContext);
   const mounted = useMountedRef();
-  const resumed = useAppResumed();
-  const pageActive = usePageActive();
   const navInset = useFloatingNavBarInset();
   const [, redraw] = useReducer(bump, 0);
   const [teamMessage, setTeamMessage] = useState(false);
   const dialogKey = useRef(new RootNavigatorKey()).current;
-  const live = useRef({ resumed, pageActive });
-  live.current = { resumed, pageActive };
+  // Kept by `HomeLiveness`, so that a tab switch or the app going to the background redraws
+  // nothing of the home itself (its rotating parts follow those on their own).
+  const live = useRef({ resumed: true, pageActive: true });
   const m = useRef<HomeModel>({
     upcoming: null,
     recent: null,
@@ -473,14 +472,9 @@ const HomeBody = memo(function HomeBody({
     void latest.current.loadDirectoryUpdates();
   }, [userId]);
 
-  // The 30 s reload runs only while the app is in front and the home tab is the one shown.
-  useEffect(() => {
-    if (!resumed || !pageActive) return;
-    const timer = setInterval(() => {
-      if (mounted.current) void latest.current.load();
-    }, REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [resumed, pageActive, mounted]);
+  const reload = useStableHandler(() => {
+    if (mounted.current) void latest.current.load();
+  });
 
   const openDirectory = async () => {
     await routes.push('/theater-directory');
@@ -585,6 +579,7 @@ const HomeBody = memo(function HomeBody({
 
   return (
     <Box data-testid="discovery-home" sx={{ minHeight: '100%', backgroundColor: colors.pageColor }}>
+      <HomeLiveness live={live} onReload={reload} />
       <RootDialogHost
         navigatorKey={dialogKey}
         push={(location) => void routes.push(location)}
@@ -724,3 +719,25 @@ const HomeBody = memo(function HomeBody({
     </Box>
   );
 });
+
+/**
+ * Follows whether the app is in front and the home is the tab shown: the 30 s reload runs only
+ * then, and the start-up trace reads it from `live`.
+ */
+function HomeLiveness({
+  live,
+  onReload,
+}: {
+  live: { current: { resumed: boolean; pageActive: boolean } };
+  onReload: () => void;
+}) {
+  const resumed = useAppResumed();
+  const pageActive = usePageActive();
+  live.current = { resumed, pageActive };
+  useEffect(() => {
+    if (!resumed || !pageActive) return;
+    const timer = setInterval(onReload, REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [resumed, pageActive, onReload]);
+  return null;
+}

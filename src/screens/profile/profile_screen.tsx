@@ -15,7 +15,7 @@ import { clipboard } from '../../platform/clipboard';
 import { useAuth } from '../../providers/auth_context';
 import { AvatarProvider } from '../../providers/avatar_provider';
 import { messageOr } from '../../providers/leader_session_controller';
-import { useMessageProviderOnce } from '../../providers/message_context';
+import { useMessageProviderOnce, useMessageSelector } from '../../providers/message_context';
 import { usePageActive } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
 import { LeaderTheaterApi } from '../../services/api/leader_theater_api';
@@ -98,7 +98,8 @@ export function ProfileScreen() {
   const auth = useAuth();
   // Signed in only, so the message centre exists or is being made; the page waits for it.
   const messages = useMessageProviderOnce();
-  useNotifier(messages);
+  // Redrawn for the three facts the page shows of the message centre, not for its list's loads.
+  useMessageSelector((m) => `${m.revenueChangeCount}|${m.unreadCountState}|${m.unreadCount}`);
   const colors = useAppColors();
   const routes = useRouteNavigator();
   const taxOpener = useTaxInfoOpener();
