@@ -78,6 +78,14 @@ export const SHELF_ALL_TEXT = '全部剧单';
 export const RECENT_LINE_TEXT = '7 天内上架';
 export const UPCOMING_TEXT = '即将上线';
 const upcomingBadge = () => UPCOMING_TEXT;
+export const RETRY_TEXT = '重试';
+export const RETRYING_TEXT = '正在重试…';
+export const TEAM_UNREADABLE_TEXT = '团队状态暂时无法读取，请稍后再试';
+export const REFRESH_MS = 30_000;
+const TEAM_MESSAGE_MS = 4000;
+const DAY_MS = 86_400_000;
+const BEIJING_MS = 8 * 3_600_000;
+const HIT_GRADIENT: readonly [string, string] = ['#EDF1F7', '#EDF1F7'];
 
 /**
  * How many of the home's `total` parts to draw: one at first, then one more per task, each joining
@@ -96,14 +104,6 @@ function useRevealedParts(total: number): number {
 
 const bump = (n: number) => n + 1;
 const defaultClock = () => new Date();
-export const RETRY_TEXT = '重试';
-export const RETRYING_TEXT = '正在重试…';
-export const TEAM_UNREADABLE_TEXT = '团队状态暂时无法读取，请稍后再试';
-export const REFRESH_MS = 30_000;
-const TEAM_MESSAGE_MS = 4000;
-const DAY_MS = 86_400_000;
-const BEIJING_MS = 8 * 3_600_000;
-const HIT_GRADIENT: readonly [string, string] = ['#EDF1F7', '#EDF1F7'];
 
 export type ShelfTab = 'recent' | 'upcoming';
 
