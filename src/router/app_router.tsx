@@ -757,8 +757,10 @@ function historyIndex(): number {
   return state?.idx ?? 0;
 }
 
-const guardFacts = (auth: AuthProvider) =>
-  `${auth.initialized}|${auth.user !== null}|${auth.needsSessionRecovery}`;
+/** What the route guard decides from: whether the session is known, signed in, to be recovered. */
+const guardInputs = (auth: AuthProvider) =>
+  [auth.initialized, auth.user !== null, auth.needsSessionRecovery] as const;
+const guardFacts = (auth: AuthProvider) => guardInputs(auth).join('|');
 
 /** The router's top level: guard, frame, the kept-alive shell and the page stack above it. */
 function AppRoot({ router }: { router: AppRouter }) {
@@ -1051,10 +1053,7 @@ export class AppRouter {
 
   /** Where `uri` ends up after the guard and the redirect-only routes, for the current session. */
   resolve(uri: string): Resolution {
-    const auth = this.auth;
-    return resolveLocation(uri, (next) =>
-      RouteGuard.redirect(auth.initialized, auth.user !== null, auth.needsSessionRecovery, next),
-    );
+    return resolveLocation(uri, (next) => RouteGuard.redirect(...guardInputs(this.auth), next));
   }
 
   /**

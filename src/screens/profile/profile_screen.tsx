@@ -21,7 +21,7 @@ import { useRouteNavigator } from '../../router/route_stack';
 import { LeaderTheaterApi } from '../../services/api/leader_theater_api';
 import { OVERVIEW_EMPTY_TEXT, RevenueApi } from '../../services/api/revenue_api';
 import { TeamApi } from '../../services/api/team_api';
-import { NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
+import { useNotifier } from '../../utils/value_notifier';
 import { showAppSnackBar } from '../../widgets/common/app_snack_bar';
 import { BandScope, DiscoveryBand } from '../../widgets/common/discovery_band';
 import { FloatingNavBar } from '../../widgets/common/floating_nav_bar';
@@ -113,7 +113,7 @@ export function ProfileScreen() {
   const [teamApi] = useState(() => new TeamApi());
   // Made with the screen's first draw, so mounting the screen does not draw it twice; only a
   // provider disposed meanwhile (the screen left and came back) is made anew.
-  const [avatar, setAvatar] = useState<AvatarProvider | null>(() => new AvatarProvider(auth));
+  const [avatar, setAvatar] = useState(() => new AvatarProvider(auth));
   const avatarMadeFor = useRef(auth);
   const avatarRef = useRef<AvatarProvider | null>(null);
 
@@ -269,7 +269,7 @@ export function ProfileScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the provider is made again only for a new auth
   useLayoutEffect(() => {
     let provider = avatar;
-    if (provider === null || provider.isDisposed || avatarMadeFor.current !== auth) {
+    if (provider.isDisposed || avatarMadeFor.current !== auth) {
       provider = new AvatarProvider(auth);
       avatarMadeFor.current = auth;
       setAvatar(provider);
@@ -523,9 +523,7 @@ export function ProfileScreen() {
 function AvatarIdentityHeader({
   avatar,
   ...props
-}: Omit<ProfileIdentityHeaderProps, 'image' | 'imageLoading'> & { avatar: AvatarProvider | null }) {
-  useNotifier(avatar ?? NEVER_NOTIFIES);
-  return (
-    <ProfileIdentityHeader {...props} image={avatar?.image ?? null} imageLoading={avatar?.loading ?? false} />
-  );
+}: Omit<ProfileIdentityHeaderProps, 'image' | 'imageLoading'> & { avatar: AvatarProvider }) {
+  useNotifier(avatar);
+  return <ProfileIdentityHeader {...props} image={avatar.image} imageLoading={avatar.loading} />;
 }
