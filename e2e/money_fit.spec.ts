@@ -46,7 +46,8 @@ for (const width of [360, 390]) {
     await expect(card.getByTestId('payment-summary-amount')).toHaveText('¥ 1280.00');
     await expectFiguresFit(
       card.locator('[data-testid="profile-revenue-amount"], [data-testid="payment-summary-amount"]'),
-      ['¥ 3,881.30', '¥ 187.10', '¥ 1280.00'],
+      // The month so far grows with the day of the month (in Beijing time); yesterday's is seeded.
+      [/^¥ \d{1,3}(,\u200B?\d{3})*\.\d{2}$/, '¥ 187.10', '¥ 1280.00'],
     );
     await page.screenshot({ path: `test-results/money-fit-profile-${width}.png` });
 

@@ -163,43 +163,68 @@ async function listRun(browser, dist, fake, auth, backend, phone, route, more) {
 // computes the accessibility tree or every button's text in page script, on the main thread being
 // measured, and that work would be counted as the app's.
 
-/** Main-thread ms of the first and the second switch to "我的", and of a push of "设置" and back. */
+/**
+ * Resolves once the page ran no task over 50 ms for `quietMs` (the start's tail: the home's
+ * later parts, the tabs' code fetched at idle), so a switch is timed by itself.
+ */
+const quiet = (page, quietMs = 1500) =>
+  page.evaluate(
+    (wait) =>
+      new Promise((resolve) => {
+        let last = performance.now();
+        new PerformanceObserver(() => {
+          last = performance.now();
+        }).observe({ type: 'longtask' });
+        const check = () => (performance.now() - last >= wait ? resolve() : setTimeout(check, 100));
+        check();
+      }),
+    quietMs,
+  );
+
+/**
+ * Main-thread ms of the first and the second switch to "我的", and of a push of "设置" and back.
+ * The timed part is what a phone does: a touch at the control's place, then the page shown. The
+ * place is read before, and the wait is one native lookup per 50 ms: a locator's checks and its
+ * polling on every frame run on the page's main thread and would be counted as the app's work.
+ */
 async function feelRun(browser, dist, fake, auth, backend, member) {
   const { context, page, work } = await openSignedIn(browser, dist, fake, auth, backend, member.phone);
-  const timed = async (action) => {
+  const timed = async (target, shown) => {
     await settle(page);
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to tap');
     const before = await work();
-    await action();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(shown, undefined, { polling: 50 });
     await settle(page);
     return (await work()) - before;
   };
   const tab = (name) => page.locator(`xpath=//button[normalize-space(.)='${name}']`);
-  const settingsHeading = page.locator("xpath=//h1[normalize-space(.)='设置']");
+  const settingsShown = () =>
+    [...document.getElementsByTagName('h1')].some((h) => h.textContent.trim() === '设置' && h.checkVisibility());
+  const profileShown = () =>
+    document.querySelector('[data-testid="profile-action-设置"]')?.checkVisibility() === true;
+  // Each is sent to the page alone, so this one says both checks again.
+  const settingsGone = () =>
+    ![...document.getElementsByTagName('h1')].some((h) => h.textContent.trim() === '设置' && h.checkVisibility()) &&
+    document.querySelector('[data-testid="profile-action-设置"]')?.checkVisibility() === true;
+  const settingsAction = page.getByTestId('profile-action-设置');
+  const backButton = page.locator('button[aria-label="返回"]');
   try {
     await page.goto(`${ORIGIN}/home`);
     await page.getByTestId('discovery-home').first().waitFor();
-    const firstTab = await timed(async () => {
-      await tab('我的').tap();
-      await page.getByTestId('profile-action-设置').waitFor();
-    });
+    await quiet(page);
+    const firstTab = await timed(tab('我的'), profileShown);
     await tab('首页').tap();
     await page.getByTestId('discovery-home').first().waitFor();
-    const secondTab = await timed(async () => {
-      await tab('我的').tap();
-      await page.getByTestId('profile-action-设置').waitFor();
-    });
-    const push = async () => {
-      await page.getByTestId('profile-action-设置').tap();
-      await settingsHeading.waitFor();
-    };
-    const back = async () => {
-      await page.locator('button[aria-label="返回"]').tap();
-      await settingsHeading.waitFor({ state: 'hidden' });
-    };
-    const firstPush = await timed(push);
-    const firstBack = await timed(back);
-    const secondPush = await timed(push);
-    const secondBack = await timed(back);
+    await quiet(page);
+    const secondTab = await timed(tab('我的'), profileShown);
+    await quiet(page);
+    const firstPush = await timed(settingsAction, settingsShown);
+    const firstBack = await timed(backButton, settingsGone);
+    await quiet(page);
+    const secondPush = await timed(settingsAction, settingsShown);
+    const secondBack = await timed(backButton, settingsGone);
     return { firstTab, secondTab, firstPush, firstBack, secondPush, secondBack };
   } finally {
     await context.close();

@@ -7,6 +7,7 @@ import type { ShellNavigation } from '../../router/app_router';
 import { afterStartIdle } from '../../router/start_idle';
 import { AppPageFrame } from '../../widgets/common/app_page_frame';
 import { FloatingNavBar } from '../../widgets/common/floating_nav_bar';
+import { useStableHandler } from '../../widgets/common/use_stable_props';
 
 // The four main tabs. Taps on the two personal tabs ask a signed-out user to sign in; a tap on
 // the current tab takes it back to its root page. The message list is loaded once per user, once
@@ -33,7 +34,8 @@ export function MainShell({ navigationShell }: { navigationShell: ShellNavigatio
     });
   }, [userId, auth, messageCentre]);
 
-  const onTap = (index: number) => {
+  // Of fixed identity, so the bar (memoised) draws again only when the tab changes.
+  const onTap = useStableHandler((index: number) => {
     const personal = PERSONAL_TAB_PATHS[index];
     const verifying =
       auth.state === AuthSessionState.checking || auth.state === AuthSessionState.recoveryRequired;
@@ -42,7 +44,8 @@ export function MainShell({ navigationShell }: { navigationShell: ShellNavigatio
       return;
     }
     navigationShell.goBranch(index, { initialLocation: index === navigationShell.currentIndex });
-  };
+  });
+
 
   return (
     <Box data-testid="main-shell" sx={{ position: 'absolute', inset: 0 }}>

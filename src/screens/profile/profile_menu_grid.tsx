@@ -10,11 +10,11 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import TheatersOutlined from '@mui/icons-material/TheatersOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { AppCard } from '../../widgets/common/app_card';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { SupportEntryIcon } from '../../widgets/common/support_entry_icon';
 import { visuallyHidden } from '../../widgets/common/visually_hidden';
 import { WechatChannelsIcon } from '../../widgets/ranking/wechat_channels_icon';
@@ -180,7 +180,12 @@ export interface ProfileMenuGridProps {
 }
 
 /** A card with the tiles in rows of `perRow`; tiles of a row share its width and height. */
-export function ProfileMenuGrid({ tiles, largeText, compact, perRow }: ProfileMenuGridProps) {
+export const ProfileMenuGrid = memo(function ProfileMenuGrid({
+  tiles,
+  largeText,
+  compact,
+  perRow,
+}: ProfileMenuGridProps) {
   return (
     <AppCard padding={6}>
       <Box
@@ -198,4 +203,4 @@ export function ProfileMenuGrid({ tiles, largeText, compact, perRow }: ProfileMe
       </Box>
     </AppCard>
   );
-}
+});

@@ -2,13 +2,13 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { ThemeProvider } from '@mui/material/styles';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type { LeaderRevenueOverview } from '../../models/leader_revenue';
 import type { RevenueOverview } from '../../models/revenue_overview';
 import type { TeamOverview, TeamWorkspace } from '../../models/team';
+import type { User } from '../../models/user';
 import { useAccessibility } from '../../platform/accessibility';
 import { afterNextFrame, appLifecycle } from '../../platform/app_lifecycle';
 import { clipboard } from '../../platform/clipboard';
@@ -25,9 +25,11 @@ import { useNotifier } from '../../utils/value_notifier';
 import { showAppSnackBar } from '../../widgets/common/app_snack_bar';
 import { BandScope, DiscoveryBand } from '../../widgets/common/discovery_band';
 import { FloatingNavBar } from '../../widgets/common/floating_nav_bar';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { UnreadCountIcon } from '../../widgets/common/unread_count_icon';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
+import { useStableHandler } from '../../widgets/common/use_stable_props';
 import { DiscoveryAppBar, NOTIFICATIONS_TOOLTIP } from '../../widgets/discovery/discovery_app_bar';
 import {
   ProfileIdentityHeader,
@@ -39,7 +41,7 @@ import { PersonalPaymentSummaryRow } from '../../widgets/settlement/personal_pay
 import { openTaxInfo, useTaxInfoOpener } from '../../widgets/settlement/tax_notice';
 import { PROFILE_TEAM_ERROR_TEXT, ProfileTeamSection } from '../../widgets/team/profile_team_section';
 import { TeamShareRatioLine } from '../../widgets/team/team_widgets';
-import { ProfileMenuGrid, type ProfileMenuTile, profileMenus } from './profile_menu_grid';
+import { ProfileMenuGrid, profileMenus } from './profile_menu_grid';
 import { SettingsDependencies } from './settings_dependencies';
 
 // The "我的" tab: the identity band with the leader's balance and the revenue card, the business
@@ -85,14 +87,14 @@ function useViewportHeight(): number {
   return height;
 }
 
-function SectionLabel({ title }: { title: string }) {
+const SectionLabel = memo(function SectionLabel({ title }: { title: string }) {
   const colors = useAppColors();
   return (
     <Typography component="h2" sx={{ ...colors.sectionTitleStyle, m: 0, mt: '16px', mb: '8px' }}>
       {title}
     </Typography>
   );
-}
+});
 
 export function ProfileScreen() {
   const auth = useAuth();
@@ -396,24 +398,216 @@ export function ProfileScreen() {
         : UNREAD_LOADING_LABEL;
   const barHeight = UnreadCountIcon.sizeFor({ textScale }).height + 8;
 
-  const menus = profileMenus({
-    leader,
-    open: (location) => void routes.push(location),
-    replace: (location) => routes.go(location),
-    openVideoAccounts: () => void openThen('/my-video-accounts', refreshProfile),
-    openTheaters: () => void openTheaters(),
-    openPayment: () => void openThen('/payment', refreshUnread),
-    openPaymentRecords: () => void openThen('/payment-records', refreshUnread),
-    openTaxInfo: () => void openTaxInfo(taxOpener),
-    openSettings: () => void openSettings(),
-    openAbout: () => void routes.push('/settings/about'),
-  });
+  // Handlers of fixed identity, so the sections below (memoised) draw again only for what they
+  // show: showing the tab again refreshes several facts, each of which redrew the whole page.
+  const open = useStableHandler((location: string) => void routes.push(location));
+  const replace = useStableHandler((location: string) => routes.go(location));
+  const openVideoAccounts = useStableHandler(() => void openThen('/my-video-accounts', refreshProfile));
+  const openTheatersTile = useStableHandler(() => void openTheaters());
+  const openPayment = useStableHandler(() => void openThen('/payment', refreshUnread));
+  const openPaymentRecords = useStableHandler(() => void openThen('/payment-records', refreshUnread));
+  const openTax = useStableHandler(() => void openTaxInfo(taxOpener));
+  const openSettingsTile = useStableHandler(() => void openSettings());
+  const copyId = useStableHandler(() => void copyShownId());
+  const retryProfile = useStableHandler(() => void refreshProfile());
+  const retryTeam = useStableHandler(() => void loadTeam());
+  const openTeamPage = useStableHandler((route: string) => void openThen(route, loadTeam));
+
+  const menus = useMemo(
+    () =>
+      profileMenus({
+        leader,
+        open,
+        replace,
+        openVideoAccounts,
+        openTheaters: openTheatersTile,
+        openPayment,
+        openPaymentRecords,
+        openTaxInfo: openTax,
+        openSettings: openSettingsTile,
+        openAbout: () => open('/settings/about'),
+      }),
+    [
+      leader,
+      open,
+      replace,
+      openVideoAccounts,
+      openTheatersTile,
+      openPayment,
+      openPaymentRecords,
+      openTax,
+      openSettingsTile,
+    ],
+  );
 
   const overview = team.overview;
   const percent = overview?.shareRatioPercent ?? user?.shareRatioPercent ?? null;
   const source = overview?.shareRatioSource || user?.shareRatioSource || '';
   const effectiveFrom =
     overview !== null ? overview.shareRatioEffectiveFrom : (user?.shareRatioEffectiveFrom ?? null);
+  const perRow = largeText ? 2 : 4;
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageColor }}>
+      <ProfileAppBar height={barHeight} label={unreadLabel} count={readyCount} onOpen={open} />
+      <PullToRefresh
+        onRefresh={refreshProfile}
+        data-testid="profile-single-screen"
+        sx={{ flex: 1, minHeight: '100dvh' }}
+      >
+        <ProfileBandSection
+          avatar={avatar}
+          user={user}
+          leader={leader}
+          unreadStale={unreadState === 'stale'}
+          // Only the leader's rows read it: a member's band is not drawn again for it.
+          refresh={leader ? refreshCounter : 0}
+          revenue={revenue}
+          onSettings={openSettingsTile}
+          onCopy={copyId}
+          onRetry={retryProfile}
+          onOpen={open}
+        />
+        <Box sx={{ px: 2, pb: `calc(${inset}px + env(safe-area-inset-bottom, 0px))` }}>
+          <SectionLabel title="业务" />
+          <ProfileMenuGrid tiles={menus.business} largeText={largeText} compact={compact} perRow={perRow} />
+          {leader && (
+            <ProfileTeamBlock
+              hidden={teamHidden}
+              team={team}
+              percent={percent}
+              source={source}
+              effectiveFrom={effectiveFrom}
+              onRetry={retryTeam}
+              onOpen={openTeamPage}
+            />
+          )}
+          <SectionLabel title="账户与设置" />
+          <ProfileMenuGrid
+            tiles={menus.account}
+            largeText={largeText}
+            compact={compact}
+            perRow={compact ? menus.account.length : perRow}
+          />
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+const ProfileAppBar = memo(function ProfileAppBar({
+  height,
+  label,
+  count,
+  onOpen,
+}: {
+  height: number;
+  label: string;
+  count: number;
+  onOpen: (location: string) => void;
+}) {
+  return (
+    <DiscoveryAppBar
+      height={height}
+      action={
+        <PageTooltip title={NOTIFICATIONS_TOOLTIP}>
+          <IconButton
+            data-testid="profile-messages-button"
+            aria-label={label}
+            onClick={() => onOpen('/messages')}
+            sx={{ minWidth: 48, minHeight: 48, p: 0, color: '#FFFFFF' }}
+          >
+            <Box data-testid="profile-unread-icon" sx={{ display: 'inline-flex' }}>
+              <UnreadCountIcon icon={<NotificationsNone />} count={count} iconSize={24} extent={48} />
+            </Box>
+          </IconButton>
+        </PageTooltip>
+      }
+    />
+  );
+});
+
+const ProfileBandSection = memo(function ProfileBandSection({
+  avatar,
+  user,
+  leader,
+  unreadStale,
+  refresh,
+  revenue,
+  onSettings,
+  onCopy,
+  onRetry,
+  onOpen,
+}: {
+  avatar: AvatarProvider;
+  user: User | null;
+  leader: boolean;
+  unreadStale: boolean;
+  refresh: number;
+  revenue: RevenueState;
+  onSettings: () => void;
+  onCopy: () => void;
+  onRetry: () => void;
+  onOpen: (location: string) => void;
+}) {
+  return (
+    <ThemeProvider theme={ThemeConfig.darkTheme}>
+      <DiscoveryBand>
+        <BandScope>
+          <Box
+            sx={{
+              px: 2,
+              pt: 1,
+              pb: 2,
+              color: '#FFFFFF',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+            }}
+          >
+            <AvatarIdentityHeader
+              avatar={avatar}
+              user={user}
+              onAvatar={onSettings}
+              onNickname={onSettings}
+              onCopy={onCopy}
+              unreadStale={unreadStale}
+            />
+            {leader && <ProfileWithdrawRow refresh={refresh} />}
+            <ProfileRevenueCard
+              memberOverview={revenue.member}
+              leaderOverview={revenue.leader}
+              isLeader={leader}
+              loading={revenue.loading}
+              error={revenue.error}
+              withdrawnRow={leader ? <PersonalPaymentSummaryRow reload={refresh} compact /> : null}
+              onRetry={onRetry}
+              onViewRevenue={() => onOpen('/revenue')}
+            />
+          </Box>
+        </BandScope>
+      </DiscoveryBand>
+    </ThemeProvider>
+  );
+});
+
+const ProfileTeamBlock = memo(function ProfileTeamBlock({
+  hidden,
+  team,
+  percent,
+  source,
+  effectiveFrom,
+  onRetry,
+  onOpen,
+}: {
+  hidden: boolean;
+  team: TeamState;
+  percent: number | null;
+  source: string;
+  effectiveFrom: string | null;
+  onRetry: () => void;
+  onOpen: (route: string) => void;
+}) {
   const ratioLine = (embedded: boolean) =>
     percent === null ? undefined : (
       <TeamShareRatioLine
@@ -423,107 +617,31 @@ export function ProfileScreen() {
         embedded={embedded}
       />
     );
-
-  const grid = (tiles: readonly ProfileMenuTile[], perRow: number) => (
-    <ProfileMenuGrid tiles={tiles} largeText={largeText} compact={compact} perRow={perRow} />
-  );
-  const perRow = largeText ? 2 : 4;
-
+  if (hidden) return percent === null ? null : <Box sx={{ mt: 1 }}>{ratioLine(false)}</Box>;
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageColor }}>
-      <DiscoveryAppBar
-        height={barHeight}
-        action={
-          <PageTooltip title={NOTIFICATIONS_TOOLTIP}>
-            <IconButton
-              data-testid="profile-messages-button"
-              aria-label={unreadLabel}
-              onClick={() => void routes.push('/messages')}
-              sx={{ minWidth: 48, minHeight: 48, p: 0, color: '#FFFFFF' }}
-            >
-              <Box data-testid="profile-unread-icon" sx={{ display: 'inline-flex' }}>
-                <UnreadCountIcon icon={<NotificationsNone />} count={readyCount} iconSize={24} extent={48} />
-              </Box>
-            </IconButton>
-          </PageTooltip>
-        }
+    <Box sx={{ mt: '10px' }}>
+      <SectionLabel title="团队" />
+      <ProfileTeamSection
+        overview={team.overview}
+        workspace={team.workspace}
+        ratioLine={ratioLine(true)}
+        loading={team.loading}
+        error={team.error}
+        onRetry={onRetry}
+        onOpen={onOpen}
       />
-      <PullToRefresh
-        onRefresh={refreshProfile}
-        data-testid="profile-single-screen"
-        sx={{ flex: 1, minHeight: '100dvh' }}
-      >
-        <ThemeProvider theme={ThemeConfig.darkTheme}>
-          <DiscoveryBand>
-            <BandScope>
-              <Box
-                sx={{
-                  px: 2,
-                  pt: 1,
-                  pb: 2,
-                  color: '#FFFFFF',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  gap: 1,
-                }}
-              >
-                <AvatarIdentityHeader
-                  avatar={avatar}
-                  user={user}
-                  onAvatar={() => void openSettings()}
-                  onNickname={() => void openSettings()}
-                  onCopy={() => void copyShownId()}
-                  unreadStale={unreadState === 'stale'}
-                />
-                {leader && <ProfileWithdrawRow refresh={refreshCounter} />}
-                <ProfileRevenueCard
-                  memberOverview={revenue.member}
-                  leaderOverview={revenue.leader}
-                  isLeader={leader}
-                  loading={revenue.loading}
-                  error={revenue.error}
-                  withdrawnRow={leader ? <PersonalPaymentSummaryRow reload={refreshCounter} compact /> : null}
-                  onRetry={() => void refreshProfile()}
-                  onViewRevenue={() => void routes.push('/revenue')}
-                />
-              </Box>
-            </BandScope>
-          </DiscoveryBand>
-        </ThemeProvider>
-        <Box sx={{ px: 2, pb: `calc(${inset}px + env(safe-area-inset-bottom, 0px))` }}>
-          <SectionLabel title="业务" />
-          {grid(menus.business, perRow)}
-          {leader && !teamHidden && (
-            <Box sx={{ mt: '10px' }}>
-              <SectionLabel title="团队" />
-              <ProfileTeamSection
-                overview={team.overview}
-                workspace={team.workspace}
-                ratioLine={ratioLine(true)}
-                loading={team.loading}
-                error={team.error}
-                onRetry={() => void loadTeam()}
-                onOpen={(route) => void openThen(route, loadTeam)}
-              />
-            </Box>
-          )}
-          {leader && teamHidden && percent !== null && <Box sx={{ mt: 1 }}>{ratioLine(false)}</Box>}
-          <SectionLabel title="账户与设置" />
-          {grid(menus.account, compact ? menus.account.length : perRow)}
-        </Box>
-      </PullToRefresh>
     </Box>
   );
-}
+});
 
 /**
  * The identity header with the avatar's picture. Only it follows the avatar's loads: each one
  * redrew the whole screen twice whenever the tab was shown.
  */
-function AvatarIdentityHeader({
+const AvatarIdentityHeader = memo(function AvatarIdentityHeader({
   avatar,
   ...props
 }: Omit<ProfileIdentityHeaderProps, 'image' | 'imageLoading'> & { avatar: AvatarProvider }) {
   useNotifier(avatar);
   return <ProfileIdentityHeader {...props} image={avatar.image} imageLoading={avatar.loading} />;
-}
+});

@@ -14,7 +14,7 @@ import { RankingContext } from '../../providers/root_providers';
 import { useRouteNavigator } from '../../router/route_stack';
 import { AvatarImagePicker } from '../../services/avatar_image_picker';
 import { Formatters } from '../../utils/formatters';
-import { NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
+import { NEVER_NOTIFIES, useNotifier, type ValueListenable, ValueNotifier } from '../../utils/value_notifier';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { showNicknameEditorDialog } from '../../widgets/profile/account_editors';
 import {
@@ -51,7 +51,9 @@ const PRIVACY_DOCUMENTS: readonly (readonly [string, string])[] = [
 ];
 
 /** Only the row's picture follows the avatar's loads, not the whole page. */
-function SmallAvatar({ avatar, nickname }: { avatar: AvatarProvider | null; nickname: string }) {
+function SmallAvatar({ slot, nickname }: { slot: ValueListenable<AvatarProvider | null>; nickname: string }) {
+  useNotifier(slot);
+  const avatar = slot.value;
   useNotifier(avatar ?? NEVER_NOTIFIES);
   const image = avatar?.image ?? null;
   const colors = useAppColors();
@@ -92,31 +94,37 @@ export function SettingsScreen(_props: SettingsScreenProps = {}) {
   const mounted = useMountedRef();
   const ranking = useContext(RankingContext);
   const mode = useThemeMode(useOptionalAppearance());
-  const [avatar, setAvatar] = useState<AvatarProvider | null>(null);
+  // The page's avatar state, made when the page is shown and disposed when it is left. It sits in
+  // a slot the small avatar follows, so making it anew (the page shown again) redraws that avatar
+  // only, not every row of the page.
+  const [avatarSlot] = useState(() => new ValueNotifier<AvatarProvider | null>(null));
   const [signingOut, setSigningOut] = useState(false);
   const signingOutRef = useRef(false);
 
   useEffect(() => {
     const provider = new AvatarProvider(auth);
-    setAvatar(provider);
+    avatarSlot.value = provider;
     return () => provider.dispose();
-  }, [auth]);
+  }, [auth, avatarSlot]);
 
   const generation = auth.sessionGeneration;
   const signedIn = auth.user !== null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new session generation reloads the avatar
   useEffect(() => {
-    if (!avatar || !signedIn) return;
+    if (!signedIn) return;
     return afterNextFrame(() => {
-      if (mounted.current && auth.user !== null) void avatar.refresh();
+      const avatar = avatarSlot.value;
+      if (mounted.current && auth.user !== null && avatar !== null && !avatar.isDisposed)
+        void avatar.refresh();
     });
-  }, [avatar, generation, signedIn, auth, mounted]);
+  }, [avatarSlot, generation, signedIn, auth, mounted]);
 
   const current = (expected: number) =>
     mounted.current && auth.user !== null && !auth.busy && auth.sessionGeneration === expected;
 
   const editAvatar = async () => {
     const expected = auth.sessionGeneration;
+    const avatar = avatarSlot.value;
     if (!avatar || !current(expected)) return;
     await showAvatarEditorSheet({
       theme,
@@ -193,7 +201,7 @@ export function SettingsScreen(_props: SettingsScreenProps = {}) {
             <SettingsRow
               key="avatar"
               title="头像"
-              picture={<SmallAvatar avatar={avatar} nickname={user.nickname} />}
+              picture={<SmallAvatar slot={avatarSlot} nickname={user.nickname} />}
               onTap={() => void editAvatar()}
               data-testid="settings-avatar"
             />,

@@ -9,7 +9,7 @@ import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import type { ComponentType } from 'react';
+import { type ComponentType, memo } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { reducesMotion, useAccessibility } from '../../platform/accessibility';
 
@@ -81,7 +81,95 @@ export interface FloatingNavBarProps {
   onTap: (index: number) => void;
 }
 
-export function FloatingNavBar({ currentIndex, onTap }: FloatingNavBarProps) {
+/** One tab; memoised, so a switch redraws only the tab left and the tab chosen. */
+const NavItem = memo(function NavItem({
+  item,
+  index,
+  selected,
+  look,
+  halo,
+  highContrast,
+  noSplash,
+  focusColor,
+  onTap,
+}: {
+  item: TabItem;
+  index: number;
+  selected: boolean;
+  look: (typeof LOOK)['light'];
+  halo: string;
+  highContrast: boolean;
+  noSplash: boolean;
+  focusColor: string;
+  onTap: (index: number) => void;
+}) {
+  const Icon = selected ? item.selectedIcon : item.icon;
+  const color = selected ? look.selected : look.unselected;
+  return (
+    <ButtonBase
+      key={item.label}
+      aria-current={selected ? 'page' : undefined}
+      disableRipple={noSplash}
+      focusRipple={false}
+      onClick={() => onTap(index)}
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '4px',
+        padding: '4px',
+        borderRadius: '27px',
+        color,
+        backgroundColor: selected ? '#D9C9FF66' : 'transparent',
+        border: '2px solid transparent',
+        transition: 'color 200ms, background-color 200ms',
+        '@media (hover: hover)': {
+          '&:hover': { backgroundColor: selected ? '#D9C9FF66' : '#FFFFFF24' },
+        },
+        '&.Mui-focusVisible': { borderColor: focusColor },
+      }}
+    >
+      <Box
+        component="span"
+        aria-hidden
+        sx={{
+          display: 'flex',
+          '& svg path': highContrast
+            ? {}
+            : {
+                stroke: look.halo,
+                strokeWidth: 2,
+                paintOrder: 'stroke fill',
+                strokeLinejoin: 'round',
+              },
+        }}
+      >
+        <Icon sx={{ fontSize: selected ? 24 : 22 }} />
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          fontSize: LABEL_SIZE,
+          lineHeight: LABEL_LINE_HEIGHT,
+          fontWeight: selected ? 700 : 400,
+          maxWidth: '100%',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          textShadow: halo,
+        }}
+      >
+        {item.label}
+      </Box>
+    </ButtonBase>
+  );
+});
+
+// Memoised: the shell draws again for every change of its branches, most of which leave the bar as it was.
+function FloatingNavBarView({ currentIndex, onTap }: FloatingNavBarProps) {
   const colors = useAppColors();
   const settings = useAccessibility();
   const { textScale, highContrast } = settings;
@@ -138,80 +226,27 @@ export function FloatingNavBar({ currentIndex, onTap }: FloatingNavBarProps) {
               : { backgroundImage: look.gradient, border: `1px solid ${look.border}` }),
           }}
         >
-          {ITEMS.map((item, index) => {
-            const selected = index === currentIndex;
-            const Icon = selected ? item.selectedIcon : item.icon;
-            const color = selected ? look.selected : look.unselected;
-            return (
-              <ButtonBase
-                key={item.label}
-                aria-current={selected ? 'page' : undefined}
-                disableRipple={noSplash}
-                focusRipple={false}
-                onClick={() => onTap(index)}
-                sx={{
-                  flex: '1 1 0',
-                  minWidth: 0,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: '4px',
-                  padding: '4px',
-                  borderRadius: '27px',
-                  color,
-                  backgroundColor: selected ? '#D9C9FF66' : 'transparent',
-                  border: '2px solid transparent',
-                  transition: 'color 200ms, background-color 200ms',
-                  '@media (hover: hover)': {
-                    '&:hover': { backgroundColor: selected ? '#D9C9FF66' : '#FFFFFF24' },
-                  },
-                  '&.Mui-focusVisible': { borderColor: colors.brandColor },
-                }}
-              >
-                <Box
-                  component="span"
-                  aria-hidden
-                  sx={{
-                    display: 'flex',
-                    '& svg path': highContrast
-                      ? {}
-                      : {
-                          stroke: look.halo,
-                          strokeWidth: 2,
-                          paintOrder: 'stroke fill',
-                          strokeLinejoin: 'round',
-                        },
-                  }}
-                >
-                  <Icon sx={{ fontSize: selected ? 24 : 22 }} />
-                </Box>
-                <Box
-                  component="span"
-                  sx={{
-                    fontSize: LABEL_SIZE,
-                    lineHeight: LABEL_LINE_HEIGHT,
-                    fontWeight: selected ? 700 : 400,
-                    maxWidth: '100%',
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    textShadow: halo,
-                  }}
-                >
-                  {item.label}
-                </Box>
-              </ButtonBase>
-            );
-          })}
+          {ITEMS.map((item, index) => (
+            <NavItem
+              key={item.label}
+              item={item}
+              index={index}
+              selected={index === currentIndex}
+              look={look}
+              halo={halo}
+              highContrast={highContrast}
+              noSplash={noSplash}
+              focusColor={colors.brandColor}
+              onTap={onTap}
+            />
+          ))}
         </Box>
       </Box>
     </Box>
   );
 }
 
-FloatingNavBar.heightFor = heightFor;
-FloatingNavBar.contentInsetFor = contentInsetFor;
+export const FloatingNavBar = Object.assign(memo(FloatingNavBarView), { heightFor, contentInsetFor });
 
 /** `contentInsetFor` at the current text scale; re-renders when the scale changes. */
 export function useFloatingNavBarInset(): number {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { forwardRef } from 'react';
 import { PageActivity } from '../../router/page_navigator';
 import { PageTooltip } from './page_tooltip';
 
@@ -13,6 +14,16 @@ function Tip({ active = true, describe = false }: { active?: boolean; describe?:
 }
 
 afterEach(() => vi.useRealTimers());
+
+let draws = 0;
+const Control = forwardRef<HTMLButtonElement, object>(function Control(props, ref) {
+  draws += 1;
+  return (
+    <button type="button" ref={ref} {...props}>
+      删
+    </button>
+  );
+});
 
 describe('PageTooltip', () => {
   it('names the control with its title, or describes it', () => {
@@ -49,5 +60,36 @@ describe('PageTooltip', () => {
       await vi.advanceTimersByTimeAsync(800);
     });
     expect(screen.getByRole('tooltip')).toHaveTextContent('删除消息');
+  });
+
+  it('draws its control once and keeps the same node while the tip shows, and Escape closes it', async () => {
+    draws = 0;
+    render(
+      <PageActivity active>
+        <PageTooltip title="删除消息">
+          <Control />
+        </PageTooltip>
+      </PageActivity>,
+    );
+    const button = screen.getByRole('button', { name: '删除消息' });
+    expect(draws).toBe(1);
+    fireEvent.mouseOver(button);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('删除消息');
+    expect(screen.getByRole('button')).toBe(button);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+
+  it('takes the mouse events a touch brings with it for no hover', async () => {
+    vi.useFakeTimers();
+    render(<Tip />);
+    const button = screen.getByRole('button');
+    fireEvent.touchStart(button);
+    fireEvent.touchEnd(button);
+    fireEvent.mouseOver(button);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    expect(screen.queryByRole('tooltip')).toBeNull();
   });
 });

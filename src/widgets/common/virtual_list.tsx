@@ -156,9 +156,12 @@ export function VirtualList<T>({
     rangeExtractor,
     anchorTo: anchorToEnd ? 'end' : 'start',
     observeElementRect: observeRect,
-    // A row without layout measures 0; it keeps its estimate rather than collapse onto its neighbours.
+    // A row without layout (its page hidden under another) measures 0: it keeps the size it had,
+    // or its estimate, rather than collapse onto its neighbours and be measured again when shown.
     measureElement: (element, entry, instance) =>
-      measureElement(element, entry, instance) || estimateSize + gap,
+      measureElement(element, entry, instance) ||
+      instance.measurementsCache[instance.indexFromElement(element)]?.size ||
+      estimateSize + gap,
   });
 
   // What sits above the list (a count line, a banner) can change height; the list's own offset in

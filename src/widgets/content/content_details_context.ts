@@ -1,8 +1,8 @@
 import type { Theme } from '@mui/material/styles';
 import { useTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
-import { useNavigate } from 'react-router';
 import type { ContentItem } from '../../models/content_item';
+import { useRouteNavigator } from '../../router/route_stack';
 
 // What the drama detail sheet needs of where it opens, kept apart from the sheet itself so the
 // home's first screen can offer the sheet without loading it.
@@ -18,8 +18,10 @@ export interface ContentDetailsContext {
 /** The sheet context of the calling component: its theme and the router's navigation. */
 export function useContentDetailsContext(): ContentDetailsContext {
   const theme = useTheme();
-  const navigate = useNavigate();
-  return useMemo(() => ({ theme, push: (location: string) => void navigate(location) }), [theme, navigate]);
+  // The app's navigator, not the router's own: that one changes with every location, and each
+  // card of a shelf asks for this, so every tab switch or push redrew every card.
+  const routes = useRouteNavigator();
+  return useMemo(() => ({ theme, push: (location: string) => void routes.push(location) }), [theme, routes]);
 }
 
 /** `showContentDetails`, with the sheet's code fetched on first use. */

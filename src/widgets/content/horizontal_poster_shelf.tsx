@@ -4,8 +4,7 @@ import { type KeyboardEvent, memo, useEffect, useLayoutEffect, useMemo, useRef, 
 import { useAppColors } from '../../config/theme_config';
 import type { ContentItem } from '../../models/content_item';
 import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
-import { useAppResumed } from '../../platform/use_app_resumed';
-import { usePageActive } from '../../router/page_navigator';
+import { ShownInterval } from '../common/shown_interval';
 import { pageWidthEstimate, useElementWidth } from '../common/use_element_size';
 import { useMountedRef } from '../common/use_mounted_ref';
 import { openContentDetails, useContentDetailsContext } from './content_details_context';
@@ -85,8 +84,6 @@ export const HorizontalPosterShelf = memo(function HorizontalPosterShelf({
   const details = useContentDetailsContext();
   const { textScale } = useAccessibility();
   const reduceMotion = useReducedMotion();
-  const resumed = useAppResumed();
-  const active = usePageActive();
   const mounted = useMountedRef();
   const boxRef = useRef<HTMLDivElement>(null);
   const rowRef = useRef<HTMLDivElement>(null);
@@ -170,31 +167,26 @@ export const HorizontalPosterShelf = memo(function HorizontalPosterShelf({
     if (hadFocus && current !== null && !state.opening) void revealAndFocus(current);
   });
 
-  const ticking = autoAdvance && resumed && active && !reduceMotion && items.length > 0;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the tick reads the latest state through refs
-  useEffect(() => {
-    if (!ticking) return;
-    const timer = setInterval(() => {
-      const state = s.current;
-      const row = rowRef.current;
-      if (!mounted.current || state.hovered || state.pressed || state.opening || state.pendingKey !== null)
-        return;
-      if (!row || row.contains(document.activeElement) || state.animating) return;
-      if (state.skipTicks >= 1) {
-        state.skipTicks -= 1;
-        return;
-      }
-      const max = row.scrollWidth - row.clientWidth;
-      if (max <= 0) return;
-      const rect = row.getBoundingClientRect();
-      if (rect.bottom <= 0 || rect.top >= window.innerHeight) return;
-      const at = Math.abs(row.scrollLeft);
-      const sign = rtl ? -1 : 1;
-      if (at >= max - 1) void animate(0, BACK_MS, easeInOut);
-      else void animate(sign * Math.min(max, at + live.current.cardWidth + GAP), STEP_MS, easeInOut);
-    }, SHELF_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [ticking, rtl, mounted]);
+  const ticking = autoAdvance && !reduceMotion && items.length > 0;
+  const tick = () => {
+    const state = s.current;
+    const row = rowRef.current;
+    if (!mounted.current || state.hovered || state.pressed || state.opening || state.pendingKey !== null)
+      return;
+    if (!row || row.contains(document.activeElement) || state.animating) return;
+    if (state.skipTicks >= 1) {
+      state.skipTicks -= 1;
+      return;
+    }
+    const max = row.scrollWidth - row.clientWidth;
+    if (max <= 0) return;
+    const rect = row.getBoundingClientRect();
+    if (rect.bottom <= 0 || rect.top >= window.innerHeight) return;
+    const at = Math.abs(row.scrollLeft);
+    const sign = rtl ? -1 : 1;
+    if (at >= max - 1) void animate(0, BACK_MS, easeInOut);
+    else void animate(sign * Math.min(max, at + live.current.cardWidth + GAP), STEP_MS, easeInOut);
+  };
 
   useLayoutEffect(
     () => () => {
@@ -242,6 +234,7 @@ export const HorizontalPosterShelf = memo(function HorizontalPosterShelf({
 
   return (
     <Box ref={boxRef} data-testid={testId}>
+      {ticking && <ShownInterval tick={tick} ms={SHELF_INTERVAL_MS} restart={rtl} />}
       <Box
         ref={rowRef}
         role="list"

@@ -2,10 +2,9 @@ import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
-import { useAppResumed } from '../../platform/use_app_resumed';
-import { usePageActive } from '../../router/page_navigator';
+import { ShownInterval } from '../common/shown_interval';
 
 // The one-line "公告" strip of the discovery header: the latest titles one at a time in a
 // vertical pager that moves on every 4 s while nobody holds, hovers or focuses it.
@@ -37,8 +36,6 @@ export function AnnouncementTicker({
   const pages = titles.length > 0 ? titles : [headline];
   const [index, setIndex] = useState(0);
   const [lastTitles, setLastTitles] = useState(titles);
-  const resumed = useAppResumed();
-  const active = usePageActive();
   const reduceMotion = useReducedMotion();
   const scale = useAccessibility().textScale;
   const flags = useRef({ hovered: false, focusInside: false, dragging: false, startY: 0 });
@@ -53,17 +50,12 @@ export function AnnouncementTicker({
 
   // The timer lives only while the app is in front, the page shown and motion allowed; a tick
   // skips while the user is on the strip.
-  const ticking = resumed && active && !reduceMotion;
-  useEffect(() => {
-    if (!ticking) return;
-    const timer = setInterval(() => {
-      const f = flags.current;
-      const { index: current, count } = live.current;
-      if (f.hovered || f.focusInside || f.dragging || count <= 1) return;
-      setIndex((current + 1) % count);
-    }, TICKER_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [ticking]);
+  const tick = () => {
+    const f = flags.current;
+    const { index: current, count } = live.current;
+    if (f.hovered || f.focusInside || f.dragging || count <= 1) return;
+    setIndex((current + 1) % count);
+  };
 
   const shown = Math.min(index, pages.length - 1);
   const pagerHeight = Math.max(44, 13 * scale * 1.4 * 2 + 12);
@@ -81,6 +73,7 @@ export function AnnouncementTicker({
         pl: '12px',
       }}
     >
+      {!reduceMotion && <ShownInterval tick={tick} ms={TICKER_INTERVAL_MS} />}
       <CampaignOutlined aria-hidden sx={{ fontSize: 19, color: ACCENT }} />
       <Box component="span" sx={{ ml: '7px', mr: '9px', color: '#FFFFFF', fontSize: 12, fontWeight: 600 }}>
         {TICKER_LABEL_TEXT}

@@ -5,8 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { lazy, memo, Suspense, useEffect, useRef, useState } from 'react';
 import type { ContentItem } from '../../models/content_item';
 import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
-import { useAppResumed } from '../../platform/use_app_resumed';
-import { usePageActive } from '../../router/page_navigator';
+import { ShownInterval } from '../common/shown_interval';
 import { pageWidthEstimate, useElementWidth } from '../common/use_element_size';
 import { AnnouncementTicker } from './announcement_ticker';
 import type { BannerArtKind } from './discovery_banner_art';
@@ -269,8 +268,6 @@ export const DiscoveryHeader = memo(function DiscoveryHeader(props: DiscoveryHea
   const width = useElementWidth(carouselRef, pageWidthEstimate() - 32);
   const { textScale } = useAccessibility();
   const reduceMotion = useReducedMotion();
-  const resumed = useAppResumed();
-  const active = usePageActive();
   const flags = useRef({
     hovered: false,
     focusInside: false,
@@ -289,21 +286,15 @@ export const DiscoveryHeader = memo(function DiscoveryHeader(props: DiscoveryHea
     if (index >= banners.length) setIndex(0);
   }, [index, banners.length]);
 
-  const ticking = resumed && active && !reduceMotion;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `restarts` begins the wait again
-  useEffect(() => {
-    if (!ticking) return;
-    const timer = setInterval(() => {
-      const f = flags.current;
-      const el = carouselRef.current;
-      if (!el || f.hovered || f.pointerDown || (f.focusInside && f.keyboardUsed)) return;
-      const rect = el.getBoundingClientRect();
-      if (rect.height > 0 && (rect.bottom <= 0 || rect.top >= window.innerHeight)) return;
-      const { index: current, count } = live.current;
-      if (count > 0) setIndex((current + 1) % count);
-    }, ROTATION_MS);
-    return () => clearInterval(timer);
-  }, [ticking, restarts]);
+  const tick = () => {
+    const f = flags.current;
+    const el = carouselRef.current;
+    if (!el || f.hovered || f.pointerDown || (f.focusInside && f.keyboardUsed)) return;
+    const rect = el.getBoundingClientRect();
+    if (rect.height > 0 && (rect.bottom <= 0 || rect.top >= window.innerHeight)) return;
+    const { index: current, count } = live.current;
+    if (count > 0) setIndex((current + 1) % count);
+  };
 
   const selectByHand = (i: number) => {
     restart();
@@ -316,6 +307,7 @@ export const DiscoveryHeader = memo(function DiscoveryHeader(props: DiscoveryHea
 
   return (
     <Box sx={{ px: '16px', py: '4px' }}>
+      {!reduceMotion && <ShownInterval tick={tick} ms={ROTATION_MS} restart={restarts} />}
       <Box
         ref={carouselRef}
         data-testid="brand-banner-pages"

@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type { User } from '../../models/user';
 import { Formatters } from '../../utils/formatters';
@@ -83,138 +84,21 @@ export function ProfileIdentityHeader({
   const secondary = colors.secondaryTextColor;
   const accent = colors.brandColor;
 
+  // Three memoised parts: the avatar's loads (twice each time the tab is shown) redraw only the
+  // picture, not the texts and their tooltips.
   const row = (
     <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: '6px' }}>
-      <PageTooltip title={AVATAR_BUTTON_TOOLTIP}>
-        <IconButton
-          data-testid="profile-avatar-button"
-          aria-label={AVATAR_BUTTON_TOOLTIP}
-          onClick={onAvatar}
-          sx={{ p: 0, minWidth: 56, minHeight: 56, flex: 'none', ...focusRing(accent) }}
-        >
-          <Box aria-hidden sx={{ position: 'relative', width: 56, height: 56 }}>
-            {url !== null ? (
-              <Box
-                component="img"
-                src={url}
-                alt=""
-                data-testid="profile-avatar-image"
-                sx={{ width: 56, height: 56, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
-              />
-            ) : (
-              <Box
-                data-testid="profile-avatar-initial"
-                sx={{
-                  width: 56,
-                  height: 56,
-                  borderRadius: '50%',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontSize: 20,
-                  fontWeight: 700,
-                  color: colors.brandStrongColor,
-                  bgcolor: colors.brandSoftColor,
-                }}
-              >
-                {initial}
-              </Box>
-            )}
-            <Box
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                borderRadius: '50%',
-                border: `1px solid ${onBand ? 'rgba(255, 255, 255, 0.4)' : colors.borderColor}`,
-              }}
-            />
-            {imageLoading && (
-              <Box
-                data-testid="profile-avatar-loading"
-                sx={{
-                  position: 'absolute',
-                  right: 0,
-                  bottom: 0,
-                  width: 18,
-                  height: 18,
-                  borderRadius: '50%',
-                  bgcolor: colors.surfaceColor,
-                  border: `1px solid ${colors.borderColor}`,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <CircularProgress size={10} thickness={5} />
-              </Box>
-            )}
-          </Box>
-        </IconButton>
-      </PageTooltip>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <ButtonBase
-          data-testid="profile-edit-nickname"
-          aria-label={`${name}，进入设置`}
-          onClick={onNickname}
-          sx={{
-            maxWidth: '100%',
-            minHeight: 32,
-            justifyContent: 'flex-start',
-            borderRadius: '6px',
-            px: '2px',
-            '&.Mui-focusVisible': {
-              outline: `1.5px solid ${accent}`,
-              outlineOffset: '1px',
-              bgcolor: 'rgba(112, 56, 244, 0.08)',
-            },
-          }}
-        >
-          <Typography
-            aria-hidden
-            sx={{
-              fontSize: 18,
-              fontWeight: 700,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              minWidth: 0,
-            }}
-          >
-            {name}
-          </Typography>
-          <ChevronRight aria-hidden sx={{ fontSize: 20, flex: 'none', color: secondary }} />
-        </ButtonBase>
-        <Typography sx={{ fontSize: 12, color: secondary, minHeight: 18 }}>
-          {user === null ? '' : `账号 ${Formatters.formatPhone(user.phone)}`}
-        </Typography>
-        <Typography
-          data-testid="profile-shown-id"
-          sx={{
-            fontSize: 12,
-            color: secondary,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {`${idLabel} ${shownId === '' ? '-' : shownId}`}
-        </Typography>
-        {unreadStale && <Typography sx={{ fontSize: 12, color: secondary }}>{UNREAD_STALE_TEXT}</Typography>}
-      </Box>
-      <PageTooltip title={`复制${copyLabel}：${shownId}`}>
-        {/* A disabled button takes no pointer events; the span keeps the tooltip working. */}
-        <span>
-          <IconButton
-            data-testid="profile-copy-user-id"
-            aria-label={`复制${copyLabel}：${shownId}`}
-            disabled={user === null}
-            onClick={onCopy}
-            sx={{ width: 48, height: 48, color: 'inherit' }}
-          >
-            <ContentCopy sx={{ fontSize: 17 }} />
-          </IconButton>
-        </span>
-      </PageTooltip>
+      <AvatarButton url={url} initial={initial} loading={imageLoading} onBand={onBand} onAvatar={onAvatar} />
+      <IdentityTexts
+        user={user}
+        name={name}
+        idText={`${idLabel} ${shownId === '' ? '-' : shownId}`}
+        unreadStale={unreadStale}
+        secondary={secondary}
+        accent={accent}
+        onNickname={onNickname}
+      />
+      <CopyIdButton label={`复制${copyLabel}：${shownId}`} disabled={user === null} onCopy={onCopy} />
     </Box>
   );
 
@@ -239,3 +123,186 @@ export function ProfileIdentityHeader({
     </Box>
   );
 }
+
+const AvatarButton = memo(function AvatarButton({
+  url,
+  initial,
+  loading: imageLoading,
+  onBand,
+  onAvatar,
+}: {
+  url: string | null;
+  initial: string;
+  loading: boolean;
+  onBand: boolean;
+  onAvatar: () => void;
+}) {
+  const colors = useAppColors();
+  const accent = colors.brandColor;
+  return (
+    <PageTooltip title={AVATAR_BUTTON_TOOLTIP}>
+      <IconButton
+        data-testid="profile-avatar-button"
+        aria-label={AVATAR_BUTTON_TOOLTIP}
+        onClick={onAvatar}
+        sx={{ p: 0, minWidth: 56, minHeight: 56, flex: 'none', ...focusRing(accent) }}
+      >
+        <Box aria-hidden sx={{ position: 'relative', width: 56, height: 56 }}>
+          {url !== null ? (
+            <Box
+              component="img"
+              src={url}
+              alt=""
+              data-testid="profile-avatar-image"
+              sx={{ width: 56, height: 56, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
+            />
+          ) : (
+            <Box
+              data-testid="profile-avatar-initial"
+              sx={{
+                width: 56,
+                height: 56,
+                borderRadius: '50%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 20,
+                fontWeight: 700,
+                color: colors.brandStrongColor,
+                bgcolor: colors.brandSoftColor,
+              }}
+            >
+              {initial}
+            </Box>
+          )}
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: '50%',
+              border: `1px solid ${onBand ? 'rgba(255, 255, 255, 0.4)' : colors.borderColor}`,
+            }}
+          />
+          {imageLoading && (
+            <Box
+              data-testid="profile-avatar-loading"
+              sx={{
+                position: 'absolute',
+                right: 0,
+                bottom: 0,
+                width: 18,
+                height: 18,
+                borderRadius: '50%',
+                bgcolor: colors.surfaceColor,
+                border: `1px solid ${colors.borderColor}`,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <CircularProgress size={10} thickness={5} />
+            </Box>
+          )}
+        </Box>
+      </IconButton>
+    </PageTooltip>
+  );
+});
+
+const IdentityTexts = memo(function IdentityTexts({
+  user,
+  name,
+  idText,
+  unreadStale,
+  secondary,
+  accent,
+  onNickname,
+}: {
+  user: User | null;
+  name: string;
+  idText: string;
+  unreadStale: boolean;
+  secondary: string;
+  accent: string;
+  onNickname: () => void;
+}) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <ButtonBase
+        data-testid="profile-edit-nickname"
+        aria-label={`${name}，进入设置`}
+        onClick={onNickname}
+        sx={{
+          maxWidth: '100%',
+          minHeight: 32,
+          justifyContent: 'flex-start',
+          borderRadius: '6px',
+          px: '2px',
+          '&.Mui-focusVisible': {
+            outline: `1.5px solid ${accent}`,
+            outlineOffset: '1px',
+            bgcolor: 'rgba(112, 56, 244, 0.08)',
+          },
+        }}
+      >
+        <Typography
+          aria-hidden
+          sx={{
+            fontSize: 18,
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            minWidth: 0,
+          }}
+        >
+          {name}
+        </Typography>
+        <ChevronRight aria-hidden sx={{ fontSize: 20, flex: 'none', color: secondary }} />
+      </ButtonBase>
+      <Typography sx={{ fontSize: 12, color: secondary, minHeight: 18 }}>
+        {user === null ? '' : `账号 ${Formatters.formatPhone(user.phone)}`}
+      </Typography>
+      <Typography
+        data-testid="profile-shown-id"
+        sx={{
+          fontSize: 12,
+          color: secondary,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {idText}
+      </Typography>
+      {unreadStale && <Typography sx={{ fontSize: 12, color: secondary }}>{UNREAD_STALE_TEXT}</Typography>}
+    </Box>
+  );
+});
+
+const CopyIdButton = memo(function CopyIdButton({
+  label,
+  disabled,
+  onCopy,
+}: {
+  label: string;
+  disabled: boolean;
+  onCopy: () => void;
+}) {
+  return (
+    <PageTooltip title={label}>
+      {/* A disabled button takes no pointer events; the span keeps the tooltip working. */}
+      <span>
+        <IconButton
+          data-testid="profile-copy-user-id"
+          aria-label={label}
+          disabled={disabled}
+          onClick={onCopy}
+          sx={{ width: 48, height: 48, color: 'inherit' }}
+        >
+          <ContentCopy sx={{ fontSize: 17 }} />
+        </IconButton>
+      </span>
+    </PageTooltip>
+  );
+});
