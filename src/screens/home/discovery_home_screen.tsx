@@ -42,6 +42,7 @@ import { Formatters } from '../../utils/formatters';
 import { DiscoveryBand } from '../../widgets/common/discovery_band';
 import { useFloatingNavBarInset } from '../../widgets/common/floating_nav_bar';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
+import { ShownInterval } from '../../widgets/common/shown_interval';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { useShallowStable, useStableHandler } from '../../widgets/common/use_stable_props';
 import { HorizontalPosterShelf, PosterShelfSkeleton } from '../../widgets/content/horizontal_poster_shelf';
@@ -734,10 +735,5 @@ function HomeLiveness({
   const resumed = useAppResumed();
   const pageActive = usePageActive();
   live.current = { resumed, pageActive };
-  useEffect(() => {
-    if (!resumed || !pageActive) return;
-    const timer = setInterval(onReload, REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [resumed, pageActive, onReload]);
-  return null;
+  return <ShownInterval tick={onReload} ms={REFRESH_MS} />;
 }

@@ -86,30 +86,26 @@ const NavItem = memo(function NavItem({
   item,
   index,
   selected,
-  look,
-  halo,
-  highContrast,
-  noSplash,
-  focusColor,
   onTap,
 }: {
   item: TabItem;
   index: number;
   selected: boolean;
-  look: (typeof LOOK)['light'];
-  halo: string;
-  highContrast: boolean;
-  noSplash: boolean;
-  focusColor: string;
   onTap: (index: number) => void;
 }) {
+  const colors = useAppColors();
+  const settings = useAccessibility();
+  const { highContrast } = settings;
+  const look = colors.isDark ? LOOK.dark : LOOK.light;
+  const halo = highContrast
+    ? 'none'
+    : HALO_OFFSETS.map(([x, y]) => `${x}px ${y}px 0 ${look.halo}`).join(', ');
   const Icon = selected ? item.selectedIcon : item.icon;
   const color = selected ? look.selected : look.unselected;
   return (
     <ButtonBase
-      key={item.label}
       aria-current={selected ? 'page' : undefined}
-      disableRipple={noSplash}
+      disableRipple={reducesMotion(settings)}
       focusRipple={false}
       onClick={() => onTap(index)}
       sx={{
@@ -129,7 +125,7 @@ const NavItem = memo(function NavItem({
         '@media (hover: hover)': {
           '&:hover': { backgroundColor: selected ? '#D9C9FF66' : '#FFFFFF24' },
         },
-        '&.Mui-focusVisible': { borderColor: focusColor },
+        '&.Mui-focusVisible': { borderColor: colors.brandColor },
       }}
     >
       <Box
@@ -171,14 +167,9 @@ const NavItem = memo(function NavItem({
 // Memoised: the shell draws again for every change of its branches, most of which leave the bar as it was.
 function FloatingNavBarView({ currentIndex, onTap }: FloatingNavBarProps) {
   const colors = useAppColors();
-  const settings = useAccessibility();
-  const { textScale, highContrast } = settings;
-  const noSplash = reducesMotion(settings);
+  const { textScale, highContrast } = useAccessibility();
   const look = colors.isDark ? LOOK.dark : LOOK.light;
   const height = heightFor(textScale);
-  const halo = highContrast
-    ? 'none'
-    : HALO_OFFSETS.map(([x, y]) => `${x}px ${y}px 0 ${look.halo}`).join(', ');
 
   return (
     <Box
@@ -232,11 +223,6 @@ function FloatingNavBarView({ currentIndex, onTap }: FloatingNavBarProps) {
               item={item}
               index={index}
               selected={index === currentIndex}
-              look={look}
-              halo={halo}
-              highContrast={highContrast}
-              noSplash={noSplash}
-              focusColor={colors.brandColor}
               onTap={onTap}
             />
           ))}
