@@ -98,23 +98,6 @@ describe('useElementSize', () => {
     expect(picture).toHaveTextContent('136×190');
   });
 
-  it('keeps the size of an element hidden with its page, and takes a laid-out zero size', () => {
-    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-    render(<Measured id="d" />);
-    const observer = FakeResizeObserver.instances.at(-1) as FakeResizeObserver;
-    const el = screen.getByTestId('d');
-    act(() => observer.report([[el, 358, 120]]));
-    renders = 0;
-    // Hidden: no box at all (display none on the page), so nothing to draw again.
-    act(() => observer.report([[el, 0, 0]]));
-    expect(el).toHaveTextContent('358×120');
-    expect(renders).toBe(0);
-    // Collapsed but laid out: that size is real.
-    vi.spyOn(el, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
-    act(() => observer.report([[el, 0, 0]]));
-    expect(el).toHaveTextContent('0×0');
-  });
-
   it('measures once after mounting where there is no observer', () => {
     vi.stubGlobal('ResizeObserver', undefined);
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({

@@ -25,19 +25,12 @@ function sizeOf(entry: ResizeObserverEntry): ElementSize {
   return { width: rect.width, height: rect.height };
 }
 
-const isEmpty = (size: ElementSize) => size.width === 0 && size.height === 0;
-
 function observe(el: Element, listener: SizeListener): () => void {
   observer ??= new ResizeObserver((entries) => {
-    const reports = entries
-      // A page left for another stays mounted but hidden, and its elements report a size of
-      // nothing; each hide and show then redrew every measured widget twice. An element with no
-      // box at all keeps the size it had; one laid out at zero size still reports it.
-      .filter((entry) => !(isEmpty(sizeOf(entry)) && entry.target.getClientRects().length === 0))
-      .map((entry) => ({
-        size: sizeOf(entry),
-        to: [...(listeners.get(entry.target) ?? [])],
-      }));
+    const reports = entries.map((entry) => ({
+      size: sizeOf(entry),
+      to: [...(listeners.get(entry.target) ?? [])],
+    }));
     flushSync(() => {
       for (const { size, to } of reports) for (const l of to) if (l.beforePaint) l.apply(size);
     });

@@ -3,13 +3,23 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import {
   defaultRangeExtractor,
   measureElement,
+  observeElementOffset,
   observeElementRect,
   type Range,
   type Rect,
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { type FocusEvent, memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type FocusEvent,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 // A list that keeps only the rows near the viewport in the document, so a list that grows page by
 // page costs the same to extend at its fiftieth page as at its second. It does not scroll itself:
@@ -76,6 +86,19 @@ const UNLAID_HEIGHT = 10_000_000;
 function observeRect(instance: Virtualizer<HTMLElement, HTMLDivElement>, cb: (rect: Rect) => void) {
   return observeElementRect(instance, (rect) =>
     cb(rect.height > 0 ? rect : { width: rect.width, height: UNLAID_HEIGHT }),
+  );
+}
+
+// The rows a scroll brings in are drawn as a transition, in slices between frames: drawn at once
+// in the scroll event, a screenful of new rows was one task long enough to hold up the page.
+// The list itself keeps its place and its total height at once; only the new rows come a frame
+// or two later.
+function observeOffset(
+  instance: Virtualizer<HTMLElement, HTMLDivElement>,
+  cb: (offset: number, isScrolling: boolean) => void,
+) {
+  return observeElementOffset(instance, (offset, isScrolling) =>
+    startTransition(() => cb(offset, isScrolling)),
   );
 }
 
@@ -156,12 +179,11 @@ export function VirtualList<T>({
     rangeExtractor,
     anchorTo: anchorToEnd ? 'end' : 'start',
     observeElementRect: observeRect,
-    // A row without layout (its page hidden under another) measures 0: it keeps the size it had,
-    // or its estimate, rather than collapse onto its neighbours and be measured again when shown.
+    observeElementOffset: observeOffset,
+    useFlushSync: false,
+    // A row without layout measures 0; it keeps its estimate rather than collapse onto its neighbours.
     measureElement: (element, entry, instance) =>
-      measureElement(element, entry, instance) ||
-      instance.measurementsCache[instance.indexFromElement(element)]?.size ||
-      estimateSize + gap,
+      measureElement(element, entry, instance) || estimateSize + gap,
   });
 
   // What sits above the list (a count line, a banner) can change height; the list's own offset in
