@@ -92,10 +92,14 @@ export async function serveBuild(context, origin, dist, fake, backend) {
         headers: request.headers(),
         bodyText: request.postData(),
       });
-      await route.fulfill({ status: wire.status, headers: wire.headers, body: wire.body });
-    } catch (error) {
-      if (error instanceof fake.NetworkFault) await route.abort('failed').catch(() => {});
-      // Otherwise the page went away while a long poll was held.
+      // Playwright takes a string or a Buffer; the fake backend's binary answers (the avatar's
+      // picture) are plain byte arrays, which it refused, so the request hung.
+      const body = typeof wire.body === 'string' ? wire.body : Buffer.from(wire.body);
+      await route.fulfill({ status: wire.status, headers: wire.headers, body });
+    } catch {
+      // A fault the fake backend plays, or anything else, fails the request rather than leave it
+      // hanging; this throws in turn once the page went away while a long poll was held.
+      await route.abort('failed').catch(() => {});
     }
   });
 }
