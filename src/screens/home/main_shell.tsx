@@ -46,7 +46,6 @@ export function MainShell({ navigationShell }: { navigationShell: ShellNavigatio
     navigationShell.goBranch(index, { initialLocation: index === navigationShell.currentIndex });
   });
 
-
   return (
     <Box data-testid="main-shell" sx={{ position: 'absolute', inset: 0 }}>
       <AppPageFrame>

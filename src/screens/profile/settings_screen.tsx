@@ -94,9 +94,9 @@ export function SettingsScreen(_props: SettingsScreenProps = {}) {
   const mounted = useMountedRef();
   const ranking = useContext(RankingContext);
   const mode = useThemeMode(useOptionalAppearance());
-  // The page's avatar state, made when the page is shown and disposed when it is left. It sits in
-  // a slot the small avatar follows, so making it anew (the page shown again) redraws that avatar
-  // only, not every row of the page.
+  // The page's avatar state, made once the page is drawn (again for another auth provider) and
+  // disposed when the page goes. It sits in a slot the small avatar follows, so putting it there
+  // redraws that avatar only, not every row of the page.
   const [avatarSlot] = useState(() => new ValueNotifier<AvatarProvider | null>(null));
   const [signingOut, setSigningOut] = useState(false);
   const signingOutRef = useRef(false);

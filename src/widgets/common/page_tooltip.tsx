@@ -6,7 +6,6 @@ import {
   type ReactElement,
   type Ref,
   type TouchEvent,
-  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
@@ -16,6 +15,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { usePageActive } from '../../router/page_navigator';
+import { useStableHandler } from './use_stable_props';
 
 // The app's tooltip: a short label shown under a control on hover, on a touch held, or on
 // keyboard focus, which also names (or describes) the control for screen readers.
@@ -172,7 +172,8 @@ function TipBubble({
   const active = usePageActive();
   const bubble = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
-  const close = useCallback(() => onClose(), [onClose]);
+  // Of fixed identity: the tip's owner draws again (with a new `onClose`) while it shows.
+  const close = useStableHandler(onClose);
 
   useLayoutEffect(() => {
     const el = bubble.current;
@@ -182,7 +183,8 @@ function TipBubble({
     const room = window.innerWidth;
     const left = Math.min(Math.max(EDGE_PX, at.left + at.width / 2 - width / 2), room - width - EDGE_PX);
     const below = at.bottom + gap;
-    const top = below + height <= window.innerHeight - EDGE_PX ? below : Math.max(EDGE_PX, at.top - gap - height);
+    const top =
+      below + height <= window.innerHeight - EDGE_PX ? below : Math.max(EDGE_PX, at.top - gap - height);
     setPlace({ left: Math.max(EDGE_PX, left), top });
   }, [anchor, gap]);
 
