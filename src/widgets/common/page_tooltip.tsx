@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useForkRef } from '@mui/material/utils';
 import {
   cloneElement,
   type FocusEvent,
@@ -9,7 +10,6 @@ import {
   useEffect,
   useId,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -57,11 +57,6 @@ export interface PageTooltipProps {
   children: ReactElement;
 }
 
-function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
-  if (typeof ref === 'function') ref(value);
-  else if (ref) (ref as { current: T | null }).current = value;
-}
-
 function focusVisible(el: Element): boolean {
   try {
     return el.matches(':focus-visible');
@@ -87,14 +82,7 @@ export function PageTooltip({ title, describeChild = false, children }: PageTool
   };
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  const childRef = own.ref;
-  const ref = useMemo(
-    () => (node: Element | null) => {
-      anchor.current = node;
-      setRef(childRef, node);
-    },
-    [childRef],
-  );
+  const ref = useForkRef(anchor, own.ref);
 
   if (title === '') return children;
 
@@ -134,7 +122,7 @@ export function PageTooltip({ title, describeChild = false, children }: PageTool
         onTouchStart: (event: TouchEvent) => {
           own.onTouchStart?.(event);
           touched.current = true;
-          later(ENTER_TOUCH_DELAY_MS, () => later(ENTER_DELAY_MS, () => setShown('touch')));
+          later(ENTER_TOUCH_DELAY_MS + ENTER_DELAY_MS, () => setShown('touch'));
         },
         onTouchEnd: (event: TouchEvent) => {
           own.onTouchEnd?.(event);
@@ -147,7 +135,7 @@ export function PageTooltip({ title, describeChild = false, children }: PageTool
           id={id}
           title={title}
           anchor={anchor.current}
-          gap={shown === 'touch' ? TOUCH_GAP_PX : GAP_PX}
+          touch={shown === 'touch'}
           onClose={close}
         />
       ) : null}
@@ -160,15 +148,17 @@ function TipBubble({
   id,
   title,
   anchor,
-  gap,
+  touch,
   onClose,
 }: {
   id: string;
   title: string;
   anchor: Element;
-  gap: number;
+  /** Opened by a held touch: drawn larger, further from the finger. */
+  touch: boolean;
   onClose: () => void;
 }) {
+  const gap = touch ? TOUCH_GAP_PX : GAP_PX;
   const active = usePageActive();
   const bubble = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
@@ -220,14 +210,14 @@ function TipBubble({
         zIndex: 1500,
         pointerEvents: 'none',
         maxWidth: 300,
-        px: gap === TOUCH_GAP_PX ? 2 : 1,
-        py: gap === TOUCH_GAP_PX ? 1 : 0.5,
+        px: touch ? 2 : 1,
+        py: touch ? 1 : 0.5,
         borderRadius: '4px',
         bgcolor: 'rgba(97, 97, 97, 0.92)',
         color: '#FFFFFF',
-        fontSize: gap === TOUCH_GAP_PX ? 14 : 11,
+        fontSize: touch ? 14 : 11,
         fontWeight: 500,
-        lineHeight: gap === TOUCH_GAP_PX ? '32px' : 1.4,
+        lineHeight: touch ? '32px' : 1.4,
         overflowWrap: 'break-word',
       }}
     >
