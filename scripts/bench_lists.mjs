@@ -4,7 +4,8 @@
 // It pages "/messages" and "/team/members" to their ends through their load-more buttons, then
 // times a tab switch and a push and back of a page. It prints, per list, the main-thread work of
 // pages 2, 10, 25 and 50, the longest main-thread task and the sum of tasks over 50 ms while
-// paging, and the elements left on the page; then the tab and page figures.
+// paging, and the elements left on the page; then the tab and page figures,
+// in all and up to the frame that draws the page.
 //
 // It exits non-zero when, for a list, the longest task is over 100 ms, page 50 costs more than 1.5x
 // page 2, or more than 3,000 elements remain. Like `npm run size` it builds its own copy for its
@@ -60,6 +61,7 @@ async function openSignedIn(browser, dist, fake, auth, backend, phone) {
   );
   await context.addInitScript(watchLongTasks);
   await context.addInitScript(installFooterReader);
+  await context.addInitScript(installShownChecks);
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT_MS);
   const cdp = await context.newCDPSession(page);
@@ -69,7 +71,7 @@ async function openSignedIn(browser, dist, fake, auth, backend, phone) {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
   };
-  return { context, page, work };
+  return { context, page, work, cdp };
 }
 
 /** Two frames and a quiet moment, so the work a change set off (measuring rows) is done. */
@@ -104,6 +106,73 @@ function installFooterReader() {
     if (counted) return { loaded: Number(counted[1]), total: Number(counted[2]) };
     const all = /全部\D*(\d+)/.exec(text);
     return all ? { loaded: Number(all[1]), total: Number(all[1]) } : { loaded: 0, total: -1 };
+  };
+}
+
+// What each timed step waits for, and a mark on the first frame that draws it. Installed as an init
+// script for the same reason as the footer reader. A hidden tab or covered page is only hidden by
+// `visibility`, which `checkVisibility()` ignores unless asked.
+function installShownChecks() {
+  const shown = (element) => element?.checkVisibility({ visibilityProperty: true }) === true;
+  const settingsHeading = () =>
+    [...document.getElementsByTagName('h1')].some((h) => h.textContent.trim() === '设置' && shown(h));
+  const profile = () => shown(document.querySelector('[data-testid="profile-action-设置"]'));
+  window.__shownChecks = {
+    profile,
+    settings: settingsHeading,
+    settingsGone: () => !settingsHeading() && profile(),
+  };
+  // Checked in each frame's callbacks, which run just before that frame is drawn.
+  window.__markWhenShown = (name) => {
+    const check = window.__shownChecks[name];
+    const next = () => {
+      if (check()) performance.mark('shown');
+      else requestAnimationFrame(next);
+    };
+    requestAnimationFrame(next);
+  };
+}
+
+/**
+ * Records the renderer's top-level tasks (a light trace: one event a task) until `stop()`, which
+ * returns the ms of main-thread work up to the end of the task that drew the page marked "shown",
+ * or null without the mark.
+ */
+async function traceUntilShown(cdp) {
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'], recordMode: 'recordContinuously' },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    const main = new Set(
+      events
+        .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+    const onMain = (e) => main.has(`${e.pid}:${e.tid}`);
+    const mark = events.find((e) => e.name === 'shown' && e.cat === 'blink.user_timing' && onMain(e));
+    if (!mark) return null;
+    // Outermost tasks only: a task can run others nested inside it.
+    const tasks = [];
+    let end = -1;
+    for (const e of events
+      .filter((t) => t.ph === 'X' && onMain(t))
+      .sort((a, b) => a.ts - b.ts || b.dur - a.dur)) {
+      if (e.ts >= end) {
+        tasks.push(e);
+        end = e.ts + e.dur;
+      }
+    }
+    const drawn = tasks.find((t) => t.ts <= mark.ts && mark.ts <= t.ts + t.dur);
+    const cut = drawn ? drawn.ts + drawn.dur : mark.ts;
+    return tasks.filter((t) => t.ts + t.dur <= cut).reduce((sum, t) => sum + t.dur, 0) / 1000;
   };
 }
 
@@ -182,49 +251,46 @@ const quiet = (page, quietMs = 1500) =>
   );
 
 /**
- * Main-thread ms of the first and the second switch to "我的", and of a push of "设置" and back.
+ * Main-thread ms of the first and the second switch to "我的", and of a push of "设置" and back:
+ * in all (until two frames and 100 ms after the page shows, which holds the reload a page starts
+ * once it is shown) and up to the frame that draws the page.
  * The timed part is what a phone does: a touch at the control's place, then the page shown. The
  * place is read before, and the wait is one native lookup per 50 ms: a locator's checks and its
  * polling on every frame run on the page's main thread and would be counted as the app's work.
  */
 async function feelRun(browser, dist, fake, auth, backend, member) {
-  const { context, page, work } = await openSignedIn(browser, dist, fake, auth, backend, member.phone);
+  const { context, page, work, cdp } = await openSignedIn(browser, dist, fake, auth, backend, member.phone);
   const timed = async (target, shown) => {
     await settle(page);
     const box = await target.boundingBox();
     if (!box) throw new Error('nothing to tap');
+    const stop = await traceUntilShown(cdp);
+    await page.evaluate((name) => window.__markWhenShown(name), shown);
     const before = await work();
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForFunction(shown, undefined, { polling: 50 });
+    await page.waitForFunction((name) => window.__shownChecks[name](), shown, { polling: 50 });
     await settle(page);
-    return (await work()) - before;
+    const total = (await work()) - before;
+    return { total, toShown: await stop() };
   };
   const tab = (name) => page.locator(`xpath=//button[normalize-space(.)='${name}']`);
-  const settingsShown = () =>
-    [...document.getElementsByTagName('h1')].some((h) => h.textContent.trim() === '设置' && h.checkVisibility());
-  const profileShown = () =>
-    document.querySelector('[data-testid="profile-action-设置"]')?.checkVisibility() === true;
-  // Each is sent to the page alone, so this one says both checks again.
-  const settingsGone = () =>
-    ![...document.getElementsByTagName('h1')].some((h) => h.textContent.trim() === '设置' && h.checkVisibility()) &&
-    document.querySelector('[data-testid="profile-action-设置"]')?.checkVisibility() === true;
   const settingsAction = page.getByTestId('profile-action-设置');
   const backButton = page.locator('button[aria-label="返回"]');
   try {
     await page.goto(`${ORIGIN}/home`);
     await page.getByTestId('discovery-home').first().waitFor();
     await quiet(page);
-    const firstTab = await timed(tab('我的'), profileShown);
+    const firstTab = await timed(tab('我的'), 'profile');
     await tab('首页').tap();
     await page.getByTestId('discovery-home').first().waitFor();
     await quiet(page);
-    const secondTab = await timed(tab('我的'), profileShown);
+    const secondTab = await timed(tab('我的'), 'profile');
     await quiet(page);
-    const firstPush = await timed(settingsAction, settingsShown);
-    const firstBack = await timed(backButton, settingsGone);
+    const firstPush = await timed(settingsAction, 'settings');
+    const firstBack = await timed(backButton, 'settingsGone');
     await quiet(page);
-    const secondPush = await timed(settingsAction, settingsShown);
-    const secondBack = await timed(backButton, settingsGone);
+    const secondPush = await timed(settingsAction, 'settings');
+    const secondBack = await timed(backButton, 'settingsGone');
     return { firstTab, secondTab, firstPush, firstBack, secondPush, secondBack };
   } finally {
     await context.close();
@@ -307,10 +373,15 @@ async function main() {
       `${''.padEnd(22)}${REPORTED_PAGES.map((n) => `page ${n}`.padStart(10)).join('')}${'longest'.padStart(10)}${'sum >50 ms'.padStart(12)}${'elements'.padStart(10)}`,
     );
     const failures = [...printList('/messages', messages), ...printList('/team/members', members)];
-    console.log(`tab switch and page push at ${THROTTLE}x CPU throttle (main-thread work):`);
-    console.log(`  tab 首页 → 我的:   first ${ms(feel.firstTab)}, again ${ms(feel.secondTab)}`);
-    console.log(`  push 设置:         first ${ms(feel.firstPush)}, again ${ms(feel.secondPush)}`);
-    console.log(`  back from 设置:    first ${ms(feel.firstBack)}, again ${ms(feel.secondBack)}`);
+    console.log(
+      `tab switch and page push at ${THROTTLE}x CPU throttle (main-thread work in all / up to the frame that shows the page):`,
+    );
+    const step = ({ total, toShown }) =>
+      `${Math.round(total)} / ${toShown === null ? '—' : Math.round(toShown)} ms`.padStart(16);
+    console.log(`${''.padEnd(20)}${'first'.padStart(16)}${'again'.padStart(16)}`);
+    console.log(`  tab 首页 → 我的    ${step(feel.firstTab)}${step(feel.secondTab)}`);
+    console.log(`  push 设置          ${step(feel.firstPush)}${step(feel.secondPush)}`);
+    console.log(`  back from 设置     ${step(feel.firstBack)}${step(feel.secondBack)}`);
     for (const failure of failures) console.log(failure);
     if (failures.length > 0) process.exitCode = 1;
   } finally {
