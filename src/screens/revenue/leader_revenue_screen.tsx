@@ -599,7 +599,9 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
         <Box
           ref={resultFocus}
           tabIndex={-1}
-          sx={{ flex: 1, minWidth: 0, pl: embedded ? 2 : 0, outline: 'none' }}
+          // The back button gives the title its inset; without one (the tab, or a page opened first) it
+          // keeps the usual 16 from the edge.
+          sx={{ flex: 1, minWidth: 0, pl: showBack ? 0 : 2, outline: 'none' }}
         >
           <RouteHeading
             text={LEADER_REVENUE_TITLE}
