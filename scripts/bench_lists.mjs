@@ -279,6 +279,12 @@ async function feelRun(browser, dist, fake, auth, backend, member) {
   try {
     await page.goto(`${ORIGIN}/home`);
     await page.getByTestId('discovery-home').first().waitFor();
+    // As a user who reads the home for a moment: once idle, the app draws the other tabs ahead.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="branch-3"] [data-testid="profile-action-设置"]') !== null,
+      undefined,
+      { polling: 250, timeout: TIMEOUT_MS },
+    );
     await quiet(page);
     const firstTab = await timed(tab('我的'), 'profile');
     await tab('首页').tap();

@@ -116,6 +116,52 @@ describe('route table', () => {
   });
 });
 
+describe('tabs drawn ahead', () => {
+  let app: RootHarness | null = null;
+  afterEach(async () => {
+    await tearDownRoot(app);
+    app = null;
+    vi.unstubAllGlobals();
+  });
+
+  // Idle callbacks stand in for the browser's idle time, which the test page does not have.
+  const withIdleTime = () => {
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => setTimeout(task, 0));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => clearTimeout(id));
+  };
+
+  it('draws a tab hidden once idle, runs none of its effects, and shows that same page when opened', async () => {
+    withIdleTime();
+    app = await renderRoot({ at: '/home', storedSessionOf: DEMO_MEMBER.phone });
+    const asked: string[] = [];
+    app.backend.use((req, next) => {
+      asked.push(req.path);
+      return next(req);
+    });
+    const profileAction = await screen.findByTestId('profile-action-设置', {}, { timeout: 10_000 });
+    const tab = screen.getByTestId('branch-3');
+    expect(tab).toHaveAttribute('aria-hidden', 'true');
+    // Hidden to React as well: the profile's reads wait for its first showing.
+    expect(profileAction.closest('[style*="display: none"]')).not.toBeNull();
+    expect(asked).not.toContain('/api/user/revenue/overview');
+
+    await app.navigate('/profile');
+    await waitFor(() => expect(asked).toContain('/api/user/revenue/overview'));
+    expect(screen.getByTestId('profile-action-设置')).toBe(profileAction);
+    expect(tab).not.toHaveAttribute('aria-hidden');
+    expect(profileAction.closest('[style*="display: none"]')).toBeNull();
+  });
+
+  it('draws no tab ahead that the session may not open', async () => {
+    withIdleTime();
+    app = await renderRoot({ at: '/home' });
+    await screen.findByTestId('branch-1', {}, { timeout: 10_000 });
+    // Materials are public; the profile needs a signed-in user.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByTestId('branch-3')).toBeNull();
+  });
+});
+
 describe('route push with a result', () => {
   let app: RootHarness | null = null;
   afterEach(async () => {

@@ -1,11 +1,13 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import {
+  Activity,
   Component,
   type ContextType,
   createContext,
   Fragment,
   isValidElement,
+  memo,
   type ReactNode,
   Suspense,
   startTransition,
@@ -19,6 +21,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import {
+  createPath,
   type Location,
   UNSAFE_LocationContext as LocationContext,
   matchRoutes,
@@ -26,6 +29,7 @@ import {
   Outlet,
   type RouteMatch,
   type RouteObject,
+  UNSAFE_RouteContext as RouteContext,
   Router,
   UNSAFE_createBrowserHistory as createBrowserHistory,
   UNSAFE_createMemoryHistory as createMemoryHistory,
@@ -66,173 +70,146 @@ import { useStatusBarTheme } from './status_bar_frame';
 // another tab or a page above the shell is shown.
 
 // Only what the first tab draws is loaded up front; every other page is fetched when opened.
-const SplashScreen = lazy(() =>
-  import('../screens/splash/splash_screen').then((m) => ({ default: m.SplashScreen })),
+const SplashScreen = lazy(() => import('../screens/splash/splash_screen'), 'SplashScreen');
+const NotFoundScreen = lazy(() => import('./not_found_screen'), 'NotFoundScreen');
+const LegalDocumentScreen = lazy(
+  () => import('../screens/profile/legal_document_screen'),
+  'LegalDocumentRouteScreen',
 );
-const NotFoundScreen = lazy(() => import('./not_found_screen').then((m) => ({ default: m.NotFoundScreen })));
-const LegalDocumentScreen = lazy(() =>
-  import('../screens/profile/legal_document_screen').then((m) => ({ default: m.LegalDocumentRouteScreen })),
+const LoginScreen = lazy(() => import('../screens/auth/login_screen'), 'LoginScreen');
+const RegisterScreen = lazy(() => import('../screens/auth/register_screen'), 'RegisterScreen');
+const ForgotPasswordScreen = lazy(
+  () => import('../screens/auth/forgot_password_screen'),
+  'ForgotPasswordScreen',
 );
-const LoginScreen = lazy(() =>
-  import('../screens/auth/login_screen').then((m) => ({ default: m.LoginScreen })),
+const PrivacyCatalogueScreen = lazy(
+  () => import('../screens/profile/privacy_catalogue_screen'),
+  'PrivacyCatalogueScreen',
 );
-const RegisterScreen = lazy(() =>
-  import('../screens/auth/register_screen').then((m) => ({ default: m.RegisterScreen })),
+const SettingsScreen = lazy(() => import('../screens/profile/settings_screen'), 'SettingsScreen');
+const AppearanceScreen = lazy(
+  () => import('../screens/profile/account_settings_screens'),
+  'AppearanceScreen',
 );
-const ForgotPasswordScreen = lazy(() =>
-  import('../screens/auth/forgot_password_screen').then((m) => ({ default: m.ForgotPasswordScreen })),
+const AboutAppScreen = lazy(() => import('../screens/profile/account_settings_screens'), 'AboutAppScreen');
+const SystemPermissionsScreen = lazy(
+  () => import('../screens/profile/account_settings_screens'),
+  'SystemPermissionsScreen',
 );
-const PrivacyCatalogueScreen = lazy(() =>
-  import('../screens/profile/privacy_catalogue_screen').then((m) => ({ default: m.PrivacyCatalogueScreen })),
+const AccountConnectionScreen = lazy(
+  () => import('../screens/profile/account_settings_screens'),
+  'AccountConnectionScreen',
 );
-const SettingsScreen = lazy(() =>
-  import('../screens/profile/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+const ChangePasswordScreen = lazy(
+  () => import('../screens/profile/change_password_screen'),
+  'ChangePasswordScreen',
 );
-const AppearanceScreen = lazy(() =>
-  import('../screens/profile/account_settings_screens').then((m) => ({ default: m.AppearanceScreen })),
+const AccountDeletionScreen = lazy(
+  () => import('../screens/profile/account_deletion_screen'),
+  'AccountDeletionScreen',
 );
-const AboutAppScreen = lazy(() =>
-  import('../screens/profile/account_settings_screens').then((m) => ({ default: m.AboutAppScreen })),
+const ProfileScreen = lazy(() => import('../screens/profile/profile_screen'), 'ProfileScreen');
+const AnnouncementScreen = lazy(
+  () => import('../screens/announcement/announcement_screen'),
+  'AnnouncementScreen',
 );
-const SystemPermissionsScreen = lazy(() =>
-  import('../screens/profile/account_settings_screens').then((m) => ({
-    default: m.SystemPermissionsScreen,
-  })),
+const TheaterDirectoryScreen = lazy(
+  () => import('../screens/theater_directory/theater_directory_screen'),
+  'TheaterDirectoryScreen',
 );
-const AccountConnectionScreen = lazy(() =>
-  import('../screens/profile/account_settings_screens').then((m) => ({
-    default: m.AccountConnectionScreen,
-  })),
+const MaterialsScreen = lazy(() => import('../screens/materials/materials_screen'), 'MaterialsScreen');
+const PrivacySettingsScreen = lazy(
+  () => import('../screens/profile/privacy_settings_screen'),
+  'PrivacySettingsScreen',
 );
-const ChangePasswordScreen = lazy(() =>
-  import('../screens/profile/change_password_screen').then((m) => ({ default: m.ChangePasswordScreen })),
+const OfficialSupportScreen = lazy(
+  () => import('../screens/support/official_support_screen'),
+  'OfficialSupportScreen',
 );
-const AccountDeletionScreen = lazy(() =>
-  import('../screens/profile/account_deletion_screen').then((m) => ({ default: m.AccountDeletionScreen })),
+const TheaterListScreen = lazy(() => import('../screens/theater/theater_list_screen'), 'TheaterListScreen');
+const LeaderTheatersScreen = lazy(
+  () => import('../screens/theater/leader_theaters_screen'),
+  'LeaderTheatersScreen',
 );
-const ProfileScreen = lazy(() =>
-  import('../screens/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })),
+const RankingScreen = lazy(() => import('../screens/ranking/ranking_screen'), 'RankingScreen');
+const DailyRankingScreen = lazy(
+  () => import('../screens/ranking/daily_ranking_screen'),
+  'DailyRankingScreen',
 );
-const AnnouncementScreen = lazy(() =>
-  import('../screens/announcement/announcement_screen').then((m) => ({ default: m.AnnouncementScreen })),
+const LeaderVideoAccountsScreen = lazy(
+  () => import('../screens/video_accounts/leader_video_accounts_screen'),
+  'LeaderVideoAccountsScreen',
 );
-const TheaterDirectoryScreen = lazy(() =>
-  import('../screens/theater_directory/theater_directory_screen').then((m) => ({
-    default: m.TheaterDirectoryScreen,
-  })),
+const TeamJoinRequestsScreen = lazy(
+  () => import('../screens/team/team_join_review_screens'),
+  'TeamJoinRequestsScreen',
 );
-const MaterialsScreen = lazy(() =>
-  import('../screens/materials/materials_screen').then((m) => ({ default: m.MaterialsScreen })),
+const TeamJoinReviewRoute = lazy(
+  () => import('../screens/team/team_join_review_screens'),
+  'TeamJoinReviewRoute',
 );
-const PrivacySettingsScreen = lazy(() =>
-  import('../screens/profile/privacy_settings_screen').then((m) => ({ default: m.PrivacySettingsScreen })),
+const TeamRelationRequestsScreen = lazy(
+  () => import('../screens/team/team_relation_review_screen'),
+  'TeamRelationRequestsScreen',
 );
-const OfficialSupportScreen = lazy(() =>
-  import('../screens/support/official_support_screen').then((m) => ({ default: m.OfficialSupportScreen })),
+const BindTheaterScreen = lazy(() => import('../screens/theater/bind_theater_screen'), 'BindTheaterScreen');
+const CooperationCheckScreen = lazy(
+  () => import('../screens/cooperation/cooperation_check_screen'),
+  'CooperationCheckScreen',
 );
-const TheaterListScreen = lazy(() =>
-  import('../screens/theater/theater_list_screen').then((m) => ({ default: m.TheaterListScreen })),
+const MessageListScreen = lazy(() => import('../screens/messages/message_list_screen'), 'MessageListScreen');
+const CloudProfilesScreen = lazy(
+  () => import('../screens/profile/cloud_profiles_screen'),
+  'CloudProfilesScreen',
 );
-const LeaderTheatersScreen = lazy(() =>
-  import('../screens/theater/leader_theaters_screen').then((m) => ({ default: m.LeaderTheatersScreen })),
+const TeamApplyScreen = lazy(() => import('../screens/team/team_apply_screen'), 'TeamApplyScreen');
+const TeamApplicationResultScreen = lazy(
+  () => import('../screens/team/team_application_result_screen'),
+  'TeamApplicationResultScreen',
 );
-const RankingScreen = lazy(() =>
-  import('../screens/ranking/ranking_screen').then((m) => ({ default: m.RankingScreen })),
+const TeamMembershipScreen = lazy(
+  () => import('../screens/team/team_membership_screen'),
+  'TeamMembershipScreen',
 );
-const DailyRankingScreen = lazy(() =>
-  import('../screens/ranking/daily_ranking_screen').then((m) => ({ default: m.DailyRankingScreen })),
+const TeamRelationRequestScreen = lazy(
+  () => import('../screens/team/team_relation_request_screen'),
+  'TeamRelationRequestScreen',
 );
-const LeaderVideoAccountsScreen = lazy(() =>
-  import('../screens/video_accounts/leader_video_accounts_screen').then((m) => ({
-    default: m.LeaderVideoAccountsScreen,
-  })),
+const TeamInvitationScreen = lazy(
+  () => import('../screens/team/team_invitation_screen'),
+  'TeamInvitationScreen',
 );
-const TeamJoinRequestsScreen = lazy(() =>
-  import('../screens/team/team_join_review_screens').then((m) => ({
-    default: m.TeamJoinRequestsScreen,
-  })),
+const TeamRecordsScreen = lazy(() => import('../screens/team/team_records_screen'), 'TeamRecordsScreen');
+const PaymentInfoScreen = lazy(() => import('../screens/profile/payment_info_screen'), 'PaymentInfoScreen');
+const PaymentRecordsScreen = lazy(
+  () => import('../screens/profile/payment_records_screen'),
+  'PaymentRecordsScreen',
 );
-const TeamJoinReviewRoute = lazy(() =>
-  import('../screens/team/team_join_review_screens').then((m) => ({
-    default: m.TeamJoinReviewRoute,
-  })),
+const RevenueScreen = lazy(() => import('../screens/revenue/revenue_screen'), 'RevenueScreen');
+const TeamCommissionScreen = lazy(
+  () => import('../screens/team/team_commission_screen'),
+  'TeamCommissionScreen',
 );
-const TeamRelationRequestsScreen = lazy(() =>
-  import('../screens/team/team_relation_review_screen').then((m) => ({
-    default: m.TeamRelationRequestsScreen,
-  })),
+const SettlementCardsScreen = lazy(
+  () => import('../screens/profile/settlement_cards_screen'),
+  'SettlementCardsScreen',
 );
-const BindTheaterScreen = lazy(() =>
-  import('../screens/theater/bind_theater_screen').then((m) => ({ default: m.BindTheaterScreen })),
+const TaxInfoScreen = lazy(() => import('../screens/profile/tax_info_screen'), 'TaxInfoScreen');
+const SettlementContactsScreen = lazy(
+  () => import('../screens/profile/settlement_contacts_screen'),
+  'SettlementContactsScreen',
 );
-const CooperationCheckScreen = lazy(() =>
-  import('../screens/cooperation/cooperation_check_screen').then((m) => ({
-    default: m.CooperationCheckScreen,
-  })),
+const SettlementWithdrawScreen = lazy(
+  () => import('../screens/profile/settlement_withdraw_screen'),
+  'SettlementWithdrawScreen',
 );
-const MessageListScreen = lazy(() =>
-  import('../screens/messages/message_list_screen').then((m) => ({ default: m.MessageListScreen })),
+const SettlementWithdrawalsScreen = lazy(
+  () => import('../screens/profile/settlement_withdrawals_screen'),
+  'SettlementWithdrawalsScreen',
 );
-const CloudProfilesScreen = lazy(() =>
-  import('../screens/profile/cloud_profiles_screen').then((m) => ({ default: m.CloudProfilesScreen })),
-);
-const TeamApplyScreen = lazy(() =>
-  import('../screens/team/team_apply_screen').then((m) => ({ default: m.TeamApplyScreen })),
-);
-const TeamApplicationResultScreen = lazy(() =>
-  import('../screens/team/team_application_result_screen').then((m) => ({
-    default: m.TeamApplicationResultScreen,
-  })),
-);
-const TeamMembershipScreen = lazy(() =>
-  import('../screens/team/team_membership_screen').then((m) => ({ default: m.TeamMembershipScreen })),
-);
-const TeamRelationRequestScreen = lazy(() =>
-  import('../screens/team/team_relation_request_screen').then((m) => ({
-    default: m.TeamRelationRequestScreen,
-  })),
-);
-const TeamInvitationScreen = lazy(() =>
-  import('../screens/team/team_invitation_screen').then((m) => ({ default: m.TeamInvitationScreen })),
-);
-const TeamRecordsScreen = lazy(() =>
-  import('../screens/team/team_records_screen').then((m) => ({ default: m.TeamRecordsScreen })),
-);
-const PaymentInfoScreen = lazy(() =>
-  import('../screens/profile/payment_info_screen').then((m) => ({ default: m.PaymentInfoScreen })),
-);
-const PaymentRecordsScreen = lazy(() =>
-  import('../screens/profile/payment_records_screen').then((m) => ({ default: m.PaymentRecordsScreen })),
-);
-const RevenueScreen = lazy(() =>
-  import('../screens/revenue/revenue_screen').then((m) => ({ default: m.RevenueScreen })),
-);
-const TeamCommissionScreen = lazy(() =>
-  import('../screens/team/team_commission_screen').then((m) => ({ default: m.TeamCommissionScreen })),
-);
-const SettlementCardsScreen = lazy(() =>
-  import('../screens/profile/settlement_cards_screen').then((m) => ({ default: m.SettlementCardsScreen })),
-);
-const TaxInfoScreen = lazy(() =>
-  import('../screens/profile/tax_info_screen').then((m) => ({ default: m.TaxInfoScreen })),
-);
-const SettlementContactsScreen = lazy(() =>
-  import('../screens/profile/settlement_contacts_screen').then((m) => ({
-    default: m.SettlementContactsScreen,
-  })),
-);
-const SettlementWithdrawScreen = lazy(() =>
-  import('../screens/profile/settlement_withdraw_screen').then((m) => ({
-    default: m.SettlementWithdrawScreen,
-  })),
-);
-const SettlementWithdrawalsScreen = lazy(() =>
-  import('../screens/profile/settlement_withdrawals_screen').then((m) => ({
-    default: m.SettlementWithdrawalsScreen,
-  })),
-);
-const LeaderRevenueScreen = lazy(() =>
-  import('../screens/revenue/leader_revenue_screen').then((m) => ({ default: m.LeaderRevenueScreen })),
+const LeaderRevenueScreen = lazy(
+  () => import('../screens/revenue/leader_revenue_screen'),
+  'LeaderRevenueScreen',
 );
 
 /** Performance mark set when the app starts fetching the other tabs' code ahead. */
@@ -364,7 +341,11 @@ export function fetchPageCode(routes: RouteObject[], place: Place, user: User | 
   const matches = matchRoutes(routes, place);
   const leaf = matches?.[matches.length - 1];
   let element: unknown = leaf?.route.element;
-  if (leaf && isValidElement<{ build: (args: RouteArgs) => ReactNode }>(element) && element.type === RoutePage) {
+  if (
+    leaf &&
+    isValidElement<{ build: (args: RouteArgs) => ReactNode }>(element) &&
+    element.type === RoutePage
+  ) {
     const query = new URLSearchParams(place.search);
     element = element.props.build({ path: leaf.params, query, extra: place.state, user });
   }
@@ -382,65 +363,62 @@ function catalogueRoute(path: string): RouteObject {
   return { path, element: page(() => <PrivacyCatalogueScreen kind={kind} />) };
 }
 
-const TeamRatioHistoryScreen = lazy(() =>
-  import('../screens/team/team_ratio_history_screen').then((m) => ({ default: m.TeamRatioHistoryScreen })),
+const TeamRatioHistoryScreen = lazy(
+  () => import('../screens/team/team_ratio_history_screen'),
+  'TeamRatioHistoryScreen',
 );
 
-const TeamPromotionsScreen = lazy(() =>
-  import('../screens/team/team_promotions_screen').then((m) => ({ default: m.TeamPromotionsScreen })),
+const TeamPromotionsScreen = lazy(
+  () => import('../screens/team/team_promotions_screen'),
+  'TeamPromotionsScreen',
 );
 
-const TeamMyPromotionsScreen = lazy(() =>
-  import('../screens/team/team_my_promotions_screen').then((m) => ({ default: m.TeamMyPromotionsScreen })),
+const TeamMyPromotionsScreen = lazy(
+  () => import('../screens/team/team_my_promotions_screen'),
+  'TeamMyPromotionsScreen',
 );
 
-const TeamCascadeScreen = lazy(() =>
-  import('../screens/team/team_cascade_screen').then((m) => ({ default: m.TeamCascadeScreen })),
+const TeamCascadeScreen = lazy(() => import('../screens/team/team_cascade_screen'), 'TeamCascadeScreen');
+
+const TeamInviteScreen = lazy(() => import('../screens/team/team_invite_screen'), 'TeamInviteScreen');
+
+const TeamWorkspaceScreen = lazy(
+  () => import('../screens/team/team_workspace_screen'),
+  'TeamWorkspaceScreen',
 );
 
-const TeamInviteScreen = lazy(() =>
-  import('../screens/team/team_invite_screen').then((m) => ({ default: m.TeamInviteScreen })),
+const TeamSettingsScreen = lazy(() => import('../screens/team/team_settings_screens'), 'TeamSettingsScreen');
+
+const TeamLeaderHistoryScreen = lazy(
+  () => import('../screens/team/team_settings_screens'),
+  'TeamLeaderHistoryScreen',
 );
 
-const TeamWorkspaceScreen = lazy(() =>
-  import('../screens/team/team_workspace_screen').then((m) => ({ default: m.TeamWorkspaceScreen })),
+const TeamRatioAdjustScreen = lazy(
+  () => import('../screens/team/team_ratio_adjust_screen'),
+  'TeamRatioAdjustScreen',
 );
 
-const TeamSettingsScreen = lazy(() =>
-  import('../screens/team/team_settings_screens').then((m) => ({ default: m.TeamSettingsScreen })),
+const TeamSubTeamsScreen = lazy(() => import('../screens/team/team_sub_teams_screen'), 'TeamSubTeamsScreen');
+
+const TeamMembersScreen = lazy(() => import('../screens/team/team_members_screens'), 'TeamMembersScreen');
+
+const TeamMemberDetailScreen = lazy(
+  () => import('../screens/team/team_members_screens'),
+  'TeamMemberDetailScreen',
 );
 
-const TeamLeaderHistoryScreen = lazy(() =>
-  import('../screens/team/team_settings_screens').then((m) => ({ default: m.TeamLeaderHistoryScreen })),
+const TeamPerformanceScreen = lazy(
+  () => import('../screens/team/team_performance_screens'),
+  'TeamPerformanceScreen',
 );
 
-const TeamRatioAdjustScreen = lazy(() =>
-  import('../screens/team/team_ratio_adjust_screen').then((m) => ({ default: m.TeamRatioAdjustScreen })),
+const TeamMemberSourcesScreen = lazy(
+  () => import('../screens/team/team_performance_screens'),
+  'TeamMemberSourcesScreen',
 );
 
-const TeamSubTeamsScreen = lazy(() =>
-  import('../screens/team/team_sub_teams_screen').then((m) => ({ default: m.TeamSubTeamsScreen })),
-);
-
-const TeamMembersScreen = lazy(() =>
-  import('../screens/team/team_members_screens').then((m) => ({ default: m.TeamMembersScreen })),
-);
-
-const TeamMemberDetailScreen = lazy(() =>
-  import('../screens/team/team_members_screens').then((m) => ({ default: m.TeamMemberDetailScreen })),
-);
-
-const TeamPerformanceScreen = lazy(() =>
-  import('../screens/team/team_performance_screens').then((m) => ({ default: m.TeamPerformanceScreen })),
-);
-
-const TeamMemberSourcesScreen = lazy(() =>
-  import('../screens/team/team_performance_screens').then((m) => ({ default: m.TeamMemberSourcesScreen })),
-);
-
-const TeamQuotaScreen = lazy(() =>
-  import('../screens/team/team_quota_screen').then((m) => ({ default: m.TeamQuotaScreen })),
-);
+const TeamQuotaScreen = lazy(() => import('../screens/team/team_quota_screen'), 'TeamQuotaScreen');
 
 const S = { session: true };
 
@@ -715,22 +693,37 @@ function branchOf(matches: readonly RouteMatch[]): number | null {
   return null;
 }
 
+/** Where a tab is drawn ahead of its first showing: its root page, as a location of its own. */
+const AHEAD: readonly Location[] = BRANCH_PATHS.map((pathname, i) => ({
+  pathname,
+  search: '',
+  hash: '',
+  state: null,
+  key: `tab-${i}`,
+}));
+
 function BranchNavigators({
   current,
-  elements,
+  routes,
   locations,
+  ahead,
+  locationValue,
   handles,
 }: {
   current: number;
-  elements: readonly (ReactNode | undefined)[];
+  routes: RouteObject[];
   /** The location each tab was last shown at, which its page keeps reading while another shows. */
-  locations: readonly ContextType<typeof LocationContext>[];
+  locations: readonly (Location | undefined)[];
+  /** Tabs drawn ahead, hidden to React as well until first shown: no effect runs, no layout is done. */
+  ahead: readonly boolean[];
+  locationValue: (at: Location) => ContextType<typeof LocationContext>;
   handles: readonly { current: PageNavigatorHandle | null }[];
 }) {
   return (
     <>
-      {BRANCH_PATHS.map((path, index) =>
-        elements[index] === undefined ? null : (
+      {BRANCH_PATHS.map((path, index) => {
+        const at = locations[index] ?? (ahead[index] ? AHEAD[index] : undefined);
+        return at === undefined ? null : (
           <Box
             key={path}
             data-testid={`branch-${index}`}
@@ -738,19 +731,35 @@ function BranchNavigators({
             inert={index !== current}
             sx={{ position: 'absolute', inset: 0, visibility: index === current ? undefined : 'hidden' }}
           >
-            <PageActivity active={index === current}>
-              <LocationContext.Provider value={locations[index]}>
-                <PageNavigator handleRef={handles[index]}>
-                  <Suspense fallback={<LoadingView message="加载中..." />}>{elements[index]}</Suspense>
-                </PageNavigator>
-              </LocationContext.Provider>
-            </PageActivity>
+            <Activity mode={locations[index] ? 'visible' : 'hidden'}>
+              <PageActivity active={index === current}>
+                <LocationContext.Provider value={locationValue(at)}>
+                  <PageNavigator handleRef={handles[index]}>
+                    <Suspense fallback={<LoadingView message="加载中..." />}>
+                      <BranchPage routes={routes} at={at} />
+                    </Suspense>
+                  </PageNavigator>
+                </LocationContext.Provider>
+              </PageActivity>
+            </Activity>
           </Box>
-        ),
-      )}
+        );
+      })}
     </>
   );
 }
+
+/**
+ * A tab's page straight from its route, drawn the same way ahead and when shown, so showing a
+ * tab drawn ahead keeps what was drawn.
+ */
+const BranchPage = memo(function BranchPage({ routes, at }: { routes: RouteObject[]; at: Location }) {
+  const route = useMemo(() => {
+    const matches = matchRoutes(routes, at) ?? [];
+    return { outlet: null, matches, isDataRoute: false };
+  }, [routes, at]);
+  return <RouteContext.Provider value={route}>{route.matches.at(-1)?.route.element}</RouteContext.Provider>;
+});
 
 function historyIndex(): number {
   const state = typeof window === 'undefined' ? null : (window.history.state as { idx?: number } | null);
@@ -773,8 +782,7 @@ function AppRoot({ router }: { router: AppRouter }) {
   const navigate = router.navigate;
   const matches = useMemo(() => matchRoutes(router.routes, location) ?? [], [router, location]);
   const outlet = useOutlet();
-  const branchElements = useRef<(ReactNode | undefined)[]>([]);
-  const branchLocations = useRef<Location[]>([]);
+  const branchLocations = useRef<(Location | undefined)[]>([]);
   // One context value per location, so a page not on top (a hidden tab, a page under a push)
   // sees no change when another page is navigated to, and is not drawn again for it.
   const locationValues = useRef(new WeakMap<Location, ContextType<typeof LocationContext>>());
@@ -786,6 +794,8 @@ function AppRoot({ router }: { router: AppRouter }) {
     }
     return value;
   };
+  // Tabs whose code came ahead, drawn hidden at idle so that their first showing is a reveal.
+  const [ahead, setAhead] = useState<readonly number[]>([]);
   const lastBranch = useRef(0);
   const branchHandles = useRef(BRANCH_PATHS.map(() => ({ current: null as PageNavigatorHandle | null })));
   const stackRef = useRef<RouteStack<ReactNode> | null>(null);
@@ -799,12 +809,16 @@ function AppRoot({ router }: { router: AppRouter }) {
   const settled = !failed && redirectTo === null;
   const branch = branchOf(matches);
   if (settled && branch !== null) {
-    branchElements.current[branch] = outlet;
-    branchLocations.current[branch] = location;
+    // The same place again keeps the location its page was drawn for (ahead, or at the last
+    // showing), so a tab switch draws no page again; an extra on either side makes a new visit.
+    const before = branchLocations.current[branch] ?? AHEAD[branch];
+    const same =
+      location.state === null && before.state === null && createPath(before) === createPath(location);
+    branchLocations.current[branch] = same ? before : location;
     lastBranch.current = branch;
   }
   const shellShown = settled && branch !== null;
-  const shellMounted = branchElements.current.some((e) => e !== undefined);
+  const shellMounted = branchLocations.current.some((at) => at !== undefined);
   const shown: Shown = !settled ? 'redirecting' : branch !== null ? 'shell' : 'page';
   if (!failed) stack.visit(location, navigationType, shown, outlet);
   const shellMountedRef = useRef(shellMounted);
@@ -812,7 +826,13 @@ function AppRoot({ router }: { router: AppRouter }) {
 
   useEffect(() => () => stack.clear(), [stack]);
   const sessionKnown = auth.initialized;
-  useEffect(() => (sessionKnown ? router.prefetchTabs() : undefined), [sessionKnown, router]);
+  useEffect(
+    () =>
+      sessionKnown
+        ? router.prefetchTabs((index) => startTransition(() => setAhead((old) => [...old, index])))
+        : undefined,
+    [sessionKnown, router],
+  );
   const openLink = useCallback((route: string) => void navigate(route), [navigate]);
   useAppLinks(openLink);
 
@@ -862,8 +882,13 @@ function AppRoot({ router }: { router: AppRouter }) {
     branches: (
       <BranchNavigators
         current={lastBranch.current}
-        elements={branchElements.current}
-        locations={branchLocations.current.map(locationValue)}
+        routes={router.routes}
+        locations={branchLocations.current}
+        ahead={BRANCH_PATHS.map((path, i) => {
+          const resolved = ahead.includes(i) ? router.resolve(path) : null;
+          return resolved !== null && 'location' in resolved && resolved.location === path;
+        })}
+        locationValue={locationValue}
         handles={branchHandles.current}
       />
     ),
@@ -1061,7 +1086,7 @@ export class AppRouter {
    * first switch to one shows it at once. Marked in the performance timeline (the start-up
    * benchmark counts what comes after the mark apart).
    */
-  prefetchTabs(): () => void {
+  prefetchTabs(loaded: (index: number) => void = () => {}): () => void {
     // Without idle callbacks there is no telling idle time apart: pages then load when opened.
     if (typeof requestIdleCallback !== 'function') return () => {};
     let cancelled = false;
@@ -1073,7 +1098,13 @@ export class AppRouter {
         const code = this.fetchPageCode({ pathname: BRANCH_PATHS[index], search: '' });
         if (index === 0) markStartIdle();
         // A tab whose code failed to arrive is fetched again when it is opened.
-        void (code ?? Promise.resolve()).catch(() => {}).then(() => next(index + 1));
+        void (code ?? Promise.resolve()).then(
+          () => {
+            loaded(index);
+            next(index + 1);
+          },
+          () => next(index + 1),
+        );
       });
     };
     next(0);

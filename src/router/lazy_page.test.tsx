@@ -8,8 +8,8 @@ function Title({ text }: { text: string }) {
 
 describe('lazyPage', () => {
   it('draws at once, without its loading frame, once its code was fetched ahead', async () => {
-    const load = vi.fn(() => Promise.resolve({ default: Title }));
-    const Page = lazyPage(load);
+    const load = vi.fn(() => Promise.resolve({ Title }));
+    const Page = lazyPage(load, 'Title');
     expect(Page.loaded).toBe(false);
     await Page.preload();
     await Page.preload();
@@ -27,8 +27,8 @@ describe('lazyPage', () => {
   });
 
   it('suspends until its code arrives when drawn first, and fetches it once', async () => {
-    const load = vi.fn(() => Promise.resolve({ default: Title }));
-    const Page = lazyPage(load);
+    const load = vi.fn(() => Promise.resolve({ Title }));
+    const Page = lazyPage(load, 'Title');
     render(
       <Suspense fallback={<p>加载中...</p>}>
         <Page text="消息" />
@@ -41,10 +41,10 @@ describe('lazyPage', () => {
 
   it('tries a failed fetch again on the next preload', async () => {
     const load = vi
-      .fn<() => Promise<{ default: typeof Title }>>()
+      .fn<() => Promise<{ Title: typeof Title }>>()
       .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce({ default: Title });
-    const Page = lazyPage(load);
+      .mockResolvedValueOnce({ Title });
+    const Page = lazyPage(load, 'Title');
     await expect(Page.preload()).rejects.toThrow('offline');
     expect(Page.loaded).toBe(false);
     await Page.preload();

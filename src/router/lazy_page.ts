@@ -12,17 +12,20 @@ export interface LazyPage<P> {
   readonly loaded: boolean;
 }
 
-export function lazyPage<T extends ComponentType<any>>(
-  load: () => Promise<{ default: T }>,
-): LazyPage<ComponentProps<T>> {
+/** The page `name` of the module that `load` fetches. */
+export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+): LazyPage<ComponentProps<M[K]>> {
+  type T = M[K];
   type P = ComponentProps<T>;
   let component: T | null = null;
   let loading: Promise<{ default: T }> | null = null;
   const fetchOnce = () => {
     loading ??= load().then(
       (module) => {
-        component = module.default;
-        return module;
+        component = module[name];
+        return { default: component };
       },
       (error: unknown) => {
         loading = null;
