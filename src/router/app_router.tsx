@@ -1149,7 +1149,11 @@ function RouteTable({ routes, location }: { routes: RouteObject[]; location: Loc
   return <RouteErrorBoundary location={location}>{element}</RouteErrorBoundary>;
 }
 
-/** Draws the router's history: each change as a transition, unless it asked to draw at once. */
+/**
+ * Draws the router's history, each change in one pass (at once when it asked to be): as a
+ * transition, the new page was drawn in slices with a frame of the old one between each, which
+ * on a slow phone cost more work than the page itself and showed it no sooner.
+ */
 export function AppRouterView({ router }: { router: AppRouter }) {
   const history = router.history;
   const [state, setState] = useState(() => ({ action: history.action, location: history.location }));
@@ -1169,14 +1173,14 @@ export function AppRouterView({ router }: { router: AppRouter }) {
       }
       const code = router.fetchPageCode(location);
       if (code === null && waiting === null) {
-        startTransition(update);
+        update();
         return;
       }
       const drawn = generation;
       const mine: Promise<void> = Promise.all([waiting, code?.catch(() => {})]).then(() => {
         if (drawn !== generation) return;
         if (waiting === mine) waiting = null;
-        startTransition(update);
+        update();
       });
       waiting = mine;
     });
