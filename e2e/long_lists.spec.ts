@@ -46,22 +46,29 @@ for (const width of [360, 390]) {
     await list.getByRole('listitem').first().hover();
     await page.mouse.wheel(0, 2400);
     await expect.poll(() => scrollOffset(list)).toBeGreaterThan(2000);
-    // A row well inside the screen, so the tap scrolls nothing.
-    const row = list
-      .getByRole('listitem')
-      .filter({ has: page.getByRole('button') })
-      .nth(6);
-    await row.scrollIntoViewIfNeeded();
-    const rowId = (await row.locator('[data-testid^="team-member-"]').getAttribute('data-testid')) ?? '';
-    // The wheel scrolls smoothly, and rows measured on the way adjust the offset: wait for it to rest.
+    // The wheel scrolls smoothly, and rows measured on the way adjust the offset (and swap the rows
+    // in the page): wait for it to rest.
     let offset = -1;
-    await expect
-      .poll(async () => {
-        const before = offset;
-        offset = await scrollOffset(list);
-        return offset === before;
-      })
-      .toBe(true);
+    const rest = () =>
+      expect
+        .poll(async () => {
+          const before = offset;
+          offset = await scrollOffset(list);
+          return offset === before;
+        })
+        .toBe(true);
+    await rest();
+    // A row well inside the screen, so the tap scrolls nothing.
+    const rowId =
+      (await list
+        .getByRole('listitem')
+        .filter({ has: page.getByRole('button') })
+        .nth(6)
+        .locator('[data-testid^="team-member-"]')
+        .getAttribute('data-testid')) ?? '';
+    const row = list.getByRole('listitem').filter({ has: page.getByTestId(rowId) });
+    await row.scrollIntoViewIfNeeded();
+    await rest();
     await expectNoSeriousAxeViolations(page, `members at ${width} px`);
     await page.screenshot({ path: `test-results/long-members-${width}.png` });
 

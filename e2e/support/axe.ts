@@ -26,11 +26,13 @@ export async function expectNoSeriousAxeViolations(
 ): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // Colours are judged as drawn: let fades and transitions that end settle first (a loaded machine
-  // can catch a button halfway in). Endless ones (spinners) are not waited for.
+  // can catch a button halfway in). Endless ones (spinners) are not waited for, nor those in a
+  // layer not shown (a page below the top), which stand still until it shows again.
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
+        .filter((a) => (a.effect as KeyframeEffect | null)?.target?.checkVisibility() !== false)
         .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY))
         .map((a) => a.finished.catch(() => undefined)),
     ),

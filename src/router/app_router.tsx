@@ -693,6 +693,10 @@ function branchOf(matches: readonly RouteMatch[]): number | null {
   return null;
 }
 
+// A layer not on top keeps its rendering but skips style, layout and paint; showing it again
+// restyles nothing below it (hiding by `visibility`, inherited, restyled every node under it).
+const HIDDEN_LAYER = { contentVisibility: 'hidden', pointerEvents: 'none' } as const;
+
 /** Where a tab is drawn ahead of its first showing: its root page, as a location of its own. */
 const AHEAD: readonly Location[] = BRANCH_PATHS.map((pathname, i) => ({
   pathname,
@@ -729,7 +733,7 @@ function BranchNavigators({
             data-testid={`branch-${index}`}
             aria-hidden={index !== current || undefined}
             inert={index !== current}
-            sx={{ position: 'absolute', inset: 0, visibility: index === current ? undefined : 'hidden' }}
+            sx={{ position: 'absolute', inset: 0, ...(index === current ? null : HIDDEN_LAYER) }}
           >
             <Activity mode={locations[index] ? 'visible' : 'hidden'}>
               <PageActivity active={index === current}>
@@ -905,7 +909,7 @@ function AppRoot({ router }: { router: AppRouter }) {
             data-testid="main-shell-layer"
             aria-hidden={!shellShown || undefined}
             inert={!shellShown}
-            sx={{ position: 'absolute', inset: 0, visibility: shellShown ? undefined : 'hidden' }}
+            sx={{ position: 'absolute', inset: 0, ...(shellShown ? null : HIDDEN_LAYER) }}
           >
             <PageActivity active={shellShown}>
               <MainShell navigationShell={shell} />
@@ -921,7 +925,7 @@ function AppRoot({ router }: { router: AppRouter }) {
               data-hidden={hidden ? 'true' : undefined}
               aria-hidden={hidden || undefined}
               inert={hidden}
-              sx={{ position: 'absolute', inset: 0, visibility: hidden ? 'hidden' : undefined }}
+              sx={{ position: 'absolute', inset: 0, ...(hidden ? HIDDEN_LAYER : null) }}
             >
               <PageActivity active={!hidden}>
                 {/* A page below the top keeps reading the location it was opened with. */}
