@@ -11,7 +11,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, memo } from 'react';
 import { useAppColors } from '../../config/theme_config';
-import { useAccessibility } from '../../platform/accessibility';
+import { reducesMotion, useAccessibility } from '../../platform/accessibility';
 
 // The bottom navigation of the four main tabs: a translucent rounded bar floating over the page.
 // Pages that scroll under it keep `contentInsetFor` free at the bottom of their content.
@@ -105,9 +105,8 @@ const NavItem = memo(function NavItem({
   return (
     <ButtonBase
       aria-current={selected ? 'page' : undefined}
-      // A pressed tint in place of the ripple: a ripple mounts and styles a node on the touch,
-      // which on a slow phone holds back the tab's page by a frame.
-      disableRipple
+      disableRipple={reducesMotion(settings)}
+      focusRipple={false}
       onClick={() => onTap(index)}
       sx={{
         flex: '1 1 0',
@@ -126,7 +125,6 @@ const NavItem = memo(function NavItem({
         '@media (hover: hover)': {
           '&:hover': { backgroundColor: selected ? '#D9C9FF66' : '#FFFFFF24' },
         },
-        '&:active': { backgroundColor: selected ? '#D9C9FF80' : '#FFFFFF33', transition: 'none' },
         '&.Mui-focusVisible': { borderColor: colors.brandColor },
       }}
     >
