@@ -19,6 +19,24 @@ async function openWithManyRecords(page: Page, phone: string, width: number) {
   await page.setViewportSize({ width, height: 800 });
 }
 
+/**
+ * Taps `control` once it has come to rest in view: scrolling it in brings rows into the page,
+ * which are measured over the next frames and can move it after Playwright's own check.
+ */
+async function tapAtRest(control: Locator) {
+  await control.scrollIntoViewIfNeeded();
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await control.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    })
+    .toBe(true);
+  await control.tap();
+}
+
 /** The scroll offset of the element `list` scrolls in. */
 const scrollOffset = (list: Locator) =>
   list.evaluate((el) => {
@@ -37,8 +55,7 @@ for (const width of [360, 390]) {
     await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', /^10\d\d$/);
 
     for (const shown of [40, 60]) {
-      const more = page.getByRole('button', { name: /^加载更多（/ });
-      await more.tap();
+      await tapAtRest(page.getByRole('button', { name: /^加载更多（/ }));
       await expect(page.getByRole('button', { name: new RegExp(`已显示 ${shown} /`) })).toBeVisible();
     }
     expect(await list.getByRole('listitem').count()).toBeLessThan(30);
@@ -87,7 +104,7 @@ test('a year of messages pages on with few cards in the page at 360 px', async (
   const list = page.getByRole('list', { name: '消息通知' });
   await expect(page.getByTestId('messages-count')).toContainText(/共 10\d\d 条/);
   for (const shown of [40, 60, 80]) {
-    await page.getByRole('button', { name: '加载更多消息' }).tap();
+    await tapAtRest(page.getByRole('button', { name: '加载更多消息' }));
     await expect(page.getByText(new RegExp(`^已显示 ${shown} / `))).toBeVisible();
   }
   expect(await page.getByTestId('message-card').count()).toBeLessThan(25);
