@@ -19,21 +19,29 @@ async function openWithManyRecords(page: Page, phone: string, width: number) {
   await page.setViewportSize({ width, height: 800 });
 }
 
+/** Waits until `read` gives the same answer twice in a row, and returns that answer. */
+async function untilStill<T>(read: () => Promise<T>): Promise<T> {
+  let last = '';
+  let value: T | undefined;
+  await expect
+    .poll(async () => {
+      value = await read();
+      const now = JSON.stringify(value);
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return value as T;
+}
+
 /**
  * Taps `control` once it has come to rest in view: scrolling it in brings rows into the page,
  * which are measured over the next frames and can move it after Playwright's own check.
  */
 async function tapAtRest(control: Locator) {
   await control.scrollIntoViewIfNeeded();
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await control.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
+  await untilStill(() => control.boundingBox());
   await control.tap();
 }
 
@@ -65,16 +73,7 @@ for (const width of [360, 390]) {
     await expect.poll(() => scrollOffset(list)).toBeGreaterThan(2000);
     // The wheel scrolls smoothly, and rows measured on the way adjust the offset (and swap the rows
     // in the page): wait for it to rest.
-    let offset = -1;
-    const rest = () =>
-      expect
-        .poll(async () => {
-          const before = offset;
-          offset = await scrollOffset(list);
-          return offset === before;
-        })
-        .toBe(true);
-    await rest();
+    await untilStill(() => scrollOffset(list));
     // A row well inside the screen, so the tap scrolls nothing.
     const rowId =
       (await list
@@ -85,7 +84,7 @@ for (const width of [360, 390]) {
         .getAttribute('data-testid')) ?? '';
     const row = list.getByRole('listitem').filter({ has: page.getByTestId(rowId) });
     await row.scrollIntoViewIfNeeded();
-    await rest();
+    const offset = await untilStill(() => scrollOffset(list));
     await expectNoSeriousAxeViolations(page, `members at ${width} px`);
     await page.screenshot({ path: `test-results/long-members-${width}.png` });
 

@@ -51,7 +51,7 @@ import { launchFragmentLocation, useAppLinks } from './app_links';
 // Every page below is such a lazy page, so its code can be fetched before it is drawn.
 import { isLazyPage, lazyPage as lazy } from './lazy_page';
 import type { PageNavigatorHandle } from './page_history';
-import { BackActionProvider, PageActivity, PageNavigator } from './page_navigator';
+import { BackActionProvider, layerSx, PageActivity, PageNavigator } from './page_navigator';
 import { RootDialogHost, RootNavigatorKey } from './root_navigator';
 import { markStartIdle } from './start_idle';
 import { RouteGuard, splitLocation } from './route_guard';
@@ -693,10 +693,6 @@ function branchOf(matches: readonly RouteMatch[]): number | null {
   return null;
 }
 
-// A layer not on top keeps its rendering but skips style, layout and paint; showing it again
-// restyles nothing below it (hiding by `visibility`, inherited, restyled every node under it).
-const HIDDEN_LAYER = { contentVisibility: 'hidden', pointerEvents: 'none' } as const;
-
 /** Where a tab is drawn ahead of its first showing: its root page, as a location of its own. */
 const AHEAD: readonly Location[] = BRANCH_PATHS.map((pathname, i) => ({
   pathname,
@@ -733,7 +729,7 @@ function BranchNavigators({
             data-testid={`branch-${index}`}
             aria-hidden={index !== current || undefined}
             inert={index !== current}
-            sx={{ position: 'absolute', inset: 0, ...(index === current ? null : HIDDEN_LAYER) }}
+            sx={layerSx(index !== current)}
           >
             <Activity mode={locations[index] ? 'visible' : 'hidden'}>
               <PageActivity active={index === current}>
@@ -909,7 +905,7 @@ function AppRoot({ router }: { router: AppRouter }) {
             data-testid="main-shell-layer"
             aria-hidden={!shellShown || undefined}
             inert={!shellShown}
-            sx={{ position: 'absolute', inset: 0, ...(shellShown ? null : HIDDEN_LAYER) }}
+            sx={layerSx(!shellShown)}
           >
             <PageActivity active={shellShown}>
               <MainShell navigationShell={shell} />
@@ -925,7 +921,7 @@ function AppRoot({ router }: { router: AppRouter }) {
               data-hidden={hidden ? 'true' : undefined}
               aria-hidden={hidden || undefined}
               inert={hidden}
-              sx={{ position: 'absolute', inset: 0, ...(hidden ? HIDDEN_LAYER : null) }}
+              sx={layerSx(hidden)}
             >
               <PageActivity active={!hidden}>
                 {/* A page below the top keeps reading the location it was opened with. */}
@@ -1087,10 +1083,11 @@ export class AppRouter {
 
   /**
    * Once the first screen is idle the other tabs' code is fetched, one tab per idle moment, so a
-   * first switch to one shows it at once. Marked in the performance timeline (the start-up
-   * benchmark counts what comes after the mark apart).
+   * first switch to one shows it at once; `loaded` hears of each tab whose code has arrived.
+   * Marked in the performance timeline (the start-up benchmark counts what comes after the mark
+   * apart).
    */
-  prefetchTabs(loaded: (index: number) => void = () => {}): () => void {
+  prefetchTabs(loaded: (index: number) => void): () => void {
     // Without idle callbacks there is no telling idle time apart: pages then load when opened.
     if (typeof requestIdleCallback !== 'function') return () => {};
     let cancelled = false;

@@ -61,29 +61,41 @@ export interface PageLayerProps {
 }
 
 /**
+ * How a layer not on top is hidden: it keeps its rendering and its scroll offsets but skips
+ * style, layout and paint, so showing it again restyles nothing below it (the inherited
+ * `visibility: hidden` restyled every node under it), and it takes no taps. The element hidden
+ * this way reads a scroll offset of 0 while hidden: put it on a box around the one that scrolls.
+ */
+const SHOWN_LAYER = { position: 'absolute', inset: 0 } as const;
+const HIDDEN_LAYER = { ...SHOWN_LAYER, contentVisibility: 'hidden', pointerEvents: 'none' } as const;
+
+/** The style of a full-size layer, shown or hidden as above. */
+export const layerSx = (hidden: boolean) => (hidden ? HIDDEN_LAYER : SHOWN_LAYER);
+
+/**
  * A full-size layer that scrolls on its own and keeps its scroll position while hidden. It is
  * the page's `main` landmark; only the shown one is exposed.
  */
 export function PageLayer({ hidden, children, testId, opaque = false }: PageLayerProps) {
   return (
-    <Box
-      component="main"
-      data-testid={testId}
-      data-hidden={hidden ? 'true' : undefined}
-      aria-hidden={hidden || undefined}
-      inert={hidden}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflowX: 'hidden',
-        overflowY: 'auto',
-        WebkitOverflowScrolling: 'touch',
-        // Only ever 'hidden': an explicit 'visible' would show through a hidden ancestor.
-        visibility: hidden ? 'hidden' : undefined,
-        bgcolor: opaque ? 'background.default' : undefined,
-      }}
-    >
-      <PageActivity active={!hidden}>{children}</PageActivity>
+    <Box sx={layerSx(hidden)}>
+      <Box
+        component="main"
+        data-testid={testId}
+        data-hidden={hidden ? 'true' : undefined}
+        aria-hidden={hidden || undefined}
+        inert={hidden}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflowX: 'hidden',
+          overflowY: 'auto',
+          WebkitOverflowScrolling: 'touch',
+          bgcolor: opaque ? 'background.default' : undefined,
+        }}
+      >
+        <PageActivity active={!hidden}>{children}</PageActivity>
+      </Box>
     </Box>
   );
 }
