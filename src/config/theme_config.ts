@@ -320,6 +320,9 @@ function buildTheme(t: Tokens): Theme {
           },
         },
         MuiTypography: { defaultProps: { variantMapping: VARIANT_MAPPING } },
+        // A ring that only turns runs on the compositor; the growing and shrinking arc repainted
+        // on the main thread every frame, while the loads it stands for were being handled there.
+        MuiCircularProgress: { defaultProps: { disableShrink: true } },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
           styleOverrides: {

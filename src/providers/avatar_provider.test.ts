@@ -54,8 +54,10 @@ class ScriptedAvatarApi extends AvatarApi {
     return this.metadataAnswers.shift() ?? ApiResponse.error<AvatarMetadata>('no answer scripted');
   }
 
+  contentAnswers: Uint8Array[] = [];
+
   override async getContent() {
-    return ApiResponse.success(JPEG);
+    return ApiResponse.success(this.contentAnswers.shift() ?? JPEG);
   }
 
   override async mutate(command: AvatarCommand) {
@@ -236,6 +238,21 @@ describe('loading and the session binding', () => {
       JPEG,
     ]);
     expect(avatar.canChange).toBe(false);
+  });
+
+  it('keeps the picture it holds when a reload reads the same bytes, and takes other bytes', async () => {
+    await loadedAt(2, true);
+    const held = avatar.image;
+    api.contentAnswers.push(JPEG.slice());
+    await loadedAt(2, true);
+    expect(avatar.image).toBe(held);
+    const other = JPEG.slice();
+    other[3] = 2;
+    api.contentAnswers.push(other);
+    await loadedAt(3, true);
+    expect(avatar.image).toBe(other);
+    await loadedAt(4, false);
+    expect(avatar.image).toBeNull();
   });
 
   it('gives its own text for a failed read whose message is blank', async () => {

@@ -280,7 +280,9 @@ export class AvatarProvider extends ChangeNotifier {
         image = content.data;
       }
       this._metadata = metadata;
-      this._image = image;
+      // The same picture read again keeps its array, so the header keeps its decoded image
+      // instead of making and decoding a new one each time the profile is shown.
+      if (image === null || this._image === null || !sameBytes(image, this._image)) this._image = image;
       this._loaded = true;
       this._confirmReadback();
     } catch {
@@ -311,4 +313,10 @@ export class AvatarProvider extends ChangeNotifier {
     this._receipt = null;
     this._submitError = null;
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

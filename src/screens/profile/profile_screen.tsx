@@ -550,6 +550,7 @@ const ProfileBandSection = memo(function ProfileBandSection({
   onRetry: () => void;
   onOpen: (location: string) => void;
 }) {
+  const viewRevenue = useCallback(() => onOpen('/revenue'), [onOpen]);
   return (
     <ThemeProvider theme={ThemeConfig.darkTheme}>
       <DiscoveryBand>
@@ -582,7 +583,7 @@ const ProfileBandSection = memo(function ProfileBandSection({
               error={revenue.error}
               withdrawnRow={leader ? <PersonalPaymentSummaryRow reload={refresh} compact /> : null}
               onRetry={onRetry}
-              onViewRevenue={() => onOpen('/revenue')}
+              onViewRevenue={viewRevenue}
             />
           </Box>
         </BandScope>

@@ -10,7 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useCallback, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { LeaderRevenueAmount, LeaderRevenueOverview } from '../../models/leader_revenue';
 import type { RevenueOverview } from '../../models/revenue_overview';
@@ -145,7 +145,9 @@ export function revenueExplanation(
   return paragraphs;
 }
 
-function RevenueCell({
+// Memoised, like the heading and the dialog below: each reload of the profile draws the card
+// twice (loading, then the figures), and only the figures change.
+const RevenueCell = memo(function RevenueCell({
   title,
   value,
   status,
@@ -193,51 +195,91 @@ function RevenueCell({
       </Box>
     </ButtonBase>
   );
-}
+});
+
+const CardHeading = memo(function CardHeading({
+  largeText,
+  onViewRevenue,
+  onExplain,
+}: {
+  largeText: boolean;
+  onViewRevenue: () => void;
+  onExplain: () => void;
+}) {
+  const colors = useAppColors();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 1 }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: 12, fontWeight: 600, m: 0, flex: 1, minWidth: 0, color: colors.textColor }}
+      >
+        {REVENUE_CARD_TITLE}
+      </Typography>
+      {largeText ? (
+        <PageTooltip title={VIEW_REVENUE_LABEL}>
+          <IconButton aria-label={VIEW_REVENUE_LABEL} onClick={onViewRevenue} sx={{ width: 48, height: 48 }}>
+            <ArrowForward />
+          </IconButton>
+        </PageTooltip>
+      ) : (
+        <Button variant="text" onClick={onViewRevenue} sx={{ minHeight: 48, color: colors.brandColor }}>
+          {VIEW_REVENUE_LABEL}
+        </Button>
+      )}
+      <PageTooltip title={EXPLANATION_TITLE}>
+        <IconButton
+          aria-label={EXPLANATION_TITLE}
+          onClick={onExplain}
+          sx={{ width: 48, height: 48, color: colors.secondaryTextColor }}
+        >
+          <InfoOutlined />
+        </IconButton>
+      </PageTooltip>
+    </Box>
+  );
+});
+
+const ExplanationDialog = memo(function ExplanationDialog({
+  open,
+  text,
+  onClose,
+}: {
+  open: boolean;
+  text: string;
+  onClose: () => void;
+}) {
+  return (
+    <Dialog open={open} onClose={onClose} scroll="paper">
+      <DialogTitle>{EXPLANATION_TITLE}</DialogTitle>
+      <DialogContent>
+        <Typography
+          component="div"
+          sx={{ userSelect: 'text', whiteSpace: 'pre-line', fontSize: 14, lineHeight: 1.7 }}
+        >
+          {text}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>知道了</Button>
+      </DialogActions>
+    </Dialog>
+  );
+});
 
 export function ProfileRevenueCard(props: ProfileRevenueCardProps) {
   const { loading, withdrawnRow, error, onRetry, onViewRevenue } = props;
   const colors = useAppColors();
   const { textScale } = useAccessibility();
   const [explaining, setExplaining] = useState(false);
+  const explain = useCallback(() => setExplaining(true), []);
+  const closeExplanation = useCallback(() => setExplaining(false), []);
   const largeText = 12 * textScale > 18;
   const figures = revenueFigures(props);
   const perLine = largeText ? 1 : withdrawnRow !== null ? 3 : 2;
 
   return (
     <AppCard padding={16} data-testid="profile-revenue-card">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 1 }}>
-        <Typography
-          component="h2"
-          sx={{ fontSize: 12, fontWeight: 600, m: 0, flex: 1, minWidth: 0, color: colors.textColor }}
-        >
-          {REVENUE_CARD_TITLE}
-        </Typography>
-        {largeText ? (
-          <PageTooltip title={VIEW_REVENUE_LABEL}>
-            <IconButton
-              aria-label={VIEW_REVENUE_LABEL}
-              onClick={onViewRevenue}
-              sx={{ width: 48, height: 48 }}
-            >
-              <ArrowForward />
-            </IconButton>
-          </PageTooltip>
-        ) : (
-          <Button variant="text" onClick={onViewRevenue} sx={{ minHeight: 48, color: colors.brandColor }}>
-            {VIEW_REVENUE_LABEL}
-          </Button>
-        )}
-        <PageTooltip title={EXPLANATION_TITLE}>
-          <IconButton
-            aria-label={EXPLANATION_TITLE}
-            onClick={() => setExplaining(true)}
-            sx={{ width: 48, height: 48, color: colors.secondaryTextColor }}
-          >
-            <InfoOutlined />
-          </IconButton>
-        </PageTooltip>
-      </Box>
+      <CardHeading largeText={largeText} onViewRevenue={onViewRevenue} onExplain={explain} />
       <Box
         data-testid="profile-revenue-cells"
         data-per-line={perLine}
@@ -272,20 +314,11 @@ export function ProfileRevenueCard(props: ProfileRevenueCardProps) {
           </Button>
         </Box>
       )}
-      <Dialog open={explaining} onClose={() => setExplaining(false)} scroll="paper">
-        <DialogTitle>{EXPLANATION_TITLE}</DialogTitle>
-        <DialogContent>
-          <Typography
-            component="div"
-            sx={{ userSelect: 'text', whiteSpace: 'pre-line', fontSize: 14, lineHeight: 1.7 }}
-          >
-            {revenueExplanation(props).join('\n\n')}
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setExplaining(false)}>知道了</Button>
-        </DialogActions>
-      </Dialog>
+      <ExplanationDialog
+        open={explaining}
+        text={revenueExplanation(props).join('\n\n')}
+        onClose={closeExplanation}
+      />
     </AppCard>
   );
 }
