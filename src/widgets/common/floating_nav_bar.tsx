@@ -81,11 +81,7 @@ export interface FloatingNavBarProps {
   onTap: (index: number) => void;
 }
 
-/**
- * One tab; memoised, so a switch redraws only the tab left and the tab chosen. Both looks of the
- * tab are drawn on top of each other and the colour change is their cross-fade: a fade runs on the
- * compositor, where animating the colours repainted both tabs, halos and all, on every frame.
- */
+/** One tab; memoised, so a switch redraws only the tab left and the tab chosen. */
 const NavItem = memo(function NavItem({
   item,
   index,
@@ -101,10 +97,13 @@ const NavItem = memo(function NavItem({
   const settings = useAccessibility();
   const { highContrast } = settings;
   const look = colors.isDark ? LOOK.dark : LOOK.light;
-  const halo = highContrast ? null : look.halo;
+  const halo = highContrast
+    ? 'none'
+    : HALO_OFFSETS.map(([x, y]) => `${x}px ${y}px 0 ${look.halo}`).join(', ');
+  const Icon = selected ? item.selectedIcon : item.icon;
+  const color = selected ? look.selected : look.unselected;
   return (
     <ButtonBase
-      aria-label={item.label}
       aria-current={selected ? 'page' : undefined}
       disableRipple={reducesMotion(settings)}
       focusRipple={false}
@@ -112,88 +111,42 @@ const NavItem = memo(function NavItem({
       sx={{
         flex: '1 1 0',
         minWidth: 0,
-        display: 'grid',
-        gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)',
-        placeItems: 'center',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '4px',
         padding: '4px',
         borderRadius: '27px',
-        // The splash takes the colour of the tab as it was pressed.
-        color: selected ? look.selected : look.unselected,
+        color,
+        backgroundColor: selected ? '#D9C9FF66' : 'transparent',
         border: '2px solid transparent',
-        transition: 'background-color 200ms',
-        '&::before': {
-          content: '""',
-          position: 'absolute',
-          inset: '-2px',
-          borderRadius: 'inherit',
-          backgroundColor: '#D9C9FF66',
-          opacity: selected ? 1 : 0,
-          transition: 'opacity 200ms',
-        },
+        transition: 'color 200ms, background-color 200ms',
         '@media (hover: hover)': {
-          '&:hover': { backgroundColor: selected ? 'transparent' : '#FFFFFF24' },
+          '&:hover': { backgroundColor: selected ? '#D9C9FF66' : '#FFFFFF24' },
         },
         '&.Mui-focusVisible': { borderColor: colors.brandColor },
       }}
     >
-      <ItemLook item={item} selected color={look.selected} halo={halo} shown={selected} />
-      <ItemLook item={item} selected={false} color={look.unselected} halo={halo} shown={!selected} />
-    </ButtonBase>
-  );
-});
-
-/**
- * A tab as selected or not. Only the look of a tab not selected holds the label as text, so the
- * tab reads its label once; the selected look draws it from an attribute.
- */
-function ItemLook({
-  item,
-  selected,
-  color,
-  halo,
-  shown,
-}: {
-  item: TabItem;
-  selected: boolean;
-  color: string;
-  /** The outline colour around icon and label; none in high contrast. */
-  halo: string | null;
-  shown: boolean;
-}) {
-  const Icon = selected ? item.selectedIcon : item.icon;
-  return (
-    <Box
-      component="span"
-      aria-hidden
-      sx={{
-        gridArea: '1 / 1',
-        position: 'relative',
-        minWidth: 0,
-        maxWidth: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: '4px',
-        color,
-        opacity: shown ? 1 : 0,
-        transition: 'opacity 200ms',
-      }}
-    >
       <Box
         component="span"
+        aria-hidden
         sx={{
           display: 'flex',
-          '& svg path':
-            halo === null
-              ? {}
-              : { stroke: halo, strokeWidth: 2, paintOrder: 'stroke fill', strokeLinejoin: 'round' },
+          '& svg path': highContrast
+            ? {}
+            : {
+                stroke: look.halo,
+                strokeWidth: 2,
+                paintOrder: 'stroke fill',
+                strokeLinejoin: 'round',
+              },
         }}
       >
         <Icon sx={{ fontSize: selected ? 24 : 22 }} />
       </Box>
       <Box
         component="span"
-        data-label={selected ? item.label : undefined}
         sx={{
           fontSize: LABEL_SIZE,
           lineHeight: LABEL_LINE_HEIGHT,
@@ -202,16 +155,14 @@ function ItemLook({
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          textShadow:
-            halo === null ? 'none' : HALO_OFFSETS.map(([x, y]) => `${x}px ${y}px 0 ${halo}`).join(', '),
-          ...(selected ? { '&::after': { content: 'attr(data-label)' } } : {}),
+          textShadow: halo,
         }}
       >
-        {selected ? null : item.label}
+        {item.label}
       </Box>
-    </Box>
+    </ButtonBase>
   );
-}
+});
 
 // Memoised: the shell draws again for every change of its branches, most of which leave the bar as it was.
 function FloatingNavBarView({ currentIndex, onTap }: FloatingNavBarProps) {
