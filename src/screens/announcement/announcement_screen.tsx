@@ -3,7 +3,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -14,6 +13,7 @@ import { PageAppBar } from '../../router/page_app_bar';
 import { ANNOUNCEMENT_PAGE_SIZE, AnnouncementApi } from '../../services/api/announcement_api';
 import { messageOr } from '../../services/api/api_response';
 import { Formatters } from '../../utils/formatters';
+import { AppLinearProgress } from '../../widgets/common/app_linear_progress';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { VirtualList } from '../../widgets/common/virtual_list';
@@ -231,7 +231,7 @@ export function AnnouncementScreen({ id }: AnnouncementScreenProps) {
       <PageAppBar title={listMode ? LIST_TITLE : DETAIL_TITLE} />
       {/* The whole body takes the pull, also when there is little or nothing to show. */}
       <PullToRefresh onRefresh={() => load()} sx={{ flex: 1 }} data-testid="announcement-page">
-        {loading && <LinearProgress sx={{ height: 2 }} aria-label="加载中" />}
+        {loading && <AppLinearProgress sx={{ height: 2 }} aria-label="加载中" />}
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '12px' }}>
           {error !== null && !loadingMore && (
             <Retry message={error} onRetry={() => void load({ more: loadingMore })} />

@@ -13,9 +13,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, type ReactNode, type Ref, useContext, useEffect, useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
@@ -32,9 +30,11 @@ import { Formatters } from '../../utils/formatters';
 import { formatPublicContentTime, parsePublicContentTime } from '../../utils/public_content_time';
 import { NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
 import { AppCard } from '../../widgets/common/app_card';
+import { AppLinearProgress } from '../../widgets/common/app_linear_progress';
 import { AppPageFrame } from '../../widgets/common/app_page_frame';
 import { FilterListView } from '../../widgets/common/filter_list_view';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { VirtualList } from '../../widgets/common/virtual_list';
@@ -674,7 +674,7 @@ export function MessageListScreen() {
                     />
                   ))}
                 </Box>
-                {switchingFilter && busy && <LinearProgress aria-label="正在切换筛选" sx={{ my: 1 }} />}
+                {switchingFilter && busy && <AppLinearProgress aria-label="正在切换筛选" sx={{ my: 1 }} />}
                 {shownError !== null && (
                   <Box
                     role="alert"

@@ -4,7 +4,6 @@ import Add from '@mui/icons-material/Add';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -18,6 +17,7 @@ import type { CloudSigningView } from '../../services/api/cloud_signing_api';
 import type { JsonObject } from '../../utils/json_object';
 import { trimText } from '../../utils/text_trim';
 import { useNotifier } from '../../utils/value_notifier';
+import { AppLinearProgress } from '../../widgets/common/app_linear_progress';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { accountField, channelName, maskedAccount } from '../../widgets/settlement/cloud_payee_selection';
@@ -261,7 +261,7 @@ export function CloudCollectionAccountsScreen({ record, api }: CloudCollectionAc
                 </Button>
               ))}
             </Box>
-            {loading ? <LinearProgress aria-label="正在读取" sx={{ my: '12px' }} /> : null}
+            {loading ? <AppLinearProgress aria-label="正在读取" sx={{ my: '12px' }} /> : null}
             {error !== null ? (
               <Box role="alert">
                 <SettlementNotice text={error} warning />

@@ -12,7 +12,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useContext, useEffect, useId, useRef, useState } from 'react';
@@ -35,6 +34,7 @@ import {
 } from '../../services/api/cloud_signing_api';
 import { CloudSigningUpdates, type SigningUpdateHub } from '../../services/cloud_signing_updates';
 import { useNotifier } from '../../utils/value_notifier';
+import { AppLinearProgress } from '../../widgets/common/app_linear_progress';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { idCardTail, personKey } from '../../widgets/settlement/cloud_payee_selection';
 import { CloudSigningCard } from '../../widgets/settlement/cloud_signing_card';
@@ -514,7 +514,7 @@ function ProfilesBody({ page, current }: { page: ProfilesPageState; current: boo
       >
         {ADD_SIGNER_BUTTON_TEXT}
       </Button>
-      {loading ? <LinearProgress aria-label="正在读取" sx={{ mb: '12px' }} /> : null}
+      {loading ? <AppLinearProgress aria-label="正在读取" sx={{ mb: '12px' }} /> : null}
       {shares.map((share) => (
         <ShareCard key={share.id} page={page} share={share} current={current} />
       ))}

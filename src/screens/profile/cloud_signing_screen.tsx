@@ -8,7 +8,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, type RefObject, useContext, useEffect, useId, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -31,6 +30,7 @@ import { CloudSigningUpdates } from '../../services/cloud_signing_updates';
 import { newIdempotencyKey } from '../../utils/idempotency_key';
 import { ChangeNotifier, useNotifier } from '../../utils/value_notifier';
 import { AppCard } from '../../widgets/common/app_card';
+import { AppLinearProgress } from '../../widgets/common/app_linear_progress';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { CloudSigningCard } from '../../widgets/settlement/cloud_signing_card';
 import { CloudSigningStatusPanel } from '../../widgets/settlement/cloud_signing_status_panel';
@@ -595,7 +595,7 @@ function SigningBody({
               </Typography>
             ) : null}
           </Box>
-          {busy ? <LinearProgress aria-label="正在处理" sx={{ mt: '12px' }} /> : null}
+          {busy ? <AppLinearProgress aria-label="正在处理" sx={{ mt: '12px' }} /> : null}
           <SigningActions page={page} current={current} />
           {view !== null ? <IdentityDetails view={view} /> : null}
         </AppCard>

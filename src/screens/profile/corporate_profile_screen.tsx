@@ -1,7 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useContext, useEffect, useRef, useState } from 'react';
@@ -20,6 +19,7 @@ import {
 import { CancelToken } from '../../services/api/http_client';
 import { isJsonObject } from '../../utils/json_object';
 import { trimText } from '../../utils/text_trim';
+import { AppLinearProgress } from '../../widgets/common/app_linear_progress';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import {
   SettlementFormActions,
@@ -211,7 +211,7 @@ export function CorporateProfileScreen({ api: given }: CorporateProfileScreenPro
       body={
         <Box sx={{ p: '16px' }}>
           <SettlementNotice text={CORPORATE_PROFILE_NOTICE_TEXT} />
-          {busy ? <LinearProgress aria-label="正在处理" sx={{ mb: '12px' }} /> : null}
+          {busy ? <AppLinearProgress aria-label="正在处理" sx={{ mb: '12px' }} /> : null}
           <Box component="form" noValidate onSubmit={(event) => event.preventDefault()}>
             {SECTIONS.map((section) => (
               <SettlementFormSection key={section.title} title={section.title}>

@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
@@ -22,6 +21,7 @@ import { DailyRankingApi } from '../../services/api/daily_ranking_api';
 import { CancelToken } from '../../services/api/hooked_client';
 import { Formatters } from '../../utils/formatters';
 import { formatPublicContentTime } from '../../utils/public_content_time';
+import { AppLinearProgress } from '../../widgets/common/app_linear_progress';
 import { PAGE_MAX_WIDTH } from '../../widgets/common/app_page_frame';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { RouteHeading } from '../../widgets/common/route_heading';
@@ -697,7 +697,7 @@ function DailyRankingPage({ given }: { given?: DailyRankingApi }) {
                 </Button>
               ) : null}
               {loading ? (
-                <LinearProgress
+                <AppLinearProgress
                   aria-label={page ? UPDATING_TEXT : READING_TEXT}
                   sx={{
                     width: 160,

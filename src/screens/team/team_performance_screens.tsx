@@ -6,7 +6,6 @@ import TheatersOutlined from '@mui/icons-material/TheatersOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useReducer, useRef, useState } from 'react';
 import type { AppColors } from '../../config/app_colors';
@@ -24,7 +23,9 @@ import {
 import { useAccessibility } from '../../platform/accessibility';
 import { useRouteNavigator } from '../../router/route_stack';
 import { TeamForms } from '../../services/api/team_api';
+import { ownEntry } from '../../utils/own_entry';
 import { AppCard } from '../../widgets/common/app_card';
+import { AppLinearProgress } from '../../widgets/common/app_linear_progress';
 import { AppSelectField } from '../../widgets/common/app_select_field';
 import type { AppSelectOption } from '../../widgets/common/app_select_sheet';
 import { PillTabs } from '../../widgets/common/pill_tabs';
@@ -70,7 +71,6 @@ import {
   useTeamPageState,
   useTeamResource,
 } from './team_page_state';
-import { ownEntry } from '../../utils/own_entry';
 
 export const PERFORMANCE_RANGE_HINT_TEXT = '最长366天，不早于团队开通日；未来日期不计。';
 export const CONTRIBUTION_EXPLAIN_TEXT =
@@ -414,7 +414,7 @@ export function TeamPerformanceScreen({ month, from, to }: TeamPerformanceScreen
         />
       )}
       {performance.loading && answer !== null && (
-        <LinearProgress aria-label="正在更新团队业绩" sx={{ mb: '8px', borderRadius: 2 }} />
+        <AppLinearProgress aria-label="正在更新团队业绩" sx={{ mb: '8px', borderRadius: 2 }} />
       )}
       {s.rangeError === null && (
         <>

@@ -7,7 +7,6 @@ import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import LinearProgress from '@mui/material/LinearProgress';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
@@ -20,6 +19,7 @@ import { haptics } from '../../platform/haptics';
 import { useAuthProvider, useAuthSelector } from '../../providers/auth_context';
 import type { SessionGuard } from '../../services/api/interceptors/token_interceptor';
 import { LeaderTheaterApi } from '../../services/api/leader_theater_api';
+import { AppLinearProgress } from '../../widgets/common/app_linear_progress';
 import { showAppSnackBar } from '../../widgets/common/app_snack_bar';
 import { BottomSheetDialog } from '../../widgets/common/bottom_sheet_dialog';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
@@ -147,7 +147,7 @@ export function TeamQuotaScreen() {
         <Typography sx={{ ...leaderCaptionFor(colors), fontSize: 13 }}>{QUOTA_INTRO_TEXT}</Typography>
       </LeaderInfoCard>
       {loading && grants === null && (
-        <LinearProgress aria-label="正在读取加白名额" sx={{ mb: '12px', borderRadius: 2 }} />
+        <AppLinearProgress aria-label="正在读取加白名额" sx={{ mb: '12px', borderRadius: 2 }} />
       )}
       {error !== null && <LeaderError message={error} onRetry={() => void load()} />}
       {error !== null && signedOut && <SignInButton />}
@@ -342,7 +342,7 @@ function AllocationSheet({
               <LeaderError message={membersError} onRetry={() => void loadMembers()} />
             )}
             {members === null && membersError === null && (
-              <LinearProgress aria-label="正在读取团员" sx={{ mb: '8px', borderRadius: 2 }} />
+              <AppLinearProgress aria-label="正在读取团员" sx={{ mb: '8px', borderRadius: 2 }} />
             )}
             {members !== null && members.length === 0 && (
               <Typography sx={{ fontSize: 14, py: '8px' }}>没有匹配的团员</Typography>

@@ -7,9 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -25,8 +23,10 @@ import { usePageActive } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
 import { NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
 import { AppCard } from '../../widgets/common/app_card';
+import { AppLinearProgress } from '../../widgets/common/app_linear_progress';
 import { FilterListView } from '../../widgets/common/filter_list_view';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { PillTabs } from '../../widgets/common/pill_tabs';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
@@ -468,7 +468,7 @@ export function LeaderTheatersScreen() {
       const relation = shown?.relation ?? null;
       return (
         <>
-          {p.relationLoading && <LinearProgress aria-label={RELATION_LOADING_LABEL} sx={{ mb: 1.5 }} />}
+          {p.relationLoading && <AppLinearProgress aria-label={RELATION_LOADING_LABEL} sx={{ mb: 1.5 }} />}
           {p.relationError !== null && openRelationId !== null && (
             <LeaderError message={p.relationError} onRetry={() => void p.openRelation(openRelationId)} />
           )}
@@ -597,7 +597,7 @@ export function LeaderTheatersScreen() {
               </Box>
             )}
             <Box sx={{ height: 12, flex: 'none' }} />
-            {p.submitting && <LinearProgress aria-label={SUBMITTING_LABEL} sx={{ mb: 1.5 }} />}
+            {p.submitting && <AppLinearProgress aria-label={SUBMITTING_LABEL} sx={{ mb: 1.5 }} />}
             {p.submitNotice !== null && (
               <LeaderInfoCard data-testid="leader-theater-notice">
                 <Typography role="status" sx={{ fontSize: 14, lineHeight: 1.5 }}>

@@ -12,7 +12,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -37,6 +36,7 @@ import { newIdempotencyKey } from '../../utils/idempotency_key';
 import { trimText } from '../../utils/text_trim';
 import { NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
 import { AppCard } from '../../widgets/common/app_card';
+import { AppLinearProgress } from '../../widgets/common/app_linear_progress';
 import { EmptyView } from '../../widgets/common/empty_view';
 import { FeatureUnavailableView } from '../../widgets/common/feature_unavailable_view';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
@@ -45,8 +45,8 @@ import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { SIGN_IN_TEXT, useSignedOut, useSignIn } from '../../widgets/common/sign_in_button';
 import { useElementSize } from '../../widgets/common/use_element_size';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
-import { visuallyHidden } from '../../widgets/common/visually_hidden';
 import { VirtualList } from '../../widgets/common/virtual_list';
+import { visuallyHidden } from '../../widgets/common/visually_hidden';
 import { LeaderError, LeaderInfoCard, LeaderPageFooter } from '../../widgets/leader/leader_cards';
 import { leaderBeijingTime, leaderCaptionFor } from '../../widgets/leader/leader_labels';
 import { BindDialog } from './bind_dialog';
@@ -720,7 +720,7 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
           {m.history.error !== null && (
             <LeaderError message={HISTORY_UNREADABLE_TEXT} onRetry={() => void m.refresh()} />
           )}
-          {m.loadingAccounts && <LinearProgress aria-label={READING_LABEL} sx={{ mb: 1.5 }} />}
+          {m.loadingAccounts && <AppLinearProgress aria-label={READING_LABEL} sx={{ mb: 1.5 }} />}
           {m.accountsError !== null && (
             <LeaderError message={m.accountsError} onRetry={() => void m.refresh()} />
           )}

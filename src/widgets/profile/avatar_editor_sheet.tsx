@@ -2,7 +2,6 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
-import LinearProgress from '@mui/material/LinearProgress';
 import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -14,6 +13,7 @@ import { PhotoPickerError } from '../../platform/photo_picker';
 import type { AvatarProvider } from '../../providers/avatar_provider';
 import { AvatarImageException, type AvatarImagePicker } from '../../services/avatar_image_picker';
 import { useNotifier } from '../../utils/value_notifier';
+import { AppLinearProgress } from '../common/app_linear_progress';
 import { showOverlay } from '../common/overlay_sheet';
 import { PrimaryButton } from '../common/primary_button';
 import { useMountedRef } from '../common/use_mounted_ref';
@@ -306,7 +306,7 @@ export function AvatarEditorSheet({
       <Typography sx={{ mt: '4px', fontSize: 13, color: colors.secondaryTextColor, textAlign: 'center' }}>
         {CAPTION_TEXT}
       </Typography>
-      {busy ? <LinearProgress aria-label="处理中" sx={{ mt: '12px' }} /> : null}
+      {busy ? <AppLinearProgress aria-label="处理中" sx={{ mt: '12px' }} /> : null}
       <Box role="status" sx={{ mt: '12px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
         {messages.map((message) => (
           <Typography key={message} sx={{ fontSize: 14, color: colors.dangerColor }}>

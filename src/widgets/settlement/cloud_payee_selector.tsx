@@ -4,7 +4,6 @@ import PersonAddAlt from '@mui/icons-material/PersonAddAlt';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
@@ -15,6 +14,7 @@ import { CloudProfilesApi } from '../../services/api/cloud_profiles_api';
 import { CloudSigningView, settlementSubjectName } from '../../services/api/cloud_signing_api';
 import type { JsonObject } from '../../utils/json_object';
 import { useNotifier } from '../../utils/value_notifier';
+import { AppLinearProgress } from '../common/app_linear_progress';
 import { AppSelectField } from '../common/app_select_field';
 import {
   accountLabel,
@@ -297,7 +297,7 @@ export function CloudPayeeSelector(props: CloudPayeeSelectorProps) {
       >
         {PAYEE_TITLE}
       </Typography>
-      {loading ? <LinearProgress aria-label="正在读取" sx={{ mb: '12px' }} /> : null}
+      {loading ? <AppLinearProgress aria-label="正在读取" sx={{ mb: '12px' }} /> : null}
       {error !== null ? (
         <Box role="alert" sx={{ mb: '8px' }}>
           <Typography sx={{ fontSize: 14, color: colors.dangerColor }}>{error}</Typography>
