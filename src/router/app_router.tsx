@@ -7,6 +7,7 @@ import {
   createContext,
   Fragment,
   isValidElement,
+  lazy as reactLazy,
   memo,
   type ReactNode,
   Suspense,
@@ -211,6 +212,9 @@ const LeaderRevenueScreen = lazy(
   () => import('../screens/revenue/leader_revenue_screen'),
   'LeaderRevenueScreen',
 );
+
+// Fetched once the first screen is idle, with the tabs' code.
+const RippleWarmUp = reactLazy(() => import('../widgets/common/ripple_warm_up'));
 
 /** Performance mark set when the app starts fetching the other tabs' code ahead. */
 export const TAB_PREFETCH_MARK = 'tab-code-prefetch';
@@ -940,6 +944,11 @@ function AppRoot({ router }: { router: AppRouter }) {
               <NotFoundScreen />
             </Suspense>
           </PageNavigator>
+        )}
+        {ahead.length > 0 && (
+          <Suspense fallback={null}>
+            <RippleWarmUp />
+          </Suspense>
         )}
         {/* The extra rides along the guard's detour (the splash while the session is restored, sign-in). */}
         {redirectTo !== null && <Navigate to={redirectTo} replace state={location.state} />}
