@@ -13,8 +13,8 @@ import {
 import { reducesMotion, useAccessibility } from '../../platform/accessibility';
 
 // The session's first press drew its first ink splash, and the splash's styles were written into
-// the page in that same press: on a slow phone the first tab switch took a fifth longer than the
-// next. Once the app is idle one splash is played here, where nobody sees it, and then taken away,
+// the page in that same press: on a slow phone the first tab switch took some 30 ms longer for it.
+// Once the app is idle one splash is played here, where nobody sees it, and then taken away,
 // so the first press finds its styles written.
 
 // The library types the splash as its render function; it is a component taking a ref.
