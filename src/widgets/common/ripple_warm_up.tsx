@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { reducesMotion, useAccessibility } from '../../platform/accessibility';
+import { useReducedMotion } from '../../platform/accessibility';
 
 // The session's first press drew its first ink splash, and the splash's styles were written into
 // the page in that same press: on a slow phone the first tab switch took some 30 ms longer for it.
@@ -35,9 +35,8 @@ const UNSEEN: CSSProperties = {
 const DONE_AFTER_MS = 700;
 
 export default function RippleWarmUp() {
-  const settings = useAccessibility();
   // No splash is drawn when motion is reduced: there is nothing to warm.
-  const still = reducesMotion(settings);
+  const still = useReducedMotion();
   const ref = useRef<TouchRippleActions>(null);
   const [done, setDone] = useState(false);
 
