@@ -62,7 +62,9 @@ for (const width of [360, 390]) {
         events.findIndex((e) => e.kind === 'answered' && new URL(e.url).pathname === path);
       for (const path of startup) {
         expect(answeredAt(path), `${path} answered`).toBeGreaterThanOrEqual(0);
-        expect(answeredAt(path), `${path} answered before the tabs' code was asked for`).toBeLessThan(firstTabCode);
+        expect(answeredAt(path), `${path} answered before the tabs' code was asked for`).toBeLessThan(
+          firstTabCode,
+        );
       }
       // The member's messages, which the home does not show, wait for the home's reads too, and come.
       await expect.poll(() => answeredAt('/api/user/messages')).toBeGreaterThanOrEqual(0);
@@ -76,6 +78,41 @@ for (const width of [360, 390]) {
       await expect(page.getByRole('heading', { level: 1, name: '素材' })).toBeVisible();
       expect(await frames()).toBe(0);
       await expectNoSeriousAxeViolations(page, '/materials');
+    });
+
+    test('the pages the tabs open are drawn once unseen, running none of their effects, and then open as usual', async ({
+      page,
+    }) => {
+      await page.goto(`${APP_ORIGIN}/home`);
+      await expect(page.getByTestId('discovery-home')).toBeVisible();
+      const title = await page.title();
+      // Which warmed pages came into the document (by their titles), and how many are in it now.
+      await page.evaluate(() => {
+        const seen = { titles: [] as string[], now: 0 };
+        (window as unknown as { warmed: typeof seen }).warmed = seen;
+        const titles = ['设置', '消息通知', '今日热榜'];
+        new MutationObserver(() => {
+          const present = [...document.querySelectorAll('h1')]
+            .map((heading) => heading.textContent ?? '')
+            .filter((text) => titles.includes(text));
+          for (const text of present) if (!seen.titles.includes(text)) seen.titles.push(text);
+          seen.now = present.length;
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+      const warmed = () =>
+        page.evaluate(() => (window as unknown as { warmed: { titles: string[]; now: number } }).warmed);
+      await expect
+        .poll(async () => (await warmed()).titles, { timeout: 15_000 })
+        .toEqual(['设置', '消息通知', '今日热榜']);
+      await expect.poll(async () => (await warmed()).now).toBe(0);
+      // A page heading sets the title from an effect: none ran.
+      expect(await page.title()).toBe(title);
+
+      await page.getByTestId('main-shell').getByRole('button', { name: '我的', exact: true }).tap();
+      await page.getByTestId('profile-action-设置').tap();
+      await expect(page.getByRole('heading', { level: 1, name: '设置' })).toBeVisible();
+      await expect(page).toHaveTitle('设置');
+      await expectNoSeriousAxeViolations(page, '/settings');
     });
 
     test('a first push waits for its page code and then shows the page, with no loading frame', async ({

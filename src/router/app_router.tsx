@@ -215,6 +215,8 @@ const LeaderRevenueScreen = lazy(
 
 // Fetched once the first screen is idle, with the tabs' code.
 const RippleWarmUp = reactLazy(() => import('../widgets/common/ripple_warm_up'));
+// Fetched once every tab's code has come.
+const PageWarmUp = reactLazy(() => import('./page_warm_up'));
 
 /** Performance mark set when the app starts fetching the other tabs' code ahead. */
 export const TAB_PREFETCH_MARK = 'tab-code-prefetch';
@@ -837,6 +839,15 @@ function AppRoot({ router }: { router: AppRouter }) {
         : undefined,
     [sessionKnown, router],
   );
+  const drawWarm = (at: Location) => (
+    <LocationContext.Provider value={locationValue(at)}>
+      <PageNavigator>
+        <Suspense fallback={null}>
+          <BranchPage routes={router.routes} at={at} />
+        </Suspense>
+      </PageNavigator>
+    </LocationContext.Provider>
+  );
   const openLink = useCallback((route: string) => void navigate(route), [navigate]);
   useAppLinks(openLink);
 
@@ -888,10 +899,7 @@ function AppRoot({ router }: { router: AppRouter }) {
         current={lastBranch.current}
         routes={router.routes}
         locations={branchLocations.current}
-        ahead={BRANCH_PATHS.map((path, i) => {
-          const resolved = ahead.includes(i) ? router.resolve(path) : null;
-          return resolved !== null && 'location' in resolved && resolved.location === path;
-        })}
+        ahead={BRANCH_PATHS.map((path, i) => ahead.includes(i) && router.staysAt(path))}
         locationValue={locationValue}
         handles={branchHandles.current}
       />
@@ -948,6 +956,11 @@ function AppRoot({ router }: { router: AppRouter }) {
         {ahead.length > 0 && (
           <Suspense fallback={null}>
             <RippleWarmUp />
+          </Suspense>
+        )}
+        {ahead.length === BRANCH_PATHS.length && (
+          <Suspense fallback={null}>
+            <PageWarmUp router={router} leader={isLeader(auth.user)} draw={drawWarm} paused={!shellShown} />
           </Suspense>
         )}
         {/* The extra rides along the guard's detour (the splash while the session is restored, sign-in). */}
@@ -1088,6 +1101,12 @@ export class AppRouter {
   /** Where `uri` ends up after the guard and the redirect-only routes, for the current session. */
   resolve(uri: string): Resolution {
     return resolveLocation(uri, (next) => RouteGuard.redirect(...guardInputs(this.auth), next));
+  }
+
+  /** Whether the current session may open `uri` as it is, with no redirect. */
+  staysAt(uri: string): boolean {
+    const resolved = this.resolve(uri);
+    return 'location' in resolved && resolved.location === uri;
   }
 
   /**
