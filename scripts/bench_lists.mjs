@@ -279,9 +279,13 @@ async function feelRun(browser, dist, fake, auth, backend, member) {
   try {
     await page.goto(`${ORIGIN}/home`);
     await page.getByTestId('discovery-home').first().waitFor();
-    // As a user who reads the home for a moment: once idle, the app draws the other tabs ahead.
+    // As a user who reads the home for a moment: once idle, the app draws the other tabs ahead,
+    // then warms the pages they open (the daily ranking is the member's last).
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="branch-3"] [data-testid="profile-action-设置"]') !== null,
+      () =>
+        document.querySelector('[data-testid="branch-3"] [data-testid="profile-action-设置"]') !== null &&
+        performance.getEntriesByType('resource').some((entry) => /daily_ranking_screen-/.test(entry.name)) &&
+        document.querySelector('[data-testid="page-warm-up"]') === null,
       undefined,
       { polling: 250, timeout: TIMEOUT_MS },
     );

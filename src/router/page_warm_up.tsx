@@ -114,7 +114,7 @@ export default function PageWarmUp({ router, leader, draw, paused }: PageWarmUpP
 
   if (shown === null) return null;
   return (
-    <div ref={holder} aria-hidden inert style={{ display: 'none' }}>
+    <div ref={holder} data-testid="page-warm-up" aria-hidden inert style={{ display: 'none' }}>
       <Activity mode="hidden">
         <PageActivity active={false}>{draw(warmLocation(shown))}</PageActivity>
       </Activity>
