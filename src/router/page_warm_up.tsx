@@ -1,4 +1,4 @@
-import { Activity, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Activity, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Location } from 'react-router';
 import { PageActivity } from './page_navigator';
 
@@ -38,18 +38,6 @@ function nextIdle(task: () => void): () => void {
 /** How long a page may take to be drawn before its warm-up is given up. */
 const GIVE_UP_MS = 3000;
 
-const warmLocations = new Map<string, Location>();
-
-/** The location a page is warmed at, the same one each time so that redrawing it changes nothing. */
-function warmLocation(pathname: string): Location {
-  let at = warmLocations.get(pathname);
-  if (!at) {
-    at = { pathname, search: '', hash: '', state: null, key: `warm-${pathname}` };
-    warmLocations.set(pathname, at);
-  }
-  return at;
-}
-
 export default function PageWarmUp({ router, leader, draw, paused }: PageWarmUpProps) {
   const [done, setDone] = useState<readonly string[]>([]);
   const [drawing, setDrawing] = useState<string | null>(null);
@@ -60,6 +48,12 @@ export default function PageWarmUp({ router, leader, draw, paused }: PageWarmUpP
     ) ?? null;
   // A page the session may no longer open (it has signed out) is dropped.
   const shown = drawing !== null && !paused && router.staysAt(drawing) ? drawing : null;
+  // One location per page drawn, so that redrawing it while it is warmed changes nothing.
+  const at = useMemo<Location | null>(
+    () =>
+      shown === null ? null : { pathname: shown, search: '', hash: '', state: null, key: `warm-${shown}` },
+    [shown],
+  );
   const finish = useCallback((path: string) => {
     setDrawing(null);
     setDone((old) => [...old, path]);
@@ -112,11 +106,11 @@ export default function PageWarmUp({ router, leader, draw, paused }: PageWarmUpP
     };
   }, [drawing, shown, paused, finish]);
 
-  if (shown === null) return null;
+  if (at === null) return null;
   return (
     <div ref={holder} data-testid="page-warm-up" aria-hidden inert style={{ display: 'none' }}>
       <Activity mode="hidden">
-        <PageActivity active={false}>{draw(warmLocation(shown))}</PageActivity>
+        <PageActivity active={false}>{draw(at)}</PageActivity>
       </Activity>
     </div>
   );
