@@ -13,8 +13,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const pass = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
 interface PageLog {
   effects: string[];
   active: boolean[];
@@ -70,10 +68,6 @@ function fakeRouter(code: Record<string, 'here' | 'fails'> = {}, closed: string[
   return { router, fetched };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 12; i += 1) await pass();
-};
-
 describe('PageWarmUp', () => {
   it('draws each page once, hidden and with none of its effects run, then leaves nothing', async () => {
     const page = harness();
@@ -82,10 +76,10 @@ describe('PageWarmUp', () => {
     const { container } = render(
       <PageWarmUp router={router} leader={false} draw={page.draw} paused={false} />,
     );
-    await settle();
+    await waitFor(() => expect(page.drawn).toEqual(['/messages', '/daily-ranking']));
+    await waitFor(() => expect(container).toBeEmptyDOMElement());
     page.stop();
     expect(fetched).toEqual(['/settings', '/messages', '/daily-ranking']);
-    expect(page.drawn).toEqual(['/messages', '/daily-ranking']);
     expect(page.effects).toEqual([]);
     expect(page.active.every((shown) => !shown)).toBe(true);
     expect(container).toBeEmptyDOMElement();
@@ -110,10 +104,12 @@ describe('PageWarmUp', () => {
   ] as const)('warms the right pages for %s', async (_label, leader, code, closed, expected) => {
     const page = harness();
     const { router } = fakeRouter(code, [...closed]);
-    render(<PageWarmUp router={router} leader={leader} draw={page.draw} paused={false} />);
-    await settle();
+    const { container } = render(
+      <PageWarmUp router={router} leader={leader} draw={page.draw} paused={false} />,
+    );
+    await waitFor(() => expect(page.drawn).toEqual(expected));
+    await waitFor(() => expect(container).toBeEmptyDOMElement());
     page.stop();
-    expect(page.drawn).toEqual(expected);
   });
 
   it('shows nothing of a page that fails while warmed, and goes on to the next', async () => {
@@ -121,13 +117,10 @@ describe('PageWarmUp', () => {
     const draw = (at: Location) => (at.pathname === '/settings' ? <Broken /> : page.draw(at));
     const { router } = fakeRouter();
     const { container } = render(<PageWarmUp router={router} leader={false} draw={draw} paused={false} />);
-    await settle();
     // It draws nothing into the document, so it is given up after a while.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 3100)));
-    await settle();
+    await waitFor(() => expect(page.drawn).toEqual(['/messages', '/daily-ranking']), { timeout: 6000 });
+    await waitFor(() => expect(container).toBeEmptyDOMElement());
     page.stop();
-    expect(page.drawn).toEqual(['/messages', '/daily-ranking']);
-    expect(container).toBeEmptyDOMElement();
   });
 
   it('draws nothing while paused, takes away a page being drawn, and draws it again once resumed', async () => {
@@ -136,22 +129,35 @@ describe('PageWarmUp', () => {
     const view = (paused: boolean) => (
       <PageWarmUp router={router} leader={false} draw={page.draw} paused={paused} />
     );
+    // Idle moments come only when the test lets them.
+    const idle = new Map<number, () => void>();
+    let lastId = 0;
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => {
+      lastId += 1;
+      idle.set(lastId, task);
+      return lastId;
+    });
+    vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id));
+    const runIdle = () =>
+      act(async () => {
+        const tasks = [...idle.values()];
+        idle.clear();
+        for (const task of tasks) task();
+      });
     const { container, rerender } = render(view(true));
-    await pass();
+    await runIdle();
     expect(fetched).toEqual([]);
 
     rerender(view(false));
+    await runIdle();
     // The code has come and the page stands drawn, hidden, when another page opens.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await Promise.resolve();
-    });
-    expect(container.querySelector('h1')).not.toBeNull();
+    await waitFor(() => expect(container.querySelector('h1')).not.toBeNull());
     rerender(view(true));
     expect(container).toBeEmptyDOMElement();
 
     rerender(view(false));
-    await settle();
+    await waitFor(() => expect(container.querySelector('h1')).not.toBeNull());
+    for (let i = 0; i < 6; i += 1) await runIdle();
     page.stop();
     expect(page.drawn).toEqual(['/settings', '/settings']);
     expect(container).toBeEmptyDOMElement();
