@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { DEMO_LEADER } from '../../fake_backend/seed';
 import { useEffect } from 'react';
 import type { Location } from 'react-router';
@@ -11,7 +11,11 @@ beforeEach(() => {
   vi.stubGlobal('requestIdleCallback', (task: () => void) => setTimeout(task, 0));
   vi.stubGlobal('cancelIdleCallback', (id: number) => clearTimeout(id));
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  // Unmounted while the stand-ins are still there: a warm-up's last cleanup may cancel an idle moment.
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 interface PageLog {
   effects: string[];
