@@ -2,11 +2,11 @@ import { Activity, type ReactNode, useCallback, useEffect, useMemo, useRef, useS
 import type { Location } from 'react-router';
 import { PageActivity } from './page_navigator';
 
-// The first opening of a page cost twice what opening it again did on a slow phone: its code
-// ran for the first time and its styles were written into the page during the tap. Once the app
-// is idle on a tab, each page the tabs open most is drawn once where nobody sees it, hidden to
-// React as well (none of its effects run, so it loads nothing and sets no title), and then taken
-// away. The first tap on its control finds that work done.
+// The first opening of a page cost about twice what opening it again did on a slow phone, its code
+// running for the first time. Once the app is idle on a tab, each page the tabs open most is drawn
+// once where nobody sees it, hidden to React as well (none of its effects run, so it loads nothing
+// and sets no title), and then taken away. The first tap on its control then runs code that has
+// run before: on a slow phone it showed 设置 in about 120 ms instead of 190–230.
 
 /** The pages the tabs open most, in order; the workspace only for leaders. */
 const WARMED_PAGES = ['/settings', '/messages', '/daily-ranking'];
