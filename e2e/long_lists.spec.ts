@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { seedManyRecords } from '../fake_backend/many_records';
 import { DEMO_LEADER, DEMO_MEMBER } from '../fake_backend/seed';
+import { atRest, untilStill } from './support/at_rest';
 import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
@@ -19,29 +20,9 @@ async function openWithManyRecords(page: Page, phone: string, width: number) {
   await page.setViewportSize({ width, height: 800 });
 }
 
-/** Waits until `read` gives the same answer twice in a row, and returns that answer. */
-async function untilStill<T>(read: () => Promise<T>): Promise<T> {
-  let last = '';
-  let value: T | undefined;
-  await expect
-    .poll(async () => {
-      value = await read();
-      const now = JSON.stringify(value);
-      const still = now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
-  return value as T;
-}
-
-/**
- * Taps `control` once it has come to rest in view: scrolling it in brings rows into the page,
- * which are measured over the next frames and can move it after Playwright's own check.
- */
+/** Taps `control` once it has come to rest in view (rows scrolled in are measured over frames). */
 async function tapAtRest(control: Locator) {
-  await control.scrollIntoViewIfNeeded();
-  await untilStill(() => control.boundingBox());
+  await atRest(control);
   await control.tap();
 }
 

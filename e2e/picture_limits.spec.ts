@@ -3,6 +3,7 @@ import type { FakeBackend } from '../fake_backend/index';
 import { decodeImage } from '../fake_backend/pixels';
 import { DEMO_LEADER } from '../fake_backend/seed';
 import { supportMessages } from '../fake_backend/support';
+import { atRest } from './support/at_rest';
 import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { cameraJpeg, decodedBlobSizes, longestFrameGap, pngOfSide, recordDecodes } from './support/photos';
@@ -85,7 +86,10 @@ for (const width of [360, 390]) {
 test('a camera photo sent in the support chat is fitted within 1600×1600', async ({ page }) => {
   const photo = await cameraJpeg(page);
   await signInAt(page, DEMO_LEADER, '/profile');
-  await page.getByTestId('profile-action-官方客服').tap();
+  // The profile's reads arrive just after sign-in and can move the entry under the tap.
+  const entry = page.getByTestId('profile-action-官方客服');
+  await atRest(entry);
+  await entry.tap();
   await expect(page.getByRole('heading', { level: 1, name: '官方客服' })).toBeVisible();
 
   await choose(page, '发送图片', 'IMG_20261227_101500.jpg', 'image/jpeg', photo);

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import type { FakeBackend } from '../fake_backend/index';
 import { DEMO_LEADER, DEMO_SUPPORT_MESSAGES } from '../fake_backend/seed';
 import { deliverSupportReply, supportMessages, supportState } from '../fake_backend/support';
+import { atRest } from './support/at_rest';
 import { expectNoSeriousAxeViolations } from './support/axe';
 import { openRequests, routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
@@ -21,7 +22,10 @@ test.beforeEach(async ({ context }) => {
 
 async function openSupport(page: Page) {
   await signInAt(page, DEMO_LEADER, '/profile');
-  await page.getByTestId('profile-action-官方客服').click();
+  // The profile's reads arrive just after sign-in and can move the entry under the tap.
+  const entry = page.getByTestId('profile-action-官方客服');
+  await atRest(entry);
+  await entry.click();
   await expect(page).toHaveURL(`${APP_ORIGIN}/support`);
   await expect(page.getByRole('heading', { level: 1, name: '官方客服' })).toBeVisible();
 }
