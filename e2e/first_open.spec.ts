@@ -113,6 +113,10 @@ for (const width of [360, 390]) {
       await expect(page.getByRole('heading', { level: 1, name: '设置' })).toBeVisible();
       await expect(page).toHaveTitle('设置');
       await expectNoSeriousAxeViolations(page, '/settings');
+      // Back through the browser's own history, to the profile as it was left.
+      await page.goBack();
+      await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);
+      await expect(page.getByTestId('profile-action-设置')).toBeVisible();
     });
 
     test('a first push waits for its page code and then shows the page, with no loading frame', async ({
