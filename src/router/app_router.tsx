@@ -739,19 +739,44 @@ function BranchNavigators({
           >
             <Activity mode={locations[index] ? 'visible' : 'hidden'}>
               <PageActivity active={index === current}>
-                <LocationContext.Provider value={locationValue(at)}>
-                  <PageNavigator handleRef={handles[index]}>
-                    <Suspense fallback={<LoadingView message="加载中..." />}>
-                      <BranchPage routes={routes} at={at} />
-                    </Suspense>
-                  </PageNavigator>
-                </LocationContext.Provider>
+                <PageAt
+                  routes={routes}
+                  at={at}
+                  value={locationValue(at)}
+                  handleRef={handles[index]}
+                  fallback={<LoadingView message="加载中..." />}
+                />
               </PageActivity>
             </Activity>
           </Box>
         );
       })}
     </>
+  );
+}
+
+/** A page straight from its route at `at`, in a page stack of its own (a tab's, or one warmed). */
+function PageAt({
+  routes,
+  at,
+  value,
+  handleRef,
+  fallback,
+}: {
+  routes: RouteObject[];
+  at: Location;
+  value: ContextType<typeof LocationContext>;
+  handleRef?: { current: PageNavigatorHandle | null };
+  fallback: ReactNode;
+}) {
+  return (
+    <LocationContext.Provider value={value}>
+      <PageNavigator handleRef={handleRef}>
+        <Suspense fallback={fallback}>
+          <BranchPage routes={routes} at={at} />
+        </Suspense>
+      </PageNavigator>
+    </LocationContext.Provider>
   );
 }
 
@@ -840,13 +865,7 @@ function AppRoot({ router }: { router: AppRouter }) {
     [sessionKnown, router],
   );
   const drawWarm = (at: Location) => (
-    <LocationContext.Provider value={locationValue(at)}>
-      <PageNavigator>
-        <Suspense fallback={null}>
-          <BranchPage routes={router.routes} at={at} />
-        </Suspense>
-      </PageNavigator>
-    </LocationContext.Provider>
+    <PageAt routes={router.routes} at={at} value={locationValue(at)} fallback={null} />
   );
   const openLink = useCallback((route: string) => void navigate(route), [navigate]);
   useAppLinks(openLink);
