@@ -1,5 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { DEMO_MEMBER } from '../fake_backend/seed';
+import { atRest } from './support/at_rest';
 import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
@@ -109,7 +110,10 @@ for (const width of [360, 390]) {
       expect(await page.title()).toBe(title);
 
       await page.getByTestId('main-shell').getByRole('button', { name: '我的', exact: true }).tap();
-      await page.getByTestId('profile-action-设置').tap();
+      // The profile's reads arrive as it shows and can move the entry under the tap.
+      const settings = page.getByTestId('profile-action-设置');
+      await atRest(settings);
+      await settings.tap();
       await expect(page.getByRole('heading', { level: 1, name: '设置' })).toBeVisible();
       await expect(page).toHaveTitle('设置');
       await expectNoSeriousAxeViolations(page, '/settings');
