@@ -41,11 +41,14 @@ export function contentTypeOf(file) {
   return TYPES[path.extname(file)] ?? 'application/octet-stream';
 }
 
+const COVERS_PATH = 'demo-covers/';
+const DEMO_COVERS = path.resolve(import.meta.dirname, '../demo/covers');
+
 /**
  * What the app's origin answers to one request: an `/api/` path from the fake backend (`fake` is
- * the fake backend's module), any other path a file of the build in `dist`, or the page itself
- * where the path names no file. Throws the fake backend's NetworkFault where the connection is to
- * fail.
+ * the fake backend's module), a cover of the fake catalogue from `demo/covers`, any other path a
+ * file of the build in `dist`, or the page itself where the path names no file. Throws the fake
+ * backend's NetworkFault where the connection is to fail.
  */
 export async function answerRequest(dist, fake, backend, { method, url, headers, bodyText }) {
   const { pathname } = new URL(url);
@@ -53,9 +56,15 @@ export async function answerRequest(dist, fake, backend, { method, url, headers,
     const request = fake.makeFakeRequest({ method, url, headers, bodyText });
     return fake.serializeResponse(await backend.handle(request));
   }
-  const candidate = path.resolve(dist, decodeURIComponent(pathname).replace(/^\/+/, ''));
+  const wanted = decodeURIComponent(pathname).replace(/^\/+/, '');
+  // The fake catalogue's covers: a production copy does not ship them, but the pages it is
+  // measured on show them, as the demo does.
+  const [base, name] = wanted.startsWith(COVERS_PATH)
+    ? [DEMO_COVERS, wanted.slice(COVERS_PATH.length)]
+    : [dist, wanted];
+  const candidate = path.resolve(base, name);
   const file =
-    candidate.startsWith(dist + path.sep) && path.extname(candidate)
+    candidate.startsWith(base + path.sep) && path.extname(candidate)
       ? candidate
       : path.join(dist, 'index.html');
   try {
