@@ -7,14 +7,14 @@ import { answerRequest } from '../scripts/browser_support.mjs';
 // What the measured copy's origin serves besides its API: the build's own files, and the fake
 // catalogue's covers, which a production copy does not ship.
 describe('the measured origin', () => {
+  const page = '<!doctype html><title>app</title>';
   const dist = mkdtempSync(path.join(tmpdir(), 'veltra-origin-'));
   mkdirSync(path.join(dist, 'assets'));
-  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(dist, 'index.html'), page);
   writeFileSync(path.join(dist, 'assets', 'start.js'), 'export {};');
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
   const cover = readFileSync(path.resolve(import.meta.dirname, '../demo/covers/star-river.svg'), 'utf8');
-  const page = '<!doctype html><title>app</title>';
 
   const get = (pathname: string) =>
     answerRequest(dist, null, null, {
