@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { loseNextAnswer } from '../../../fake_backend/cloud_signing';
 import { businessFailure, type FakeBackend } from '../../../fake_backend/server';
-import { ledgerOf, setSettlementSwitches, withdrawalsOf } from '../../../fake_backend/settlement';
+import {
+  addWithdrawal,
+  ledgerOf,
+  setSettlementSwitches,
+  withdrawalsOf,
+} from '../../../fake_backend/settlement';
 import { transportKeyMaterial } from '../../../fake_backend/transport';
 import { gate, type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { cardsJson } from '../../../tests/settlement_fixtures';
@@ -17,6 +22,7 @@ import {
   CHECK_OUTCOME_TEXT,
   CORPORATE_BUSY_TEXT,
   LARGE_AMOUNT_TEXT,
+  MADE_TEXT,
   NOT_MADE_TEXT,
   NOTHING_AVAILABLE_TEXT,
   OUTCOME_UNKNOWN_TEXT,
@@ -258,6 +264,42 @@ describe('SettlementWithdrawScreen', () => {
       await confirmAndSubmit();
       expect(await screen.findByRole('heading', { name: WITHDRAWAL_DETAIL_TITLE })).toBeInTheDocument();
       expect(made()).toHaveLength(1);
+    });
+  });
+
+  describe('with a like withdrawal of an earlier payee record still in progress', () => {
+    // ¥100 to a bank card, as the quote below, from a signing record the page no longer lists.
+    const seedAlike = () =>
+      addWithdrawal(backend, { userId: harness.account.userId, amountCents: 10_000, signingId: '9100' });
+    const lost = () => loseNextAnswer(backend, 'POST', WITHDRAWALS);
+    const unsent = () => backend.fault({ method: 'POST', path: WITHDRAWALS, networkError: true, times: 1 });
+
+    it.each([
+      // Not made: the same quote may be asked again.
+      [
+        'never reached the service',
+        unsent,
+        1,
+        NOT_MADE_TEXT,
+        () => screen.getByRole('button', { name: REQUOTE_TEXT }),
+      ],
+      // Made: its quote is spent, so a next withdrawal starts from a new one.
+      ['was made, its answer lost', lost, 2, MADE_TEXT, () => screen.getByTestId('withdraw-quote')],
+    ])('a submission that %s is not shown as that withdrawal', async (_, arrange, count, note, next) => {
+      await renderReady();
+      const earlier = seedAlike();
+      await quote();
+      arrange();
+      await confirmAndSubmit();
+      expect(await screen.findByText(OUTCOME_UNKNOWN_TEXT)).toBeInTheDocument();
+      await waitFor(() => expect(screen.getByTestId('withdraw-second')).toBeEnabled());
+      fireEvent.click(screen.getByTestId('withdraw-second'));
+      expect(await screen.findByText(note)).toBeInTheDocument();
+      expect(screen.queryByRole('heading', { name: WITHDRAWAL_DETAIL_TITLE })).not.toBeInTheDocument();
+      const held = withdrawalsOf(backend, harness.account.userId);
+      expect(held).toHaveLength(count);
+      expect(held[0]).toBe(earlier);
+      expect(next()).toBeInTheDocument();
     });
   });
 

@@ -69,6 +69,7 @@ export const OUTCOME_UNKNOWN_TEXT =
   '上一次提交的结果还没有确认。可以再次提交同一笔申请（不会重复提现），或先核对提现结果；确认没有生成提现后才能重新计算。';
 export const OUTCOME_STILL_UNKNOWN_TEXT = '暂时无法确认上一次提交的结果，请稍后再核对。';
 export const NOT_MADE_TEXT = '已核对：上一次提交没有生成提现，可以重新计算后提交。';
+export const MADE_TEXT = '已核对：上一次提交已生成提现，请在提现记录里查看。';
 export const CHANNEL_TITLE = '收款方式';
 export const CORPORATE_MIN_NOTE_TEXT = '对公提现需 1 万元及以上；小于 1 万请用银行卡或支付宝。';
 export const LARGE_AMOUNT_TEXT = '超过 30 万的提现，建议对公收款（点上方“对公”）。也可以继续用个人收款提交。';
@@ -137,22 +138,32 @@ export interface UnsettledSubmit {
 }
 
 /**
- * The withdrawal an unsettled submission became, among those read back: one still in progress
- * of the same channel and amount. No other personal withdrawal can be in progress beside it,
- * since a running one blocks the page before any submission.
+ * What a read-back says of an unsettled submission. Its payee could not be chosen while it had a
+ * withdrawal in progress, so one in progress now is this submission's; which of the listed ones it
+ * is shows only when a single one in progress has its channel and amount (the leader's other
+ * payees, or a record of the same person no longer listed, may have one alike).
  */
-export function withdrawalOfSubmit(
+export type SubmitOutcome =
+  | { kind: 'not-made' }
+  /** `withdrawal` is null when it cannot be told apart from a like one. */
+  | { kind: 'made'; withdrawal: BalanceWithdrawal | null }
+  /** The payee is busy but no withdrawal of it is listed yet. */
+  | { kind: 'unknown' };
+
+export function outcomeOfSubmit(
   withdrawals: readonly BalanceWithdrawal[],
+  busySigningIds: ReadonlySet<string>,
   submitted: UnsettledSubmit,
-): BalanceWithdrawal | null {
-  return (
-    withdrawals.find(
-      (entry) =>
-        (entry.state === 'requested' || entry.state === 'paying') &&
-        entry.channel === submitted.channel &&
-        cents(entry.amount) === cents(submitted.amount),
-    ) ?? null
+): SubmitOutcome {
+  if (!busySigningIds.has(submitted.signingId)) return { kind: 'not-made' };
+  const alike = withdrawals.filter(
+    (entry) =>
+      (entry.state === 'requested' || entry.state === 'paying') &&
+      entry.channel === submitted.channel &&
+      cents(entry.amount) === cents(submitted.amount),
   );
+  if (alike.length === 0) return { kind: 'unknown' };
+  return { kind: 'made', withdrawal: alike.length === 1 ? alike[0] : null };
 }
 
 /** Opens the corporate withdrawal page of an invoice kind; settles when it closes. */
@@ -314,7 +325,8 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
     setBusy(value);
   };
   const [unsettled, setUnsettled] = useState<UnsettledSubmit | null>(null);
-  const [checked, setChecked] = useState(false);
+  /** What the last check of an unsettled submission found. */
+  const [checkNote, setCheckNote] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
   const [confirmed, setConfirmed] = useState(false);
   const [payeeGeneration, setPayeeGeneration] = useState(0);
@@ -378,7 +390,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
     }
     setBusyNow(true);
     setError(null);
-    setChecked(false);
+    setCheckNote(null);
     setConfirmed(false);
     const payee = { signingId: selection.record.recordId, accountId: selection.accountId };
     const answer = await api.withdrawEstimate(payee, channel, quoted, current);
@@ -420,7 +432,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
     }
     // Estimate, confirmation, selection and key stay: submitting again repeats this withdrawal.
     setError(answer.message || SUBMIT_FALLBACK_TEXT);
-    setChecked(false);
+    setCheckNote(null);
     setUnsettled(
       receipt.outcomeKnown ? null : { channel, signingId: payee.signingId, amount: estimate.amount },
     );
@@ -437,28 +449,33 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
     setBusyNow(false);
     setChecking(false);
     if (read.success && read.data !== undefined) setCards(read.data);
-    if (!list.success || list.data === undefined) {
-      setError(list.message || WITHDRAWALS_FALLBACK_TEXT);
-      return;
-    }
-    const made = withdrawalOfSubmit(list.data, submitted);
-    if (made !== null) {
-      setUnsettled(null);
-      await showMade(made);
-      return;
-    }
+    // Whether the payee is busy now decides, so both reads must have come.
     if (!read.success || read.data === undefined) {
       setError(read.message || LOAD_FALLBACK_TEXT);
       return;
     }
-    // The signer busy without a matching withdrawal: too early to tell.
-    if (read.data.busySigningIds.has(submitted.signingId)) {
+    if (!list.success || list.data === undefined) {
+      setError(list.message || WITHDRAWALS_FALLBACK_TEXT);
+      return;
+    }
+    const outcome = outcomeOfSubmit(list.data, read.data.busySigningIds, submitted);
+    if (outcome.kind === 'unknown') {
       setError(OUTCOME_STILL_UNKNOWN_TEXT);
       return;
     }
     setUnsettled(null);
     setError(null);
-    setChecked(true);
+    if (outcome.kind === 'made' && outcome.withdrawal !== null) {
+      await showMade(outcome.withdrawal);
+      return;
+    }
+    if (outcome.kind === 'made') {
+      // Made, but not told apart from a like one: the records show it, and this quote is spent.
+      showAppSnackBar(`已提交，${yuan(submitted.amount)} 已冻结，等待平台审核`);
+      setEstimate(null);
+      setConfirmed(false);
+    }
+    setCheckNote(outcome.kind === 'made' ? MADE_TEXT : NOT_MADE_TEXT);
   };
 
   const openCorporate = async (kind: string) => {
@@ -617,7 +634,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
           ) : null}
           {error !== null ? <SettlementNotice text={error} warning /> : null}
           {unsettled !== null ? <SettlementNotice text={OUTCOME_UNKNOWN_TEXT} /> : null}
-          {checked ? <SettlementNotice text={NOT_MADE_TEXT} /> : null}
+          {checkNote !== null ? <SettlementNotice text={checkNote} /> : null}
           {needsSecondSigning(error) ? (
             <Button
               variant="outlined"
