@@ -172,6 +172,8 @@ describe('TeamJoinReviewScreen', () => {
     review(null);
     fireEvent.click(await screen.findByTestId('team-review-reject'));
     expect(await screen.findByText('请填写拒绝原因')).toBeTruthy();
+    // The field keeps its one label; only the message names the reason.
+    expect(screen.getByLabelText(/^处理说明/)).toBeTruthy();
     expect(decide).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('team-review-approve'));
     expect(await screen.findByText('加入申请已通过，生效日期以下方显示为准。')).toBeTruthy();

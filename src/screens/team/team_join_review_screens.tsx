@@ -283,7 +283,7 @@ export function TeamJoinReviewScreen({ id, request: handedOver = null }: TeamJoi
         {shown.status === 'pending' && active ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
             <TeamTextField
-              label={rejecting ? '拒绝原因' : '处理说明'}
+              label="处理说明"
               value={note}
               onChange={setNote}
               max={500}

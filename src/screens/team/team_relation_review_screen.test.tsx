@@ -175,6 +175,7 @@ describe('TeamRelationRequestsScreen', () => {
     const dialog = screen.getByTestId('team-relation-review-dialog');
     fireEvent.click(within(dialog).getByTestId('team-relation-reject'));
     expect(await within(dialog).findByText('请填写拒绝原因')).toBeTruthy();
+    expect(within(dialog).getByLabelText(/^处理说明/)).toBeTruthy();
     expect(review).not.toHaveBeenCalled();
     fireEvent.click(within(dialog).getByTestId('team-relation-approve'));
     await screen.findByText('已同意演示推广员的退出团队申请，将于 下月 1 日 生效。');

@@ -169,7 +169,7 @@ export function TeamRelationReviewDialog({
           <TeamDialogFact label="原因" value={request.reason !== '' ? request.reason : '—'} />
           <TeamDialogFact label="提交时间" value={teamBeijingTime(request.submittedAt)} />
           <TeamTextField
-            label={rejecting ? '拒绝原因' : '处理说明'}
+            label="处理说明"
             value={note}
             onChange={(text) => {
               setNote(text);
