@@ -178,7 +178,6 @@ function reviewFacts(request: TeamJoinRequest): [string, string][] {
 export function TeamJoinReviewScreen({ id, request: handedOver = null }: TeamJoinReviewScreenProps) {
   const routes = useRouteNavigator();
   const [note, setNote] = useState('');
-  const [rejecting, setRejecting] = useState(false);
   const [fault, setFault] = useState<string | null>(null);
   const [reviewed, setReviewed] = useState<TeamJoinRequest | null>(null);
 
@@ -222,7 +221,6 @@ export function TeamJoinReviewScreen({ id, request: handedOver = null }: TeamJoi
   };
 
   const review = async (request: TeamJoinRequest, approve: boolean) => {
-    setRejecting(!approve);
     const refused = TeamForms.reviewNote(note, !approve);
     setFault(refused);
     if (refused !== null || model.busy) return;
