@@ -487,6 +487,11 @@ export class BindingTransfers extends frozenRecord<BindingTransfersFields>() {
     });
   }
 
+  /** The offers to this leader still waiting for an answer; the list holds decided ones too. */
+  get openIncoming(): readonly BindingTransfer[] {
+    return this.incoming.filter((transfer) => transfer.status === 'pending');
+  }
+
   /** The first open offer of `videoAccountId` by this leader, or null. */
   outgoingFor(videoAccountId: string): BindingTransfer | null {
     return (

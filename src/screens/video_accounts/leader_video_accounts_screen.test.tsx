@@ -160,6 +160,12 @@ describe('LeaderVideoAccountsScreen', () => {
         { bindingId: '503', fromUserId: PARTNER, toUserId: leaderId },
         { id: '7002' },
       );
+      // Answered before: the list still holds it, but there is nothing left to answer.
+      addBindingTransfer(
+        backend,
+        { bindingId: '503', fromUserId: PARTNER, toUserId: leaderId },
+        { id: '7003', status: 'declined' },
+      );
     });
     went = [];
     canPop = false;
@@ -191,6 +197,7 @@ describe('LeaderVideoAccountsScreen', () => {
   it('accepts an offer only after its confirmation, and withdraws one from the sheet without asking', async () => {
     await render();
     expect(screen.getByRole('heading', { level: 2, name: '当前绑定 1 个' })).toBeInTheDocument();
+    expect(screen.queryByTestId('transfer-in-7003')).toBeNull();
     act(() => fireEvent.click(screen.getByTestId('transfer-accept-7002')));
     const confirm = await screen.findByRole('dialog', { name: '接受视频号转让？' });
     expect(decisions('7002/accept')).toHaveLength(0);
@@ -199,6 +206,7 @@ describe('LeaderVideoAccountsScreen', () => {
       expect(screen.getByRole('heading', { level: 2, name: '当前绑定 2 个' })).toBeInTheDocument(),
     );
     expect(decisions('7002/accept')[0].headers['idempotency-key']).toMatch(/^[0-9a-f]{48}$/);
+    await waitFor(() => expect(screen.queryByTestId('transfer-in-7002')).toBeNull());
 
     act(() => fireEvent.click(screen.getByRole('button', { name: /ID sphHeld0000001A，查看详情/ })));
     const sheet = within(await screen.findByTestId('binding-detail-501'));

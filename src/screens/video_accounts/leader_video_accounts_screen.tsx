@@ -688,7 +688,7 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
               </Box>
             </LeaderInfoCard>
           )}
-          {m.transfers.incoming.map((offer) => (
+          {m.transfers.openIncoming.map((offer) => (
             <LeaderInfoCard key={offer.id} data-testid={`transfer-in-${offer.id}`}>
               <Typography sx={{ fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>
                 {`${offer.from.label} 想把视频号 ${offer.videoAccountId} 转让给你`}
