@@ -1,5 +1,6 @@
 import { authorizedUser, findAccount, issueToken } from './auth';
 import { createFakeBackend, makeFakeRequest } from './index';
+import { DEMO_THEATERS, setLeaderTheaterSwitches } from './leader_theaters';
 import { deliverMessage, mailboxMessages } from './messages';
 import { restoreBackend, snapshotBackend } from './persistence';
 import { DEMO_LEADER, DEMO_MEMBER } from './seed';
@@ -43,6 +44,41 @@ describe('backend snapshot', () => {
     expect(teamState(after).overviewParts).toHaveLength(parts);
     const leader = findAccount(after, DEMO_LEADER.phone)!;
     expect(() => overviewJson(after, leader)).not.toThrow();
+  });
+
+  it('lets the routes of a restored backend read what is written after the restore', async () => {
+    const before = createFakeBackend({ seed: true });
+    const token = issueToken(before, findAccount(before, DEMO_LEADER.phone)!);
+    const after = createFakeBackend({ seed: true });
+    restoreBackend(after, snapshotBackend(before));
+    const call = (method: string, path: string, body?: unknown) =>
+      after.handle(
+        makeFakeRequest({
+          method,
+          url: `https://api.demo.test${path}`,
+          headers: { authorization: `Bearer ${token}` },
+          bodyText: body === undefined ? null : JSON.stringify(body),
+        }),
+      );
+    const grants = '/api/leader/theater-quota-grants?page=1&pageSize=20';
+    const slotsOfMember = async () => {
+      const { data } = (await call('GET', grants)).body as { data: { items: Record<string, unknown>[] } };
+      const grant = data.items.find((item) => item.id === DEMO_THEATERS.grant);
+      const allocations = grant?.allocations as { memberUserId: string; slots: number }[];
+      return [grant?.unallocated, allocations.find((a) => a.memberUserId === DEMO_MEMBER.userId)?.slots];
+    };
+    expect(await slotsOfMember()).toEqual([5, 3]);
+
+    const write = await call('POST', `/api/leader/theater-quota-grants/${DEMO_THEATERS.grant}/allocations`, {
+      memberUserId: DEMO_MEMBER.userId,
+      slots: 4,
+      expectedVersion: 1,
+    });
+    expect(write.status).toBe(200);
+    expect(await slotsOfMember()).toEqual([4, 4]);
+    // The switches the routes consult are the ones a test or a demo switch sets.
+    setLeaderTheaterSwitches(after, { deniedList: 'grants' });
+    expect((await call('GET', grants)).status).toBe(403);
   });
 
   it.each([

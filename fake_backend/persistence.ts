@@ -60,8 +60,46 @@ export function snapshotBackend(backend: FakeBackend): string {
   return JSON.stringify(areas);
 }
 
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 /**
- * Puts a snapshot's state into `backend`, in place: area modules may hold their state object.
+ * `saved` written into `current` and `current` returned, when both are containers of one kind:
+ * routes keep the lists, maps and switch records of their area from install time, so replacing
+ * one would leave a route reading the seed while writes go to the restored copy. What the snapshot
+ * left out as code (handlers, held callbacks) stays.
+ */
+function restoreInPlace(current: unknown, saved: unknown): unknown {
+  if (Array.isArray(current) && Array.isArray(saved)) {
+    current.length = 0;
+    for (const item of saved) current.push(item);
+    return current;
+  }
+  if (current instanceof Map && saved instanceof Map) {
+    current.clear();
+    for (const [key, item] of saved) current.set(key, item);
+    return current;
+  }
+  if (current instanceof Set && saved instanceof Set) {
+    for (const item of current) if (typeof item !== 'function') current.delete(item);
+    for (const item of saved) current.add(item);
+    return current;
+  }
+  if (isPlainObject(current) && isPlainObject(saved)) {
+    for (const key of Object.keys(current)) {
+      if (!(key in saved) && encode(current[key]) !== undefined) delete current[key];
+    }
+    for (const [key, item] of Object.entries(saved)) current[key] = restoreInPlace(current[key], item);
+    return current;
+  }
+  return saved;
+}
+
+/**
+ * Puts a snapshot's state into `backend`, in place down to every list, map and set an area holds.
  * False, with nothing changed, when the text is not a snapshot.
  */
 export function restoreBackend(backend: FakeBackend, text: string): boolean {
@@ -75,9 +113,7 @@ export function restoreBackend(backend: FakeBackend, text: string): boolean {
   }
   for (const [name, state] of Object.entries(areas)) {
     if (SKIPPED_AREAS.has(name) || state === null || typeof state !== 'object') continue;
-    const current = backend.areas.get(name);
-    if (current !== null && typeof current === 'object') Object.assign(current, state);
-    else backend.areas.set(name, state);
+    backend.areas.set(name, restoreInPlace(backend.areas.get(name), state));
   }
   return true;
 }
