@@ -4,6 +4,8 @@ import type { FakeBackend } from '../fake_backend/index';
 import { DEMO_INVITE_CODES, DEMO_MEMBER, DEMO_SMS_CODE, DEMO_TEAM_NAME } from '../fake_backend/seed';
 import { transportControl } from '../fake_backend/transport';
 import { routeBackend } from './support/backend';
+import { atRest } from './support/at_rest';
+import { expectNoSeriousAxeViolations } from './support/axe';
 import { APP_ORIGIN, serveApp } from './support/serve';
 import { seedConsent } from './support/session';
 
@@ -143,6 +145,34 @@ test('refuses an invite code that does not normalise without asking the server',
   expect(backend.requestsTo(/^\/api\/invite-codes\//)).toHaveLength(0);
   expect(backend.requestsTo('/api/auth/register')).toHaveLength(0);
   await expect(page.getByTestId('register-invite-code')).toHaveValue('abcd-efgh-io');
+});
+
+test('at 360 px a tap anywhere on the agreement phrase ticks the box, and the links open their documents', async ({
+  page,
+}) => {
+  // At this width the sentence wraps, and the second line's link has a target taller than its line.
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(`${APP_ORIGIN}/register`);
+  const box = page.getByRole('checkbox', { name: '我已满18周岁，同意用户协议和隐私政策' });
+  const privacyLink = page.getByRole('button', { name: '《隐私政策》' });
+  await atRest(privacyLink);
+  const phrase = await page.getByTestId('register-agree-text').boundingBox();
+  if (!phrase) throw new Error('no agreement phrase');
+  let ticked = false;
+  for (const at of [0.1, 0.5, 0.9]) {
+    await page.touchscreen.tap(phrase.x + phrase.width * at, phrase.y + phrase.height / 2);
+    ticked = !ticked;
+    await expect(box).toBeChecked({ checked: ticked });
+    await expect(page).toHaveURL(`${APP_ORIGIN}/register`);
+  }
+  const privacy = await privacyLink.boundingBox();
+  if (!privacy) throw new Error('no privacy link');
+  await page.touchscreen.tap(privacy.x + privacy.width / 2, privacy.y + privacy.height / 2);
+  await expect(page).toHaveURL(`${APP_ORIGIN}/privacy-policy`);
+  await expectNoSeriousAxeViolations(page, 'privacy policy');
+  await page.goBack();
+  await expect(page).toHaveURL(`${APP_ORIGIN}/register`);
+  await expect(box).toBeChecked();
 });
 
 test('the SMS button counts down from 60 seconds on a fake clock', async ({ page }) => {

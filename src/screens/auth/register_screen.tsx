@@ -346,7 +346,9 @@ export function RegisterScreen({ inviteCode = null }: RegisterScreenProps) {
             onClick={() => {
               if (!busy) setAgreed((a) => !a);
             }}
-            sx={{ cursor: busy ? 'default' : 'pointer' }}
+            // Above the links' tall targets: where the sentence wraps, the second line's link
+            // reaches up over this text, and a tap here must still tick the box.
+            sx={{ cursor: busy ? 'default' : 'pointer', position: 'relative', zIndex: 1 }}
           >
             我已满18周岁，同意
           </Box>
