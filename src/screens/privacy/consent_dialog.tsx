@@ -59,7 +59,7 @@ export interface ConsentPromptDialogProps {
   question: ConsentQuestion | null;
   /** The consent dialog answers true for accept; the exit offer answers true for leaving. */
   onAnswer: (value: boolean) => void;
-  /** A document is shown above the dialog: let focus go there. */
+  /** A document is shown above the dialog: focus and screen readers go there only. */
   covered: boolean;
 }
 
@@ -73,6 +73,10 @@ export function ConsentPromptDialog({ question, onAnswer, covered }: ConsentProm
     <Dialog
       open={question !== null}
       disableEnforceFocus={covered}
+      // Under a document it can be neither seen, reached by the keyboard nor read aloud: its
+      // answers must not be given unseen.
+      inert={covered || undefined}
+      aria-hidden={covered || undefined}
       scroll="paper"
       aria-labelledby={titleId}
       // The page behind is a fixed backdrop with nothing to scroll: no scroll lock to measure.

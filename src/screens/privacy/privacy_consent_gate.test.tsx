@@ -118,6 +118,11 @@ describe('PrivacyConsentGate', () => {
     await consentDialog();
     click('《隐私政策》');
     expect(await screen.findByRole('heading', { level: 1, name: '隐私政策' })).toBeInTheDocument();
+    // Covered, the dialog is out of reach: not read aloud, and none of its buttons can take focus.
+    expect(screen.queryByRole('dialog', { name: '用户协议与隐私政策' })).toBeNull();
+    expect(
+      screen.getByRole('button', { name: '同意并继续', hidden: true }).closest('[inert]'),
+    ).not.toBeNull();
     click('返回');
     expect(await consentDialog()).toBeVisible();
     expect(screen.queryByRole('heading', { level: 1, name: '隐私政策' })).toBeNull();
