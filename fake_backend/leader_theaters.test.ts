@@ -10,6 +10,9 @@ import { DEMO_LEADER, DEMO_MEMBER } from './seed';
 import { type FakeBackend, makeFakeRequest } from './server';
 import { DEMO_BINDINGS, KEY_REUSED_TEXT } from './video_accounts';
 
+// Answers are read loosely here; the app's strict readers are tested beside them.
+type Data = Record<string, any>;
+
 function call(backend: FakeBackend, path: string, headers: Record<string, string>, body?: unknown) {
   return backend.handle(
     makeFakeRequest({
@@ -119,6 +122,58 @@ describe('fake leader theater backend', () => {
       (row) => [row.relationId, row.periodStart, row.periodEnd],
     );
     expect(items).toContainEqual(['403', start, beijingDaysAgo(4)]);
+  });
+
+  it('keeps the quota figures of a theater and its grant in step through an apply and its withdrawal', async () => {
+    const backend = createFakeBackend({ seed: true });
+    const leader = bearer(backend, DEMO_LEADER.phone);
+    const read = async () => {
+      const theaters = await call(backend, '/api/leader/theaters?page=1&pageSize=20', leader);
+      const grants = await call(backend, '/api/leader/theater-quota-grants', leader);
+      const theater = (theaters.body as Data).data.items.find((t: Data) => t.id === DEMO_THEATERS.openQuota);
+      const grant = (grants.body as Data).data.items.find((g: Data) => g.id === DEMO_THEATERS.grant);
+      const own = grant.allocations.find((a: Data) => a.self);
+      const taken = grant.allocations.reduce((sum: number, a: Data) => sum + a.taken, 0);
+      // What the leader may still use himself, and whether every taken slot is held or used.
+      return {
+        theater,
+        mine: [theater.quota.mine, own.slots - own.taken],
+        counted: [grant.held + grant.used, taken],
+      };
+    };
+    const before = await read();
+    expect(before.mine).toEqual([1, 1]);
+    expect(before.counted).toEqual([2, 2]);
+
+    const applied = await call(
+      backend,
+      '/api/leader/theater-requests',
+      { ...leader, 'idempotency-key': 'c'.repeat(48) },
+      {
+        kind: 'apply',
+        theaterId: DEMO_THEATERS.openQuota,
+        leaderVideoAccountId: '501',
+        reason: '用团长分配的名额申请',
+        expectedVersion: before.theater.version,
+      },
+    );
+    const request = (applied.body as Data).data;
+    expect(request.quota.source).toBe('leader');
+    expect((await read()).mine).toEqual([0, 0]);
+    expect((await read()).counted).toEqual([3, 3]);
+
+    const cancelled = await call(
+      backend,
+      `/api/leader/theater-requests/${request.id}/cancel`,
+      { ...leader, 'idempotency-key': 'd'.repeat(48) },
+      { expectedVersion: request.version, reason: '换个账号' },
+    );
+    expect((cancelled.body as Data).data.quota).toMatchObject({
+      state: 'released',
+      releaseReason: 'withdrawn',
+    });
+    const after = await read();
+    expect([after.mine, after.counted]).toEqual([before.mine, before.counted]);
   });
 
   it('wants a leader, a well-formed key and the record version, and replays a repeated key', async () => {

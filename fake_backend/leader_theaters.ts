@@ -270,6 +270,31 @@ export function installLeaderTheaters(backend: FakeBackend): void {
     state.requests.push({ ownerId, json });
     return json;
   };
+  /**
+   * A request of the leader takes (`by` 1) or gives back (-1) one of the slots the leader gave
+   * himself at that theater, so the grant's counts follow the theater's `mine`.
+   */
+  const moveOwnSlot = (userId: string, theaterName: string, by: number) => {
+    const grant = ownedBy(state.grants, userId).find((entry) => entry.json.theaterName === theaterName)?.json;
+    const own = (grant?.allocations as Json[] | undefined)?.find((allocation) => allocation.self === true);
+    if (!grant || !own) return;
+    own.taken = Math.max(Number(own.taken) + by, 0);
+    grant.held = Math.max(Number(grant.held) + by, 0);
+  };
+  /** A withdrawn request hands its slot back to where it came from. */
+  const releaseSlot = (userId: string, request: Json) => {
+    const slot = request.quota as Json | null;
+    if (slot === null || slot.state !== 'held') return;
+    request.quota = { ...slot, state: 'released', releaseReason: 'withdrawn' };
+    const theater = state.theaters.find((json) => json.id === request.theaterId);
+    const quota = theater?.quota as Json | null | undefined;
+    if (slot.source === 'leader') {
+      if (quota) quota.mine = Number(quota.mine) + 1;
+      moveOwnSlot(userId, String(request.theaterName), -1);
+    } else if (quota) {
+      quota.remaining = Number(quota.remaining) + 1;
+    }
+  };
 
   const listRoute = (path: string, list: LeaderTheaterList, records: Owned[]) =>
     backend.route('GET', path, (req) =>
@@ -354,6 +379,7 @@ export function installLeaderTheaters(backend: FakeBackend): void {
         if (mine) quota.mine = Number(quota.mine) - 1;
         else quota.remaining = Math.max(Number(quota.remaining) - 1, 0);
       }
+      if (mine) moveOwnSlot(userId, String(theater.name), 1);
       theater.version = Number(theater.version) + 1;
       const json = addRequest(userId, {
         kind: 'apply',
@@ -452,6 +478,7 @@ export function installLeaderTheaters(backend: FakeBackend): void {
     });
     if (switches.holdCancels) state.heldCancels.add(params.id);
     else request.reviewState = 'cancelled';
+    releaseSlot(userId, request);
     for (const relation of ownedBy(state.relations, userId)) {
       if (relation.json.pendingRequestId === params.id) {
         Object.assign(relation.json, { pendingRequestId: null, canUnbind: true, canReplace: true });
@@ -568,7 +595,8 @@ export function seedLeaderTheaters(
   const closed = { requestClosedIncomplete: true };
   addLeaderTheaterRecords(backend, leader.userId, {
     theaters: [
-      leaderTheaterJson({ id: ids.openQuota, quota: { open: true, remaining: 5, mine: 2, expiresAt: null } }),
+      // Of the two slots the leader gave himself on grant 701, request 611 holds one.
+      leaderTheaterJson({ id: ids.openQuota, quota: { open: true, remaining: 5, mine: 1, expiresAt: null } }),
       leaderTheaterJson({
         id: ids.noQuota,
         name: '星海剧场',
@@ -682,13 +710,17 @@ export function seedLeaderTheaters(
       }),
     ],
     grants: [
-      quotaGrantJson({
-        slots: 10,
-        allocations: [
-          { memberUserId: leader.userId, name: leader.nickname, self: true, slots: 2, taken: 1 },
-          { memberUserId: member.userId, name: member.nickname, slots: 3, taken: 1 },
-        ],
-      }),
+      // The leader's taken slot is request 611, still in review; the member's one is whitelisted.
+      quotaGrantJson(
+        {
+          slots: 10,
+          allocations: [
+            { memberUserId: leader.userId, name: leader.nickname, self: true, slots: 2, taken: 1 },
+            { memberUserId: member.userId, name: member.nickname, slots: 3, taken: 1 },
+          ],
+        },
+        { held: 1, used: 1 },
+      ),
       // A paused grant: its slots stay where they are, and can still be moved or taken back.
       quotaGrantJson(
         { slots: 4, allocations: [{ memberUserId: member.userId, name: member.nickname, slots: 1 }] },
