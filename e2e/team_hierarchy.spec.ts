@@ -20,7 +20,7 @@ test('the demo leader reads the sub-teams by month and by date range', async ({ 
 
   await page.goto(`${APP_ORIGIN}/team/sub-teams`);
   await expect(page.getByRole('heading', { level: 1, name: '下级团队' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'v2团长 星河二队' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'v1团长 星河二队' })).toBeVisible();
   await expect(page.getByRole('button', { name: '下一月' })).toBeDisabled();
   await expectNoSeriousAxeViolations(page, 'sub-teams by month');
   await page.screenshot({ path: 'test-results/team-sub-teams.png', fullPage: true });

@@ -126,7 +126,8 @@ export function seedTeam(backend: FakeBackend): void {
     description: '专注短剧推广的新人团队',
     leaderUserId: DEMO_LEADER.userId,
     shareRatioPercent: 62.5,
-    level: 1,
+    // Below 星河总队 (v3), with v1 sub-teams of its own: the middle of the three levels.
+    level: 2,
     createdAt: '2023-11-15T09:30:00+08:00',
   });
   addMembership(backend, {

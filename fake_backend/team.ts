@@ -23,6 +23,7 @@ export interface FakeTeam {
   description: string;
   leaderUserId: string;
   shareRatioPercent: number | null;
+  /** Leader level: 3 at the top, without a superior; 1 at the bottom, with no sub-leaders of its own. */
   level: number;
   /** ISO-8601 with an offset. */
   createdAt: string;
@@ -111,7 +112,7 @@ export function addTeam(
     id: nextId(state),
     description: '',
     shareRatioPercent: null,
-    level: 1,
+    level: 3,
     createdAt: '2024-01-01T10:00:00+08:00',
     ...init,
   };
@@ -191,8 +192,9 @@ export function teamJson(backend: FakeBackend, team: FakeTeam): Json {
     leader: personJson(backend, team.leaderUserId),
     // As the members page counts "当前成员": those leaving at the month's end and those about to
     // start are in, those gone or cancelled are not.
-    memberCount: memberships.filter((m) => m.teamId === team.id && m.state !== 'ended' && m.state !== 'cancelled')
-      .length,
+    memberCount: memberships.filter(
+      (m) => m.teamId === team.id && m.state !== 'ended' && m.state !== 'cancelled',
+    ).length,
     createdAt: team.createdAt,
     shareRatioPercent: team.shareRatioPercent,
     level: team.level,

@@ -60,6 +60,7 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const NOT_LEADER = '仅团长可用';
 const STALE = '记录状态已变化，请刷新后重试';
 const NOT_FOUND = '记录不存在或已删除';
+const BOTTOM_LEVEL = '最多三层团长，该团队不能再设下级团长';
 
 export const TEAM_THEATERS = [
   { id: '9001', name: '星光剧场' },
@@ -112,6 +113,11 @@ export interface FakeJoinRequest {
   submittedAt: string;
   membershipId: string | null;
   effectiveFrom: string | null;
+  /** The invite code applied with; its ratio is the one the applicant gets. */
+  inviteCode: string;
+  shareRatioPercent: number;
+  /** null while pending. */
+  reviewedAt: string | null;
 }
 
 export interface FakeRelationRequest {
@@ -125,6 +131,8 @@ export interface FakeRelationRequest {
   reviewNote: string;
   effectiveDate: string | null;
   submittedAt: string;
+  /** null while pending. */
+  reviewedAt: string | null;
 }
 
 export interface FakeApproval {
@@ -217,6 +225,11 @@ function daysFromNow(days: number): string {
   return new Date(Date.now() + days * DAY_MS).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
+/** Leaves and switches take effect on the 1st of the month after the one they are approved in. */
+function relationEffectiveDate(): string {
+  return `${shiftMonth(beijingMonth(Date.now()), 1)}-01`;
+}
+
 /** The month a timing names, counted from the current Beijing month. */
 function timingMonth(timing: string): string {
   const current = beijingMonth(Date.now());
@@ -237,6 +250,11 @@ export function newInviteCodeText(seed: number): string {
 
 function ledTeam(backend: FakeBackend, account: Account): FakeTeam | undefined {
   return teamState(backend).teams.find((team) => team.leaderUserId === account.userId);
+}
+
+/** Below the top level, or named under a superior team. */
+function hasSuperior(team: FakeTeam): boolean {
+  return team.level < 3 || (team.parentTeamName ?? '') !== '';
 }
 
 function teamOf(backend: FakeBackend, id: string | null): FakeTeam | undefined {
@@ -300,10 +318,10 @@ function joinJson(backend: FakeBackend, request: FakeJoinRequest): Json {
     status: request.status,
     reviewNote: request.reviewNote,
     submittedAt: request.submittedAt,
-    reviewedAt: request.status === 'pending' ? null : request.submittedAt,
+    reviewedAt: request.reviewedAt,
     effectiveFrom: request.effectiveFrom,
     membershipId: request.membershipId,
-    shareRatioPercent: 30,
+    shareRatioPercent: request.shareRatioPercent,
   });
 }
 
@@ -326,7 +344,7 @@ function relationJson(backend: FakeBackend, request: FakeRelationRequest): Json 
     reviewNote: request.reviewNote,
     effectiveDate: request.effectiveDate,
     submittedAt: request.submittedAt,
-    reviewedAt: request.status === 'pending' ? null : request.submittedAt,
+    reviewedAt: request.reviewedAt,
     shareRatioPercent: membership?.shareRatioPercent ?? null,
   });
 }
@@ -363,7 +381,8 @@ function promotionJson(backend: FakeBackend, promotion: FakePromotion): Json {
     leader: personJson(backend, team?.leaderUserId ?? ''),
     member: personJson(backend, membership?.memberUserId ?? ''),
     membershipId: promotion.membershipId,
-    level: (team?.level ?? 1) + 1,
+    // A sub-leader takes the level below the leader's.
+    level: (team?.level ?? 3) - 1,
     subTeamName: promotion.subTeamName,
     status: promotion.status,
     expectedRatioPercent: promotion.expectedRatioPercent,
@@ -372,13 +391,22 @@ function promotionJson(backend: FakeBackend, promotion: FakePromotion): Json {
   });
 }
 
+function cascadeDelta(cascade: FakeCascade): number {
+  return Math.round((cascade.oldRatioPercent - cascade.newRatioPercent) * 100) / 100;
+}
+
+/** A ratio after "统一跟着改": lowered by the cascade's own amount, never below 0. */
+function followRatio(cascade: FakeCascade, ratioPercent: number): number {
+  return Math.max(0, Math.round((ratioPercent - cascadeDelta(cascade)) * 100) / 100);
+}
+
 function cascadeJson(backend: FakeBackend, cascade: FakeCascade): Json {
   return teamRatioCascadeJson({
     id: cascade.id,
     teamName: teamOf(backend, cascade.teamId)?.name ?? '—',
     oldRatioPercent: cascade.oldRatioPercent,
     newRatioPercent: cascade.newRatioPercent,
-    deltaPercent: Math.round((cascade.oldRatioPercent - cascade.newRatioPercent) * 100) / 100,
+    deltaPercent: cascadeDelta(cascade),
     effectiveMonth: cascade.effectiveMonth,
     deadline: cascade.deadline,
     status: cascade.status,
@@ -390,15 +418,23 @@ function subordinatesOf(backend: FakeBackend, cascade: FakeCascade): FakeMembers
   return teamState(backend).memberships.filter((m) => m.teamId === cascade.teamId && isCurrent(m));
 }
 
+/** Who caused an event and the day it takes effect: the join, the end, the promotion. */
+export interface TeamEventInit {
+  actorKind: 'member' | 'leader' | 'admin' | 'system';
+  effectiveDate: string | null;
+  createdAt?: string;
+}
+
 export function addTeamEvent(
   backend: FakeBackend,
   teamId: string,
   membership: FakeMembership | null,
   action: string,
   detail: string,
-  createdAt = nowText(),
+  { actorKind, effectiveDate, createdAt = nowText() }: TeamEventInit,
 ): void {
   const team = teamOf(backend, teamId);
+  const actorId = actorKind === 'member' ? membership?.memberUserId : team?.leaderUserId;
   teamOpsState(backend).events.unshift({
     teamId,
     json: teamEventJson({
@@ -408,10 +444,13 @@ export function addTeamEvent(
       membershipId: membership?.id ?? null,
       member: membership ? personJson(backend, membership.memberUserId) : null,
       action,
-      actorKind: 'leader',
-      actor: team ? String(personJson(backend, team.leaderUserId).nickname) : '',
+      actorKind,
+      actor:
+        actorKind === 'member' || actorKind === 'leader'
+          ? String(personJson(backend, actorId ?? '').nickname)
+          : '',
       detail,
-      effectiveDate: membership?.effectiveFrom ?? null,
+      effectiveDate,
       createdAt,
     }),
   });
@@ -714,12 +753,12 @@ export function installTeamOperations(backend: FakeBackend): void {
         performance: flow,
         through: beijingDate(Date.now() - DAY_MS),
         nextBusinessDay: beijingDate(Date.now() + DAY_MS),
-        relationEffectiveDate: beijingDate(Date.now() + DAY_MS),
+        relationEffectiveDate: relationEffectiveDate(),
         teamShareRatioPercent: led.shareRatioPercent,
         subTeamCount: team().memberships.filter((m) => m.teamId === led.id && m.subTeamId && isCurrent(m))
           .length,
         canAdjust: true,
-        canDetach: (led.level > 1 || (led.parentTeamName ?? '') !== '') && (led.detachMonth ?? '') === '',
+        canDetach: hasSuperior(led) && (led.detachMonth ?? '') === '',
         pendingCascades: state().cascades.filter((c) => c.userId === account.userId && c.status === 'pending')
           .length,
         pendingPromotionApplications: state().promotions.filter(
@@ -930,6 +969,7 @@ export function installTeamOperations(backend: FakeBackend): void {
   leader('POST', '/api/team/leader/members/:id/promote', (req, led, { id }) => {
     const membership = ledMembership(led, id);
     if (!membership || !isCurrent(membership)) return failure(404, NOT_FOUND);
+    if (led.level <= 1) return failure(409, BOTTOM_LEVEL);
     if (
       membership.subTeamId ||
       state().promotions.some((p) => p.membershipId === id && p.status === 'pending')
@@ -1008,6 +1048,9 @@ export function installTeamOperations(backend: FakeBackend): void {
       submittedAt: nowText(),
       membershipId: null,
       effectiveFrom: null,
+      inviteCode: invite.code,
+      shareRatioPercent: invite.ratioBp / 100,
+      reviewedAt: null,
     };
     state().joinRequests.unshift(request);
     return envelope(joinJson(backend, request));
@@ -1018,6 +1061,7 @@ export function installTeamOperations(backend: FakeBackend): void {
     if (!request) return failure(404, NOT_FOUND);
     if (request.status !== 'pending') return failure(409, STALE);
     request.status = 'withdrawn';
+    request.reviewedAt = nowText();
     return envelope(joinJson(backend, request));
   });
 
@@ -1035,6 +1079,7 @@ export function installTeamOperations(backend: FakeBackend): void {
     if (request.status !== 'pending') return failure(409, STALE);
     const body = fields(req);
     request.reviewNote = text(body, 'reviewNote');
+    request.reviewedAt = nowText();
     if (body.decision === 'approved') {
       const membership: FakeMembership = {
         id: nextId(team()),
@@ -1042,14 +1087,20 @@ export function installTeamOperations(backend: FakeBackend): void {
         memberUserId: request.applicantUserId,
         effectiveFrom: beijingDate(Date.now() + DAY_MS),
         state: 'upcoming',
-        shareRatioPercent: 30,
+        shareRatioPercent: request.shareRatioPercent,
         leaderWechat: 'xinghe_leader',
       };
       team().memberships.push(membership);
+      // The code counts the people who joined with it, not those who only applied.
+      const code = state().inviteCodes.find((c) => c.code === request.inviteCode && c.teamId === led.id);
+      if (code) code.usedCount += 1;
       request.status = 'approved';
       request.membershipId = membership.id;
       request.effectiveFrom = membership.effectiveFrom;
-      addTeamEvent(backend, led.id, membership, 'join_approved', '团长通过入团申请');
+      addTeamEvent(backend, led.id, membership, 'join_approved', '团长通过入团申请', {
+        actorKind: 'leader',
+        effectiveDate: membership.effectiveFrom,
+      });
     } else {
       request.status = 'rejected';
     }
@@ -1061,7 +1112,6 @@ export function installTeamOperations(backend: FakeBackend): void {
   route('POST', '/api/team/relation-requests', (req, account) => {
     const body = fields(req);
     const kind = body.kind;
-    const nextMonthFirst = `${shiftMonth(beijingMonth(Date.now()), 1)}-01`;
     let membership: FakeMembership | undefined;
     let targetTeamId: string | null = null;
     if (kind === 'remove') {
@@ -1094,13 +1144,18 @@ export function installTeamOperations(backend: FakeBackend): void {
       reason: text(body, 'reason'),
       status: kind === 'remove' ? 'approved' : 'pending',
       reviewNote: '',
-      effectiveDate: kind === 'remove' ? beijingDate(Date.now() + DAY_MS) : nextMonthFirst,
+      effectiveDate: kind === 'remove' ? beijingDate(Date.now() + DAY_MS) : relationEffectiveDate(),
       submittedAt: nowText(),
+      // A removal needs nobody's consent: it is handled as it is filed.
+      reviewedAt: kind === 'remove' ? nowText() : null,
     };
     if (kind === 'remove') {
       membership.state = removable ? 'cancelled' : 'ending';
       membership.effectiveUntil = request.effectiveDate;
-      addTeamEvent(backend, membership.teamId, membership, 'remove_requested', request.reason);
+      addTeamEvent(backend, membership.teamId, membership, 'remove_requested', request.reason, {
+        actorKind: 'leader',
+        effectiveDate: request.effectiveDate,
+      });
     }
     state().relationRequests.unshift(request);
     return envelope(relationJson(backend, request));
@@ -1112,6 +1167,7 @@ export function installTeamOperations(backend: FakeBackend): void {
     if (!request || membership?.memberUserId !== account.userId) return failure(404, NOT_FOUND);
     if (request.status !== 'pending') return failure(409, STALE);
     request.status = 'withdrawn';
+    request.reviewedAt = nowText();
     return envelope(relationJson(backend, request));
   });
 
@@ -1152,11 +1208,18 @@ export function installTeamOperations(backend: FakeBackend): void {
     const body = fields(req);
     request.reviewNote = text(body, 'reviewNote');
     request.status = body.decision === 'approved' ? 'approved' : 'rejected';
+    request.reviewedAt = nowText();
+    // Counted from the approval, as the review dialog announced: a request filed last month and
+    // approved now still leaves on the 1st of next month.
+    if (request.status === 'approved') request.effectiveDate = relationEffectiveDate();
     const membership = membershipOf(backend, request.membershipId);
     if (request.status === 'approved' && membership) {
       membership.state = 'ending';
       membership.effectiveUntil = request.effectiveDate;
-      addTeamEvent(backend, membership.teamId, membership, 'membership_ended', request.reason);
+      addTeamEvent(backend, membership.teamId, membership, 'membership_ended', request.reason, {
+        actorKind: 'leader',
+        effectiveDate: request.effectiveDate,
+      });
     }
     return envelope(relationJson(backend, request));
   });
@@ -1395,6 +1458,7 @@ export function installTeamOperations(backend: FakeBackend): void {
   route('POST', '/api/team/promotion-applications', (req, account) => {
     const membership = currentMembership(backend, account.userId);
     if (!membership) return failure(404, '当前没有所在团队');
+    if ((teamOf(backend, membership.teamId)?.level ?? 3) <= 1) return failure(409, BOTTOM_LEVEL);
     if (state().promotions.some((p) => p.membershipId === membership.id && p.status === 'pending')) {
       return failure(409, '已有待处理的申请');
     }
@@ -1431,7 +1495,6 @@ export function installTeamOperations(backend: FakeBackend): void {
   route('GET', '/api/team/ratio-cascades/:id', (_req, account, { id }) => {
     const cascade = ownCascade(account, id);
     if (!cascade) return failure(404, NOT_FOUND);
-    const factor = cascade.newRatioPercent / cascade.oldRatioPercent;
     return envelope({
       cascade: cascadeJson(backend, cascade),
       subordinates: subordinatesOf(backend, cascade).map((m) => {
@@ -1441,7 +1504,7 @@ export function installTeamOperations(backend: FakeBackend): void {
           membershipId: m.id,
           member: personJson(backend, m.memberUserId),
           ratioPercent: ratio,
-          followRatioPercent: Math.round(ratio * factor * 100) / 100,
+          followRatioPercent: followRatio(cascade, ratio),
           mustChange: ratio > cascade.newRatioPercent,
           subLeader: membership.subLeader ?? null,
         });
@@ -1466,6 +1529,10 @@ export function installTeamOperations(backend: FakeBackend): void {
       }
       cascade.status = 'custom';
     } else {
+      for (const membership of subordinatesOf(backend, cascade)) {
+        const ratio = followRatio(cascade, membership.shareRatioPercent ?? 0);
+        membership.pendingRatio = { ratioPercent: ratio, effectiveMonth: cascade.effectiveMonth };
+      }
       cascade.status = 'follow';
     }
     return envelope({ cascade: cascadeJson(backend, cascade) });
@@ -1489,7 +1556,7 @@ export function installTeamOperations(backend: FakeBackend): void {
   );
 
   leader('POST', '/api/team/leader/detach', (req, led) => {
-    if (led.level <= 1 && (led.parentTeamName ?? '') === '') return failure(409, '当前团队没有上级团队');
+    if (!hasSuperior(led)) return failure(409, '当前团队没有上级团队');
     if ((led.detachMonth ?? '') !== '') return failure(409, '已发起离开上级团队');
     led.detachMonth = timingMonth(text(fields(req), 'timing'));
     return envelope(teamJson(backend, led));

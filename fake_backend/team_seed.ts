@@ -90,7 +90,7 @@ export function seedDemoTeamWork(backend: FakeBackend, teamId: string): void {
       name: i === 0 ? '星河二队' : '星河三队',
       leaderUserId: userId,
       shareRatioPercent: 45 - i * 5,
-      level: 2,
+      level: 1,
       createdAt: '2024-08-01T10:00:00+08:00',
     });
     const membership = addMembership(backend, {
@@ -126,10 +126,15 @@ export function seedDemoTeamWork(backend: FakeBackend, teamId: string): void {
   });
   code({ code: 'NEVERX2345', ratioBp: 2800, expiresAt: null, note: '长期有效' });
 
+  // Each applicant gets the ratio of the code applied with; the pending one's differs from the
+  // default 30 %, so approving it shows where the member's ratio comes from.
   const join = (
     userId: string,
     status: 'pending' | 'approved' | 'rejected',
     membership: FakeMembership | null,
+    daysAgo: { submitted: number; reviewed: number | null },
+    code = 'VELTRA2345',
+    shareRatioPercent = 30,
   ) =>
     ops.joinRequests.push({
       id: nextId(team),
@@ -138,13 +143,16 @@ export function seedDemoTeamWork(backend: FakeBackend, teamId: string): void {
       note: status === 'rejected' ? '想试试' : '朋友推荐，希望加入',
       status,
       reviewNote: status === 'rejected' ? '暂不招募新成员' : '',
-      submittedAt: at(status === 'pending' ? 1 : 10),
+      submittedAt: at(daysAgo.submitted),
+      reviewedAt: daysAgo.reviewed === null ? null : at(daysAgo.reviewed),
       membershipId: membership?.id ?? null,
       effectiveFrom: membership?.effectiveFrom ?? null,
+      inviteCode: code,
+      shareRatioPercent,
     });
-  join(person('applicant'), 'pending', null);
-  join(upcoming.memberUserId, 'approved', upcoming);
-  join(person('rejected'), 'rejected', null);
+  join(person('applicant'), 'pending', null, { submitted: 1, reviewed: null }, 'NEVERX2345', 28);
+  join(upcoming.memberUserId, 'approved', upcoming, { submitted: 3, reviewed: 1 });
+  join(person('rejected'), 'rejected', null, { submitted: 10, reviewed: 9 });
 
   ops.relationRequests.push(
     {
@@ -158,6 +166,7 @@ export function seedDemoTeamWork(backend: FakeBackend, teamId: string): void {
       reviewNote: '',
       effectiveDate: `${nextMonth}-01`,
       submittedAt: at(2),
+      reviewedAt: null,
     },
     {
       id: nextId(team),
@@ -170,6 +179,7 @@ export function seedDemoTeamWork(backend: FakeBackend, teamId: string): void {
       reviewNote: '祝顺利',
       effectiveDate: `${nextMonth}-01`,
       submittedAt: at(6),
+      reviewedAt: at(5),
     },
     {
       id: nextId(team),
@@ -182,6 +192,7 @@ export function seedDemoTeamWork(backend: FakeBackend, teamId: string): void {
       reviewNote: '',
       effectiveDate: null,
       submittedAt: at(40),
+      reviewedAt: at(39),
     },
   );
 
@@ -300,11 +311,33 @@ export function seedDemoTeamWork(backend: FakeBackend, teamId: string): void {
   cascade(60, 44, monthAfter(2), 'pending', 12);
   cascade(65, 62.5, '2025-02', 'follow', -100);
 
-  addTeamEvent(backend, teamId, former, 'membership_ended', '个人原因离开团队', at(300));
-  addTeamEvent(backend, teamId, subTeams[0].membership, 'promoted', '升级为下级团长：星河二队', at(120));
-  addTeamEvent(backend, teamId, ending, 'leave_requested', '下月起离开团队', at(6));
-  addTeamEvent(backend, teamId, upcoming, 'join_approved', '团长通过入团申请', at(1));
-  addTeamEvent(backend, teamId, demoMember, 'join_registered', '通过邀请码加入', '2024-02-29T18:00:00+08:00');
+  // Each event names who caused it and the day it counts from: a join its first day, an end or a
+  // leave the first day outside the team.
+  addTeamEvent(backend, teamId, former, 'membership_ended', '个人原因离开团队', {
+    actorKind: 'system',
+    effectiveDate: former.effectiveUntil ?? null,
+    createdAt: '2025-01-01T00:00:00+08:00',
+  });
+  addTeamEvent(backend, teamId, subTeams[0].membership, 'promoted', '升级为下级团长：星河二队', {
+    actorKind: 'member',
+    effectiveDate: subTeams[0].sub.createdAt.slice(0, 10),
+    createdAt: subTeams[0].sub.createdAt,
+  });
+  addTeamEvent(backend, teamId, ending, 'leave_requested', '下月起离开团队', {
+    actorKind: 'member',
+    effectiveDate: ending.effectiveUntil ?? null,
+    createdAt: at(6),
+  });
+  addTeamEvent(backend, teamId, upcoming, 'join_approved', '团长通过入团申请', {
+    actorKind: 'leader',
+    effectiveDate: upcoming.effectiveFrom,
+    createdAt: at(1),
+  });
+  addTeamEvent(backend, teamId, demoMember, 'join_registered', '通过邀请码加入', {
+    actorKind: 'member',
+    effectiveDate: demoMember.effectiveFrom,
+    createdAt: '2024-02-29T18:00:00+08:00',
+  });
 
   // The demo leader leads the team as a sub-leader of the superior team, so "我的团队" names the
   // same superior as the workspace and the ratio cascades above have a source.
@@ -314,6 +347,7 @@ export function seedDemoTeamWork(backend: FakeBackend, teamId: string): void {
     name: DEMO_SUPERIOR_TEAM_NAME,
     leaderUserId: superiorLeader,
     shareRatioPercent: 70,
+    level: 3,
     createdAt: '2023-06-01T10:00:00+08:00',
   });
   addMembership(backend, {

@@ -1,0 +1,164 @@
+import { findAccount, findByPhone, issueToken } from './auth';
+import { createFakeBackend } from './index';
+import { DEMO_LEADER, DEMO_PROMOTER } from './seed';
+import { type FakeBackend, makeFakeRequest } from './server';
+import { beijingDate, teamState } from './team';
+import { teamOpsState } from './team_operations';
+import { DEMO_SUPERIOR_TEAM_NAME, DEMO_TEAM_PEOPLE } from './team_seed';
+
+// The demo team's writes as the leader and the members see them afterwards: ratios, dates, who
+// did what, and the leader levels of the hierarchy.
+
+type Data = Record<string, any>;
+
+let backend: FakeBackend;
+
+function send(phone: string, method: string, path: string, body?: unknown) {
+  const account = findAccount(backend, phone);
+  if (!account) throw new Error(`no account ${phone}`);
+  return backend.handle(
+    makeFakeRequest({
+      method,
+      url: `https://api.unit.test${path}`,
+      headers: { authorization: `Bearer ${issueToken(backend, account)}` },
+      bodyText: body === undefined ? null : JSON.stringify(body),
+    }),
+  );
+}
+
+async function call(phone: string, method: string, path: string, body?: unknown): Promise<Data> {
+  const res = await send(phone, method, path, body);
+  expect(res.status, `${method} ${path}`).toBe(200);
+  return (res.body as { data: Data }).data;
+}
+
+const leader = DEMO_LEADER.phone;
+const today = () => beijingDate(Date.now());
+
+function nextMonthFirst(): string {
+  const now = new Date(Date.now() + 8 * 3_600_000);
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1)).toISOString().slice(0, 10);
+}
+
+function userIdOf(person: keyof typeof DEMO_TEAM_PEOPLE): string {
+  return findByPhone(backend, DEMO_TEAM_PEOPLE[person].phone)?.userId ?? '';
+}
+
+async function codeUses(code: string): Promise<number> {
+  const codes = await call(leader, 'GET', '/api/team/leader/invite-codes');
+  return codes.items.find((c: Data) => c.code === code).usedCount;
+}
+
+beforeEach(() => {
+  backend = createFakeBackend({ seed: true });
+});
+
+describe('the demo team backend', () => {
+  it.each([
+    ['VELTRA2345', 30],
+    ['NEVERX2345', 28],
+  ])('files a join with %s at the ratio that code carries', async (code, ratio) => {
+    const invitation = await call(DEMO_PROMOTER.phone, 'GET', `/api/team/invitations/${code}`);
+    const request = await call(DEMO_PROMOTER.phone, 'POST', '/api/team/join-requests', { inviteCode: code });
+    expect([invitation.shareRatioPercent, request.shareRatioPercent]).toEqual([ratio, ratio]);
+    const overview = await call(DEMO_PROMOTER.phone, 'GET', '/api/team/overview');
+    expect(overview.pendingJoin.shareRatioPercent).toBe(ratio);
+  });
+
+  it('approves a join at the code’s ratio, counts the use and stamps the review time', async () => {
+    const pending = await call(leader, 'GET', '/api/team/leader/join-requests?status=pending');
+    const [request] = pending.items;
+    expect(request.applicant.nickname).toBe(DEMO_TEAM_PEOPLE.applicant.nickname);
+    expect([request.shareRatioPercent, request.reviewedAt]).toEqual([28, null]);
+    const uses = await codeUses('NEVERX2345');
+
+    const reviewed = await call(leader, 'POST', `/api/team/leader/join-requests/${request.id}/review`, {
+      decision: 'approved',
+    });
+    expect(reviewed.reviewedAt.slice(0, 10)).toBe(today());
+    expect(reviewed.reviewedAt).not.toBe(request.submittedAt);
+    expect(await codeUses('NEVERX2345')).toBe(uses + 1);
+    const members = await call(leader, 'GET', '/api/team/leader/members?scope=current&page=1&pageSize=50');
+    const joined = members.items.find((m: Data) => m.id === reviewed.membershipId);
+    expect([joined.state, joined.shareRatioPercent]).toEqual(['upcoming', 28]);
+  });
+
+  it('approves a leave from the date the review dialog names, the 1st of next month', async () => {
+    const workspace = await call(leader, 'GET', '/api/team/leader/workspace');
+    expect(workspace.relationEffectiveDate).toBe(nextMonthFirst());
+    const pending = await call(leader, 'GET', '/api/team/leader/relation-requests?status=pending');
+    const [request] = pending.items;
+    expect(request.reviewedAt).toBeNull();
+
+    const reviewed = await call(leader, 'POST', `/api/team/leader/relation-requests/${request.id}/review`, {
+      decision: 'approved',
+    });
+    expect(reviewed.effectiveDate).toBe(workspace.relationEffectiveDate);
+    expect(reviewed.reviewedAt.slice(0, 10)).toBe(today());
+    const history = await call(leader, 'GET', '/api/team/leader/history?page=1&pageSize=50');
+    expect(history.items[0]).toMatchObject({
+      action: 'membership_ended',
+      actorKind: 'leader',
+      effectiveDate: nextMonthFirst(),
+    });
+  });
+
+  it('lowers everyone by the cascade’s own amount, never below 0, and follows with those ratios', async () => {
+    // One member low enough for the larger cut to stop at 0.
+    const low = teamState(backend).memberships.find((m) => m.memberUserId === userIdOf('leaving'));
+    if (!low) throw new Error('no leaving member');
+    low.shareRatioPercent = 10;
+    const { items } = await call(leader, 'GET', '/api/team/ratio-cascades');
+    const pending = items.filter((c: Data) => c.status === 'pending');
+    expect(pending.map((c: Data) => c.deltaPercent)).toEqual([2.5, 16]);
+    for (const cascade of pending) {
+      const detail = await call(leader, 'GET', `/api/team/ratio-cascades/${cascade.id}`);
+      for (const row of detail.subordinates) {
+        expect(row.followRatioPercent, row.member.nickname).toBe(
+          Math.max(0, Math.round((row.ratioPercent - cascade.deltaPercent) * 100) / 100),
+        );
+      }
+    }
+    const detail = await call(leader, 'GET', `/api/team/ratio-cascades/${pending[1].id}`);
+    expect(detail.subordinates.find((row: Data) => row.membershipId === low.id).followRatioPercent).toBe(0);
+
+    await call(leader, 'POST', `/api/team/ratio-cascades/${pending[0].id}/decide`, { mode: 'follow' });
+    expect(low.pendingRatio).toEqual({ ratioPercent: 7.5, effectiveMonth: pending[0].effectiveMonth });
+  });
+
+  it.each([
+    ['join_registered', 'member', '2024-03-01'],
+    ['join_approved', 'leader', beijingDate(Date.now() + 86_400_000)],
+    ['leave_requested', 'member', nextMonthFirst()],
+    ['membership_ended', 'system', '2025-01-01'],
+    ['promoted', 'member', '2024-08-01'],
+  ])('records the demo event %s as done by the %s, effective %s', async (action, actorKind, date) => {
+    const history = await call(leader, 'GET', '/api/team/leader/history?page=1&pageSize=50');
+    expect(history.items.find((event: Data) => event.action === action)).toMatchObject({
+      actorKind,
+      effectiveDate: date,
+    });
+  });
+
+  it('seeds three leader levels: the superior v3, the demo team v2, its sub-teams v1', async () => {
+    const workspace = await call(leader, 'GET', '/api/team/leader/workspace');
+    expect([workspace.team.level, workspace.team.parentTeamName, workspace.canDetach]).toEqual([
+      2,
+      DEMO_SUPERIOR_TEAM_NAME,
+      true,
+    ]);
+    const subTeams = await call(leader, 'GET', `/api/team/leader/sub-teams?month=${today().slice(0, 7)}`);
+    expect(subTeams.items.map((s: Data) => s.level)).toEqual([1, 1]);
+    const promotions = await call(leader, 'GET', '/api/team/leader/promotions?page=1&pageSize=50');
+    expect(new Set(promotions.items.map((p: Data) => p.level))).toEqual(new Set([1]));
+    const superior = await call(DEMO_TEAM_PEOPLE.superior.phone, 'GET', '/api/team/overview');
+    expect([superior.team.level, superior.hierarchy.levelName]).toEqual([3, 'v3团长']);
+
+    // A v1 leader leads no sub-leaders of his own.
+    const subLeader = DEMO_TEAM_PEOPLE.subLeader.phone;
+    const sub = await call(subLeader, 'GET', '/api/team/leader/members?scope=current');
+    const promote = `/api/team/leader/members/${sub.items[0].id}/promote`;
+    expect((await send(subLeader, 'POST', promote, { ratioBp: 2000 })).status).toBe(409);
+    expect(teamOpsState(backend).promotions.some((p) => p.membershipId === sub.items[0].id)).toBe(false);
+  });
+});
