@@ -166,6 +166,11 @@ export function outcomeOfSubmit(
   return { kind: 'made', withdrawal: alike.length === 1 ? alike[0] : null };
 }
 
+/** The snack bar of a submission that became a withdrawal. */
+function madeText(amount: string): string {
+  return `已提交，${yuan(amount)} 已冻结，等待平台审核`;
+}
+
 /** Opens the corporate withdrawal page of an invoice kind; settles when it closes. */
 function openCorporateWithdraw(navigator: PageNavigatorHandle, kind: string, api: SettlementCardsApi) {
   return pushPage(navigator, () => <CorporateWithdrawScreen kind={kind} api={api} />);
@@ -403,7 +408,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
   };
 
   const showMade = async (made: BalanceWithdrawal) => {
-    showAppSnackBar(`已提交，${yuan(made.amount)} 已冻结，等待平台审核`);
+    showAppSnackBar(madeText(made.amount));
     await replaceWithDetail(navigator, routes, () => (
       <SettlementWithdrawalDetailScreen id={made.id} api={api} />
     ));
@@ -471,7 +476,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
     }
     if (outcome.kind === 'made') {
       // Made, but not told apart from a like one: the records show it, and this quote is spent.
-      showAppSnackBar(`已提交，${yuan(submitted.amount)} 已冻结，等待平台审核`);
+      showAppSnackBar(madeText(submitted.amount));
       setEstimate(null);
       setConfirmed(false);
     }
