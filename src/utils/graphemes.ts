@@ -8,6 +8,12 @@ export function graphemesOf(text: string): string[] {
   return Array.from(segmenter.segment(text), (part) => part.segment);
 }
 
+/** `text` cut to its first `max` characters as a person counts them. */
+export function clipGraphemes(text: string, max: number): string {
+  const characters = graphemesOf(text);
+  return characters.length <= max ? text : characters.slice(0, max).join('');
+}
+
 /** The first character a person sees in `text`, or null for the empty text. */
 export function firstGrapheme(text: string): string | null {
   for (const { segment } of segmenter.segment(text)) return segment;

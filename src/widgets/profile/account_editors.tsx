@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import type { Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, useState } from 'react';
+import { clipGraphemes, graphemesOf } from '../../utils/graphemes';
 import { showOverlay } from '../common/overlay_sheet';
 import { SettlementActionRow } from '../settlement/settlement_ui';
 
@@ -16,13 +17,6 @@ export const NICKNAME_DIALOG_TITLE = '修改昵称';
 export const NICKNAME_TOO_SHORT_TEXT = '昵称至少需要2个字符';
 export const NICKNAME_MAX_CHARACTERS = 20;
 const NICKNAME_MIN_CHARACTERS = 2;
-
-const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
-/** The characters a person sees in `text`: an emoji made of several code points counts once. */
-export function graphemes(text: string): string[] {
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
 
 export interface NicknameEditorDialogProps {
   nickname: string;
@@ -38,14 +32,14 @@ export function NicknameEditorDialog({
   open = true,
   onExited,
 }: NicknameEditorDialogProps) {
-  const [text, setText] = useState(() => graphemes(nickname).slice(0, NICKNAME_MAX_CHARACTERS).join(''));
+  const [text, setText] = useState(() => clipGraphemes(nickname, NICKNAME_MAX_CHARACTERS));
   const [error, setError] = useState<string | null>(null);
-  const count = graphemes(text).length;
+  const count = graphemesOf(text).length;
 
   const save = (event?: FormEvent) => {
     event?.preventDefault();
     const trimmed = text.trim();
-    if (graphemes(trimmed).length < NICKNAME_MIN_CHARACTERS) {
+    if (graphemesOf(trimmed).length < NICKNAME_MIN_CHARACTERS) {
       setError(NICKNAME_TOO_SHORT_TEXT);
       return;
     }
@@ -83,7 +77,7 @@ export function NicknameEditorDialog({
             }
             onChange={(event) => {
               // Input stops at the limit, counted in characters a person sees.
-              setText(graphemes(event.target.value).slice(0, NICKNAME_MAX_CHARACTERS).join(''));
+              setText(clipGraphemes(event.target.value, NICKNAME_MAX_CHARACTERS));
             }}
             slotProps={{
               htmlInput: { 'data-testid': 'nickname-field', enterKeyHint: 'done' },

@@ -6,7 +6,8 @@ import { appSnackMessages } from '../common/app_snack_bar';
 import { renderThemed } from '../common/testing';
 import { useMountedRef } from '../common/use_mounted_ref';
 import { teamCopy } from './team_labels';
-import { clipGraphemes, TeamTextField } from './team_text_field';
+import { clipGraphemes } from '../../utils/graphemes';
+import { TeamTextField } from './team_text_field';
 import {
   MASKED_TEXT,
   TeamExplainButton,

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { graphemesOf } from '../../utils/graphemes';
+import { clipGraphemes, graphemesOf } from '../../utils/graphemes';
 
 // The text field of every team form, with its limit and counter. It counts and cuts what a person
 // sees as characters (an emoji sequence is one), which MUI's `maxLength` cannot: that counts
@@ -22,12 +22,6 @@ export interface TeamTextFieldProps {
   helperText?: string;
   disabled?: boolean;
   'data-testid'?: string;
-}
-
-/** `text` cut to its first `max` characters as a person counts them. */
-export function clipGraphemes(text: string, max: number): string {
-  const characters = graphemesOf(text);
-  return characters.length <= max ? text : characters.slice(0, max).join('');
 }
 
 export function TeamTextField({
