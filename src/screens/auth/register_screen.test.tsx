@@ -139,6 +139,8 @@ describe('RegisterScreen registration', () => {
 
   it.each<[string, { nickname?: string; invite?: string }, string]>([
     ['a one-character nickname', { nickname: ' 明 ' }, '昵称至少2个字符'],
+    // One character to the eye, five code points.
+    ['a one-emoji nickname', { nickname: '👨‍👩‍👧' }, '昵称至少2个字符'],
     ['an empty invite code', { invite: ' ' }, '请填写邀请码，可向团长或平台客服获取'],
   ])('refuses %s', async (_n, values, text) => {
     const user = typist();
@@ -151,6 +153,12 @@ describe('RegisterScreen registration', () => {
     await user.click(screen.getByTestId('register-submit'));
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(h.backend.requestsTo('/api/auth/register')).toHaveLength(0);
+  });
+
+  it('takes 20 characters of nickname as a person counts them, an emoji as one', () => {
+    renderAuthPage(<RegisterScreen />, '/register');
+    change('register-nickname', '👍🏽'.repeat(25));
+    expect(field('register-nickname').value).toBe('👍🏽'.repeat(20));
   });
 
   it('refuses a code whose preview is invalid, and one that does not normalise', async () => {

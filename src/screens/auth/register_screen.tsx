@@ -18,6 +18,7 @@ import { useAuth } from '../../providers/auth_context';
 import { RouteGuard } from '../../router/route_guard';
 import { useRouteNavigator } from '../../router/route_stack';
 import { TeamForms } from '../../services/api/team_api';
+import { clipGraphemes, graphemesOf } from '../../utils/graphemes';
 import { trimText } from '../../utils/text_trim';
 import { Validators } from '../../utils/validators';
 import { AuthForm } from '../../widgets/auth/auth_form_shell';
@@ -37,9 +38,12 @@ export const INVITE_UNCHECKED_TEXT = '邀请码暂时无法校验，请稍后重
 export const INVITE_REQUIRED_FIELD_TEXT = '请填写邀请码，可向团长或平台客服获取';
 export const INVITE_DEBOUNCE_MS = 500;
 
+/** Characters as a person counts them, as the settings' nickname dialog does: an emoji is one. */
+const NICKNAME_MAX_CHARACTERS = 20;
+
 /** One character after trimming is too short; empty is allowed (the server names the user). */
 export function nicknameValidator(value: string): string | null {
-  return [...trimText(value)].length === 1 ? '昵称至少2个字符' : null;
+  return graphemesOf(trimText(value)).length === 1 ? '昵称至少2个字符' : null;
 }
 
 interface InviteCheck {
@@ -227,13 +231,12 @@ export function RegisterScreen({ inviteCode = null }: RegisterScreenProps) {
         label="昵称（选填）"
         placeholder="不填将显示为“用户+手机号后4位”"
         value={nickname}
-        onChange={setNickname}
+        onChange={(text) => setNickname(clipGraphemes(text, NICKNAME_MAX_CHARACTERS))}
         icon={PersonOutlined}
         enabled={!busy}
         error={validated ? nicknameError : null}
         inputAttributes={{
           'data-testid': 'register-nickname',
-          maxLength: 20,
           autoComplete: 'nickname',
           enterKeyHint: 'next',
         }}
