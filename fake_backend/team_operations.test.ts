@@ -103,6 +103,23 @@ describe('the demo team backend', () => {
     });
   });
 
+  it('starts a switched member in the new team, at the code’s ratio, when the old membership ends', async () => {
+    const member = DEMO_TEAM_PEOPLE.subMember.phone;
+    const filed = await call(member, 'POST', '/api/team/relation-requests', {
+      kind: 'switch',
+      targetInviteCode: 'NEVERX2345',
+      reason: '想换到总团',
+    });
+    await call(leader, 'POST', `/api/team/leader/relation-requests/${filed.id}/review`, {
+      decision: 'approved',
+    });
+    const relations = await call(member, 'GET', '/api/team/relations');
+    const states = relations.memberships.map((m: Data) => [m.state, m.effectiveFrom, m.shareRatioPercent]);
+    expect(states).toContainEqual(['upcoming', nextMonthFirst(), 28]);
+    const history = await call(leader, 'GET', '/api/team/leader/history?page=1&pageSize=50');
+    expect(history.items[0]).toMatchObject({ action: 'switch_joined', effectiveDate: nextMonthFirst() });
+  });
+
   it('lowers everyone by the cascade’s own amount, never below 0, and follows with those ratios', async () => {
     // One member low enough for the larger cut to stop at 0.
     const low = teamState(backend).memberships.find((m) => m.memberUserId === userIdOf('leaving'));

@@ -125,6 +125,8 @@ export interface FakeRelationRequest {
   kind: 'leave' | 'switch' | 'remove';
   membershipId: string;
   targetTeamId: string | null;
+  /** A switch's ratio in the new team: that of the invite code it was filed with. */
+  targetShareRatioPercent?: number | null;
   requestedBy: 'member' | 'leader';
   reason: string;
   status: 'pending' | 'approved' | 'rejected' | 'withdrawn';
@@ -1114,6 +1116,7 @@ export function installTeamOperations(backend: FakeBackend): void {
     const kind = body.kind;
     let membership: FakeMembership | undefined;
     let targetTeamId: string | null = null;
+    let targetShareRatioPercent: number | null = null;
     if (kind === 'remove') {
       const led = ledTeam(backend, account);
       if (!led) return failure(403, NOT_LEADER);
@@ -1125,6 +1128,7 @@ export function installTeamOperations(backend: FakeBackend): void {
         if (!invite) return failure(404, '邀请码无效或已失效，请向团长索取新的邀请');
         if (invite.teamId === membership?.teamId) return failure(409, '目标团队与当前团队相同');
         targetTeamId = invite.teamId;
+        targetShareRatioPercent = invite.ratioBp / 100;
       }
     } else {
       return failure(400, '申请类型无效');
@@ -1140,6 +1144,7 @@ export function installTeamOperations(backend: FakeBackend): void {
       kind,
       membershipId: membership.id,
       targetTeamId,
+      targetShareRatioPercent,
       requestedBy: kind === 'remove' ? 'leader' : 'member',
       reason: text(body, 'reason'),
       status: kind === 'remove' ? 'approved' : 'pending',
@@ -1220,6 +1225,23 @@ export function installTeamOperations(backend: FakeBackend): void {
         actorKind: 'leader',
         effectiveDate: request.effectiveDate,
       });
+      // A switch also starts the member in the new team on the day the old membership ends.
+      if (request.kind === 'switch' && request.targetTeamId !== null && request.effectiveDate !== null) {
+        const joined: FakeMembership = {
+          id: nextId(team()),
+          teamId: request.targetTeamId,
+          memberUserId: membership.memberUserId,
+          effectiveFrom: request.effectiveDate,
+          state: 'upcoming',
+          shareRatioPercent: request.targetShareRatioPercent ?? null,
+          leaderWechat: null,
+        };
+        team().memberships.push(joined);
+        addTeamEvent(backend, joined.teamId, joined, 'switch_joined', request.reason, {
+          actorKind: 'leader',
+          effectiveDate: joined.effectiveFrom,
+        });
+      }
     }
     return envelope(relationJson(backend, request));
   });
