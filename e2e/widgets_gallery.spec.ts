@@ -25,6 +25,19 @@ for (const theme of ['light', 'dark'] as const) {
       expect(await mark.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     }
 
+    // A shrunk figure is cut to its scaled height: its line starts at the top of that box.
+    const cell = page.getByTestId('gallery-amount-tall-line');
+    const [box, line] = await cell.evaluate((el) => {
+      const figure = el.firstElementChild as HTMLElement;
+      return [figure, figure.firstElementChild as HTMLElement].map((node) => {
+        const { top, bottom } = node.getBoundingClientRect();
+        return { top, bottom };
+      });
+    });
+    expect(line.bottom - line.top).toBeLessThan(18);
+    expect(Math.abs(line.top - box.top)).toBeLessThan(0.5);
+    expect(line.bottom).toBeLessThanOrEqual(box.bottom + 0.5);
+
     await page.screenshot({ path: `test-results/gallery-${theme}.png`, fullPage: true });
 
     // The select field opens the picker as a bottom sheet at phone width; a pick changes the field.

@@ -173,6 +173,13 @@ function Gallery() {
           <Box sx={{ width: 120, border: `1px dashed ${colors.borderColor}` }}>
             <AmountText amount={987654321.5} size={28} color={LIGHT_COLORS.textColor} />
           </Box>
+          {/* Shrunk inside a line taller than its own, as in cells of body text. */}
+          <Box
+            data-testid="gallery-amount-tall-line"
+            sx={{ width: 72, lineHeight: 2.5, border: `1px dashed ${colors.borderColor}` }}
+          >
+            <AmountText amount={987654.32} size={18} color={LIGHT_COLORS.textColor} />
+          </Box>
         </Section>
 
         <Section title="分组列表">

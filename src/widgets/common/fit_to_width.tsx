@@ -119,6 +119,9 @@ export function FitToWidth({ children, minScale, wrap = false, sx, 'data-testid'
                 whiteSpace: 'nowrap',
                 transformOrigin: 'left top',
                 transform: scale < 1 ? `scale(${scale})` : undefined,
+                // Shrunk, the box is cut to the line's scaled height: the line must start at its
+                // top, not lower down at the baseline of a taller inherited line height.
+                verticalAlign: scale < 1 ? 'top' : undefined,
               },
           ...(Array.isArray(sx) ? sx : [sx]),
         ]}
