@@ -606,7 +606,7 @@ function DailyRankingPage({ given }: { given?: DailyRankingApi }) {
         <Box sx={{ width: 48, flex: 'none' }} />
       </Box>
       <Box sx={{ position: 'relative', flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
-        <PullToRefresh onRefresh={() => load()} data-testid="daily-ranking-list">
+        <PullToRefresh onRefresh={() => load()} color={GOLD} data-testid="daily-ranking-list">
           <Box
             ref={listRef}
             sx={{ maxWidth: PAGE_MAX_WIDTH, mx: 'auto', pb: 'calc(env(safe-area-inset-bottom) + 12px)' }}

@@ -25,6 +25,8 @@ export interface PullToRefreshProps {
   children?: ReactNode;
   /** Styles of the area that takes the pull (e.g. `flex: 1`, so an empty page can be pulled too). */
   sx?: SxProps<Theme>;
+  /** The spinner's colour; the brand colour by default. */
+  color?: string;
   'data-testid'?: string;
 }
 
@@ -38,7 +40,7 @@ function atScrollTop(element: HTMLElement | null): boolean {
 }
 
 /** Wraps a page's content so a downward pull from its top runs `onRefresh`. */
-export function PullToRefresh({ onRefresh, children, sx, 'data-testid': testId }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, sx, color, 'data-testid': testId }: PullToRefreshProps) {
   const colors = useAppColors();
   const reduceMotion = useReducedMotion();
   const mounted = useMountedRef();
@@ -115,7 +117,7 @@ export function PullToRefresh({ onRefresh, children, sx, 'data-testid': testId }
             aria-label="正在刷新"
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD) * 100)}
-            sx={{ color: colors.brandColor }}
+            sx={{ color: color ?? colors.brandColor }}
           />
         )}
       </Box>
