@@ -65,10 +65,11 @@ test('a leader answers a cooperation check from its message and deletes a messag
 
   await page.getByRole('button', { name: '返回', exact: true }).click();
   await expect(page).toHaveURL(`${APP_ORIGIN}/messages`);
-  const support = page.getByRole('button', { name: '删除消息：官方客服回复' });
-  await support.click();
-  await expect(support).toHaveCount(0);
-  expect(leaderMessage('官方客服回复')).toBeUndefined();
+  // The newest message, at the top of the list.
+  const newest = page.getByRole('button', { name: '删除消息：今日榜单已发布' });
+  await newest.click();
+  await expect(newest).toHaveCount(0);
+  expect(leaderMessage('今日榜单已发布')).toBeUndefined();
 });
 
 test('a system judgment counts down and takes a dispute', async ({ page }) => {

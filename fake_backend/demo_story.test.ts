@@ -88,4 +88,12 @@ describe('the demo data', () => {
     }
     expect(overview.trend.every((point: any) => point.dataState === 'not_authorized')).toBe(true);
   });
+
+  it('lists the demo messages newest first', async () => {
+    for (const phone of [DEMO_MEMBER.phone, DEMO_LEADER.phone]) {
+      const { items } = await read(phone, '/api/user/messages?page=1&pageSize=50');
+      const times = items.map((message: any) => message.createTime);
+      expect(times, phone).toEqual([...times].sort().reverse());
+    }
+  });
 });

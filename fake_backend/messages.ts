@@ -345,5 +345,8 @@ export function seedDemoMessages(
         createTime: beijingIso(Date.now() - (list.length - index) * 5 * hour),
       });
     });
+    // Stored newest first, as the service lists them: the mailbox's own welcome messages are
+    // interleaved by time with these.
+    mailboxOf(backend, userId).messages.sort((a, b) => b.createTime.localeCompare(a.createTime));
   }
 }
