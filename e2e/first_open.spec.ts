@@ -121,6 +121,8 @@ for (const width of [360, 390]) {
       await page.goBack();
       await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);
       await expect(page.getByTestId('profile-action-设置')).toBeVisible();
+      // The profile has no heading of its own: the document is the app's again.
+      await expect(page).toHaveTitle('澄岚汇映');
     });
 
     test('a first push waits for its page code and then shows the page, with no loading frame', async ({

@@ -1,6 +1,10 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
+import { usePageActive } from '../../router/page_navigator';
+
+/** What the document is called on a page without a heading of its own (the home, the profile). */
+const APP_NAME = '澄岚汇映';
 
 export interface RouteHeadingProps {
   text: string;
@@ -10,9 +14,16 @@ export interface RouteHeadingProps {
 
 /** The page title: the level-1 heading, which also names the route (the document title). */
 export function RouteHeading({ text, style }: RouteHeadingProps) {
+  // Pages stay mounted under a push and as hidden tabs, so the title follows the page shown: it
+  // is this heading's while its page is, and the app's again once the page is covered or gone.
+  const active = usePageActive();
   useEffect(() => {
+    if (!active) return;
     document.title = text;
-  }, [text]);
+    return () => {
+      document.title = APP_NAME;
+    };
+  }, [text, active]);
   return (
     <Typography
       component="h1"
