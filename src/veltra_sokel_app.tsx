@@ -11,6 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { APP_NAME } from './config/app_name';
 import { BuildInfo } from './config/build_info';
 import { ThemeConfig, useAppColors } from './config/theme_config';
 import { TheaterDirectoryUpdates } from './models/theater_directory_updates';
@@ -43,8 +44,6 @@ import { AppSnackBarHost } from './widgets/common/app_snack_bar';
 // The root app: it exists only after privacy consent, owns every long-lived provider of the
 // process, hands them down the tree, follows the app's foreground state and resets the
 // session-bound providers whenever the signed-in identity changes.
-
-export const APP_TITLE = '澄岚汇映';
 
 /** How the root builds what it owns; tests replace single pieces. */
 export interface RootFactories {
@@ -417,7 +416,7 @@ function ThemedApp({ state }: { state: VeltraSokelAppState }) {
   const mode = useAppearanceMode(state.appearance);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   useEffect(() => {
-    document.title = APP_TITLE;
+    document.title = APP_NAME;
     state.appDrawn();
   }, [state]);
   return (

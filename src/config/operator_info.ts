@@ -1,3 +1,5 @@
+import { APP_NAME } from './app_name';
+
 // Facts about the operating company and the outside services that the legal texts and privacy
 // pages name. A deployment sets them at build time (vite.config.ts, README "Build settings");
 // unset ones keep a 【…待配置】 placeholder that can never be mistaken for a real fact on screen.
@@ -37,7 +39,7 @@ const facts = operatorFacts(__OPERATOR_SETTINGS__);
 
 export const OperatorInfo = {
   /** The product name shown to users. */
-  appName: '澄岚汇映',
+  appName: APP_NAME,
   /** Legal name of the operating company. */
   companyName: facts.companyName,
   /** Registered address of the operating company. */

@@ -2,6 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { APP_NAME } from '../../config/app_name';
 import { ThemeConfig } from '../../config/theme_config';
 import type { PrivacyConsentStore } from '../../services/storage/privacy_consent_store';
 import { ConsentBackdrop } from './consent_backdrop';
@@ -65,7 +66,7 @@ export function PrivacyConsentGate({ children, store, storedAnswer }: PrivacyCon
 function ConsentApp({ children }: { children: ReactNode }) {
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   useEffect(() => {
-    document.title = '澄岚汇映';
+    document.title = APP_NAME;
   }, []);
   return (
     <ThemeProvider theme={ThemeConfig.themeFor('system', systemDark)}>

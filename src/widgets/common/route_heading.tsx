@@ -1,10 +1,8 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
+import { APP_NAME } from '../../config/app_name';
 import { usePageActive } from '../../router/page_navigator';
-
-/** What the document is called on a page without a heading of its own (the home, the profile). */
-const APP_NAME = '澄岚汇映';
 
 export interface RouteHeadingProps {
   text: string;
@@ -21,6 +19,7 @@ export function RouteHeading({ text, style }: RouteHeadingProps) {
     if (!active) return;
     document.title = text;
     return () => {
+      // A page without a heading of its own (the home, the profile) is the app's.
       document.title = APP_NAME;
     };
   }, [text, active]);
