@@ -254,6 +254,23 @@ function muiWithoutCssVariables(): Plugin {
   };
 }
 
+// Axios names its XMLHttpRequest adapter in a table, so the bundle keeps it though every request
+// here asks for fetch. In its place goes axios's own empty module, the one its browser build
+// already puts where the Node adapter stands; asking for "xhr" then fails as unsupported.
+const AXIOS_ADAPTERS = /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/;
+
+function axiosWithoutXhr(): Plugin {
+  return {
+    name: 'axios-without-xhr',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== './xhr.js' || !importer || !AXIOS_ADAPTERS.test(importer)) return null;
+      return path.resolve(path.dirname(importer), '../helpers/null.js');
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const origin = process.env.API_BASE_URL ?? DEFAULT_ORIGIN_BY_MODE[mode] ?? '';
   const inputs: Record<string, string> = { main: 'index.html' };
@@ -272,6 +289,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       muiWithoutCssVariables(),
+      axiosWithoutXhr(),
       reactRouterForTheApp(),
       cspMeta(contentSecurityPolicy(origin)),
       ...(mode === 'demo' ? [demoEntry()] : []),

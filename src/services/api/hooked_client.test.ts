@@ -242,7 +242,7 @@ describe('HookedClient hook chain', () => {
 describe('HookedClient on the browser transport', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('sends a background request through fetch at low priority, keeping its redirect rule', async () => {
+  it('sends every request through fetch, a background one at low priority, keeping its redirect rule', async () => {
     setHttpTransport(null);
     const inits: (RequestInit | undefined)[] = [];
     vi.stubGlobal(
@@ -256,9 +256,13 @@ describe('HookedClient on the browser transport', () => {
       }),
     );
     const api = client();
+    await api.get('/api/ping');
+    await api.get('/api/ping', { options: { followRedirects: false } });
     await api.get('/api/ping', { options: { background: true } });
     await api.get('/api/ping', { options: { background: true, followRedirects: false } });
     expect(inits.map((init) => [init?.priority, init?.redirect])).toEqual([
+      ['auto', 'follow'],
+      ['auto', 'manual'],
       ['low', 'follow'],
       ['low', 'manual'],
     ]);

@@ -434,7 +434,9 @@ export class HookedClient {
         : undefined,
     };
     if (transportOverride) config.adapter = transportOverride;
-    else if (!request.followRedirects || request.background) {
+    else {
+      // Every request goes through fetch, which can keep a redirect and ask for a priority; the
+      // build leaves axios's XMLHttpRequest adapter out.
       config.adapter = 'fetch';
       config.fetchOptions = {
         redirect: request.followRedirects ? 'follow' : 'manual',
