@@ -320,6 +320,12 @@ function buildTheme(t: Tokens): Theme {
           },
         },
         MuiTypography: { defaultProps: { variantMapping: VARIANT_MAPPING } },
+        // Icons keep their size under the system's text zoom (see `measuredTextScale`).
+        MuiSvgIcon: {
+          styleOverrides: {
+            root: { width: 'calc(1em / var(--text-zoom, 1))', height: 'calc(1em / var(--text-zoom, 1))' },
+          },
+        },
         // A ring that only turns runs on the compositor; the growing and shrinking arc repainted
         // on the main thread every frame, while the loads it stands for were being handled there.
         MuiCircularProgress: { defaultProps: { disableShrink: true } },

@@ -43,7 +43,26 @@ const QUERIES = {
   platformDark: '(prefers-color-scheme: dark)',
 } as const;
 
-/** Reads the browser's media queries; text scale and accessible navigation stay at their defaults. */
+/**
+ * How much larger than asked the page draws text. Android's WebView enlarges every font by the
+ * system's font size without telling the page, so a 100 px line drawn unseen is measured: 150 px
+ * tall means text at 150 %. Where nothing can be measured the scale is 1.
+ */
+function measuredTextScale(doc: Document | undefined): number {
+  if (!doc?.body) return 1;
+  const probe = doc.body.appendChild(doc.createElement('b'));
+  probe.style.cssText = 'position:fixed;visibility:hidden;font:100px/1 a';
+  probe.textContent = 'x';
+  const height = probe.offsetHeight;
+  probe.remove();
+  const scale = height / 100 || 1;
+  // The zoom enlarges icons sized in em too; the theme divides it out of them, so that, as on the
+  // phone's own screens, text follows the system font size and icons keep theirs.
+  doc.documentElement.style.setProperty('--text-zoom', String(scale));
+  return scale;
+}
+
+/** Reads the browser's media queries and its text scale; accessible navigation stays off. */
 export class BrowserAccessibility implements AccessibilityFacility {
   private snapshot: AccessibilitySettings = this.read();
   private readonly listeners = new Set<() => void>();
@@ -54,6 +73,7 @@ export class BrowserAccessibility implements AccessibilityFacility {
     const match = (q: string) => (typeof w?.matchMedia === 'function' ? w.matchMedia(q).matches : false);
     return {
       ...DEFAULT_ACCESSIBILITY,
+      textScale: measuredTextScale(w?.document),
       disableAnimations: match(QUERIES.disableAnimations),
       highContrast: match(QUERIES.highContrast),
       platformDark: match(QUERIES.platformDark),

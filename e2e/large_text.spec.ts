@@ -1,0 +1,65 @@
+import { type BrowserContext, expect, test } from '@playwright/test';
+import { expectNoSeriousAxeViolations } from './support/axe';
+import { routeBackend } from './support/backend';
+import { APP_ORIGIN, serveApp } from './support/serve';
+import { seedConsent, storeSession } from './support/session';
+
+// A phone set to a large system font: Android's WebView draws every font larger and tells the
+// page nothing. Chromium here has no such setting, so the page's font sizes are enlarged as they
+// are set, as the WebView would draw them; the app has to find the scale by itself.
+
+async function drawTextAt(context: BrowserContext, factor: number) {
+  await context.addInitScript((factor) => {
+    const enlarge = (css: string) =>
+      css.replace(
+        /(font-size:\s*|font:\s*)([\d.]+)(px|rem)/g,
+        (_, property: string, size: string, unit: string) => `${property}${Number(size) * factor}${unit}`,
+      );
+    const insertRule = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+      return insertRule.call(this, enlarge(rule), index);
+    };
+    const cssText = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype, 'cssText');
+    Object.defineProperty(CSSStyleDeclaration.prototype, 'cssText', {
+      ...cssText,
+      set(this: CSSStyleDeclaration, text: string) {
+        cssText?.set?.call(this, enlarge(text));
+      },
+    });
+  }, factor);
+}
+
+for (const width of [360, 390]) {
+  test(`at ${width} px with the system font at 200 %, the tab bar grows to hold its labels and icons keep their size`, async ({
+    context,
+    page,
+  }) => {
+    await serveApp(context);
+    const backend = await routeBackend(context);
+    await seedConsent(context);
+    await storeSession(context, backend);
+    await drawTextAt(context, 2);
+    await page.setViewportSize({ width, height: 780 });
+    await page.goto(`${APP_ORIGIN}/home`);
+    const bar = page.getByRole('navigation');
+    const label = bar.getByText('我的', { exact: true });
+    await expect(label).toBeVisible();
+
+    const barBox = await bar.locator('> div > div').boundingBox();
+    const labelBox = await label.boundingBox();
+    if (!barBox || !labelBox) throw new Error('the tab bar is not laid out');
+    // 64 px at normal size; 1.2 lines of a 23 px label and the icon's 50 px at 200 %.
+    expect(barBox.height).toBe(78);
+    expect(labelBox.y + labelBox.height).toBeLessThanOrEqual(barBox.y + barBox.height - 4);
+    // Icons keep their size, as on the phone's own screens: 24 px for the selected tab, 22 for the rest.
+    const icons = await bar
+      .locator('svg')
+      .evaluateAll((svgs) => svgs.map((svg) => svg.getBoundingClientRect().width));
+    expect(icons.sort()).toEqual([22, 22, 22, 24]);
+
+    await label.tap();
+    await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);
+    await expectNoSeriousAxeViolations(page);
+    await page.screenshot({ path: test.info().outputPath(`profile-${width}.png`) });
+  });
+}

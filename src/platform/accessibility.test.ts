@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserAccessibility } from './accessibility';
+
+// jsdom lays nothing out, so the height the probe line is drawn at is given here.
+function drawLinesAt(height: number) {
+  return vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.isConnected && this.style.font.startsWith('100px') ? height : 0;
+  });
+}
+
+describe('BrowserAccessibility text scale', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['text drawn as asked', 100, 1],
+    ['the system font at 150 %', 150, 1.5],
+    ['the system font at 200 %', 200, 2],
+    ['nothing laid out', 0, 1],
+  ])('%s gives %s px lines, scale %s', (_, height, scale) => {
+    drawLinesAt(height);
+    expect(new BrowserAccessibility().current().textScale).toBe(scale);
+    expect(document.body.children).toHaveLength(0);
+    expect(document.documentElement.style.getPropertyValue('--text-zoom')).toBe(String(scale));
+  });
+
+  it('follows a change once the page is resized', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: false,
+      media: query,
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    const lines = drawLinesAt(100);
+    const settings = new BrowserAccessibility();
+    const heard = vi.fn();
+    const stop = settings.subscribe(heard);
+    lines.mockReturnValue(130);
+    window.dispatchEvent(new Event('resize'));
+    expect(settings.current().textScale).toBe(1.3);
+    expect(heard).toHaveBeenCalledTimes(1);
+    stop();
+  });
+});
