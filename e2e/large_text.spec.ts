@@ -30,7 +30,7 @@ async function drawTextAt(context: BrowserContext, factor: number) {
 }
 
 for (const width of [360, 390]) {
-  test(`at ${width} px with the system font at 200 %, the tab bar grows to hold its labels and icons keep their size`, async ({
+  test(`at ${width} px with the system font at 200 %, the tab bar grows to hold its labels, icons keep their size and text is enlarged once`, async ({
     context,
     page,
   }) => {
@@ -56,6 +56,19 @@ for (const width of [360, 390]) {
       .locator('svg')
       .evaluateAll((svgs) => svgs.map((svg) => svg.getBoundingClientRect().width));
     expect(icons.sort()).toEqual([22, 22, 22, 24]);
+
+    // Text is enlarged once, by the platform: no drama card on the shelf draws any text above
+    // twice its normal size (the largest is a 14 px title).
+    const shelfSizes = await page
+      .getByTestId('home-recent-shelf')
+      .evaluate((shelf) =>
+        [...shelf.querySelectorAll('*')]
+          .filter((el) =>
+            [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
+          )
+          .map((el) => Number.parseFloat(getComputedStyle(el).fontSize)),
+      );
+    expect(Math.max(...shelfSizes)).toBeLessThanOrEqual(28);
 
     await label.tap();
     await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);

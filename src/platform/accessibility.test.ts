@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserAccessibility } from './accessibility';
+import { BrowserAccessibility, heldFontSize } from './accessibility';
 
 // jsdom lays nothing out, so the height the probe line is drawn at is given here.
 function drawLinesAt(height: number) {
@@ -44,5 +44,17 @@ describe('BrowserAccessibility text scale', () => {
     expect(settings.current().textScale).toBe(1.3);
     expect(heard).toHaveBeenCalledTimes(1);
     stop();
+  });
+});
+
+describe('heldFontSize', () => {
+  // What is drawn is the set size times the text scale, the platform's own enlargement.
+  it.each([
+    [16, 1, 1.2, 16],
+    [16, 1.2, 1.2, 19.2],
+    [16, 2, 1.2, 19.2],
+    [12, 2, 1, 12],
+  ])('%s px text at scale %s held to %s is drawn at %s px', (size, scale, limit, drawn) => {
+    expect(heldFontSize(size, scale, limit) * scale).toBeCloseTo(drawn);
   });
 });

@@ -62,6 +62,15 @@ function measuredTextScale(doc: Document | undefined): number {
   return scale;
 }
 
+/**
+ * The font size to set for text of `size` px at normal size that grows with the system font size
+ * by at most `maxScale` (1: not at all). The platform enlarges every font by `textScale` itself,
+ * so such a text is set smaller by the part of the scale above its limit.
+ */
+export function heldFontSize(size: number, textScale: number, maxScale = 1): number {
+  return textScale > maxScale ? (size * maxScale) / textScale : size;
+}
+
 /** Reads the browser's media queries and its text scale; accessible navigation stays off. */
 export class BrowserAccessibility implements AccessibilityFacility {
   private snapshot: AccessibilitySettings = this.read();

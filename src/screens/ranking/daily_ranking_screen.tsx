@@ -12,7 +12,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, use
 import { ThemeConfig } from '../../config/theme_config';
 import { ContentItem, DAILY_RANK_SOURCE, LAUNCH_DETAIL } from '../../models/content_item';
 import type { DailyRankItem, DailyRankPage } from '../../models/daily_rank_page';
-import { useAccessibility } from '../../platform/accessibility';
+import { heldFontSize, useAccessibility } from '../../platform/accessibility';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { usePageActive } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
@@ -374,7 +374,7 @@ function RankRow({ item, top, onTap }: { item: DailyRankItem; top: number; onTap
           <Box
             aria-hidden="true"
             sx={{ width: 28, flex: 'none', textAlign: 'center', color: '#FFFFFF99' }}
-            style={rankNumeralStyle(18 * Math.min(scale, 1.2))}
+            style={rankNumeralStyle(heldFontSize(18, scale, 1.2))}
           >
             {item.rank}
           </Box>
@@ -548,7 +548,7 @@ function DailyRankingPage({ given }: { given?: DailyRankingApi }) {
   const dateText =
     shownDate ?? (loading ? DATE_LOADING_TEXT : error === null ? NO_DATES_TEXT : DATE_UNREAD_TEXT);
   const scale = useAccessibility().textScale;
-  const captionStyle: CSSProperties = { fontSize: 11 * Math.min(scale, 1.3) };
+  const captionStyle: CSSProperties = { fontSize: heldFontSize(11, scale, 1.3) };
   const openRow = (item: DailyRankItem) => () => void open(item, page?.date ?? '');
   const duoWidth = Math.max(0, (width - 32 - 12) / 2);
 

@@ -67,7 +67,7 @@ export function UnreadCountIcon({ icon, count, iconSize = 24, extent = 48 }: Unr
         backgroundColor: BADGE_COLOR,
         color: '#FFFFFF',
         fontFamily: '"NotoSansSC", "NotoSansSCFull", sans-serif',
-        fontSize: BADGE_FONT_SIZE * settings.textScale,
+        fontSize: BADGE_FONT_SIZE,
         fontWeight: 600,
         lineHeight: BADGE_LINE_HEIGHT,
         whiteSpace: 'nowrap',

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { type RefObject, useId, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type { ContentItem } from '../../models/content_item';
-import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
+import { useReducedMotion } from '../../platform/accessibility';
 import { ContentCover } from './content_cover';
 
 // One drama's poster card, in the catalogue grid and in the home shelves. To assistive
@@ -59,7 +59,7 @@ function clamp(lines: number | undefined) {
   } as const;
 }
 
-function BadgeChip({ text, scale }: { text: string; scale: number }) {
+function BadgeChip({ text }: { text: string }) {
   return (
     <Box
       sx={{
@@ -69,7 +69,6 @@ function BadgeChip({ text, scale }: { text: string; scale: number }) {
         padding: '4px 7px',
         color: '#754000',
         ...BADGE_STYLE,
-        fontSize: BADGE_STYLE.fontSize * scale,
       }}
     >
       {text}
@@ -94,7 +93,6 @@ export function ContentPosterCard({
 }: ContentPosterCardProps) {
   const colors = useAppColors();
   const reduceMotion = useReducedMotion();
-  const scale = useAccessibility().textScale;
   const [focused, setFocused] = useState(false);
   const hintId = useId();
 
@@ -102,7 +100,6 @@ export function ContentPosterCard({
     <Box
       sx={{
         ...TITLE_STYLE,
-        fontSize: TITLE_STYLE.fontSize * scale,
         color: colors.textColor,
         ...clamp(lines),
       }}
@@ -114,7 +111,6 @@ export function ContentPosterCard({
     <Box
       sx={{
         ...CAPTION_STYLE,
-        fontSize: CAPTION_STYLE.fontSize * scale,
         color: colors.secondaryTextColor,
         whiteSpace: 'pre-line',
         ...clamp(lines),
@@ -133,7 +129,7 @@ export function ContentPosterCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {badge ? (
             <Box sx={{ mb: '6px' }}>
-              <BadgeChip text={badge} scale={scale} />
+              <BadgeChip text={badge} />
             </Box>
           ) : null}
           {title()}
@@ -153,7 +149,7 @@ export function ContentPosterCard({
         <ContentCover item={item} compact={false} />
         {badge ? (
           <Box sx={{ position: 'absolute', top: 8, left: 8 }}>
-            <BadgeChip text={badge} scale={scale} />
+            <BadgeChip text={badge} />
           </Box>
         ) : null}
       </Box>
@@ -217,7 +213,8 @@ function measure(
     left: '-10000px',
     top: '0',
     width: `${width}px`,
-    fontSize: `${style.fontSize * scale}px`,
+    // The platform enlarges this text as it does the card's, so the measured height is the drawn one.
+    fontSize: `${style.fontSize}px`,
     fontWeight: String(style.fontWeight),
     lineHeight: String(style.lineHeight),
     whiteSpace: 'pre-line',

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { FONT_FAMILY } from '../../config/theme_config';
-import { useAccessibility } from '../../platform/accessibility';
+import { heldFontSize, useAccessibility } from '../../platform/accessibility';
 
 // The drawn cover shown while a cover loads, when a drama has none, or when its image fails.
 // The palette follows from the title, so a drama keeps its colours wherever it appears.
@@ -43,7 +43,7 @@ export interface DramaCoverPlaceholderProps {
 
 /** The drawn cover: the title's palette (or the loading pair) with the title and a short label. */
 export function DramaCoverPlaceholder({ loading, compact, title }: DramaCoverPlaceholderProps) {
-  const scale = Math.min(useAccessibility().textScale, MAX_TEXT_SCALE);
+  const { textScale } = useAccessibility();
   const [start, end] = loading ? LOADING_PALETTE : DramaCoverPlaceholder.paletteFor(title ?? '');
   const shownTitle = loading ? '' : (title ?? '').trim();
   const label = loading ? COVER_LOADING_TEXT : compact ? COVER_PENDING_COMPACT_TEXT : COVER_PENDING_TEXT;
@@ -70,7 +70,7 @@ export function DramaCoverPlaceholder({ loading, compact, title }: DramaCoverPla
           sx={{
             color: '#FFFFFF',
             fontFamily: FONT_FAMILY,
-            fontSize: (compact ? 12 : 16) * scale,
+            fontSize: heldFontSize(compact ? 12 : 16, textScale, MAX_TEXT_SCALE),
             fontWeight: 900,
             lineHeight: 1.2,
             textShadow: '0 0 6px #00000040',
@@ -89,7 +89,7 @@ export function DramaCoverPlaceholder({ loading, compact, title }: DramaCoverPla
         aria-hidden
         sx={{
           color: '#FFFFFFCC',
-          fontSize: (compact ? 9 : 10) * scale,
+          fontSize: heldFontSize(compact ? 9 : 10, textScale, MAX_TEXT_SCALE),
           fontWeight: 600,
           whiteSpace: 'nowrap',
           overflow: 'hidden',

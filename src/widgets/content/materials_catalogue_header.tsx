@@ -80,7 +80,6 @@ export interface MaterialsCatalogueHeaderProps {
 
 function BandChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   const reduceMotion = useReducedMotion();
-  const { textScale } = useAccessibility();
   return (
     <ButtonBase
       data-testid={`materials-type-${label}`}
@@ -93,7 +92,7 @@ function BandChip({ label, selected, onTap }: { label: string; selected: boolean
         minHeight: 36,
         padding: '7px 14px',
         borderRadius: '999px',
-        fontSize: 13 * textScale,
+        fontSize: 13,
         lineHeight: 1.4,
         backgroundColor: selected ? '#FFFFFF' : '#FFFFFF24',
         color: selected ? '#26105C' : '#F0EAFF',

@@ -1,3 +1,4 @@
+import { heldFontSize, useAccessibility } from '../../platform/accessibility';
 import { Flame } from './hot_flame_mark';
 
 // The "爆" badge that marks a hit: the glowing flame with the character over it. The character
@@ -14,6 +15,7 @@ export interface HotBadgeProps {
 /** The flame badge in a `width` × `height` box, hidden from screen readers. */
 export function HotBadge({ width, height }: HotBadgeProps) {
   const size = 0.54 * width;
+  const { textScale } = useAccessibility();
   return (
     <span
       aria-hidden="true"
@@ -30,7 +32,7 @@ export function HotBadge({ width, height }: HotBadgeProps) {
           top: (height - size) * 0.71,
           textAlign: 'center',
           color: '#FFFFFF',
-          fontSize: size,
+          fontSize: heldFontSize(size, textScale),
           fontWeight: 900,
           lineHeight: 1,
           textShadow: '0 0 2px #850A1266',

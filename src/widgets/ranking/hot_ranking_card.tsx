@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { type KeyboardEvent, memo, type ReactNode, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { ContentItem } from '../../models/content_item';
-import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
+import { heldFontSize, useAccessibility, useReducedMotion } from '../../platform/accessibility';
 import { Formatters } from '../../utils/formatters';
 import { useMountedRef } from '../common/use_mounted_ref';
 import { openContentDetails, useContentDetailsContext } from '../content/content_details_context';
@@ -77,7 +77,12 @@ export function hotRankLabel(entry: HotRankEntry, row: boolean): string {
 }
 
 // Memoised: the home draws again on every change of its own, most of which leave this as it was.
-export const HotRankingCard = memo(function HotRankingCard({ entries, onMore, subtitle = null, status = null }: HotRankingCardProps) {
+export const HotRankingCard = memo(function HotRankingCard({
+  entries,
+  onMore,
+  subtitle = null,
+  status = null,
+}: HotRankingCardProps) {
   const colors = useAppColors();
   const theme = useTheme();
   const details = useContentDetailsContext();
@@ -263,7 +268,7 @@ export const HotRankingCard = memo(function HotRankingCard({ entries, onMore, su
                 width: 24,
                 flex: 'none',
                 textAlign: 'center',
-                ...rankNumeralStyle(17 * Math.min(scale, 1.3), { color: colors.secondaryTextColor }),
+                ...rankNumeralStyle(heldFontSize(17, scale, 1.3), { color: colors.secondaryTextColor }),
               }}
             >
               {entry.rank}

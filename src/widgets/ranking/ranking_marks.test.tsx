@@ -29,11 +29,12 @@ describe('RankMedal', () => {
 });
 
 describe('HotBadge', () => {
-  it('keeps the character at 0.54 × width at a text scale of 2', () => {
-    installAccessibility(new MemoryAccessibility({ textScale: 2 }));
+  it.each([1, 2])('draws the character at 0.54 × width at a text scale of %s', (textScale) => {
+    installAccessibility(new MemoryAccessibility({ textScale }));
     const { container } = renderThemed(<HotBadge width={22} height={24} />);
     const text = screen.getByText(HOT_BADGE_TEXT);
-    expect(text.style.fontSize).toBe(`${0.54 * 22}px`);
+    // The platform enlarges every font by the text scale, so the set size takes it back out.
+    expect(Number.parseFloat(text.style.fontSize) * textScale).toBeCloseTo(0.54 * 22);
     expect(container.firstElementChild).toHaveAttribute('aria-hidden', 'true');
   });
 });
