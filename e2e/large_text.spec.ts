@@ -2,7 +2,7 @@ import { type BrowserContext, expect, test } from '@playwright/test';
 import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
-import { seedConsent, storeSession } from './support/session';
+import { openAsLeader, seedConsent, storeSession } from './support/session';
 
 // A phone set to a large system font: Android's WebView draws every font larger and tells the
 // page nothing. Chromium here has no such setting, so the page's font sizes are enlarged as they
@@ -76,3 +76,52 @@ for (const width of [360, 390]) {
     await page.screenshot({ path: test.info().outputPath(`profile-${width}.png`) });
   });
 }
+
+type Box = { x: number; y: number; width: number; height: number };
+const apart = (a: Box, b: Box) =>
+  a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+
+test('at 360 px with the system font at 200 %, a poster keeps its theater count and episode count apart', async ({
+  context,
+  page,
+}) => {
+  await serveApp(context);
+  await routeBackend(context);
+  await seedConsent(context);
+  await drawTextAt(context, 2);
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(`${APP_ORIGIN}/materials`);
+  const card = page.getByRole('button', { name: /^2 个剧场，星河逆袭/ });
+  await expect(card).toBeVisible();
+  const poster = page.locator('[data-testid]', { has: card }).last();
+  const theaters = await poster.getByText('2 个剧场', { exact: true }).boundingBox();
+  const episodes = await poster.getByText('全80集', { exact: true }).boundingBox();
+  if (!theaters || !episodes) throw new Error('the poster badges are not laid out');
+  expect(apart(theaters, episodes)).toBe(true);
+  await expectNoSeriousAxeViolations(page);
+});
+
+test("at 360 px with the system font at 200 %, the leader's team figures stay in their own columns", async ({
+  context,
+  page,
+}) => {
+  await openAsLeader(context);
+  await drawTextAt(context, 2);
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(`${APP_ORIGIN}/profile`);
+  const stats = page.getByTestId('profile-team-stats');
+  await stats.scrollIntoViewIfNeeded();
+  await expect(stats.getByRole('group')).toHaveCount(3);
+  const columns = await stats.getByRole('group').evaluateAll((groups) =>
+    groups.map((group) => {
+      // The text itself, wherever it runs: a block's box stays in its column while its text spills out.
+      const text = document.createRange();
+      text.selectNodeContents(group.querySelector('[data-color]') as HTMLElement);
+      return { column: group.getBoundingClientRect().toJSON(), value: text.getBoundingClientRect().toJSON() };
+    }),
+  );
+  for (const { column, value } of columns) {
+    expect(value.x).toBeGreaterThanOrEqual(column.x - 0.5);
+    expect(value.x + value.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
+  }
+});

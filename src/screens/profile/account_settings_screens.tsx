@@ -212,11 +212,13 @@ export function SettingsRow({
           component="span"
           sx={{
             flex: 1,
-            minWidth: 0,
+            // No narrower than its longest word (up to 70 % of the row), so a phone number or an id
+            // stays whole and the title gives way; only a longer word breaks.
+            maxWidth: '70%',
             fontSize: 14,
             color: colors.secondaryTextColor,
             textAlign: 'end',
-            overflowWrap: 'anywhere',
+            overflowWrap: 'break-word',
           }}
         >
           {value}

@@ -27,6 +27,7 @@ import { ownEntry } from '../../utils/own_entry';
 import { AppCard } from '../../widgets/common/app_card';
 import { AppLinearProgress } from '../../widgets/common/app_linear_progress';
 import { AppSelectField } from '../../widgets/common/app_select_field';
+import { FitToWidth } from '../../widgets/common/fit_to_width';
 import type { AppSelectOption } from '../../widgets/common/app_select_sheet';
 import { PillTabs } from '../../widgets/common/pill_tabs';
 import { useElementSize } from '../../widgets/common/use_element_size';
@@ -98,9 +99,10 @@ function MoneyCell({ money, colors }: { money: TeamMoney; colors: AppColors }) {
   const ready = money.dataState === 'ready';
   return (
     <Box sx={{ maxWidth: 140, textAlign: 'end' }}>
-      <Typography sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', overflowWrap: 'anywhere' }}>
+      {/* Shrunk to the cell rather than broken inside the number, which would read as another amount. */}
+      <FitToWidth sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.5, fontVariantNumeric: 'tabular-nums' }}>
         {teamMoneyText(money.amount)}
-      </Typography>
+      </FitToWidth>
       <Typography
         sx={{
           ...leaderCaptionFor(colors),

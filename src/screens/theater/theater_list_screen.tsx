@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppColors } from '../../config/theme_config';
+import { useAccessibility } from '../../platform/accessibility';
 import type { Theater } from '../../models/theater';
 import { useProviderOnce } from '../../providers/notifier_context';
 import { RevenueContext, useTheaterProvider } from '../../providers/root_providers';
@@ -44,6 +45,7 @@ function TheaterCard({
   onUnbindInfo: () => void;
 }) {
   const colors = useAppColors();
+  const { textScale } = useAccessibility();
   const caption = { fontSize: 12, color: colors.secondaryTextColor } as const;
   return (
     <AppCard padding={0} data-testid="theater-card">
@@ -54,7 +56,8 @@ function TheaterCard({
           onClick={onOpen}
           sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2, boxSizing: 'border-box' }}
         >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pr: '88px' }}>
+          {/* Room for the button over the row's end, whose four characters grow with the text. */}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pr: `${56 * textScale + 32}px` }}>
             <Box
               aria-hidden
               sx={{

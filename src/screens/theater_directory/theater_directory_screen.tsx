@@ -155,7 +155,9 @@ function DirectoryCard({
           {link.name}
           {hasUpdate && <UpdatePill id={link.id} />}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor, mt: 0.5 }}>
+        <Typography
+          sx={{ fontSize: 12, color: colors.secondaryTextColor, mt: 0.5, overflowWrap: 'anywhere' }}
+        >
           {hostOf(link.url)}
         </Typography>
         {link.description !== '' && (

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { ContentItem } from '../../models/content_item';
 import { useAccessibility } from '../../platform/accessibility';
 import { coverThumbnailUrl } from '../../utils/cover_thumbnail_url';
@@ -12,6 +12,8 @@ import { DramaCoverPlaceholder } from './drama_cover_placeholder';
 export interface ContentCoverProps {
   item: ContentItem;
   compact: boolean;
+  /** A badge at the top left, in one row with the episode count while both fit, above it when not. */
+  topStart?: ReactNode;
 }
 
 type LoadState = 'loading' | 'shown' | 'failed';
@@ -55,7 +57,7 @@ function CoverImage({ item, compact, url }: ContentCoverProps & { url: string })
   );
 }
 
-export function ContentCover({ item, compact }: ContentCoverProps) {
+export function ContentCover({ item, compact, topStart = null }: ContentCoverProps) {
   const [start, end] = item.gradient;
   const episodes = item.episodes;
   return (
@@ -78,25 +80,44 @@ export function ContentCover({ item, compact }: ContentCoverProps) {
       ) : (
         <DramaCoverPlaceholder loading={false} compact={compact} title={item.title} />
       )}
-      {episodes !== '' ? (
+      {episodes !== '' || topStart !== null ? (
         <Box
-          aria-hidden
           sx={{
             position: 'absolute',
             top: 8,
+            left: 8,
             right: 6,
-            backgroundColor: '#202B3DD9',
-            borderRadius: '6px',
-            padding: '3px 6px',
-            color: '#FFFFFF',
-            fontSize: 12,
-            fontWeight: 600,
-            lineHeight: 1.3,
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'flex-start',
+            gap: '4px',
           }}
         >
-          {`全${episodes}集`}
+          {topStart}
+          {episodes !== '' ? <EpisodeCount episodes={episodes} /> : null}
         </Box>
       ) : null}
+    </Box>
+  );
+}
+
+function EpisodeCount({ episodes }: { episodes: string }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        // At the end of the row, or of the next one when the start badge leaves no room.
+        marginLeft: 'auto',
+        backgroundColor: '#202B3DD9',
+        borderRadius: '6px',
+        padding: '3px 6px',
+        color: '#FFFFFF',
+        fontSize: 12,
+        fontWeight: 600,
+        lineHeight: 1.3,
+      }}
+    >
+      {`全${episodes}集`}
     </Box>
   );
 }

@@ -146,12 +146,7 @@ export function ContentPosterCard({
           ...(aspectRatio ? { aspectRatio: String(aspectRatio), flex: 'none' } : { flex: 1, minHeight: 0 }),
         }}
       >
-        <ContentCover item={item} compact={false} />
-        {badge ? (
-          <Box sx={{ position: 'absolute', top: 8, left: 8 }}>
-            <BadgeChip text={badge} />
-          </Box>
-        ) : null}
+        <ContentCover item={item} compact={false} topStart={badge ? <BadgeChip text={badge} /> : null} />
       </Box>
       <Box sx={{ padding: '10px 10px 8px', flex: 'none' }}>
         {title(2)}

@@ -39,7 +39,13 @@ function DetailsBody({ item, opened, onClose }: { item: ContentItem; opened: num
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px', mt: '12px' }}>
             {[item.category, ...item.tags].map((chip, index) => (
-              <Chip key={`${index}:${chip}`} label={chip} size="small" />
+              <Chip
+                key={`${index}:${chip}`}
+                label={chip}
+                size="small"
+                // A small chip is 24 px high by itself; at large text it grows with its label.
+                sx={{ height: 'auto', minHeight: 24, '& .MuiChip-label': { py: '2px' } }}
+              />
             ))}
           </Box>
         </Box>

@@ -228,14 +228,13 @@ export const HotRankingCard = memo(function HotRankingCard({
             width: '100%',
             textAlign: 'center',
             fontSize: 11.5,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
             fontWeight: champion ? 700 : 400,
             color: champion ? (colors.isDark ? '#F5C785' : '#A65C08') : colors.secondaryTextColor,
+            // At large text the count goes under "播放" whole rather than being cut.
+            '& > span': { whiteSpace: 'nowrap' },
           }}
         >
-          {`播放 ${Formatters.formatPlays(entry.plays)}`}
+          <span>播放</span> <span>{Formatters.formatPlays(entry.plays)}</span>
         </Box>
       </>,
     );

@@ -8,6 +8,7 @@ import { useAppColors } from '../../config/theme_config';
 import type { TeamOverview, TeamWorkspace } from '../../models/team';
 import { Formatters } from '../../utils/formatters';
 import { AppCard } from '../common/app_card';
+import { FitToWidth } from '../common/fit_to_width';
 import { leaderActionStyle } from '../common/leader_action_style';
 import { leaderCaptionFor } from '../leader/leader_labels';
 import { TeamEntryRow } from './team_widgets';
@@ -105,12 +106,18 @@ function LeaderStats({ workspace }: { workspace: TeamWorkspace }) {
         <Box key={caption} role="group" aria-label={`${caption} ${value}`} sx={{ flex: 1, minWidth: 0 }}>
           <Box aria-hidden>
             <Typography sx={leaderCaptionFor(colors)}>{caption}</Typography>
-            <Typography
-              data-color={color}
-              sx={{ fontSize: 15, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color }}
+            {/* A long amount shrinks into its third of the row instead of running under the next. */}
+            <FitToWidth
+              sx={{
+                fontSize: 15,
+                fontWeight: 800,
+                lineHeight: 1.5,
+                fontVariantNumeric: 'tabular-nums',
+                color,
+              }}
             >
-              {value}
-            </Typography>
+              <span data-color={color}>{value}</span>
+            </FitToWidth>
           </Box>
         </Box>
       ))}
