@@ -63,6 +63,7 @@ import {
   teamPeriod,
   teamSecondaryStyle,
   teamToneColor,
+  useTeamTrailingUnder,
 } from '../../widgets/team/team_widgets';
 import { teamMonthLabel } from './team_month_label';
 import {
@@ -97,8 +98,10 @@ function stateTone(money: TeamMoney): TeamTone {
 /** An amount with its data state under it, right-aligned. */
 function MoneyCell({ money, colors }: { money: TeamMoney; colors: AppColors }) {
   const ready = money.dataState === 'ready';
+  // Under the row's texts at large text, it takes the row's width and starts where they do.
+  const under = useTeamTrailingUnder();
   return (
-    <Box sx={{ maxWidth: 140, textAlign: 'end' }}>
+    <Box sx={under ? undefined : { maxWidth: 140, textAlign: 'end' }}>
       {/* Shrunk to the cell rather than broken inside the number, which would read as another amount. */}
       <FitToWidth sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.5, fontVariantNumeric: 'tabular-nums' }}>
         {teamMoneyText(money.amount)}

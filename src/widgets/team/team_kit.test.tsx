@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { TeamMoney } from '../../models/team';
+import { installAccessibility, MemoryAccessibility, resetAccessibility } from '../../platform/accessibility';
 import { FakeClipboard, installClipboard, resetClipboard } from '../../platform/clipboard';
 import { appSnackMessages } from '../common/app_snack_bar';
 import { renderThemed } from '../common/testing';
@@ -12,7 +13,9 @@ import {
   MASKED_TEXT,
   TeamExplainButton,
   TeamMaskedPercent,
+  TeamEntryRow,
   TeamNotice,
+  TeamPersonRow,
   TeamShareRatioLine,
   TeamSkeleton,
   TeamTimeline,
@@ -34,6 +37,8 @@ function CopyScreen() {
   return null;
 }
 
+afterEach(() => resetAccessibility());
+
 describe('teamMetricLayout', () => {
   it.each([
     ['three items at 300 wrap into two columns', 3, 300, 1, { kind: 'columns', itemWidth: 142 }],
@@ -54,6 +59,26 @@ describe('team rows and notices', () => {
     ['an emoji of several code points', '👩‍👩‍👧‍👦 一家', '👩‍👩‍👧‍👦'],
   ])('the avatar of %s', (_label, name, text) => {
     expect(teamAvatarText(name)).toBe(text);
+  });
+
+  it.each([
+    [1.5, false],
+    [1.6, true],
+  ])('at a text scale of %s the trailing badge goes under the texts: %s', (textScale, under) => {
+    installAccessibility(new MemoryAccessibility({ textScale }));
+    renderThemed(
+      <>
+        <TeamEntryRow icon={null} title="加入申请" subtitle="查看申请人" trailing={<span>1 条待处理</span>} />
+        <TeamPersonRow name="林小满" details={['100006']} trailing={<span>已生效</span>} />
+      </>,
+    );
+    for (const [text, badge] of [
+      ['查看申请人', '1 条待处理'],
+      ['100006', '已生效'],
+    ]) {
+      const texts = screen.getByText(text).parentElement;
+      expect(texts?.contains(screen.getByText(badge))).toBe(under);
+    }
   });
 
   it('announces success and danger notices only', () => {

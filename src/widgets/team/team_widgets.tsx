@@ -430,6 +430,15 @@ function RowFrame({
   );
 }
 
+/**
+ * A row's trailing view (a badge, a status chip, an amount) beside the texts, or under them once
+ * the text scaler turns 14 into more than 21: beside them it would squeeze the texts to a few
+ * characters a line.
+ */
+export function useTeamTrailingUnder(): boolean {
+  return 14 * useAccessibility().textScale > 21;
+}
+
 function Chevron({ colors }: { colors: AppColors }) {
   return <ChevronRight aria-hidden sx={{ color: colors.mutedIconColor, flex: 'none' }} />;
 }
@@ -444,6 +453,7 @@ export interface TeamPersonRowProps {
 /** A person: avatar letter, name (two lines at most), one caption per detail, trailing view. */
 export function TeamPersonRow({ name, details, trailing, onTap }: TeamPersonRowProps) {
   const colors = useAppColors();
+  const under = useTeamTrailingUnder();
   return (
     <RowFrame minHeight={64} onTap={onTap}>
       <Box
@@ -488,8 +498,9 @@ export function TeamPersonRow({ name, details, trailing, onTap }: TeamPersonRowP
             {detail}
           </Typography>
         ))}
+        {trailing && under ? <Box sx={{ mt: '6px' }}>{trailing}</Box> : null}
       </Box>
-      {trailing ? <Box sx={{ flex: 'none' }}>{trailing}</Box> : null}
+      {trailing && !under ? <Box sx={{ flex: 'none' }}>{trailing}</Box> : null}
     </RowFrame>
   );
 }
@@ -505,6 +516,7 @@ export interface TeamEntryRowProps {
 /** An entry: icon tile, title, caption, then the trailing view or (tappable) a chevron. */
 export function TeamEntryRow({ icon, title, subtitle, trailing, onTap }: TeamEntryRowProps) {
   const colors = useAppColors();
+  const under = useTeamTrailingUnder();
   return (
     <RowFrame minHeight={56} onTap={onTap}>
       <Box
@@ -526,8 +538,10 @@ export function TeamEntryRow({ icon, title, subtitle, trailing, onTap }: TeamEnt
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 600, lineHeight: 1.4 }}>{title}</Typography>
         <Typography sx={leaderCaptionFor(colors)}>{subtitle}</Typography>
+        {trailing && under ? <Box sx={{ mt: '6px' }}>{trailing}</Box> : null}
       </Box>
-      {trailing ? <Box sx={{ flex: 'none' }}>{trailing}</Box> : onTap ? <Chevron colors={colors} /> : null}
+      {trailing && !under ? <Box sx={{ flex: 'none' }}>{trailing}</Box> : null}
+      {!trailing && onTap ? <Chevron colors={colors} /> : null}
     </RowFrame>
   );
 }
