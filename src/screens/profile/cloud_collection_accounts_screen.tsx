@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
+import { useAccessibility } from '../../platform/accessibility';
 import { AuthContext } from '../../providers/auth_context';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { PageAppBar } from '../../router/page_app_bar';
@@ -24,6 +25,7 @@ import { accountField, channelName, maskedAccount } from '../../widgets/settleme
 import { SessionBoundState } from '../../widgets/settlement/session_bound_state';
 import { SettlementFormDialog } from '../../widgets/settlement/settlement_form_dialog';
 import {
+  isLargeText,
   SettlementNotice,
   SettlementScaffold,
   SettlementSurface,
@@ -304,6 +306,8 @@ function AccountCard({
   onEdit: () => void;
 }) {
   const colors = useAppColors();
+  // At large text the button goes under the texts: beside them it left the bank's name no room.
+  const large = isLargeText(useAccessibility().textScale);
   const channel = String(account.channel);
   const Icon = channel === 'bank' ? AccountBalance : AccountBalanceWalletOutlined;
   return (
@@ -312,9 +316,17 @@ function AccountCard({
       margin="0 0 16px"
       data-testid={`collection-account-${String(account.id)}`}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          flexWrap: large ? 'wrap' : 'nowrap',
+          justifyContent: 'flex-end',
+          gap: '12px',
+        }}
+      >
         <Icon aria-hidden sx={{ color: colors.brandStrongColor, flex: 'none' }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: large ? '1 1 calc(100% - 36px)' : 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, color: colors.textColor }}>
             {`${realName} · ${accountField(account, 'bank')}`}
           </Typography>

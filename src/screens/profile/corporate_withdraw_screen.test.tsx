@@ -12,6 +12,7 @@ import { stopApiHarness } from '../../../tests/api_harness';
 import { type MoneyScreenKit, startMoneyScreenKit } from '../../../tests/money_screen_kit';
 import { FakeFilePicker, installFilePicker, resetFilePicker } from '../../platform/file_picker';
 import { SettlementCardsApi } from '../../services/api/settlement_cards_api';
+import { appSnackMessages } from '../../widgets/common/app_snack_bar';
 import {
   CorporateWithdrawScreen,
   FILE_TOO_LARGE_TEXT,
@@ -83,6 +84,7 @@ describe('CorporateWithdrawScreen', () => {
   afterEach(() => {
     resetFilePicker();
     stopApiHarness();
+    appSnackMessages.hide();
   });
 
   const field = (id: string) => screen.getByTestId(id) as HTMLInputElement;
@@ -137,6 +139,8 @@ describe('CorporateWithdrawScreen', () => {
     await open();
     await addInvoice(5_242_881);
     expect(await screen.findByText(FILE_TOO_LARGE_TEXT)).toBeInTheDocument();
+    // The notice is at the top of the form; the snack bar says it where the invoices are.
+    expect(appSnackMessages.current?.text).toBe(FILE_TOO_LARGE_TEXT);
     expect(kit.backend.requestsTo('/api/leader/corporate-payments/files')).toHaveLength(0);
     await addInvoice(5_242_880);
     expect(await screen.findByTestId('corporate-invoice-0')).toHaveTextContent('发票.pdf');

@@ -284,13 +284,20 @@ export function CorporateWithdrawScreen({
     if (current()) await load();
   };
 
+  // The notice stands at the top of the form, far above the invoice list the user is looking at:
+  // the reason an invoice was not added is told where they are too.
+  const invoiceFailed = (text: string) => {
+    setError(text);
+    showAppSnackBar(text);
+  };
+
   const addInvoice = async () => {
     if (busyRef.current || fields.current.invoices.length >= MAX_INVOICES) return;
     try {
       const file = await filePicker().pickFile(INVOICE_FILES);
       if (file === null || !current()) return;
       if (file.size > INVOICE_MAX_BYTES) {
-        setError(FILE_TOO_LARGE_TEXT);
+        invoiceFailed(FILE_TOO_LARGE_TEXT);
         return;
       }
       setBusyBoth(true);
@@ -311,11 +318,11 @@ export function CorporateWithdrawScreen({
       if (uploaded !== undefined && uploaded !== null && typeof uploaded === 'object') {
         const { id, name } = uploaded as { id: string; name: string };
         setInvoices((before) => [...before, { id, name, number: '', amount: '' }]);
-      } else setError(reply.message || UPLOAD_FAILED_TEXT);
+      } else invoiceFailed(reply.message || UPLOAD_FAILED_TEXT);
     } catch {
       if (!current()) return;
       setBusyBoth(false);
-      setError(PICK_FAILED_TEXT);
+      invoiceFailed(PICK_FAILED_TEXT);
     }
   };
 

@@ -368,7 +368,9 @@ function AllocationSheet({
                       value={member.userId}
                       data-testid={`team-quota-member-${member.userId}`}
                       control={<Radio />}
-                      sx={{ mx: 0, minHeight: 48 }}
+                      // Rows keep their height and the list scrolls: shrunk to fit its 280 px, a
+                      // two-line row was drawn over the next one.
+                      sx={{ mx: 0, minHeight: 48, flexShrink: 0 }}
                       label={
                         <Box>
                           <Typography sx={{ fontSize: 15 }}>

@@ -379,7 +379,8 @@ export function BindDialog({ model, generation, onClose }: BindDialogProps) {
           </Box>
         )}
       </DialogContent>
-      <DialogActions>
+      {/* At large text the two buttons wrap onto two lines rather than squeezing "取消" to a character a line. */}
+      <DialogActions sx={{ flexWrap: 'wrap', rowGap: '8px' }}>
         <Button data-testid="binding-cancel" sx={leaderActionStyle} disabled={submitting} onClick={close}>
           取消
         </Button>

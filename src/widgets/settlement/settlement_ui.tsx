@@ -28,7 +28,7 @@ const GAP = 10;
 const FIELD_GAP = 16;
 
 /** Large text: 14 points grow beyond 21, a scale above 1.5. */
-function isLargeText(textScale: number): boolean {
+export function isLargeText(textScale: number): boolean {
   return 14 * textScale > 21;
 }
 
