@@ -438,6 +438,9 @@ function buildTheme(t: Tokens): Theme {
         MuiDialog: {
           styleOverrides: { paper: { backgroundColor: t.dialogBackground, borderRadius: cardRadius } },
         },
+        // At large text a dialog's buttons wrap onto a second line rather than squeeze their
+        // labels to a character a line.
+        MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap', rowGap: 8 } } },
         MuiDialogTitle: {
           styleOverrides: { root: { fontSize: 20, fontWeight: 700, lineHeight: 1.4, color: t.text } },
         },

@@ -178,6 +178,9 @@ function ReadOnlyField({ label, value, testId }: { label: string; value: string;
       value={value}
       disabled
       fullWidth
+      // It wraps: a disabled field cannot be scrolled, and at large text a masked number's last
+      // digits, the part that tells which card is on file, were cut off.
+      multiline
       // Disabled, yet it must stay legible: the values are what the page is for.
       sx={{
         '& .MuiInputBase-input.Mui-disabled': { WebkitTextFillColor: colors.textColor },

@@ -379,8 +379,7 @@ export function BindDialog({ model, generation, onClose }: BindDialogProps) {
           </Box>
         )}
       </DialogContent>
-      {/* At large text the two buttons wrap onto two lines rather than squeezing "取消" to a character a line. */}
-      <DialogActions sx={{ flexWrap: 'wrap', rowGap: '8px' }}>
+      <DialogActions>
         <Button data-testid="binding-cancel" sx={leaderActionStyle} disabled={submitting} onClick={close}>
           取消
         </Button>

@@ -2,9 +2,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { ThemeConfig } from '../../config/theme_config';
+import { installAccessibility, MemoryAccessibility, resetAccessibility } from '../../platform/accessibility';
+import { SmsCodeController } from '../../screens/auth/sms_code_controller';
 import { brandMarkSize, isCompactLayout } from './auth_form_shell';
 import { authMessages } from './auth_messenger';
 import { PasswordField } from './password_field';
+import { SmsCodeField } from './sms_code_field';
 
 describe('AuthFormShell layout', () => {
   it.each([
@@ -63,5 +66,27 @@ describe('authMessages', () => {
     expect(authMessages.current?.text).toBe('第二条');
     act(() => vi.advanceTimersByTime(1));
     expect(authMessages.current).toBeNull();
+  });
+});
+
+describe('SmsCodeField', () => {
+  afterEach(() => resetAccessibility());
+
+  it.each([
+    [1.5, true],
+    [1.6, false],
+  ])('at a text scale of %s the send button sits in the field: %s', (textScale, inField) => {
+    installAccessibility(new MemoryAccessibility({ textScale }));
+    const controller = new SmsCodeController(
+      { sendCode: async () => ({ success: true }) } as never,
+      'register',
+    );
+    render(
+      <ThemeProvider theme={ThemeConfig.lightTheme}>
+        <SmsCodeField value="" onChange={() => {}} controller={controller} onSend={() => {}} />
+      </ThemeProvider>,
+    );
+    const field = screen.getByTestId('sms-code').closest('.MuiInputBase-root');
+    expect(field?.contains(screen.getByTestId('sms-send'))).toBe(inField);
   });
 });

@@ -5,6 +5,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAppColors } from '../../config/theme_config';
+import { useAccessibility } from '../../platform/accessibility';
 import type { SmsCodeController } from '../../screens/auth/sms_code_controller';
 import { useNotifier } from '../../utils/value_notifier';
 import { digitsOnly, focusNextOnEnter } from './auth_inputs';
@@ -46,6 +47,20 @@ export function SmsCodeField({
   useNotifier(controller);
   const colors = useAppColors();
   const status = controller.statusText;
+  // At large text the button left the six digits no room beside it: it goes under the field.
+  const buttonBelow = 14 * useAccessibility().textScale > 21;
+  const sendButton = (
+    <Button
+      data-testid="sms-send"
+      variant="text"
+      size="small"
+      onClick={onSend}
+      disabled={!enabled || !controller.canSend}
+      sx={{ whiteSpace: 'nowrap', minWidth: 0, px: 1 }}
+    >
+      {smsSendLabel(controller)}
+    </Button>
+  );
   return (
     <Box>
       <TextField
@@ -67,23 +82,15 @@ export function SmsCodeField({
           },
           input: {
             startAdornment: fieldIcon(SmsOutlined),
-            endAdornment: (
-              <InputAdornment position="end">
-                <Button
-                  data-testid="sms-send"
-                  variant="text"
-                  size="small"
-                  onClick={onSend}
-                  disabled={!enabled || !controller.canSend}
-                  sx={{ whiteSpace: 'nowrap', minWidth: 0, px: 1 }}
-                >
-                  {smsSendLabel(controller)}
-                </Button>
-              </InputAdornment>
+            endAdornment: buttonBelow ? undefined : (
+              <InputAdornment position="end">{sendButton}</InputAdornment>
             ),
           },
         }}
       />
+      {buttonBelow ? (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px' }}>{sendButton}</Box>
+      ) : null}
       {status ? (
         <Typography
           role="status"

@@ -115,6 +115,7 @@ function EpisodeCount({ episodes }: { episodes: string }) {
         fontSize: 12,
         fontWeight: 600,
         lineHeight: 1.3,
+        whiteSpace: 'nowrap',
       }}
     >
       {`全${episodes}集`}
