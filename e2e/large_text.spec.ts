@@ -125,3 +125,31 @@ test("at 360 px with the system font at 200 %, the leader's team figures stay in
     expect(value.x + value.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
   }
 });
+
+test('at 360 px with the system font at 150 %, the quota sheet scrolls its members instead of drawing them over each other', async ({
+  context,
+  page,
+}) => {
+  await openAsLeader(context);
+  await drawTextAt(context, 1.5);
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(`${APP_ORIGIN}/team/quota`);
+  await page.getByTestId('team-quota-grant-701').getByRole('button', { name: '分配名额' }).tap();
+  const sheet = page.getByTestId('team-quota-sheet');
+  await expect(sheet.getByRole('radiogroup', { name: '团员' })).toBeVisible();
+  const rows = await sheet.locator('[data-testid^="team-quota-member-"]').evaluateAll((labels) =>
+    labels.map((label) => {
+      const box = label.getBoundingClientRect();
+      const texts = document.createRange();
+      texts.selectNodeContents(label);
+      return { top: box.top, bottom: box.bottom, textBottom: texts.getBoundingClientRect().bottom };
+    }),
+  );
+  expect(rows.length).toBeGreaterThan(2);
+  for (const [index, row] of rows.entries()) {
+    // Each row holds its own two lines and starts below the one before.
+    expect(row.textBottom).toBeLessThanOrEqual(row.bottom + 0.5);
+    if (index > 0) expect(row.top).toBeGreaterThanOrEqual(rows[index - 1].bottom - 0.5);
+  }
+  await expectNoSeriousAxeViolations(page);
+});
