@@ -70,6 +70,10 @@ for (const width of [360, 390]) {
       );
     expect(Math.max(...shelfSizes)).toBeLessThanOrEqual(28);
 
+    // The hot card's header wraps between its pieces, not inside "完整榜单".
+    const more = await page.getByRole('button', { name: '完整榜单' }).boundingBox();
+    expect(more?.height).toBeLessThan(80);
+
     await label.tap();
     await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);
     await expectNoSeriousAxeViolations(page);

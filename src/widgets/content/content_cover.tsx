@@ -115,7 +115,6 @@ function EpisodeCount({ episodes }: { episodes: string }) {
         fontSize: 12,
         fontWeight: 600,
         lineHeight: 1.3,
-        whiteSpace: 'nowrap',
       }}
     >
       {`全${episodes}集`}

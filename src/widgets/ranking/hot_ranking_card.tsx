@@ -322,7 +322,18 @@ export const HotRankingCard = memo(function HotRankingCard({
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', pl: '14px', pr: '4px' }}>
+      {/* Each piece stays whole; at large text the row wraps between them instead. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: '0 6px',
+          pl: '14px',
+          pr: '4px',
+          '& > *': { whiteSpace: 'nowrap' },
+        }}
+      >
         <HotFlameMark width={16} height={18} />
         <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 700, color: colors.textColor }}>
           {HOT_TITLE_TEXT}
@@ -332,11 +343,10 @@ export const HotRankingCard = memo(function HotRankingCard({
             {subtitle}
           </Box>
         ) : null}
-        <Box sx={{ flex: 1 }} />
         <Button
           onClick={onMore}
           endIcon={<ChevronRight />}
-          sx={{ minWidth: 48, minHeight: 48, color: colors.brandColor }}
+          sx={{ ml: 'auto', minWidth: 48, minHeight: 48, color: colors.brandColor }}
         >
           {HOT_MORE_TEXT}
         </Button>
