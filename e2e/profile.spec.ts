@@ -77,6 +77,12 @@ test("a member's profile leads to the payee page with masked numbers", async ({ 
   await expect(page.getByText('审核通过，待打款')).toBeVisible();
   await expect(page.getByLabel('银行卡号')).toHaveValue(`${'*'.repeat(DEMO_PAYEE.bankCard.length - 4)}1024`);
   await expect(page.getByLabel('身份证号')).toHaveValue(`${'*'.repeat(DEMO_PAYEE.idCard.length - 4)}0021`);
+  // The values wrap, yet their fields are padded as one-line fields are: the text 14 px in.
+  const inset = await page.getByLabel('银行卡号').evaluate((field) => {
+    const box = (field.closest('.MuiInputBase-root') as HTMLElement).getBoundingClientRect();
+    return field.getBoundingClientRect().x - box.x + Number.parseFloat(getComputedStyle(field).paddingLeft);
+  });
+  expect(inset).toBe(14);
   const html = await page.content();
   expect(html).not.toContain(DEMO_PAYEE.bankCard);
   expect(html).not.toContain(DEMO_PAYEE.idCard);

@@ -428,6 +428,8 @@ function buildTheme(t: Tokens): Theme {
               padding: 14,
               '&::placeholder': { fontSize: 15, color: t.inputHint, opacity: 1 },
             },
+            // The text is padded by the rule above; the multiline box's own padding came on top of it.
+            multiline: { padding: 0 },
           },
         },
         MuiSnackbarContent: {
