@@ -74,14 +74,17 @@ function toneColor(colors: AppColors, tone: Tone): string {
 function RecordCard({ record }: { record: PaymentRecord }) {
   const colors = useAppColors();
   const look = payoutLook(record);
+  // A month, a date or a time stays whole: lines break at the spaces between them, and inside a
+  // word only when it cannot fit at all (large text).
+  const whole = { wordBreak: 'keep-all', overflowWrap: 'anywhere' } as const;
   return (
     <AppCard padding={16} data-testid="payment-record">
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.textColor }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.textColor, ...whole }}>
             {record.month} 收益结算
           </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 12, color: colors.secondaryTextColor }}>
+          <Typography sx={{ mt: 0.5, fontSize: 12, color: colors.secondaryTextColor, ...whole }}>
             {look.note}
           </Typography>
         </Box>
