@@ -102,10 +102,20 @@ function MoneyCell({ money, colors }: { money: TeamMoney; colors: AppColors }) {
   const under = useTeamTrailingUnder();
   return (
     <Box sx={under ? undefined : { maxWidth: 140, textAlign: 'end' }}>
-      {/* Shrunk to the cell rather than broken inside the number, which would read as another amount. */}
-      <FitToWidth sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.5, fontVariantNumeric: 'tabular-nums' }}>
-        {teamMoneyText(money.amount)}
-      </FitToWidth>
+      {/* Shrunk to the cell rather than broken inside the number, which would read as another
+          amount; at the cell's end, or its start under the texts. */}
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: under ? 'flex-start' : 'flex-end',
+          fontSize: 16,
+          lineHeight: 1.5,
+        }}
+      >
+        <FitToWidth sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
+          {teamMoneyText(money.amount)}
+        </FitToWidth>
+      </Box>
       <Typography
         sx={{
           ...leaderCaptionFor(colors),

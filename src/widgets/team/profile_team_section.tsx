@@ -106,18 +106,13 @@ function LeaderStats({ workspace }: { workspace: TeamWorkspace }) {
         <Box key={caption} role="group" aria-label={`${caption} ${value}`} sx={{ flex: 1, minWidth: 0 }}>
           <Box aria-hidden>
             <Typography sx={leaderCaptionFor(colors)}>{caption}</Typography>
-            {/* A long amount shrinks into its third of the row instead of running under the next. */}
-            <FitToWidth
-              sx={{
-                fontSize: 15,
-                fontWeight: 800,
-                lineHeight: 1.5,
-                fontVariantNumeric: 'tabular-nums',
-                color,
-              }}
-            >
-              <span data-color={color}>{value}</span>
-            </FitToWidth>
+            {/* A long amount shrinks into its third of the row instead of running under the next;
+                its line is as tall as the text's own, as one of 15 px would be. */}
+            <Box sx={{ fontSize: 15, lineHeight: 1.5 }}>
+              <FitToWidth sx={{ fontWeight: 800, fontVariantNumeric: 'tabular-nums', color }}>
+                <span data-color={color}>{value}</span>
+              </FitToWidth>
+            </Box>
           </Box>
         </Box>
       ))}
