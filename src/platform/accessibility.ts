@@ -62,6 +62,11 @@ function measuredTextScale(doc: Document | undefined): number {
   return scale;
 }
 
+/** Large text: 14 px text drawn larger than 21 px, a text scale above 1.5. */
+export function isLargeText(textScale: number): boolean {
+  return 14 * textScale > 21;
+}
+
 /**
  * The font size to set for text of `size` px at normal size that grows with the system font size
  * by at most `maxScale` (1: not at all). The platform enlarges every font by `textScale` itself,

@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
-import { useAccessibility } from '../../platform/accessibility';
+import { isLargeText, useAccessibility } from '../../platform/accessibility';
 import { AuthContext } from '../../providers/auth_context';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { PageAppBar } from '../../router/page_app_bar';
@@ -25,7 +25,6 @@ import { accountField, channelName, maskedAccount } from '../../widgets/settleme
 import { SessionBoundState } from '../../widgets/settlement/session_bound_state';
 import { SettlementFormDialog } from '../../widgets/settlement/settlement_form_dialog';
 import {
-  isLargeText,
   SettlementNotice,
   SettlementScaffold,
   SettlementSurface,

@@ -20,7 +20,7 @@ import {
   teamMonthText,
   teamPercentText,
 } from '../../models/team';
-import { useAccessibility } from '../../platform/accessibility';
+import { isLargeText, useAccessibility } from '../../platform/accessibility';
 import { useRouteNavigator } from '../../router/route_stack';
 import { TeamForms } from '../../services/api/team_api';
 import { ownEntry } from '../../utils/own_entry';
@@ -133,7 +133,7 @@ function Pair({ limit, children }: { limit: number; children: readonly ReactNode
   const ref = useRef<HTMLDivElement>(null);
   const size = useElementSize(ref);
   const { textScale } = useAccessibility();
-  const stacked = (size?.width ?? limit) < limit || 14 * textScale > 21;
+  const stacked = (size?.width ?? limit) < limit || isLargeText(textScale);
   return (
     <Box
       ref={ref}

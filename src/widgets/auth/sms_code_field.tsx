@@ -5,7 +5,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAppColors } from '../../config/theme_config';
-import { useAccessibility } from '../../platform/accessibility';
+import { isLargeText, useAccessibility } from '../../platform/accessibility';
 import type { SmsCodeController } from '../../screens/auth/sms_code_controller';
 import { useNotifier } from '../../utils/value_notifier';
 import { digitsOnly, focusNextOnEnter } from './auth_inputs';
@@ -48,7 +48,7 @@ export function SmsCodeField({
   const colors = useAppColors();
   const status = controller.statusText;
   // At large text the button left the six digits no room beside it: it goes under the field.
-  const buttonBelow = 14 * useAccessibility().textScale > 21;
+  const buttonBelow = isLargeText(useAccessibility().textScale);
   const sendButton = (
     <Button
       data-testid="sms-send"

@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState } from 'react';
-import { useAccessibility } from '../../platform/accessibility';
+import { isLargeText, useAccessibility } from '../../platform/accessibility';
 import { useElementSize } from './use_element_size';
 
 export interface AppFactProps {
@@ -24,7 +24,7 @@ const STACK_BELOW_WIDTH = 280;
 
 /** Whether the row stacks: too narrow, or text scaled so far that 14 points exceed 21. */
 export function appFactStacks(width: number | null, textScale: number): boolean {
-  return (width !== null && width < STACK_BELOW_WIDTH) || 14 * textScale > 21;
+  return (width !== null && width < STACK_BELOW_WIDTH) || isLargeText(textScale);
 }
 
 export function AppFact({ label, value, info }: AppFactProps) {

@@ -9,7 +9,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Children, Fragment, type ReactElement, type ReactNode, useRef } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
-import { useAccessibility } from '../../platform/accessibility';
+import { isLargeText, useAccessibility } from '../../platform/accessibility';
 import { AppFact } from '../common/app_fact';
 import { AppPageFrame } from '../common/app_page_frame';
 import { AppStatusBadge } from '../common/app_status_badge';
@@ -26,11 +26,6 @@ export const ACTION_ROW_STACK_BELOW = 340;
 export const FORM_TWO_COLUMNS_FROM = 520;
 const GAP = 10;
 const FIELD_GAP = 16;
-
-/** Large text: 14 points grow beyond 21, a scale above 1.5. */
-export function isLargeText(textScale: number): boolean {
-  return 14 * textScale > 21;
-}
 
 /** Whether an action row of this width stacks its children (a width not yet measured does not). */
 export function settlementActionRowStacks(width: number | null, textScale: number): boolean {

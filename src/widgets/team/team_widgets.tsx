@@ -19,7 +19,7 @@ import { type CSSProperties, type ReactNode, useId, useRef, useState } from 'rea
 import type { AppColors } from '../../config/app_colors';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import { type TeamMoney, teamPercentText, teamShareRatioSourceText } from '../../models/team';
-import { useAccessibility } from '../../platform/accessibility';
+import { isLargeText, useAccessibility } from '../../platform/accessibility';
 import { TeamApi } from '../../services/api/team_api';
 import { Formatters, isoDateTimeMs } from '../../utils/formatters';
 import { firstGrapheme } from '../../utils/graphemes';
@@ -274,7 +274,7 @@ const METRIC_GAP = 16;
  * (W − 16) / 2 when more than two items would each get less than 96; otherwise one row.
  */
 export function teamMetricLayout(count: number, width: number, textScale: number): TeamMetricLayout {
-  if (width < 280 || 14 * textScale > 21) return { kind: 'stacked' };
+  if (width < 280 || isLargeText(textScale)) return { kind: 'stacked' };
   if (count > 2 && (width - METRIC_GAP * (count - 1)) / count < 96) {
     return { kind: 'columns', itemWidth: (width - METRIC_GAP) / 2 };
   }
@@ -436,7 +436,7 @@ function RowFrame({
  * characters a line.
  */
 export function useTeamTrailingUnder(): boolean {
-  return 14 * useAccessibility().textScale > 21;
+  return isLargeText(useAccessibility().textScale);
 }
 
 function Chevron({ colors }: { colors: AppColors }) {
