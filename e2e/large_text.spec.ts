@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
@@ -29,18 +29,33 @@ async function drawTextAt(context: BrowserContext, factor: number) {
   }, factor);
 }
 
+type Visitor = 'guest' | 'member' | 'leader';
+
+/** Opens `path` as `who` on a phone `width` px wide whose system font is at `factor`. */
+async function openAtTextSize(
+  context: BrowserContext,
+  page: Page,
+  { who, factor, path, width = 360 }: { who: Visitor; factor: number; path: string; width?: number },
+) {
+  if (who === 'leader') {
+    await openAsLeader(context);
+  } else {
+    await serveApp(context);
+    const backend = await routeBackend(context);
+    await seedConsent(context);
+    if (who === 'member') await storeSession(context, backend);
+  }
+  await drawTextAt(context, factor);
+  await page.setViewportSize({ width, height: 780 });
+  await page.goto(`${APP_ORIGIN}${path}`);
+}
+
 for (const width of [360, 390]) {
   test(`at ${width} px with the system font at 200 %, the tab bar grows to hold its labels, icons keep their size and text is enlarged once`, async ({
     context,
     page,
   }) => {
-    await serveApp(context);
-    const backend = await routeBackend(context);
-    await seedConsent(context);
-    await storeSession(context, backend);
-    await drawTextAt(context, 2);
-    await page.setViewportSize({ width, height: 780 });
-    await page.goto(`${APP_ORIGIN}/home`);
+    await openAtTextSize(context, page, { who: 'member', factor: 2, path: '/home', width });
     const bar = page.getByRole('navigation');
     const label = bar.getByText('我的', { exact: true });
     await expect(label).toBeVisible();
@@ -89,12 +104,7 @@ test('at 360 px with the system font at 200 %, a poster keeps its theater count 
   context,
   page,
 }) => {
-  await serveApp(context);
-  await routeBackend(context);
-  await seedConsent(context);
-  await drawTextAt(context, 2);
-  await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${APP_ORIGIN}/materials`);
+  await openAtTextSize(context, page, { who: 'guest', factor: 2, path: '/materials' });
   const card = page.getByRole('button', { name: /^2 个剧场，星河逆袭/ });
   await expect(card).toBeVisible();
   const poster = page.locator('[data-testid]', { has: card }).last();
@@ -109,10 +119,7 @@ test("at 360 px with the system font at 200 %, the leader's team figures stay in
   context,
   page,
 }) => {
-  await openAsLeader(context);
-  await drawTextAt(context, 2);
-  await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${APP_ORIGIN}/profile`);
+  await openAtTextSize(context, page, { who: 'leader', factor: 2, path: '/profile' });
   const stats = page.getByTestId('profile-team-stats');
   await stats.scrollIntoViewIfNeeded();
   await expect(stats.getByRole('group')).toHaveCount(3);
@@ -134,10 +141,7 @@ test('at 360 px with the system font at 150 %, the quota sheet scrolls its membe
   context,
   page,
 }) => {
-  await openAsLeader(context);
-  await drawTextAt(context, 1.5);
-  await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${APP_ORIGIN}/team/quota`);
+  await openAtTextSize(context, page, { who: 'leader', factor: 1.5, path: '/team/quota' });
   await page.getByTestId('team-quota-grant-701').getByRole('button', { name: '分配名额' }).tap();
   const sheet = page.getByTestId('team-quota-sheet');
   await expect(sheet.getByRole('radiogroup', { name: '团员' })).toBeVisible();
