@@ -1,8 +1,7 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousAxeViolations } from './support/axe';
-import { routeBackend } from './support/backend';
-import { APP_ORIGIN, serveApp } from './support/serve';
-import { openAsLeader, seedConsent, storeSession } from './support/session';
+import { APP_ORIGIN } from './support/serve';
+import { openAs, type Visitor } from './support/session';
 
 // A phone set to a large system font: Android's WebView draws every font larger and tells the
 // page nothing. Chromium here has no such setting, so the page's font sizes are enlarged as they
@@ -29,22 +28,13 @@ async function drawTextAt(context: BrowserContext, factor: number) {
   }, factor);
 }
 
-type Visitor = 'guest' | 'member' | 'leader';
-
 /** Opens `path` as `who` on a phone `width` px wide whose system font is at `factor`. */
 async function openAtTextSize(
   context: BrowserContext,
   page: Page,
   { who, factor, path, width = 360 }: { who: Visitor; factor: number; path: string; width?: number },
 ) {
-  if (who === 'leader') {
-    await openAsLeader(context);
-  } else {
-    await serveApp(context);
-    const backend = await routeBackend(context);
-    await seedConsent(context);
-    if (who === 'member') await storeSession(context, backend);
-  }
+  await openAs(context, who);
   await drawTextAt(context, factor);
   await page.setViewportSize({ width, height: 780 });
   await page.goto(`${APP_ORIGIN}${path}`);

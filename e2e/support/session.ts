@@ -54,3 +54,15 @@ export async function openAsLeader(context: BrowserContext): Promise<FakeBackend
   await storeSession(context, backend, DEMO_LEADER.phone);
   return backend;
 }
+
+export type Visitor = 'guest' | 'member' | 'leader';
+
+/** Serves the app with consent given, signed in as the demo member or leader, or signed out. */
+export async function openAs(context: BrowserContext, who: Visitor): Promise<FakeBackend> {
+  if (who === 'leader') return openAsLeader(context);
+  await serveApp(context);
+  const backend = await routeBackend(context);
+  await seedConsent(context);
+  if (who === 'member') await storeSession(context, backend);
+  return backend;
+}

@@ -1,6 +1,7 @@
 import { type CSSProperties, createTheme, type Theme, useTheme } from '@mui/material/styles';
 import { AppColors, DARK_COLORS, LIGHT_COLORS } from './app_colors';
 import { MUI_ZH_CN } from './mui_locale';
+import { SAFE_BOTTOM, SAFE_TOP } from './safe_area';
 
 // The app's two MUI themes. The dark theme is the light one with its colours replaced; sizes,
 // shapes and paddings are shared. Text falls back from "NotoSansSC" to "NotoSansSCFull", the full
@@ -336,6 +337,9 @@ function buildTheme(t: Tokens): Theme {
               backgroundColor: t.appBarBackground,
               color: t.text,
               boxShadow: 'none',
+              // Drawn edge to edge, the bar's colour runs up under the status bar and its content
+              // starts below it.
+              paddingTop: SAFE_TOP,
               backgroundImage: 'none',
               '& .MuiToolbar-root > .MuiTypography-h6': {
                 flex: 1,
@@ -430,6 +434,15 @@ function buildTheme(t: Tokens): Theme {
             },
             // The text is padded by the rule above; the multiline box's own padding came on top of it.
             multiline: { padding: 0 },
+          },
+        },
+        // Clear of the system's bars, which lie over the page's edges.
+        MuiSnackbar: {
+          styleOverrides: {
+            root: {
+              '&[class*="MuiSnackbar-anchorOriginBottom"]': { marginBottom: SAFE_BOTTOM },
+              '&[class*="MuiSnackbar-anchorOriginTop"]': { marginTop: SAFE_TOP },
+            },
           },
         },
         MuiSnackbarContent: {

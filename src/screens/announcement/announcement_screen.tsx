@@ -7,6 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type { AppAnnouncement } from '../../models/app_announcement';
 import { PageAppBar } from '../../router/page_app_bar';
@@ -232,7 +233,7 @@ export function AnnouncementScreen({ id }: AnnouncementScreenProps) {
       {/* The whole body takes the pull, also when there is little or nothing to show. */}
       <PullToRefresh onRefresh={() => load()} sx={{ flex: 1 }} data-testid="announcement-page">
         {loading && <AppLinearProgress sx={{ height: 2 }} aria-label="加载中" />}
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box sx={{ p: 2, pb: clearOfBottomBar(16), display: 'flex', flexDirection: 'column', gap: '12px' }}>
           {error !== null && !loadingMore && (
             <Retry message={error} onRetry={() => void load({ more: loadingMore })} />
           )}

@@ -14,6 +14,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import type { AppAnnouncement } from '../../models/app_announcement';
 import type { ContentCataloguePage } from '../../models/content_catalogue_page';
@@ -703,7 +704,7 @@ const HomeBody = memo(function HomeBody({
           sx={{
             position: 'fixed',
             left: '50%',
-            bottom: `calc(${navInset}px + 16px)`,
+            bottom: clearOfBottomBar(navInset + 16),
             transform: 'translateX(-50%)',
             backgroundColor: '#323232',
             color: '#FFFFFF',

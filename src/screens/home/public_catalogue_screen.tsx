@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { SAFE_TOP } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import { type ContentItem, groupSameDrama } from '../../models/content_item';
 import { useAccessibility } from '../../platform/accessibility';
@@ -389,6 +390,8 @@ export function PublicCatalogueScreen({ api, trace: givenTrace }: PublicCatalogu
           backgroundColor: '#26105C',
           color: '#FFFFFF',
           minHeight: 56,
+          boxSizing: 'content-box',
+          paddingTop: SAFE_TOP,
           display: 'flex',
           alignItems: 'center',
           paddingLeft: '16px',

@@ -16,6 +16,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, type ReactNode, type Ref, useContext, useEffect, useRef, useState } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type { Message } from '../../models/message';
 import { useReducedMotion } from '../../platform/accessibility';
@@ -629,7 +630,7 @@ export function MessageListScreen() {
       >
         <PullToRefresh onRefresh={pullRefresh} sx={{ minHeight: '100%' }} data-testid="messages-list">
           <AppPageFrame>
-            <Box sx={{ p: 2 }}>
+            <Box sx={{ p: 2, pb: clearOfBottomBar(16) }}>
               <Box sx={{ mb: '10px' }}>
                 <Box
                   sx={{

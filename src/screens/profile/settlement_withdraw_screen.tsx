@@ -10,6 +10,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import type { BalanceWithdrawal, WithdrawEstimate } from '../../models/balance_withdrawal';
 import { centsText, cleanAmountInput, moneyCents, yuan } from '../../models/leader_payee';
@@ -501,7 +502,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
   const large = normalised !== null && cents(normalised) > LARGE_AMOUNT_CENTS;
 
   const body = (
-    <Box sx={{ p: '16px' }}>
+    <Box sx={{ p: '16px', pb: clearOfBottomBar(16) }}>
       {loadError !== null ? (
         <Box sx={{ mb: '16px' }}>
           <SettlementNotice text={loadError} warning />

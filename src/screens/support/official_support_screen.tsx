@@ -22,6 +22,7 @@ import {
   useState,
 } from 'react';
 import { useNavigate } from 'react-router';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import type { SupportMessage } from '../../models/support_message';
 import { useAuthProvider } from '../../providers/auth_context';
@@ -409,7 +410,13 @@ export function OfficialSupportScreen() {
           </Box>
         )}
         <Box
-          sx={{ bgcolor: colors.surfaceColor, borderTop: `1px solid ${colors.borderColor}`, px: 1, py: 1 }}
+          sx={{
+            bgcolor: colors.surfaceColor,
+            borderTop: `1px solid ${colors.borderColor}`,
+            px: 1,
+            pt: 1,
+            pb: clearOfBottomBar(8),
+          }}
         >
           {state.image !== '' && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pb: 1 }}>

@@ -7,9 +7,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type { TheaterDirectoryLink } from '../../models/theater_directory';
 import { useAccessibility } from '../../platform/accessibility';
@@ -21,6 +21,7 @@ import { DIRECTORY_PAGE_SIZE, TheaterDirectoryApi } from '../../services/api/the
 import { TheaterDirectoryUpdatesApi } from '../../services/api/theater_directory_updates_api';
 import { useNotifier } from '../../utils/value_notifier';
 import { leaderActionStyle } from '../../widgets/common/leader_action_style';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useElementSize } from '../../widgets/common/use_element_size';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
@@ -338,7 +339,7 @@ export function TheaterDirectoryScreen() {
       <PageAppBar title={DIRECTORY_TITLE} />
       {/* A pull reloads page 1 of the current search; the rows stay until it arrives. */}
       <PullToRefresh onRefresh={() => load()} sx={{ flex: 1 }} data-testid="directory-page">
-        <Box sx={{ px: 2, pt: '10px', pb: 4, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ px: 2, pt: '10px', pb: clearOfBottomBar(32), display: 'flex', flexDirection: 'column' }}>
           <Box
             component="form"
             role="search"

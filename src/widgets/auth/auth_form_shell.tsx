@@ -5,6 +5,7 @@ import Stack from '@mui/material/Stack';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useRef } from 'react';
+import { clearOfBottomBar, SAFE_TOP } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import { useBackAction } from '../../router/page_navigator';
 import { BrandMark } from '../common/brand_mark';
@@ -54,7 +55,17 @@ export function AuthFormShell({ title, subtitle, children }: AuthFormShellProps)
       data-testid="auth-form-shell"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageColor }}
     >
-      <Box sx={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', px: 0.5 }}>
+      <Box
+        sx={{
+          flex: 'none',
+          height: 56,
+          boxSizing: 'content-box',
+          pt: SAFE_TOP,
+          display: 'flex',
+          alignItems: 'center',
+          px: 0.5,
+        }}
+      >
         <PageTooltip title="返回">
           <IconButton
             aria-label="返回"
@@ -78,7 +89,8 @@ export function AuthFormShell({ title, subtitle, children }: AuthFormShellProps)
             boxSizing: 'border-box',
             minHeight: '100%',
             px: '16px',
-            py: `${verticalPadding}px`,
+            pt: `${verticalPadding}px`,
+            pb: clearOfBottomBar(verticalPadding),
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',

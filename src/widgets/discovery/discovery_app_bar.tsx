@@ -1,8 +1,9 @@
-import { memo } from 'react';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
+import { memo } from 'react';
+import { SAFE_TOP } from '../../config/safe_area';
 import { useLightStatusBarIcons } from '../../router/status_bar_frame';
 import { BrandMark } from '../common/brand_mark';
 
@@ -21,7 +22,11 @@ export interface DiscoveryAppBarProps {
 }
 
 // Memoised: the home draws again on every change of its own, most of which leave this as it was.
-export const DiscoveryAppBar = memo(function DiscoveryAppBar({ onNotifications, action, height = 56 }: DiscoveryAppBarProps) {
+export const DiscoveryAppBar = memo(function DiscoveryAppBar({
+  onNotifications,
+  action,
+  height = 56,
+}: DiscoveryAppBarProps) {
   useLightStatusBarIcons();
   return (
     <Box
@@ -30,6 +35,8 @@ export const DiscoveryAppBar = memo(function DiscoveryAppBar({ onNotifications, 
         display: 'flex',
         alignItems: 'center',
         height,
+        boxSizing: 'content-box',
+        pt: SAFE_TOP,
         pl: '16px',
         pr: '6px',
         backgroundColor: APP_BAR_COLOR,
