@@ -18,9 +18,14 @@ class BrowserStatusBar implements StatusBarFacility {
 class NativeStatusBar implements StatusBarFacility {
   async setIconStyle(style: StatusBarIconStyle): Promise<void> {
     try {
-      const { StatusBar, Style } = await import('@capacitor/status-bar');
+      // The plugin that keeps the page clear of the system bars also styles them; a second
+      // status-bar plugin would undo its settings.
+      const { SafeArea, SystemBarsStyle, SystemBarsType } = await import('@capacitor-community/safe-area');
       // The plugin names the background: "Dark" gives light icons.
-      await StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light });
+      await SafeArea.setSystemBarsStyle({
+        style: style === 'light' ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
+        type: SystemBarsType.StatusBar,
+      });
     } catch {
       // Not styled; the page still works.
     }
