@@ -71,3 +71,30 @@ test('signed out, the sheet asks to sign in and no material request goes out', a
   await sheet.getByRole('button', { name: '前往登录' }).click();
   await expect(page).toHaveURL(/\/login/);
 });
+
+test('walked by the keyboard (switch access), every poster is reached and scrolled out from under the tab bar', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(`${APP_ORIGIN}/materials`);
+  const grid = page.getByRole('list', { name: /^共 \d+ 部剧目$/ });
+  const cells = grid.getByRole('listitem');
+  await expect(cells.first().getByRole('button')).toBeVisible();
+  const total = await cells.count();
+  // The rows just below the screen are built ahead, before any scroll.
+  await expect(cells.nth(5).getByRole('button')).toBeAttached();
+
+  const bar = await page.getByRole('navigation').boundingBox();
+  if (!bar) throw new Error('no tab bar');
+  await cells.first().getByRole('button').focus();
+  for (let index = 1; index < total; index++) {
+    const poster = cells.nth(index).getByRole('button');
+    // Built ahead of the focus: the cells near the screen build in the frames after a scroll.
+    await expect(poster).toBeAttached();
+    await page.keyboard.press('Tab');
+    await expect(poster).toBeFocused();
+    const box = await poster.boundingBox();
+    expect(box && box.y + box.height).toBeLessThanOrEqual(bar.y);
+  }
+  await expectNoSeriousAxeViolations(page, 'materials walked by the keyboard');
+});

@@ -57,8 +57,20 @@ export interface ContentPosterGridProps {
   'data-testid'?: string;
 }
 
-/** Builds its card once the cell comes near the visible area (always, where that cannot be told). */
-function LazyCell({ height, children }: { height: number; children: () => ReactNode }) {
+/**
+ * Builds its card once the cell comes within 600 px of the grid's visible part (always, where that
+ * cannot be told). Measured against the grid's own scroller: against the window, the scroller's
+ * edge cut the cells off and no margin applied, so each row was built only as it scrolled in.
+ */
+function LazyCell({
+  height,
+  root,
+  children,
+}: {
+  height: number;
+  root: RefObject<HTMLDivElement | null>;
+  children: () => ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(() => typeof IntersectionObserver !== 'function');
   useEffect(() => {
@@ -69,11 +81,11 @@ function LazyCell({ height, children }: { height: number; children: () => ReactN
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) setNear(true);
       },
-      { rootMargin: '600px 0px' },
+      { root: root.current, rootMargin: '600px 0px' },
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [near]);
+  }, [near, root]);
   return (
     <Box ref={ref} role="listitem" sx={{ height, minWidth: 0 }}>
       {near ? children() : null}
@@ -113,7 +125,14 @@ export function ContentPosterGrid({
         const active = document.activeElement;
         if (active instanceof HTMLInputElement && ref.current?.contains(active)) active.blur();
       }}
-      sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        WebkitOverflowScrolling: 'touch',
+        // A card focused under the floating tab bar is scrolled out from under it.
+        scrollPaddingBottom: `calc(${bottomInset}px + env(safe-area-inset-bottom, 0px))`,
+      }}
     >
       {/* One pixel taller than the view, so a short list can still be pulled to refresh. */}
       <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
@@ -131,7 +150,7 @@ export function ContentPosterGrid({
             }}
           >
             {items.map((item, index) => (
-              <LazyCell key={keys[index]} height={cellHeight}>
+              <LazyCell key={keys[index]} height={cellHeight} root={ref}>
                 {() => (
                   <ContentPosterCard
                     item={item}
