@@ -96,4 +96,5 @@ test('signed in as the demo member, the directory tile counts the changed theate
   await expect(page.getByTestId('content-details')).toHaveCount(0);
   await page.getByRole('button', { name: /^新手指南，/ }).click();
   await expect(page.getByTestId('discovery-guide-sheet')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '新手指南' })).toBeVisible();
 });

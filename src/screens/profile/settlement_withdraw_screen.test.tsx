@@ -173,9 +173,14 @@ describe('SettlementWithdrawScreen', () => {
     await typeAmount('0');
     fireEvent.click(screen.getByTestId('withdraw-quote'));
     expect(await screen.findByText(BAD_AMOUNT_TEXT)).toBeInTheDocument();
+    // Told to a screen reader at once, and with the field it is about.
+    expect(screen.getByRole('alert')).toHaveTextContent(BAD_AMOUNT_TEXT);
+    expect(amountField()).toHaveAttribute('aria-invalid', 'true');
+    expect(amountField()).toHaveAccessibleDescription(BAD_AMOUNT_TEXT);
     await typeAmount('100.01');
     fireEvent.click(screen.getByTestId('withdraw-quote'));
     expect(await screen.findByText('提现金额超过可提现金额 ¥100.00')).toBeInTheDocument();
+    expect(amountField()).toHaveAccessibleDescription('提现金额超过可提现金额 ¥100.00');
     expect(posts(ESTIMATE)).toHaveLength(0);
   });
 

@@ -56,6 +56,8 @@ export const ALL_TEXT = '全部';
 export const LOAD_FALLBACK_TEXT = '读取可提现金额失败，请重试';
 export const RETRY_TEXT = '重试';
 export const BAD_AMOUNT_TEXT = '请填写正确的提现金额';
+const OVER_AVAILABLE_TEXT = '提现金额超过可提现金额';
+const ERROR_NOTICE_ID = 'withdraw-error';
 export const NO_PAYEE_TEXT = '请选择签约人和收款账户';
 export const QUOTE_TEXT = '计算到账金额';
 export const QUOTING_TEXT = '正在计算…';
@@ -365,6 +367,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
   const blocked = withdrawBlocked(cards);
   const controlsOn = blocked === null && !busy && unsettled === null;
   const normalised = withdrawAmountText(amount);
+  const amountRejected = error === BAD_AMOUNT_TEXT || (error?.startsWith(OVER_AVAILABLE_TEXT) ?? false);
 
   const changeAmount = (text: string) => {
     setAmount(text);
@@ -387,7 +390,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
     }
     const available = cards.balance.available;
     if (cents(available) < cents(quoted)) {
-      setError(`提现金额超过可提现金额 ${yuan(available)}`);
+      setError(`${OVER_AVAILABLE_TEXT} ${yuan(available)}`);
       return;
     }
     if (selection === null) {
@@ -543,6 +546,9 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
                   inputMode: 'decimal',
                   'data-testid': 'withdraw-amount',
                   'aria-label': AMOUNT_LABEL,
+                  // A rejected amount is told with the field as well as in the notice below.
+                  'aria-invalid': amountRejected || undefined,
+                  'aria-describedby': amountRejected ? ERROR_NOTICE_ID : undefined,
                 },
                 input: {
                   startAdornment: <InputAdornment position="start">¥ </InputAdornment>,
@@ -638,7 +644,11 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
               onManage={() => routes.push('/cloud-signing')}
             />
           ) : null}
-          {error !== null ? <SettlementNotice text={error} warning /> : null}
+          {error !== null ? (
+            <Box id={ERROR_NOTICE_ID} role="alert">
+              <SettlementNotice text={error} warning />
+            </Box>
+          ) : null}
           {unsettled !== null ? <SettlementNotice text={OUTCOME_UNKNOWN_TEXT} /> : null}
           {checkNote !== null ? <SettlementNotice text={checkNote} /> : null}
           {needsSecondSigning(error) ? (

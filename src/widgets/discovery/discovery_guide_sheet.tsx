@@ -307,6 +307,7 @@ function GuideDrawer({ close, push }: { close: () => void; push: (route: string)
       onClose={() => setOpen(false)}
       slotProps={{
         paper: {
+          'aria-label': GUIDE_TITLE,
           sx: {
             height: '88dvh',
             borderTopLeftRadius: 16,

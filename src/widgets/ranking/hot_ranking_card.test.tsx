@@ -63,9 +63,16 @@ describe('HotRankingCard', () => {
     expect(document.activeElement).toBe(screen.getByTestId('home-hot-rank-4'));
     view.rerender(card([1, 2, 3].map(entry)));
     expect(screen.queryByTestId('home-hot-rows')).toBeNull();
+    // Read in rank order, drawn with the champion in the middle.
+    const columns = () => [...screen.getByTestId('home-hot-podium').children];
+    const ranks = () =>
+      columns().map((column) =>
+        column.querySelector('[data-testid^="home-hot-rank-"]')?.getAttribute('data-testid'),
+      );
+    expect(ranks()).toEqual(['home-hot-rank-1', 'home-hot-rank-2', 'home-hot-rank-3']);
+    expect(columns().map((column) => getComputedStyle(column).order)).toEqual(['1', '0', '2']);
     view.rerender(card([entry(1)]));
-    expect(screen.getByTestId('home-hot-podium').children[1]).toContainElement(
-      screen.getByTestId('home-hot-rank-1'),
-    );
+    expect(columns()[0]).toContainElement(screen.getByTestId('home-hot-rank-1'));
+    expect(getComputedStyle(columns()[0]).order).toBe('1');
   });
 });

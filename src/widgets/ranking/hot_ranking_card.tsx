@@ -358,10 +358,16 @@ export const HotRankingCard = memo(function HotRankingCard({
             data-testid="home-hot-podium"
             sx={{ display: 'flex', gap: '8px', px: '12px', alignItems: 'flex-start' }}
           >
-            {PODIUM_ORDER.map((index) => (
+            {/* In rank order for screen readers and focus; drawn second, first, third. */}
+            {[0, 1, 2].map((index) => (
               <Box
                 key={index}
-                sx={{ flex: index === 0 ? 115 : 100, minWidth: 0, mt: index === 0 ? 0 : '16px' }}
+                sx={{
+                  flex: index === 0 ? 115 : 100,
+                  minWidth: 0,
+                  mt: index === 0 ? 0 : '16px',
+                  order: PODIUM_ORDER.indexOf(index as 0 | 1 | 2),
+                }}
               >
                 {index < entries.length ? podiumEntry(index) : null}
               </Box>
