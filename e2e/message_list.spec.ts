@@ -70,6 +70,9 @@ test('a leader answers a cooperation check from its message and deletes a messag
   await newest.click();
   await expect(newest).toHaveCount(0);
   expect(leaderMessage('今日榜单已发布')).toBeUndefined();
+  // The focus stays in the list, on the message now in its place, not at the top of the page.
+  await expect(page.locator(':focus')).toHaveAttribute('aria-posinset', '1');
+  await expect(page.locator(':focus')).toHaveAttribute('role', 'listitem');
 });
 
 test('a system judgment counts down and takes a dispute', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { useEffect, useRef } from 'react';
 
 // The system back gesture. By default Android goes back in the web view's history and, with
 // nothing left, closes the app. A page that must not be left that way (the first-run consent)
@@ -89,4 +90,15 @@ export function installBackButton<T extends BackButton>(button: T): T {
 
 export function resetBackButton(): void {
   current = null;
+}
+
+/**
+ * While `active`, the back gesture runs `onBack` instead of its default: what is drawn over the
+ * page (a sheet, a dialog, a page of a page's own stack) closes first, as its user expects. The
+ * newest active one wins; `onBack` may change without losing that place.
+ */
+export function useBackGesture(active: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => (active ? backButton().intercept(() => latest.current()) : undefined), [active]);
 }

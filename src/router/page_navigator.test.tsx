@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
+import { FakeBackButton, installBackButton, resetBackButton } from '../platform/back_button';
 import { type PageNavigatorHandle, pushPage, pushReplacementPage } from './page_history';
 import { PageNavigator, usePageActive, usePageNavigator } from './page_navigator';
 
@@ -88,5 +89,30 @@ describe('PageNavigator', () => {
     });
     view.unmount();
     await expect(open).resolves.toBeUndefined();
+  });
+
+  it('closes the pushed page on top with the back gesture, one a press, then leaves the gesture to the history', async () => {
+    const back = installBackButton(new FakeBackButton());
+    try {
+      const { nav } = setUp();
+      let first!: Promise<unknown>;
+      let second!: Promise<unknown>;
+      act(() => {
+        first = pushPage(nav(), () => <Counter label="first" />);
+        second = pushPage(nav(), () => <Counter label="second" />);
+      });
+      act(() => back.press());
+      await expect(second).resolves.toBeUndefined();
+      expect(screen.getByText('first 0')).toHaveAttribute('data-active', 'true');
+      act(() => back.press());
+      await expect(first).resolves.toBeUndefined();
+      expect(nav().canPop()).toBe(false);
+      expect(back.defaultActions).toBe(0);
+      act(() => back.press());
+      expect(back.defaultActions).toBe(1);
+      expect(screen.getByText('base 0')).toBeInTheDocument();
+    } finally {
+      resetBackButton();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Portal from '@mui/material/Portal';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useBackGesture } from '../platform/back_button';
 import type { PageNavigatorHandle, TrackedPageRoute } from './page_history';
 
 // A page stack: a base page and the pages pushed above it. Every page stays mounted while
@@ -100,6 +101,15 @@ export function PageLayer({ hidden, children, testId, opaque = false }: PageLaye
   );
 }
 
+/**
+ * A page of a page's own stack has no place in the history: while it is the one shown, the back
+ * gesture closes it, as its back button does, rather than leaving the page it was opened from.
+ */
+function PopOnBack({ pop }: { pop: () => void }) {
+  useBackGesture(usePageActive(), pop);
+  return null;
+}
+
 export interface PageNavigatorProps {
   children: ReactNode;
   /** Receives the handle, for owners that reset the stack from outside (the tab bar). */
@@ -173,6 +183,11 @@ export function PageNavigator({
   const pages = routes.map((route, index) => (
     <PageLayer key={route.id} hidden={index !== routes.length - 1} opaque>
       {route.builder()}
+      <PopOnBack
+        pop={() => {
+          if (stack.current.at(-1) === route) handle.pop();
+        }}
+      />
     </PageLayer>
   ));
 

@@ -117,6 +117,27 @@ describe('VirtualList with layout', () => {
     expect(screen.getByTestId('row-r1')).toHaveFocus();
     expect(shownIds()).not.toContain('r2');
   });
+
+  it('gives the focus of a row removed with its item to the row in its place, or the one before at the end', () => {
+    restore = stubListLayout();
+    const list = rows(5);
+    const view = mount(list);
+    act(() => screen.getByTestId('row-r2').focus());
+    view.rerender(
+      <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+        <List items={list.filter((row) => row.id !== 'r2')} />
+      </div>,
+    );
+    expect(screen.getByTestId('row-r3')).toHaveFocus();
+    const shorter = list.filter((row) => row.id !== 'r2' && row.id !== 'r4');
+    act(() => screen.getByTestId('row-r3').focus());
+    view.rerender(
+      <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+        <List items={shorter.filter((row) => row.id !== 'r3')} />
+      </div>,
+    );
+    expect(screen.getByTestId('row-r1')).toHaveFocus();
+  });
 });
 
 it('keeps its offset and the rows at it under a pushed page', async () => {

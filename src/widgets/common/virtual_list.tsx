@@ -142,6 +142,7 @@ export function VirtualList<T>({
   const listRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLElement | null>(null);
   const focusedIndex = useRef<number | null>(null);
+  const focusedKey = useRef<string | number | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const itemsRef = useRef(items);
   itemsRef.current = items;
@@ -200,11 +201,45 @@ export function VirtualList<T>({
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
     const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
-    focusedIndex.current = row ? Number(row.dataset.index) : null;
+    const index = row ? Number(row.dataset.index) : null;
+    const item = index === null ? undefined : itemsRef.current[index];
+    focusedIndex.current = index;
+    focusedKey.current = index === null || item === undefined ? null : keyRef.current(item, index);
   };
   const onBlur = (event: FocusEvent<HTMLDivElement>) => {
-    if (!listRef.current?.contains(event.relatedTarget as Node | null)) focusedIndex.current = null;
+    // A control that turns disabled (a delete under way) loses the focus to nothing; its row is
+    // still the one the user is at.
+    const target = event.target as HTMLElement;
+    if (event.relatedTarget === null && (target.matches(':disabled') || !target.isConnected)) return;
+    if (!listRef.current?.contains(event.relatedTarget as Node | null)) {
+      focusedIndex.current = null;
+      focusedKey.current = null;
+    }
   };
+
+  // A row that had the focus went away with its item (a delete from the row itself): the focus
+  // goes to the row now in its place, or the one before at the end, not to the top of the page.
+  useLayoutEffect(() => {
+    const key = focusedKey.current;
+    const index = focusedIndex.current;
+    if (key === null || index === null) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    if (items.some((item, i) => keyRef.current(item, i) === key)) return;
+    focusedKey.current = null;
+    focusedIndex.current = null;
+    const next = Math.min(index, items.length - 1);
+    const row = next < 0 ? null : listRef.current?.querySelector<HTMLElement>(`[data-index="${next}"]`);
+    if (!row) return;
+    const control = row.querySelector<HTMLElement>('button:not(:disabled), a[href], input, [tabindex="0"]');
+    if (control) {
+      control.focus();
+    } else {
+      // Its controls are still disabled by the change under way: the row itself takes the focus.
+      row.tabIndex = -1;
+      row.focus();
+    }
+  }, [items]);
 
   const setSize = total ?? items.length;
   return (
