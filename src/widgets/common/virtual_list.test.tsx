@@ -120,22 +120,19 @@ describe('VirtualList with layout', () => {
 
   it('gives the focus of a row removed with its item to the row in its place, or the one before at the end', () => {
     restore = stubListLayout();
-    const list = rows(5);
-    const view = mount(list);
+    const view = mount(rows(5));
+    const show = (ids: string[]) =>
+      view.rerender(
+        <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+          <List items={ids.map((id) => ({ id }))} />
+        </div>,
+      );
     act(() => screen.getByTestId('row-r2').focus());
-    view.rerender(
-      <div data-testid="scroller" style={{ overflowY: 'auto' }}>
-        <List items={list.filter((row) => row.id !== 'r2')} />
-      </div>,
-    );
+    show(['r0', 'r1', 'r3', 'r4']);
     expect(screen.getByTestId('row-r3')).toHaveFocus();
-    const shorter = list.filter((row) => row.id !== 'r2' && row.id !== 'r4');
+    show(['r0', 'r1', 'r3']);
     act(() => screen.getByTestId('row-r3').focus());
-    view.rerender(
-      <div data-testid="scroller" style={{ overflowY: 'auto' }}>
-        <List items={shorter.filter((row) => row.id !== 'r3')} />
-      </div>,
-    );
+    show(['r0', 'r1']);
     expect(screen.getByTestId('row-r1')).toHaveFocus();
   });
 });
