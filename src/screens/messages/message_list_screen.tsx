@@ -21,6 +21,7 @@ import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type { Message } from '../../models/message';
 import { useReducedMotion } from '../../platform/accessibility';
 import { afterNextFrame } from '../../platform/app_lifecycle';
+import { useBackGesture } from '../../platform/back_button';
 import { AuthContext } from '../../providers/auth_context';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { useMessageProvider } from '../../providers/message_context';
@@ -150,6 +151,7 @@ function SessionMessageDialog({ request, onGone }: { request: DialogRequest; onG
     request.resolve(answer);
     onGone();
   };
+  useBackGesture(current && !closing, () => close(undefined));
 
   useEffect(() => {
     if (current || closing) return;

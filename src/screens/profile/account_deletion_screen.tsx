@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
+import { useBackGesture } from '../../platform/back_button';
 import { useAuth } from '../../providers/auth_context';
 import {
   AccountDeletionApi,
@@ -76,6 +77,7 @@ export function AccountDeletionScreen({ api: givenApi }: { api?: AccountDeletion
   const [actionError, setActionError] = useState<string | null>(null);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  useBackGesture(confirmOpen, () => confirmation?.settle(false));
 
   const current = useCallback(
     () => mounted.current && auth.user !== null && auth.sessionGeneration === revision,

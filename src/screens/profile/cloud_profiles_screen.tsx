@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useContext, useEffect, useId, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { appLifecycle } from '../../platform/app_lifecycle';
+import { useBackGesture } from '../../platform/back_button';
 import { AuthContext } from '../../providers/auth_context';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { useMessageFeed } from '../../providers/message_context';
@@ -722,6 +723,7 @@ function ShareCard({
 function DecisionDialog({ request }: { request: DecisionRequest }) {
   const titleId = useId();
   const { title, text, confirm } = decisionPrompt(request.share, request.action);
+  useBackGesture(true, () => request.resolve(false));
   return (
     <Dialog open onClose={() => request.resolve(false)} aria-labelledby={titleId}>
       <DialogTitle id={titleId} sx={{ fontSize: 20, fontWeight: 700 }}>

@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
+import { useBackGesture } from '../../platform/back_button';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { CancelToken } from '../../services/api/http_client';
 import type { SessionGuard } from '../../services/api/interceptors/token_interceptor';
@@ -139,6 +140,8 @@ export function IdentityDialog({
     if (found.name !== null || found.id !== null) return;
     close({ realName: name.trim(), idCard: id.trim().toUpperCase() });
   };
+
+  useBackGesture(true, () => close(null));
 
   if (!sessionHolds) {
     return (

@@ -21,6 +21,7 @@ import {
   yuan,
 } from '../../models/leader_payee';
 import type { SettlementCard, SettlementCardLine, SettlementCards } from '../../models/settlement_cards';
+import { useBackGesture } from '../../platform/back_button';
 import { PageAppBar } from '../../router/page_app_bar';
 import { pushPage } from '../../router/page_history';
 import { usePageNavigator } from '../../router/page_navigator';
@@ -444,6 +445,7 @@ function ConfirmAllDialog({
   onClose: (ok: boolean) => void;
 }) {
   const colors = useAppColors();
+  useBackGesture(true, () => onClose(false));
   const row = (left: string, right: string, bold = false) => (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', py: '6px' }}>
       <Typography sx={{ fontSize: 14, fontWeight: bold ? 700 : 400, color: colors.textColor, minWidth: 0 }}>

@@ -12,6 +12,7 @@ import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { BalanceWithdrawal } from '../../models/balance_withdrawal';
 import { isZeroMoney, yuan } from '../../models/leader_payee';
+import { useBackGesture } from '../../platform/back_button';
 import { PageAppBar } from '../../router/page_app_bar';
 import { pushPage } from '../../router/page_history';
 import { usePageNavigator } from '../../router/page_navigator';
@@ -337,6 +338,7 @@ export function SettlementWithdrawalDetailScreen({ id, api }: SettlementWithdraw
   const [cancelling, setCancelling] = useState(false);
   const [asking, setAsking] = useState<((confirmed: boolean) => void) | null>(null);
   const titleId = useId();
+  useBackGesture(asking !== null, () => asking?.(false));
 
   const load = useCallback(async () => {
     const answer = await api.withdrawal(id, current);

@@ -17,7 +17,6 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
@@ -30,6 +29,7 @@ import type {
 import { NO_NICKNAME_TEXT } from '../../models/leader_revenue';
 import { useAccessibility } from '../../platform/accessibility';
 import { afterNextFrame, appLifecycle } from '../../platform/app_lifecycle';
+import { useBackGesture } from '../../platform/back_button';
 import { useAuthProvider } from '../../providers/auth_context';
 import { ACCOUNTS_FAILED_TEXT, LeaderRevenueProvider } from '../../providers/leader_revenue_provider';
 import { useMessageFeed } from '../../providers/message_context';
@@ -45,6 +45,7 @@ import { DiscoveryBand } from '../../widgets/common/discovery_band';
 import { useFloatingNavBarInset } from '../../widgets/common/floating_nav_bar';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
 import { LoadingView } from '../../widgets/common/loading_view';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { RouteHeading } from '../../widgets/common/route_heading';
 import { useElementSize } from '../../widgets/common/use_element_size';
@@ -441,6 +442,7 @@ export function RevenueAccountTheaters({ account, onSelect }: RevenueAccountThea
 }
 
 function NoticeDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  useBackGesture(open, onClose);
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="leader-revenue-notice-title">
       <DialogTitle id="leader-revenue-notice-title">{NOTICE_TITLE}</DialogTitle>

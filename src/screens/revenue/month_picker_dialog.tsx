@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { useBackGesture } from '../../platform/back_button';
 import { localMonth } from '../../providers/revenue_provider';
 
 // The month of the revenue rows. The native month field is what the Android web view shows as
@@ -59,6 +60,7 @@ export function MonthPickerDialog({ month, now, onCancel, onPicked }: MonthPicke
   const [value, setValue] = useState(() => initialMonth(month, now));
   const range = monthRange(now);
   const valid = isSelectableMonth(value, now);
+  useBackGesture(true, onCancel);
   return (
     <Dialog open onClose={onCancel} aria-labelledby="month-picker-title">
       <DialogTitle id="month-picker-title">{MONTH_PICKER_TITLE}</DialogTitle>

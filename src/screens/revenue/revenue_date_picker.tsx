@@ -8,10 +8,11 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { DateField } from '@mui/x-date-pickers/DateField';
 import { useMemo, useState } from 'react';
 import { useAccessibility } from '../../platform/accessibility';
+import { useBackGesture } from '../../platform/back_button';
 import { dayOfLocalDate, localDateOfDay } from '../../utils/calendar_day';
 import {
-  DAY_PICKER_TEXTS as texts,
   DayPickerLocalization,
+  DAY_PICKER_TEXTS as texts,
 } from '../../widgets/common/day_picker_localization';
 import { useWindowMetrics } from '../../widgets/common/overlay_sheet';
 
@@ -47,6 +48,7 @@ export function RevenueDatePicker({ initial, latest, onDone }: RevenueDatePicker
     setResult(day);
     setOpen(false);
   };
+  useBackGesture(open, () => close(null));
 
   const body = typed ? (
     <DateField

@@ -15,6 +15,7 @@ import type { RevenueDetail } from '../../models/revenue_detail';
 import type { RevenueOverview, RevenueTrend } from '../../models/revenue_overview';
 import type { Theater } from '../../models/theater';
 import { afterNextFrame } from '../../platform/app_lifecycle';
+import { useBackGesture } from '../../platform/back_button';
 import type { RevenueProvider } from '../../providers/revenue_provider';
 import { useRevenueProvider, useTheaterProvider } from '../../providers/root_providers';
 import type { TheaterProvider } from '../../providers/theater_provider';
@@ -193,6 +194,7 @@ function HeaderBand({ overview }: { overview: RevenueOverview }) {
 function BasisNote({ overview }: { overview: RevenueOverview }) {
   const colors = useAppColors();
   const [open, setOpen] = useState(false);
+  useBackGesture(open, () => setOpen(false));
   if (!overview.dailyOwnerPreferred) return null;
   return (
     <Box sx={{ px: 2, mt: -1, mb: 1 }}>

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { type TeamInvitation, type TeamInvitationRelation, teamPercentText } from '../../models/team';
+import { useBackGesture } from '../../platform/back_button';
 import { useAuthSelector } from '../../providers/auth_context';
 import type { TeamController } from '../../providers/team_provider';
 import { withRedirect } from '../../router/route_guard';
@@ -250,6 +251,9 @@ function JoinConfirmDialog({ model, invitation, code, onClose }: JoinConfirmDial
     if (filed !== null) close(true);
     else if (model.code === 409) close(false);
   };
+  useBackGesture(open, () => {
+    if (!busy) close(false);
+  });
 
   return (
     <Dialog

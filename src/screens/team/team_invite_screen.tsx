@@ -16,7 +16,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -27,14 +26,17 @@ import {
   type TeamRatioApproval,
   teamPercentText,
 } from '../../models/team';
+import { useBackGesture } from '../../platform/back_button';
 import type { TeamController } from '../../providers/team_provider';
 import { useRouteNavigator } from '../../router/route_stack';
 import { TeamForms } from '../../services/api/team_api';
 import { isoDateTimeMs } from '../../utils/formatters';
+import { ownEntry } from '../../utils/own_entry';
 import { useNotifier } from '../../utils/value_notifier';
 import { AppCard } from '../../widgets/common/app_card';
 import { AppFact } from '../../widgets/common/app_fact';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { leaderCaptionFor } from '../../widgets/leader/leader_labels';
 import { teamCopy, teamInviteLink } from '../../widgets/team/team_labels';
 import { TEAM_LEADER_DENIED_TEXT } from '../../widgets/team/team_review_list';
@@ -60,7 +62,6 @@ import {
   useTeamPageState,
   useTeamResource,
 } from './team_page_state';
-import { ownEntry } from '../../utils/own_entry';
 
 // The leader's recruiting page: the team ratio and what it allows, the invite codes with their
 // actions, the ratio approvals above 60% and the way to the join requests.
@@ -245,6 +246,9 @@ export function TeamInviteCreateDialog({
         : `0～${teamText}，最多两位小数`;
   }
   const step = (set: (value: number) => void) => (busy ? undefined : set);
+  useBackGesture(true, () => {
+    if (!busy) onClose(null);
+  });
 
   return (
     <Dialog
@@ -360,6 +364,7 @@ export function TeamInviteCreateDialog({
 function RenewDialog({ onClose }: { onClose: (days: number | null) => void }) {
   const titleId = useId();
   const [days, setDays] = useState(5);
+  useBackGesture(true, () => onClose(null));
   return (
     <Dialog
       open
@@ -396,6 +401,7 @@ interface ConfirmProps {
 function ConfirmDialog({ title, text, confirm, testId, confirmTestId, onClose }: ConfirmProps) {
   const titleId = useId();
   const colors = useAppColors();
+  useBackGesture(true, () => onClose(false));
   return (
     <Dialog open onClose={() => onClose(false)} aria-labelledby={titleId} data-testid={testId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { TeamMembership, TeamRelation } from '../../models/team';
+import { useBackGesture } from '../../platform/back_button';
 import { TeamForms } from '../../services/api/team_api';
 import { leaderCaptionFor } from '../../widgets/leader/leader_labels';
 import { TeamTextField } from '../../widgets/team/team_text_field';
@@ -91,6 +92,8 @@ function DialogFrame({
   children,
 }: DialogFrameProps) {
   const titleId = useId();
+  // onCancel itself refuses while the submit runs.
+  useBackGesture(true, onCancel);
   return (
     <Dialog
       open

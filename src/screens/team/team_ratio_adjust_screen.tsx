@@ -19,6 +19,7 @@ import {
   teamMonthText,
   teamPercentText,
 } from '../../models/team';
+import { useBackGesture } from '../../platform/back_button';
 import { useRouteNavigator } from '../../router/route_stack';
 import { TeamForms } from '../../services/api/team_api';
 import { trimText } from '../../utils/text_trim';
@@ -60,6 +61,7 @@ function ApprovalNoteDialog({ count, onClose }: { count: number; onClose: (note:
     if (fault !== null) setError(fault);
     else onClose(trimText(note));
   };
+  useBackGesture(true, () => onClose(null));
   return (
     <Dialog
       open

@@ -7,8 +7,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useRef, useState } from 'react';
 import type { TeamRelation, TeamWorkspace } from '../../models/team';
+import { useBackGesture } from '../../platform/back_button';
 import { useRouteNavigator } from '../../router/route_stack';
 import { TeamForms } from '../../services/api/team_api';
+import { ownEntry } from '../../utils/own_entry';
 import { AppCard } from '../../widgets/common/app_card';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { LeaderError, LeaderPageFooter } from '../../widgets/leader/leader_cards';
@@ -35,7 +37,6 @@ import {
   useTeamPageState,
   useTeamResource,
 } from './team_page_state';
-import { ownEntry } from '../../utils/own_entry';
 
 export type TeamRelationView = 'leave' | 'switchIn' | 'switchOut' | 'remove';
 
@@ -151,6 +152,7 @@ export function TeamRelationReviewDialog({
     open.current = false;
     onClose(false);
   };
+  useBackGesture(true, cancel);
 
   return (
     <Dialog

@@ -7,6 +7,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { type TheaterDirectoryLink, validTheaterDirectoryUrl } from '../../models/theater_directory';
+import { useBackGesture } from '../../platform/back_button';
 import { clipboard } from '../../platform/clipboard';
 import { inAppBrowser } from '../../platform/in_app_browser';
 
@@ -37,6 +38,7 @@ function UrlDialog({
   close: () => void;
   onCopy?: () => Promise<void>;
 }) {
+  useBackGesture(true, close);
   return (
     <Dialog open onClose={close} aria-labelledby="directory-link-dialog-title">
       <DialogTitle id="directory-link-dialog-title">{title}</DialogTitle>

@@ -1,6 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, type RenderResult, screen, waitFor } from '@testing-library/react';
 import { setVideoAccountSwitches } from '../../../fake_backend/video_accounts';
+import { gate } from '../../../tests/api_harness';
 import { ID_CHARACTERS_TEXT } from '../../models/leader_binding';
+import { FakeBackButton, installBackButton, resetBackButton } from '../../platform/back_button';
 import { renderThemed } from '../../widgets/common/testing';
 import {
   ALREADY_BOUND_TEXT,
@@ -18,16 +20,22 @@ const IDS = ['sphAa11Bb22Cc33', 'sphDd44Ee55Ff66', 'sphGg77Hh88Ii99'];
 
 let kit: VideoAccountsKit;
 let closed: string[][];
+let back: FakeBackButton;
+let view: RenderResult;
 
 beforeEach(async () => {
   kit = await startVideoAccountsKit();
   closed = [];
-  renderThemed(
+  back = installBackButton(new FakeBackButton());
+  view = renderThemed(
     <BindDialog model={kit.model} generation={kit.model.generation} onClose={(ids) => closed.push(ids)} />,
   );
 });
 
-afterEach(() => kit.stop());
+afterEach(() => {
+  resetBackButton();
+  kit.stop();
+});
 
 const idField = (row: number) => screen.getByTestId(`binding-id-${row}`) as HTMLTextAreaElement;
 const rowIds = () =>
@@ -154,5 +162,38 @@ describe('BindDialog batches', () => {
     expect(screen.getByText('会话已切换，请关闭后重新操作。')).toBeInTheDocument();
     expect(submitButton()).toBeDisabled();
     expect(screen.getByTestId('binding-cancel')).toBeEnabled();
+  });
+});
+
+describe('BindDialog and the back gesture', () => {
+  it('closes it as 取消 does: the ids bound so far go back, the rows left are dropped', async () => {
+    await type(0, [IDS[0], PARTNER_ID].join(' '));
+    await submit();
+    expect(rowIds()).toEqual([PARTNER_ID]);
+
+    act(() => back.press());
+    expect(closed).toEqual([[IDS[0]]]);
+    expect(back.defaultActions).toBe(0);
+
+    // Its opener takes it away; the gesture is the page's again.
+    view.unmount();
+    back.press();
+    expect(back.defaultActions).toBe(1);
+  });
+
+  it('does nothing while a batch is in flight, whose outcome the rows must show', async () => {
+    const held = gate(kit.backend, BATCH);
+    await type(0, IDS[0]);
+    act(() => fireEvent.click(submitButton()));
+    await held.reached;
+    expect(screen.getByTestId('binding-cancel')).toBeDisabled();
+
+    act(() => back.press());
+    expect(closed).toEqual([]);
+    expect(back.defaultActions).toBe(0);
+    expect(screen.getByTestId('binding-dialog')).toBeInTheDocument();
+
+    held.release();
+    await waitFor(() => expect(closed).toEqual([[IDS[0]]]));
   });
 });

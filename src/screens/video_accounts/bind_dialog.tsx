@@ -8,16 +8,17 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { BindingDraft, splitBindingIds, trimBindingInput } from '../../models/leader_binding';
 import { afterNextFrame } from '../../platform/app_lifecycle';
+import { useBackGesture } from '../../platform/back_button';
 import type { LeaderBindingProvider } from '../../providers/leader_binding_provider';
 import { newIdempotencyKey } from '../../utils/idempotency_key';
 import { useNotifier } from '../../utils/value_notifier';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { leaderCaptionFor } from '../../widgets/leader/leader_labels';
 
@@ -194,6 +195,10 @@ export function BindDialog({ model, generation, onClose }: BindDialogProps) {
   };
 
   const close = () => onClose([...boundIds.current]);
+  // As the cancel button: nothing while a batch is in flight, whose outcome the rows must show.
+  useBackGesture(true, () => {
+    if (!submitting) close();
+  });
 
   const submit = async () => {
     const sent = rowsRef.current.filter((row) => trimBindingInput(row.idText) !== '');

@@ -6,19 +6,19 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { LeaderVideoAccount } from '../../models/leader_binding';
-import { backButton } from '../../platform/back_button';
+import { backButton, useBackGesture } from '../../platform/back_button';
 import type { LeaderBindingProvider } from '../../providers/leader_binding_provider';
+import { ownEntry } from '../../utils/own_entry';
 import { useNotifier } from '../../utils/value_notifier';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
 import { ContentSheet } from '../../widgets/common/overlay_sheet';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { LeaderInfoCard } from '../../widgets/leader/leader_cards';
 import { leaderBeijingTime, leaderCaptionFor } from '../../widgets/leader/leader_labels';
-import { ownEntry } from '../../utils/own_entry';
 
 // The bottom sheet that shows one binding in full and what can be done to it (transfer it out,
 // unbind, correct a mistyped id, withdraw an open offer), and the confirmations of unbind and
@@ -376,6 +376,7 @@ export function UnbindDialog({ model, generation, account, onClose }: UnbindDial
   const held = model.accounts.some(
     (entry) => entry.id === account.id && entry.version === account.version && entry.status === 'bound',
   );
+  useBackGesture(true, () => onClose(false));
   return (
     <Dialog open onClose={() => onClose(false)} aria-labelledby="unbind-dialog-title">
       <DialogTitle id="unbind-dialog-title">{UNBIND_TITLE}</DialogTitle>
@@ -421,6 +422,7 @@ export interface CorrectDialogProps {
 
 /** The correction offer: the typed id beside the one with revenue data. Built once. */
 export function CorrectDialog({ account, onClose }: CorrectDialogProps) {
+  useBackGesture(true, () => onClose(false));
   return (
     <Dialog open onClose={() => onClose(false)} aria-labelledby="correct-dialog-title">
       <DialogTitle id="correct-dialog-title">{CORRECT_TITLE}</DialogTitle>

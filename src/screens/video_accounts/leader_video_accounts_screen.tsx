@@ -26,6 +26,7 @@ import {
 } from '../../models/leader_binding';
 import { useAccessibility } from '../../platform/accessibility';
 import { afterNextFrame } from '../../platform/app_lifecycle';
+import { useBackGesture } from '../../platform/back_button';
 import { clipboard } from '../../platform/clipboard';
 import { useAuthProvider } from '../../providers/auth_context';
 import { LeaderBindingProvider } from '../../providers/leader_binding_provider';
@@ -270,6 +271,12 @@ function AccountCard({ account, history, transfers, onOpen }: AccountCardProps) 
   );
 }
 
+/** Placed inside a dialog built inline: while it shows, back answers as its cancel does. */
+function CloseOnBack({ onBack }: { onBack: () => void }) {
+  useBackGesture(true, onBack);
+  return null;
+}
+
 /** Dialogs and sheets of the page: each one renders on every rebuild until it answers. */
 function useOverlays() {
   const [open, setOpen] = useState<readonly { id: number; render: () => ReactNode }[]>([]);
@@ -387,6 +394,7 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
       const yes = await ask<boolean>(
         (done) => (
           <Dialog open onClose={() => done(false)} aria-labelledby="accept-transfer-title">
+            <CloseOnBack onBack={() => done(false)} />
             <DialogTitle id="accept-transfer-title">接受视频号转让？</DialogTitle>
             <DialogContent>
               <Typography sx={{ fontSize: 14, lineHeight: 1.6 }}>
@@ -510,6 +518,7 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
     void ask<void>(
       (done) => (
         <Dialog open onClose={() => done()} aria-labelledby="binding-intro-title">
+          <CloseOnBack onBack={() => done()} />
           <DialogTitle id="binding-intro-title">{INTRO_TITLE}</DialogTitle>
           <DialogContent>
             <Typography sx={{ fontSize: 14, lineHeight: 1.6, whiteSpace: 'pre-line' }}>

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { LeaderVideoAccount } from '../../models/leader_binding';
+import { useBackGesture } from '../../platform/back_button';
 import type { LeaderBindingProvider } from '../../providers/leader_binding_provider';
 import { trimText } from '../../utils/text_trim';
 import { useNotifier } from '../../utils/value_notifier';
@@ -49,6 +50,9 @@ export function TransferDialog({ model, generation, account, onClose }: Transfer
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const current = model.current(generation);
+  useBackGesture(true, () => {
+    if (!submitting) onClose(false);
+  });
 
   const submit = async () => {
     const recipient = trimText(user);

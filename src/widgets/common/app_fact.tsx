@@ -10,6 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState } from 'react';
 import { isLargeText, useAccessibility } from '../../platform/accessibility';
+import { useBackGesture } from '../../platform/back_button';
 import { useElementSize } from './use_element_size';
 
 export interface AppFactProps {
@@ -34,6 +35,7 @@ export function AppFact({ label, value, info }: AppFactProps) {
   const size = useElementSize(ref);
   const [open, setOpen] = useState(false);
   const titleId = useId();
+  useBackGesture(open && Boolean(info), () => setOpen(false));
   const stacked = appFactStacks(size?.width ?? null, textScale);
 
   const labelNode = info ? (

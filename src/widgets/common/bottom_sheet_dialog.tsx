@@ -1,5 +1,6 @@
 import Dialog from '@mui/material/Dialog';
 import type { ReactNode } from 'react';
+import { useBackGesture } from '../../platform/back_button';
 
 export interface BottomSheetDialogProps {
   open: boolean;
@@ -11,9 +12,11 @@ export interface BottomSheetDialogProps {
 
 /**
  * A dialog dressed as a bottom sheet over the whole app, at most 720 wide, clear of the bottom
- * safe area. A dialog and not a drawer: its fade is already part of the app's first load.
+ * safe area. A dialog and not a drawer: its fade is already part of the app's first load. The
+ * back gesture closes it as a tap outside does.
  */
 export function BottomSheetDialog({ open, onClose, labelledBy, children }: BottomSheetDialogProps) {
+  useBackGesture(open, onClose);
   return (
     <Dialog
       open={open}

@@ -5,6 +5,7 @@ import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { accessibility, useReducedMotion } from '../../platform/accessibility';
+import { useBackGesture } from '../../platform/back_button';
 
 // What the app's pickers and sheets share: a layer of their own above every page, and the frame
 // that is a dialog on wide windows and a bottom sheet lifted by the keyboard on phones.
@@ -78,7 +79,8 @@ export interface ResponsiveSheetProps {
 
 /**
  * A dialog 520 wide on windows from 600 wide (at most 80 % of the window high); else a bottom
- * sheet with a drag handle that stays above the keyboard, at most 82 % of the room left.
+ * sheet with a drag handle that stays above the keyboard, at most 82 % of the room left. The
+ * back gesture closes either as a tap outside does.
  */
 export function ResponsiveSheet({
   open,
@@ -91,6 +93,8 @@ export function ResponsiveSheet({
 }: ResponsiveSheetProps) {
   const { width, height, keyboard } = useWindowMetrics();
   const reduceMotion = useReducedMotion();
+  // The sheet is a step of its own: back closes it as a tap outside does, not the page below.
+  useBackGesture(open, onClose);
   const transitionDuration = reduceMotion ? 0 : undefined;
   if (width >= WIDE_WINDOW) {
     return (
@@ -164,7 +168,7 @@ export interface ContentSheetProps {
 
 /**
  * A modal bottom sheet as tall as its content (up to the window less 48), at most 720 wide, with
- * a drag handle; a drag down or a tap outside closes it.
+ * a drag handle; a drag down, a tap outside or the back gesture closes it.
  */
 export function ContentSheet({
   open,
@@ -176,6 +180,7 @@ export function ContentSheet({
   children,
 }: ContentSheetProps) {
   const reduceMotion = useReducedMotion();
+  useBackGesture(open, onClose);
   return (
     <SwipeableDrawer
       anchor="bottom"

@@ -15,12 +15,13 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
+import { useBackGesture } from '../../platform/back_button';
 import { DiscoveryBand } from '../common/discovery_band';
+import { PageTooltip } from '../common/page_tooltip';
 import { ALL_THEATERS } from './material_institution_picker';
 
 // The catalogue's search and filter block: the search field and type chips on the band, then the
@@ -112,6 +113,7 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const sortRef = useRef<HTMLButtonElement>(null);
   const [sortOpen, setSortOpen] = useState(false);
+  useBackGesture(sortOpen, () => setSortOpen(false));
   const { searchText, selectedType, selectedTheater, filtersExpanded, sortByName, count, stale, loading } =
     props;
   const theaterChosen = selectedTheater !== ALL_THEATERS;

@@ -4,13 +4,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { ApiConfig } from '../../config/api_config';
 import { useAppColors } from '../../config/theme_config';
+import { useBackGesture } from '../../platform/back_button';
 import { networkImageLoader } from '../../platform/network_image';
 import { ZoomableImage } from '../../platform/zoomable_image';
+import { PageTooltip } from '../common/page_tooltip';
 
 // A cover or body image of an announcement. Paths are relative to the API origin and public, so
 // they load as plain images without a token.
@@ -54,6 +55,8 @@ export function AnnouncementImage({ path, label, compact = false }: Announcement
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const [zoomOpen, setZoomOpen] = useState(false);
   const [zoomFailed, setZoomFailed] = useState(false);
+  // Back closes the enlarged image, not the announcement under it.
+  useBackGesture(zoomOpen, () => setZoomOpen(false));
   const [src, setSrc] = useState<string | null>(null);
 
   useEffect(() => {

@@ -9,7 +9,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useContext, useEffect, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -18,10 +17,12 @@ import type {
   GuideStep as GuideStepRecord,
   GuideTabKey,
 } from '../../models/app_guide_content';
+import { useBackGesture } from '../../platform/back_button';
 import { AuthContext } from '../../providers/auth_context';
 import type { RootNavigatorState } from '../../router/root_navigator';
 import { GuideApi } from '../../services/api/guide_api';
 import { TeamApi } from '../../services/api/team_api';
+import { PageTooltip } from '../common/page_tooltip';
 import { PillTabs } from '../common/pill_tabs';
 import { useMountedRef } from '../common/use_mounted_ref';
 
@@ -300,6 +301,7 @@ export function showDiscoveryGuideSheet(context: RootNavigatorState): Promise<vo
 function GuideDrawer({ close, push }: { close: () => void; push: (route: string) => void }) {
   const [open, setOpen] = useState(true);
   const [next, setNext] = useState<string | null>(null);
+  useBackGesture(open, () => setOpen(false));
   return (
     <Drawer
       anchor="bottom"

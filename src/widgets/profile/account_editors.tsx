@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import type { Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, useState } from 'react';
+import { useBackGesture } from '../../platform/back_button';
 import { clipGraphemes, graphemesOf } from '../../utils/graphemes';
 import { showOverlay } from '../common/overlay_sheet';
 import { SettlementActionRow } from '../settlement/settlement_ui';
@@ -35,6 +36,7 @@ export function NicknameEditorDialog({
   const [text, setText] = useState(() => clipGraphemes(nickname, NICKNAME_MAX_CHARACTERS));
   const [error, setError] = useState<string | null>(null);
   const count = graphemesOf(text).length;
+  useBackGesture(open, () => onClose(null));
 
   const save = (event?: FormEvent) => {
     event?.preventDefault();

@@ -8,16 +8,17 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { LeaderRevenueAmount, LeaderRevenueOverview } from '../../models/leader_revenue';
 import type { RevenueOverview } from '../../models/revenue_overview';
 import { useAccessibility } from '../../platform/accessibility';
+import { useBackGesture } from '../../platform/back_button';
 import { Formatters } from '../../utils/formatters';
 import { AppCard } from '../common/app_card';
 import { FitToWidth } from '../common/fit_to_width';
+import { PageTooltip } from '../common/page_tooltip';
 
 // "流水与结算" on the profile tab: this month's and yesterday's estimated revenue of the signed-in
 // user, a way to the revenue page, and what the figures mean. The profile loads the figures and
@@ -248,6 +249,7 @@ const ExplanationDialog = memo(function ExplanationDialog({
   text: string;
   onClose: () => void;
 }) {
+  useBackGesture(open, onClose);
   return (
     <Dialog open={open} onClose={onClose} scroll="paper">
       <DialogTitle>{EXPLANATION_TITLE}</DialogTitle>

@@ -6,14 +6,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import { useAccessibility } from '../../platform/accessibility';
+import { useBackGesture } from '../../platform/back_button';
 import { settlementSubjectName } from '../../services/api/cloud_signing_api';
 import { SigningImageSaveException, saveSigningImage } from '../../utils/signing_image_save_native';
 import { AppCard } from '../common/app_card';
+import { PageTooltip } from '../common/page_tooltip';
 import { useElementSize } from '../common/use_element_size';
 import { useMountedRef } from '../common/use_mounted_ref';
 
@@ -92,6 +93,7 @@ function SigningTile({ name, asset, save, wide }: SigningTileProps) {
   const sideBySide = signingTileSideBySide(wide, width, textScale);
   const [preview, setPreview] = useState(false);
   const titleId = useId();
+  useBackGesture(preview, () => setPreview(false));
   const size = sideBySide ? 128 : 160;
   const nameText = (
     <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.textColor, textAlign: 'center' }}>

@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { type ReactNode, useId, useState } from 'react';
+import { useBackGesture } from '../../platform/back_button';
 import { leaderActionStyle } from '../common/leader_action_style';
 
 // The yes-or-no question team screens ask before withdrawing a request: "取消" or a filled
@@ -39,6 +40,7 @@ export function useTeamConfirm(): {
     question?.answer(yes);
     setQuestion(null);
   };
+  useBackGesture(question !== null, () => close(false));
   const dialog = (
     <Dialog open={question !== null} onClose={() => close(false)} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{question?.title}</DialogTitle>

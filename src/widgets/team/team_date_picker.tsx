@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { DateField } from '@mui/x-date-pickers/DateField';
 import { useId, useState } from 'react';
+import { useBackGesture } from '../../platform/back_button';
 import { dayOfLocalDate, localDateOfDay } from '../../utils/calendar_day';
 import { DayPickerLocalization } from '../common/day_picker_localization';
 import { teamIsDay } from './team_months';
@@ -47,6 +48,7 @@ export function TeamDatePicker({ helpText, initial, first, last, onClose }: Team
   // A typed date can be unfinished, unreal or outside the window: only a usable one can be confirmed.
   const picked = value !== null && !Number.isNaN(value.getTime()) ? dayOfLocalDate(value) : null;
   const usable = picked !== null && picked >= first && picked <= last;
+  useBackGesture(true, () => onClose(null));
   return (
     <DayPickerLocalization>
       <Dialog open onClose={() => onClose(null)} aria-labelledby={titleId} data-testid="team-date-picker">

@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { useBackGesture } from '../../platform/back_button';
 import { TeamForms } from '../../services/api/team_api';
 import { trimText } from '../../utils/text_trim';
 import { TeamTimingPicker } from './team_timing_picker';
@@ -27,6 +28,7 @@ export function TeamDetachDialog({ onClose }: { onClose: (choice: TeamDetachChoi
     if (fault !== null) setError(fault);
     else onClose({ timing, reason: trimText(reason) });
   };
+  useBackGesture(true, () => onClose(null));
   return (
     <Dialog open scroll="paper" onClose={() => onClose(null)} aria-labelledby="team-detach-title">
       <DialogTitle id="team-detach-title">离开上级团队</DialogTitle>

@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { teamPercentText } from '../../models/team';
+import { useBackGesture } from '../../platform/back_button';
 import { TeamForms } from '../../services/api/team_api';
 import { leaderCaptionFor } from '../leader/leader_labels';
 
@@ -33,6 +34,7 @@ export function TeamRatioDialog({ title, text, startPercent = null, onClose }: T
     if (bp === null) setError(RATIO_DIALOG_ERROR_TEXT);
     else onClose(bp);
   };
+  useBackGesture(true, () => onClose(null));
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="team-ratio-dialog-title">
       <DialogTitle id="team-ratio-dialog-title">{title}</DialogTitle>

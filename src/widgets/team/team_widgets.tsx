@@ -13,13 +13,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, type ReactNode, useId, useRef, useState } from 'react';
 import type { AppColors } from '../../config/app_colors';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import { type TeamMoney, teamPercentText, teamShareRatioSourceText } from '../../models/team';
 import { isLargeText, useAccessibility } from '../../platform/accessibility';
+import { useBackGesture } from '../../platform/back_button';
 import { TeamApi } from '../../services/api/team_api';
 import { Formatters, isoDateTimeMs } from '../../utils/formatters';
 import { firstGrapheme } from '../../utils/graphemes';
@@ -27,6 +27,7 @@ import { AppCard } from '../common/app_card';
 import { AppFact } from '../common/app_fact';
 import { AppStatusBadge } from '../common/app_status_badge';
 import { leaderActionStyle, leaderIconButtonStyle } from '../common/leader_action_style';
+import { PageTooltip } from '../common/page_tooltip';
 import { useElementSize } from '../common/use_element_size';
 import { VirtualList } from '../common/virtual_list';
 import { leaderCaptionFor } from '../leader/leader_labels';
@@ -647,6 +648,7 @@ export interface TeamExplainButtonProps {
 export function TeamExplainButton({ title, text, label }: TeamExplainButtonProps) {
   const [open, setOpen] = useState(false);
   const titleId = useId();
+  useBackGesture(open, () => setOpen(false));
   return (
     <>
       <Button
