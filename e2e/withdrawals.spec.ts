@@ -119,6 +119,8 @@ test('the records list the seeded withdrawals on all three routes, and a detail 
   await page.getByTestId('withdraw-cancel-ok').click();
   await expect(page.getByText('已撤回').first()).toBeVisible();
   await expect(page.getByTestId('withdraw-cancel')).toHaveCount(0);
+  // Its button gone, the focus is on the record that now reads 已撤回, not the top of the page.
+  await expect(page.getByTestId('withdraw-record-facts')).toBeFocused();
   await page.getByRole('button', { name: '返回' }).last().click();
   await expect(page.getByTestId(`withdrawal-${waiting.id}`)).toContainText('本人撤回');
 });

@@ -171,6 +171,8 @@ describe('SettlementWithdrawalDetailScreen', () => {
     fireEvent.click(await screen.findByTestId('withdraw-cancel-ok'));
     expect(await screen.findByText('已撤回')).toBeInTheDocument();
     expect(screen.queryByTestId('withdraw-cancel')).not.toBeInTheDocument();
+    // The focus the gone button had lands on the record, which now reads 已撤回.
+    await waitFor(() => expect(screen.getByTestId('withdraw-record-facts')).toHaveFocus());
     expect(screen.queryByText('撤回失败')).not.toBeInTheDocument();
   });
 });

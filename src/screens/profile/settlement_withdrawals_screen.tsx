@@ -8,10 +8,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { BalanceWithdrawal } from '../../models/balance_withdrawal';
 import { isZeroMoney, yuan } from '../../models/leader_payee';
+import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useBackGesture } from '../../platform/back_button';
 import { PageAppBar } from '../../router/page_app_bar';
 import { pushPage } from '../../router/page_history';
@@ -338,6 +339,7 @@ export function SettlementWithdrawalDetailScreen({ id, api }: SettlementWithdraw
   const [cancelling, setCancelling] = useState(false);
   const [asking, setAsking] = useState<((confirmed: boolean) => void) | null>(null);
   const titleId = useId();
+  const factsRef = useRef<HTMLDivElement>(null);
   useBackGesture(asking !== null, () => asking?.(false));
 
   const load = useCallback(async () => {
@@ -367,6 +369,14 @@ export function SettlementWithdrawalDetailScreen({ id, api }: SettlementWithdraw
     if (answer.success && answer.data !== undefined) {
       setWithdrawal(answer.data);
       setError(null);
+      // The cancel button goes with the cancel: the focus moves to the record and its new state
+      // rather than falling to the top of the page.
+      afterNextFrame(() => {
+        const focused = document.activeElement;
+        const lost = !focused || focused === document.body || !focused.isConnected;
+        // The confirmation may still be closing: its focus goes back to a button that is gone.
+        if (lost || focused.closest('[role="dialog"]')) factsRef.current?.focus();
+      });
     } else {
       setError(answer.message || CANCEL_FALLBACK_TEXT);
     }
@@ -386,8 +396,10 @@ export function SettlementWithdrawalDetailScreen({ id, api }: SettlementWithdraw
             ) : null}
             {withdrawal !== null ? (
               <>
-                <WithdrawalFacts withdrawal={withdrawal} />
-                <WithdrawalProgress withdrawal={withdrawal} />
+                <Box ref={factsRef} tabIndex={-1} data-testid="withdraw-record-facts" sx={{ outline: 'none' }}>
+                  <WithdrawalFacts withdrawal={withdrawal} />
+                  <WithdrawalProgress withdrawal={withdrawal} />
+                </Box>
                 {withdrawal.canCancel ? (
                   <Box sx={{ mt: '8px' }}>
                     <Button
