@@ -1,5 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { createFakeBackend, type FakeBackend } from '../fake_backend/index';
+import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
 import { seedConsent, storeSession } from './support/session';
@@ -167,4 +168,35 @@ test('each tab keeps its page while another tab shows', async ({ context, page }
   await tabs.getByRole('button', { name: '素材' }).click();
   await expect(materials).toBeVisible();
   await expect(materials).toHaveAttribute('data-mark', 'kept');
+});
+
+test('a page whose code cannot be fetched says the network failed, and opens once a retry can fetch it', async ({
+  context,
+  page,
+}) => {
+  const backend = await open(context);
+  await storeSession(context, backend);
+  // The page's code file is out of reach, as with no network, or after a newer deployment
+  // removed it from the server while the tab was open.
+  const code = '**/assets/tax_info_screen-*.js';
+  await context.route(code, (route) => route.abort('internetdisconnected'));
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(`${APP_ORIGIN}/profile`);
+  let fetches = 0;
+  page.on('requestfailed', (request) => {
+    if (request.url().includes('/tax_info_screen-')) fetches += 1;
+  });
+  await page.getByRole('button', { name: /^税费说明/ }).tap();
+  const alert = page.getByRole('alert').filter({ hasText: '网络连接失败，请检查网络' });
+  await expect(alert).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'page code unavailable');
+  await page.screenshot({ path: 'test-results/page_code_unavailable.png' });
+  // Tried a few times at most (ahead, on the tap, React's own second try), not in a loop.
+  await page.waitForTimeout(500);
+  expect(fetches).toBeLessThanOrEqual(4);
+  await context.unroute(code);
+  await alert.getByRole('button', { name: '点击重试' }).tap();
+  await expect(page.getByRole('heading', { level: 1, name: '税费说明' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);
 });

@@ -7,33 +7,33 @@ import {
   createContext,
   Fragment,
   isValidElement,
-  lazy as reactLazy,
   memo,
   type ReactNode,
+  lazy as reactLazy,
   Suspense,
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
-  useContext,
   useRef,
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
 import {
+  UNSAFE_createBrowserHistory as createBrowserHistory,
+  UNSAFE_createMemoryHistory as createMemoryHistory,
   createPath,
   type Location,
   UNSAFE_LocationContext as LocationContext,
   matchRoutes,
   Navigate,
   Outlet,
+  UNSAFE_RouteContext as RouteContext,
   type RouteMatch,
   type RouteObject,
-  UNSAFE_RouteContext as RouteContext,
   Router,
-  UNSAFE_createBrowserHistory as createBrowserHistory,
-  UNSAFE_createMemoryHistory as createMemoryHistory,
   useLocation,
   useNavigationType,
   useOutlet,
@@ -52,9 +52,9 @@ import { launchFragmentLocation, useAppLinks } from './app_links';
 // Every page below is such a lazy page, so its code can be fetched before it is drawn.
 import { isLazyPage, lazyPage as lazy } from './lazy_page';
 import type { PageNavigatorHandle } from './page_history';
+import { PageLoadBoundary } from './page_load_boundary';
 import { BackActionProvider, layerSx, PageActivity, PageNavigator } from './page_navigator';
 import { RootDialogHost, RootNavigatorKey } from './root_navigator';
-import { markStartIdle } from './start_idle';
 import { RouteGuard, splitLocation } from './route_guard';
 import {
   type PushOptions,
@@ -64,6 +64,7 @@ import {
   RouteStack,
   type Shown,
 } from './route_stack';
+import { markStartIdle } from './start_idle';
 import { useStatusBarTheme } from './status_bar_frame';
 
 // The route table, the guard that runs on every location and on every change of the session,
@@ -674,9 +675,11 @@ export function appRoutes(): RouteObject[] {
 /** The error page where a route fails, outside any page's loading frame. */
 function ErrorPage() {
   return (
-    <Suspense fallback={<LoadingView message="加载中..." />}>
-      <NotFoundScreen />
-    </Suspense>
+    <PageLoadBoundary>
+      <Suspense fallback={<LoadingView message="加载中..." />}>
+        <NotFoundScreen />
+      </Suspense>
+    </PageLoadBoundary>
   );
 }
 
@@ -772,9 +775,11 @@ function PageAt({
   return (
     <LocationContext.Provider value={value}>
       <PageNavigator handleRef={handleRef}>
-        <Suspense fallback={fallback}>
-          <BranchPage routes={routes} at={at} />
-        </Suspense>
+        <PageLoadBoundary>
+          <Suspense fallback={fallback}>
+            <BranchPage routes={routes} at={at} />
+          </Suspense>
+        </PageLoadBoundary>
       </PageNavigator>
     </LocationContext.Provider>
   );
@@ -958,7 +963,9 @@ function AppRoot({ router }: { router: AppRouter }) {
                 {/* A page below the top keeps reading the location it was opened with. */}
                 <LocationContext.Provider value={locationValue(entry.location)}>
                   <PageNavigator>
-                    <Suspense fallback={<LoadingView message="加载中..." />}>{entry.element}</Suspense>
+                    <PageLoadBoundary back>
+                      <Suspense fallback={<LoadingView message="加载中..." />}>{entry.element}</Suspense>
+                    </PageLoadBoundary>
                   </PageNavigator>
                 </LocationContext.Provider>
               </PageActivity>
@@ -967,9 +974,11 @@ function AppRoot({ router }: { router: AppRouter }) {
         })}
         {failed && (
           <PageNavigator key="error">
-            <Suspense fallback={<LoadingView message="加载中..." />}>
-              <NotFoundScreen />
-            </Suspense>
+            <PageLoadBoundary>
+              <Suspense fallback={<LoadingView message="加载中..." />}>
+                <NotFoundScreen />
+              </Suspense>
+            </PageLoadBoundary>
           </PageNavigator>
         )}
         {ahead.length > 0 && (

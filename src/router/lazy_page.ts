@@ -1,9 +1,36 @@
-import { type ComponentProps, type ComponentType, createElement, lazy, type ReactNode, useState } from 'react';
+import {
+  type ComponentProps,
+  type ComponentType,
+  createElement,
+  lazy,
+  type ReactNode,
+  useState,
+} from 'react';
 
 // A page fetched on first use, whose code can also be fetched ahead (when the app is idle, or
 // before a navigation is drawn). Once its code is here it draws at once: React's own lazy
 // component suspends on its first draw even then, and a Suspense boundary that showed its
 // fallback holds the page back for another 300 ms.
+
+/**
+ * A page whose code could not be fetched (no network; in a browser tab, also a newer deployment
+ * that removed the old files). Told apart from a page that failed to draw, which is a fault.
+ */
+export class PageCodeUnavailable extends Error {
+  constructor(readonly reason: unknown) {
+    super(`page code unavailable: ${reason instanceof Error ? reason.message : String(reason)}`);
+  }
+}
+
+let retries = 0;
+
+/**
+ * Lets the pages whose code failed to fetch fetch it again when next drawn: a retry the user
+ * asked for. Until then a failed page stays failed, so drawing it again does not fetch in a loop.
+ */
+export function retryFailedPages(): void {
+  retries += 1;
+}
 
 export interface LazyPage<P> {
   (props: P): ReactNode;
@@ -29,16 +56,28 @@ export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyo
       },
       (error: unknown) => {
         loading = null;
-        throw error;
+        failed = true;
+        throw new PageCodeUnavailable(error);
       },
     );
     return loading;
   };
-  const Suspending = lazy(fetchOnce);
+  let Suspending = lazy(fetchOnce);
+  let failed = false;
+  let madeAt = retries;
+  // React keeps a failed lazy component failed: after a retry a fresh one fetches again.
+  const suspending = () => {
+    if (failed && madeAt !== retries) {
+      Suspending = lazy(fetchOnce);
+      madeAt = retries;
+      failed = false;
+    }
+    return Suspending;
+  };
   const page = (props: P): ReactNode => {
     // A drawn page keeps the type it was first drawn with: switching from the suspending one to
     // the fetched one on a later render would mount the page anew and drop everything it holds.
-    const [type] = useState(() => (component ?? Suspending) as ComponentType<P>);
+    const [type] = useState(() => (component ?? suspending()) as ComponentType<P>);
     return createElement(type, props);
   };
   page.preload = () => fetchOnce().then(() => undefined);
