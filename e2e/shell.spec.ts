@@ -197,6 +197,6 @@ test('a page whose code cannot be fetched says the network failed, and opens onc
   await context.unroute(code);
   await alert.getByRole('button', { name: '点击重试' }).tap();
   await expect(page.getByRole('heading', { level: 1, name: '税费说明' })).toBeVisible();
-  await page.getByRole('button', { name: '返回' }).tap();
+  await page.goBack();
   await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);
 });

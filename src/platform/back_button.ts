@@ -15,17 +15,29 @@ export interface BackButton {
 
 abstract class StackedBackButton implements BackButton {
   protected readonly handlers: BackHandler[] = [];
+  private attached = false;
 
   intercept(handler: BackHandler): () => void {
     // A wrapper per call, so the same function intercepting twice is removed one at a time.
     const entry: BackHandler = () => handler();
     this.handlers.push(entry);
-    if (this.handlers.length === 1) this.attach();
+    if (!this.attached) {
+      this.attached = true;
+      this.attach();
+    }
     return () => {
       const index = this.handlers.lastIndexOf(entry);
       if (index < 0) return;
       this.handlers.splice(index, 1);
-      if (this.handlers.length === 0) this.detach();
+      // One page handing over to the next removes and adds in the same commit: the listener
+      // stays, so no gesture slips through to the platform's default in between.
+      if (this.handlers.length === 0) {
+        queueMicrotask(() => {
+          if (this.handlers.length > 0 || !this.attached) return;
+          this.attached = false;
+          this.detach();
+        });
+      }
     };
   }
 

@@ -963,7 +963,7 @@ function AppRoot({ router }: { router: AppRouter }) {
                 {/* A page below the top keeps reading the location it was opened with. */}
                 <LocationContext.Provider value={locationValue(entry.location)}>
                   <PageNavigator>
-                    <PageLoadBoundary back>
+                    <PageLoadBoundary>
                       <Suspense fallback={<LoadingView message="加载中..." />}>{entry.element}</Suspense>
                     </PageLoadBoundary>
                   </PageNavigator>

@@ -22,6 +22,13 @@ export class PageCodeUnavailable extends Error {
   }
 }
 
+/** How the browsers (and the build's preloading) say that a module's file did not arrive. */
+const NOT_FETCHED = /dynamically imported|Importing a module|Unable to preload/i;
+
+function codeNotFetched(error: unknown): boolean {
+  return error instanceof Error && NOT_FETCHED.test(error.message);
+}
+
 let retries = 0;
 
 /**
@@ -57,7 +64,9 @@ export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyo
       (error: unknown) => {
         loading = null;
         failed = true;
-        throw new PageCodeUnavailable(error);
+        // A module that failed while it ran is a fault in it, for the error page; only a fetch
+        // that did not arrive is worth trying again.
+        throw codeNotFetched(error) ? new PageCodeUnavailable(error) : error;
       },
     );
     return loading;

@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { Component, type ReactNode, Suspense } from 'react';
 import { lazyPage } from './lazy_page';
 import { PAGE_UNAVAILABLE_TEXT, PageLoadBoundary } from './page_load_boundary';
-import { BackActionProvider } from './page_navigator';
 
 function Title({ text }: { text: string }) {
   return <h1>{text}</h1>;
@@ -22,14 +21,12 @@ class Outer extends Component<{ children: ReactNode }, { failed: boolean }> {
   }
 }
 
-const drawn = (page: ReactNode, onBack = () => {}) =>
+const drawn = (page: ReactNode) =>
   render(
     <Outer>
-      <BackActionProvider onBack={onBack}>
-        <PageLoadBoundary back>
-          <Suspense fallback={<p>加载中...</p>}>{page}</Suspense>
-        </PageLoadBoundary>
-      </BackActionProvider>
+      <PageLoadBoundary>
+        <Suspense fallback={<p>加载中...</p>}>{page}</Suspense>
+      </PageLoadBoundary>
     </Outer>,
   );
 
@@ -43,14 +40,22 @@ describe('PageLoadBoundary', () => {
         : Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
     );
     const Page = lazyPage(load, 'Title');
-    const onBack = vi.fn();
-    drawn(<Page text="税费说明" />, onBack);
+    drawn(<Page text="税费说明" />);
     expect(await screen.findByRole('alert')).toHaveTextContent(PAGE_UNAVAILABLE_TEXT);
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    expect(onBack).toHaveBeenCalledTimes(1);
     online = true;
     fireEvent.click(screen.getByRole('button', { name: '点击重试' }));
     expect(await screen.findByRole('heading', { name: '税费说明' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('leaves a page whose module failed while it ran to the boundary above, as a fault', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Page = lazyPage<{ Title: typeof Title }, 'Title'>(
+      () => Promise.reject(new ReferenceError('config is not defined')),
+      'Title',
+    );
+    drawn(<Page text="设置" />);
+    expect(await screen.findByText('页面出错')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

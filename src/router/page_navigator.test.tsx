@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
-import { FakeBackButton, installBackButton, resetBackButton } from '../platform/back_button';
+import { useEffect, useState } from 'react';
+import { backButton, FakeBackButton, installBackButton, resetBackButton } from '../platform/back_button';
 import { type PageNavigatorHandle, pushPage, pushReplacementPage } from './page_history';
 import { PageNavigator, usePageActive, usePageNavigator } from './page_navigator';
 
@@ -21,6 +21,12 @@ function Closer({ value }: { value: string }) {
       close
     </button>
   );
+}
+
+/** A page that holds the back gesture from its first draw (a save under way). */
+function Busy() {
+  useEffect(() => backButton().intercept(() => {}), []);
+  return <p>保存中</p>;
 }
 
 function setUp() {
@@ -111,6 +117,21 @@ describe('PageNavigator', () => {
       act(() => back.press());
       expect(back.defaultActions).toBe(1);
       expect(screen.getByText('base 0')).toBeInTheDocument();
+    } finally {
+      resetBackButton();
+    }
+  });
+
+  it('leaves the gesture to a pushed page that takes it from its first draw', () => {
+    const back = installBackButton(new FakeBackButton());
+    try {
+      const { nav } = setUp();
+      act(() => {
+        void pushPage(nav(), () => <Busy />);
+      });
+      act(() => back.press());
+      expect(screen.getByText('保存中')).toBeInTheDocument();
+      expect(nav().canPop()).toBe(true);
     } finally {
       resetBackButton();
     }

@@ -182,12 +182,13 @@ export function PageNavigator({
 
   const pages = routes.map((route, index) => (
     <PageLayer key={route.id} hidden={index !== routes.length - 1} opaque>
-      {route.builder()}
+      {/* Before the page, so what the page itself takes the gesture for (a save under way) wins. */}
       <PopOnBack
         pop={() => {
           if (stack.current.at(-1) === route) handle.pop();
         }}
       />
+      {route.builder()}
     </PageLayer>
   ));
 

@@ -375,7 +375,7 @@ export function SettlementWithdrawalDetailScreen({ id, api }: SettlementWithdraw
         const focused = document.activeElement;
         const lost = !focused || focused === document.body || !focused.isConnected;
         // The confirmation may still be closing: its focus goes back to a button that is gone.
-        if (lost || focused.closest('[role="dialog"]')) factsRef.current?.focus();
+        if (lost || focused.closest(`[aria-labelledby="${titleId}"]`)) factsRef.current?.focus();
       });
     } else {
       setError(answer.message || CANCEL_FALLBACK_TEXT);
@@ -396,7 +396,12 @@ export function SettlementWithdrawalDetailScreen({ id, api }: SettlementWithdraw
             ) : null}
             {withdrawal !== null ? (
               <>
-                <Box ref={factsRef} tabIndex={-1} data-testid="withdraw-record-facts" sx={{ outline: 'none' }}>
+                <Box
+                  ref={factsRef}
+                  tabIndex={-1}
+                  data-testid="withdraw-record-facts"
+                  sx={{ outline: 'none' }}
+                >
                   <WithdrawalFacts withdrawal={withdrawal} />
                   <WithdrawalProgress withdrawal={withdrawal} />
                 </Box>

@@ -118,6 +118,29 @@ describe('VirtualList with layout', () => {
     expect(shownIds()).not.toContain('r2');
   });
 
+  it('forgets the row of a delete that failed once the user taps outside the list', () => {
+    restore = stubListLayout();
+    const ids = ['r0', 'r1', 'r2', 'r3'];
+    const view = mount(rows(4));
+    const show = (list: string[]) =>
+      view.rerender(
+        <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+          <List items={list.map((id) => ({ id }))} />
+        </div>,
+      );
+    const button = screen.getByTestId('row-r2');
+    act(() => button.focus());
+    // The delete starts: its button turns disabled and loses the focus to nothing. It fails, and
+    // the user taps elsewhere.
+    button.setAttribute('disabled', '');
+    fireEvent.focusOut(button);
+    button.removeAttribute('disabled');
+    fireEvent.pointerDown(document.body);
+    // Much later the row goes (deleted elsewhere): the focus stays where the user left it.
+    show(ids.filter((id) => id !== 'r2'));
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('gives the focus of a row removed with its item to the row in its place, or the one before at the end', () => {
     restore = stubListLayout();
     const view = mount(rows(5));

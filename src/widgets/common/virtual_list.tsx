@@ -16,6 +16,7 @@ import {
   type ReactNode,
   startTransition,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -199,6 +200,20 @@ export function VirtualList<T>({
     return () => scroller.removeEventListener('scroll', update);
   });
 
+  const forget = useCallback(() => {
+    focusedIndex.current = null;
+    focusedKey.current = null;
+  }, []);
+  // A tap outside the list means the user has moved on: a row that kept its claim to the focus
+  // (its delete failed) must not pull the focus back when it goes much later.
+  useEffect(() => {
+    const tapped = (event: PointerEvent) => {
+      if (!listRef.current?.contains(event.target as Node | null)) forget();
+    };
+    document.addEventListener('pointerdown', tapped, true);
+    return () => document.removeEventListener('pointerdown', tapped, true);
+  }, [forget]);
+
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
     const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
     const index = row ? Number(row.dataset.index) : null;
@@ -211,10 +226,7 @@ export function VirtualList<T>({
     // still the one the user is at.
     const target = event.target as HTMLElement;
     if (event.relatedTarget === null && (target.matches(':disabled') || !target.isConnected)) return;
-    if (!listRef.current?.contains(event.relatedTarget as Node | null)) {
-      focusedIndex.current = null;
-      focusedKey.current = null;
-    }
+    if (!listRef.current?.contains(event.relatedTarget as Node | null)) forget();
   };
 
   // A row that had the focus went away with its item (a delete from the row itself): the focus
@@ -226,8 +238,7 @@ export function VirtualList<T>({
     const active = document.activeElement;
     if (active && active !== document.body && active.isConnected) return;
     if (items.some((item, i) => keyRef.current(item, i) === key)) return;
-    focusedKey.current = null;
-    focusedIndex.current = null;
+    forget();
     const next = Math.min(index, items.length - 1);
     const row = next < 0 ? null : listRef.current?.querySelector<HTMLElement>(`[data-index="${next}"]`);
     if (!row) return;
@@ -239,7 +250,7 @@ export function VirtualList<T>({
       row.tabIndex = -1;
       row.focus();
     }
-  }, [items]);
+  }, [items, forget]);
 
   const setSize = total ?? items.length;
   return (
