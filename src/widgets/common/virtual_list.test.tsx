@@ -52,6 +52,13 @@ afterEach(() => {
 
 describe('VirtualList with layout', () => {
   const scrollerOf = () => screen.getByTestId('scroller');
+  /** Draws the mounted list again with the rows `ids`. */
+  const redraw = (view: ReturnType<typeof render>) => (ids: string[]) =>
+    view.rerender(
+      <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+        <List items={ids.map((id) => ({ id }))} />
+      </div>,
+    );
   const mount = (items: readonly { id: string }[], total?: number) =>
     render(
       <div data-testid="scroller" style={{ overflowY: 'auto' }}>
@@ -120,14 +127,7 @@ describe('VirtualList with layout', () => {
 
   it('forgets the row of a delete that failed once the user taps outside the list', () => {
     restore = stubListLayout();
-    const ids = ['r0', 'r1', 'r2', 'r3'];
-    const view = mount(rows(4));
-    const show = (list: string[]) =>
-      view.rerender(
-        <div data-testid="scroller" style={{ overflowY: 'auto' }}>
-          <List items={list.map((id) => ({ id }))} />
-        </div>,
-      );
+    const show = redraw(mount(rows(4)));
     const button = screen.getByTestId('row-r2');
     act(() => button.focus());
     // The delete starts: its button turns disabled and loses the focus to nothing. It fails, and
@@ -137,19 +137,13 @@ describe('VirtualList with layout', () => {
     button.removeAttribute('disabled');
     fireEvent.pointerDown(document.body);
     // Much later the row goes (deleted elsewhere): the focus stays where the user left it.
-    show(ids.filter((id) => id !== 'r2'));
+    show(['r0', 'r1', 'r3']);
     expect(document.activeElement).toBe(document.body);
   });
 
   it('gives the focus of a row removed with its item to the row in its place, or the one before at the end', () => {
     restore = stubListLayout();
-    const view = mount(rows(5));
-    const show = (ids: string[]) =>
-      view.rerender(
-        <div data-testid="scroller" style={{ overflowY: 'auto' }}>
-          <List items={ids.map((id) => ({ id }))} />
-        </div>,
-      );
+    const show = redraw(mount(rows(5)));
     act(() => screen.getByTestId('row-r2').focus());
     show(['r0', 'r1', 'r3', 'r4']);
     expect(screen.getByTestId('row-r3')).toHaveFocus();
