@@ -19,7 +19,6 @@ import type {
 import { LeaderTheaterCommand } from '../../models/leader_theater_command';
 import type { LeaderTheaterRequest } from '../../models/leader_theater_request';
 import { afterNextFrame } from '../../platform/app_lifecycle';
-import { backButton } from '../../platform/back_button';
 import { trimText } from '../../utils/text_trim';
 import type { Listenable } from '../../utils/value_notifier';
 import { leaderActionStyle } from '../../widgets/common/leader_action_style';
@@ -332,7 +331,6 @@ function CommandSheet({ onResult, onExited, ...form }: SheetProps) {
       onResult(command);
     };
   });
-  useEffect(() => (open ? backButton().intercept(() => done(null)) : undefined), [open, done]);
   return (
     <ContentSheet
       open={open}

@@ -7,10 +7,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { LeaderVideoAccount } from '../../models/leader_binding';
-import { backButton, useBackGesture } from '../../platform/back_button';
+import { useBackGesture } from '../../platform/back_button';
 import type { LeaderBindingProvider } from '../../providers/leader_binding_provider';
 import { ownEntry } from '../../utils/own_entry';
 import { useNotifier } from '../../utils/value_notifier';
@@ -327,7 +327,6 @@ export function BindingDetailSheet({
     setAnswer(value);
     setOpen(false);
   };
-  useEffect(() => (open ? backButton().intercept(() => setOpen(false)) : undefined), [open]);
 
   return (
     <ContentSheet
