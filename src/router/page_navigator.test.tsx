@@ -97,9 +97,14 @@ describe('PageNavigator', () => {
     await expect(open).resolves.toBeUndefined();
   });
 
-  it('closes the pushed page on top with the back gesture, one a press, then leaves the gesture to the history', async () => {
-    const back = installBackButton(new FakeBackButton());
-    try {
+  describe('with the back gesture', () => {
+    let back: FakeBackButton;
+    beforeEach(() => {
+      back = installBackButton(new FakeBackButton());
+    });
+    afterEach(() => resetBackButton());
+
+    it('closes the pushed page on top, one a press, then leaves the gesture to the history', async () => {
       const { nav } = setUp();
       let first!: Promise<unknown>;
       let second!: Promise<unknown>;
@@ -117,14 +122,9 @@ describe('PageNavigator', () => {
       act(() => back.press());
       expect(back.defaultActions).toBe(1);
       expect(screen.getByText('base 0')).toBeInTheDocument();
-    } finally {
-      resetBackButton();
-    }
-  });
+    });
 
-  it('leaves the gesture to a pushed page that takes it from its first draw', () => {
-    const back = installBackButton(new FakeBackButton());
-    try {
+    it('leaves the gesture to a pushed page that takes it from its first draw', () => {
       const { nav } = setUp();
       act(() => {
         void pushPage(nav(), () => <Busy />);
@@ -132,8 +132,6 @@ describe('PageNavigator', () => {
       act(() => back.press());
       expect(screen.getByText('保存中')).toBeInTheDocument();
       expect(nav().canPop()).toBe(true);
-    } finally {
-      resetBackButton();
-    }
+    });
   });
 });
