@@ -974,11 +974,7 @@ function AppRoot({ router }: { router: AppRouter }) {
         })}
         {failed && (
           <PageNavigator key="error">
-            <PageLoadBoundary>
-              <Suspense fallback={<LoadingView message="加载中..." />}>
-                <NotFoundScreen />
-              </Suspense>
-            </PageLoadBoundary>
+            <ErrorPage />
           </PageNavigator>
         )}
         {ahead.length > 0 && (

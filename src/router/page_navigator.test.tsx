@@ -29,6 +29,17 @@ function Busy() {
   return <p>保存中</p>;
 }
 
+/** Pushes the pages "first" and "second"; their results. */
+function pushTwo(navigator: PageNavigatorHandle) {
+  let first!: Promise<unknown>;
+  let second!: Promise<unknown>;
+  act(() => {
+    first = pushPage(navigator, () => <Counter label="first" />);
+    second = pushPage(navigator, () => <Counter label="second" />);
+  });
+  return { first, second };
+}
+
 function setUp() {
   const handle = { current: null as PageNavigatorHandle | null };
   const view = render(
@@ -60,12 +71,7 @@ describe('PageNavigator', () => {
 
   it('closes every pushed page at once on reset, settling each without a value', async () => {
     const { nav } = setUp();
-    let first!: Promise<unknown>;
-    let second!: Promise<unknown>;
-    act(() => {
-      first = pushPage(nav(), () => <Counter label="first" />);
-      second = pushPage(nav(), () => <Counter label="second" />);
-    });
+    const { first, second } = pushTwo(nav());
     expect(screen.getByText('first 0')).toHaveAttribute('data-active', 'false');
     act(() => nav().popToRoot());
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
@@ -106,12 +112,7 @@ describe('PageNavigator', () => {
 
     it('closes the pushed page on top, one a press, then leaves the gesture to the history', async () => {
       const { nav } = setUp();
-      let first!: Promise<unknown>;
-      let second!: Promise<unknown>;
-      act(() => {
-        first = pushPage(nav(), () => <Counter label="first" />);
-        second = pushPage(nav(), () => <Counter label="second" />);
-      });
+      const { first, second } = pushTwo(nav());
       act(() => back.press());
       await expect(second).resolves.toBeUndefined();
       expect(screen.getByText('first 0')).toHaveAttribute('data-active', 'true');

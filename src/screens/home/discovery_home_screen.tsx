@@ -696,7 +696,7 @@ const HomeBody = memo(function HomeBody({
             ) : null}
           </>
         ) : null}
-        <Box sx={{ height: `calc(${navInset}px + env(safe-area-inset-bottom))` }} />
+        <Box sx={{ height: clearOfBottomBar(navInset) }} />
       </PullToRefresh>
       {teamMessage ? (
         <Box

@@ -9,6 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import type { CorporateWithdrawInfo } from '../../models/balance_withdrawal';
 import {
@@ -31,6 +32,7 @@ import {
   type SubmitReceipt,
 } from '../../services/api/settlement_cards_api';
 import { newWithdrawalKey } from '../../utils/idempotency_key';
+import { ownEntry } from '../../utils/own_entry';
 import { trimText } from '../../utils/text_trim';
 import { showAppSnackBar } from '../../widgets/common/app_snack_bar';
 import { maskedAccount } from '../../widgets/settlement/cloud_payee_selection';
@@ -44,7 +46,6 @@ import { useSessionCurrent } from '../../widgets/settlement/use_session_current'
 import { CorporateProfileScreen } from './corporate_profile_screen';
 import { withdrawAmountText } from './settlement_withdraw_screen';
 import { SettlementWithdrawalDetailScreen } from './settlement_withdrawals_screen';
-import { ownEntry } from '../../utils/own_entry';
 
 // A corporate withdrawal: part of the available balance paid to the leader's company against VAT
 // invoices made out to the platform's invoicing entity. Either amount may be typed and the other
@@ -441,7 +442,7 @@ export function CorporateWithdrawScreen({
             <CircularProgress aria-label="正在读取" />
           </Box>
         ) : (
-          <Box sx={{ p: '16px', pb: 'calc(env(safe-area-inset-bottom) + 24px)' }}>
+          <Box sx={{ p: '16px', pb: clearOfBottomBar(24) }}>
             <Box aria-live="polite">{error !== null ? <SettlementNotice text={error} warning /> : null}</Box>
             {blocked !== null ? <SettlementNotice text={blocked} warning /> : null}
             {info !== null ? (

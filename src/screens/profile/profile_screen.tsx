@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type { LeaderRevenueOverview } from '../../models/leader_revenue';
 import type { RevenueOverview } from '../../models/revenue_overview';
@@ -468,7 +469,7 @@ export function ProfileScreen() {
           onRetry={retryProfile}
           onOpen={open}
         />
-        <Box sx={{ px: 2, pb: `calc(${inset}px + env(safe-area-inset-bottom, 0px))` }}>
+        <Box sx={{ px: 2, pb: clearOfBottomBar(inset) }}>
           <SectionLabel title="业务" />
           <ProfileMenuGrid tiles={menus.business} largeText={largeText} compact={compact} perRow={perRow} />
           {leader && (

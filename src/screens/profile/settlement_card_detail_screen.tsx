@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useRef, useState } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import { yuan } from '../../models/leader_payee';
 import type { SettlementCard, SettlementCardDetail } from '../../models/settlement_cards';
@@ -98,7 +99,7 @@ export function SettlementCardDetailScreen({ api, card }: SettlementCardDetailSc
     <SettlementScaffold
       appBar={<PageAppBar title={`${card.theaterName} · ${card.month}`} />}
       body={
-        <Box sx={{ p: '16px', pb: 'calc(env(safe-area-inset-bottom) + 24px)' }}>
+        <Box sx={{ p: '16px', pb: clearOfBottomBar(24) }}>
           <SettlementNotice text={cardNotice(card)} warning={card.questioned} />
           {error !== null ? (
             <Box role="alert">

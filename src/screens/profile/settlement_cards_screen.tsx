@@ -12,6 +12,7 @@ import Divider from '@mui/material/Divider';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import {
   centsText,
@@ -219,7 +220,7 @@ export function SettlementCardsScreen({
       }
       body={
         <PullToRefresh onRefresh={() => load()} sx={{ minHeight: '100%' }} data-testid="settlement-refresh">
-          <Box sx={{ p: '16px', pb: 'calc(env(safe-area-inset-bottom) + 24px)' }}>
+          <Box sx={{ p: '16px', pb: clearOfBottomBar(24) }}>
             {answer === null && loading ? (
               <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
                 <CircularProgress aria-label="正在读取" />

@@ -5,6 +5,7 @@ import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useRef, useState } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import { yuan } from '../../models/leader_payee';
 import type { CommissionView } from '../../models/settlement_cards';
@@ -108,7 +109,7 @@ export function SettlementCommissionScreen({ api, teamApi }: SettlementCommissio
     <SettlementScaffold
       appBar={<PageAppBar title={title} />}
       body={
-        <Box sx={{ p: '16px', pb: 'calc(env(safe-area-inset-bottom) + 24px)' }}>
+        <Box sx={{ p: '16px', pb: clearOfBottomBar(24) }}>
           {error !== null ? (
             <Box role="alert">
               <SettlementNotice text={error} warning />

@@ -4,6 +4,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useContext, useEffect, useReducer, useState } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import { AuthContext } from '../../providers/auth_context';
 import { PageAppBar } from '../../router/page_app_bar';
@@ -66,7 +67,7 @@ export function SettlementContactsScreen() {
     <SettlementScaffold
       appBar={<PageAppBar title={CONTACTS_TITLE} />}
       body={
-        <Box sx={{ px: '16px', pt: '16px', pb: 'calc(env(safe-area-inset-bottom) + 24px)' }}>
+        <Box sx={{ px: '16px', pt: '16px', pb: clearOfBottomBar(24) }}>
           <Typography
             component="h2"
             sx={{ m: 0, fontSize: 24, fontWeight: 800, color: colors.textColor, mb: '8px' }}

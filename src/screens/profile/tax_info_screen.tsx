@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import { PageAppBar } from '../../router/page_app_bar';
 import { CloudSigningApi } from '../../services/api/cloud_signing_api';
@@ -99,7 +100,7 @@ export function TaxInfoScreen({ api: given }: TaxInfoScreenProps = {}) {
           sx={{
             px: '16px',
             pt: '16px',
-            pb: 'calc(env(safe-area-inset-bottom) + 24px)',
+            pb: clearOfBottomBar(24),
             display: 'flex',
             flexDirection: 'column',
             gap: '12px',

@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { ThemeConfig } from '../../config/theme_config';
 import { ContentItem, DAILY_RANK_SOURCE, LAUNCH_DETAIL } from '../../models/content_item';
 import type { DailyRankItem, DailyRankPage } from '../../models/daily_rank_page';
@@ -607,10 +608,7 @@ function DailyRankingPage({ given }: { given?: DailyRankingApi }) {
       </Box>
       <Box sx={{ position: 'relative', flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
         <PullToRefresh onRefresh={() => load()} color={GOLD} data-testid="daily-ranking-list">
-          <Box
-            ref={listRef}
-            sx={{ maxWidth: PAGE_MAX_WIDTH, mx: 'auto', pb: 'calc(env(safe-area-inset-bottom) + 12px)' }}
-          >
+          <Box ref={listRef} sx={{ maxWidth: PAGE_MAX_WIDTH, mx: 'auto', pb: clearOfBottomBar(12) }}>
             <Box
               sx={{
                 display: 'flex',

@@ -12,6 +12,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppColors } from '../../config/app_colors';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import type { MyRanking, Ranking, RankingItem } from '../../models/ranking';
 import type { Theater } from '../../models/theater';
@@ -428,7 +429,7 @@ export function RankingScreen() {
     } else {
       content = (
         <PullToRefresh onRefresh={forced} data-testid="ranking-page">
-          <Box sx={{ pt: 1.5, px: 1.5, pb: `calc(${inset}px + env(safe-area-inset-bottom))` }}>
+          <Box sx={{ pt: 1.5, px: 1.5, pb: clearOfBottomBar(inset) }}>
             <RankingList
               ranking={ranking.ranking}
               error={ranking.error}

@@ -19,6 +19,7 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type {
   LeaderRevenueAccount,
@@ -642,9 +643,7 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
     const errors = [p.overviewError, p.relationError].filter((text): text is string => text !== null);
     const message = errors.length === 0 ? null : [...new Set(errors)].join('\n');
     const accountCount = p.accounts?.items.length ?? null;
-    const bottom = embedded
-      ? `calc(${inset + 16}px + env(safe-area-inset-bottom))`
-      : 'calc(24px + env(safe-area-inset-bottom))';
+    const bottom = embedded ? clearOfBottomBar(inset + 16) : clearOfBottomBar(24);
     body = (
       <PullToRefresh
         data-testid="leader-revenue-list"

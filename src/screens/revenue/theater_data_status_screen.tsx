@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppColors } from '../../config/app_colors';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import {
   type TheaterDailyState,
@@ -178,7 +179,7 @@ export function TheaterDataStatusScreen({ api: givenApi }: TheaterDataStatusScre
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
         onRefresh={load}
       >
-        <Box sx={{ px: 2, pt: 1.5, pb: `calc(${inset + 24}px + env(safe-area-inset-bottom))` }}>
+        <Box sx={{ px: 2, pt: 1.5, pb: clearOfBottomBar(inset + 24) }}>
           {view === null && loading && (
             <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
               <CircularProgress size={28} aria-label="正在读取" />

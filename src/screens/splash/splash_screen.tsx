@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import { useAuth } from '../../providers/auth_context';
 import { AuthSessionState } from '../../providers/auth_provider';
@@ -57,7 +58,7 @@ export function SplashScreen({ redirect }: { redirect: string | null }) {
         boxSizing: 'border-box',
         p: 3,
         pt: 'calc(24px + env(safe-area-inset-top))',
-        pb: 'calc(24px + env(safe-area-inset-bottom))',
+        pb: clearOfBottomBar(24),
       }}
     >
       <Box

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useAuthProvider } from '../../providers/auth_context';
@@ -264,7 +265,7 @@ export function TeamPage({
     );
   } else {
     const list = (
-      <Box sx={{ pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+      <Box sx={{ pb: clearOfBottomBar(16) }}>
         <AppPageFrame>
           {banded && header}
           <Box

@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import type { LeaderVideoAccount } from '../../models/leader_binding';
 import { useBackGesture } from '../../platform/back_button';
@@ -342,7 +343,7 @@ export function BindingDetailSheet({
           overflowY: 'auto',
           px: '20px',
           pt: 1,
-          pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
+          pb: clearOfBottomBar(20),
         }}
       >
         {account === null ? (

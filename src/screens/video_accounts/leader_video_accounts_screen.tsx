@@ -17,6 +17,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppColors } from '../../config/app_colors';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import {
   BindingCommand,
@@ -794,7 +795,7 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
             sx={{
               px: 2,
               pt: '12px',
-              pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+              pb: clearOfBottomBar(24),
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'stretch',

@@ -10,6 +10,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, memo } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import { reducesMotion, useAccessibility } from '../../platform/accessibility';
 
@@ -182,7 +183,7 @@ function FloatingNavBarView({ currentIndex, onTap }: FloatingNavBarProps) {
         zIndex: 1100,
         display: 'flex',
         justifyContent: 'center',
-        padding: '0 18px calc(env(safe-area-inset-bottom, 0px) + 8px)',
+        padding: `0 18px ${clearOfBottomBar(8)}`,
         pointerEvents: 'none',
       }}
     >

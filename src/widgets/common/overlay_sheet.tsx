@@ -4,6 +4,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { clearOfBottomBar } from '../../config/safe_area';
 import { accessibility, useReducedMotion } from '../../platform/accessibility';
 import { useBackGesture } from '../../platform/back_button';
 
@@ -198,7 +199,7 @@ export function ContentSheet({
           'aria-label': label,
           sx: {
             maxHeight: 'calc(100% - 48px)',
-            paddingBottom: `calc(${bottomInset}px + env(safe-area-inset-bottom))`,
+            paddingBottom: clearOfBottomBar(bottomInset),
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
             maxWidth: 720,

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { clearOfBottomBar } from '../../config/safe_area';
 import type { ContentItem } from '../../models/content_item';
 import { useAccessibility } from '../../platform/accessibility';
 import { EmptyView } from '../common/empty_view';
@@ -115,6 +116,8 @@ export function ContentPosterGrid({
   const columns = posterGridColumns(width);
   const cellHeight = posterCellHeight(width, columns, aspectRatio, textScale);
   const keys = useMemo(() => posterKeys(items), [items]);
+  // The room the grid keeps clear at its end, under the tab bar and the system's bottom bar.
+  const endRoom = clearOfBottomBar(bottomInset);
 
   return (
     <Box
@@ -131,7 +134,7 @@ export function ContentPosterGrid({
         overflowX: 'hidden',
         WebkitOverflowScrolling: 'touch',
         // A card focused under the floating tab bar is scrolled out from under it.
-        scrollPaddingBottom: `calc(${bottomInset}px + env(safe-area-inset-bottom, 0px))`,
+        scrollPaddingBottom: endRoom,
       }}
     >
       {/* One pixel taller than the view, so a short list can still be pulled to refresh. */}
@@ -171,7 +174,7 @@ export function ContentPosterGrid({
             </Box>
           ))
         )}
-        <Box sx={{ height: `calc(${bottomInset}px + env(safe-area-inset-bottom, 0px))` }} />
+        <Box sx={{ height: endRoom }} />
       </Box>
     </Box>
   );
