@@ -11,11 +11,17 @@ const STATUS_BAR = 32;
 const GESTURE_BAR = 24;
 const HEIGHT = 780;
 
-async function openUnderSystemBars(context: BrowserContext, page: Page, who: Visitor, path: string) {
+async function openUnderSystemBars(
+  context: BrowserContext,
+  page: Page,
+  who: Visitor,
+  path: string,
+  width = 360,
+) {
   await openAs(context, who);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: STATUS_BAR, bottom: GESTURE_BAR } });
-  await page.setViewportSize({ width: 360, height: HEIGHT });
+  await page.setViewportSize({ width, height: HEIGHT });
   await page.goto(`${APP_ORIGIN}${path}`);
 }
 
@@ -48,20 +54,24 @@ function drawnUnder(height: number): string[] {
 }
 
 // Each page's top bar: its colour runs up under the status bar, its content starts below it.
-const TOP_BARS: { who: Visitor; path: string; heading: string }[] = [
+// `ready` is what the page shows once drawn (a stored session is checked on the splash first).
+const TOP_BARS: { who: Visitor; path: string; heading: string; width?: number; ready?: string }[] = [
   { who: 'guest', path: '/home', heading: '澄岚汇映' },
   { who: 'guest', path: '/materials', heading: '素材' },
   { who: 'guest', path: '/login', heading: '欢迎回来' },
   { who: 'member', path: '/messages', heading: '消息通知' },
   { who: 'leader', path: '/team/workspace', heading: '团长工作台' },
+  { who: 'member', path: '/profile', heading: '澄岚汇映', width: 390, ready: 'profile-action-设置' },
+  { who: 'leader', path: '/data', heading: '视频号流水', width: 390 },
 ];
 
-for (const { who, path, heading } of TOP_BARS) {
-  test(`under a status bar, ${path} (${who}) draws nothing to read or tap beneath it`, async ({
+for (const { who, path, heading, width = 360, ready } of TOP_BARS) {
+  test(`under a status bar, ${path} (${who}, ${width} px) draws nothing to read or tap beneath it`, async ({
     context,
     page,
   }) => {
-    await openUnderSystemBars(context, page, who, path);
+    await openUnderSystemBars(context, page, who, path, width);
+    if (ready) await expect(page.getByTestId(ready)).toBeVisible();
     await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
     expect(await page.evaluate(drawnUnder, STATUS_BAR)).toEqual([]);
     await expectNoSeriousAxeViolations(page, `${path} under system bars`);
