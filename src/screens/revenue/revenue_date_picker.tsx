@@ -11,6 +11,8 @@ import { useAccessibility } from '../../platform/accessibility';
 import { useBackGesture } from '../../platform/back_button';
 import { dayOfLocalDate, localDateOfDay } from '../../utils/calendar_day';
 import {
+  DAY_CALENDAR_FIT,
+  DAY_PICKER_PAPER,
   DayPickerLocalization,
   DAY_PICKER_TEXTS as texts,
 } from '../../widgets/common/day_picker_localization';
@@ -62,7 +64,15 @@ export function RevenueDatePicker({ initial, latest, onDone }: RevenueDatePicker
       autoFocus
     />
   ) : (
-    <DateCalendar value={value} onChange={setValue} minDate={min} maxDate={max} />
+    // Focus on the chosen day brings it into view where the dialog is too low for the calendar.
+    <DateCalendar
+      value={value}
+      onChange={setValue}
+      minDate={min}
+      maxDate={max}
+      autoFocus
+      sx={DAY_CALENDAR_FIT}
+    />
   );
 
   return (
@@ -72,7 +82,7 @@ export function RevenueDatePicker({ initial, latest, onDone }: RevenueDatePicker
           open={open}
           onClose={() => close(null)}
           aria-labelledby="revenue-date-picker-title"
-          slotProps={{ transition: { onExited: () => onDone(result) } }}
+          slotProps={{ paper: { sx: DAY_PICKER_PAPER }, transition: { onExited: () => onDone(result) } }}
         >
           <DialogTitle id="revenue-date-picker-title" sx={{ fontSize: 16 }}>
             {PICKER_HELP_TEXT}

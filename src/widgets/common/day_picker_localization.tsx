@@ -10,6 +10,17 @@ import type { ReactNode } from 'react';
 /** The picker library's zh-CN texts (its cancel and confirm labels, among others). */
 export const DAY_PICKER_TEXTS = pickerTexts.components.MuiLocalizationProvider.defaultProps.localeText;
 
+// A dialog keeps 32 px around it, which leaves a 360 px phone too little room for the 320 px
+// calendar: its Sunday column and next-month arrow were cut off. The calendar dialogs keep 16 px
+// (more of the calendar shows on a phone held sideways too) and let the calendar narrow to the
+// room it has (its day grid is 280 px).
+export const DAY_PICKER_PAPER = {
+  m: 2,
+  maxWidth: 'calc(100% - 32px)',
+  maxHeight: 'calc(100% - 32px)',
+} as const;
+export const DAY_CALENDAR_FIT = { width: 'auto', maxWidth: 320 } as const;
+
 export function DayPickerLocalization({ children }: { children: ReactNode }) {
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={zhCN} localeText={DAY_PICKER_TEXTS}>

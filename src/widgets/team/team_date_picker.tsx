@@ -8,7 +8,7 @@ import { DateField } from '@mui/x-date-pickers/DateField';
 import { useId, useState } from 'react';
 import { useBackGesture } from '../../platform/back_button';
 import { dayOfLocalDate, localDateOfDay } from '../../utils/calendar_day';
-import { DayPickerLocalization } from '../common/day_picker_localization';
+import { DAY_CALENDAR_FIT, DAY_PICKER_PAPER, DayPickerLocalization } from '../common/day_picker_localization';
 import { teamIsDay } from './team_months';
 
 // The calendar dialog of team period filters. It is a module of its own so that the picker
@@ -51,7 +51,13 @@ export function TeamDatePicker({ helpText, initial, first, last, onClose }: Team
   useBackGesture(true, () => onClose(null));
   return (
     <DayPickerLocalization>
-      <Dialog open onClose={() => onClose(null)} aria-labelledby={titleId} data-testid="team-date-picker">
+      <Dialog
+        open
+        onClose={() => onClose(null)}
+        aria-labelledby={titleId}
+        data-testid="team-date-picker"
+        slotProps={{ paper: { sx: DAY_PICKER_PAPER } }}
+      >
         <DialogTitle id={titleId}>{helpText}</DialogTitle>
         <DialogContent sx={{ px: 1, pb: 0 }}>
           <DateField
@@ -72,6 +78,7 @@ export function TeamDatePicker({ helpText, initial, first, last, onClose }: Team
             maxDate={max}
             views={['year', 'day']}
             slotProps={{ calendarHeader: { format: 'yyyy年M月' } }}
+            sx={DAY_CALENDAR_FIT}
           />
         </DialogContent>
         <DialogActions>
