@@ -98,7 +98,7 @@ export function AccountDeletionScreen({ api: givenApi }: { api?: AccountDeletion
       stateRef.current = answer.data;
       setState(answer.data);
     } else {
-      setLoadError(answer.message || DELETION_LOAD_FAILED_TEXT);
+      setLoadError(answer.failureText(DELETION_LOAD_FAILED_TEXT));
     }
   }, [api, current, mounted]);
 
@@ -135,7 +135,7 @@ export function AccountDeletionScreen({ api: givenApi }: { api?: AccountDeletion
       messenger(success);
       return;
     }
-    setActionError(answer.message || DELETION_ACTION_FAILED_TEXT);
+    setActionError(answer.failureText(DELETION_ACTION_FAILED_TEXT));
     const reloaded = await api.load(current);
     if (mounted.current && reloaded.success && reloaded.data) keep(reloaded.data);
   };

@@ -114,7 +114,7 @@ export function ChangePasswordScreen({ api: givenApi }: { api?: AuthApi } = {}) 
           }
         }
       } else if (isCurrent()) {
-        setError(reply.message || CHANGE_FAILED_TEXT);
+        setError(reply.failureText(CHANGE_FAILED_TEXT));
       }
     } catch {
       if (isCurrent()) setError(CHANGE_FAILED_TEXT);

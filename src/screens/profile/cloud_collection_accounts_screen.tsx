@@ -174,7 +174,7 @@ class AccountsPageState extends SessionBoundState {
     this.set(() => {
       this.loading = false;
       if (answer.success && answer.data !== undefined) this.items = answer.data.items as JsonObject[];
-      else this.error = answer.message || ACCOUNTS_READ_FAILED_TEXT;
+      else this.error = answer.failureText(ACCOUNTS_READ_FAILED_TEXT);
     });
   }
 
@@ -193,7 +193,7 @@ class AccountsPageState extends SessionBoundState {
     }
     this.set(() => {
       this.loading = false;
-      this.error = answer.message || IMPORT_FAILED_TEXT;
+      this.error = answer.failureText(IMPORT_FAILED_TEXT);
     });
   }
 
@@ -446,7 +446,7 @@ function AccountDialog({ page, request }: { page: AccountsPageState; request: Ed
       return;
     }
     setSaving(false);
-    setError(answer.message || NOT_SAVED_TEXT);
+    setError(answer.failureText(NOT_SAVED_TEXT));
   };
 
   const field = (key: keyof AccountForm, label: string, inputMode: 'text' | 'numeric' | 'email' | 'tel') => (

@@ -275,7 +275,7 @@ class ProfilesPageState extends SessionBoundState {
     if (!answer.success || answer.data === undefined) {
       this.set(() => {
         this.loading = false;
-        this.error = answer.message || READ_FAILED_TEXT;
+        this.error = answer.failureText(READ_FAILED_TEXT);
       });
       return;
     }
@@ -404,7 +404,7 @@ class ProfilesPageState extends SessionBoundState {
     if (!this.current()) return;
     this.set(() => {
       this.deciding = null;
-      if (!answer.success) this.snack = { id: ++this._snackId, text: answer.message || DECIDE_FAILED_TEXT };
+      if (!answer.success) this.snack = { id: ++this._snackId, text: answer.failureText(DECIDE_FAILED_TEXT) };
     });
     await this.load();
   }

@@ -89,7 +89,7 @@ export function CloudSignerDialog({ mode, api, owner, guard, onDone }: CloudSign
       return;
     }
     setSaving(false);
-    setError(answer.message || SAVE_UNFINISHED_TEXT);
+    setError(answer.failureText(SAVE_UNFINISHED_TEXT));
   };
 
   return (

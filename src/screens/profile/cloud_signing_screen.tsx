@@ -258,7 +258,7 @@ class SigningPageState extends ChangeNotifier {
         this.view = answer.data;
         this.subject = answer.data.subject;
       } else {
-        this.error = answer.message || LOAD_FAILED_TEXT;
+        this.error = answer.failureText(LOAD_FAILED_TEXT);
       }
     });
     const view = this.view;
@@ -288,7 +288,7 @@ class SigningPageState extends ChangeNotifier {
       this.busy = false;
       const record = answer.success ? answer.data : undefined;
       if (record === undefined) {
-        this.error = answer.message || SYNC_FAILED_TEXT;
+        this.error = answer.failureText(SYNC_FAILED_TEXT);
         return;
       }
       this.view = record;
@@ -353,7 +353,7 @@ class SigningPageState extends ChangeNotifier {
         this.view = record;
         this.notice = CONFIRMED_TEXT;
       } else {
-        this.error = answer.message || CONFIRM_FAILED_TEXT;
+        this.error = answer.failureText(CONFIRM_FAILED_TEXT);
       }
     });
     if (record === undefined || !record.hasIdentity || !this.current()) return;
@@ -387,7 +387,7 @@ class SigningPageState extends ChangeNotifier {
     if (launch === undefined) {
       this._set(() => {
         this.busy = false;
-        this.error = answer.message || START_UNCONFIRMED_TEXT;
+        this.error = answer.failureText(START_UNCONFIRMED_TEXT);
       });
       return;
     }

@@ -262,7 +262,7 @@ export function CorporateWithdrawScreen({
         setAmountText(loaded.available);
         syncFrom('amount', loaded.available);
       }
-    } else setError(reply.message || INFO_FAILED_TEXT);
+    } else setError(reply.failureText(INFO_FAILED_TEXT));
   };
   const loadRef = useRef(load);
   loadRef.current = load;
@@ -319,7 +319,7 @@ export function CorporateWithdrawScreen({
       if (uploaded !== undefined && uploaded !== null && typeof uploaded === 'object') {
         const { id, name } = uploaded as { id: string; name: string };
         setInvoices((before) => [...before, { id, name, number: '', amount: '' }]);
-      } else invoiceFailed(reply.message || UPLOAD_FAILED_TEXT);
+      } else invoiceFailed(reply.failureText(UPLOAD_FAILED_TEXT));
     } catch {
       if (!current()) return;
       setBusyBoth(false);
@@ -378,7 +378,7 @@ export function CorporateWithdrawScreen({
     }
     // A definite answer ends this withdrawal: what the leader corrects next is a new one.
     if (receipt.outcomeKnown) requestKey.current = newWithdrawalKey('cw');
-    setError(reply.message || SUBMIT_FALLBACK_TEXT);
+    setError(reply.failureText(SUBMIT_FALLBACK_TEXT));
     if (reply.code === 409) await load({ keepError: true });
   };
 

@@ -229,7 +229,7 @@ export function PhoneBindingScreen({ api: givenApi }: { api?: PhoneBindingApi } 
     if (mounted.current && sameSessionRef.current()) {
       submittingRef.current = false;
       setSubmitting(false);
-      setError(answer.message || PHONE_CHANGE_FAILED_TEXT);
+      setError(answer.failureText(PHONE_CHANGE_FAILED_TEXT));
     }
   };
 

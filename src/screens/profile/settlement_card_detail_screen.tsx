@@ -73,7 +73,7 @@ export function SettlementCardDetailScreen({ api, card }: SettlementCardDetailSc
       const reply = await service.detail(shown, holds);
       if (!holds()) return;
       if (reply.success && reply.data !== undefined) setDetail(reply.data);
-      else setError(reply.message || DETAIL_LOAD_FAILED_TEXT);
+      else setError(reply.failureText(DETAIL_LOAD_FAILED_TEXT));
     })();
   }, []);
 
@@ -92,7 +92,7 @@ export function SettlementCardDetailScreen({ api, card }: SettlementCardDetailSc
       else back();
       return;
     }
-    showAppSnackBar(reply.message || CONFIRM_FAILED_TEXT);
+    showAppSnackBar(reply.failureText(CONFIRM_FAILED_TEXT));
   };
 
   return (

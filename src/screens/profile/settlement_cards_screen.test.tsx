@@ -69,6 +69,11 @@ describe('confirm-all texts', () => {
     ['a failed call with its text', ApiResponse.error('网络异常'), '网络异常'],
     ['a success without data', ApiResponse.success(undefined), '确认失败'],
     [
+      'a success without data but its word',
+      new ApiResponse({ success: true, message: 'success' }),
+      '确认失败',
+    ],
+    [
       'results ok, failed without and with a text',
       ApiResponse.success({ confirmedCount: 1, failureMessages: ['未确认', '结算已更新'] }),
       '已确认 1 张，2 张未确认：未确认',

@@ -27,6 +27,7 @@ import { PageAppBar } from '../../router/page_app_bar';
 import { pushPage } from '../../router/page_history';
 import { usePageNavigator } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
+import type { ApiResponse } from '../../services/api/api_response';
 import { CloudProfilesApi } from '../../services/api/cloud_profiles_api';
 import { CloudSigningView } from '../../services/api/cloud_signing_api';
 import type { SessionGuard } from '../../services/api/interceptors/token_interceptor';
@@ -93,13 +94,11 @@ export function cardsTotal(cards: readonly SettlementCard[]): string {
 }
 
 /** The snack bar after a confirm-all answer. */
-export function confirmAllOutcome(answer: {
-  success: boolean;
-  message?: string;
-  data?: { confirmedCount: number; failureMessages: readonly string[] };
-}): string {
+export function confirmAllOutcome(
+  answer: ApiResponse<{ confirmedCount: number; failureMessages: readonly string[] }>,
+): string {
   const result = answer.success ? answer.data : undefined;
-  if (result === undefined) return answer.message || CONFIRM_FAILED_FALLBACK;
+  if (result === undefined) return answer.failureText(CONFIRM_FAILED_FALLBACK);
   const failures = result.failureMessages;
   if (failures.length > 0) {
     return `已确认 ${result.confirmedCount} 张，${failures.length} 张未确认：${failures[0]}`;
@@ -161,7 +160,7 @@ export function SettlementCardsScreen({
     if (!current() || number !== loads.current) return;
     setLoading(false);
     if (reply.success && reply.data !== undefined) setAnswer(reply.data);
-    else setError(reply.message || CARDS_LOAD_FAILED_TEXT);
+    else setError(reply.failureText(CARDS_LOAD_FAILED_TEXT));
   };
   const loadRef = useRef(load);
   loadRef.current = load;

@@ -76,7 +76,7 @@ export function SettlementCommissionScreen({ api, teamApi }: SettlementCommissio
     if (reply.success && reply.data !== undefined) {
       setView(reply.data);
       setError(null);
-    } else setError(reply.message || COMMISSION_LOAD_FAILED_TEXT);
+    } else setError(reply.failureText(COMMISSION_LOAD_FAILED_TEXT));
   };
 
   const loadRatio = async () => {
@@ -88,7 +88,7 @@ export function SettlementCommissionScreen({ api, teamApi }: SettlementCommissio
       setRatio(workspace.teamShareRatioPercent ?? workspace.team.shareRatioPercent);
       setRatioLoaded(true);
       setRatioError(null);
-    } else setRatioError(reply.message || RATIO_LOAD_FAILED_TEXT);
+    } else setRatioError(reply.failureText(RATIO_LOAD_FAILED_TEXT));
   };
 
   const start = useRef({ loadMonth, loadRatio });

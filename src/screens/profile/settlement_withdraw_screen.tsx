@@ -356,7 +356,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
       const available = read.balance.available;
       if (amountRef.current === '' && !available.startsWith('-')) setAmount(available);
     } else {
-      setLoadError(answer.message || LOAD_FALLBACK_TEXT);
+      setLoadError(answer.failureText(LOAD_FALLBACK_TEXT));
     }
   }, [api, current]);
 
@@ -407,7 +407,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
     setBusyNow(false);
     const ok = answer.success && answer.data !== undefined;
     setEstimate(ok ? (answer.data ?? null) : null);
-    setError(ok ? null : answer.message || ESTIMATE_FALLBACK_TEXT);
+    setError(ok ? null : answer.failureText(ESTIMATE_FALLBACK_TEXT));
     requestKey.current = newWithdrawalKey('bw');
   };
 
@@ -440,7 +440,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
       return;
     }
     // Estimate, confirmation, selection and key stay: submitting again repeats this withdrawal.
-    setError(answer.message || SUBMIT_FALLBACK_TEXT);
+    setError(answer.failureText(SUBMIT_FALLBACK_TEXT));
     setCheckNote(null);
     setUnsettled(
       receipt.outcomeKnown ? null : { channel, signingId: payee.signingId, amount: estimate.amount },
@@ -460,11 +460,11 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
     if (read.success && read.data !== undefined) setCards(read.data);
     // Whether the payee is busy now decides, so both reads must have come.
     if (!read.success || read.data === undefined) {
-      setError(read.message || LOAD_FALLBACK_TEXT);
+      setError(read.failureText(LOAD_FALLBACK_TEXT));
       return;
     }
     if (!list.success || list.data === undefined) {
-      setError(list.message || WITHDRAWALS_FALLBACK_TEXT);
+      setError(list.failureText(WITHDRAWALS_FALLBACK_TEXT));
       return;
     }
     const outcome = outcomeOfSubmit(list.data, read.data.busySigningIds, submitted);

@@ -5,7 +5,7 @@ import { FakeSigningSession } from '../../../tests/signing_fixtures';
 import { recordingRoutes, renderMoneyPage } from '../../../tests/withdraw_screen_kit';
 import { BalanceWithdrawal } from '../../models/balance_withdrawal';
 import { ApiResponse } from '../../services/api/api_response';
-import { SettlementCardsApi } from '../../services/api/settlement_cards_api';
+import { SettlementCardsApi, WITHDRAWALS_FALLBACK_TEXT } from '../../services/api/settlement_cards_api';
 import {
   CANCEL_DIALOG_TITLE,
   NO_WITHDRAWALS_TEXT,
@@ -87,6 +87,13 @@ describe('SettlementWithdrawalsScreen', () => {
   it('says when there is nothing yet', async () => {
     renderPage(<SettlementWithdrawalsScreen api={api} />);
     expect(await screen.findByText(NO_WITHDRAWALS_TEXT)).toBeInTheDocument();
+  });
+
+  it("shows its own text, not the backend's success word, when a success brings no list", async () => {
+    api.list = new ApiResponse({ success: true, message: 'success' });
+    renderPage(<SettlementWithdrawalsScreen api={api} />);
+    expect(await screen.findByText(WITHDRAWALS_FALLBACK_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText('success')).toBeNull();
   });
 
   it('reads the list again when a detail closes', async () => {

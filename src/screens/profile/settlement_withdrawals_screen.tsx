@@ -143,7 +143,7 @@ export function SettlementWithdrawalsScreen({ api: given }: SettlementWithdrawal
       setItems(answer.data);
       setError(null);
     } else {
-      setError(answer.message || WITHDRAWALS_FALLBACK_TEXT);
+      setError(answer.failureText(WITHDRAWALS_FALLBACK_TEXT));
     }
   }, [api, current]);
 
@@ -349,7 +349,7 @@ export function SettlementWithdrawalDetailScreen({ id, api }: SettlementWithdraw
       setWithdrawal(answer.data);
       setError(null);
     } else {
-      setError(answer.message || WITHDRAWAL_FALLBACK_TEXT);
+      setError(answer.failureText(WITHDRAWAL_FALLBACK_TEXT));
     }
   }, [api, id, current]);
 
@@ -378,7 +378,7 @@ export function SettlementWithdrawalDetailScreen({ id, api }: SettlementWithdraw
         if (lost || focused.closest(`[aria-labelledby="${titleId}"]`)) factsRef.current?.focus();
       });
     } else {
-      setError(answer.message || CANCEL_FALLBACK_TEXT);
+      setError(answer.failureText(CANCEL_FALLBACK_TEXT));
     }
   };
 

@@ -6,7 +6,6 @@ import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import { PageAppBar } from '../../router/page_app_bar';
 import { CloudSigningApi } from '../../services/api/cloud_signing_api';
-import { trimText } from '../../utils/text_trim';
 import { AppCard } from '../../widgets/common/app_card';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { SettlementNotice, SettlementScaffold } from '../../widgets/settlement/settlement_ui';
@@ -73,8 +72,7 @@ export function TaxInfoScreen({ api: given }: TaxInfoScreenProps = {}) {
       if (opened) setFeedback(TAX_OPENED_TEXT);
       else setError(TAX_OPEN_FAILED_TEXT);
     } else {
-      const message = answer.message ?? '';
-      setError(trimText(message) === '' ? TAX_UNAVAILABLE_TEXT : message);
+      setError(answer.failureText(TAX_UNAVAILABLE_TEXT));
     }
     openingRef.current = null;
     setOpening(null);

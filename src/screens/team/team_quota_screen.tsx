@@ -103,7 +103,7 @@ export function TeamQuotaScreen() {
     if (!guard()) return;
     setLoading(false);
     if (answer.success && answer.data !== undefined) setGrants(answer.data);
-    else setError(answer.message || READ_FAILED_TEXT);
+    else setError(answer.failureText(READ_FAILED_TEXT));
   };
 
   useEffect(() => {
@@ -137,7 +137,7 @@ export function TeamQuotaScreen() {
       choice.slots,
     );
     if (!mounted.current) return;
-    showAppSnackBar(answer.success ? QUOTA_UPDATED_TEXT : answer.message || QUOTA_UNCONFIRMED_TEXT);
+    showAppSnackBar(answer.success ? QUOTA_UPDATED_TEXT : answer.failureText(QUOTA_UNCONFIRMED_TEXT));
     await load();
   };
 
@@ -265,7 +265,7 @@ function AllocationSheet({
       setMembersError(null);
     } else {
       setMembers(null);
-      setMembersError(answer.message || READ_FAILED_TEXT);
+      setMembersError(answer.failureText(READ_FAILED_TEXT));
     }
   };
 

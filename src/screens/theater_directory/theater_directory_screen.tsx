@@ -223,7 +223,7 @@ export function TheaterDirectoryScreen() {
           const seen = new Set(m.rows.map((r) => r.id));
           for (const row of data.rows) if (!seen.has(row.id)) m.rows.push(row);
         } else {
-          m.error = thrown ? UNAVAILABLE_TEXT : (reply?.message ?? LOAD_FAILED_TEXT);
+          m.error = thrown ? UNAVAILABLE_TEXT : (reply?.failureText(LOAD_FAILED_TEXT) ?? LOAD_FAILED_TEXT);
         }
       } finally {
         if (mounted.current && m.generation === generation) {

@@ -143,3 +143,13 @@ describe('ApiResponse constructors', () => {
     });
   });
 });
+
+describe('ApiResponse.failureText', () => {
+  it.each([
+    ['a refusal with its reason', { code: 4001, message: '余额不足', data: null }, '余额不足'],
+    ['a refusal without a reason', { code: 500, message: '  ', data: null }, '兜底'],
+    ['a success without a payload', { code: 0, message: 'success', data: null }, '兜底'],
+  ])('%s', (_, envelope, text) => {
+    expect(ApiResponse.fromJson(envelope).failureText('兜底')).toBe(text);
+  });
+});

@@ -105,7 +105,7 @@ class SelectorState extends SessionBoundState {
     if (!answer.success || answer.data === undefined) {
       this.set(() => {
         this.loading = false;
-        this.error = answer.message || RECORDS_FAILED_TEXT;
+        this.error = answer.failureText(RECORDS_FAILED_TEXT);
       });
       return;
     }
@@ -164,7 +164,7 @@ class SelectorState extends SessionBoundState {
     this.set(() => {
       this.loading = false;
       if (!answer.success || answer.data === undefined) {
-        this.error = answer.message || ACCOUNTS_FAILED_TEXT;
+        this.error = answer.failureText(ACCOUNTS_FAILED_TEXT);
         return;
       }
       const channel = this.props.channel;

@@ -92,7 +92,7 @@ export function CloudSigningSummary({ reload = 0, api: given }: CloudSigningSumm
     if (!latest()) return;
     setLoading(false);
     if (answer.success && answer.data) setView(answer.data);
-    else setError(answer.message || SUMMARY_LOAD_FAILED_TEXT);
+    else setError(answer.failureText(SUMMARY_LOAD_FAILED_TEXT));
   };
 
   const load = (silent = false) => {
