@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { addPlaylist } from '../fake_backend/catalog';
 import type { FakeBackend } from '../fake_backend/index';
+import { beijingDaysAgo } from '../fake_backend/leader_revenue';
 import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
@@ -26,6 +28,12 @@ test('signed out, the home reads its sections without a token and keeps the shel
   page,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
+  // Three more of this week's launches, without covers, so the shelf runs well past the screen
+  // and its oldest card (with a cover) lies far to the right.
+  const launched = `${beijingDaysAgo(4)} 10:00:00`;
+  for (const id of ['1901', '1902', '1903']) {
+    addPlaylist(backend, { id, original_title: `新剧${id}`, launch_time: launched, institutions: [] });
+  }
   const covers: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/demo-covers/')) covers.push(request.url());

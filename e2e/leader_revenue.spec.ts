@@ -25,7 +25,7 @@ test('shows the leader revenue, narrows it to one account and follows a revenue 
   const month = page.getByTestId('revenue-month-amount');
   await expect(month).toHaveText(/^¥ [\d,]+\.\d{2}$/);
   await expect(page.getByText('已提现', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('payment-summary-amount')).toHaveText('¥1280.00');
+  await expect(page.getByTestId('payment-summary-amount')).toHaveText('¥916265.66');
   await expect(page.getByTestId(/^revenue-trend-\d/)).toHaveCount(14);
   await expectNoSeriousAxeViolations(page, 'leader revenue');
   await page.screenshot({ path: 'test-results/leader-revenue.png' });

@@ -43,11 +43,11 @@ for (const width of [360, 390]) {
     await page.setViewportSize({ width, height: 800 });
     await page.goto(`${APP_ORIGIN}/profile`);
     const card = page.getByTestId('profile-revenue-card');
-    await expect(card.getByTestId('payment-summary-amount')).toHaveText('¥ 1280.00');
+    await expect(card.getByTestId('payment-summary-amount')).toHaveText('¥ 916265.66');
     await expectFiguresFit(
       card.locator('[data-testid="profile-revenue-amount"], [data-testid="payment-summary-amount"]'),
       // The month so far grows with the day of the month (in Beijing time); yesterday's is seeded.
-      [/^¥ \d{1,3}(,\u200B?\d{3})*\.\d{2}$/, '¥ 187.10', '¥ 1280.00'],
+      [/^¥ \d{1,3}(,\u200B?\d{3})*\.\d{2}$/, '¥ 187.10', '¥ 916265.66'],
     );
     await page.screenshot({ path: `test-results/money-fit-profile-${width}.png` });
 

@@ -3,14 +3,15 @@ import { setCloudSigningSwitches } from '../fake_backend/cloud_signing';
 import { changeCorporateProfileElsewhere, corporatePaymentsState } from '../fake_backend/corporate_payments';
 import type { FakeBackend } from '../fake_backend/index';
 import { DEMO_LEADER } from '../fake_backend/seed';
-import { ledgerOf } from '../fake_backend/settlement';
+import { ledgerOf, withdrawalsOf } from '../fake_backend/settlement';
 import { expectNoSeriousAxeViolations } from './support/axe';
 import { APP_ORIGIN } from './support/serve';
 import { openAsLeader } from './support/session';
 
 // The demo leader's money pages on the routed https origin: the monthly cards confirmed all at
-// once against the exact total, a corporate withdrawal with one uploaded invoice that survives a
-// profile conflict, the payment menu, and the tax page opening the platform's estimate.
+// once against the exact total, a corporate withdrawal held back by the personal one in progress
+// and, once that arrived, sent with one uploaded invoice that survives a profile conflict, the
+// payment menu, and the tax page opening the platform's estimate.
 
 const TAX_HOST = 'https://tax.cloud-pay.demo.test';
 let backend: FakeBackend;
@@ -49,9 +50,33 @@ test('a leader confirms every pending card, seeing the exact total first', async
   await page.screenshot({ path: 'test-results/settlement-card-detail.png', fullPage: true });
 });
 
+/** The demo's withdrawal waiting for review arrives in full. */
+function payWaitingWithdrawal() {
+  const waiting = withdrawalsOf(backend, DEMO_LEADER.userId).find((entry) => entry.state === 'requested');
+  if (!waiting) throw new Error('no withdrawal waiting');
+  waiting.state = 'paid';
+  waiting.orders = waiting.orders.map((order) => ({
+    ...order,
+    state: 'paid',
+    label: '已到账',
+    actualCents: waiting.arrivalCents,
+  }));
+}
+
+test('a corporate withdrawal waits for the personal one in progress', async ({ page }) => {
+  await page.goto(`${APP_ORIGIN}/withdraw`);
+  await page.getByTestId('withdraw-corporate-special6').click();
+  await expect(page.getByRole('heading', { level: 1, name: '提现 · 对公 6% 专票' })).toBeVisible();
+  await expect(
+    page.getByText('个人提现还没有完成，到账、退回或撤回后才能申请对公提现（对公和个人不能同时进行）。'),
+  ).toBeVisible();
+  await expect(page.getByTestId('corporate-submit')).toBeDisabled();
+});
+
 test('a corporate withdrawal with one invoice is sent again with a new key after a conflict', async ({
   page,
 }) => {
+  payWaitingWithdrawal();
   await page.goto(`${APP_ORIGIN}/withdraw`);
   await page.getByTestId('withdraw-corporate-special6').click();
   await expect(page.getByRole('heading', { level: 1, name: '提现 · 对公 6% 专票' })).toBeVisible();

@@ -33,7 +33,7 @@ test("a leader's profile shows the balance row, the paid-out total and the leade
   await expect(balance).toContainText('可提现金额');
   await expect(page.getByTestId('profile-withdraw-available')).toHaveText('¥12,860.50');
   await expect(page.getByText('已提现')).toBeVisible();
-  await expect(page.getByTestId('payment-summary-amount')).toHaveText('¥ 1280.00');
+  await expect(page.getByTestId('payment-summary-amount')).toHaveText('¥ 916265.66');
   for (const label of ['我的视频号', '剧场合作', '月度结算', '实名与收款', '官方客服']) {
     await expect(page.getByTestId(`profile-action-${label}`)).toBeVisible();
   }

@@ -1,5 +1,6 @@
 import { authorizedUser, unauthorized } from './auth';
 import { envelope, type FakeBackend, type Fault, failure } from './server';
+import { beijingDate } from './team';
 
 // The public drama catalogue (bootstrap, the default, recent and upcoming playlists) and the
 // material link of a playlist for signed-in users. Catalogue rows are stored as the backend
@@ -80,6 +81,9 @@ export const catalogueFaults = {
   }),
 };
 
+const RECENT_DAYS = 7;
+const DAY_MS = 86_400_000;
+
 /** A Beijing wall time "yyyy-MM-dd HH:mm:ss" read as an instant, for sorting. */
 function launchOf(row: PlaylistRow): number | null {
   const text = row.launch_time;
@@ -112,11 +116,13 @@ export function installCatalog(backend: FakeBackend): void {
 
   backend.route('GET', PLAYLISTS_PATH, () => page(state, state.playlists));
 
+  // "New" is launched today or on the six days before, counted in Beijing days.
   backend.route('GET', '/api/catalog/recent-playlists', () => {
     const now = Date.now();
+    const firstDay = beijingDate(now - (RECENT_DAYS - 1) * DAY_MS);
     const launched = state.playlists
       .map((row) => ({ row, at: launchOf(row) }))
-      .filter((entry) => entry.at !== null && entry.at <= now)
+      .filter((entry) => entry.at !== null && entry.at <= now && beijingDate(entry.at) >= firstDay)
       .sort((a, b) => (b.at ?? 0) - (a.at ?? 0));
     return page(
       state,

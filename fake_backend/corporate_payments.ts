@@ -9,7 +9,16 @@ import {
   failure,
   NetworkFault,
 } from './server';
-import { addWithdrawal, centsOf, invoiceEntityName, ledgerOf, money, withdrawalJson } from './settlement';
+import {
+  addWithdrawal,
+  centsOf,
+  corporateWithdrawing,
+  invoiceEntityName,
+  ledgerOf,
+  money,
+  personalWithdrawing,
+  withdrawalJson,
+} from './settlement';
 
 type Json = Record<string, unknown>;
 
@@ -132,6 +141,9 @@ function submitCorporate(backend: FakeBackend, account: Account, body: Json): Fa
   const profile = corporateProfile(backend, account.userId);
   if (profile.fields === null) return businessFailure('请先填写公司收款资料', 'NO_PROFILE');
   if (body.profileVersion !== profile.version) return failure(409, CORPORATE_VERSION_CONFLICT_TEXT);
+  // Corporate and personal withdrawals never run side by side, nor two corporate ones.
+  if (personalWithdrawing(backend, account.userId) || corporateWithdrawing(backend, account.userId))
+    return businessFailure('还有一笔提现没有完成，完成、退回或撤回后才能申请对公提现', 'BUSY');
   const ledger = ledgerOf(backend, account.userId);
   const kind = typeof body.invoiceType === 'string' ? body.invoiceType : '';
   if (!Object.hasOwn(KINDS, kind)) return failure(400, '发票类型无效');

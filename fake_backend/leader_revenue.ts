@@ -7,7 +7,6 @@ import {
   THEATER_LEADER_ONLY_TEXT,
 } from './leader_theaters';
 import { bumpRevenueRevision } from './messages';
-import { setPaymentSummary } from './payment_summary';
 import { envelope, type FakeBackend, type FakeRequest, type FakeResponse, failure } from './server';
 import { videoAccountsState } from './video_accounts';
 
@@ -226,7 +225,9 @@ export function installLeaderRevenue(backend: FakeBackend): void {
     // A leader who never bound an account (and so has no rows) has nothing matched either.
     const neverBound =
       rowsOf(ownerId).length === 0 &&
-      !videoAccountsState(backend).bindings.some((entry) => entry.ownerId === ownerId && entry.json.status === 'bound');
+      !videoAccountsState(backend).bindings.some(
+        (entry) => entry.ownerId === ownerId && entry.json.status === 'bound',
+      );
     if (state.unmatchedOwners.has(ownerId) || neverBound) {
       return envelope({
         businessDate: today,
@@ -473,7 +474,6 @@ export function seedLeaderRevenue(
   );
   addRevenueRows(backend, leaderId, many, DEMO_MANY_DRAMAS);
   addRevenueRows(backend, leaderId, rows);
-  setPaymentSummary(backend, leaderId, { withdrawn: '1280.00', complete: true });
   markUnauthorizedDate(backend, leaderId, day(unmatched));
 }
 

@@ -89,16 +89,21 @@ export function contradictOverview(backend: FakeBackend, userId: string): void {
 
 const MONTH = /^\d{4}-\d{2}$/;
 
+/** The organisation's daily report: a theater's day is its organisation total where there is one. */
+export function organisationRows(details: Json[]): Json[] {
+  const totals = new Set(
+    details.filter((row) => row.isOrganizationTotal === true).map((row) => `${row.date}|${row.theaterId}`),
+  );
+  return details.filter(
+    (row) => row.isOrganizationTotal === true || !totals.has(`${row.date}|${row.theaterId}`),
+  );
+}
+
 function rowsFor(details: Json[], month: string, account: string | null): Json[] {
   const ofMonth = details.filter((row) => String(row.date).startsWith(`${month}-`));
   if (account !== null)
     return ofMonth.filter((row) => row.videoAccountId === account && !row.isOrganizationTotal);
-  const totals = new Set(
-    ofMonth.filter((row) => row.isOrganizationTotal === true).map((row) => `${row.date}|${row.theaterId}`),
-  );
-  return ofMonth.filter(
-    (row) => row.isOrganizationTotal === true || !totals.has(`${row.date}|${row.theaterId}`),
-  );
+  return organisationRows(ofMonth);
 }
 
 export function installMemberRevenue(backend: FakeBackend): void {

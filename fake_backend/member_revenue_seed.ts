@@ -1,10 +1,10 @@
-import { memberRevenue } from './member_revenue';
+import { memberRevenue, organisationRows } from './member_revenue';
 import type { FakeBackend } from './server';
 
 // The demo member's theaters and revenue, dated from the day the backend starts (device clock):
-// three theater rows on two accounts (one theater listed under both), an overview with a 40-day
-// trend that has days without rows and days not yet confirmed, and daily rows of this and the
-// previous month, some days covered by an organisation total.
+// three theater rows on two accounts (one theater listed under both), daily rows of this and the
+// previous month up to yesterday, some days covered by an organisation total, and the overview
+// those rows add up to.
 
 export const DEMO_VIDEO_ACCOUNTS = [
   { id: 'sph8f3a2c91', nickname: '星河短剧号' },
@@ -99,35 +99,45 @@ export function seedMemberRevenue(backend: FakeBackend, userId: string, now = ne
     };
   });
 
-  // 40 days up to today: no rows every ninth day, two days ago not yet confirmed.
+  // The overview adds up the organisation's daily report of the rows above, dated as they are:
+  // nothing yet today, the week from Monday and the month from the 1st up to yesterday, and 40
+  // days of trend, the day before yesterday not yet confirmed.
+  const byDay = new Map<string, number>();
+  for (const row of organisationRows(details)) {
+    const date = String(row.date);
+    byDay.set(date, cents((byDay.get(date) ?? 0) + Number(row.mountRevenue)));
+  }
+  const since = (from: Date) => {
+    const days = [...byDay].filter(([date]) => date >= dayText(from));
+    return { amount: cents(days.reduce((sum, [, amount]) => sum + amount, 0)), hasRows: days.length > 0 };
+  };
   const trend = Array.from({ length: 40 }, (_, i) => {
     const back = 39 - i;
     const date = dayText(daysBack(today, back));
-    if (back === 2) return { date, revenue: amountOf(i, 7), hasRows: null };
-    if (back % 9 === 4) return { date, revenue: 0, hasRows: false };
-    return { date, revenue: amountOf(i, 5), hasRows: true };
+    const revenue = byDay.get(date);
+    if (revenue === undefined) return { date, revenue: 0, hasRows: false };
+    return { date, revenue, hasRows: back === 2 ? null : true };
   });
-  const sum = (from: number) => cents(trend.slice(from).reduce((s, t) => s + t.revenue, 0));
-  const todayAmount = trend[39].revenue;
-  const yesterday = trend[38].revenue;
-  const weekStart = (today.getDay() + 6) % 7;
+  const yesterday = since(daysBack(today, 1));
+  const week = since(daysBack(today, (today.getDay() + 6) % 7));
+  const month = since(new Date(today.getFullYear(), today.getMonth(), 1));
   data.overview = {
-    today: todayAmount,
-    todayChange: cents(((todayAmount - yesterday) / yesterday) * 100),
-    todayChangeAvailable: true,
-    yesterday,
+    today: 0,
+    todayChange: 0,
+    todayChangeAvailable: false,
+    yesterday: yesterday.amount,
     revenueBasis: 'daily_owner_preferred',
     excludedRangeRows: 2,
     businessDate: dayText(today),
     latestDailyDate: dayText(daysBack(today, 1)),
-    hasTodayRows: true,
-    hasYesterdayRows: true,
-    hasWeekRows: true,
-    hasMonthRows: true,
+    hasTodayRows: false,
+    hasYesterdayRows: yesterday.hasRows,
+    hasWeekRows: week.hasRows,
+    hasMonthRows: month.hasRows,
     hasTotalRows: true,
-    week: sum(39 - weekStart),
-    month: sum(40 - today.getDate()),
-    total: cents(sum(0) + 18_640.25),
+    week: week.amount,
+    month: month.amount,
+    total: cents(since(firstOfPrevious).amount + 18_640.25),
     trend,
   };
 

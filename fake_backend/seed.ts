@@ -5,7 +5,7 @@ import { addPlaylist } from './catalog';
 import { seedCloudSigning } from './cloud_signing';
 import { DEMO_COOPERATION_CHECKS, seedCooperationChecks } from './cooperation_checks';
 import { setCorporateProfile } from './corporate_payments';
-import { seedLeaderRevenue } from './leader_revenue';
+import { beijingDaysAgo, seedLeaderRevenue } from './leader_revenue';
 import { seedLeaderTheaters } from './leader_theaters';
 import { seedMemberRevenue } from './member_revenue_seed';
 import { seedDemoMessages } from './messages';
@@ -282,6 +282,9 @@ export function seedCatalog(backend: FakeBackend, coverOrigin = ''): void {
     launch_status: '已上线',
     ...fields,
   });
+  // The home's "new" shelf holds the week's launches (Beijing days): five dramas, two of them
+  // put up lately by a second theater, so the shelf and its banner always have news.
+  const daysAgo = (days: number) => `${beijingDaysAgo(days)} 10:00:00`;
   const two = DEMO_TWO_THEATER_DRAMA;
   addPlaylist(
     backend,
@@ -303,7 +306,7 @@ export function seedCatalog(backend: FakeBackend, coverOrigin = ''): void {
       original_title: two.title,
       type: '都市',
       total_episodes: 80,
-      launch_time: '2026-11-05 20:00:00',
+      launch_time: daysAgo(5),
       cover_url: cover('star-river'),
       institutions: [theater('LM', two.theaters[1])],
     }),
@@ -319,8 +322,8 @@ export function seedCatalog(backend: FakeBackend, coverOrigin = ''): void {
         original_title: three.title,
         type: '古装',
         total_episodes: 60,
-        // The third theater starts it later: its variant is still upcoming.
-        launch_time: index === 2 ? '2030-01-18 19:30:00' : '2026-10-18 19:30:00',
+        // The second theater put it up this week; the third starts later, its variant still upcoming.
+        launch_time: ['2026-10-18 19:30:00', daysAgo(3), '2030-01-18 19:30:00'][index],
         cover_thumbnail_url: cover('golden-era'),
         content_rating: '12+',
         launch_status: '连载中',
@@ -388,18 +391,12 @@ export function seedCatalog(backend: FakeBackend, coverOrigin = ''): void {
       original_title: 'Spring Tea 春茶',
       type: '乡村',
       total_episodes: 24,
-      launch_time: '2026-07-08 12:00:00',
+      launch_time: daysAgo(6),
       cover_url: cover('spring-tea'),
       institutions: [theater('SH', '山海剧场'), theater('QC', '青橙剧场')],
     }),
     { available: true, link: 'https://pan.demo.test/s/spring-tea' },
   );
-  // Two dramas launched in the last days, so the home's "new" shelf and banner always have news.
-  const daysAgo = (days: number) => {
-    const at = new Date(Date.now() - days * 86_400_000 + 8 * 3_600_000);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${at.getUTCFullYear()}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())} 10:00:00`;
-  };
   addPlaylist(
     backend,
     row({

@@ -224,7 +224,7 @@ function busyIds(backend: FakeBackend, userId: string): string[] {
 }
 
 /** A corporate withdrawal is in progress: the switch, or one waiting for review or payment. */
-function corporateWithdrawing(backend: FakeBackend, userId: string): boolean {
+export function corporateWithdrawing(backend: FakeBackend, userId: string): boolean {
   if (ledgerOf(backend, userId).corporateWithdrawing) return true;
   return withdrawalsOf(backend, userId).some(
     (entry) => entry.channel === 'corporate' && ACTIVE.includes(entry.state),
@@ -243,11 +243,16 @@ function signedPeople(backend: FakeBackend, userId: string, payer: string): Map<
 }
 
 /** A personal withdrawal blocks the next one once every signed person has one in progress. */
-function personalWithdrawing(backend: FakeBackend, userId: string): boolean {
+function everySignerBusy(backend: FakeBackend, userId: string): boolean {
   if (settlementState(backend).switches.forceWithdrawing) return true;
   const busy = new Set(busyIds(backend, userId));
   const people = [...signedPeople(backend, userId, ledgerOf(backend, userId).payer).values()];
   return people.length > 0 && people.every((records) => records.some((id) => busy.has(id)));
+}
+
+/** Any personal withdrawal in progress, whoever the signer: it rules out a corporate one. */
+export function personalWithdrawing(backend: FakeBackend, userId: string): boolean {
+  return settlementState(backend).switches.forceWithdrawing || busyIds(backend, userId).length > 0;
 }
 
 function cardJson(card: FakeCard): Json {
@@ -378,7 +383,7 @@ export function installSettlement(backend: FakeBackend): void {
         questioned: money(ledger.questionedCents),
       },
       cards: ledger.cards.map(cardJson),
-      withdrawing: personalWithdrawing(backend, account.userId),
+      withdrawing: everySignerBusy(backend, account.userId),
       payer: ledger.payer,
       corporateWithdrawing: corporateWithdrawing(backend, account.userId),
       busySigningIds: busyIds(backend, account.userId),
@@ -612,7 +617,7 @@ export function seedSettlement(backend: FakeBackend, leaderId: string): void {
     channel: 'bank',
     signingId: '9101',
     amountCents: 120_000_000,
-    orderCents: 113_207_547,
+    orderCents: 113_207_548,
     arrivalCents: 109_811_321,
     payee: '周明远',
     bank: '演示银行北京分行',

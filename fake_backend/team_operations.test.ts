@@ -1,10 +1,11 @@
-import { findAccount, findByPhone, issueToken } from './auth';
+import { findByPhone } from './auth';
 import { createFakeBackend } from './index';
 import { DEMO_LEADER, DEMO_PROMOTER } from './seed';
-import { type FakeBackend, makeFakeRequest } from './server';
+import type { FakeBackend } from './server';
 import { beijingDate, teamState } from './team';
 import { teamOpsState } from './team_operations';
 import { DEMO_SUPERIOR_TEAM_NAME, DEMO_TEAM_PEOPLE } from './team_seed';
+import { sendAs } from './test_requests';
 
 // The demo team's writes as the leader and the members see them afterwards: ratios, dates, who
 // did what, and the leader levels of the hierarchy.
@@ -13,18 +14,8 @@ type Data = Record<string, any>;
 
 let backend: FakeBackend;
 
-function send(phone: string, method: string, path: string, body?: unknown) {
-  const account = findAccount(backend, phone);
-  if (!account) throw new Error(`no account ${phone}`);
-  return backend.handle(
-    makeFakeRequest({
-      method,
-      url: `https://api.unit.test${path}`,
-      headers: { authorization: `Bearer ${issueToken(backend, account)}` },
-      bodyText: body === undefined ? null : JSON.stringify(body),
-    }),
-  );
-}
+const send = (phone: string, method: string, path: string, body?: unknown) =>
+  sendAs(backend, phone, method, path, body);
 
 async function call(phone: string, method: string, path: string, body?: unknown): Promise<Data> {
   const res = await send(phone, method, path, body);

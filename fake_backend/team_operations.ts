@@ -464,24 +464,60 @@ interface Period {
   month: string;
   from: string;
   to: string;
-  days: number;
 }
 
 function periodOf(req: FakeRequest): Period | null {
   const month = req.query.get('month') ?? '';
   const from = req.query.get('from') ?? '';
   const to = req.query.get('to') ?? '';
-  if (MONTH.test(month) && from === '' && to === '') {
-    return { month, from: `${month}-01`, to: lastDay(month), days: Number(lastDay(month).slice(8)) };
-  }
-  if (month === '' && DATE.test(from) && DATE.test(to) && from <= to) {
-    return { month: '', from, to, days: Math.round((Date.parse(to) - Date.parse(from)) / DAY_MS) + 1 };
-  }
+  if (MONTH.test(month) && from === '' && to === '') return monthPeriod(month);
+  if (month === '' && DATE.test(from) && DATE.test(to) && from <= to) return { month: '', from, to };
   return null;
+}
+
+function monthPeriod(month: string): Period {
+  return { month, from: `${month}-01`, to: lastDay(month) };
 }
 
 function money(value: number): string {
   return value.toFixed(2);
+}
+
+function cents(value: number): number {
+  return Math.round(value * 100);
+}
+
+/** Days from `from` to `to`, both included; 0 when `to` is earlier. */
+function daysOf(from: string, to: string): number {
+  return to >= from ? Math.round((Date.parse(to) - Date.parse(from)) / DAY_MS) + 1 : 0;
+}
+
+function dayBefore(date: string): string {
+  return new Date(Date.parse(date) - DAY_MS).toISOString().slice(0, 10);
+}
+
+/** Daily reports arrive the next day: yesterday (Beijing time) is the newest day with figures. */
+function lastReportedDay(): string {
+  return beijingDate(Date.now() - DAY_MS);
+}
+
+/** The days of the period that have figures: up to yesterday, or null when none have yet. */
+function reportedPart(period: Period): { from: string; to: string } | null {
+  const [to] = [period.to, lastReportedDay()].sort();
+  return to >= period.from ? { from: period.from, to } : null;
+}
+
+/**
+ * The days of the period a membership counts: inside its effective dates (it ends the day
+ * before `effectiveUntil`) and not after yesterday; null when there are none.
+ */
+function windowOf(membership: FakeMembership, period: Period): { from: string; to: string } | null {
+  const reported = reportedPart(period);
+  if (!reported) return null;
+  const [, from] = [reported.from, membership.effectiveFrom].sort();
+  const ends = membership.effectiveUntil ? [dayBefore(membership.effectiveUntil)] : [];
+  const [to] = [reported.to, ...ends].sort();
+  return to >= from ? { from, to } : null;
 }
 
 /** A member's daily estimate in one theater: small, fixed numbers that add up visibly. */
@@ -489,33 +525,36 @@ function dailyAmount(index: number, theater: number): number {
   return 12.5 + index * 3 + theater * 4.25;
 }
 
+/** What a member with `memberPercent` gives a leader with `teamPercent`: the gap, never below 0. */
+function gapRatio(teamPercent: number | null | undefined, memberPercent: number | null | undefined): number {
+  return Math.max(0, (teamPercent ?? 0) - (memberPercent ?? 0)) / 100;
+}
+
 /**
- * Months of the period before the current Beijing month count as settled, whole; the days of the
- * current month up to today are the estimate. The flow is spread over the days of the period.
+ * Months of the counted days before the current Beijing month count as settled, whole; the days
+ * of the current month are the estimate. The flow is spread evenly over the counted days.
  */
-function splitOf(period: Period, flow: number, ratio: number): Json {
+function splitOf(counted: { from: string; to: string } | null, flow: number, contribution: number): Json {
   const current = beijingMonth(Date.now());
-  const today = beijingDate(Date.now());
   const months: string[] = [];
-  for (let month = period.from.slice(0, 7); month < current && month <= period.to.slice(0, 7); ) {
-    months.push(month);
-    month = shiftMonth(month, 1);
+  let estimateDays = 0;
+  let settledShare = 0;
+  if (counted) {
+    for (let month = counted.from.slice(0, 7); month < current && month <= counted.to.slice(0, 7); ) {
+      months.push(month);
+      month = shiftMonth(month, 1);
+    }
+    const [, estimateFrom] = [counted.from, `${current}-01`].sort();
+    estimateDays = daysOf(estimateFrom, counted.to);
+    settledShare = months.length > 0 ? 1 - estimateDays / daysOf(counted.from, counted.to) : 0;
   }
-  const [, estimateFrom] = [period.from, `${current}-01`].sort();
-  const [estimateTo] = [period.to, today].sort();
-  const estimateDays =
-    estimateTo >= estimateFrom
-      ? Math.round((Date.parse(estimateTo) - Date.parse(estimateFrom)) / DAY_MS) + 1
-      : 0;
-  const settledShare = period.days > 0 ? Math.max(0, 1 - estimateDays / period.days) : 0;
-  const settledFlow = months.length > 0 ? flow * settledShare : 0;
-  const estimateFlow = estimateDays > 0 ? flow - settledFlow : 0;
+  const settled = { flow: flow * settledShare, contribution: contribution * settledShare };
   return teamSplitJson({
-    settled: { months, flow: money(settledFlow), contribution: money(settledFlow * ratio) },
+    settled: { months, flow: money(settled.flow), contribution: money(settled.contribution) },
     estimate: {
       days: estimateDays,
-      flow: money(estimateFlow),
-      contribution: money(estimateFlow * ratio),
+      flow: money(estimateDays > 0 ? flow - settled.flow : 0),
+      contribution: money(estimateDays > 0 ? contribution - settled.contribution : 0),
       dataState: estimateDays > 0 ? 'partial' : 'ready',
     },
   });
@@ -523,15 +562,17 @@ function splitOf(period: Period, flow: number, ratio: number): Json {
 
 function memberLine(
   backend: FakeBackend,
+  team: FakeTeam,
   membership: FakeMembership,
   index: number,
-  period: Period,
+  window: { from: string; to: string },
   theaterId: string,
 ) {
   const theaters = TEAM_THEATERS.filter((theater) => theaterId === '' || theater.id === theaterId);
   const person = personJson(backend, membership.memberUserId);
+  const days = daysOf(window.from, window.to);
   const cells = theaters.map((theater, t) => {
-    const amount = dailyAmount(index, t) * period.days;
+    const amount = dailyAmount(index, t) * days;
     return {
       theater,
       amount,
@@ -543,11 +584,12 @@ function memberLine(
     };
   });
   const flow = cells.reduce((sum, cell) => sum + cell.amount, 0);
-  const ratio = (membership.shareRatioPercent ?? 0) / 100;
+  const contribution = cents(flow * gapRatio(team.shareRatioPercent, membership.shareRatioPercent)) / 100;
   const subTeam = teamOf(backend, membership.subTeamId ?? null);
   const partial = index === 1;
   return {
     flow,
+    contribution,
     cells,
     json: teamMemberPerformanceJson({
       membershipId: membership.id,
@@ -555,8 +597,8 @@ function memberLine(
       nickname: person.nickname,
       effectiveFrom: membership.effectiveFrom,
       effectiveUntil: membership.effectiveUntil ?? null,
-      windowStart: period.from,
-      windowEnd: period.to,
+      windowStart: window.from,
+      windowEnd: window.to,
       available: true,
       total: teamMoneyJson({
         amount: flow,
@@ -566,12 +608,12 @@ function memberLine(
       }),
       theaters: cells.map((cell) => cell.json),
       shareRatioPercent: membership.shareRatioPercent,
-      contributionEstimate: money(flow * ratio),
+      contributionEstimate: money(contribution),
       remark: membership.remark ?? '',
       memberPublicId: person.publicId,
       memberPrettyNo: person.prettyNo,
       memberDisplayId: person.displayId,
-      split: splitOf(period, flow, ratio),
+      split: splitOf(window, flow, contribution),
       subTeam: subTeam
         ? {
             teamName: subTeam.name,
@@ -583,47 +625,61 @@ function memberLine(
   };
 }
 
-function countedMembers(backend: FakeBackend, team: FakeTeam): FakeMembership[] {
-  return teamState(backend).memberships.filter(
-    (m) => m.teamId === team.id && (isCurrent(m) || m.state === 'ended'),
-  );
+/**
+ * The team's members who count in the period, each with its window and its place among all who
+ * ever took effect (the place fixes the member's daily figures, whatever the period).
+ */
+function countedMembers(backend: FakeBackend, team: FakeTeam, period: Period) {
+  return teamState(backend)
+    .memberships.filter((m) => m.teamId === team.id && (isCurrent(m) || m.state === 'ended'))
+    .flatMap((membership, index) => {
+      const window = windowOf(membership, period);
+      return window ? [{ membership, index, window }] : [];
+    });
 }
 
 function performanceJson(backend: FakeBackend, team: FakeTeam, period: Period, theaterId: string): Json {
-  const lines = countedMembers(backend, team).map((m, i) => memberLine(backend, m, i, period, theaterId));
+  const lines = countedMembers(backend, team, period).map((m) =>
+    memberLine(backend, team, m.membership, m.index, m.window, theaterId),
+  );
   const flow = lines.reduce((sum, line) => sum + line.flow, 0);
-  const ratio = (team.shareRatioPercent ?? 0) / 100;
-  const theaters = TEAM_THEATERS.filter((theater) => theaterId === '' || theater.id === theaterId).map(
+  // The leader's estimate is what each member gives, added up; the leader's own flow gives nothing.
+  const contribution = lines.reduce((sum, line) => sum + cents(line.contribution), 0) / 100;
+  const theaters = TEAM_THEATERS.filter((theater) => theaterId === '' || theater.id === theaterId).flatMap(
     (theater) => {
       const amounts = lines.flatMap((line) => line.cells.filter((cell) => cell.theater.id === theater.id));
-      return teamTheaterTotalJson({
-        theaterId: theater.id,
-        theaterName: theater.name,
-        memberCount: amounts.length,
-        total: teamMoneyJson({
-          amount: amounts.reduce((sum, cell) => sum + cell.amount, 0),
-          readyCount: amounts.length,
+      if (amounts.length === 0) return [];
+      return [
+        teamTheaterTotalJson({
+          theaterId: theater.id,
+          theaterName: theater.name,
+          memberCount: amounts.length,
+          total: teamMoneyJson({
+            amount: amounts.reduce((sum, cell) => sum + cell.amount, 0),
+            readyCount: amounts.length,
+          }),
         }),
-      });
+      ];
     },
   );
+  const reported = reportedPart(period);
   return teamPerformanceJson({
     month: period.month,
     from: period.month === '' ? period.from : null,
     to: period.month === '' ? period.to : null,
-    through: period.to,
+    through: reported?.to ?? '',
     total: teamMoneyJson({
       amount: flow,
-      dataState: lines.length > 1 ? 'partial' : 'ready',
+      dataState: lines.length === 0 ? 'no_report' : lines.length > 1 ? 'partial' : 'ready',
       readyCount: lines.length,
       pendingCount: lines.length > 1 ? 1 : 0,
     }),
     members: lines.map((line) => line.json),
     theaters,
     teamShareRatioPercent: team.shareRatioPercent,
-    contributionEstimate: money(flow * ratio),
-    split: splitOf(period, flow, ratio),
-    latestDataMonth: beijingMonth(Date.now()),
+    contributionEstimate: money(contribution),
+    split: splitOf(reported, flow, contribution),
+    latestDataMonth: lastReportedDay().slice(0, 7),
   });
 }
 
@@ -726,15 +782,10 @@ export function installTeamOperations(backend: FakeBackend): void {
   // --- figures -----------------------------------------------------------------------------------
 
   leader('GET', '/api/team/leader/workspace', (_req, led, _params, account) => {
-    const month = beijingMonth(Date.now());
+    // The month of the newest daily reports: on the 1st that is still the month before.
+    const month = lastReportedDay().slice(0, 7);
     // The same period the month's performance answers with, so its theaters add up to this total.
-    const period: Period = {
-      month,
-      from: `${month}-01`,
-      to: lastDay(month),
-      days: Number(lastDay(month).slice(8)),
-    };
-    const flow = performanceJson(backend, led, period, '').total as Json;
+    const flow = performanceJson(backend, led, monthPeriod(month), '').total as Json;
     const ownMembership = (id: string) => membershipOf(backend, id)?.teamId === led.id;
     const pendingJoins = state().joinRequests.filter(
       (r) => r.teamId === led.id && r.status === 'pending',
@@ -751,9 +802,9 @@ export function installTeamOperations(backend: FakeBackend): void {
       teamWorkspaceJson({
         team: { ...teamJson(backend, led), pendingJoins, pendingChanges },
         month,
-        currentMonth: month,
+        currentMonth: beijingMonth(Date.now()),
         performance: flow,
-        through: beijingDate(Date.now() - DAY_MS),
+        through: lastReportedDay(),
         nextBusinessDay: beijingDate(Date.now() + DAY_MS),
         relationEffectiveDate: relationEffectiveDate(),
         teamShareRatioPercent: led.shareRatioPercent,
@@ -778,33 +829,30 @@ export function installTeamOperations(backend: FakeBackend): void {
     );
     const startedOn = (days: number) =>
       members.filter((m) => m.effectiveFrom === beijingDate(Date.now() - days * DAY_MS)).length;
-    const month = beijingMonth(Date.now());
-    const days = Number(lastDay(month).slice(8));
-    const figures = (length: number) => {
-      const answer = performanceJson(
-        backend,
-        led,
-        { month, from: `${month}-01`, to: lastDay(month), days: length },
-        '',
-      );
+    const yesterday = lastReportedDay();
+    const figures = (period: Period) => {
+      const answer = performanceJson(backend, led, period, '');
       return {
         flow: Number((answer.total as Json).amount),
         contribution: Number(answer.contributionEstimate),
       };
     };
-    const [day, monthToDate] = [figures(1), figures(days)];
-    // Since opening: the month's figures as if the team had run like this for eight months.
+    const [day, monthToDate, total] = [
+      figures({ month: '', from: yesterday, to: yesterday }),
+      figures(monthPeriod(beijingMonth(Date.now()))),
+      figures({ month: '', from: beijingDate(Date.parse(led.createdAt)), to: yesterday }),
+    ];
     const periods = (key: 'flow' | 'contribution') => ({
       yesterday: money(day[key]),
       monthToDate: money(monthToDate[key]),
-      total: money(monthToDate[key] * 8),
+      total: money(total[key]),
     });
     return envelope(
       teamSummaryJson({
         flow: periods('flow'),
         contribution: periods('contribution'),
         members: { today: startedOn(0), yesterday: startedOn(1), total: members.length },
-        through: beijingDate(Date.now() - DAY_MS),
+        through: yesterday,
       }),
     );
   });
@@ -818,13 +866,16 @@ export function installTeamOperations(backend: FakeBackend): void {
   leader('GET', '/api/team/leader/performance/members/:id', (req, led, { id }) => {
     const period = periodOf(req);
     if (!period) return failure(400, '筛选条件无效');
-    const members = countedMembers(backend, led);
-    const index = members.findIndex((m) => m.id === id);
-    if (index < 0) return failure(404, NOT_FOUND);
-    const line = memberLine(backend, members[index], index, period, req.query.get('theaterId') ?? '');
+    // A member outside the team for the whole period has no sources there.
+    const counted = countedMembers(backend, led, period).find((m) => m.membership.id === id);
+    if (!counted) return failure(404, NOT_FOUND);
+    const { membership, index, window } = counted;
+    const line = memberLine(backend, led, membership, index, window, req.query.get('theaterId') ?? '');
+    const dates = [0, 1, 2]
+      .map((day) => beijingDate(Date.parse(window.to) - day * DAY_MS))
+      .filter((date) => date >= window.from);
     const rows = line.cells.flatMap((cell, t) =>
-      [0, 1, 2].map((day) => {
-        const date = beijingDate(Date.parse(period.to) - day * DAY_MS);
+      dates.map((date, day) => {
         return teamRevenueRowJson({
           date,
           periodStart: date,
@@ -847,9 +898,9 @@ export function installTeamOperations(backend: FakeBackend): void {
       .flatMap((m, i) => {
         const sub = teamOf(backend, m.subTeamId ?? null);
         if (!sub) return [];
-        const flow = (1800 + i * 650) * (period.days / 30);
-        // What the sub-team gives the leader is the gap between the two ratios, never below nothing.
-        const ratio = Math.max(0, (led.shareRatioPercent ?? 0) - (m.shareRatioPercent ?? 0)) / 100;
+        const window = windowOf(m, period);
+        const flow = (1800 + i * 650) * ((window ? daysOf(window.from, window.to) : 0) / 30);
+        const contribution = cents(flow * gapRatio(led.shareRatioPercent, m.shareRatioPercent)) / 100;
         return [
           teamSubTeamJson({
             teamId: sub.id,
@@ -861,9 +912,9 @@ export function installTeamOperations(backend: FakeBackend): void {
             pendingRatio: m.pendingRatio ?? null,
             memberCount: team().memberships.filter((s) => s.teamId === sub.id && isCurrent(s)).length,
             flow: money(flow),
-            contribution: money(flow * ratio),
+            contribution: money(contribution),
             dataState: i === 1 ? 'partial' : 'ready',
-            split: splitOf(period, flow, ratio),
+            split: splitOf(window, flow, contribution),
             detachMonth: m.state === 'ending' && m.effectiveUntil ? m.effectiveUntil.slice(0, 7) : '',
           }),
         ];
@@ -875,7 +926,7 @@ export function installTeamOperations(backend: FakeBackend): void {
       myRatioPercent: led.shareRatioPercent,
       from: period.from,
       to: period.to,
-      split: splitOf(period, flow, flow > 0 ? contribution / flow : 0),
+      split: splitOf(reportedPart(period), flow, contribution),
     });
   });
 

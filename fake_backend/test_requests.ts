@@ -1,0 +1,17 @@
+import { findAccount, issueToken } from './auth';
+import { type FakeBackend, makeFakeRequest } from './server';
+
+// Requests of the fake backend's own tests, signed in as a demo account by its phone.
+
+export function sendAs(backend: FakeBackend, phone: string, method: string, path: string, body?: unknown) {
+  const account = findAccount(backend, phone);
+  if (!account) throw new Error(`no account ${phone}`);
+  return backend.handle(
+    makeFakeRequest({
+      method,
+      url: `https://api.unit.test${path}`,
+      headers: { authorization: `Bearer ${issueToken(backend, account)}` },
+      bodyText: body === undefined ? null : JSON.stringify(body),
+    }),
+  );
+}
