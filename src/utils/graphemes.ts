@@ -19,3 +19,14 @@ export function firstGrapheme(text: string): string | null {
   for (const { segment } of segmenter.segment(text)) return segment;
   return null;
 }
+
+/** `text` cut to at most `max` UTF-16 units at a character's edge, so no emoji is left in halves. */
+export function clipUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = 0;
+  for (const { index, segment } of segmenter.segment(text)) {
+    if (index + segment.length > max) break;
+    end = index + segment.length;
+  }
+  return text.slice(0, end);
+}

@@ -13,6 +13,7 @@ import { type AuthProvider, SESSION_EXPIRED_TEXT } from '../../providers/auth_pr
 import { RouteGuard, withRedirect } from '../../router/route_guard';
 import { useRouteNavigator } from '../../router/route_stack';
 import { LocalPrefs } from '../../services/storage/local_prefs';
+import { clipUnits } from '../../utils/graphemes';
 import { trimText } from '../../utils/text_trim';
 import { Validators } from '../../utils/validators';
 import { AuthForm } from '../../widgets/auth/auth_form_shell';
@@ -155,7 +156,8 @@ export function LoginScreen({ passwordChanged = false, phoneChanged = false }: L
         label="手机号"
         placeholder="注册时使用的手机号"
         value={account}
-        onChange={(text) => setAccount(text.slice(0, 32))}
+        onChange={setAccount}
+        limit={(text) => clipUnits(text, 32)}
         icon={PhoneIphoneOutlined}
         enabled={!busy}
         error={validated ? accountError : null}

@@ -27,6 +27,7 @@ import { showAuthMessage } from '../../widgets/auth/auth_messenger';
 import { AuthTextField, fieldIcon } from '../../widgets/auth/auth_text_field';
 import { PasswordField } from '../../widgets/auth/password_field';
 import { PhoneCodeFields } from '../../widgets/auth/phone_code_fields';
+import { isSubmitEnter } from '../../widgets/common/limited_input';
 import { PrimaryButton } from '../../widgets/common/primary_button';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { usePhoneCodeInput, useScreenAuthApi } from './auth_screen_hooks';
@@ -231,7 +232,8 @@ export function RegisterScreen({ inviteCode = null }: RegisterScreenProps) {
         label="昵称（选填）"
         placeholder="不填将显示为“用户+手机号后4位”"
         value={nickname}
-        onChange={(text) => setNickname(clipGraphemes(text, NICKNAME_MAX_CHARACTERS))}
+        onChange={setNickname}
+        limit={(text) => clipGraphemes(text, NICKNAME_MAX_CHARACTERS)}
         icon={PersonOutlined}
         enabled={!busy}
         error={validated ? nicknameError : null}
@@ -263,7 +265,7 @@ export function RegisterScreen({ inviteCode = null }: RegisterScreenProps) {
             void checkInvite();
           }}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+            if (isSubmitEnter(e)) {
               e.preventDefault();
               (e.target as HTMLInputElement).blur();
             }

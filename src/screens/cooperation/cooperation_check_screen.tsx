@@ -20,8 +20,10 @@ import type { ApiResponse } from '../../services/api/api_response';
 import { messageOr } from '../../services/api/api_response';
 import { CancelToken } from '../../services/api/http_client';
 import { LeaderTheaterApi } from '../../services/api/leader_theater_api';
+import { clipUnits } from '../../utils/graphemes';
 import { trimText } from '../../utils/text_trim';
 import { leaderActionStyle } from '../../widgets/common/leader_action_style';
+import { limitedInput } from '../../widgets/common/limited_input';
 import { LeaderError, LeaderInfoCard } from '../../widgets/leader/leader_cards';
 import { leaderBeijingTime, leaderCaptionFor } from '../../widgets/leader/leader_labels';
 
@@ -387,7 +389,7 @@ export function CooperationCheckScreen({ id }: { id: string }) {
                     maxRows={6}
                     value={note}
                     disabled={submitting}
-                    onChange={(event) => setNote(event.target.value.slice(0, NOTE_MAX))}
+                    {...limitedInput((text) => clipUnits(text, NOTE_MAX), setNote)}
                     slotProps={{ htmlInput: { maxLength: NOTE_MAX } }}
                     helperText={`${note.length}/${NOTE_MAX}`}
                     sx={{ mt: 1 }}

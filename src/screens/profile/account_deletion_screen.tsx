@@ -26,6 +26,7 @@ import { AppCard } from '../../widgets/common/app_card';
 import { AppFact } from '../../widgets/common/app_fact';
 import { AppStatusBadge } from '../../widgets/common/app_status_badge';
 import { ErrorView } from '../../widgets/common/error_view';
+import { limitedInput } from '../../widgets/common/limited_input';
 import { LoadingView } from '../../widgets/common/loading_view';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
@@ -258,7 +259,7 @@ export function AccountDeletionScreen({ api: givenApi }: { api?: AccountDeletion
                   placeholder="告诉我们你注销的原因，帮助我们改进"
                   value={reason}
                   disabled={running}
-                  onChange={(event) => setReason(limitCodePoints(event.target.value, DELETION_REASON_MAX))}
+                  {...limitedInput((text) => limitCodePoints(text, DELETION_REASON_MAX), setReason)}
                   helperText={`${[...reason].length}/${DELETION_REASON_MAX}`}
                   slotProps={{
                     htmlInput: { 'data-testid': 'account-deletion-reason' },

@@ -29,7 +29,9 @@ import { useAuthProvider } from '../../providers/auth_context';
 import { useMessageFeed } from '../../providers/message_context';
 import { pushPage } from '../../router/page_history';
 import { usePageActive, usePageNavigator } from '../../router/page_navigator';
+import { clipUnits } from '../../utils/graphemes';
 import { NEVER_NOTIFIES, useNotifier } from '../../utils/value_notifier';
+import { limitedInput } from '../../widgets/common/limited_input';
 import { RouteHeading } from '../../widgets/common/route_heading';
 import { SignInButton, useSignedOut } from '../../widgets/common/sign_in_button';
 import { VirtualList } from '../../widgets/common/virtual_list';
@@ -442,7 +444,10 @@ export function OfficialSupportScreen() {
             </IconButton>
             <InputBase
               value={state.composer}
-              onChange={(event) => state.setComposer(event.target.value)}
+              {...limitedInput(
+                (text) => clipUnits(text, MAX_COMPOSER_LENGTH),
+                (text) => state.setComposer(text),
+              )}
               placeholder={COMPOSER_HINT}
               disabled={!composerEnabled}
               multiline

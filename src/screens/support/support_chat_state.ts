@@ -224,10 +224,10 @@ export class SupportChatState extends ChangeNotifier {
     this.frames.add(cancel);
   }
 
+  /** The composer's text; the field keeps it within MAX_COMPOSER_LENGTH once composing ends. */
   setComposer(text: string): void {
-    const next = text.slice(0, MAX_COMPOSER_LENGTH);
-    if (next === this.composer) return;
-    this.composer = next;
+    if (text === this.composer) return;
+    this.composer = text;
     this.notify();
   }
 

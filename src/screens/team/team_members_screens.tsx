@@ -8,7 +8,6 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -24,6 +23,8 @@ import { trimText } from '../../utils/text_trim';
 import { AppCard } from '../../widgets/common/app_card';
 import { AppFact } from '../../widgets/common/app_fact';
 import { leaderActionStyle } from '../../widgets/common/leader_action_style';
+import { isSubmitEnter } from '../../widgets/common/limited_input';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { PillTabs } from '../../widgets/common/pill_tabs';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { LeaderPageFooter } from '../../widgets/leader/leader_cards';
@@ -179,7 +180,7 @@ export function TeamMembersScreen() {
         value={search}
         onChange={(event) => typed(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') {
+          if (isSubmitEnter(event)) {
             event.preventDefault();
             void load();
           }
@@ -203,7 +204,8 @@ export function TeamMembersScreen() {
             ) : undefined,
           },
         }}
-        sx={{ mb: '12px' }}
+        // The page draws its own clear button.
+        sx={{ mb: '12px', '& input::-webkit-search-cancel-button': { display: 'none' } }}
       />
       {members.loaded && members.error === null && (
         <Typography sx={{ ...leaderCaptionFor(colors), mb: '8px' }}>

@@ -23,6 +23,7 @@ import { AppLinearProgress } from '../../widgets/common/app_linear_progress';
 import { showAppSnackBar } from '../../widgets/common/app_snack_bar';
 import { BottomSheetDialog } from '../../widgets/common/bottom_sheet_dialog';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
+import { isSubmitEnter } from '../../widgets/common/limited_input';
 import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { SignInButton, useSignedOut } from '../../widgets/common/sign_in_button';
 import { LeaderError, LeaderInfoCard } from '../../widgets/leader/leader_cards';
@@ -321,7 +322,7 @@ function AllocationSheet({
               value={search}
               onChange={(event) => setSearch(event.target.value)}
               onKeyDown={(event) => {
-                if (event.key === 'Enter') {
+                if (isSubmitEnter(event)) {
                   event.preventDefault();
                   void loadMembers();
                 }

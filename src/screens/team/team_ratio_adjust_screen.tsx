@@ -22,8 +22,10 @@ import {
 import { useBackGesture } from '../../platform/back_button';
 import { useRouteNavigator } from '../../router/route_stack';
 import { TeamForms } from '../../services/api/team_api';
+import { clipUnits } from '../../utils/graphemes';
 import { trimText } from '../../utils/text_trim';
 import { AppCard } from '../../widgets/common/app_card';
+import { limitedInput } from '../../widgets/common/limited_input';
 import { leaderCaptionFor } from '../../widgets/leader/leader_labels';
 import { TeamTimingPicker } from '../../widgets/team/team_timing_picker';
 import { TeamNotice, TeamSectionTitle, teamPrimaryStyle } from '../../widgets/team/team_widgets';
@@ -80,7 +82,7 @@ function ApprovalNoteDialog({ count, onClose }: { count: number; onClose: (note:
           minRows={3}
           label="申请说明（必填）"
           value={note}
-          onChange={(event) => setNote(event.target.value.slice(0, 200))}
+          {...limitedInput((text) => clipUnits(text, 200), setNote)}
           error={error !== null}
           helperText={error ?? undefined}
           slotProps={{ htmlInput: { 'data-testid': 'team-ratio-approval-note' } }}

@@ -19,8 +19,10 @@ import { directoryUpdatesGuard, theaterDirectoryUpdates } from '../../providers/
 import { PageAppBar } from '../../router/page_app_bar';
 import { DIRECTORY_PAGE_SIZE, TheaterDirectoryApi } from '../../services/api/theater_directory_api';
 import { TheaterDirectoryUpdatesApi } from '../../services/api/theater_directory_updates_api';
+import { clipUnits } from '../../utils/graphemes';
 import { useNotifier } from '../../utils/value_notifier';
 import { leaderActionStyle } from '../../widgets/common/leader_action_style';
+import { limitedInput } from '../../widgets/common/limited_input';
 import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useElementSize } from '../../widgets/common/use_element_size';
@@ -359,7 +361,7 @@ export function TheaterDirectoryScreen() {
             <SearchIcon sx={{ color: colors.mutedIconColor }} aria-hidden />
             <InputBase
               value={text}
-              onChange={(e) => setText(e.target.value.slice(0, MAX_QUERY_LENGTH))}
+              {...limitedInput((typed) => clipUnits(typed, MAX_QUERY_LENGTH), setText)}
               placeholder={SEARCH_HINT}
               inputProps={{
                 maxLength: MAX_QUERY_LENGTH,

@@ -1,4 +1,5 @@
 import type { KeyboardEvent } from 'react';
+import { isSubmitEnter } from '../common/limited_input';
 
 // Small input helpers shared by the sign-in pages.
 
@@ -12,7 +13,7 @@ export function digitsOnly(text: string, max: number): string {
  * form instead of submitting it.
  */
 export function focusNextOnEnter(event: KeyboardEvent<HTMLElement>): void {
-  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+  if (!isSubmitEnter(event)) return;
   const input = event.target as HTMLInputElement;
   const form = input.form ?? input.closest('form');
   if (!form) return;

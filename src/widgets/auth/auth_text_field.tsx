@@ -2,6 +2,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import type { InputBaseComponentProps } from '@mui/material';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import { limitedInput } from '../common/limited_input';
 import { focusNextOnEnter } from './auth_inputs';
 
 /** The small icon at the start of a sign-in field. */
@@ -19,6 +20,8 @@ export interface AuthTextFieldProps {
   value: string;
   /** The text as typed, before the page cleans it. */
   onChange: (text: string) => void;
+  /** Cuts the text to the field's limit, once an input method has finished composing. */
+  limit?: (text: string) => string;
   icon: SvgIconComponent;
   enabled: boolean;
   /** The rule's text once the form shows its rules, else null. */
@@ -33,6 +36,7 @@ export function AuthTextField({
   placeholder,
   value,
   onChange,
+  limit = (text) => text,
   icon,
   enabled,
   error,
@@ -44,7 +48,7 @@ export function AuthTextField({
       label={label}
       placeholder={placeholder}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
+      {...limitedInput(limit, onChange)}
       onKeyDown={focusNextOnEnter}
       disabled={!enabled}
       error={error !== null}

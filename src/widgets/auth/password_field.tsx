@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { type KeyboardEvent, useState } from 'react';
+import { isSubmitEnter } from '../common/limited_input';
 import { PageTooltip } from '../common/page_tooltip';
 import { focusNextOnEnter } from './auth_inputs';
 import { fieldIcon } from './auth_text_field';
@@ -41,7 +42,7 @@ export function PasswordField({
   const toggleLabel = obscured ? '显示密码' : '隐藏密码';
 
   function onKeyDown(event: KeyboardEvent<HTMLElement>) {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    if (!isSubmitEnter(event)) return;
     if (onSubmit) {
       event.preventDefault();
       onSubmit();

@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import { type FormEvent, useState } from 'react';
 import { useBackGesture } from '../../platform/back_button';
 import { clipGraphemes, graphemesOf } from '../../utils/graphemes';
+import { limitedInput } from '../common/limited_input';
 import { showOverlay } from '../common/overlay_sheet';
 import { SettlementActionRow } from '../settlement/settlement_ui';
 
@@ -77,10 +78,8 @@ export function NicknameEditorDialog({
                 <Box component="span" aria-hidden>{`${count}/${NICKNAME_MAX_CHARACTERS}`}</Box>
               </Box>
             }
-            onChange={(event) => {
-              // Input stops at the limit, counted in characters a person sees.
-              setText(clipGraphemes(event.target.value, NICKNAME_MAX_CHARACTERS));
-            }}
+            // Input stops at the limit, counted in characters a person sees.
+            {...limitedInput((typed) => clipGraphemes(typed, NICKNAME_MAX_CHARACTERS), setText)}
             slotProps={{
               htmlInput: { 'data-testid': 'nickname-field', enterKeyHint: 'done' },
               inputLabel: { shrink: true },

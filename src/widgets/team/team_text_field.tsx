@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { clipGraphemes, graphemesOf } from '../../utils/graphemes';
+import { isSubmitEnter, limitedInput } from '../common/limited_input';
 
 // The text field of every team form, with its limit and counter. It counts and cuts what a person
 // sees as characters (an emoji sequence is one), which MUI's `maxLength` cannot: that counts
@@ -51,7 +52,7 @@ export function TeamTextField({
       maxRows={maxRows}
       disabled={disabled}
       error={error !== null}
-      onChange={(event) => onChange(clipGraphemes(event.target.value, max))}
+      {...limitedInput((text) => clipGraphemes(text, max), onChange)}
       helperText={
         <Box component="span" sx={{ display: 'flex', gap: '8px' }}>
           <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
@@ -107,7 +108,7 @@ export function TeamInviteCodeField({
       helperText={error ?? undefined}
       onChange={(event) => onChange(event.target.value)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' && onGo) {
+        if (isSubmitEnter(event) && onGo) {
           event.preventDefault();
           onGo();
         }
