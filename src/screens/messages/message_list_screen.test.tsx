@@ -8,8 +8,8 @@ import type { MessageProvider, UnreadCountState } from '../../providers/message_
 import { PageActivity } from '../../router/page_navigator';
 import { type RouteNavigator, RouteNavigatorContext } from '../../router/route_stack';
 import { ChangeNotifier } from '../../utils/value_notifier';
+import { scrollParentOf } from '../../widgets/common/scroll_parent';
 import { LAID_OUT_ROW_PX, renderThemed, stubListLayout } from '../../widgets/common/testing';
-import { scrollParentOf } from '../../widgets/common/virtual_list';
 import {
   CLOSE_TEXT,
   DELETE_FAILED_TEXT,

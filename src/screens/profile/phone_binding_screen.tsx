@@ -19,6 +19,7 @@ import { AuthTextField } from '../../widgets/auth/auth_text_field';
 import { PasswordField } from '../../widgets/auth/password_field';
 import { SmsCodeField, smsCodeValidator } from '../../widgets/auth/sms_code_field';
 import { AppCard } from '../../widgets/common/app_card';
+import { useFocusAboveBar } from '../../widgets/common/focus_above_bar';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { useSmsCodeController } from '../auth/auth_screen_hooks';
 import type { SmsCodeSender } from '../auth/sms_code_controller';
@@ -235,6 +236,7 @@ export function PhoneBindingScreen({ api: givenApi }: { api?: PhoneBindingApi } 
 
   const muted = { fontSize: 13, lineHeight: 1.6, color: colors.secondaryTextColor } as const;
   const primaryLabel = submitting ? '正在更新…' : step === 1 ? (bound ? '确认换绑' : '确认绑定') : '下一步';
+  const barRef = useFocusAboveBar();
 
   return (
     <BackActionProvider
@@ -388,6 +390,7 @@ export function PhoneBindingScreen({ api: givenApi }: { api?: PhoneBindingApi } 
           </Box>
         )}
         <Box
+          ref={barRef}
           sx={{
             position: 'sticky',
             bottom: 0,

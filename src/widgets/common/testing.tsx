@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
 import { ThemeConfig } from '../../config/theme_config';
 import { PULL_THRESHOLD } from './pull_to_refresh';
-import { scrollParentOf } from './virtual_list';
+import { scrollParentOf } from './scroll_parent';
 
 function Light({ children }: { children: ReactNode }) {
   return <ThemeProvider theme={ThemeConfig.lightTheme}>{children}</ThemeProvider>;

@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { PageNavigatorHandle } from '../../router/page_history';
 import { pushPage } from '../../router/page_history';
 import { PageNavigator } from '../../router/page_navigator';
+import { scrollParentOf } from './scroll_parent';
 import { LAID_OUT_ROW_PX, stubListLayout } from './testing';
-import { scrollParentOf, VirtualList } from './virtual_list';
+import { VirtualList } from './virtual_list';
 
 const ROW = LAID_OUT_ROW_PX;
 

@@ -21,6 +21,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { scrollParentOf } from './scroll_parent';
 
 // A list that keeps only the rows near the viewport in the document, so a list that grows page by
 // page costs the same to extend at its fiftieth page as at its second. It does not scroll itself:
@@ -62,15 +63,6 @@ export interface VirtualListProps<T> {
 /** A row key for pages that may repeat a record (its position joins its id). */
 export function indexedIdKey(item: { id: string | number }, index: number): string {
   return `${index}-${item.id}`;
-}
-
-/** The nearest ancestor that scrolls vertically, or the document's scroller. */
-export function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
-  for (let el = element?.parentElement ?? null; el; el = el.parentElement) {
-    const overflow = getComputedStyle(el).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return el;
-  }
-  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
 
 /** How far (px) the list's top sits below the top of its scroller's content. */

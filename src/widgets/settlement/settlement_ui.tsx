@@ -13,6 +13,7 @@ import { isLargeText, useAccessibility } from '../../platform/accessibility';
 import { AppFact } from '../common/app_fact';
 import { AppPageFrame } from '../common/app_page_frame';
 import { AppStatusBadge } from '../common/app_status_badge';
+import { useFocusAboveBar } from '../common/focus_above_bar';
 import { useWindowMetrics } from '../common/overlay_sheet';
 import { useElementSize } from '../common/use_element_size';
 
@@ -51,6 +52,7 @@ export interface SettlementScaffoldProps {
 export function SettlementScaffold({ appBar, body, footer }: SettlementScaffoldProps) {
   const colors = useAppColors();
   const { keyboard } = useWindowMetrics();
+  const footerRef = useFocusAboveBar();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageColor }}>
       {appBar}
@@ -59,6 +61,7 @@ export function SettlementScaffold({ appBar, body, footer }: SettlementScaffoldP
       </Box>
       {footer !== undefined && footer !== null ? (
         <Box
+          ref={footerRef}
           data-testid="settlement-footer"
           sx={{ position: 'sticky', bottom: `${keyboard}px`, zIndex: 2, bgcolor: colors.surfaceColor }}
         >
