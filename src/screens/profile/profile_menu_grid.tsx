@@ -10,6 +10,7 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import TheatersOutlined from '@mui/icons-material/TheatersOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -116,39 +117,43 @@ function MenuTile({
       {tile.badge}
     </Typography>
   ) : null;
-  let content: ReactNode;
+  // The icon keeps its place in one tree whatever the layout, so a layout change (a window made
+  // shorter by a floating keyboard or split screen) does not build it anew: the support tile's
+  // icon would start its unread check again.
+  let layout: SxProps<Theme>;
+  let words: ReactNode;
   if (compact) {
-    content = (
-      <>
-        {icon}
-        <Box component="span" sx={visuallyHidden}>
-          {tile.badge ? `${tile.label}，${tile.badge}` : tile.label}
-        </Box>
-      </>
+    layout = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
+    words = (
+      <Box component="span" sx={visuallyHidden}>
+        {tile.badge ? `${tile.label}，${tile.badge}` : tile.label}
+      </Box>
     );
   } else if (largeText) {
-    content = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%', textAlign: 'left' }}>
-        {icon}
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 500, color: colors.textColor }}>
-            {tile.label}
-          </Typography>
-          {badge}
-        </Box>
+    layout = { display: 'flex', alignItems: 'center', gap: 1, width: '100%', textAlign: 'left' };
+    words = (
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 500, color: colors.textColor }}>{tile.label}</Typography>
+        {badge}
       </Box>
     );
   } else {
-    content = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-        {icon}
+    layout = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 };
+    words = (
+      <>
         <Typography sx={{ fontSize: 13, fontWeight: 500, color: colors.textColor, textAlign: 'center' }}>
           {tile.label}
         </Typography>
         {badge}
-      </Box>
+      </>
     );
   }
+  const content = (
+    <Box sx={layout}>
+      {icon}
+      {words}
+    </Box>
+  );
   return (
     // The tooltip repeats the label for sight; the button is named by its own text, so it is
     // not read twice.
