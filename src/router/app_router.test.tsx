@@ -206,6 +206,31 @@ describe('route push with a result', () => {
     expect(screen.getByTestId('main-shell-layer')).not.toHaveAttribute('aria-hidden');
   });
 
+  it('answers each of two pushes made before either page is drawn, and the pushes after them', async () => {
+    app = await renderRoot({ at: '/home', storedSessionOf: DEMO_LEADER.phone });
+    await waitFor(() => expect(app?.state.auth.user).not.toBeNull());
+    let skipped: Promise<unknown> = Promise.resolve('not settled');
+    let shown: Promise<unknown> = Promise.resolve('not settled');
+    let again: Promise<unknown> = Promise.resolve('not settled');
+    await act(async () => {
+      skipped = routes().push('/tax-info');
+      shown = routes().push('/privacy');
+      // The same control tapped twice opens its page once.
+      again = routes().push('/privacy');
+    });
+    expect(again).toBe(shown);
+    await waitFor(() => expect(shownPage()?.querySelector('h1')?.textContent).toBe('隐私与本地数据'));
+    await expect(skipped).resolves.toBeUndefined();
+
+    let next: Promise<unknown> = Promise.resolve('not settled');
+    await act(async () => {
+      next = routes().push('/tax-info');
+    });
+    await taxPageShown();
+    act(() => routes().pop('picked'));
+    await expect(next).resolves.toBe('picked');
+  });
+
   it('settles with nothing when a tab replaces the stack', async () => {
     app = await renderRoot({ at: '/home', storedSessionOf: DEMO_MEMBER.phone });
     await waitFor(() => expect(app?.state.auth.user).not.toBeNull());

@@ -882,16 +882,23 @@ function AppRoot({ router }: { router: AppRouter }) {
   const backRef = useRef(back);
   backRef.current = back;
 
-  const routes = useMemo<RouteNavigator>(
-    () => ({
+  const routes = useMemo<RouteNavigator>(() => {
+    // A second tap on the same control before its page is drawn opens it once, not twice.
+    let pendingTo: string | null = null;
+    let pending: Promise<never> | undefined;
+    return {
       push<T>(to: string, options?: PushOptions) {
-        return new Promise<T | undefined>((resolve) => {
+        if (pendingTo === to) return pending as Promise<T | undefined>;
+        pendingTo = to;
+        pending = new Promise((resolve) => {
           stack.expectPush((entry) => {
-            if (entry === null) resolve(undefined);
-            else void entry.result.then((value) => resolve(value as T | undefined));
+            if (pendingTo === to) pendingTo = null;
+            if (entry === null) resolve(undefined as never);
+            else void entry.result.then(resolve as (value: unknown) => void);
           });
           navigate(to, pushState(options));
         });
+        return pending as Promise<T | undefined>;
       },
       go(to: string, options: { now?: boolean } = {}) {
         stack.expectReset();
@@ -906,9 +913,8 @@ function AppRoot({ router }: { router: AppRouter }) {
         if (top) top.popValue = value;
         backRef.current();
       },
-    }),
-    [stack, navigate],
-  );
+    };
+  }, [stack, navigate]);
   const push = routes.push;
 
   const shell: ShellNavigation = {

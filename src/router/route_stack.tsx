@@ -135,7 +135,12 @@ export class RouteStack<E = unknown> {
     this.chainType = null;
     const reset = this.resetNext;
     this.resetNext = false;
-    const attach = effective === 'PUSH' ? this.waiting.shift() : undefined;
+    // Every push waiting now was made before this location was drawn. Quick taps can push twice
+    // before either page is drawn: only the last is shown, and the pages skipped (or passed by
+    // another kind of move) close at once, so no waiter is left for a later push to take.
+    const waiters = this.waiting.splice(0);
+    const attach = effective === 'PUSH' ? waiters.pop() : undefined;
+    for (const skipped of waiters) skipped(null);
 
     if (shown === 'shell') {
       this.clear();

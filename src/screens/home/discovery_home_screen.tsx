@@ -199,6 +199,7 @@ interface HomeModel {
   tab: ShelfTab;
   generation: number;
   openingTeam: boolean;
+  openingGuide: boolean;
 }
 
 function ShelfNotice({ text, onRetry, busy }: { text: string; onRetry?: () => void; busy?: boolean }) {
@@ -267,6 +268,7 @@ const HomeBody = memo(function HomeBody({
     tab: 'recent',
     generation: 0,
     openingTeam: false,
+    openingGuide: false,
   }).current;
   const services = useRef<{
     content?: ContentApi;
@@ -484,9 +486,16 @@ const HomeBody = memo(function HomeBody({
   };
 
   const openGuide = async () => {
-    const { showDiscoveryGuideSheet } = await import('../../widgets/discovery/discovery_guide_sheet');
-    const host = dialogKey.current;
-    if (host && mounted.current) await showDiscoveryGuideSheet(host);
+    // A second tap while the sheet's code arrives opens no second sheet.
+    if (m.openingGuide) return;
+    m.openingGuide = true;
+    try {
+      const { showDiscoveryGuideSheet } = await import('../../widgets/discovery/discovery_guide_sheet');
+      const host = dialogKey.current;
+      if (host && mounted.current) await showDiscoveryGuideSheet(host);
+    } finally {
+      m.openingGuide = false;
+    }
   };
 
   const openTeam = async () => {
