@@ -21,6 +21,7 @@ import {
   DeletionStatus,
 } from '../../services/api/account_deletion_api';
 import type { ApiResponse } from '../../services/api/api_response';
+import { failureText } from '../../services/api/failure_text';
 import { Formatters } from '../../utils/formatters';
 import { AppCard } from '../../widgets/common/app_card';
 import { AppFact } from '../../widgets/common/app_fact';
@@ -99,7 +100,7 @@ export function AccountDeletionScreen({ api: givenApi }: { api?: AccountDeletion
       stateRef.current = answer.data;
       setState(answer.data);
     } else {
-      setLoadError(answer.failureText(DELETION_LOAD_FAILED_TEXT));
+      setLoadError(failureText(answer, DELETION_LOAD_FAILED_TEXT));
     }
   }, [api, current, mounted]);
 
@@ -136,7 +137,7 @@ export function AccountDeletionScreen({ api: givenApi }: { api?: AccountDeletion
       messenger(success);
       return;
     }
-    setActionError(answer.failureText(DELETION_ACTION_FAILED_TEXT));
+    setActionError(failureText(answer, DELETION_ACTION_FAILED_TEXT));
     const reloaded = await api.load(current);
     if (mounted.current && reloaded.success && reloaded.data) keep(reloaded.data);
   };

@@ -7,6 +7,7 @@ import { AuthSessionState } from '../../providers/auth_provider';
 import { PageAppBar } from '../../router/page_app_bar';
 import { useRouteNavigator } from '../../router/route_stack';
 import { AuthApi } from '../../services/api/auth_api';
+import { failureText } from '../../services/api/failure_text';
 import { Validators } from '../../utils/validators';
 import { dropFocus } from '../../widgets/auth/auth_inputs';
 import { PasswordField } from '../../widgets/auth/password_field';
@@ -114,7 +115,7 @@ export function ChangePasswordScreen({ api: givenApi }: { api?: AuthApi } = {}) 
           }
         }
       } else if (isCurrent()) {
-        setError(reply.failureText(CHANGE_FAILED_TEXT));
+        setError(failureText(reply, CHANGE_FAILED_TEXT));
       }
     } catch {
       if (isCurrent()) setError(CHANGE_FAILED_TEXT);

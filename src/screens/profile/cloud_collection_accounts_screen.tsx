@@ -15,6 +15,7 @@ import type { AuthProvider } from '../../providers/auth_provider';
 import { PageAppBar } from '../../router/page_app_bar';
 import type { CloudProfilesApi } from '../../services/api/cloud_profiles_api';
 import type { CloudSigningView } from '../../services/api/cloud_signing_api';
+import { failureText } from '../../services/api/failure_text';
 import type { JsonObject } from '../../utils/json_object';
 import { trimText } from '../../utils/text_trim';
 import { useNotifier } from '../../utils/value_notifier';
@@ -174,7 +175,7 @@ class AccountsPageState extends SessionBoundState {
     this.set(() => {
       this.loading = false;
       if (answer.success && answer.data !== undefined) this.items = answer.data.items as JsonObject[];
-      else this.error = answer.failureText(ACCOUNTS_READ_FAILED_TEXT);
+      else this.error = failureText(answer, ACCOUNTS_READ_FAILED_TEXT);
     });
   }
 
@@ -193,7 +194,7 @@ class AccountsPageState extends SessionBoundState {
     }
     this.set(() => {
       this.loading = false;
-      this.error = answer.failureText(IMPORT_FAILED_TEXT);
+      this.error = failureText(answer, IMPORT_FAILED_TEXT);
     });
   }
 
@@ -446,7 +447,7 @@ function AccountDialog({ page, request }: { page: AccountsPageState; request: Ed
       return;
     }
     setSaving(false);
-    setError(answer.failureText(NOT_SAVED_TEXT));
+    setError(failureText(answer, NOT_SAVED_TEXT));
   };
 
   const field = (key: keyof AccountForm, label: string, inputMode: 'text' | 'numeric' | 'email' | 'tel') => (

@@ -33,6 +33,7 @@ import {
   settlementSubjectName,
   signingReturnSession,
 } from '../../services/api/cloud_signing_api';
+import { failureText } from '../../services/api/failure_text';
 import { CloudSigningUpdates, type SigningUpdateHub } from '../../services/cloud_signing_updates';
 import { useNotifier } from '../../utils/value_notifier';
 import { AppLinearProgress } from '../../widgets/common/app_linear_progress';
@@ -275,7 +276,7 @@ class ProfilesPageState extends SessionBoundState {
     if (!answer.success || answer.data === undefined) {
       this.set(() => {
         this.loading = false;
-        this.error = answer.failureText(READ_FAILED_TEXT);
+        this.error = failureText(answer, READ_FAILED_TEXT);
       });
       return;
     }
@@ -404,7 +405,8 @@ class ProfilesPageState extends SessionBoundState {
     if (!this.current()) return;
     this.set(() => {
       this.deciding = null;
-      if (!answer.success) this.snack = { id: ++this._snackId, text: answer.failureText(DECIDE_FAILED_TEXT) };
+      if (!answer.success)
+        this.snack = { id: ++this._snackId, text: failureText(answer, DECIDE_FAILED_TEXT) };
     });
     await this.load();
   }

@@ -10,6 +10,7 @@ import {
   correctSignerBody,
 } from '../../services/api/cloud_profiles_api';
 import type { CloudSigningView } from '../../services/api/cloud_signing_api';
+import { failureText } from '../../services/api/failure_text';
 import type { SessionGuard } from '../../services/api/interceptors/token_interceptor';
 import { AppSelectField } from '../../widgets/common/app_select_field';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
@@ -89,7 +90,7 @@ export function CloudSignerDialog({ mode, api, owner, guard, onDone }: CloudSign
       return;
     }
     setSaving(false);
-    setError(answer.failureText(SAVE_UNFINISHED_TEXT));
+    setError(failureText(answer, SAVE_UNFINISHED_TEXT));
   };
 
   return (

@@ -24,6 +24,7 @@ import {
   settlementSubjectName,
   signingTimeLabel,
 } from '../../services/api/cloud_signing_api';
+import { failureText } from '../../services/api/failure_text';
 import { CancelToken } from '../../services/api/http_client';
 import { SettlementContactsApi } from '../../services/api/settlement_contacts_api';
 import { CloudSigningUpdates } from '../../services/cloud_signing_updates';
@@ -258,7 +259,7 @@ class SigningPageState extends ChangeNotifier {
         this.view = answer.data;
         this.subject = answer.data.subject;
       } else {
-        this.error = answer.failureText(LOAD_FAILED_TEXT);
+        this.error = failureText(answer, LOAD_FAILED_TEXT);
       }
     });
     const view = this.view;
@@ -288,7 +289,7 @@ class SigningPageState extends ChangeNotifier {
       this.busy = false;
       const record = answer.success ? answer.data : undefined;
       if (record === undefined) {
-        this.error = answer.failureText(SYNC_FAILED_TEXT);
+        this.error = failureText(answer, SYNC_FAILED_TEXT);
         return;
       }
       this.view = record;
@@ -353,7 +354,7 @@ class SigningPageState extends ChangeNotifier {
         this.view = record;
         this.notice = CONFIRMED_TEXT;
       } else {
-        this.error = answer.failureText(CONFIRM_FAILED_TEXT);
+        this.error = failureText(answer, CONFIRM_FAILED_TEXT);
       }
     });
     if (record === undefined || !record.hasIdentity || !this.current()) return;
@@ -387,7 +388,7 @@ class SigningPageState extends ChangeNotifier {
     if (launch === undefined) {
       this._set(() => {
         this.busy = false;
-        this.error = answer.failureText(START_UNCONFIRMED_TEXT);
+        this.error = failureText(answer, START_UNCONFIRMED_TEXT);
       });
       return;
     }

@@ -25,6 +25,7 @@ import { PageAppBar } from '../../router/page_app_bar';
 import { pushPage, pushReplacementPage } from '../../router/page_history';
 import { usePageNavigator } from '../../router/page_navigator';
 import { CorporatePaymentApi, INVOICE_MAX_BYTES } from '../../services/api/corporate_payment_api';
+import { failureText } from '../../services/api/failure_text';
 import { CancelToken } from '../../services/api/http_client';
 import {
   type SettlementCardsApi,
@@ -262,7 +263,7 @@ export function CorporateWithdrawScreen({
         setAmountText(loaded.available);
         syncFrom('amount', loaded.available);
       }
-    } else setError(reply.failureText(INFO_FAILED_TEXT));
+    } else setError(failureText(reply, INFO_FAILED_TEXT));
   };
   const loadRef = useRef(load);
   loadRef.current = load;
@@ -319,7 +320,7 @@ export function CorporateWithdrawScreen({
       if (uploaded !== undefined && uploaded !== null && typeof uploaded === 'object') {
         const { id, name } = uploaded as { id: string; name: string };
         setInvoices((before) => [...before, { id, name, number: '', amount: '' }]);
-      } else invoiceFailed(reply.failureText(UPLOAD_FAILED_TEXT));
+      } else invoiceFailed(failureText(reply, UPLOAD_FAILED_TEXT));
     } catch {
       if (!current()) return;
       setBusyBoth(false);
@@ -378,7 +379,7 @@ export function CorporateWithdrawScreen({
     }
     // A definite answer ends this withdrawal: what the leader corrects next is a new one.
     if (receipt.outcomeKnown) requestKey.current = newWithdrawalKey('cw');
-    setError(reply.failureText(SUBMIT_FALLBACK_TEXT));
+    setError(failureText(reply, SUBMIT_FALLBACK_TEXT));
     if (reply.code === 409) await load({ keepError: true });
   };
 

@@ -9,6 +9,7 @@ import { useAuth } from '../../providers/auth_context';
 import { AuthSessionState } from '../../providers/auth_provider';
 import { BackActionProvider, useBackAction } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
+import { failureText } from '../../services/api/failure_text';
 import { CancelToken } from '../../services/api/http_client';
 import { PhoneBindingApi } from '../../services/api/phone_binding_api';
 import { Formatters } from '../../utils/formatters';
@@ -230,7 +231,7 @@ export function PhoneBindingScreen({ api: givenApi }: { api?: PhoneBindingApi } 
     if (mounted.current && sameSessionRef.current()) {
       submittingRef.current = false;
       setSubmitting(false);
-      setError(answer.failureText(PHONE_CHANGE_FAILED_TEXT));
+      setError(failureText(answer, PHONE_CHANGE_FAILED_TEXT));
     }
   };
 

@@ -11,6 +11,7 @@ import type { SettlementCard, SettlementCardDetail } from '../../models/settleme
 import { PageAppBar } from '../../router/page_app_bar';
 import { useBackAction, useOptionalPageNavigator } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
+import { failureText } from '../../services/api/failure_text';
 import type { SettlementCardsApi } from '../../services/api/settlement_cards_api';
 import { showAppSnackBar } from '../../widgets/common/app_snack_bar';
 import {
@@ -73,7 +74,7 @@ export function SettlementCardDetailScreen({ api, card }: SettlementCardDetailSc
       const reply = await service.detail(shown, holds);
       if (!holds()) return;
       if (reply.success && reply.data !== undefined) setDetail(reply.data);
-      else setError(reply.failureText(DETAIL_LOAD_FAILED_TEXT));
+      else setError(failureText(reply, DETAIL_LOAD_FAILED_TEXT));
     })();
   }, []);
 
@@ -92,7 +93,7 @@ export function SettlementCardDetailScreen({ api, card }: SettlementCardDetailSc
       else back();
       return;
     }
-    showAppSnackBar(reply.failureText(CONFIRM_FAILED_TEXT));
+    showAppSnackBar(failureText(reply, CONFIRM_FAILED_TEXT));
   };
 
   return (

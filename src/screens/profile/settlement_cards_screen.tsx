@@ -30,6 +30,7 @@ import { useRouteNavigator } from '../../router/route_stack';
 import type { ApiResponse } from '../../services/api/api_response';
 import { CloudProfilesApi } from '../../services/api/cloud_profiles_api';
 import { CloudSigningView } from '../../services/api/cloud_signing_api';
+import { failureText } from '../../services/api/failure_text';
 import type { SessionGuard } from '../../services/api/interceptors/token_interceptor';
 import { SettlementCardsApi } from '../../services/api/settlement_cards_api';
 import { showAppSnackBar } from '../../widgets/common/app_snack_bar';
@@ -98,7 +99,7 @@ export function confirmAllOutcome(
   answer: ApiResponse<{ confirmedCount: number; failureMessages: readonly string[] }>,
 ): string {
   const result = answer.success ? answer.data : undefined;
-  if (result === undefined) return answer.failureText(CONFIRM_FAILED_FALLBACK);
+  if (result === undefined) return failureText(answer, CONFIRM_FAILED_FALLBACK);
   const failures = result.failureMessages;
   if (failures.length > 0) {
     return `已确认 ${result.confirmedCount} 张，${failures.length} 张未确认：${failures[0]}`;
@@ -160,7 +161,7 @@ export function SettlementCardsScreen({
     if (!current() || number !== loads.current) return;
     setLoading(false);
     if (reply.success && reply.data !== undefined) setAnswer(reply.data);
-    else setError(reply.failureText(CARDS_LOAD_FAILED_TEXT));
+    else setError(failureText(reply, CARDS_LOAD_FAILED_TEXT));
   };
   const loadRef = useRef(load);
   loadRef.current = load;

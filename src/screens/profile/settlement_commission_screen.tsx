@@ -10,6 +10,7 @@ import { useAppColors } from '../../config/theme_config';
 import { yuan } from '../../models/leader_payee';
 import type { CommissionView } from '../../models/settlement_cards';
 import { PageAppBar } from '../../router/page_app_bar';
+import { failureText } from '../../services/api/failure_text';
 import type { SettlementCardsApi } from '../../services/api/settlement_cards_api';
 import { TeamApi } from '../../services/api/team_api';
 import {
@@ -76,7 +77,7 @@ export function SettlementCommissionScreen({ api, teamApi }: SettlementCommissio
     if (reply.success && reply.data !== undefined) {
       setView(reply.data);
       setError(null);
-    } else setError(reply.failureText(COMMISSION_LOAD_FAILED_TEXT));
+    } else setError(failureText(reply, COMMISSION_LOAD_FAILED_TEXT));
   };
 
   const loadRatio = async () => {
@@ -88,7 +89,7 @@ export function SettlementCommissionScreen({ api, teamApi }: SettlementCommissio
       setRatio(workspace.teamShareRatioPercent ?? workspace.team.shareRatioPercent);
       setRatioLoaded(true);
       setRatioError(null);
-    } else setRatioError(reply.failureText(RATIO_LOAD_FAILED_TEXT));
+    } else setRatioError(failureText(reply, RATIO_LOAD_FAILED_TEXT));
   };
 
   const start = useRef({ loadMonth, loadRatio });

@@ -19,6 +19,7 @@ import { PageAppBar } from '../../router/page_app_bar';
 import { type PageNavigatorHandle, pushPage, pushReplacementPage } from '../../router/page_history';
 import { usePageNavigator } from '../../router/page_navigator';
 import { type RouteNavigator, useRouteNavigator } from '../../router/route_stack';
+import { failureText } from '../../services/api/failure_text';
 import {
   ESTIMATE_FALLBACK_TEXT,
   SettlementCardsApi,
@@ -356,7 +357,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
       const available = read.balance.available;
       if (amountRef.current === '' && !available.startsWith('-')) setAmount(available);
     } else {
-      setLoadError(answer.failureText(LOAD_FALLBACK_TEXT));
+      setLoadError(failureText(answer, LOAD_FALLBACK_TEXT));
     }
   }, [api, current]);
 
@@ -407,7 +408,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
     setBusyNow(false);
     const ok = answer.success && answer.data !== undefined;
     setEstimate(ok ? (answer.data ?? null) : null);
-    setError(ok ? null : answer.failureText(ESTIMATE_FALLBACK_TEXT));
+    setError(ok ? null : failureText(answer, ESTIMATE_FALLBACK_TEXT));
     requestKey.current = newWithdrawalKey('bw');
   };
 
@@ -440,7 +441,7 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
       return;
     }
     // Estimate, confirmation, selection and key stay: submitting again repeats this withdrawal.
-    setError(answer.failureText(SUBMIT_FALLBACK_TEXT));
+    setError(failureText(answer, SUBMIT_FALLBACK_TEXT));
     setCheckNote(null);
     setUnsettled(
       receipt.outcomeKnown ? null : { channel, signingId: payee.signingId, amount: estimate.amount },
@@ -460,11 +461,11 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
     if (read.success && read.data !== undefined) setCards(read.data);
     // Whether the payee is busy now decides, so both reads must have come.
     if (!read.success || read.data === undefined) {
-      setError(read.failureText(LOAD_FALLBACK_TEXT));
+      setError(failureText(read, LOAD_FALLBACK_TEXT));
       return;
     }
     if (!list.success || list.data === undefined) {
-      setError(list.failureText(WITHDRAWALS_FALLBACK_TEXT));
+      setError(failureText(list, WITHDRAWALS_FALLBACK_TEXT));
       return;
     }
     const outcome = outcomeOfSubmit(list.data, read.data.busySigningIds, submitted);

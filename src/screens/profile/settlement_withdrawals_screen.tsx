@@ -17,6 +17,7 @@ import { useBackGesture } from '../../platform/back_button';
 import { PageAppBar } from '../../router/page_app_bar';
 import { pushPage } from '../../router/page_history';
 import { usePageNavigator } from '../../router/page_navigator';
+import { failureText } from '../../services/api/failure_text';
 import {
   CANCEL_FALLBACK_TEXT,
   SettlementCardsApi,
@@ -143,7 +144,7 @@ export function SettlementWithdrawalsScreen({ api: given }: SettlementWithdrawal
       setItems(answer.data);
       setError(null);
     } else {
-      setError(answer.failureText(WITHDRAWALS_FALLBACK_TEXT));
+      setError(failureText(answer, WITHDRAWALS_FALLBACK_TEXT));
     }
   }, [api, current]);
 
@@ -349,7 +350,7 @@ export function SettlementWithdrawalDetailScreen({ id, api }: SettlementWithdraw
       setWithdrawal(answer.data);
       setError(null);
     } else {
-      setError(answer.failureText(WITHDRAWAL_FALLBACK_TEXT));
+      setError(failureText(answer, WITHDRAWAL_FALLBACK_TEXT));
     }
   }, [api, id, current]);
 
@@ -378,7 +379,7 @@ export function SettlementWithdrawalDetailScreen({ id, api }: SettlementWithdraw
         if (lost || focused.closest(`[aria-labelledby="${titleId}"]`)) factsRef.current?.focus();
       });
     } else {
-      setError(answer.failureText(CANCEL_FALLBACK_TEXT));
+      setError(failureText(answer, CANCEL_FALLBACK_TEXT));
     }
   };
 

@@ -6,6 +6,7 @@ import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import { PageAppBar } from '../../router/page_app_bar';
 import { CloudSigningApi } from '../../services/api/cloud_signing_api';
+import { failureText } from '../../services/api/failure_text';
 import { AppCard } from '../../widgets/common/app_card';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { SettlementNotice, SettlementScaffold } from '../../widgets/settlement/settlement_ui';
@@ -72,7 +73,7 @@ export function TaxInfoScreen({ api: given }: TaxInfoScreenProps = {}) {
       if (opened) setFeedback(TAX_OPENED_TEXT);
       else setError(TAX_OPEN_FAILED_TEXT);
     } else {
-      setError(answer.failureText(TAX_UNAVAILABLE_TEXT));
+      setError(failureText(answer, TAX_UNAVAILABLE_TEXT));
     }
     openingRef.current = null;
     setOpening(null);

@@ -17,6 +17,7 @@ import type { LeaderQuotaAllocation, LeaderQuotaGrant, LeaderQuotaMember } from 
 import { afterNextFrame } from '../../platform/app_lifecycle';
 import { haptics } from '../../platform/haptics';
 import { useAuthProvider, useAuthSelector } from '../../providers/auth_context';
+import { failureText } from '../../services/api/failure_text';
 import type { SessionGuard } from '../../services/api/interceptors/token_interceptor';
 import { LeaderTheaterApi } from '../../services/api/leader_theater_api';
 import { AppLinearProgress } from '../../widgets/common/app_linear_progress';
@@ -104,7 +105,7 @@ export function TeamQuotaScreen() {
     if (!guard()) return;
     setLoading(false);
     if (answer.success && answer.data !== undefined) setGrants(answer.data);
-    else setError(answer.failureText(READ_FAILED_TEXT));
+    else setError(failureText(answer, READ_FAILED_TEXT));
   };
 
   useEffect(() => {
@@ -138,7 +139,7 @@ export function TeamQuotaScreen() {
       choice.slots,
     );
     if (!mounted.current) return;
-    showAppSnackBar(answer.success ? QUOTA_UPDATED_TEXT : answer.failureText(QUOTA_UNCONFIRMED_TEXT));
+    showAppSnackBar(answer.success ? QUOTA_UPDATED_TEXT : failureText(answer, QUOTA_UNCONFIRMED_TEXT));
     await load();
   };
 
@@ -266,7 +267,7 @@ function AllocationSheet({
       setMembersError(null);
     } else {
       setMembers(null);
-      setMembersError(answer.failureText(READ_FAILED_TEXT));
+      setMembersError(failureText(answer, READ_FAILED_TEXT));
     }
   };
 

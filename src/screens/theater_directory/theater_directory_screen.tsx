@@ -17,6 +17,7 @@ import { appLifecycle } from '../../platform/app_lifecycle';
 import { AuthContext } from '../../providers/auth_context';
 import { directoryUpdatesGuard, theaterDirectoryUpdates } from '../../providers/theater_directory_updates';
 import { PageAppBar } from '../../router/page_app_bar';
+import { failureText } from '../../services/api/failure_text';
 import { DIRECTORY_PAGE_SIZE, TheaterDirectoryApi } from '../../services/api/theater_directory_api';
 import { TheaterDirectoryUpdatesApi } from '../../services/api/theater_directory_updates_api';
 import { clipUnits } from '../../utils/graphemes';
@@ -225,7 +226,11 @@ export function TheaterDirectoryScreen() {
           const seen = new Set(m.rows.map((r) => r.id));
           for (const row of data.rows) if (!seen.has(row.id)) m.rows.push(row);
         } else {
-          m.error = thrown ? UNAVAILABLE_TEXT : (reply?.failureText(LOAD_FAILED_TEXT) ?? LOAD_FAILED_TEXT);
+          m.error = thrown
+            ? UNAVAILABLE_TEXT
+            : reply
+              ? failureText(reply, LOAD_FAILED_TEXT)
+              : LOAD_FAILED_TEXT;
         }
       } finally {
         if (mounted.current && m.generation === generation) {

@@ -1,4 +1,5 @@
 import { ApiResponse, apiErrorMessage, FormatError } from './api_response';
+import { failureText } from './failure_text';
 import { HttpFailure, HttpFailureKind } from './hooked_client';
 
 describe('ApiResponse.fromJson', () => {
@@ -144,12 +145,12 @@ describe('ApiResponse constructors', () => {
   });
 });
 
-describe('ApiResponse.failureText', () => {
+describe('failureText', () => {
   it.each([
     ['a refusal with its reason', { code: 4001, message: '余额不足', data: null }, '余额不足'],
     ['a refusal without a reason', { code: 500, message: '  ', data: null }, '兜底'],
     ['a success without a payload', { code: 0, message: 'success', data: null }, '兜底'],
   ])('%s', (_, envelope, text) => {
-    expect(ApiResponse.fromJson(envelope).failureText('兜底')).toBe(text);
+    expect(failureText(ApiResponse.fromJson(envelope), '兜底')).toBe(text);
   });
 });

@@ -75,14 +75,6 @@ export class ApiResponse<T> {
     this.code = init.code;
   }
 
-  /**
-   * What to tell the user when this answer gave nothing to use: the backend's reason when it
-   * refused, else `fallback`. A success's own message ("success") is no reason for a failure.
-   */
-  failureText(fallback: string): string {
-    return this.success ? fallback : messageOr(this.message, fallback);
-  }
-
   static success<T>(data: T): ApiResponse<T> {
     return new ApiResponse<T>({ success: true, data });
   }

@@ -12,6 +12,7 @@ import type { AuthProvider } from '../../providers/auth_provider';
 import { FormatError } from '../../services/api/api_response';
 import { CloudProfilesApi } from '../../services/api/cloud_profiles_api';
 import { CloudSigningView, settlementSubjectName } from '../../services/api/cloud_signing_api';
+import { failureText } from '../../services/api/failure_text';
 import type { JsonObject } from '../../utils/json_object';
 import { useNotifier } from '../../utils/value_notifier';
 import { AppLinearProgress } from '../common/app_linear_progress';
@@ -105,7 +106,7 @@ class SelectorState extends SessionBoundState {
     if (!answer.success || answer.data === undefined) {
       this.set(() => {
         this.loading = false;
-        this.error = answer.failureText(RECORDS_FAILED_TEXT);
+        this.error = failureText(answer, RECORDS_FAILED_TEXT);
       });
       return;
     }
@@ -164,7 +165,7 @@ class SelectorState extends SessionBoundState {
     this.set(() => {
       this.loading = false;
       if (!answer.success || answer.data === undefined) {
-        this.error = answer.failureText(ACCOUNTS_FAILED_TEXT);
+        this.error = failureText(answer, ACCOUNTS_FAILED_TEXT);
         return;
       }
       const channel = this.props.channel;

@@ -12,6 +12,7 @@ import { useMessageFeed } from '../../providers/message_context';
 import { usePageActive } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
 import { CloudSigningApi, type CloudSigningView } from '../../services/api/cloud_signing_api';
+import { failureText } from '../../services/api/failure_text';
 import { CancelToken } from '../../services/api/http_client';
 import { CloudSigningUpdates } from '../../services/cloud_signing_updates';
 import { useMountedRef } from '../common/use_mounted_ref';
@@ -92,7 +93,7 @@ export function CloudSigningSummary({ reload = 0, api: given }: CloudSigningSumm
     if (!latest()) return;
     setLoading(false);
     if (answer.success && answer.data) setView(answer.data);
-    else setError(answer.failureText(SUMMARY_LOAD_FAILED_TEXT));
+    else setError(failureText(answer, SUMMARY_LOAD_FAILED_TEXT));
   };
 
   const load = (silent = false) => {
