@@ -50,12 +50,23 @@ if (demoSwitch === 'revenue-change') {
   }, 15_000);
 }
 
+// Kept open for days, the demo remembers only its newest requests.
+backend.logLimit = 500;
+
+let saveTimer: ReturnType<typeof setTimeout> | null = null;
 function save(): void {
+  if (saveTimer !== null) clearTimeout(saveTimer);
+  saveTimer = null;
   try {
     sessionStorage.setItem(STORAGE_KEY, snapshotBackend(backend));
   } catch {
     // Storage full or refused: the demo still runs, only a reload starts afresh.
   }
+}
+// The whole backend is written out once a burst of requests is over, not after each of them;
+// leaving the page writes it at once.
+function saveSoon(): void {
+  if (saveTimer === null) saveTimer = setTimeout(save, 300);
 }
 
 const adapter = fakeAxiosAdapter(backend);
@@ -63,7 +74,7 @@ const persisting: AxiosAdapter = async (config) => {
   try {
     return await adapter(config);
   } finally {
-    save();
+    saveSoon();
   }
 };
 setHttpTransport(persisting);

@@ -34,8 +34,10 @@ export function fakeAxiosAdapter(backend: FakeBackend): AxiosAdapter {
     });
 
     const pending = backend.handle(request);
+    let abort = () => {};
     const aborted = new Promise<never>((_, reject) => {
-      signal?.addEventListener('abort', () => reject(new CanceledError(undefined, undefined, config)));
+      abort = () => reject(new CanceledError(undefined, undefined, config));
+      signal?.addEventListener('abort', abort);
     });
     let answer: Awaited<typeof pending>;
     try {
@@ -45,6 +47,9 @@ export function fakeAxiosAdapter(backend: FakeBackend): AxiosAdapter {
         throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
       }
       throw error;
+    } finally {
+      // A request's signal can outlive it (one signal for a whole page's loads).
+      signal?.removeEventListener('abort', abort);
     }
     const wire = serializeResponse(answer);
     const bytes = typeof wire.body === 'string' ? new TextEncoder().encode(wire.body) : wire.body;

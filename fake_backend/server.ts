@@ -152,8 +152,10 @@ export class FakeBackend {
   private readonly routes: RouteEntry[] = [];
   private readonly middlewares: Middleware[] = [];
   readonly faults: Fault[] = [];
-  /** Every request that reached the backend, in order. */
+  /** Every request that reached the backend, in order (the newest `logLimit` of them). */
   readonly log: FakeRequest[] = [];
+  /** The demo, open for days, keeps only the newest requests; tests keep them all. */
+  logLimit = Number.POSITIVE_INFINITY;
   /** Sealed requests still being opened: left out of `requestsTo` until their plain body is in the log. */
   readonly opening = new Set<FakeRequest>();
   /** Shared state of the area modules, keyed by area name. */
@@ -210,6 +212,7 @@ export class FakeBackend {
 
   async handle(req: FakeRequest): Promise<FakeResponse> {
     this.log.push(req);
+    if (this.log.length > this.logLimit) this.log.splice(0, this.log.length - this.logLimit);
     const fault = this.takeFault(req);
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs, req.signal);
