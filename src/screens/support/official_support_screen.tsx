@@ -36,7 +36,12 @@ import { RouteHeading } from '../../widgets/common/route_heading';
 import { SignInButton, useSignedOut } from '../../widgets/common/sign_in_button';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { SupportChatImage } from '../../widgets/support/support_chat_image';
-import { MAX_COMPOSER_LENGTH, SupportChatState, type SupportChatView } from './support_chat_state';
+import {
+  MAX_COMPOSER_LENGTH,
+  NEAR_END_PX,
+  SupportChatState,
+  type SupportChatView,
+} from './support_chat_state';
 import { SupportImagePage } from './support_image_page';
 
 // The leader's chat with official support at "/support": the conversation with older pages above,
@@ -188,6 +193,31 @@ export function OfficialSupportScreen() {
   useLayoutEffect(() => {
     if (state && scrollRef.current && messageList) state.keepPrependedPosition(scrollRef.current);
   }, [state, messageList]);
+
+  // A window made shorter (turned sideways, split screen) keeps a reader who was at the newest
+  // end there, so the latest reply stays in view and the next one still scrolls in.
+  const timelineShown = state !== null && !state.loading;
+  useEffect(() => {
+    const box = scrollRef.current;
+    if (!timelineShown || !box || typeof ResizeObserver === 'undefined') return;
+    const gap = () => box.scrollHeight - box.clientHeight - box.scrollTop;
+    let atEnd = gap() < NEAR_END_PX;
+    let height = box.clientHeight;
+    const scrolled = () => {
+      atEnd = gap() < NEAR_END_PX;
+    };
+    const observer = new ResizeObserver(() => {
+      if (box.clientHeight < height && atEnd) box.scrollTop = box.scrollHeight;
+      height = box.clientHeight;
+      scrolled();
+    });
+    observer.observe(box);
+    box.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      observer.disconnect();
+      box.removeEventListener('scroll', scrolled);
+    };
+  }, [timelineShown]);
 
   const openImage = useCallback(
     async (source: string) => {

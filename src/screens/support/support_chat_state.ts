@@ -37,7 +37,7 @@ export const IMAGE_UNREADABLE_TEXT = '无法读取图片，请检查相册权限
 export const POLL_AGAIN_MS = 150;
 export const RETRY_MS = 3_000;
 /** Closer than this to the newest end, new messages keep the reader at the end. */
-const NEAR_END_PX = 160;
+export const NEAR_END_PX = 160;
 const MAX_SETTLE_JUMPS = 12;
 export const MAX_COMPOSER_LENGTH = 2000;
 

@@ -7,12 +7,12 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { type Theme, useTheme } from '@mui/material/styles';
-import { PageTooltip } from './page_tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useMemo, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
 import { ResponsiveSheet, showOverlay } from './overlay_sheet';
+import { PageTooltip } from './page_tooltip';
 
 // The app's picker over a list of options: a bottom sheet on phones, a dialog on wide windows,
 // with a search box for long searchable lists.
@@ -65,6 +65,24 @@ export function filterSelectOptions<T>(options: ReadonlyArray<AppSelectOption<T>
   );
 }
 
+/**
+ * The search of an open picker, held by its frame: a window turned past 600 wide swaps the bottom
+ * sheet for a dialog, which builds the content anew, and the typed search (with the keyboard it
+ * had focus for) must survive that.
+ */
+export interface SheetSearch {
+  query: string;
+  setQuery: (query: string) => void;
+  /** Whether the search box has the focus, to give it back in the new frame. */
+  focused: { current: boolean };
+}
+
+export function useSheetSearch(): SheetSearch {
+  const [query, setQuery] = useState('');
+  const focused = useRef(false);
+  return { query, setQuery, focused };
+}
+
 export interface AppSelectSheetProps<T> {
   title: string;
   options: ReadonlyArray<AppSelectOption<T>>;
@@ -82,6 +100,8 @@ export interface AppSelectSheetProps<T> {
   noMatchText?: string;
   /** Size of the option labels (default 15). */
   labelSize?: number;
+  /** The search, when the frame keeps it across a change of frame. */
+  search?: SheetSearch;
 }
 
 /** The picker's content: header, optional search, option rows. */
@@ -97,11 +117,13 @@ export function AppSelectSheet<T>({
   clearLabel = '清空搜索',
   noMatchText = NO_MATCH_TEXT,
   labelSize = 15,
+  search,
 }: AppSelectSheetProps<T>) {
   const colors = useAppColors();
   const theme = useTheme();
   const reduceMotion = useReducedMotion();
-  const [query, setQuery] = useState('');
+  const own = useSheetSearch();
+  const { query, setQuery, focused } = search ?? own;
   const searchRef = useRef<HTMLInputElement>(null);
   const titleId = useId();
   const shown = useMemo(() => filterSelectOptions(options, query), [options, query]);
@@ -131,6 +153,13 @@ export function AppSelectSheet<T>({
             value={query}
             placeholder={searchHint}
             onChange={(e) => setQuery(e.target.value)}
+            autoFocus={focused.current}
+            onFocus={() => {
+              focused.current = true;
+            }}
+            onBlur={() => {
+              focused.current = false;
+            }}
             inputProps={{ 'aria-label': searchHint, enterKeyHint: 'search' }}
             startAdornment={
               <InputAdornment position="start">
@@ -275,6 +304,7 @@ interface PickerProps<T> extends ShowAppSelectArgs<T> {
 
 function Picker<T>({ options, searchable, selected, title, searchHint, onDone, onExited }: PickerProps<T>) {
   const [open, setOpen] = useState(true);
+  const search = useSheetSearch();
   const { textScale } = useAccessibility();
   const showSearch = selectShowsSearch(searchable, options.length);
   const preferred = selectPreferredHeight(options, showSearch, textScale);
@@ -299,6 +329,7 @@ function Picker<T>({ options, searchable, selected, title, searchHint, onDone, o
         searchHint={searchHint ?? DEFAULT_SEARCH_HINT}
         onPick={(o) => finish(o)}
         onClose={() => finish(null)}
+        search={search}
       />
     </ResponsiveSheet>
   );

@@ -4,7 +4,12 @@ import type { Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { useAccessibility } from '../../platform/accessibility';
-import { type AppSelectOption, AppSelectSheet } from '../common/app_select_sheet';
+import {
+  type AppSelectOption,
+  AppSelectSheet,
+  type SheetSearch,
+  useSheetSearch,
+} from '../common/app_select_sheet';
 import { ResponsiveSheet, showOverlay, useWindowMetrics, WIDE_WINDOW } from '../common/overlay_sheet';
 
 // The catalogue's theater filter: a searchable list of the theaters of the loaded catalogue, a
@@ -24,10 +29,16 @@ export interface MaterialInstitutionPickerProps {
   options: readonly string[];
   selected: string;
   onPick: (option: string | null) => void;
+  search?: SheetSearch;
 }
 
 /** The picker's content: title, theater search and the theaters with the current one marked. */
-export function MaterialInstitutionPicker({ options, selected, onPick }: MaterialInstitutionPickerProps) {
+export function MaterialInstitutionPicker({
+  options,
+  selected,
+  onPick,
+  search,
+}: MaterialInstitutionPickerProps) {
   const colors = useAppColors();
   const rows: AppSelectOption<string>[] = options.map((option) => {
     const Icon = option === ALL_THEATERS ? GridViewOutlined : ApartmentOutlined;
@@ -47,6 +58,7 @@ export function MaterialInstitutionPicker({ options, selected, onPick }: Materia
       clearLabel="清空剧场搜索"
       noMatchText={PICKER_NO_MATCH_TEXT}
       labelSize={14}
+      search={search}
     />
   );
 }
@@ -63,6 +75,7 @@ function PickerFrame({
   onExited: () => void;
 }) {
   const [open, setOpen] = useState(true);
+  const search = useSheetSearch();
   const { width } = useWindowMetrics();
   const { textScale } = useAccessibility();
   const finish = (option: string | null) => {
@@ -79,7 +92,7 @@ function PickerFrame({
       onExited={onExited}
       data-testid={width >= WIDE_WINDOW ? 'material-institution-dialog' : 'material-institution-sheet'}
     >
-      <MaterialInstitutionPicker options={options} selected={selected} onPick={finish} />
+      <MaterialInstitutionPicker options={options} selected={selected} onPick={finish} search={search} />
     </ResponsiveSheet>
   );
 }
