@@ -82,10 +82,19 @@ test('the consent loop: nothing runs before acceptance and no dialog can be dism
 
 test('declining and leaving ends the app without storing anything', async ({ context, page }) => {
   const backend = await open(context, { consented: false });
+  // The notice left in its place keeps the app's dark colours.
+  await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto(`${APP_ORIGIN}/home`);
   await page.getByRole('button', { name: '不同意' }).click();
   await page.getByRole('button', { name: '退出应用' }).click();
-  await expect(page.getByText('您已退出应用')).toBeVisible();
+  const notice = page.getByText('你已退出应用');
+  await expect(notice).toBeVisible();
+  const shade = await notice.evaluate((el) => {
+    const [r, g, b] = getComputedStyle(el).backgroundColor.match(/\d+/g)?.map(Number) ?? [255, 255, 255];
+    return (r + g + b) / 3;
+  });
+  expect(shade).toBeLessThan(64);
+  await expectNoSeriousAxeViolations(page, 'left the app, dark');
   expect(backend.log).toHaveLength(0);
   expect(await page.evaluate(() => localStorage.getItem('prefs.privacy_consent_v1'))).toBeNull();
 });

@@ -96,7 +96,7 @@ test('declining consent and leaving the app throws nothing', async ({ page }) =>
   await page.goto(`${APP_ORIGIN}/home`);
   await page.getByRole('button', { name: '不同意' }).click();
   await page.getByRole('button', { name: '退出应用' }).click();
-  await expect(page.getByTestId('app-exited')).toHaveText('您已退出应用');
+  await expect(page.getByTestId('app-exited')).toHaveText('你已退出应用');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.waitForTimeout(500);
   expect(seen.errors).toEqual([]);

@@ -8,14 +8,18 @@ export interface AppExit {
   exit(): Promise<void>;
 }
 
-export const LEFT_APP_TEXT = '您已退出应用';
+export const LEFT_APP_TEXT = '你已退出应用';
 
 class BrowserAppExit implements AppExit {
   async exit(): Promise<void> {
     const page = document.createElement('main');
     page.setAttribute('data-testid', 'app-exited');
     page.style.cssText =
-      'min-height:100vh;display:flex;align-items:center;justify-content:center;font:16px sans-serif;color:#333;background:#fff';
+      'min-height:100vh;display:flex;align-items:center;justify-content:center;font:16px sans-serif';
+    // In the app's own colours, light or dark, as the page it replaces.
+    const { color, backgroundColor } = getComputedStyle(document.body);
+    page.style.color = color;
+    page.style.background = backgroundColor;
     page.textContent = LEFT_APP_TEXT;
     // The app's nodes are hidden rather than removed: React still owns them (a closing dialog's
     // portal goes away after this) and would fail to remove a node that is no longer there.

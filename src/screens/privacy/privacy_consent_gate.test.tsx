@@ -68,7 +68,7 @@ describe('PrivacyConsentGate', () => {
     click('不同意');
     await screen.findByRole('dialog', { name: '温馨提示' });
     click('退出应用');
-    expect(await screen.findByTestId('app-exited')).toHaveTextContent('您已退出应用');
+    expect(await screen.findByTestId('app-exited')).toHaveTextContent('你已退出应用');
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
     });
