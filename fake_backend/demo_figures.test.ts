@@ -5,7 +5,7 @@ import { DEMO_LEADER, DEMO_MEMBER } from './seed';
 import type { FakeBackend } from './server';
 import { addWithdrawal, centsOf, withdrawalsOf } from './settlement';
 import { DEMO_TEAM_PEOPLE } from './team_seed';
-import { sendAs } from './test_requests';
+import { okAs, sendAs } from './test_requests';
 
 // The demo's money figures: what one answer says of an amount, a day or a state, every other
 // answer that shows the same figure says too, and each follows its own rule.
@@ -17,11 +17,8 @@ let backend: FakeBackend;
 const send = (phone: string, method: string, path: string, body?: unknown) =>
   sendAs(backend, phone, method, path, body);
 
-async function call(phone: string, method: string, path: string, body?: unknown): Promise<Data> {
-  const res = await send(phone, method, path, body);
-  expect(res.status, path).toBe(200);
-  return res.body as Data;
-}
+const call = (phone: string, method: string, path: string, body?: unknown): Promise<Data> =>
+  okAs(backend, phone, method, path, body);
 
 const read = async (phone: string, path: string) => (await call(phone, 'GET', path)).data as Data;
 const leader = (path: string) => read(DEMO_LEADER.phone, path);

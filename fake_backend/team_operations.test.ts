@@ -5,7 +5,7 @@ import type { FakeBackend } from './server';
 import { beijingDate, teamState } from './team';
 import { teamOpsState } from './team_operations';
 import { DEMO_SUPERIOR_TEAM_NAME, DEMO_TEAM_PEOPLE } from './team_seed';
-import { sendAs } from './test_requests';
+import { okAs, sendAs } from './test_requests';
 
 // The demo team's writes as the leader and the members see them afterwards: ratios, dates, who
 // did what, and the leader levels of the hierarchy.
@@ -17,11 +17,8 @@ let backend: FakeBackend;
 const send = (phone: string, method: string, path: string, body?: unknown) =>
   sendAs(backend, phone, method, path, body);
 
-async function call(phone: string, method: string, path: string, body?: unknown): Promise<Data> {
-  const res = await send(phone, method, path, body);
-  expect(res.status, `${method} ${path}`).toBe(200);
-  return (res.body as { data: Data }).data;
-}
+const call = async (phone: string, method: string, path: string, body?: unknown): Promise<Data> =>
+  (await okAs(backend, phone, method, path, body)).data;
 
 const leader = DEMO_LEADER.phone;
 const today = () => beijingDate(Date.now());

@@ -15,3 +15,16 @@ export function sendAs(backend: FakeBackend, phone: string, method: string, path
     }),
   );
 }
+
+/** The answer's body of a request that must succeed (status 200). */
+export async function okAs(
+  backend: FakeBackend,
+  phone: string,
+  method: string,
+  path: string,
+  body?: unknown,
+) {
+  const res = await sendAs(backend, phone, method, path, body);
+  expect(res.status, `${method} ${path}`).toBe(200);
+  return res.body as Record<string, any>;
+}
