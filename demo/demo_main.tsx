@@ -63,8 +63,8 @@ function save(): void {
     // Storage full or refused: the demo still runs, only a reload starts afresh.
   }
 }
-// The whole backend is written out once a burst of requests is over, not after each of them;
-// leaving the page writes it at once.
+// The whole backend is written out at most every 300 ms while requests come, not after each of
+// them; leaving the page writes it at once.
 function saveSoon(): void {
   if (saveTimer === null) saveTimer = setTimeout(save, 300);
 }

@@ -136,8 +136,9 @@ export class RouteStack<E = unknown> {
     const reset = this.resetNext;
     this.resetNext = false;
     // Every push waiting now was made before this location was drawn. Quick taps can push twice
-    // before either page is drawn: only the last is shown, and the pages skipped (or passed by
-    // another kind of move) close at once, so no waiter is left for a later push to take.
+    // before either page is drawn: only the last is shown, and whoever waits on a page never
+    // drawn (skipped, or passed by another kind of move) is answered with nothing at once, so no
+    // waiter is left for a later push to take.
     const waiters = this.waiting.splice(0);
     const attach = effective === 'PUSH' ? waiters.pop() : undefined;
     for (const skipped of waiters) skipped(null);

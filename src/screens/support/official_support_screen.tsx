@@ -38,7 +38,7 @@ import { VirtualList } from '../../widgets/common/virtual_list';
 import { SupportChatImage } from '../../widgets/support/support_chat_image';
 import {
   MAX_COMPOSER_LENGTH,
-  NEAR_END_PX,
+  nearNewestEnd,
   SupportChatState,
   type SupportChatView,
 } from './support_chat_state';
@@ -196,18 +196,18 @@ export function OfficialSupportScreen() {
 
   // A window made shorter (turned sideways, split screen) keeps a reader who was at the newest
   // end there, so the latest reply stays in view and the next one still scrolls in.
-  const timelineShown = state !== null && !state.loading;
+  // The timeline's box is drawn anew after a load or a pause.
+  const timeline = state !== null && !state.loading && !state.paused && state.sessionCurrent ? state : null;
   useEffect(() => {
     const box = scrollRef.current;
-    if (!timelineShown || !box || typeof ResizeObserver === 'undefined') return;
-    const gap = () => box.scrollHeight - box.clientHeight - box.scrollTop;
-    let atEnd = gap() < NEAR_END_PX;
+    if (!timeline || !box || typeof ResizeObserver === 'undefined') return;
+    let atEnd = nearNewestEnd(box);
     let height = box.clientHeight;
     const scrolled = () => {
-      atEnd = gap() < NEAR_END_PX;
+      atEnd = nearNewestEnd(box);
     };
     const observer = new ResizeObserver(() => {
-      if (box.clientHeight < height && atEnd) box.scrollTop = box.scrollHeight;
+      if (box.clientHeight < height && atEnd) timeline.keepAtNewestEnd(box);
       height = box.clientHeight;
       scrolled();
     });
@@ -217,7 +217,7 @@ export function OfficialSupportScreen() {
       observer.disconnect();
       box.removeEventListener('scroll', scrolled);
     };
-  }, [timelineShown]);
+  }, [timeline]);
 
   const openImage = useCallback(
     async (source: string) => {

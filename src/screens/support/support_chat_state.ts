@@ -6,6 +6,7 @@ import { FormatError } from '../../services/api/api_response';
 import { HttpFailureKind } from '../../services/api/hooked_client';
 import { CancelToken, HttpFailure } from '../../services/api/http_client';
 import { SupportApi, supportDenialStatus } from '../../services/api/support_api';
+import { clipUnits } from '../../utils/graphemes';
 import { newIdempotencyKey } from '../../utils/idempotency_key';
 import { isJsonObject } from '../../utils/json_object';
 import { ChangeNotifier } from '../../utils/value_notifier';
@@ -37,9 +38,14 @@ export const IMAGE_UNREADABLE_TEXT = '无法读取图片，请检查相册权限
 export const POLL_AGAIN_MS = 150;
 export const RETRY_MS = 3_000;
 /** Closer than this to the newest end, new messages keep the reader at the end. */
-export const NEAR_END_PX = 160;
+const NEAR_END_PX = 160;
 const MAX_SETTLE_JUMPS = 12;
 export const MAX_COMPOSER_LENGTH = 2000;
+
+/** Whether the reader is close enough to the newest end to be kept there. */
+export function nearNewestEnd(box: HTMLElement): boolean {
+  return box.scrollHeight - box.clientHeight - box.scrollTop < NEAR_END_PX;
+}
 
 /** What the state needs of the drawn screen: the conversation's scroll box and focus targets. */
 export interface SupportChatView {
@@ -297,7 +303,7 @@ export class SupportChatState extends ChangeNotifier {
     const query = first ? undefined : { after: this.latestId, wait: '1' };
     const nearEnd = () => {
       const box = this.view?.scrollBox() ?? null;
-      return box === null || box.scrollHeight - box.clientHeight - box.scrollTop < NEAR_END_PX;
+      return box === null || nearNewestEnd(box);
     };
     const run = async (): Promise<number | null> => {
       try {
@@ -547,7 +553,8 @@ export class SupportChatState extends ChangeNotifier {
   async send(): Promise<void> {
     if (!this.current || this.sending) return;
     if (this.pendingCommand === null) {
-      const text = this.composer.trim();
+      // The field cuts the text once an input method is done; a send during one still keeps it whole.
+      const text = clipUnits(this.composer, MAX_COMPOSER_LENGTH).trim();
       if (text === '' && this.image === '') return;
       this.pendingCommand = { commandId: newIdempotencyKey(), text, image: this.image };
     }
@@ -649,6 +656,11 @@ export class SupportChatState extends ChangeNotifier {
     this.forcedScroll = false;
     const max = Math.max(0, box.scrollHeight - box.clientHeight);
     this.jumpTo(box, Math.min(max, Math.max(0, box.scrollTop + delta)));
+  }
+
+  /** The conversation's box got shorter: a reader who was at the newest end stays there. */
+  keepAtNewestEnd(box: HTMLElement): void {
+    this.jumpTo(box, Math.max(0, box.scrollHeight - box.clientHeight));
   }
 
   /** Keeps the rows on screen in place after an older page was laid out above them. */

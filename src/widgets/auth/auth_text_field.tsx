@@ -18,7 +18,7 @@ export interface AuthTextFieldProps {
   label: string;
   placeholder?: string;
   value: string;
-  /** The text as typed, before the page cleans it. */
+  /** The text as typed (cut by `limit`), before the page cleans it. */
   onChange: (text: string) => void;
   /** Cuts the text to the field's limit, once an input method has finished composing. */
   limit?: (text: string) => string;
