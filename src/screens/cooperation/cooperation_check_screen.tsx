@@ -18,6 +18,7 @@ import { PageAppBar } from '../../router/page_app_bar';
 import { useRouteNavigator } from '../../router/route_stack';
 import type { ApiResponse } from '../../services/api/api_response';
 import { messageOr } from '../../services/api/api_response';
+import { failureText } from '../../services/api/failure_text';
 import { CancelToken } from '../../services/api/http_client';
 import { LeaderTheaterApi } from '../../services/api/leader_theater_api';
 import { clipUnits } from '../../utils/graphemes';
@@ -183,7 +184,7 @@ export function CooperationCheckScreen({ id }: { id: string }) {
       if (!guard()) return;
       setLoading(false);
       if (reply.success && reply.data) received(reply.data);
-      else setError(messageOr(reply.message, READ_CHECK_FAILED_TEXT));
+      else setError(failureText(reply, READ_CHECK_FAILED_TEXT));
     },
     [id],
   );

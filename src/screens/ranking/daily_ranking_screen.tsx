@@ -17,8 +17,8 @@ import { heldFontSize, useAccessibility } from '../../platform/accessibility';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { usePageActive } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
-import { messageOr } from '../../services/api/api_response';
 import { DailyRankingApi } from '../../services/api/daily_ranking_api';
+import { failureText } from '../../services/api/failure_text';
 import { CancelToken } from '../../services/api/hooked_client';
 import { Formatters } from '../../utils/formatters';
 import { formatPublicContentTime } from '../../utils/public_content_time';
@@ -499,7 +499,7 @@ function DailyRankingPage({ given }: { given?: DailyRankingApi }) {
       setView((s) =>
         page
           ? { ...s, loading: false, page }
-          : { ...s, loading: false, error: messageOr(reply.message, LOAD_FAILED_TEXT) },
+          : { ...s, loading: false, error: failureText(reply, LOAD_FAILED_TEXT) },
       );
     },
     [mounted],
