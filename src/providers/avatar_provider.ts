@@ -7,7 +7,6 @@ import {
   CONTENT_UNAVAILABLE_TEXT,
   METADATA_UNAVAILABLE_TEXT,
 } from '../services/api/avatar_api';
-import { failureText } from '../services/api/failure_text';
 import { CancelToken } from '../services/api/http_client';
 import { ChangeNotifier } from '../utils/value_notifier';
 import type { AuthProvider } from './auth_provider';
@@ -263,7 +262,7 @@ export class AvatarProvider extends ChangeNotifier {
       }
       const metadata = answer.success ? answer.data : undefined;
       if (metadata === undefined) {
-        this._loadError = failureText(answer, METADATA_UNAVAILABLE_TEXT);
+        this._loadError = messageOr(answer.message, METADATA_UNAVAILABLE_TEXT);
         return;
       }
       let image: Uint8Array | null = null;
@@ -275,7 +274,7 @@ export class AvatarProvider extends ChangeNotifier {
           return;
         }
         if (!content.success || content.data === undefined) {
-          this._loadError = failureText(content, CONTENT_UNAVAILABLE_TEXT);
+          this._loadError = messageOr(content.message, CONTENT_UNAVAILABLE_TEXT);
           return;
         }
         image = content.data;
