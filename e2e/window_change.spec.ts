@@ -29,6 +29,7 @@ test('the theater picker keeps its search when the phone is turned', async ({ pa
   await expect(dialog.getByText('蓝莓剧场')).toBeVisible();
   await expect(dialog.getByText('青橙剧场')).toHaveCount(0);
   await expectNoSeriousAxeViolations(page, 'theater picker turned');
+  await page.screenshot({ path: 'test-results/theater-picker-turned.png' });
 
   await page.setViewportSize({ width: 360, height: 780 });
   await expect(sheet).toBeVisible();
