@@ -9,8 +9,15 @@ import { openAs, seedConsent, storeSession } from './support/session';
 // characters that stay (as far as they fit), never the pinyin letters or half an emoji, and the
 // Enter that picks a candidate submits nothing.
 
-/** Composes `pinyin` letter by letter at the end of `field`, then commits `chosen`. */
-async function typeThroughInputMethod(page: Page, field: Locator, pinyin: string, chosen: string) {
+/** Fills `field` with `before`, composes `pinyin` letter by letter at its end, then commits `chosen`. */
+async function typeThroughInputMethod(
+  page: Page,
+  field: Locator,
+  before: string,
+  pinyin: string,
+  chosen: string,
+) {
+  await field.fill(before);
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await field.focus();
   await field.evaluate((el: HTMLInputElement) => el.setSelectionRange(el.value.length, el.value.length));
@@ -37,12 +44,10 @@ test('near their limits the fields keep the characters picked', async ({ page, c
   // A team name of 30 characters: 28 typed, two picked.
   await page.goto(`${APP_ORIGIN}/team/leader-application`);
   const name = page.getByTestId('team-apply-name');
-  await name.fill('团'.repeat(28));
-  await typeThroughInputMethod(page, name, "tuan'dui", '团队');
+  await typeThroughInputMethod(page, name, '团'.repeat(28), "tuan'dui", '团队');
   await expect(name).toHaveValue(`${'团'.repeat(28)}团队`);
   // One over the limit: the first picked character stays, the pinyin does not.
-  await name.fill('团'.repeat(29));
-  await typeThroughInputMethod(page, name, "tuan'dui", '团队');
+  await typeThroughInputMethod(page, name, '团'.repeat(29), "tuan'dui", '团队');
   await expect(name).toHaveValue('团'.repeat(30));
 
   // The Enter that picks a candidate does not look the half-typed code up.
@@ -72,19 +77,16 @@ test('the support composer and the nickname keep whole characters at their limit
 
   await page.goto(`${APP_ORIGIN}/support`);
   const composer = page.getByRole('textbox', { name: '输入想咨询的问题…' });
-  await composer.fill('问'.repeat(1998));
-  await typeThroughInputMethod(page, composer, "zhong'guo", '中国');
+  await typeThroughInputMethod(page, composer, '问'.repeat(1998), "zhong'guo", '中国');
   await expect(composer).toHaveValue(`${'问'.repeat(1998)}中国`);
   // An emoji takes two of the 2000 places: one place left is not half an emoji.
-  await composer.fill('问'.repeat(1999));
-  await typeThroughInputMethod(page, composer, 'xiao', '😀');
+  await typeThroughInputMethod(page, composer, '问'.repeat(1999), 'xiao', '😀');
   await expect(composer).toHaveValue('问'.repeat(1999));
 
   await page.goto(`${APP_ORIGIN}/settings`);
   await page.getByTestId('settings-nickname').tap();
   const nickname = page.getByTestId('nickname-field');
-  await nickname.fill('小'.repeat(18));
-  await typeThroughInputMethod(page, nickname, "ming'yuan", '明远');
+  await typeThroughInputMethod(page, nickname, '小'.repeat(18), "ming'yuan", '明远');
   await expect(nickname).toHaveValue(`${'小'.repeat(18)}明远`);
   await page.getByRole('button', { name: '保存' }).tap();
   await expect(page.getByText('昵称已更新')).toBeVisible();

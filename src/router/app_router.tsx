@@ -885,16 +885,16 @@ function AppRoot({ router }: { router: AppRouter }) {
   const routes = useMemo<RouteNavigator>(() => {
     // A second tap on the same control before its page is drawn opens it once, not twice.
     let pendingTo: string | null = null;
-    let pending: Promise<never> | undefined;
+    let pending: Promise<unknown> | undefined;
     return {
       push<T>(to: string, options?: PushOptions) {
         if (pendingTo === to) return pending as Promise<T | undefined>;
         pendingTo = to;
-        pending = new Promise((resolve) => {
+        pending = new Promise<unknown>((resolve) => {
           stack.expectPush((entry) => {
             if (pendingTo === to) pendingTo = null;
-            if (entry === null) resolve(undefined as never);
-            else void entry.result.then(resolve as (value: unknown) => void);
+            if (entry === null) resolve(undefined);
+            else void entry.result.then(resolve);
           });
           navigate(to, pushState(options));
         });
