@@ -1,9 +1,11 @@
-import axios, {
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-} from 'axios';
+import type { AxiosAdapter, AxiosRequestConfig, AxiosResponse } from 'axios';
+// axios's default export carries its whole toolbox onto the start path (the status-code table,
+// cancel tokens, form helpers); the client needs only the request core, which the package
+// publishes under "unsafe/" (its internal files, so the version stays pinned).
+import isCancel from 'axios/unsafe/cancel/isCancel.js';
+import Axios from 'axios/unsafe/core/Axios.js';
+import mergeConfig from 'axios/unsafe/core/mergeConfig.js';
+import defaults from 'axios/unsafe/defaults/index.js';
 import { isJsonObject } from '../../utils/json_object';
 
 // The HTTP library sits underneath; the order in which hooks run is ours, because the token,
@@ -277,7 +279,7 @@ export class HookedClient {
   private readonly config: Required<Omit<ClientConfig, 'hooks' | 'headers'>> & {
     headers: Record<string, string>;
   };
-  private readonly library: AxiosInstance;
+  private readonly library: Axios;
 
   constructor(config: ClientConfig) {
     this.baseUrl = config.baseUrl;
@@ -290,12 +292,14 @@ export class HookedClient {
       acceptAllStatuses: config.acceptAllStatuses ?? false,
       headers: config.headers === null ? {} : { ...(config.headers ?? JSON_HEADERS) },
     };
-    this.library = axios.create({
-      // Bodies are decoded below, by content type, not by axios' guesswork.
-      transformResponse: [(data) => data],
-      responseType: 'text',
-      validateStatus: () => true,
-    });
+    this.library = new Axios(
+      mergeConfig(defaults, {
+        // Bodies are decoded below, by content type, not by axios' guesswork.
+        transformResponse: [(data) => data],
+        responseType: 'text',
+        validateStatus: () => true,
+      }),
+    );
   }
 
   get<T = unknown>(path: string, args: Omit<CallArgs, 'data'> = {}): Promise<HttpResponse<T>> {
@@ -449,7 +453,7 @@ export class HookedClient {
       raw = await this.library.request<unknown>(config);
     } catch (error) {
       if (timedOut) throw new HttpFailure({ kind: HttpFailureKind.receiveTimeout, error, request });
-      if (axios.isCancel(error) || request.cancelToken?.isCancelled) {
+      if (isCancel(error) || request.cancelToken?.isCancelled) {
         throw new HttpFailure({ kind: HttpFailureKind.cancelled, error, request });
       }
       const message = error instanceof Error ? error.message : String(error);
