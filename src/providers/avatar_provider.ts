@@ -1,5 +1,5 @@
 import type { AvatarCommand, AvatarMetadata, AvatarMutation } from '../models/avatar';
-import { isAccessDeniedCode, messageOr } from '../services/api/api_response';
+import { isAccessDeniedCode } from '../services/api/api_response';
 import {
   AVATAR_SIGNED_OUT_TEXT,
   AvatarApi,
@@ -7,6 +7,7 @@ import {
   CONTENT_UNAVAILABLE_TEXT,
   METADATA_UNAVAILABLE_TEXT,
 } from '../services/api/avatar_api';
+import { failureText } from '../services/api/failure_text';
 import { CancelToken } from '../services/api/http_client';
 import { ChangeNotifier } from '../utils/value_notifier';
 import type { AuthProvider } from './auth_provider';
@@ -152,7 +153,7 @@ export class AvatarProvider extends ChangeNotifier {
         return false;
       }
       if (answer.success && answer.data) this._receipt = answer.data;
-      else this._submitError = messageOr(answer.message, CHANGE_UNCERTAIN_TEXT);
+      else this._submitError = failureText(answer, CHANGE_UNCERTAIN_TEXT);
 
       await this._load();
       if (!guard()) return false;
@@ -262,7 +263,7 @@ export class AvatarProvider extends ChangeNotifier {
       }
       const metadata = answer.success ? answer.data : undefined;
       if (metadata === undefined) {
-        this._loadError = messageOr(answer.message, METADATA_UNAVAILABLE_TEXT);
+        this._loadError = failureText(answer, METADATA_UNAVAILABLE_TEXT);
         return;
       }
       let image: Uint8Array | null = null;
@@ -274,7 +275,7 @@ export class AvatarProvider extends ChangeNotifier {
           return;
         }
         if (!content.success || content.data === undefined) {
-          this._loadError = messageOr(content.message, CONTENT_UNAVAILABLE_TEXT);
+          this._loadError = failureText(content, CONTENT_UNAVAILABLE_TEXT);
           return;
         }
         image = content.data;

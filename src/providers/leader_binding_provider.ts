@@ -9,12 +9,13 @@ import {
 } from '../models/leader_binding';
 import { type ApiResponse, isAccessDeniedCode } from '../services/api/api_response';
 import { SESSION_SWITCHED_TEXT } from '../services/api/auth_api';
+import { failureText } from '../services/api/failure_text';
 import { CancelToken } from '../services/api/http_client';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
 import { HISTORY_PAGE_SIZE, LeaderApi, type TransferAction } from '../services/api/leader_api';
 import { newIdempotencyKey } from '../utils/idempotency_key';
 import type { AuthProvider } from './auth_provider';
-import { LeaderPagedState, LeaderSessionController, messageOr } from './leader_session_controller';
+import { LeaderPagedState, LeaderSessionController } from './leader_session_controller';
 
 // The state behind the leader's video accounts screen and its bind and transfer dialogs: the
 // current bindings, the paged binding history and the transfer offers, and every write on them.
@@ -237,7 +238,7 @@ export class LeaderBindingProvider extends LeaderSessionController {
         return false;
       }
       if (!reply.success || reply.data === undefined) {
-        this._error = messageOr(reply.message, COMMAND_UNCONFIRMED_TEXT);
+        this._error = failureText(reply, COMMAND_UNCONFIRMED_TEXT);
         // Once a receipt was seen the write did land at some point: a later refusal proves nothing.
         if (this._receipt === null && reply.code !== undefined && DEFINITE_REFUSALS.has(reply.code)) {
           this._pendingCommand = null;
@@ -324,7 +325,7 @@ export class LeaderBindingProvider extends LeaderSessionController {
         // Nothing changed on our side: the lists are not re-read.
         this._busy = false;
         this.changed();
-        return messageOr(reply.message, OFFER_FAILED_TEXT);
+        return failureText(reply, OFFER_FAILED_TEXT);
       }
       this._notice = offeredNotice(reply.data);
       await this._finishTransferWrite(generation);
@@ -340,7 +341,7 @@ export class LeaderBindingProvider extends LeaderSessionController {
       const reply = await this.api.decideTransfer(transfer.id, action, () => this.current(generation), key);
       if (!this.current(generation)) return SESSION_SWITCHED_TEXT;
       if (!reply.success || reply.data === undefined) {
-        const text = messageOr(reply.message, DECISION_UNCONFIRMED_TEXT);
+        const text = failureText(reply, DECISION_UNCONFIRMED_TEXT);
         this._error = text;
         await this._finishTransferWrite(generation);
         return text;
@@ -452,7 +453,7 @@ export class LeaderBindingProvider extends LeaderSessionController {
       }
       this._unsupported = reply.code === 501;
       if (!reply.success || reply.data === undefined) {
-        this._accountsError = messageOr(reply.message, ACCOUNTS_UNREADABLE_TEXT);
+        this._accountsError = failureText(reply, ACCOUNTS_UNREADABLE_TEXT);
       } else {
         this._accounts = Object.freeze([...reply.data]);
         this._accountsLoaded = true;
@@ -495,7 +496,7 @@ export class LeaderBindingProvider extends LeaderSessionController {
       }
       const fresh = reply.data;
       if (!reply.success || fresh === undefined) {
-        this._error = messageOr(reply.message, RECEIPT_UNREAD_TEXT);
+        this._error = failureText(reply, RECEIPT_UNREAD_TEXT);
       } else if (!confirmsReceipt(command, receipt, fresh)) {
         this._error = RECEIPT_MISMATCH_TEXT;
       } else {

@@ -6,10 +6,11 @@ import type {
 } from '../models/leader_revenue';
 import type { LeaderTheaterRelation } from '../models/leader_theater';
 import { ApiResponse } from '../services/api/api_response';
+import { failureText } from '../services/api/failure_text';
 import { CancelToken } from '../services/api/http_client';
 import { LeaderTheaterApi } from '../services/api/leader_theater_api';
 import type { AuthProvider } from './auth_provider';
-import { LeaderPagedState, LeaderSessionController, messageOr } from './leader_session_controller';
+import { LeaderPagedState, LeaderSessionController } from './leader_session_controller';
 
 // The state behind the leader revenue page: the scope in view (all accounts, one account, or one
 // relation of one account at one theater), that scope's overview, the leader's accounts with this
@@ -250,12 +251,12 @@ export class LeaderRevenueProvider extends LeaderSessionController {
           this._month = latest.slice(0, 7);
         }
       } else {
-        this._overviewError = messageOr(reply.message, OVERVIEW_FAILED_TEXT);
+        this._overviewError = failureText(reply, OVERVIEW_FAILED_TEXT);
       }
       if (relationReply !== null) {
         const ok = relationReply.success && relationReply.data !== undefined;
         this._relation = ok ? (relationReply.data?.relation ?? null) : null;
-        this._relationError = ok ? null : messageOr(relationReply.message, RELATION_FAILED_TEXT);
+        this._relationError = ok ? null : failureText(relationReply, RELATION_FAILED_TEXT);
       }
     } catch {
       if (active()) this._overviewError = OVERVIEW_FAILED_TEXT;
@@ -286,7 +287,7 @@ export class LeaderRevenueProvider extends LeaderSessionController {
         return;
       }
       if (reply.success && reply.data !== undefined) this._accounts = reply.data;
-      else this._accountsError = messageOr(reply.message, ACCOUNTS_FAILED_TEXT);
+      else this._accountsError = failureText(reply, ACCOUNTS_FAILED_TEXT);
     } catch {
       if (active()) this._accountsError = ACCOUNTS_FAILED_TEXT;
     } finally {
@@ -319,7 +320,7 @@ export class LeaderRevenueProvider extends LeaderSessionController {
           accountId,
         });
         if (reply.success && reply.data !== undefined) return ApiResponse.success(reply.data.page);
-        return ApiResponse.error(messageOr(reply.message, DETAILS_FAILED_TEXT), reply.code);
+        return ApiResponse.error(failureText(reply, DETAILS_FAILED_TEXT), reply.code);
       },
       (row) => row.key,
       { more },

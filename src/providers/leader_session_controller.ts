@@ -1,5 +1,6 @@
 import type { LeaderPage } from '../models/leader_page';
 import { type ApiResponse, messageOr } from '../services/api/api_response';
+import { failureText } from '../services/api/failure_text';
 import { CancelToken } from '../services/api/http_client';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
 import { ChangeNotifier } from '../utils/value_notifier';
@@ -188,7 +189,7 @@ export abstract class LeaderSessionController extends ChangeNotifier {
       }
       const page = reply.data;
       if (!reply.success || page === undefined) {
-        state.error = messageOr(reply.message, LEADER_LOAD_FAILED_TEXT);
+        state.error = failureText(reply, LEADER_LOAD_FAILED_TEXT);
         return;
       }
       const seen = new Set<string>();

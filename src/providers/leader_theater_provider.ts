@@ -3,12 +3,13 @@ import type { LeaderAuthorizedTheater, LeaderTheater, LeaderTheaterRelation } fr
 import type { LeaderTheaterCommand } from '../models/leader_theater_command';
 import type { LeaderRelationDetail, LeaderTheaterRequest } from '../models/leader_theater_request';
 import type { ApiResponse } from '../services/api/api_response';
+import { failureText } from '../services/api/failure_text';
 import { CancelToken } from '../services/api/http_client';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
 import { LeaderApi } from '../services/api/leader_api';
 import { LeaderTheaterApi, WRITE_UNCONFIRMED_TEXT } from '../services/api/leader_theater_api';
 import type { AuthProvider } from './auth_provider';
-import { LeaderPagedState, LeaderSessionController, messageOr } from './leader_session_controller';
+import { LeaderPagedState, LeaderSessionController } from './leader_session_controller';
 
 // The state behind the leader's theater page: theaters open to applications, the leader's
 // relations and requests (paged), the leader's current video accounts, the authorization-list
@@ -311,7 +312,7 @@ export class LeaderTheaterProvider extends LeaderSessionController {
         return false;
       }
       const failed = !reply.success || reply.data === undefined;
-      if (failed) this._submitNotice = messageOr(reply.message, WRITE_UNCONFIRMED_TEXT);
+      if (failed) this._submitNotice = failureText(reply, WRITE_UNCONFIRMED_TEXT);
       else this._receiptId = (reply.data as LeaderTheaterRequest).id;
 
       await this._readAll();
@@ -421,7 +422,7 @@ export class LeaderTheaterProvider extends LeaderSessionController {
         return;
       }
       if (!reply.success || reply.data === undefined) {
-        read.error = messageOr(reply.message, plan.fallback);
+        read.error = failureText(reply, plan.fallback);
         plan.onFailure?.();
       } else {
         plan.apply(reply.data);

@@ -1,6 +1,7 @@
 import type { Message } from '../models/message';
 import type { MessagePage } from '../models/message_page';
 import { FormatError, messageOr } from '../services/api/api_response';
+import { failureText } from '../services/api/failure_text';
 import { CancelToken } from '../services/api/http_client';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
 import {
@@ -250,7 +251,7 @@ export class MessageProvider extends SessionNotifier {
       } else if (answer.success && answer.data) {
         this._applyPage(answer.data, page, append, unreadSequence);
       } else {
-        this._errorMessage = messageOr(answer.message, '加载消息失败');
+        this._errorMessage = failureText(answer, '加载消息失败');
       }
     } catch (error) {
       if (isMessageAccessDenial(error)) {

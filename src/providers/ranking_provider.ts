@@ -1,5 +1,5 @@
 import type { Ranking } from '../models/ranking';
-import { messageOr } from '../services/api/api_response';
+import { failureText } from '../services/api/failure_text';
 import type { RankingApi } from '../services/api/ranking_api';
 import { SessionNotifier } from './session_notifier';
 
@@ -88,7 +88,7 @@ export class RankingProvider extends SessionNotifier {
         this._theaterId = theaterId;
         this._loadedAt = this.clock();
       } else {
-        this._error = messageOr(reply.message, RANKING_LOAD_FAILED_TEXT);
+        this._error = failureText(reply, RANKING_LOAD_FAILED_TEXT);
       }
       this._loading = false;
       this.notify();

@@ -1,6 +1,6 @@
 import type { RevenueDetail } from '../models/revenue_detail';
 import type { RevenueOverview } from '../models/revenue_overview';
-import { messageOr } from '../services/api/api_response';
+import { failureText } from '../services/api/failure_text';
 import type { RevenueApi } from '../services/api/revenue_api';
 import { SessionNotifier } from './session_notifier';
 
@@ -88,9 +88,9 @@ export class RevenueProvider extends SessionNotifier {
       if (!current()) return;
       const messages: string[] = [];
       if (overview.success && overview.data !== undefined) this._overview = overview.data;
-      else messages.push(messageOr(overview.message, OVERVIEW_LOAD_FAILED_TEXT));
+      else messages.push(failureText(overview, OVERVIEW_LOAD_FAILED_TEXT));
       if (rows.success && rows.data !== undefined) this._rows = rows.data;
-      else messages.push(messageOr(rows.message, DETAILS_LOAD_FAILED_TEXT));
+      else messages.push(failureText(rows, DETAILS_LOAD_FAILED_TEXT));
       this._error = messages.length > 0 ? messages.join('；') : null;
     } catch {
       if (current()) this._error = REVENUE_LOAD_THREW_TEXT;

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../services/api/api_response';
+import { failureText } from '../services/api/failure_text';
 import { CancelToken } from '../services/api/http_client';
 import type { SessionGuard } from '../services/api/interceptors/token_interceptor';
 import type { TeamApi } from '../services/api/team_api';
@@ -8,7 +9,6 @@ import {
   LeaderPagedState,
   type LeaderPageFetch,
   LeaderSessionController,
-  messageOr,
 } from './leader_session_controller';
 
 // The controller of one team screen: its loadable resources and paged lists, one action at a
@@ -138,7 +138,7 @@ export class TeamController extends LeaderSessionController {
       if (answer.success && answer.data !== undefined) {
         load.data = answer.data;
       } else {
-        load.error = messageOr(answer.message, LEADER_LOAD_FAILED_TEXT);
+        load.error = failureText(answer, LEADER_LOAD_FAILED_TEXT);
       }
     } catch {
       if (active()) load.error = LEADER_LOAD_FAILED_TEXT;
@@ -183,7 +183,7 @@ export class TeamController extends LeaderSessionController {
         return answer.data;
       }
       this._code = answer.code ?? null;
-      this._error = messageOr(answer.message, TEAM_SUBMIT_FAILED_TEXT);
+      this._error = failureText(answer, TEAM_SUBMIT_FAILED_TEXT);
       return null;
     } catch {
       if (active()) this._error = TEAM_SUBMIT_UNKNOWN_TEXT;

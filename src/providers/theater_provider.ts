@@ -1,5 +1,5 @@
 import type { Theater } from '../models/theater';
-import { messageOr } from '../services/api/api_response';
+import { failureText } from '../services/api/failure_text';
 import type { TheaterApi } from '../services/api/theater_api';
 import { SessionNotifier } from './session_notifier';
 
@@ -55,7 +55,7 @@ export class TheaterProvider extends SessionNotifier {
       const reply = await (await this.api()).getMyTheaters();
       if (!current()) return;
       if (!reply.success || reply.data === undefined) {
-        this._error = messageOr(reply.message, LOAD_FAILED_TEXT);
+        this._error = failureText(reply, LOAD_FAILED_TEXT);
       } else {
         const rows = reply.data;
         const previous = this._selected;

@@ -17,7 +17,6 @@ import { useAuthProvider } from '../../providers/auth_context';
 import { PageAppBar } from '../../router/page_app_bar';
 import { useRouteNavigator } from '../../router/route_stack';
 import type { ApiResponse } from '../../services/api/api_response';
-import { messageOr } from '../../services/api/api_response';
 import { failureText } from '../../services/api/failure_text';
 import { CancelToken } from '../../services/api/http_client';
 import { LeaderTheaterApi } from '../../services/api/leader_theater_api';
@@ -206,7 +205,7 @@ export function CooperationCheckScreen({ id }: { id: string }) {
       onSuccess?.();
       return;
     }
-    setError(messageOr(reply.message, WRITE_PENDING_TEXT));
+    setError(failureText(reply, WRITE_PENDING_TEXT));
     if (reply.code === CONFLICT_CODE) {
       setError(conflictText);
       await load(false);

@@ -19,6 +19,7 @@ import { messageOr } from '../../providers/leader_session_controller';
 import { useMessageProviderOnce, useMessageSelector } from '../../providers/message_context';
 import { usePageActive } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
+import { failureText } from '../../services/api/failure_text';
 import { LeaderTheaterApi } from '../../services/api/leader_theater_api';
 import { OVERVIEW_EMPTY_TEXT, RevenueApi } from '../../services/api/revenue_api';
 import { TeamApi } from '../../services/api/team_api';
@@ -168,7 +169,7 @@ export function ProfileScreen() {
         setRevenue({
           ...NO_REVENUE,
           leader: overview,
-          error: overview === null ? messageOr(answer.message, LEADER_REVENUE_UNAVAILABLE_TEXT) : null,
+          error: overview === null ? failureText(answer, LEADER_REVENUE_UNAVAILABLE_TEXT) : null,
         });
       } else {
         const answer = await revenueApi.getRevenueOverview();
@@ -219,7 +220,7 @@ export function ProfileScreen() {
           error: null,
         }));
       } else {
-        const error = messageOr(answer.message, PROFILE_TEAM_ERROR_TEXT);
+        const error = failureText(answer, PROFILE_TEAM_ERROR_TEXT);
         setTeam((old) => ({
           ...old,
           workspace: old.overview?.isLeader ? old.workspace : null,

@@ -20,7 +20,7 @@ import {
 import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useAuthProvider } from '../../providers/auth_context';
 import { useBackAction } from '../../router/page_navigator';
-import { messageOr } from '../../services/api/api_response';
+import { failureText } from '../../services/api/failure_text';
 import { LeaderTheaterApi } from '../../services/api/leader_theater_api';
 import { useFloatingNavBarInset } from '../../widgets/common/floating_nav_bar';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
@@ -156,7 +156,7 @@ export function TheaterDataStatusScreen({ api: givenApi }: TheaterDataStatusScre
     if (!current()) return;
     setLoading(false);
     if (reply.success && reply.data !== undefined) setView(reply.data);
-    else setError(messageOr(reply.message, STATUS_FAILED_TEXT));
+    else setError(failureText(reply, STATUS_FAILED_TEXT));
   }, [current]);
 
   useEffect(() => afterNextFrame(() => void load()), [load]);

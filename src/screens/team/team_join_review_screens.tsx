@@ -184,7 +184,12 @@ export function TeamJoinReviewScreen({ id, request: handedOver = null }: TeamJoi
   const readPage: TeamRequest<readonly TeamJoinRequest[]> = async (guard, cancelToken) => {
     const answer = await page.model.api.getJoinRequests({ page: 1, pageSize: 100 }, { guard, cancelToken });
     if (answer.success && answer.data !== undefined) return ApiResponse.success(answer.data.items);
-    return new ApiResponse({ success: false, message: answer.message, code: answer.code });
+    // A success without its list is no refusal: its own word is not shown as the reason.
+    return new ApiResponse({
+      success: false,
+      message: answer.success ? undefined : answer.message,
+      code: answer.code,
+    });
   };
   const refresh = async () => {
     await Promise.all([
