@@ -36,6 +36,16 @@ describe('LoginScreen', () => {
   );
 
   it.each([
+    ['a text far past the limit', 'x'.repeat(5000)],
+    ['markup', '<b>138</b>'],
+  ])('does not put back a remembered account no sign-in could take (%s)', async (_n, stored) => {
+    remembered(stored);
+    renderAuthPage(<LoginScreen />, '/login');
+    await waitFor(() => expect(screen.getByRole('checkbox', { name: '记住账号' })).toBeChecked());
+    expect(account().value).toBe('');
+  });
+
+  it.each([
     ['', '', ['请输入手机号或账号', '请输入密码']],
     ['ab', 'x', ['账号须为3–32位字母、数字或下划线']],
     ['12345678901', 'x', ['11位纯数字请使用正确的大陆手机号']],

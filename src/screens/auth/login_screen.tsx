@@ -77,7 +77,9 @@ export function LoginScreen({ passwordChanged = false, phoneChanged = false }: L
       .then((remembered) => {
         if (!live) return;
         setRemember(remembered.remember);
-        if (accountRef.current === '' && remembered.remember && !phoneChangedRef.current) {
+        // A stored account that no sign-in could take (damaged, or from an older version) is not offered.
+        const usable = Validators.loginAccountValidator(remembered.phone) === null;
+        if (accountRef.current === '' && remembered.remember && !phoneChangedRef.current && usable) {
           setAccount(remembered.phone);
         }
       })

@@ -83,6 +83,8 @@ describe('TokenStorage reads', () => {
 
   it.each([
     ['the session is revoked', { session_revoked: 'true' }, 'tok-1'],
+    ['the revocation flag is damaged', { session_revoked: 'TRUE' }, 'tok-1'],
+    ['the revocation flag is empty', { session_revoked: '' }, 'tok-1'],
     ['the stored value is the placeholder', {}, PLACEHOLDER_TOKEN],
   ])('gives none when %s', async (_, extraPrefs, token) => {
     install(new MemoryKeyValueStore({ access_token: token }), new MemoryKeyValueStore(extraPrefs));

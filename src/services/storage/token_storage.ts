@@ -109,7 +109,10 @@ export class TokenStorage {
 
   private static async _readToken(): Promise<string | null> {
     await prefs().delete(ACCESS_TOKEN);
-    if ((await prefs().read(SESSION_REVOKED)) === 'true') return null;
+    // Only a plain "false", or no flag at all (as versions before it left), lets the token be
+    // used: a damaged flag cannot vouch for a token that may be half written.
+    const revoked = await prefs().read(SESSION_REVOKED);
+    if (revoked !== null && revoked !== 'false') return null;
     const environment = await prefs().read(SESSION_ENVIRONMENT);
     // A token of another origin stays stored: it is used again once the app runs against it.
     if (environment !== null && environment !== ApiConfig.devBaseUrl) return null;
