@@ -7,6 +7,13 @@ import { SAFE_BOTTOM, SAFE_TOP } from './safe_area';
 // shapes and paddings are shared. Text falls back from "NotoSansSC" to "NotoSansSCFull", the full
 // Chinese font the font loader registers after the first frame, then to the system's fonts.
 
+// Tap targets are padded to the touch size, drawings are not: a chip or segment drawn lower than
+// 48 px takes the taps of a clear layer 48 px high across it.
+const PADDED_TAP = {
+  position: 'relative',
+  '&::after': { content: '""', position: 'absolute', inset: 'min(0px, calc(50% - 24px)) 0' },
+} as const;
+
 export const FONT_FAMILY = '"NotoSansSC", "NotoSansSCFull", "Noto Sans CJK SC", "PingFang SC", sans-serif';
 
 /** The colour-scheme roles of the theme that have no MUI palette entry of their own. */
@@ -473,6 +480,7 @@ function buildTheme(t: Tokens): Theme {
         MuiChip: {
           styleOverrides: {
             root: {
+              '&.MuiChip-clickable': PADDED_TAP,
               backgroundColor: t.chipBackground,
               border: t.chipSide ? `1px solid ${t.chipSide}` : 'none',
               borderRadius: controlRadius,
@@ -514,6 +522,7 @@ function buildTheme(t: Tokens): Theme {
         MuiToggleButton: {
           styleOverrides: {
             root: {
+              ...PADDED_TAP,
               textTransform: 'none',
               backgroundColor: t.segmentedBackground,
               color: t.segmentedForeground,
@@ -525,9 +534,13 @@ function buildTheme(t: Tokens): Theme {
             },
           },
         },
+        // A label row toggles its box: a held finger does not select its words. The box's edge
+        // lines up with the text above, as with the box's former 9 px padding.
+        MuiFormControlLabel: { styleOverrides: { root: { userSelect: 'none', marginLeft: -14 } } },
         MuiCheckbox: {
           styleOverrides: {
-            root: { color: t.checkboxSide, '&.Mui-checked': { color: t.checkboxFill } },
+            // 12 around the 24 px box: the touch size.
+            root: { padding: 12, color: t.checkboxSide, '&.Mui-checked': { color: t.checkboxFill } },
           },
         },
         // The bottom navigation bar keeps its light look in the dark theme too.

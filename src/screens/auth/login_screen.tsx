@@ -190,7 +190,7 @@ export function LoginScreen({ passwordChanged = false, phoneChanged = false }: L
             <Checkbox checked={remember} onChange={(e) => setRemember(e.target.checked)} disabled={busy} />
           }
           label="记住账号"
-          sx={{ ml: -1, '& .MuiFormControlLabel-label': { fontSize: 14 } }}
+          sx={{ ml: '-11px', '& .MuiFormControlLabel-label': { fontSize: 14 } }}
         />
         <Button
           variant="text"

@@ -342,7 +342,7 @@ export function RegisterScreen({ inviteCode = null }: RegisterScreenProps) {
           onChange={(e) => setAgreed(e.target.checked)}
           disabled={busy}
           slotProps={{ input: { 'aria-label': '我已满18周岁，同意用户协议和隐私政策' } }}
-          sx={{ ml: -1, mt: -0.75 }}
+          sx={{ ml: '-11px', mt: '-11px' }}
         />
         <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: colors.secondaryTextColor, pt: 0.25 }}>
           <Box
@@ -352,8 +352,14 @@ export function RegisterScreen({ inviteCode = null }: RegisterScreenProps) {
               if (!busy) setAgreed((a) => !a);
             }}
             // Above the links' tall targets: where the sentence wraps, the second line's link
-            // reaches up over this text, and a tap here must still tick the box.
-            sx={{ cursor: busy ? 'default' : 'pointer', position: 'relative', zIndex: 1 }}
+            // reaches up over this text, and a tap here must still tick the box. A box of the
+            // whole line's height, so a tap low on the line is the sentence's too.
+            sx={{
+              cursor: busy ? 'default' : 'pointer',
+              position: 'relative',
+              zIndex: 1,
+              display: 'inline-block',
+            }}
           >
             我已满18周岁，同意
           </Box>

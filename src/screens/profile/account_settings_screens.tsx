@@ -294,6 +294,7 @@ export function AppearanceScreen() {
                   px: 2,
                   minHeight: 64,
                   cursor: 'pointer',
+                  userSelect: 'none',
                 }}
               >
                 <Box aria-hidden sx={{ color: colors.brandStrongColor, display: 'flex' }}>
@@ -563,7 +564,10 @@ export function WechatIdScreen({ api: givenApi, teamApi: givenTeamApi }: WechatI
             {WECHAT_NOTE_TEXT}
           </Typography>
           {leader === true && (
-            <Box component="label" sx={{ mt: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Box
+              component="label"
+              sx={{ mt: 2, display: 'flex', alignItems: 'center', gap: 1, userSelect: 'none' }}
+            >
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontSize: 14, color: colors.textColor }}>向我的直属团员展示</Typography>
                 <Typography sx={{ fontSize: 12, lineHeight: 1.6, color: colors.secondaryTextColor }}>

@@ -148,7 +148,7 @@ export function CloudSignerDialog({ mode, api, owner, guard, onDone }: CloudSign
             onChange={(event) => setAgreed(event.target.checked)}
           />
         }
-        label={<Typography sx={{ fontSize: 13, pt: '10px' }}>{SIGNER_CONSENT_TEXT}</Typography>}
+        label={<Typography sx={{ fontSize: 13, pt: '13px' }}>{SIGNER_CONSENT_TEXT}</Typography>}
       />
     </SettlementFormDialog>
   );

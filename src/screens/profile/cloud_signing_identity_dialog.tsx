@@ -214,7 +214,7 @@ export function IdentityDialog({
         <FormControlLabel
           sx={{ mt: '8px', alignItems: 'flex-start' }}
           control={<Checkbox checked={consent} onChange={(event) => setConsent(event.target.checked)} />}
-          label={<Typography sx={{ fontSize: 13, pt: '10px' }}>{IDENTITY_CONSENT_TEXT}</Typography>}
+          label={<Typography sx={{ fontSize: 13, pt: '13px' }}>{IDENTITY_CONSENT_TEXT}</Typography>}
         />
         <Box aria-live="polite">
           {prefillError !== null ? (

@@ -101,14 +101,17 @@ export function playsFraction(plays: number, top: number): number {
 
 const focusRing = { '&.Mui-focusVisible': { outline: `2px solid ${GOLD}`, outlineOffset: 2 } };
 const goldTextButton = { color: GOLD, minWidth: 48, minHeight: 48, ...focusRing } as const;
+// A 34 px disc on a 48 px tap target: the finger's target is padded to the touch size, the
+// drawing is not.
+const disc = (colour: string) => `radial-gradient(circle closest-side, ${colour} 16.5px, transparent 17px)`;
 const roundIconButton = {
-  width: 34,
-  height: 34,
-  minWidth: 34,
+  width: 48,
+  height: 48,
+  minWidth: 48,
   color: '#FFFFFF',
-  bgcolor: '#FFFFFF14',
+  backgroundImage: disc('#FFFFFF14'),
   '& svg': { fontSize: 22 },
-  '&.Mui-disabled': { color: '#FFFFFF40', bgcolor: '#FFFFFF0A' },
+  '&.Mui-disabled': { color: '#FFFFFF40', backgroundImage: disc('#FFFFFF0A') },
   ...focusRing,
 } as const;
 

@@ -15,6 +15,8 @@ const PULL_MAX = 96;
 /** A finger moves twice as far as the indicator opens. */
 const DAMPING = 0.5;
 const REFRESHING_HEIGHT = 48;
+/** How far (px) a finger moves before the drag's direction is read. */
+const SLOP = 10;
 
 export interface PullToRefreshProps {
   /**
@@ -39,6 +41,18 @@ function atScrollTop(element: HTMLElement | null): boolean {
   return (document.scrollingElement?.scrollTop ?? 0) <= 0;
 }
 
+/**
+ * The touch began on something that takes vertical drags itself (a vertical pager, a zoomable
+ * picture: their `touch-action` leaves out `pan-y`), between `target` and the pulled area.
+ */
+function ownsVerticalDrag(target: EventTarget, area: HTMLElement | null): boolean {
+  for (let el = target instanceof Element ? target : null; el && el !== area; el = el.parentElement) {
+    const action = getComputedStyle(el).touchAction;
+    if (action === 'none' || action === 'pan-x') return true;
+  }
+  return false;
+}
+
 /** Wraps a page's content so a downward pull from its top runs `onRefresh`. */
 export function PullToRefresh({ onRefresh, children, sx, color, 'data-testid': testId }: PullToRefreshProps) {
   const colors = useAppColors();
@@ -46,6 +60,9 @@ export function PullToRefresh({ onRefresh, children, sx, color, 'data-testid': t
   const mounted = useMountedRef();
   const root = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
+  const startX = useRef(0);
+  /** The drag was read as vertical: it pulls from here on. */
+  const vertical = useRef(false);
   const pullRef = useRef(0);
   const busy = useRef(false);
   const [pull, setPull] = useState(0);
@@ -70,14 +87,31 @@ export function PullToRefresh({ onRefresh, children, sx, color, 'data-testid': t
   };
 
   const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    vertical.current = false;
+    startX.current = touch.clientX;
     startY.current =
-      !busy.current && event.touches.length === 1 && atScrollTop(root.current)
-        ? event.touches[0].clientY
+      !busy.current &&
+      event.touches.length === 1 &&
+      !ownsVerticalDrag(event.target, root.current) &&
+      atScrollTop(root.current)
+        ? touch.clientY
         : null;
   };
   const onTouchMove = (event: TouchEvent) => {
-    if (startY.current === null) return;
-    const moved = (event.touches[0]?.clientY ?? startY.current) - startY.current;
+    const touch = event.touches[0];
+    if (startY.current === null || !touch) return;
+    const moved = touch.clientY - startY.current;
+    if (!vertical.current) {
+      const across = Math.abs(touch.clientX - startX.current);
+      if (Math.max(across, Math.abs(moved)) < SLOP) return;
+      // A sideways swipe belongs to what is swiped (a carousel, a row), not to the pull.
+      if (across >= Math.abs(moved)) {
+        startY.current = null;
+        return;
+      }
+      vertical.current = true;
+    }
     setPulled(Math.max(0, Math.min(PULL_MAX, moved * DAMPING)));
   };
   const onTouchEnd = () => {

@@ -24,8 +24,8 @@ export function renderThemed(
 
 /** A finger pulled down `distance` px (far enough to refresh by default) on `area`, then lifted. */
 export function pullDown(area: HTMLElement, distance = PULL_THRESHOLD * 2) {
-  fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
-  fireEvent.touchMove(area, { touches: [{ clientY: 100 + distance }] });
+  fireEvent.touchStart(area, { touches: [{ clientX: 0, clientY: 100 }] });
+  fireEvent.touchMove(area, { touches: [{ clientX: 0, clientY: 100 + distance }] });
   fireEvent.touchEnd(area, { touches: [] });
 }
 

@@ -17,6 +17,9 @@ import { TeamEntryRow } from './team_widgets';
 // It holds no state and reads nothing; the profile passes the overview, the workspace of a leader,
 // its loading and error state, and what retry and opening a route do.
 
+// The whole row takes the tap, as its button does: a held finger does not select its words.
+const ENTRY_ROW = { cursor: 'pointer', userSelect: 'none' } as const;
+
 export const PROFILE_TEAM_ERROR_TEXT = '团队状态暂时无法读取';
 
 export interface ProfileTeamSectionProps {
@@ -159,7 +162,7 @@ export function ProfileTeamSection({
     const open = () => onOpen('/team/workspace');
     body = (
       <>
-        <Box data-testid="profile-team-entry" onClick={open} sx={{ cursor: 'pointer' }}>
+        <Box data-testid="profile-team-entry" onClick={open} sx={ENTRY_ROW}>
           <TeamEntryRow
             icon={<Groups />}
             title="团长工作台"
@@ -179,7 +182,7 @@ export function ProfileTeamSection({
     const prompt = profileApplyPrompt(overview);
     body = (
       <>
-        <Box data-testid="profile-team-entry" onClick={open} sx={{ cursor: 'pointer' }}>
+        <Box data-testid="profile-team-entry" onClick={open} sx={ENTRY_ROW}>
           <TeamEntryRow
             icon={<Groups />}
             title="我的团队"
