@@ -5,6 +5,7 @@ import { seedTheaterRankings } from '../../../fake_backend/rankings_seed';
 import { gate } from '../../../tests/api_harness';
 import { RankingProvider } from '../../providers/ranking_provider';
 import { RankingContext } from '../../providers/root_providers';
+import { PageActivity } from '../../router/page_navigator';
 import { renderThemed } from '../../widgets/common/testing';
 import { type MemberKit, startMemberKit } from '../theater/member_test_kit';
 import {
@@ -41,16 +42,20 @@ const asked = () =>
       r.path === '/api/user/theaters' ? 'theaters' : `${r.path.split('/').pop()}:${r.query.get('period')}`,
     );
 
-function show() {
-  return renderThemed(
-    kit.scoped(
-      <RankingContext.Provider value={ranking}>
-        <MemoryRouter>
+function tree(active = true) {
+  return kit.scoped(
+    <RankingContext.Provider value={ranking}>
+      <MemoryRouter>
+        <PageActivity active={active}>
           <RankingScreen />
-        </MemoryRouter>
-      </RankingContext.Provider>,
-    ),
+        </PageActivity>
+      </MemoryRouter>
+    </RankingContext.Provider>,
   );
+}
+
+function show() {
+  return renderThemed(tree());
 }
 
 function pull() {
@@ -106,6 +111,28 @@ describe('RankingScreen', () => {
     expect(card).toHaveTextContent('-');
     expect(card.textContent).not.toMatch(/¥/);
     expect(asked().at(-1)).toBe('2002:day');
+  });
+
+  it('follows a theater chosen elsewhere and a list made stale on the next visit, never showing the old list', async () => {
+    const view = show();
+    await screen.findByTestId('ranking-my-rank');
+    // The tab is left; 我的剧场 chooses the other theater meanwhile.
+    view.rerender(tree(false));
+    const other = kit.theaters.theaters.find((theater) => theater.name === '青柠短剧');
+    if (!other) throw new Error('the demo member has no second theater');
+    kit.theaters.select(other);
+    expect(await screen.findByText(RANKING_LOADING_TEXT)).toBeInTheDocument();
+    view.rerender(tree(true));
+    await waitFor(() => expect(screen.getByTestId('ranking-my-rank')).toHaveTextContent(NOT_RANKED_TEXT));
+    expect(asked()).toEqual(['theaters', '2001:day', '2002:day']);
+
+    // A visit with nothing changed is served from memory; after an invalidation it asks.
+    view.rerender(tree(false));
+    view.rerender(tree(true));
+    ranking.invalidate();
+    view.rerender(tree(false));
+    view.rerender(tree(true));
+    await waitFor(() => expect(asked()).toEqual(['theaters', '2001:day', '2002:day', '2002:day']));
   });
 
   it('shows no arrow when the only theater is listed under two accounts', async () => {

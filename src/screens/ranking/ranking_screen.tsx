@@ -21,6 +21,7 @@ import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useBackGesture } from '../../platform/back_button';
 import { useRankingProvider, useTheaterProvider } from '../../providers/root_providers';
 import { PageAppBar } from '../../router/page_app_bar';
+import { usePageActive } from '../../router/page_navigator';
 import { Formatters, isoDateTimeMs } from '../../utils/formatters';
 import { AmountText } from '../../widgets/common/amount_text';
 import { AppCard } from '../../widgets/common/app_card';
@@ -411,9 +412,23 @@ export function RankingScreen() {
     [],
   );
 
+  // The tab stays drawn between visits, and the theater can be chosen elsewhere (我的剧场) or the
+  // list invalidated (a new nickname): each later visit asks again, which the provider answers
+  // from its cache while nothing changed.
+  const active = usePageActive();
+  const visited = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a visit starts a load, nothing else does
+  useEffect(() => {
+    if (!active) return;
+    if (visited.current) void reload();
+    visited.current = true;
+  }, [active]);
+
   const forced = () => reload({ force: true });
   const list = theaters.theaters;
   const selected = theaters.selectedTheater;
+  // Another theater's list is never shown under this one's name.
+  const shown = selected && ranking.theaterId === selected.id ? ranking.ranking : null;
 
   let body: ReactNode;
   if (theaters.loading && list.length === 0) body = <LoadingView message={THEATERS_LOADING_TEXT} />;
@@ -423,15 +438,17 @@ export function RankingScreen() {
     body = <EmptyView message={NO_THEATERS_TEXT} actionLabel={REFRESH_TEXT} onAction={() => void forced()} />;
   } else {
     let content: ReactNode;
-    if (ranking.loading && !ranking.ranking) content = <LoadingView message={RANKING_LOADING_TEXT} />;
-    else if (ranking.error !== null && !ranking.ranking) {
+    // A list of another theater waits for the visit's load of this one.
+    const waiting = ranking.loading || ranking.ranking !== null;
+    if (waiting && !shown) content = <LoadingView message={RANKING_LOADING_TEXT} />;
+    else if (ranking.error !== null && !shown) {
       content = <ErrorView message={ranking.error} onRetry={() => void forced()} />;
     } else {
       content = (
         <PullToRefresh onRefresh={forced} data-testid="ranking-page">
           <Box sx={{ pt: 1.5, px: 1.5, pb: clearOfBottomBar(inset) }}>
             <RankingList
-              ranking={ranking.ranking}
+              ranking={shown}
               error={ranking.error}
               query={query}
               onRetry={() => void forced()}
