@@ -70,3 +70,23 @@ test('a member sees their rank on the data tab, and the week tab asks for the we
   const asked = backend.log.filter((r) => r.path.startsWith('/api/rankings/theater/'));
   expect(asked.at(-1)?.query.get('period')).toBe('week');
 });
+
+test('a theater chosen on 我的剧场 is the one the data tab ranks when the member comes back to it', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await signInAt(page, DEMO_MEMBER, '/data');
+  await expect(page.getByTestId('ranking-my-rank')).toContainText('第 3 名');
+  await page.getByRole('button', { name: '我的', exact: true }).tap();
+  await page.getByTestId('profile-action-我的剧场').tap();
+  await expect(page.getByRole('heading', { level: 1, name: '我的剧场' })).toBeVisible();
+  await page.getByTestId('theater-card').filter({ hasText: '青柠短剧' }).first().getByText('青柠短剧').tap();
+  await expect(page).toHaveURL(`${APP_ORIGIN}/revenue`);
+  await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);
+  await page.getByRole('button', { name: '数据', exact: true }).tap();
+  await expect(page.getByTestId('ranking-theater-switcher')).toContainText('青柠短剧');
+  await expect(page.getByTestId('ranking-my-rank')).toContainText('暂未上榜');
+  await expectNoSeriousAxeViolations(page, 'data tab after a theater chosen elsewhere');
+});
