@@ -102,12 +102,14 @@ export function playsFraction(plays: number, top: number): number {
 const focusRing = { '&.Mui-focusVisible': { outline: `2px solid ${GOLD}`, outlineOffset: 2 } };
 const goldTextButton = { color: GOLD, minWidth: 48, minHeight: 48, ...focusRing } as const;
 // A 34 px disc on a 48 px tap target: the finger's target is padded to the touch size, the
-// drawing is not.
+// drawing and the pill's layout are not (the margins give back the 14 px, into the pill's gap and
+// padding, so a long date at a large system font keeps its line).
 const disc = (colour: string) => `radial-gradient(circle closest-side, ${colour} 16.5px, transparent 17px)`;
 const roundIconButton = {
   width: 48,
   height: 48,
   minWidth: 48,
+  mx: '-7px',
   color: '#FFFFFF',
   backgroundImage: disc('#FFFFFF14'),
   '& svg': { fontSize: 22 },
