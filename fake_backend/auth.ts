@@ -69,8 +69,13 @@ export interface AuthState {
   /** `${type}:${phone}` → the code issued last */
   smsCodes: Map<string, SmsCode>;
   inviteCodes: Map<string, InviteCodeRecord>;
+  /** What registering with an invite code does besides creating the account (joining its team). */
+  registrationJoins: RegistrationJoin[];
   nextUserId: number;
 }
+
+/** Called with the new account and the normalised invite code it registered with. */
+export type RegistrationJoin = (account: Account, inviteCode: string) => void;
 
 export function authState(backend: FakeBackend): AuthState {
   return backend.area<AuthState>('auth', () => ({
@@ -78,8 +83,14 @@ export function authState(backend: FakeBackend): AuthState {
     tokens: new Map(),
     smsCodes: new Map(),
     inviteCodes: new Map(),
+    registrationJoins: [],
     nextUserId: 100001,
   }));
+}
+
+/** Lets another area act on every registration with an invite code (the team area joins the team). */
+export function onRegistration(backend: FakeBackend, join: RegistrationJoin): void {
+  authState(backend).registrationJoins.push(join);
 }
 
 /** "yyyy-MM-dd HH:mm:ss" in Beijing time. */
@@ -286,9 +297,11 @@ export function installAuth(backend: FakeBackend): void {
       nickname: nickname || `用户${phone.slice(-4)}`,
       teamName: invite?.teamName ?? null,
       shareRatioPercent: invite?.ratioPercent ?? null,
-      shareRatioSource: invite ? '邀请码' : null,
+      // The ratio is fixed at registration: the source the app labels "注册时确定".
+      shareRatioSource: invite ? 'register' : null,
       shareRatioEffectiveFrom: invite ? beijingTime(Date.now()).slice(0, 10) : null,
     });
+    if (code) for (const join of state.registrationJoins) join(account, code);
     return signedIn(backend, account, '注册成功');
   });
 

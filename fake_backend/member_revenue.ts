@@ -1,5 +1,6 @@
 import { authorizedUser, unauthorized } from './auth';
 import { envelope, type FakeBackend, type FakeRequest, type FakeResponse, failure } from './server';
+import { beijingDate } from './team';
 
 // A member's theaters, revenue and payments: `/api/user/theaters`, `/api/user/revenue/overview`,
 // `/api/user/revenue/details`, `/api/user/payment-info` and `/api/user/payment-records`, each per
@@ -23,8 +24,11 @@ export const NOT_OPEN_FAILURE: RevenueFailure = { status: 501, message: '功能�
 
 export interface MemberRevenue {
   theaters: Json[];
-  /** The overview payload; null answers a success without data. */
-  overview: Json | null;
+  /**
+   * The overview payload; null answers a success without data. Undefined while the account has no
+   * revenue: it is then answered with `emptyOverview` of the day.
+   */
+  overview?: Json | null;
   /** Account rows and organisation totals (`isOrganizationTotal` true) of every month. */
   details: Json[];
   paymentInfo: Json | null;
@@ -44,7 +48,6 @@ export function memberRevenue(backend: FakeBackend, userId: string): MemberReven
   if (!data) {
     data = {
       theaters: [],
-      overview: null,
       details: [],
       paymentInfo: null,
       paymentRecords: [],
@@ -84,7 +87,33 @@ export function addMalformedTheaterRow(backend: FakeBackend, userId: string): vo
 /** Claims no rows for the week while reporting an amount for it. */
 export function contradictOverview(backend: FakeBackend, userId: string): void {
   const data = memberRevenue(backend, userId);
-  data.overview = { ...(data.overview ?? {}), hasWeekRows: false, week: 0.01 };
+  data.overview = { ...(data.overview ?? emptyOverview()), hasWeekRows: false, week: 0.01 };
+}
+
+/**
+ * The overview of an account without a single revenue row, as of today (Beijing): every amount
+ * 0, every period flagged as having no rows, no newest day and no trend.
+ */
+export function emptyOverview(now = Date.now()): Json {
+  return {
+    today: 0,
+    todayChange: 0,
+    todayChangeAvailable: false,
+    yesterday: 0,
+    revenueBasis: 'daily_owner_preferred',
+    excludedRangeRows: 0,
+    businessDate: beijingDate(now),
+    latestDailyDate: null,
+    hasTodayRows: false,
+    hasYesterdayRows: false,
+    hasWeekRows: false,
+    hasMonthRows: false,
+    hasTotalRows: false,
+    week: 0,
+    month: 0,
+    total: 0,
+    trend: [],
+  };
 }
 
 const MONTH = /^\d{4}-\d{2}$/;
@@ -127,7 +156,7 @@ export function installMemberRevenue(backend: FakeBackend): void {
     withAccount((data) => {
       const fault = data.failures.overview;
       if (fault) return failure(fault.status, fault.message);
-      return envelope(data.overview);
+      return envelope(data.overview === undefined ? emptyOverview() : data.overview);
     }),
   );
 

@@ -78,7 +78,7 @@ export interface TeamState {
 }
 
 export function teamState(backend: FakeBackend): TeamState {
-  return backend.area<TeamState>('team', () => ({
+  const state = backend.area<TeamState>('team', () => ({
     teams: [],
     memberships: [],
     qualifications: new Map(),
@@ -88,6 +88,21 @@ export function teamState(backend: FakeBackend): TeamState {
     held: new Set(),
     nextId: 7001,
   }));
+  // Every reader of the team state goes through here, so no answer reports a day that is over.
+  settleMemberships(state.memberships, beijingDate(Date.now()));
+  return state;
+}
+
+/**
+ * Moves memberships along the backend's clock (Beijing days): an upcoming one is current from its
+ * effective date, an ending one is over from its first day outside the team.
+ */
+function settleMemberships(memberships: FakeMembership[], today: string): void {
+  for (const membership of memberships) {
+    if (membership.state === 'upcoming' && membership.effectiveFrom <= today) membership.state = 'active';
+    const until = membership.effectiveUntil;
+    if (membership.state === 'ending' && until && until <= today) membership.state = 'ended';
+  }
 }
 
 type Json = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { findByPhone } from './auth';
 import { createFakeBackend } from './index';
-import { DEMO_LEADER, DEMO_PROMOTER } from './seed';
-import type { FakeBackend } from './server';
+import { DEMO_INVITE_CODES, DEMO_LEADER, DEMO_PROMOTER, DEMO_SMS_CODE, DEMO_TEAM_NAME } from './seed';
+import { type FakeBackend, makeFakeRequest } from './server';
 import { beijingDate, teamState } from './team';
 import { teamOpsState } from './team_operations';
 import { DEMO_SUPERIOR_TEAM_NAME, DEMO_TEAM_PEOPLE } from './team_seed';
@@ -37,8 +37,51 @@ async function codeUses(code: string): Promise<number> {
   return codes.items.find((c: Data) => c.code === code).usedCount;
 }
 
+const NEWCOMER = '新来的';
+
+/** Signs a new user up with `inviteCode`, through the SMS code as the registration page does. */
+async function register(phone: string, inviteCode: string): Promise<Data> {
+  const post = (path: string, body: unknown) =>
+    backend.handle(
+      makeFakeRequest({
+        method: 'POST',
+        url: `https://api.unit.test${path}`,
+        bodyText: JSON.stringify(body),
+      }),
+    );
+  await post('/api/auth/send-code', { phone, type: 'register' });
+  const res = await post('/api/auth/register', {
+    phone,
+    code: DEMO_SMS_CODE,
+    password: 'Newbie123',
+    nickname: NEWCOMER,
+    inviteCode,
+  });
+  expect(res.body).toMatchObject({ code: 0 });
+  return (res.body as { data: Data }).data;
+}
+
+/** The leader's current and upcoming members, by nickname: their states. */
+async function memberStates(): Promise<Record<string, string>> {
+  const members = await call(leader, 'GET', '/api/team/leader/members?scope=current&page=1&pageSize=50');
+  return Object.fromEntries(members.items.map((m: Data) => [m.member.nickname, m.state]));
+}
+
+function dayBeforeOf(date: string): string {
+  return new Date(Date.parse(date) - 86_400_000).toISOString().slice(0, 10);
+}
+
+/** Moves the backend's clock to a Beijing wall time. */
+function clockAt(beijing: string) {
+  vi.setSystemTime(new Date(`${beijing}+08:00`));
+}
+
 beforeEach(() => {
   backend = createFakeBackend({ seed: true });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('the demo team backend', () => {
@@ -165,5 +208,100 @@ describe('the demo team backend', () => {
     const promote = `/api/team/leader/members/${sub.items[0].id}/promote`;
     expect((await send(subLeader, 'POST', promote, { ratioBp: 2000 })).status).toBe(409);
     expect(teamOpsState(backend).promotions.some((p) => p.membershipId === sub.items[0].id)).toBe(false);
+  });
+
+  it('puts a user who registers with the leader’s code in the team at once, and counts the use', async () => {
+    const phone = '13612345678';
+    const uses = await codeUses(DEMO_INVITE_CODES.active);
+    const before = await call(leader, 'GET', '/api/team/leader/members?scope=current&page=1&pageSize=50');
+
+    const { user } = await register(phone, DEMO_INVITE_CODES.active.toLowerCase());
+    const overview = await call(phone, 'GET', '/api/team/overview');
+    expect(overview.pendingJoin).toBeNull();
+    expect(overview.memberships).toEqual([
+      expect.objectContaining({ teamName: DEMO_TEAM_NAME, state: 'active', effectiveFrom: today() }),
+    ]);
+    expect(overview.memberships[0].shareRatioPercent).toBe(30);
+    expect([user.shareRatioPercent, user.shareRatioSource, user.shareRatioEffectiveFrom]).toEqual([
+      30,
+      'register',
+      today(),
+    ]);
+    const invitation = await call(phone, 'GET', `/api/team/invitations/${DEMO_INVITE_CODES.active}`);
+    expect(invitation.relation).toBe('member');
+
+    // The leader's side: one more current member, counted alike everywhere, and the code's use.
+    expect((await memberStates())[NEWCOMER]).toBe('active');
+    const workspace = await call(leader, 'GET', '/api/team/leader/workspace');
+    expect(workspace.team.memberCount).toBe(before.total + 1);
+    expect(await codeUses(DEMO_INVITE_CODES.active)).toBe(uses + 1);
+    const history = await call(leader, 'GET', '/api/team/leader/history?page=1&pageSize=50');
+    expect(history.items[0]).toMatchObject({
+      action: 'join_registered',
+      actorKind: 'member',
+      effectiveDate: today(),
+      member: { nickname: NEWCOMER },
+    });
+  });
+
+  it('makes an approved join current on its effective date, for the member and the leader alike', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const applicant = DEMO_TEAM_PEOPLE.applicant;
+    const [request] = (await call(leader, 'GET', '/api/team/leader/join-requests?status=pending')).items;
+    const { effectiveFrom } = await call(
+      leader,
+      'POST',
+      `/api/team/leader/join-requests/${request.id}/review`,
+      {
+        decision: 'approved',
+      },
+    );
+    const started = async () => {
+      const summary = await call(leader, 'GET', '/api/team/leader/summary');
+      const own = await call(applicant.phone, 'GET', '/api/team/overview');
+      return { states: await memberStates(), total: summary.members.total, own: own.memberships[0].state };
+    };
+    // The seeded member approved yesterday starts on the same day as the one approved now.
+    const dayBefore = await started();
+    expect([dayBefore.own, dayBefore.states[applicant.nickname]]).toEqual(['upcoming', 'upcoming']);
+    expect(dayBefore.states[DEMO_TEAM_PEOPLE.upcoming.nickname]).toBe('upcoming');
+
+    clockAt(`${dayBeforeOf(effectiveFrom)}T23:59:00`);
+    expect((await started()).own).toBe('upcoming');
+
+    clockAt(`${effectiveFrom}T00:00:00`);
+    const onTheDay = await started();
+    expect([onTheDay.own, onTheDay.states[applicant.nickname]]).toEqual(['active', 'active']);
+    expect(onTheDay.states[DEMO_TEAM_PEOPLE.upcoming.nickname]).toBe('active');
+    // The summary counts only members who took effect: the two who started today.
+    expect(onTheDay.total).toBe(dayBefore.total + 2);
+    const workspace = await call(leader, 'GET', '/api/team/leader/workspace');
+    expect(workspace.team.memberCount).toBe(Object.keys(onTheDay.states).length);
+  });
+
+  it('on the 1st of next month ends a leaving membership and starts the switched one in its place', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const member = DEMO_TEAM_PEOPLE.subMember.phone;
+    const filed = await call(member, 'POST', '/api/team/relation-requests', {
+      kind: 'switch',
+      targetInviteCode: 'NEVERX2345',
+      reason: '想换到总团',
+    });
+    await call(leader, 'POST', `/api/team/leader/relation-requests/${filed.id}/review`, {
+      decision: 'approved',
+    });
+    const first = nextMonthFirst();
+
+    clockAt(`${first}T00:00:00`);
+    const overview = await call(member, 'GET', '/api/team/overview');
+    expect(overview.memberships.map((m: Data) => [m.teamName, m.state])).toEqual([
+      ['星河二队', 'ended'],
+      [DEMO_TEAM_NAME, 'active'],
+    ]);
+    expect(overview.hierarchy.parentLeader.nickname).toBe(DEMO_LEADER.nickname);
+    // The seeded member who left with the month is gone from the leader's current list.
+    const states = await memberStates();
+    expect(states[DEMO_TEAM_PEOPLE.ending.nickname]).toBeUndefined();
+    expect(states[DEMO_TEAM_PEOPLE.subMember.nickname]).toBe('active');
   });
 });

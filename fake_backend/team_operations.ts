@@ -1,4 +1,4 @@
-import type { Account } from './auth';
+import { type Account, onRegistration } from './auth';
 import {
   bodyFields,
   envelope,
@@ -8,6 +8,7 @@ import {
   failure,
 } from './server';
 import {
+  addMembership,
   addOverviewPart,
   beijingDate,
   type FakeMembership,
@@ -61,6 +62,8 @@ const NOT_LEADER = '仅团长可用';
 const STALE = '记录状态已变化，请刷新后重试';
 const NOT_FOUND = '记录不存在或已删除';
 const BOTTOM_LEVEL = '最多三层团长，该团队不能再设下级团长';
+/** The demo leader's WeChat ID, on the memberships of those who join the team. */
+const LEADER_WECHAT = 'xinghe_leader';
 
 export const TEAM_THEATERS = [
   { id: '9001', name: '星光剧场' },
@@ -1048,6 +1051,26 @@ export function installTeamOperations(backend: FakeBackend): void {
 
   const codeNamed = (code: string) => state().inviteCodes.find((c) => c.code === code && usable(backend, c));
 
+  // A new user who registers with a leader's code is in that team at once: no request, no review,
+  // a member from the day of registration at the ratio the registration page promised.
+  onRegistration(backend, (account, inviteCode) => {
+    const invite = codeNamed(inviteCode);
+    if (!invite) return;
+    const membership = addMembership(backend, {
+      teamId: invite.teamId,
+      memberUserId: account.userId,
+      effectiveFrom: beijingDate(Date.now()),
+      state: 'active',
+      shareRatioPercent: account.shareRatioPercent ?? invite.ratioBp / 100,
+      leaderWechat: LEADER_WECHAT,
+    });
+    invite.usedCount += 1;
+    addTeamEvent(backend, invite.teamId, membership, 'join_registered', '通过邀请码加入', {
+      actorKind: 'member',
+      effectiveDate: membership.effectiveFrom,
+    });
+  });
+
   route('GET', '/api/team/invitations/:code', (_req, account, { code }) => {
     const invite = codeNamed(code);
     const target = invite ? teamOf(backend, invite.teamId) : undefined;
@@ -1141,7 +1164,7 @@ export function installTeamOperations(backend: FakeBackend): void {
         effectiveFrom: beijingDate(Date.now() + DAY_MS),
         state: 'upcoming',
         shareRatioPercent: request.shareRatioPercent,
-        leaderWechat: 'xinghe_leader',
+        leaderWechat: LEADER_WECHAT,
       };
       team().memberships.push(membership);
       // The code counts the people who joined with it, not those who only applied.
