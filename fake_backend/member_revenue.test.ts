@@ -1,9 +1,8 @@
 import { RevenueApi } from '../src/services/api/revenue_api';
 import { startSignedInHarness, stopApiHarness } from '../tests/api_harness';
 import { createFakeBackend } from './index';
-import { DEMO_INVITE_CODES, DEMO_MEMBER, DEMO_SMS_CODE } from './seed';
-import { makeFakeRequest } from './server';
-import { okAs } from './test_requests';
+import { DEMO_INVITE_CODES, DEMO_MEMBER } from './seed';
+import { okAs, registerAs } from './test_requests';
 
 // A member's revenue overview before any report row exists: a valid answer saying "no rows",
 // which the app shows as "暂无流水数据", not as a broken answer.
@@ -51,23 +50,7 @@ describe('the revenue overview after registering', () => {
   it('gives a user who just registered the overview without rows, and the demo member its own', async () => {
     const backend = createFakeBackend({ seed: true });
     const phone = '13612345678';
-    const post = (path: string, body: unknown) =>
-      backend.handle(
-        makeFakeRequest({
-          method: 'POST',
-          url: `https://api.unit.test${path}`,
-          bodyText: JSON.stringify(body),
-        }),
-      );
-    await post('/api/auth/send-code', { phone, type: 'register' });
-    const registered = await post('/api/auth/register', {
-      phone,
-      code: DEMO_SMS_CODE,
-      password: 'Newbie123',
-      nickname: '',
-      inviteCode: DEMO_INVITE_CODES.active,
-    });
-    expect(registered.body).toMatchObject({ code: 0 });
+    await registerAs(backend, phone, DEMO_INVITE_CODES.active);
 
     const fresh = await okAs(backend, phone, 'GET', '/api/user/revenue/overview');
     expect(fresh.data).toMatchObject(NO_ROWS);

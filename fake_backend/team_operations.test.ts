@@ -1,11 +1,11 @@
 import { findByPhone } from './auth';
 import { createFakeBackend } from './index';
-import { DEMO_INVITE_CODES, DEMO_LEADER, DEMO_PROMOTER, DEMO_SMS_CODE, DEMO_TEAM_NAME } from './seed';
-import { type FakeBackend, makeFakeRequest } from './server';
+import { DEMO_INVITE_CODES, DEMO_LEADER, DEMO_PROMOTER, DEMO_TEAM_NAME } from './seed';
+import type { FakeBackend } from './server';
 import { beijingDate, teamState } from './team';
 import { teamOpsState } from './team_operations';
 import { DEMO_SUPERIOR_TEAM_NAME, DEMO_TEAM_PEOPLE } from './team_seed';
-import { okAs, sendAs } from './test_requests';
+import { okAs, registerAs, sendAs } from './test_requests';
 
 // The demo team's writes as the leader and the members see them afterwards: ratios, dates, who
 // did what, and the leader levels of the hierarchy.
@@ -39,26 +39,21 @@ async function codeUses(code: string): Promise<number> {
 
 const NEWCOMER = '新来的';
 
-/** Signs a new user up with `inviteCode`, through the SMS code as the registration page does. */
-async function register(phone: string, inviteCode: string): Promise<Data> {
-  const post = (path: string, body: unknown) =>
-    backend.handle(
-      makeFakeRequest({
-        method: 'POST',
-        url: `https://api.unit.test${path}`,
-        bodyText: JSON.stringify(body),
-      }),
-    );
-  await post('/api/auth/send-code', { phone, type: 'register' });
-  const res = await post('/api/auth/register', {
-    phone,
-    code: DEMO_SMS_CODE,
-    password: 'Newbie123',
-    nickname: NEWCOMER,
-    inviteCode,
+const register = (phone: string, inviteCode: string): Promise<Data> =>
+  registerAs(backend, phone, inviteCode, NEWCOMER);
+
+/** The sub-team member asks to switch to the superior team, and the leader approves: their phone. */
+async function switchApproved(): Promise<string> {
+  const member = DEMO_TEAM_PEOPLE.subMember.phone;
+  const filed = await call(member, 'POST', '/api/team/relation-requests', {
+    kind: 'switch',
+    targetInviteCode: 'NEVERX2345',
+    reason: '想换到总团',
   });
-  expect(res.body).toMatchObject({ code: 0 });
-  return (res.body as { data: Data }).data;
+  await call(leader, 'POST', `/api/team/leader/relation-requests/${filed.id}/review`, {
+    decision: 'approved',
+  });
+  return member;
 }
 
 /** The leader's current and upcoming members, by nickname: their states. */
@@ -135,15 +130,7 @@ describe('the demo team backend', () => {
   });
 
   it('starts a switched member in the new team, at the code’s ratio, when the old membership ends', async () => {
-    const member = DEMO_TEAM_PEOPLE.subMember.phone;
-    const filed = await call(member, 'POST', '/api/team/relation-requests', {
-      kind: 'switch',
-      targetInviteCode: 'NEVERX2345',
-      reason: '想换到总团',
-    });
-    await call(leader, 'POST', `/api/team/leader/relation-requests/${filed.id}/review`, {
-      decision: 'approved',
-    });
+    const member = await switchApproved();
     const relations = await call(member, 'GET', '/api/team/relations');
     const states = relations.memberships.map((m: Data) => [m.state, m.effectiveFrom, m.shareRatioPercent]);
     expect(states).toContainEqual(['upcoming', nextMonthFirst(), 28]);
@@ -281,15 +268,7 @@ describe('the demo team backend', () => {
 
   it('on the 1st of next month ends a leaving membership and starts the switched one in its place', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
-    const member = DEMO_TEAM_PEOPLE.subMember.phone;
-    const filed = await call(member, 'POST', '/api/team/relation-requests', {
-      kind: 'switch',
-      targetInviteCode: 'NEVERX2345',
-      reason: '想换到总团',
-    });
-    await call(leader, 'POST', `/api/team/leader/relation-requests/${filed.id}/review`, {
-      decision: 'approved',
-    });
+    const member = await switchApproved();
     const first = nextMonthFirst();
 
     clockAt(`${first}T00:00:00`);

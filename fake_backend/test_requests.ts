@@ -1,4 +1,5 @@
 import { findAccount, issueToken } from './auth';
+import { DEMO_SMS_CODE } from './seed';
 import { type FakeBackend, makeFakeRequest } from './server';
 
 // Requests of the fake backend's own tests, signed in as a demo account by its phone.
@@ -27,4 +28,26 @@ export async function okAs(
   const res = await sendAs(backend, phone, method, path, body);
   expect(res.status, `${method} ${path}`).toBe(200);
   return res.body as Record<string, any>;
+}
+
+/** Signs a new user up with `inviteCode`, through the SMS code as the registration page does. */
+export async function registerAs(backend: FakeBackend, phone: string, inviteCode: string, nickname = '') {
+  const post = (path: string, body: unknown) =>
+    backend.handle(
+      makeFakeRequest({
+        method: 'POST',
+        url: `https://api.unit.test${path}`,
+        bodyText: JSON.stringify(body),
+      }),
+    );
+  await post('/api/auth/send-code', { phone, type: 'register' });
+  const res = await post('/api/auth/register', {
+    phone,
+    code: DEMO_SMS_CODE,
+    password: 'Newbie123',
+    nickname,
+    inviteCode,
+  });
+  expect(res.body).toMatchObject({ code: 0 });
+  return (res.body as { data: Record<string, any> }).data;
 }
