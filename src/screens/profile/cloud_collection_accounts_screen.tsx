@@ -463,8 +463,10 @@ function AccountDialog({ page, request }: { page: AccountsPageState; request: Ed
       autoComplete="off"
       slotProps={{
         htmlInput: {
+          // An e-mail keyboard but a plain field: the browser's e-mail field hands back a Chinese
+          // domain in its ASCII form, a value the user never typed.
           inputMode,
-          type: inputMode === 'email' ? 'email' : inputMode === 'tel' ? 'tel' : 'text',
+          type: inputMode === 'tel' ? 'tel' : 'text',
         },
         formHelperText: {
           sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' },

@@ -116,7 +116,7 @@ export function CloudSignerDialog({ mode, api, owner, guard, onDone }: CloudSign
         onChange={(event) => setName(event.target.value)}
         disabled={saving}
         autoComplete="off"
-        slotProps={{ htmlInput: { readOnly, maxLength: 64 } }}
+        slotProps={{ htmlInput: { readOnly } }}
         sx={{ mt: '4px', mb: '12px' }}
       />
       <TextField
@@ -126,7 +126,7 @@ export function CloudSignerDialog({ mode, api, owner, guard, onDone }: CloudSign
         onChange={(event) => setId(event.target.value)}
         disabled={saving}
         autoComplete="off"
-        slotProps={{ htmlInput: { readOnly, maxLength: 18 } }}
+        slotProps={{ htmlInput: { readOnly } }}
         sx={{ mb: '12px' }}
       />
       {correcting ? null : (

@@ -338,8 +338,9 @@ export function PhoneBindingScreen({ api: givenApi }: { api?: PhoneBindingApi } 
                     error={validated ? newPhoneError : null}
                     inputAttributes={{
                       'data-testid': 'phone-binding-new-phone',
+                      // Digits are kept, then cut to 11: a maxLength would cut a pasted
+                      // "138 0000 0001" first.
                       inputMode: 'tel',
-                      maxLength: 11,
                       autoComplete: 'tel',
                       enterKeyHint: 'next',
                     }}

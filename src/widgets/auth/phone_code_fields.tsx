@@ -42,8 +42,9 @@ export function PhoneCodeFields({
         error={validated ? input.phoneError : null}
         inputAttributes={{
           'data-testid': phoneTestId,
+          // No maxLength: a number pasted with spaces or dashes would be cut before its digits
+          // are kept; the digits are cut to 11 as they come in.
           inputMode: 'tel',
-          maxLength: 11,
           autoComplete: 'tel',
           enterKeyHint: 'next',
         }}

@@ -75,8 +75,8 @@ export function SmsCodeField({
         slotProps={{
           htmlInput: {
             'data-testid': 'sms-code',
+            // Digits are kept, then cut to 6: a maxLength would cut a pasted SMS text first.
             inputMode: 'numeric',
-            maxLength: 6,
             autoComplete: 'one-time-code',
             enterKeyHint: 'next',
           },
