@@ -135,6 +135,37 @@ describe('RankingScreen', () => {
     await waitFor(() => expect(asked()).toEqual(['theaters', '2001:day', '2002:day', '2002:day']));
   });
 
+  it('drawn while out of sight, its first showing follows a theater chosen meanwhile', async () => {
+    const view = renderThemed(tree(false));
+    await waitFor(() => expect(asked()).toEqual(['theaters', '2001:day']));
+    const other = kit.theaters.theaters.find((theater) => theater.name === '青柠短剧');
+    if (!other) throw new Error('the demo member has no second theater');
+    kit.theaters.select(other);
+    view.rerender(tree(true));
+    await waitFor(() => expect(screen.getByTestId('ranking-my-rank')).toHaveTextContent(NOT_RANKED_TEXT));
+  });
+
+  it('lets a pull still on its way when the member leaves land after the return', async () => {
+    const view = show();
+    await screen.findByTestId('ranking-my-rank');
+    const held = gate(kit.harness.backend, RANKINGS);
+    pull();
+    await held.reached;
+    setTheaterRanking(kit.harness.backend, kit.harness.account.userId, 2001, 'day', {
+      theaterId: 2001,
+      theaterName: '澄光剧场',
+      period: 'day',
+      updateTime: '刚刚计算',
+      myRanking: null,
+      rankings: [{ rank: 1, userId: 'a', nickname: 'Alice', avatar: null, revenue: 9, change: 0 }],
+    });
+    view.rerender(tree(false));
+    view.rerender(tree(true));
+    held.release();
+    expect(await screen.findByText(`${UPDATED_PREFIX}刚刚计算`)).toBeInTheDocument();
+    expect(asked()).toEqual(['theaters', '2001:day', '2001:day']);
+  });
+
   it('shows no arrow when the only theater is listed under two accounts', async () => {
     const data = kit.data();
     data.theaters = data.theaters.filter((row) => row.id === 2001);

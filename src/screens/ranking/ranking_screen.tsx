@@ -413,15 +413,19 @@ export function RankingScreen() {
   );
 
   // The tab stays drawn between visits, and the theater can be chosen elsewhere (我的剧场) or the
-  // list invalidated (a new nickname): each later visit asks again, which the provider answers
-  // from its cache while nothing changed.
+  // list invalidated (a new nickname): each return to the page asks again, which the provider
+  // answers from its cache while nothing changed. A load still on its way (a pull just before
+  // leaving) is left to land, a failed refresh keeps its banner until the user retries, and a
+  // member without theaters is not asked for them on every visit.
   const active = usePageActive();
-  const visited = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a visit starts a load, nothing else does
+  const wasActive = useRef(active);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a return to the page starts a load, nothing else does
   useEffect(() => {
-    if (!active) return;
-    if (visited.current) void reload();
-    visited.current = true;
+    const cameBack = active && !wasActive.current;
+    wasActive.current = active;
+    if (!cameBack || ranking.loading || theaters.theaters.length === 0) return;
+    const other = ranking.theaterId !== theaters.selectedTheater?.id;
+    if (other || ranking.error === null) void reload();
   }, [active]);
 
   const forced = () => reload({ force: true });
