@@ -53,7 +53,7 @@ import { launchFragmentLocation, useAppLinks } from './app_links';
 import { isLazyPage, lazyPage as lazy } from './lazy_page';
 import type { PageNavigatorHandle } from './page_history';
 import { PageLoadBoundary } from './page_load_boundary';
-import { BackActionProvider, layerSx, PageActivity, PageNavigator } from './page_navigator';
+import { BackActionProvider, layerSx, PageActivity, PageNavigator, useFocusReturn } from './page_navigator';
 import { RootDialogHost, RootNavigatorKey } from './root_navigator';
 import { RouteGuard, splitLocation } from './route_guard';
 import {
@@ -808,6 +808,34 @@ const guardInputs = (auth: AuthProvider) =>
 const guardFacts = (auth: AuthProvider) => guardInputs(auth).join('|');
 
 /** The router's top level: guard, frame, the kept-alive shell and the page stack above it. */
+/** A full-size layer of the router: the tab shell or a routed page, hidden while covered. */
+function RouteLayer({
+  hidden,
+  testId,
+  marked = false,
+  children,
+}: {
+  hidden: boolean;
+  testId: string;
+  /** Says `data-hidden` while covered (the routed pages). */
+  marked?: boolean;
+  children: ReactNode;
+}) {
+  const focusReturn = useFocusReturn(hidden);
+  return (
+    <Box
+      {...focusReturn}
+      data-testid={testId}
+      data-hidden={marked && hidden ? 'true' : undefined}
+      aria-hidden={hidden || undefined}
+      inert={hidden}
+      sx={layerSx(hidden)}
+    >
+      {children}
+    </Box>
+  );
+}
+
 function AppRoot({ router }: { router: AppRouter }) {
   // Redrawn for what the guard reads, not for every notice of the session check.
   useAuthSelector(guardFacts);
@@ -943,28 +971,16 @@ function AppRoot({ router }: { router: AppRouter }) {
     <RouteNavigatorContext.Provider value={routes}>
       <BackActionProvider onBack={back}>
         {shellMounted && (
-          <Box
-            data-testid="main-shell-layer"
-            aria-hidden={!shellShown || undefined}
-            inert={!shellShown}
-            sx={layerSx(!shellShown)}
-          >
+          <RouteLayer testId="main-shell-layer" hidden={!shellShown}>
             <PageActivity active={shellShown}>
               <MainShell navigationShell={shell} />
             </PageActivity>
-          </Box>
+          </RouteLayer>
         )}
         {entries.map((entry, index) => {
           const hidden = !pagesShown || index !== entries.length - 1;
           return (
-            <Box
-              key={entry.id}
-              data-testid="route-page"
-              data-hidden={hidden ? 'true' : undefined}
-              aria-hidden={hidden || undefined}
-              inert={hidden}
-              sx={layerSx(hidden)}
-            >
+            <RouteLayer key={entry.id} testId="route-page" hidden={hidden} marked>
               <PageActivity active={!hidden}>
                 {/* A page below the top keeps reading the location it was opened with. */}
                 <LocationContext.Provider value={locationValue(entry.location)}>
@@ -975,7 +991,7 @@ function AppRoot({ router }: { router: AppRouter }) {
                   </PageNavigator>
                 </LocationContext.Provider>
               </PageActivity>
-            </Box>
+            </RouteLayer>
           );
         })}
         {failed && (

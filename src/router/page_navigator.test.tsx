@@ -69,6 +69,30 @@ describe('PageNavigator', () => {
     expect(nav().canPop()).toBe(false);
   });
 
+  it('gives the focus back to the control that opened a page once it closes, unless it went elsewhere', async () => {
+    const { nav } = setUp();
+    const opener = screen.getByText('base 0');
+    act(() => opener.focus());
+    act(() => {
+      void pushPage(nav(), () => <Closer value="done" />);
+    });
+    // Closing through its own button: the page and its focused control go away.
+    act(() => screen.getByText('close').focus());
+    fireEvent.click(screen.getByText('close'));
+    await act(async () => {});
+    expect(document.activeElement).toBe(opener);
+
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    act(() => {
+      void pushPage(nav(), () => <Closer value="again" />);
+    });
+    act(() => outside.focus());
+    act(() => nav().pop());
+    expect(document.activeElement).toBe(outside);
+    outside.remove();
+  });
+
   it('closes every pushed page at once on reset, settling each without a value', async () => {
     const { nav } = setUp();
     const { first, second } = pushTwo(nav());

@@ -1,6 +1,16 @@
 import Box from '@mui/material/Box';
 import Portal from '@mui/material/Portal';
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type FocusEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useBackGesture } from '../platform/back_button';
 import type { PageNavigatorHandle, TrackedPageRoute } from './page_history';
 
@@ -74,13 +84,36 @@ const HIDDEN_LAYER = { ...SHOWN_LAYER, contentVisibility: 'hidden', pointerEvent
 export const layerSx = (hidden: boolean) => (hidden ? HIDDEN_LAYER : SHOWN_LAYER);
 
 /**
+ * A layer shown again gives the focus back to the control that last had it there (the row that
+ * opened the page now closed), as a keyboard or switch user expects after "返回"; unless the
+ * focus has gone somewhere else meanwhile. Spread the result on the layer's element.
+ */
+export function useFocusReturn(hidden: boolean): { onFocus: (event: FocusEvent) => void } {
+  const last = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const target = last.current;
+    const now = document.activeElement;
+    if (!hidden && target?.isConnected && (now === null || now === document.body)) {
+      target.focus({ preventScroll: true });
+    }
+  }, [hidden]);
+  return {
+    onFocus: (event) => {
+      if (event.target instanceof HTMLElement) last.current = event.target;
+    },
+  };
+}
+
+/**
  * A full-size layer that scrolls on its own and keeps its scroll position while hidden. It is
  * the page's `main` landmark; only the shown one is exposed.
  */
 export function PageLayer({ hidden, children, testId, opaque = false }: PageLayerProps) {
+  const focusReturn = useFocusReturn(hidden);
   return (
     <Box sx={layerSx(hidden)}>
       <Box
+        {...focusReturn}
         component="main"
         data-testid={testId}
         data-hidden={hidden ? 'true' : undefined}
