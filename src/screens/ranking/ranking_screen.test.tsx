@@ -58,6 +58,20 @@ function show() {
   return renderThemed(tree());
 }
 
+const ALICE = { rank: 1, userId: 'a', nickname: 'Alice', avatar: null, revenue: 9, change: 0 };
+
+/** 澄光剧场's day ranking with these rows, an update time that does not parse, and no rank of the user's. */
+function setDayRanking(rankings: object[]) {
+  setTheaterRanking(kit.harness.backend, kit.harness.account.userId, 2001, 'day', {
+    theaterId: 2001,
+    theaterName: '澄光剧场',
+    period: 'day',
+    updateTime: '刚刚计算',
+    myRanking: null,
+    rankings,
+  });
+}
+
 function pull() {
   const area = screen.getByTestId('ranking-page');
   fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
@@ -151,14 +165,7 @@ describe('RankingScreen', () => {
     const held = gate(kit.harness.backend, RANKINGS);
     pull();
     await held.reached;
-    setTheaterRanking(kit.harness.backend, kit.harness.account.userId, 2001, 'day', {
-      theaterId: 2001,
-      theaterName: '澄光剧场',
-      period: 'day',
-      updateTime: '刚刚计算',
-      myRanking: null,
-      rankings: [{ rank: 1, userId: 'a', nickname: 'Alice', avatar: null, revenue: 9, change: 0 }],
-    });
+    setDayRanking([ALICE]);
     view.rerender(tree(false));
     view.rerender(tree(true));
     held.release();
@@ -175,17 +182,7 @@ describe('RankingScreen', () => {
   });
 
   it('searches trimmed and case-sensitive, clears, and shows an unparsed update time unchanged', async () => {
-    setTheaterRanking(kit.harness.backend, kit.harness.account.userId, 2001, 'day', {
-      theaterId: 2001,
-      theaterName: '澄光剧场',
-      period: 'day',
-      updateTime: '刚刚计算',
-      myRanking: null,
-      rankings: [
-        { rank: 1, userId: 'a', nickname: 'Alice', avatar: null, revenue: 9, change: 0 },
-        { rank: 2, userId: 'b', nickname: '', avatar: null, revenue: 8, change: 1 },
-      ],
-    });
+    setDayRanking([ALICE, { rank: 2, userId: 'b', nickname: '', avatar: null, revenue: 8, change: 1 }]);
     show();
     expect(await screen.findByText(`${UPDATED_PREFIX}刚刚计算`)).toBeInTheDocument();
     expect(screen.getByText('团')).toBeInTheDocument();
