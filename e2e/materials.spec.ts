@@ -98,3 +98,38 @@ test('walked by the keyboard (switch access), every poster is reached and scroll
   }
   await expectNoSeriousAxeViolations(page, 'materials walked by the keyboard');
 });
+
+test('a poster half under the tab bar, tapped, gets its focus back when its sheet closes, and the grid stays put', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(`${APP_ORIGIN}/materials`);
+  const posters = page
+    .getByRole('list', { name: /^共 \d+ 部剧目$/ })
+    .getByRole('listitem')
+    .getByRole('button');
+  await expect(posters.first()).toBeVisible();
+  const bar = await page.getByRole('navigation').boundingBox();
+  if (!bar) throw new Error('no tab bar');
+  // The first poster whose lower part is under the floating bar.
+  const boxes = await posters.evaluateAll((all) => all.map((el) => el.getBoundingClientRect().toJSON()));
+  const index = boxes.findIndex((box) => box.top < bar.y - 40 && box.bottom > bar.y);
+  expect(index).toBeGreaterThanOrEqual(0);
+  const poster = posters.nth(index);
+  const scrolled = () =>
+    poster.evaluate((el) => {
+      let node = el.parentElement;
+      while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY)) node = node.parentElement;
+      return node?.scrollTop ?? -1;
+    });
+  const before = await scrolled();
+  await page.touchscreen.tap(boxes[index].x + boxes[index].width / 2, boxes[index].top + 20);
+  const sheet = page.getByTestId('content-details');
+  await expect(sheet).toBeVisible();
+  // A tap above the sheet, on the backdrop, closes it.
+  await page.touchscreen.tap(180, 20);
+  await expect(sheet).toHaveCount(0);
+  await expect(poster).toBeFocused();
+  expect(await scrolled()).toBe(before);
+  await expectNoSeriousAxeViolations(page, 'materials after a sheet closed');
+});

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { clearOfBottomBar } from '../../config/safe_area';
 import { accessibility, useReducedMotion } from '../../platform/accessibility';
@@ -66,6 +66,21 @@ export function showOverlay<T>(
   });
 }
 
+/**
+ * Gives the focus back to what had it when the sheet opened, once it closes, without scrolling:
+ * the opener was where the user just acted, and a poster half under the tab bar would otherwise be
+ * scrolled out from under it as the sheet goes. Pass `disableRestoreFocus` to the sheet's modal.
+ */
+function useFocusBackInPlace(open: boolean): void {
+  const opener = useRef(open ? document.activeElement : null);
+  useEffect(() => {
+    if (open) return;
+    const target = opener.current;
+    opener.current = null;
+    if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+  }, [open]);
+}
+
 export interface ResponsiveSheetProps {
   open: boolean;
   /** Names the dialog for assistive technology. */
@@ -96,12 +111,14 @@ export function ResponsiveSheet({
   const reduceMotion = useReducedMotion();
   // The sheet is a step of its own: back closes it as a tap outside does, not the page below.
   useBackGesture(open, onClose);
+  useFocusBackInPlace(open);
   const transitionDuration = reduceMotion ? 0 : undefined;
   if (width >= WIDE_WINDOW) {
     return (
       <Dialog
         open={open}
         onClose={onClose}
+        disableRestoreFocus
         maxWidth={false}
         transitionDuration={transitionDuration}
         slotProps={{
@@ -126,6 +143,7 @@ export function ResponsiveSheet({
       onOpen={() => {}}
       onClose={onClose}
       disableSwipeToOpen
+      disableRestoreFocus
       transitionDuration={transitionDuration}
       slotProps={{
         transition: { onExited },
@@ -182,6 +200,7 @@ export function ContentSheet({
 }: ContentSheetProps) {
   const reduceMotion = useReducedMotion();
   useBackGesture(open, onClose);
+  useFocusBackInPlace(open);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -189,6 +208,7 @@ export function ContentSheet({
       onOpen={() => {}}
       onClose={onClose}
       disableSwipeToOpen
+      disableRestoreFocus
       transitionDuration={reduceMotion ? 0 : undefined}
       slotProps={{
         transition: { onExited },
