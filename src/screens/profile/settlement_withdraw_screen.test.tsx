@@ -25,6 +25,7 @@ import {
   MADE_TEXT,
   NOT_MADE_TEXT,
   NOTHING_AVAILABLE_TEXT,
+  OUTCOME_STILL_UNKNOWN_TEXT,
   OUTCOME_UNKNOWN_TEXT,
   PERSONAL_BUSY_TEXT,
   REQUOTE_TEXT,
@@ -255,6 +256,20 @@ describe('SettlementWithdrawScreen', () => {
     it('treats a server failure code in a 200 answer as unknown as well', async () => {
       await submitUnsettled(() => refuse(WITHDRAWALS, 1, '系统繁忙', 503));
       expect(screen.queryByRole('button', { name: REQUOTE_TEXT })).not.toBeInTheDocument();
+    });
+
+    it('keeps the key when the check finds the payee free but a like withdrawal already over', async () => {
+      await submitUnsettled(() => loseNextAnswer(backend, 'POST', WITHDRAWALS));
+      // Made, then withdrawn on another phone before this one checks.
+      made()[0].state = 'withdrawn';
+      fireEvent.click(screen.getByTestId('withdraw-second'));
+      expect(await screen.findByText(OUTCOME_STILL_UNKNOWN_TEXT)).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: REQUOTE_TEXT })).not.toBeInTheDocument();
+      await confirmAndSubmit();
+      expect(await screen.findByRole('heading', { name: WITHDRAWAL_DETAIL_TITLE })).toBeInTheDocument();
+      const [first, second] = keysSent();
+      expect(second).toBe(first);
+      expect(made()).toHaveLength(1);
     });
 
     it('offers a new quote and key once the check shows no withdrawal was made', async () => {

@@ -145,7 +145,10 @@ export interface UnsettledSubmit {
  * What a read-back says of an unsettled submission. Its payee could not be chosen while it had a
  * withdrawal in progress, so one in progress now is this submission's; which of the listed ones it
  * is shows only when a single one in progress has its channel and amount (the leader's other
- * payees, or a record of the same person no longer listed, may have one alike).
+ * payees, or a record of the same person no longer listed, may have one alike). A payee with
+ * nothing in progress proves nothing made only while no withdrawal alike has ended: a made one may
+ * already be paid, withdrawn or returned, and then the key stays, so that submitting again repeats
+ * it rather than paying out twice.
  */
 export type SubmitOutcome =
   | { kind: 'not-made' }
@@ -159,13 +162,14 @@ export function outcomeOfSubmit(
   busySigningIds: ReadonlySet<string>,
   submitted: UnsettledSubmit,
 ): SubmitOutcome {
-  if (!busySigningIds.has(submitted.signingId)) return { kind: 'not-made' };
-  const alike = withdrawals.filter(
-    (entry) =>
-      (entry.state === 'requested' || entry.state === 'paying') &&
-      entry.channel === submitted.channel &&
-      cents(entry.amount) === cents(submitted.amount),
+  const like = withdrawals.filter(
+    (entry) => entry.channel === submitted.channel && cents(entry.amount) === cents(submitted.amount),
   );
+  const running = (entry: BalanceWithdrawal) => entry.state === 'requested' || entry.state === 'paying';
+  if (!busySigningIds.has(submitted.signingId)) {
+    return like.some((entry) => !running(entry)) ? { kind: 'unknown' } : { kind: 'not-made' };
+  }
+  const alike = like.filter(running);
   if (alike.length === 0) return { kind: 'unknown' };
   return { kind: 'made', withdrawal: alike.length === 1 ? alike[0] : null };
 }
