@@ -27,5 +27,10 @@ test('a phone number and an SMS text pasted on registration keep all their digit
     await page.keyboard.insertText(pasted);
     await expect(field).toHaveValue(kept);
   }
+  // A full field refuses one more digit typed in its middle, as a length limit does.
+  await phone.fill('13800000001');
+  await phone.evaluate((input: HTMLInputElement) => input.setSelectionRange(3, 3));
+  await page.keyboard.insertText('5');
+  await expect(phone).toHaveValue('13800000001');
   await expectNoSeriousAxeViolations(page, 'registration after pasting');
 });

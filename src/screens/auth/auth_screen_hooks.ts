@@ -49,7 +49,7 @@ export function usePhoneCodeInput(api: SmsCodeSender, purpose: string): PhoneCod
   const [code, setCode] = useState('');
 
   function onPhoneChanged(text: string) {
-    const digits = digitsOnly(text, 11);
+    const digits = digitsOnly(text, 11, phone);
     setPhone(digits);
     if (sms.setPhone(digits)) setCode('');
   }

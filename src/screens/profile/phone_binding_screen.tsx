@@ -150,7 +150,7 @@ export function PhoneBindingScreen({ api: givenApi }: { api?: PhoneBindingApi } 
   const usePassword = !bound || passwordMethod;
 
   const onNewPhone = (text: string) => {
-    const digits = digitsOnly(text, 11);
+    const digits = digitsOnly(text, 11, newPhone);
     setNewPhone(digits);
     if (newSender.setPhone(digits)) setNewCode('');
   };

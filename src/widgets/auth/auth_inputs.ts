@@ -3,9 +3,14 @@ import { isSubmitEnter } from '../common/limited_input';
 
 // Small input helpers shared by the sign-in pages.
 
-/** Keeps the digits of a typed text, cut to `max` characters. */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/\D/g, '').slice(0, max);
+/**
+ * Keeps the digits of a typed or pasted text, cut to `max`. A field already full (`previous`)
+ * refuses more, as a length limit would: a digit typed in the middle must not push the last one out.
+ */
+export function digitsOnly(text: string, max: number, previous = ''): string {
+  const digits = text.replace(/\D/g, '');
+  if (digits.length > max && previous.length >= max) return previous;
+  return digits.slice(0, max);
 }
 
 /**

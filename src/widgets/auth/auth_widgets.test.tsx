@@ -5,9 +5,22 @@ import { ThemeConfig } from '../../config/theme_config';
 import { installAccessibility, MemoryAccessibility, resetAccessibility } from '../../platform/accessibility';
 import { SmsCodeController } from '../../screens/auth/sms_code_controller';
 import { brandMarkSize, isCompactLayout } from './auth_form_shell';
+import { digitsOnly } from './auth_inputs';
 import { authMessages } from './auth_messenger';
 import { PasswordField } from './password_field';
 import { SmsCodeField } from './sms_code_field';
+
+describe('digitsOnly', () => {
+  it.each([
+    ['a number pasted with spaces', '138 0000 0001', '', '13800000001'],
+    ['an SMS text', '【澄岚】验证码 123456，5分钟内有效', '', '123456'],
+    ['a digit typed into a full field', '138500000001', '13800000001', '13800000001'],
+    ['more digits than room into a field not yet full', '1380000000123', '1380000000', '13800000001'],
+  ])('keeps %s right', (_label, text, previous, kept) => {
+    const max = kept.length;
+    expect(digitsOnly(text, max, previous)).toBe(kept);
+  });
+});
 
 describe('AuthFormShell layout', () => {
   it.each([

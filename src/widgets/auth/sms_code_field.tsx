@@ -67,7 +67,7 @@ export function SmsCodeField({
         fullWidth
         label="验证码"
         value={value}
-        onChange={(e) => onChange(digitsOnly(e.target.value, 6))}
+        onChange={(e) => onChange(digitsOnly(e.target.value, 6, value))}
         onKeyDown={focusNextOnEnter}
         disabled={!enabled}
         error={Boolean(error)}
