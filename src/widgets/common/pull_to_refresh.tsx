@@ -93,8 +93,9 @@ export function PullToRefresh({ onRefresh, children, sx, color, 'data-testid': t
     startY.current =
       !busy.current &&
       event.touches.length === 1 &&
-      !ownsVerticalDrag(event.target, root.current) &&
-      atScrollTop(root.current)
+      // Scrolled down (most touches) is the cheaper answer, so it is asked first.
+      atScrollTop(root.current) &&
+      !ownsVerticalDrag(event.target, root.current)
         ? touch.clientY
         : null;
   };
