@@ -151,3 +151,28 @@ test('at 360 px with the system font at 150 %, the quota sheet scrolls its membe
   }
   await expectNoSeriousAxeViolations(page);
 });
+
+test("at 360 px with the system font at 200 %, 今日热榜's date and its 最新 badge each stay on one line between the day arrows", async ({
+  context,
+  page,
+}) => {
+  await openAtTextSize(context, page, { who: 'member', factor: 2, path: '/daily-ranking' });
+  const date = page.getByTestId('daily-ranking-date');
+  await expect(date).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+  const badge = page.getByText('最新', { exact: true });
+  const lines = (element: Element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  };
+  expect(await date.evaluate(lines)).toBe(1);
+  expect(await badge.evaluate(lines)).toBe(1);
+  const previous = await page.getByRole('button', { name: '上一榜单日' }).boundingBox();
+  const next = await page.getByRole('button', { name: '下一榜单日' }).boundingBox();
+  const dateBox = await date.boundingBox();
+  if (!previous || !next || !dateBox) throw new Error('the date row is not laid out');
+  expect(previous.x + previous.width).toBeLessThanOrEqual(dateBox.x);
+  expect(dateBox.x + dateBox.width).toBeLessThanOrEqual(next.x);
+  expect(next.x + next.width).toBeLessThanOrEqual(360);
+  await expectNoSeriousAxeViolations(page);
+});

@@ -662,29 +662,50 @@ function DailyRankingPage({ given }: { given?: DailyRankingApi }) {
                 >
                   <ChevronLeft />
                 </IconButton>
-                <Typography
-                  data-testid="daily-ranking-date"
-                  aria-label={shownDate ? `榜单日期 ${shownDate}` : undefined}
-                  sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700, minWidth: 96, textAlign: 'center' }}
+                {/* With a large system font the badge goes under the date rather than breaking
+                    either of them mid-word; the arrows keep their places at the sides. */}
+                <Box
+                  sx={{
+                    display: 'flex',
+                    flexWrap: 'wrap',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    columnGap: '8px',
+                    minWidth: 0,
+                  }}
                 >
-                  {dateText}
-                </Typography>
-                {page && index === 0 ? (
-                  <Box
-                    component="span"
+                  <Typography
+                    data-testid="daily-ranking-date"
+                    aria-label={shownDate ? `榜单日期 ${shownDate}` : undefined}
                     sx={{
-                      px: '8px',
-                      py: '1px',
-                      borderRadius: '999px',
-                      bgcolor: GOLD,
-                      color: '#3A2506',
-                      fontSize: 11,
-                      fontWeight: 800,
+                      color: '#FFFFFF',
+                      fontSize: 15,
+                      fontWeight: 700,
+                      minWidth: 96,
+                      textAlign: 'center',
+                      whiteSpace: 'nowrap',
                     }}
                   >
-                    {LATEST_BADGE_TEXT}
-                  </Box>
-                ) : null}
+                    {dateText}
+                  </Typography>
+                  {page && index === 0 ? (
+                    <Box
+                      component="span"
+                      sx={{
+                        px: '8px',
+                        py: '1px',
+                        borderRadius: '999px',
+                        bgcolor: GOLD,
+                        color: '#3A2506',
+                        fontSize: 11,
+                        fontWeight: 800,
+                        whiteSpace: 'nowrap',
+                      }}
+                    >
+                      {LATEST_BADGE_TEXT}
+                    </Box>
+                  ) : null}
+                </Box>
                 <IconButton
                   aria-label={NEXT_DAY_TEXT}
                   disabled={loading || !(index >= 1)}
