@@ -73,3 +73,21 @@ test('a touch low on the consent sentence ticks the box rather than opening the 
   await expect(page).toHaveURL(`${APP_ORIGIN}/register`);
   await expectNoSeriousAxeViolations(page, 'registration, consent ticked');
 });
+
+test("a touch just under the profile's nickname opens the settings it leads to", async ({
+  page,
+  context,
+}) => {
+  await openAs(context, 'member');
+  await page.goto(`${APP_ORIGIN}/profile`);
+  const nickname = page.getByTestId('profile-edit-nickname');
+  const box = await boxOf(nickname);
+  expect(box.height).toBeLessThan(48);
+  // 6 px below the drawn button, over the top of the account line.
+  expect(await hitAt(nickname, box.x + 20, box.y + box.height + 6)).toBe(
+    await nickname.getAttribute('aria-label'),
+  );
+  await page.touchscreen.tap(box.x + 20, box.y + box.height + 6);
+  await expect(page).toHaveURL(`${APP_ORIGIN}/settings`);
+  await expectNoSeriousAxeViolations(page, 'settings, opened from the nickname');
+});

@@ -4,13 +4,13 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { PageTooltip } from '../common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type { User } from '../../models/user';
 import { Formatters } from '../../utils/formatters';
 import { useBandScope } from '../common/discovery_band';
+import { PageTooltip } from '../common/page_tooltip';
 import { avatarInitialOf, useObjectUrl } from './avatar_editor_sheet';
 
 // Who is signed in, at the top of "我的": the avatar, the nickname, the account and the shown id
@@ -238,6 +238,9 @@ const IdentityTexts = memo(function IdentityTexts({
           justifyContent: 'flex-start',
           borderRadius: '6px',
           px: '2px',
+          // Drawn 32 px high, it takes taps over 48 px: the card's padding above and the top of
+          // the account line below, which takes no taps of its own.
+          '&::after': { content: '""', position: 'absolute', inset: '-8px 0' },
           '&.Mui-focusVisible': {
             outline: `1.5px solid ${accent}`,
             outlineOffset: '1px',
