@@ -3,6 +3,7 @@ import { CacheProvider } from '@emotion/react';
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiConfig } from './config/api_config';
+import { backButton } from './platform/back_button';
 import { nativeStores } from './platform/native_stores';
 import { installPlatform } from './platform/platform';
 import { PageHistory } from './router/page_history';
@@ -55,7 +56,11 @@ function main(): void {
   const root = createRoot(container);
   // Inside the Android shell credentials live in the keystore, not in the web view's storage.
   const stores = nativeStores();
-  if (stores) installPlatform(stores);
+  if (stores) {
+    installPlatform(stores);
+    // The app takes the back gesture from its first screen on, or back there would do nothing.
+    backButton();
+  }
   void PageHistory.instance;
   const message = ApiConfig.configurationError;
   if (message !== null) {

@@ -1,9 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef } from 'react';
 
-// The system back gesture. By default Android goes back in the web view's history and, with
-// nothing left, closes the app. A page that must not be left that way (the first-run consent)
-// intercepts it for as long as it is shown; the newest interceptor alone hears the gesture.
+// The system back gesture. A page that must not be left that way (the first-run consent), or
+// what is drawn over a page, intercepts it for as long as it is shown; the newest interceptor
+// alone hears the gesture. Otherwise it goes back in the history and, at the first entry, puts
+// the app away, as Android does for an app's first screen.
 // A browser tab has no gesture of its own to take over, so there interception changes nothing.
 
 export type BackHandler = () => void;
@@ -13,63 +14,59 @@ export interface BackButton {
   intercept(handler: BackHandler): () => void;
 }
 
-abstract class StackedBackButton implements BackButton {
+class StackedBackButton implements BackButton {
   protected readonly handlers: BackHandler[] = [];
-  private attached = false;
 
   intercept(handler: BackHandler): () => void {
     // A wrapper per call, so the same function intercepting twice is removed one at a time.
     const entry: BackHandler = () => handler();
     this.handlers.push(entry);
-    if (!this.attached) {
-      this.attached = true;
-      this.attach();
-    }
     return () => {
       const index = this.handlers.lastIndexOf(entry);
-      if (index < 0) return;
-      this.handlers.splice(index, 1);
-      // One page handing over to the next removes and adds in the same commit: the listener
-      // stays, so no gesture slips through to the platform's default in between.
-      if (this.handlers.length === 0) {
-        queueMicrotask(() => {
-          if (this.handlers.length > 0 || !this.attached) return;
-          this.attached = false;
-          this.detach();
-        });
-      }
+      if (index >= 0) this.handlers.splice(index, 1);
     };
   }
 
-  protected dispatch(): void {
-    this.handlers.at(-1)?.();
-  }
-
-  protected abstract attach(): void;
-  protected abstract detach(): void;
-}
-
-class BrowserBackButton extends StackedBackButton {
-  protected attach(): void {}
-  protected detach(): void {}
-}
-
-class NativeBackButton extends StackedBackButton {
-  private listener: Promise<{ remove: () => Promise<void> }> | null = null;
-
-  protected attach(): void {
-    // While any listener exists the platform leaves the gesture to the app.
-    this.listener = import('@capacitor/app').then(({ App }) =>
-      App.addListener('backButton', () => this.dispatch()),
-    );
-  }
-
-  protected detach(): void {
-    const listener = this.listener;
-    this.listener = null;
-    void listener?.then((handle) => handle.remove());
+  /** Hands the gesture to the newest interceptor; false when there is none. */
+  protected dispatch(): boolean {
+    const handler = this.handlers.at(-1);
+    handler?.();
+    return handler !== undefined;
   }
 }
+
+/** The shell's gesture handling as it reaches the app: its event and its two defaults. */
+export interface BackGesturePlatform {
+  listen(onBack: (event: { canGoBack: boolean }) => void): void;
+  goBack(): void;
+  putAway(): void;
+}
+
+/**
+ * Inside the Android shell. The shell's own default goes back in the web view's history but does
+ * nothing at its first entry, which would leave the first screen with no way out by back; so the
+ * app listens for as long as it runs and does both defaults itself.
+ */
+export class NativeBackButton extends StackedBackButton {
+  constructor(platform: BackGesturePlatform) {
+    super();
+    platform.listen(({ canGoBack }) => {
+      if (this.dispatch()) return;
+      if (canGoBack) platform.goBack();
+      else platform.putAway();
+    });
+  }
+}
+
+const capacitorBackGesture: BackGesturePlatform = {
+  listen(onBack) {
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', onBack));
+  },
+  goBack: () => window.history.back(),
+  putAway() {
+    void import('@capacitor/app').then(({ App }) => App.minimizeApp());
+  },
+};
 
 /** Test double: `press` is the user's back gesture; `defaultActions` counts gestures nobody took. */
 export class FakeBackButton extends StackedBackButton {
@@ -80,18 +77,16 @@ export class FakeBackButton extends StackedBackButton {
   }
 
   press(): void {
-    if (this.handlers.length === 0) this.defaultActions += 1;
-    else this.dispatch();
+    if (!this.dispatch()) this.defaultActions += 1;
   }
-
-  protected attach(): void {}
-  protected detach(): void {}
 }
 
 let current: BackButton | null = null;
 
 export function backButton(): BackButton {
-  current ??= Capacitor.isNativePlatform() ? new NativeBackButton() : new BrowserBackButton();
+  current ??= Capacitor.isNativePlatform()
+    ? new NativeBackButton(capacitorBackGesture)
+    : new StackedBackButton();
   return current;
 }
 
