@@ -21,19 +21,45 @@ class BrowserAppLinks implements AppLinks {
   }
 }
 
-class NativeAppLinks implements AppLinks {
-  async launchUrl(): Promise<string | null> {
-    try {
-      const { App } = await import('@capacitor/app');
-      return (await App.getLaunchUrl())?.url ?? null;
-    } catch {
-      return null;
-    }
+/** What the links need of the shell's app plugin. */
+export interface LinkEventSource {
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+  addListener(
+    event: 'appUrlOpen',
+    listener: (event: { url: string }) => void,
+  ): Promise<{ remove: () => Promise<void> }>;
+}
+
+const appPlugin = (): Promise<LinkEventSource> => import('@capacitor/app').then(({ App }) => App);
+
+export class NativeAppLinks implements AppLinks {
+  private launch: Promise<string | null> | null = null;
+  // At a start from a link the shell hands that link to the first listener as well, though
+  // `launchUrl` reports it already: that one delivery is not a second opening.
+  private echoPending = true;
+
+  constructor(private readonly plugin: () => Promise<LinkEventSource> = appPlugin) {}
+
+  launchUrl(): Promise<string | null> {
+    this.launch ??= this.plugin()
+      .then((app) => app.getLaunchUrl())
+      .then(
+        (launch) => launch?.url || null,
+        () => null,
+      );
+    return this.launch;
   }
 
   listen(listener: (url: string) => void): () => void {
-    const handle = import('@capacitor/app').then(({ App }) =>
-      App.addListener('appUrlOpen', (event) => listener(event.url)),
+    let echo = this.echoPending ? this.launchUrl() : null;
+    this.echoPending = false;
+    const handle = this.plugin().then((app) =>
+      app.addListener('appUrlOpen', ({ url }) => {
+        const launch = echo;
+        echo = null;
+        if (launch === null) listener(url);
+        else void launch.then((link) => link !== url && listener(url));
+      }),
     );
     return () => void handle.then((h) => h.remove()).catch(() => {});
   }

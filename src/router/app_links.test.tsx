@@ -1,6 +1,12 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppLinks, installAppLinks, resetAppLinks } from '../platform/app_links';
+import {
+  FakeAppLinks,
+  installAppLinks,
+  type LinkEventSource,
+  NativeAppLinks,
+  resetAppLinks,
+} from '../platform/app_links';
 import { appLinkRoute, useAppLinks } from './app_links';
 
 afterEach(() => resetAppLinks());
@@ -68,6 +74,31 @@ describe('links into the app', () => {
     expect(open.mock.calls).toEqual([['/team/invite/FIRST23456'], ['/team/invite/NEXT234567']]);
     view.unmount();
     links.open('https://www.example.com/app/#/team/invite/LATER23456');
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('in the Android shell, opens the link of a start from it once, and the same link opened again later', async () => {
+    const link = 'https://www.example.com/app/#/team/invite/FIRST23456';
+    // As the shell sends them: a start from a link reports it as the launch link and also hands
+    // it to the first listener.
+    const listeners: ((event: { url: string }) => void)[] = [];
+    const shell: LinkEventSource = {
+      getLaunchUrl: async () => ({ url: link }),
+      addListener: async (_event, listener) => {
+        listeners.push(listener);
+        listener({ url: link });
+        return { remove: async () => {} };
+      },
+    };
+    installAppLinks(new NativeAppLinks(async () => shell));
+    const open = vi.fn();
+    renderHook(() => useAppLinks(open, BASE));
+    await act(async () => {});
+    expect(open.mock.calls).toEqual([['/team/invite/FIRST23456']]);
+    act(() => {
+      for (const listener of listeners) listener({ url: link });
+    });
+    await act(async () => {});
     expect(open).toHaveBeenCalledTimes(2);
   });
 });
