@@ -5,6 +5,7 @@
 // none the shell has no app id and the app's updater reports itself unavailable. Updates never
 // start on their own: the app asks for them after the user's privacy consent.
 // Run: LIVE_UPDATE_APP_ID=… LIVE_UPDATE_CHANNEL=… LIVE_UPDATE_PUBLIC_KEY="$(cat key.pub)" node scripts/android_live_update.mjs
+import { createPublicKey } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -13,6 +14,14 @@ const SHELL_CONFIG = path.resolve(
   '../android/app/src/main/assets/capacitor.config.json',
 );
 const PUBLIC_KEY = /^-----BEGIN PUBLIC KEY-----\n?[A-Za-z0-9+/=\s]+-----END PUBLIC KEY-----$/;
+
+function rsaKeyType(pem) {
+  try {
+    return createPublicKey(pem).asymmetricKeyType;
+  } catch {
+    return null;
+  }
+}
 
 /** The plugin section for the settings in `env`; throws on an incomplete or unusable set. */
 export function liveUpdateSection(env) {
@@ -25,6 +34,8 @@ export function liveUpdateSection(env) {
     throw new Error('LIVE_UPDATE_APP_ID, LIVE_UPDATE_CHANNEL and LIVE_UPDATE_PUBLIC_KEY go together');
   if (/PRIVATE KEY/.test(publicKey)) throw new Error('LIVE_UPDATE_PUBLIC_KEY holds a private key');
   if (!PUBLIC_KEY.test(publicKey)) throw new Error('LIVE_UPDATE_PUBLIC_KEY is not a PEM public key');
+  // The shell verifies bundles with RSA alone: any other key would refuse every bundle unseen.
+  if (rsaKeyType(publicKey) !== 'rsa') throw new Error('LIVE_UPDATE_PUBLIC_KEY is not an RSA public key');
   return { ...section, appId, defaultChannel: channel, publicKey };
 }
 

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -149,8 +150,15 @@ describe('Android plugins', () => {
 });
 
 describe('code-update settings of the shell', () => {
-  const KEY =
-    '-----BEGIN PUBLIC KEY-----\nMIGfMA0GCSqGSIb3DQEBAQUAA4GNADCBiQKBgQDDodf1SD0OOn6hIlDuKBza0Ed0\n-----END PUBLIC KEY-----';
+  const pem = (type: 'rsa' | 'ec') =>
+    (type === 'rsa'
+      ? generateKeyPairSync('rsa', { modulusLength: 2048 })
+      : generateKeyPairSync('ec', { namedCurve: 'P-256' })
+    ).publicKey
+      .export({ type: 'spki', format: 'pem' })
+      .toString()
+      .trim();
+  const KEY = pem('rsa');
   const ALL = { LIVE_UPDATE_APP_ID: 'app-1', LIVE_UPDATE_CHANNEL: 'production', LIVE_UPDATE_PUBLIC_KEY: KEY };
 
   it('gives the shell no app id without settings, and never updates on its own', () => {
@@ -184,6 +192,12 @@ describe('code-update settings of the shell', () => {
       'a key that is not PEM',
       { ...ALL, LIVE_UPDATE_PUBLIC_KEY: 'MIGfMA0GCSqGSIb3DQEB' },
       /not a PEM public key/,
+    ],
+    ['an EC key', { ...ALL, LIVE_UPDATE_PUBLIC_KEY: pem('ec') }, /not an RSA public key/],
+    [
+      'PEM markers around no key',
+      { ...ALL, LIVE_UPDATE_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----' },
+      /not an RSA public key/,
     ],
   ])('refuses %s', (_label, env, message) => {
     expect(() => liveUpdateSection(env)).toThrow(message);

@@ -5,7 +5,7 @@ import { decodableForFit, encodeFitted, headerSize } from './image_codec';
 // re-encoded to fit the requested size, or null when the user cancelled; a picker that cannot
 // open, a file that cannot be decoded or one whose header claims too many pixels to decode is
 // thrown to the caller. The browser form also runs inside the Android WebView, whose file chooser
-// offers the gallery and the camera.
+// offers the gallery and the phone's files.
 
 export interface ImagePickOptions {
   /** JPEG quality, 0 to 100. */
