@@ -97,9 +97,11 @@ export function ZoomableImage({ src, alt, onError }: ZoomableImageProps) {
           maxWidth: '100%',
           maxHeight: '100%',
           objectFit: 'contain',
-          transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
           userSelect: 'none',
         }}
+        // Changes on every move of a pinch: kept out of the style sheet, where each new value
+        // would add a rule and restyle the page.
+        style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
       />
     </Box>
   );

@@ -272,11 +272,12 @@ function MessageCard({ message, disabled, onOpen, onDelete }: MessageCardProps) 
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
-        sx={{
-          position: 'relative',
+        sx={{ position: 'relative', touchAction: 'pan-y' }}
+        // Values that change on every move stay out of the style sheet: a new rule per move would
+        // restyle the whole page each frame of the swipe.
+        style={{
           transform: `translateX(${offset}px)`,
           transition: drag.current || reduceMotion ? 'none' : 'transform 200ms ease-out',
-          touchAction: 'pan-y',
         }}
       >
         <AppCard>

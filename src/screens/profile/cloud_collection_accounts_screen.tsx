@@ -400,9 +400,10 @@ function SwipeToRemove({ onRemove, children }: { onRemove: () => void; children:
           start.current = null;
           setOffset(0);
         }}
-        sx={{
-          position: 'relative',
-          touchAction: 'pan-y',
+        sx={{ position: 'relative', touchAction: 'pan-y' }}
+        // Changes on every move of the swipe: kept out of the style sheet, where each new value
+        // would add a rule and restyle the page.
+        style={{
           transform: `translateX(${rtl ? offset : -offset}px)`,
           transition: offset === 0 ? 'transform 200ms ease-out' : 'none',
         }}

@@ -137,14 +137,10 @@ export function PullToRefresh({ onRefresh, children, sx, color, 'data-testid': t
     >
       <Box
         aria-hidden={!refreshing}
-        sx={{
-          height,
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transition: dragging || reduceMotion ? 'none' : 'height 150ms ease-out',
-        }}
+        sx={{ overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        // The height changes on every move: kept out of the style sheet, where a new rule per move
+        // would restyle the whole page each frame of the pull.
+        style={{ height, transition: dragging || reduceMotion ? 'none' : 'height 150ms ease-out' }}
       >
         {(refreshing || pull > 0) && (
           <CircularProgress
