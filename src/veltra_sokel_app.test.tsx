@@ -211,6 +211,65 @@ describe('lifecycle', () => {
     expect(log).toEqual(['update check', 'stop', 'announcement']);
   });
 
+  it.each([
+    ['the update dialog', 'update check'],
+    ['the announcement', 'announcement'],
+  ])(
+    'a resume while %s is still open opens nothing over it; the next resume reminds again',
+    async (_label, open) => {
+      let close = () => {};
+      const shown = () =>
+        new Promise<void>((resolve) => {
+          close = resolve;
+        });
+      state.dispose();
+      state = makeState({
+        updateChecker: () =>
+          new (class extends AppUpdateChecker {
+            override async run() {
+              log.push('update check');
+              if (open === 'update check') await shown();
+            }
+          })(
+            () => platform().preferences,
+            () => new Date(),
+            '2.1.21+44',
+            true,
+          ),
+        announcementPopup: () =>
+          new (class extends AnnouncementPopup {
+            override async run() {
+              log.push('announcement');
+              if (open === 'announcement') await shown();
+            }
+          })(
+            () => platform().preferences,
+            () => new Date(),
+          ),
+      });
+      state.start();
+      await vi.waitFor(() => expect(state.auth.initialized).toBe(true), { timeout: 5000 });
+      const reminders = () => log.filter((entry) => entry === 'update check' || entry === 'announcement');
+      log = [];
+      lifecycle.report('resumed');
+      await vi.waitFor(() => expect(reminders().at(-1)).toBe(open), { timeout: 5000 });
+      lifecycle.report('paused');
+      lifecycle.report('resumed');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(reminders()).toEqual(
+        open === 'update check' ? ['update check'] : ['update check', 'announcement'],
+      );
+      close();
+      await vi.waitFor(() => expect(reminders()).toEqual(['update check', 'announcement']), {
+        timeout: 5000,
+      });
+      // The round ends once its dialog has closed.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      lifecycle.report('resumed');
+      await vi.waitFor(() => expect(reminders()[2]).toBe('update check'), { timeout: 5000 });
+    },
+  );
+
   it('runs the reminders after the first frame of the drawn app', async () => {
     // A frame before the app's tree is drawn (it is built in slices) does not count.
     flushFrames();

@@ -124,6 +124,7 @@ export class VeltraSokelAppState {
   private lastSessionGeneration = 0;
   private _startIdle = false;
   private _waitingForStartIdle = false;
+  private _reminding = false;
   private lifecycleState: AppLifecycleState | null = null;
   private stopLifecycle: (() => void) | null = null;
   private stopSessionSync: (() => void) | null = null;
@@ -365,14 +366,23 @@ export class VeltraSokelAppState {
     void this.remind();
   }
 
-  /** The update reminder, then the launch announcement, one after the other. */
+  /**
+   * The update reminder, then the launch announcement, one after the other. A resume while one of
+   * them is still on screen starts no second round: that round would open the other dialog over it.
+   */
   async remind(): Promise<void> {
-    const navigatorKey = this.router.rootNavigatorKey;
-    await this.updateChecker.run(() => navigatorKey.current);
-    if (!this._mounted) return;
-    await this.announcementPopup.run(navigatorKey, (id) => {
-      if (this._mounted) this.router.push(`/announcement?id=${id}`);
-    });
+    if (this._reminding) return;
+    this._reminding = true;
+    try {
+      const navigatorKey = this.router.rootNavigatorKey;
+      await this.updateChecker.run(() => navigatorKey.current);
+      if (!this._mounted) return;
+      await this.announcementPopup.run(navigatorKey, (id) => {
+        if (this._mounted) this.router.push(`/announcement?id=${id}`);
+      });
+    } finally {
+      this._reminding = false;
+    }
   }
 
   /** Runs once, when the root leaves the screen. */
