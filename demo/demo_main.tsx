@@ -53,20 +53,31 @@ if (demoSwitch === 'revenue-change') {
 // Kept open for days, the demo remembers only its newest requests.
 backend.logLimit = 500;
 
-let saveTimer: ReturnType<typeof setTimeout> | null = null;
+// Writing out the whole backend takes tens of milliseconds on a phone (hundreds with "?demo=many"),
+// so it waits for a quiet moment rather than landing in the middle of the user's next tap; it is
+// written at most once while requests keep coming, and at once when the page is left.
+const idle =
+  typeof requestIdleCallback === 'function'
+    ? {
+        start: (run: () => void) => requestIdleCallback(run, { timeout: 2000 }),
+        stop: (handle: number) => cancelIdleCallback(handle),
+      }
+    : {
+        start: (run: () => void) => window.setTimeout(run, 300),
+        stop: (handle: number) => clearTimeout(handle),
+      };
+let saveHandle: number | null = null;
 function save(): void {
-  if (saveTimer !== null) clearTimeout(saveTimer);
-  saveTimer = null;
+  if (saveHandle !== null) idle.stop(saveHandle);
+  saveHandle = null;
   try {
     sessionStorage.setItem(STORAGE_KEY, snapshotBackend(backend));
   } catch {
     // Storage full or refused: the demo still runs, only a reload starts afresh.
   }
 }
-// The whole backend is written out at most every 300 ms while requests come, not after each of
-// them; leaving the page writes it at once.
 function saveSoon(): void {
-  if (saveTimer === null) saveTimer = setTimeout(save, 300);
+  if (saveHandle === null) saveHandle = idle.start(save);
 }
 
 const adapter = fakeAxiosAdapter(backend);
