@@ -25,6 +25,32 @@ import {
 } from './leader_revenue_screen';
 import { maskRevenueNickname, pickerInitialDay, steppedDay } from './revenue_day_section';
 
+/** How often the band drew its figures and its scope card. */
+const draws = vi.hoisted(() => ({ figures: 0, scope: 0 }));
+
+vi.mock('../../widgets/revenue/leader_money', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../widgets/revenue/leader_money')>();
+  return {
+    ...actual,
+    LeaderMoney: (props: Parameters<typeof actual.LeaderMoney>[0]) => {
+      // The band's figures carry a test id; the day's rows do not.
+      if (props['data-testid'] !== undefined) draws.figures += 1;
+      return <actual.LeaderMoney {...props} />;
+    },
+  };
+});
+
+vi.mock('../../widgets/revenue/revenue_scope_card', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../widgets/revenue/revenue_scope_card')>();
+  return {
+    ...actual,
+    RevenueScopeCard: (props: Parameters<typeof actual.RevenueScopeCard>[0]) => {
+      draws.scope += 1;
+      return <actual.RevenueScopeCard {...props} />;
+    },
+  };
+});
+
 /** The message feed as the page sees it: a revenue counter that moves. */
 class FakeFeed extends ChangeNotifier {
   revenueChangeCount = 3;
@@ -310,6 +336,43 @@ describe('the day section', () => {
     const period = screen.getByTestId(`revenue-row-403/${beijingDaysAgo(8)}`);
     expect(period).toHaveTextContent(`区间流水${beijingDaysAgo(8)} 至 ${beijingDaysAgo(4)}`);
     expect(period).not.toHaveTextContent(` · ${beijingDaysAgo(8)}`);
+  });
+});
+
+describe('choosing a day', () => {
+  const click = async (element: HTMLElement) => {
+    await act(async () => fireEvent.click(element));
+    await pass(FRAME_MS);
+  };
+  const bar = (date: string) => screen.getByTestId(`revenue-trend-${date}`).firstElementChild as HTMLElement;
+
+  // Each tap once redrew the whole page; the band must stay as drawn while the chip, the bar and
+  // the rows follow the day.
+  it.each([
+    ['a chip', () => screen.getByTestId(`revenue-day-${beijingDaysAgo(3)}`), beijingDaysAgo(3)],
+    ['a bar', () => screen.getByTestId(`revenue-trend-${beijingDaysAgo(4)}`), beijingDaysAgo(4)],
+    ['the previous-day arrow', () => screen.getByRole('button', { name: '前一天' }), beijingDaysAgo(2)],
+  ])('by %s redraws no band figure and moves the chip, the bar and the rows', async (_label, target, day) => {
+    await openPage();
+    const latest = beijingDaysAgo(1);
+    expect(screen.getByTestId(`revenue-row-401/${latest}`)).toBeInTheDocument();
+    expect(bar(latest)).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    const before = { ...draws };
+    expect(before.figures).toBeGreaterThan(0);
+
+    await click(target());
+    expect(screen.getByTestId('revenue-day-text')).toHaveTextContent(new RegExp(`^${day}$`));
+    expect(screen.getByTestId(`revenue-day-${day}`)).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByTestId(`revenue-day-${latest}`)).toHaveAttribute('aria-pressed', 'false');
+    expect(bar(day)).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(bar(latest)).not.toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(screen.queryByTestId(`revenue-row-401/${latest}`)).toBeNull();
+    expect(backend.requestsTo('/api/leader/revenue/details').at(-1)?.query.get('date')).toBe(day);
+    expect(draws).toEqual(before);
+
+    await click(screen.getByRole('button', { name: '返回最新流水日' }));
+    expect(bar(latest)).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(bar(day)).not.toHaveStyle({ backgroundColor: '#FFFFFF' });
   });
 });
 

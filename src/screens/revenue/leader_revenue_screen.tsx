@@ -18,7 +18,17 @@ import Snackbar from '@mui/material/Snackbar';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  lazy,
+  memo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { clearOfBottomBar } from '../../config/safe_area';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type {
@@ -58,6 +68,7 @@ import { RevenueReadFeedback } from '../../widgets/revenue/revenue_read_feedback
 import { RevenueScopeCard } from '../../widgets/revenue/revenue_scope_card';
 import { PersonalPaymentSummaryRow } from '../../widgets/settlement/personal_payment_summary_row';
 import { EARLIEST_DAY, RevenueDaySection } from './revenue_day_section';
+import { useNotifierSlice } from './use_notifier_slice';
 
 const TheaterDataStatusScreen = lazy(() =>
   import('./theater_data_status_screen').then((m) => ({ default: m.TheaterDataStatusScreen })),
@@ -120,6 +131,31 @@ export function trendDays(overview: LeaderRevenueOverview | null): LeaderRevenue
 function latestDay(overview: LeaderRevenueOverview | null): string | null {
   if (overview === null) return null;
   return overview.latestRevenueDate ?? overview.businessDate;
+}
+
+/**
+ * What the page itself reads of its provider; the chosen day, its rows and their state are left to
+ * the day section and the selected bar, so a day tap does not redraw the band.
+ */
+function pageFigures(p: LeaderRevenueProvider): readonly unknown[] {
+  return [
+    p.allowed,
+    p.generation,
+    p.overview,
+    p.overviewLoading,
+    p.overviewError,
+    p.relationId,
+    p.relation,
+    p.relationError,
+    p.accountId,
+    p.accounts,
+    p.accountsLoading,
+    p.viewedAccount,
+  ];
+}
+
+function selectedDayOf(p: LeaderRevenueProvider): readonly unknown[] {
+  return [p.selectedDate];
 }
 
 /** Rounded half away from zero, unlike Math.round for negative halves. */
@@ -273,57 +309,94 @@ export interface RevenueTrendChartProps {
   onPick: ((date: string) => void) | null;
 }
 
+// One bar: redrawn only when it becomes or stops being the chosen day, or its figure moves.
+const TrendBar = memo(function TrendBar({
+  date,
+  height,
+  selected,
+  onPick,
+}: {
+  date: string;
+  height: number;
+  selected: boolean;
+  onPick: ((date: string) => void) | null;
+}) {
+  return (
+    <Box
+      data-testid={`revenue-trend-${date}`}
+      onClick={onPick === null ? undefined : () => onPick(date)}
+      sx={{
+        flex: '1 1 0',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'flex-end',
+        cursor: onPick === null ? 'default' : 'pointer',
+      }}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          height,
+          borderRadius: '3px 3px 0 0',
+          bgcolor: selected ? '#FFFFFF' : 'rgba(92, 225, 230, 0.55)',
+        }}
+      />
+    </Box>
+  );
+});
+
+const TrendHeading = memo(function TrendHeading({ days, highest }: { days: number; highest: number }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+      <Typography sx={{ flex: 1, fontSize: 13, color: ON_BAND_MUTED }}>
+        {`近 ${days} 天走势 · 点柱子看当天`}
+      </Typography>
+      {highest > 0 && (
+        <Typography
+          sx={{ fontSize: 12, color: ON_BAND_MUTED }}
+        >{`最高 ¥ ${Formatters.formatMoney(highest)}`}</Typography>
+      )}
+    </Box>
+  );
+});
+
 export function RevenueTrendChart({ points, selectedDate, onPick }: RevenueTrendChartProps) {
   const ready = points.filter((point) => point.dataState === 'ready');
   const highest = Math.max(0, ...ready.map((point) => point.amount ?? 0));
   return (
     <Box data-testid="revenue-trend" sx={{ mt: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography sx={{ flex: 1, fontSize: 13, color: ON_BAND_MUTED }}>
-          {`近 ${points.length} 天走势 · 点柱子看当天`}
-        </Typography>
-        {highest > 0 && (
-          <Typography
-            sx={{ fontSize: 12, color: ON_BAND_MUTED }}
-          >{`最高 ¥ ${Formatters.formatMoney(highest)}`}</Typography>
-        )}
-      </Box>
+      <TrendHeading days={points.length} highest={highest} />
       <Box
         aria-hidden
         sx={{ display: 'flex', alignItems: 'flex-end', gap: '4px', height: TREND_HEIGHT, mt: 1 }}
       >
-        {points.map((point) => {
-          const isReady = point.dataState === 'ready';
-          const height = isReady ? barFraction(point, highest) * TREND_HEIGHT : 2;
-          const selected = point.date === selectedDate;
-          return (
-            <Box
-              key={point.date}
-              data-testid={`revenue-trend-${point.date}`}
-              onClick={onPick === null ? undefined : () => onPick(point.date)}
-              sx={{
-                flex: '1 1 0',
-                height: '100%',
-                display: 'flex',
-                alignItems: 'flex-end',
-                cursor: onPick === null ? 'default' : 'pointer',
-              }}
-            >
-              <Box
-                sx={{
-                  width: '100%',
-                  height,
-                  borderRadius: '3px 3px 0 0',
-                  bgcolor: selected ? '#FFFFFF' : 'rgba(92, 225, 230, 0.55)',
-                }}
-              />
-            </Box>
-          );
-        })}
+        {points.map((point) => (
+          <TrendBar
+            key={point.date}
+            date={point.date}
+            height={point.dataState === 'ready' ? barFraction(point, highest) * TREND_HEIGHT : 2}
+            selected={point.date === selectedDate}
+            onPick={onPick}
+          />
+        ))}
       </Box>
     </Box>
   );
 }
+
+/** The chart with the provider's chosen day: the one part of the band that listens to the day. */
+const DayTrendChart = memo(function DayTrendChart({
+  provider,
+  points,
+  onPick,
+}: {
+  provider: LeaderRevenueProvider;
+  points: readonly LeaderRevenueTrend[];
+  onPick: ((date: string) => void) | null;
+}) {
+  useNotifierSlice(provider, selectedDayOf);
+  return <RevenueTrendChart points={points} selectedDate={provider.selectedDate} onPick={onPick} />;
+});
 
 // --- the lower column ------------------------------------------------------------------------------
 
@@ -494,7 +567,12 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
   visibleRef.current = visible;
   const relationRef = useRef(relationId);
   relationRef.current = relationId;
-  useNotifier(provider ?? NEVER_NOTIFIES);
+  useNotifierSlice(provider, pageFigures);
+  // Kept across renders so the day section and the chart skip the renders that do not touch them.
+  const overviewShown = provider?.overview ?? null;
+  const days = useMemo(() => trendDays(overviewShown), [overviewShown]);
+  const chart = useMemo(() => days.slice(-TREND_SPAN), [days]);
+  const pickDay = useCallback((date: string) => void provider?.selectDate(date), [provider]);
 
   useEffect(() => {
     const own = new LeaderRevenueProvider(auth, relationRef.current);
@@ -635,8 +713,6 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
     const p = provider;
     const overview = p.overview;
     const unauthorised = isUnauthorised(overview);
-    const days = trendDays(overview);
-    const chart = days.slice(-TREND_SPAN);
     const latest = latestDay(overview);
     const navigable = !p.overviewLoading && latest !== null && latest >= EARLIEST_DAY;
     const viewed = p.viewedAccount;
@@ -688,11 +764,7 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
                 />
                 {!unauthorised && <SummaryBox provider={p} paymentReload={paymentReload} />}
                 {chart.some((point) => point.dataState === 'ready') && (
-                  <RevenueTrendChart
-                    points={chart}
-                    selectedDate={p.selectedDate}
-                    onPick={navigable ? (date) => void p.selectDate(date) : null}
-                  />
+                  <DayTrendChart provider={p} points={chart} onPick={navigable ? pickDay : null} />
                 )}
                 {overview !== null && (
                   <Typography data-testid="revenue-dates" sx={{ fontSize: 12, color: ON_BAND_MUTED }}>

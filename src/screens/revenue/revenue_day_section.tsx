@@ -7,9 +7,8 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, type RefObject, Suspense, useCallback, useRef, useState } from 'react';
+import { lazy, memo, type RefObject, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import { isCalendarDateText } from '../../models/leader_json';
 import {
@@ -25,8 +24,10 @@ import { Formatters } from '../../utils/formatters';
 import { graphemesOf } from '../../utils/graphemes';
 import { maskRevenueAccount } from '../../utils/revenue_identity_mask';
 import { trimText } from '../../utils/text_trim';
+import { useNotifier } from '../../utils/value_notifier';
 import { AppCard } from '../../widgets/common/app_card';
 import { leaderActionStyle, leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { PillTabs } from '../../widgets/common/pill_tabs';
 import { useElementSize } from '../../widgets/common/use_element_size';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
@@ -121,8 +122,68 @@ function chipLabel(day: LeaderRevenueTrend, latest: boolean): string {
   return `${day.date}，${figure}${latest ? '，最新流水日' : ''}`;
 }
 
-export function RevenueDayStrip({ days, selectedDate, latestDate, onPick, onMore }: RevenueDayStripProps) {
+// One chip: redrawn only when it becomes or stops being the chosen day, not on every day tap.
+const DayChip = memo(function DayChip({
+  day,
+  selected,
+  latest,
+  onPick,
+}: {
+  day: LeaderRevenueTrend;
+  selected: boolean;
+  latest: boolean;
+  onPick: ((date: string) => void) | null;
+}) {
   const colors = useAppColors();
+  return (
+    <ButtonBase
+      data-testid={`revenue-day-${day.date}`}
+      aria-pressed={selected}
+      onClick={onPick === null ? undefined : () => onPick(day.date)}
+      sx={{
+        flex: 'none',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'center',
+        px: 1.5,
+        minWidth: 72,
+        borderRadius: '12px',
+        border: `1px solid ${selected ? SELECTED_CHIP : colors.borderColor}`,
+        bgcolor: selected ? SELECTED_CHIP : colors.surfaceColor,
+        color: selected ? '#FFFFFF' : colors.textColor,
+        transition: 'background-color 200ms, color 200ms, border-color 200ms',
+      }}
+    >
+      {/* Named by a spoken line of its own, so the visible figures need not repeat it. */}
+      <Box component="span" sx={SCREEN_READER_ONLY}>
+        {chipLabel(day, latest)}
+      </Box>
+      <Typography
+        aria-hidden
+        sx={{
+          fontSize: 11,
+          color: selected ? '#FFFFFF' : colors.secondaryTextColor,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {`${day.date.slice(5)}${latest ? ' 最新' : ''}`}
+      </Typography>
+      <Typography
+        aria-hidden
+        sx={{
+          fontSize: 14,
+          fontWeight: 700,
+          fontVariantNumeric: 'tabular-nums',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {day.dataState === 'ready' && day.amount !== null ? Formatters.formatMoney(day.amount) : NO_COUNT}
+      </Typography>
+    </ButtonBase>
+  );
+});
+
+export function RevenueDayStrip({ days, selectedDate, latestDate, onPick, onMore }: RevenueDayStripProps) {
   const { textScale } = useAccessibility();
   const height = Math.max(52, 1.5 * 11 * textScale + 1.5 * 14 * textScale + 16);
   return (
@@ -131,59 +192,15 @@ export function RevenueDayStrip({ days, selectedDate, latestDate, onPick, onMore
         data-testid="revenue-day-strip"
         sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '8px', overflowX: 'auto', height, py: 0.25 }}
       >
-        {days.map((day) => {
-          const selected = day.date === selectedDate;
-          const latest = day.date === latestDate;
-          return (
-            <ButtonBase
-              key={day.date}
-              data-testid={`revenue-day-${day.date}`}
-              aria-pressed={selected}
-              onClick={onPick === null ? undefined : () => onPick(day.date)}
-              sx={{
-                flex: 'none',
-                flexDirection: 'column',
-                alignItems: 'flex-start',
-                justifyContent: 'center',
-                px: 1.5,
-                minWidth: 72,
-                borderRadius: '12px',
-                border: `1px solid ${selected ? SELECTED_CHIP : colors.borderColor}`,
-                bgcolor: selected ? SELECTED_CHIP : colors.surfaceColor,
-                color: selected ? '#FFFFFF' : colors.textColor,
-                transition: 'background-color 200ms, color 200ms, border-color 200ms',
-              }}
-            >
-              {/* Named by a spoken line of its own, so the visible figures need not repeat it. */}
-              <Box component="span" sx={SCREEN_READER_ONLY}>
-                {chipLabel(day, latest)}
-              </Box>
-              <Typography
-                aria-hidden
-                sx={{
-                  fontSize: 11,
-                  color: selected ? '#FFFFFF' : colors.secondaryTextColor,
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {`${day.date.slice(5)}${latest ? ' 最新' : ''}`}
-              </Typography>
-              <Typography
-                aria-hidden
-                sx={{
-                  fontSize: 14,
-                  fontWeight: 700,
-                  fontVariantNumeric: 'tabular-nums',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {day.dataState === 'ready' && day.amount !== null
-                  ? Formatters.formatMoney(day.amount)
-                  : NO_COUNT}
-              </Typography>
-            </ButtonBase>
-          );
-        })}
+        {days.map((day) => (
+          <DayChip
+            key={day.date}
+            day={day}
+            selected={day.date === selectedDate}
+            latest={day.date === latestDate}
+            onPick={onPick}
+          />
+        ))}
       </Box>
       <PageTooltip title={MORE_DAYS_LABEL}>
         <span>
@@ -203,7 +220,8 @@ export function RevenueDayStrip({ days, selectedDate, latestDate, onPick, onMore
 
 // --- one row -------------------------------------------------------------------------------------
 
-function RevenueRowCard({
+// Rows already drawn are left alone when only the state around them moves.
+const RevenueRowCard = memo(function RevenueRowCard({
   row,
   tappable,
   onOpen,
@@ -309,7 +327,7 @@ function RevenueRowCard({
       </AppCard>
     </Box>
   );
-}
+});
 
 // --- the section ---------------------------------------------------------------------------------
 
@@ -327,7 +345,8 @@ export interface RevenueDaySectionProps {
   onNotice: (text: string) => void;
 }
 
-export function RevenueDaySection({
+/** Listens to the provider itself: the page around it does not redraw for the chosen day. */
+export const RevenueDaySection = memo(function RevenueDaySection({
   provider: p,
   days,
   latest,
@@ -337,6 +356,7 @@ export function RevenueDaySection({
   resultFocus,
   onNotice,
 }: RevenueDaySectionProps) {
+  useNotifier(p);
   const colors = useAppColors();
   const theme = useTheme();
   const mounted = useMountedRef();
@@ -396,7 +416,12 @@ export function RevenueDaySection({
     );
   }, [p, mounted]);
 
-  const open = (row: LeaderRevenueDetail) => void showRevenueDramaDetails(theme, p, row);
+  const open = useCallback(
+    (row: LeaderRevenueDetail) => void showRevenueDramaDetails(theme, p, row),
+    [theme, p],
+  );
+  const pickDay = useCallback((date: string) => void p.selectDate(date), [p]);
+  const newestFirst = useMemo(() => [...days].reverse(), [days]);
 
   const parses = selected !== null && isCalendarDateText(selected);
   const dayText = selected ?? (p.overviewLoading ? DATE_LOADING_TEXT : DATE_MISSING_TEXT);
@@ -436,10 +461,10 @@ export function RevenueDaySection({
     >
       {days.length > 0 && (
         <RevenueDayStrip
-          days={[...days].reverse()}
+          days={newestFirst}
           selectedDate={selected}
           latestDate={latestRevenue}
-          onPick={navigable ? (date) => void p.selectDate(date) : null}
+          onPick={navigable ? pickDay : null}
           onMore={navigable ? chooseDate : null}
         />
       )}
@@ -549,4 +574,4 @@ export function RevenueDaySection({
       )}
     </Box>
   );
-}
+});
