@@ -16,10 +16,27 @@ import {
   UNCONFIRMED_TEXT,
 } from './revenue_screen';
 
+/** How often the chart and the amounts (header figures and every row) were drawn. */
+const draws = vi.hoisted(() => ({ charts: 0, amounts: 0 }));
+
 // The chart library draws nothing measurable in jsdom; the browser test shows the real chart.
 vi.mock('./revenue_trend_chart', () => ({
-  RevenueTrendChart: () => <div data-testid="revenue-trend-chart" />,
+  RevenueTrendChart: () => {
+    draws.charts += 1;
+    return <div data-testid="revenue-trend-chart" />;
+  },
 }));
+
+vi.mock('../../widgets/common/amount_text', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../widgets/common/amount_text')>();
+  return {
+    ...actual,
+    AmountText: (props: Parameters<typeof actual.AmountText>[0]) => {
+      draws.amounts += 1;
+      return <actual.AmountText {...props} />;
+    },
+  };
+});
 
 const OVERVIEW = {
   today: 20,
@@ -217,5 +234,36 @@ describe('RevenueScreen month picker', () => {
     expect(harness.backend.requestsTo('/api/user/revenue/details').at(-1)?.query.get('month')).toBe(
       '2026-02',
     );
+  });
+});
+
+describe('RevenueScreen dialogs', () => {
+  const dialog = () => screen.getByRole('dialog');
+  // A month of rows redrawn on every opening made the page stall; the dialogs must leave it be.
+  it.each([
+    [
+      "a row's sheet",
+      () => fireEvent.click(screen.getAllByTestId('revenue-detail-tile')[1]),
+      () => fireEvent.keyDown(dialog(), { key: 'Escape' }),
+    ],
+    [
+      'the month picker',
+      () => fireEvent.click(screen.getByTestId('revenue-month-button')),
+      () => fireEvent.click(within(dialog()).getByRole('button', { name: '取消' })),
+    ],
+  ])('opening and closing %s redraws no row, header figure or chart', async (_label, open, close) => {
+    await revenue.load({ month: '2026-03' });
+    renderScreen();
+    await screen.findAllByTestId('revenue-detail-tile');
+    await waitFor(() => expect(revenue.loading).toBe(false));
+    const before = { ...draws };
+    expect(before.amounts).toBeGreaterThan(0);
+
+    open();
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    close();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(draws).toEqual(before);
+    expect(harness.backend.requestsTo('/api/user/revenue/overview')).toHaveLength(2);
   });
 });

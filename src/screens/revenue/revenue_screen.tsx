@@ -9,7 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { RevenueDetail } from '../../models/revenue_detail';
 import type { RevenueOverview, RevenueTrend } from '../../models/revenue_overview';
@@ -132,7 +132,9 @@ export function comparisonText(overview: RevenueOverview): string {
   return `${arrow} ${Math.abs(o.todayChange).toFixed(1)}%  较昨天`;
 }
 
-function HeaderBand({ overview }: { overview: RevenueOverview }) {
+// The header, the basis note and the trend card take only the overview's values, so opening a
+// dialog or a row's sheet (page state) passes them by.
+const HeaderBand = memo(function HeaderBand({ overview }: { overview: RevenueOverview }) {
   const colors = useAppColors();
   const daily = overview.dailyOwnerPreferred;
   const caption = { fontSize: 12, color: colors.secondaryTextColor } as const;
@@ -189,9 +191,9 @@ function HeaderBand({ overview }: { overview: RevenueOverview }) {
       </Box>
     </GradientHeader>
   );
-}
+});
 
-function BasisNote({ overview }: { overview: RevenueOverview }) {
+const BasisNote = memo(function BasisNote({ overview }: { overview: RevenueOverview }) {
   const colors = useAppColors();
   const [open, setOpen] = useState(false);
   useBackGesture(open, () => setOpen(false));
@@ -226,9 +228,9 @@ function BasisNote({ overview }: { overview: RevenueOverview }) {
       </Dialog>
     </Box>
   );
-}
+});
 
-function TrendCard({ trend }: { trend: readonly RevenueTrend[] }) {
+const TrendCard = memo(function TrendCard({ trend }: { trend: readonly RevenueTrend[] }) {
   const colors = useAppColors();
   const [span, setSpan] = useState<7 | 30>(7);
   const view = trendView(trend, span);
@@ -273,7 +275,7 @@ function TrendCard({ trend }: { trend: readonly RevenueTrend[] }) {
       {content}
     </AppCard>
   );
-}
+});
 
 function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   const colors = useAppColors();
@@ -371,12 +373,58 @@ function DetailSheet({ row, onClose }: { row: RevenueDetail | null; onClose: () 
   );
 }
 
-function DetailTile({ row, onTap }: { row: RevenueDetail; onTap: () => void }) {
+/** Whether two lists hold the same items in the same order. */
+function sameItems<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean = Object.is): boolean {
+  return a.length === b.length && a.every((item, i) => same(item, b[i]));
+}
+
+const sameChoice = (a: AccountChoice, b: AccountChoice) => a.id === b.id && a.label === b.label;
+
+interface AccountChipsProps {
+  choices: readonly AccountChoice[];
+  selected: string | null;
+  onSelect: (id: string | null) => void;
+}
+
+// The choices are worked out afresh on every render of the page; they are equal when the
+// theaters' accounts are.
+const AccountChips = memo(
+  function AccountChips({ choices, selected, onSelect }: AccountChipsProps) {
+    return (
+      <Box
+        role="group"
+        aria-label="账户筛选"
+        data-testid="revenue-account-chips"
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 0.5 }}
+      >
+        <FilterChip label={ORGANIZATION_REPORT} selected={selected === null} onTap={() => onSelect(null)} />
+        {choices.map((choice) => (
+          <FilterChip
+            key={choice.id}
+            label={choice.label}
+            selected={choice.id === selected}
+            onTap={() => onSelect(choice.id)}
+          />
+        ))}
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.selected === b.selected && a.onSelect === b.onSelect && sameItems(a.choices, b.choices, sameChoice),
+);
+
+const DetailTile = memo(function DetailTile({
+  row,
+  onOpen,
+}: {
+  row: RevenueDetail;
+  onOpen: (row: RevenueDetail) => void;
+}) {
   const colors = useAppColors();
   return (
     <ButtonBase
       component="div"
-      onClick={onTap}
+      onClick={() => onOpen(row)}
       data-testid="revenue-detail-tile"
       sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 2, px: 2, py: 1.5, textAlign: 'left' }}
     >
@@ -402,7 +450,30 @@ function DetailTile({ row, onTap }: { row: RevenueDetail; onTap: () => void }) {
       </Box>
     </ButtonBase>
   );
+});
+
+interface DetailListProps {
+  rows: readonly RevenueDetail[];
+  onOpen: (row: RevenueDetail) => void;
 }
+
+// The provider hands out a fresh copy of the rows on every read but keeps the rows themselves,
+// so the list is the same while its rows are: opening a row's sheet leaves it alone.
+const DetailList = memo(
+  function DetailList({ rows, onOpen }: DetailListProps) {
+    return (
+      <AppCard data-testid="revenue-details">
+        {rows.map((row, i) => (
+          <Fragment key={i}>
+            {i > 0 && <Divider sx={{ ml: 2 }} />}
+            <DetailTile row={row} onOpen={onOpen} />
+          </Fragment>
+        ))}
+      </AppCard>
+    );
+  },
+  (a, b) => a.onOpen === b.onOpen && sameItems(a.rows, b.rows),
+);
 
 function RevenuePage({ revenue, theaters }: { revenue: RevenueProvider; theaters: TheaterProvider }) {
   const colors = useAppColors();
@@ -411,7 +482,9 @@ function RevenuePage({ revenue, theaters }: { revenue: RevenueProvider; theaters
   const selected = revenue.selectedVideoAccountId;
   const details = revenue.details;
   const choices = accountChoices(theaters.theaters);
-  const select = (id: string | null) => void revenue.selectVideoAccount(id);
+  const select = useCallback((id: string | null) => void revenue.selectVideoAccount(id), [revenue]);
+  const openRow = useCallback((row: RevenueDetail) => setSheetRow(row), []);
+  const closeSheet = useCallback(() => setSheetRow(null), []);
   return (
     <PullToRefresh onRefresh={() => revenue.load()} data-testid="revenue-page">
       {overview && <HeaderBand overview={overview} />}
@@ -425,24 +498,7 @@ function RevenuePage({ revenue, theaters }: { revenue: RevenueProvider; theaters
       <Typography component="h2" sx={{ ...colors.sectionTitleStyle, px: 2, m: 0 }}>
         {selected === null ? ORGANIZATION_REPORT : ACCOUNT_REPORT}
       </Typography>
-      {choices.length > 0 && (
-        <Box
-          role="group"
-          aria-label="账户筛选"
-          data-testid="revenue-account-chips"
-          sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 0.5 }}
-        >
-          <FilterChip label={ORGANIZATION_REPORT} selected={selected === null} onTap={() => select(null)} />
-          {choices.map((choice) => (
-            <FilterChip
-              key={choice.id}
-              label={choice.label}
-              selected={choice.id === selected}
-              onTap={() => select(choice.id)}
-            />
-          ))}
-        </Box>
-      )}
+      {choices.length > 0 && <AccountChips choices={choices} selected={selected} onSelect={select} />}
       <Box sx={{ px: 2, pb: 3 }}>
         {details.length > 0 ? (
           <>
@@ -452,14 +508,7 @@ function RevenuePage({ revenue, theaters }: { revenue: RevenueProvider; theaters
             >
               {`${revenue.month} ${selected === null ? ORGANIZATION_REPORT : '当前账户'}挂载合计 ${Formatters.formatMoneyWithUnit(revenue.monthTotal)}`}
             </Typography>
-            <AppCard data-testid="revenue-details">
-              {details.map((row, i) => (
-                <Fragment key={i}>
-                  {i > 0 && <Divider sx={{ ml: 2 }} />}
-                  <DetailTile row={row} onTap={() => setSheetRow(row)} />
-                </Fragment>
-              ))}
-            </AppCard>
+            <DetailList rows={details} onOpen={openRow} />
           </>
         ) : (
           <Typography
@@ -470,8 +519,46 @@ function RevenuePage({ revenue, theaters }: { revenue: RevenueProvider; theaters
           </Typography>
         )}
       </Box>
-      <DetailSheet row={sheetRow} onClose={() => setSheetRow(null)} />
+      <DetailSheet row={sheetRow} onClose={closeSheet} />
     </PullToRefresh>
+  );
+}
+
+/** The app bar's month button; it keeps the picker's open state so opening it leaves the page alone. */
+function MonthButton({
+  month,
+  clock,
+  onPicked,
+}: {
+  month: string;
+  clock: () => Date;
+  onPicked: (month: string) => void;
+}) {
+  const colors = useAppColors();
+  const [picking, setPicking] = useState(false);
+  return (
+    <>
+      <Button
+        variant="text"
+        onClick={() => setPicking(true)}
+        aria-label={`选择月份，当前 ${month}`}
+        data-testid="revenue-month-button"
+        sx={{ minHeight: 48, minWidth: 48, color: colors.brandStrongColor, fontWeight: 600 }}
+      >
+        {month}
+      </Button>
+      {picking && (
+        <MonthPickerDialog
+          month={month}
+          now={clock()}
+          onCancel={() => setPicking(false)}
+          onPicked={(picked) => {
+            setPicking(false);
+            onPicked(picked);
+          }}
+        />
+      )}
+    </>
   );
 }
 
@@ -485,7 +572,6 @@ export function RevenueScreen({ clock = () => new Date() }: RevenueScreenProps =
   const mounted = useMountedRef();
   const theaters = useTheaterProvider();
   const revenue = useRevenueProvider();
-  const [picking, setPicking] = useState(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the opening load runs once per page
   useEffect(() => {
@@ -537,31 +623,18 @@ export function RevenueScreen({ clock = () => new Date() }: RevenueScreenProps =
       <PageAppBar
         title={REVENUE_TITLE}
         actions={
-          <Button
-            variant="text"
-            onClick={() => setPicking(true)}
-            aria-label={`选择月份，当前 ${revenue.month}`}
-            data-testid="revenue-month-button"
-            sx={{ minHeight: 48, minWidth: 48, color: colors.brandStrongColor, fontWeight: 600 }}
-          >
-            {revenue.month}
-          </Button>
+          <MonthButton
+            month={revenue.month}
+            clock={clock}
+            onPicked={(month) => {
+              if (mounted.current) void revenue.load({ month });
+            }}
+          />
         }
       />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <AppPageFrame>{body}</AppPageFrame>
       </Box>
-      {picking && (
-        <MonthPickerDialog
-          month={revenue.month}
-          now={clock()}
-          onCancel={() => setPicking(false)}
-          onPicked={(month) => {
-            setPicking(false);
-            if (mounted.current) void revenue.load({ month });
-          }}
-        />
-      )}
     </Box>
   );
 }
