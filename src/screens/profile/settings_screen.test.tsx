@@ -148,6 +148,34 @@ describe('SettingsScreen nickname', () => {
     expect(await screen.findByText(snack)).toBeInTheDocument();
     expect(screen.getByTestId('settings-nickname')).toHaveTextContent(shown);
     expect(invalidate).toHaveBeenCalledTimes(invalidations);
+    // A nickname not saved comes back in the dialog as it was typed.
+    if (refusal === null) await waitFor(() => expect(screen.queryByTestId('nickname-field')).toBeNull());
+    else {
+      expect(await screen.findByTestId('nickname-field')).toHaveValue('星河🌟');
+      await user.click(screen.getByRole('button', { name: '取消' }));
+      await waitFor(() => expect(screen.queryByTestId('nickname-field')).toBeNull());
+    }
+  });
+
+  it('while a change is on its way, the row opens no second dialog', async () => {
+    const user = userEvent.setup();
+    await signIn({ nickname: '旧名字' });
+    renderSettings();
+    const held = gate(harness.backend, '/api/user/nickname');
+    await user.click(screen.getByTestId('settings-nickname'));
+    const field = await screen.findByTestId('nickname-field');
+    await user.clear(field);
+    await user.type(field, '新名字');
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    await held.reached;
+    await waitFor(() => expect(screen.queryByTestId('nickname-field')).toBeNull());
+    await user.click(screen.getByTestId('settings-nickname'));
+    await act(async () => {});
+    expect(screen.queryByTestId('nickname-field')).toBeNull();
+    await act(async () => held.release());
+    await waitFor(() => expect(auth.user?.nickname).toBe('新名字'), { timeout: 5000 });
+    expect(await screen.findByText(NICKNAME_UPDATED_TEXT)).toBeInTheDocument();
+    expect(harness.backend.requestsTo('/api/user/nickname')).toHaveLength(1);
   });
 });
 

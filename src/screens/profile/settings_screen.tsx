@@ -135,16 +135,31 @@ export function SettingsScreen(_props: SettingsScreenProps = {}) {
     if (current(expected) && avatar.notice !== null) messenger(avatar.notice);
   };
 
+  // One nickname change at a time: a second dialog opened meanwhile would be refused, and its
+  // failure covered by the first one's success.
+  const nicknameSaving = useRef(false);
   const editNickname = async () => {
     const expected = auth.sessionGeneration;
-    if (!current(expected)) return;
-    const result = await showNicknameEditorDialog(theme, auth.user?.nickname ?? '');
-    if (!mounted.current || result === null || result.length < 2 || !current(expected)) return;
-    const updated = await auth.updateNickname(result);
-    if (!current(expected)) return;
-    // The ranking shows nicknames: its next load must read it again.
-    if (updated) ranking?.invalidate();
-    messenger(updated ? NICKNAME_UPDATED_TEXT : (auth.errorMessage ?? NICKNAME_UPDATE_FAILED_TEXT));
+    if (nicknameSaving.current || !current(expected)) return;
+    let draft = auth.user?.nickname ?? '';
+    for (;;) {
+      const result = await showNicknameEditorDialog(theme, draft);
+      if (!mounted.current || result === null || result.length < 2 || !current(expected)) return;
+      nicknameSaving.current = true;
+      let updated: boolean;
+      try {
+        updated = await auth.updateNickname(result);
+      } finally {
+        nicknameSaving.current = false;
+      }
+      if (!current(expected)) return;
+      // The ranking shows nicknames: its next load must read it again.
+      if (updated) ranking?.invalidate();
+      messenger(updated ? NICKNAME_UPDATED_TEXT : (auth.errorMessage ?? NICKNAME_UPDATE_FAILED_TEXT));
+      if (updated) return;
+      // Not saved: the dialog comes back with what was typed, to change or send again.
+      draft = result;
+    }
   };
 
   const copyUserId = async (id: string) => {
