@@ -55,7 +55,7 @@ backend.logLimit = 500;
 
 // Writing out the whole backend takes tens of milliseconds on a phone (hundreds with "?demo=many"),
 // so it waits for a quiet moment rather than landing in the middle of the user's next tap; it is
-// written at most once while requests keep coming, and at once when the page is left.
+// written at most once while requests keep coming, and at once when the page is left or put away.
 const idle =
   typeof requestIdleCallback === 'function'
     ? {
@@ -90,6 +90,10 @@ const persisting: AxiosAdapter = async (config) => {
 };
 setHttpTransport(persisting);
 window.addEventListener('pagehide', save);
+// A phone browser may discard a tab put away without a pagehide.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') save();
+});
 // Images too come from the in-page backend: nothing is fetched from outside.
 installNetworkImageLoader({
   async resolve(url) {
