@@ -186,8 +186,8 @@ test('a page whose code cannot be fetched says the network failed, and opens onc
   const backend = await open(context);
   await storeSession(context, backend);
   // The page's code file is out of reach, as with no network, or after a newer deployment
-  // removed it from the server while the tab was open.
-  const code = '**/assets/tax_info_screen-*.js';
+  // removed it from the server while the tab was open: under any address it is asked for.
+  const code = /\/assets\/tax_info_screen-[^/?]*\.js(\?.*)?$/;
   await context.route(code, (route) => route.abort('internetdisconnected'));
   await page.setViewportSize({ width: 360, height: 780 });
   await page.goto(`${APP_ORIGIN}/profile`);

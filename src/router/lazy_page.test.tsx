@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
-import { lazyPage } from './lazy_page';
+import { failedScriptUrl, lazyPage } from './lazy_page';
 
 function Title({ text }: { text: string }) {
   return <h1>{text}</h1>;
@@ -50,5 +50,28 @@ describe('lazyPage', () => {
     await Page.preload();
     expect(Page.loaded).toBe(true);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the file a failed page fetch names', () => {
+  it.each([
+    [
+      'Chromium',
+      'Failed to fetch dynamically imported module: https://app.example.com/assets/tax_info_screen-D6_hb-d7.js',
+      'https://app.example.com/assets/tax_info_screen-D6_hb-d7.js',
+    ],
+    [
+      'an earlier retry',
+      'Failed to fetch dynamically imported module: https://app.example.com/assets/a-B1.js?retry=2',
+      'https://app.example.com/assets/a-B1.js',
+    ],
+    [
+      'Firefox',
+      'error loading dynamically imported module: https://app.example.com/assets/a-B1.js',
+      'https://app.example.com/assets/a-B1.js',
+    ],
+    ['Safari, which names none', 'Importing a module script failed.', null],
+  ])('%s', (_label, message, url) => {
+    expect(failedScriptUrl(new Error(message))).toBe(url);
   });
 });

@@ -29,6 +29,12 @@ function codeNotFetched(error: unknown): boolean {
   return error instanceof Error && NOT_FETCHED.test(error.message);
 }
 
+/** The script file a failed fetch names ("…dynamically imported module: https://…/x.js"), if any. */
+export function failedScriptUrl(error: unknown): string | null {
+  if (!(error instanceof Error)) return null;
+  return /(https?:\/\/[^\s'"?#]+\.js)/.exec(error.message)?.[1] ?? null;
+}
+
 let retries = 0;
 
 /**
@@ -55,8 +61,12 @@ export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyo
   type P = ComponentProps<T>;
   let component: T | null = null;
   let loading: Promise<{ default: T }> | null = null;
+  // The browser keeps a module whose file did not arrive failed for good, under its address: a
+  // retry asks for the same file under an address of its own.
+  let failedUrl: string | null = null;
+  const fetchAgain = (url: string): Promise<M> => import(/* @vite-ignore */ `${url}?retry=${retries}`);
   const fetchOnce = () => {
-    loading ??= load().then(
+    loading ??= (failedUrl === null ? load() : fetchAgain(failedUrl)).then(
       (module) => {
         component = module[name];
         return { default: component };
@@ -64,6 +74,7 @@ export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyo
       (error: unknown) => {
         loading = null;
         failed = true;
+        failedUrl ??= failedScriptUrl(error);
         // A module that failed while it ran is a fault in it, for the error page; only a fetch
         // that did not arrive is worth trying again.
         throw codeNotFetched(error) ? new PageCodeUnavailable(error) : error;
