@@ -21,6 +21,8 @@ let frames: Array<() => void>;
 let pushed: string[];
 let pushStarts: number;
 let lifecycle: FakeAppLifecycle;
+/** The reminder whose dialog stays open until `shown` settles, as a user reading it. */
+let held: { reminder: string; shown: Promise<void> } | null = null;
 let state: VeltraSokelAppState;
 
 function flushFrames() {
@@ -80,6 +82,7 @@ function makeState(overrides: Partial<RootFactories> = {}) {
       new (class extends AppUpdateChecker {
         override async run() {
           log.push('update check');
+          if (held?.reminder === 'update check') await held.shown;
         }
       })(
         () => platform().preferences,
@@ -91,6 +94,7 @@ function makeState(overrides: Partial<RootFactories> = {}) {
       new (class extends AnnouncementPopup {
         override async run() {
           log.push('announcement');
+          if (held?.reminder === 'announcement') await held.shown;
         }
       })(
         () => platform().preferences,
@@ -120,6 +124,7 @@ const leader = { phone: DEMO_LEADER.phone, password: DEMO_LEADER.password };
 beforeEach(async () => {
   startApiHarness({ seed: true });
   log = [];
+  held = null;
   frames = [];
   pushed = [];
   pushStarts = 0;
@@ -218,37 +223,12 @@ describe('lifecycle', () => {
     'a resume while %s is still open opens nothing over it; the next resume reminds again',
     async (_label, open) => {
       let close = () => {};
-      const shown = () =>
-        new Promise<void>((resolve) => {
+      held = {
+        reminder: open,
+        shown: new Promise<void>((resolve) => {
           close = resolve;
-        });
-      state.dispose();
-      state = makeState({
-        updateChecker: () =>
-          new (class extends AppUpdateChecker {
-            override async run() {
-              log.push('update check');
-              if (open === 'update check') await shown();
-            }
-          })(
-            () => platform().preferences,
-            () => new Date(),
-            '2.1.21+44',
-            true,
-          ),
-        announcementPopup: () =>
-          new (class extends AnnouncementPopup {
-            override async run() {
-              log.push('announcement');
-              if (open === 'announcement') await shown();
-            }
-          })(
-            () => platform().preferences,
-            () => new Date(),
-          ),
-      });
-      state.start();
-      await vi.waitFor(() => expect(state.auth.initialized).toBe(true), { timeout: 5000 });
+        }),
+      };
       const reminders = () => log.filter((entry) => entry === 'update check' || entry === 'announcement');
       log = [];
       lifecycle.report('resumed');
