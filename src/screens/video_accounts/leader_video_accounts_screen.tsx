@@ -15,7 +15,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppColors } from '../../config/app_colors';
 import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
@@ -140,10 +140,11 @@ interface AccountCardProps {
   account: LeaderVideoAccount;
   history: boolean;
   transfers: BindingTransfers;
-  onOpen: () => void;
+  onOpen: (account: LeaderVideoAccount) => void;
 }
 
-function AccountCard({ account, history, transfers, onOpen }: AccountCardProps) {
+// Memoised: a keystroke in the search redraws the list, and the cards that stay are unchanged.
+const AccountCard = memo(function AccountCard({ account, history, transfers, onOpen }: AccountCardProps) {
   const colors = useAppColors();
   const caption = leaderCaptionFor(colors);
   const id = account.id;
@@ -198,7 +199,7 @@ function AccountCard({ account, history, transfers, onOpen }: AccountCardProps) 
     <AppCard
       padding="12px 8px 12px 14px"
       margin="0 0 8px"
-      onTap={onOpen}
+      onTap={() => onOpen(account)}
       data-testid={`${history ? 'history' : 'current'}-${id}`}
     >
       {/* One name for the whole card; the drawn lines would only repeat it out of order. */}
@@ -270,7 +271,7 @@ function AccountCard({ account, history, transfers, onOpen }: AccountCardProps) 
       </Box>
     </AppCard>
   );
-}
+});
 
 /** Placed inside a dialog built inline: while it shows, back answers as its cancel does. */
 function CloseOnBack({ onBack }: { onBack: () => void }) {
@@ -496,6 +497,10 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
       if (outgoing !== null) await decide(outgoing, 'cancel');
     }
   };
+  // One callback for every card, reading the newest showDetail, so the memoised cards keep theirs.
+  const showDetailRef = useRef(showDetail);
+  showDetailRef.current = showDetail;
+  const openDetail = useCallback((account: LeaderVideoAccount) => void showDetailRef.current(account), []);
 
   const openBind = async () => {
     const own = model;
@@ -556,7 +561,7 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
         account={account}
         history={form}
         transfers={m.transfers}
-        onOpen={() => void showDetail(account)}
+        onOpen={openDetail}
       />
     );
 
