@@ -33,6 +33,7 @@ import { LoadingView } from '../../widgets/common/loading_view';
 import { PillTabs } from '../../widgets/common/pill_tabs';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
+import { useShallowStable } from '../../widgets/common/use_stable_props';
 import { MonthPickerDialog } from './month_picker_dialog';
 import { trendView } from './revenue_trend';
 import { RevenueTrendChart } from './revenue_trend_chart';
@@ -373,12 +374,9 @@ function DetailSheet({ row, onClose }: { row: RevenueDetail | null; onClose: () 
   );
 }
 
-/** Whether two lists hold the same items in the same order. */
-function sameItems<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean = Object.is): boolean {
-  return a.length === b.length && a.every((item, i) => same(item, b[i]));
-}
-
-const sameChoice = (a: AccountChoice, b: AccountChoice) => a.id === b.id && a.label === b.label;
+/** Whether two lists of choices name the same accounts with the same labels, in order. */
+const sameChoices = (a: readonly AccountChoice[], b: readonly AccountChoice[]) =>
+  a.length === b.length && a.every((choice, i) => choice.id === b[i].id && choice.label === b[i].label);
 
 interface AccountChipsProps {
   choices: readonly AccountChoice[];
@@ -409,8 +407,7 @@ const AccountChips = memo(
       </Box>
     );
   },
-  (a, b) =>
-    a.selected === b.selected && a.onSelect === b.onSelect && sameItems(a.choices, b.choices, sameChoice),
+  (a, b) => a.selected === b.selected && a.onSelect === b.onSelect && sameChoices(a.choices, b.choices),
 );
 
 const DetailTile = memo(function DetailTile({
@@ -457,23 +454,18 @@ interface DetailListProps {
   onOpen: (row: RevenueDetail) => void;
 }
 
-// The provider hands out a fresh copy of the rows on every read but keeps the rows themselves,
-// so the list is the same while its rows are: opening a row's sheet leaves it alone.
-const DetailList = memo(
-  function DetailList({ rows, onOpen }: DetailListProps) {
-    return (
-      <AppCard data-testid="revenue-details">
-        {rows.map((row, i) => (
-          <Fragment key={i}>
-            {i > 0 && <Divider sx={{ ml: 2 }} />}
-            <DetailTile row={row} onOpen={onOpen} />
-          </Fragment>
-        ))}
-      </AppCard>
-    );
-  },
-  (a, b) => a.onOpen === b.onOpen && sameItems(a.rows, b.rows),
-);
+const DetailList = memo(function DetailList({ rows, onOpen }: DetailListProps) {
+  return (
+    <AppCard data-testid="revenue-details">
+      {rows.map((row, i) => (
+        <Fragment key={i}>
+          {i > 0 && <Divider sx={{ ml: 2 }} />}
+          <DetailTile row={row} onOpen={onOpen} />
+        </Fragment>
+      ))}
+    </AppCard>
+  );
+});
 
 function RevenuePage({ revenue, theaters }: { revenue: RevenueProvider; theaters: TheaterProvider }) {
   const colors = useAppColors();
@@ -481,6 +473,9 @@ function RevenuePage({ revenue, theaters }: { revenue: RevenueProvider; theaters
   const overview = revenue.overview;
   const selected = revenue.selectedVideoAccountId;
   const details = revenue.details;
+  // The provider hands out a fresh copy of the rows on every read but keeps the rows themselves:
+  // the list stays the same while its rows do, so opening a row's sheet leaves it alone.
+  const rows = useShallowStable(details);
   const choices = accountChoices(theaters.theaters);
   const select = useCallback((id: string | null) => void revenue.selectVideoAccount(id), [revenue]);
   const openRow = useCallback((row: RevenueDetail) => setSheetRow(row), []);
@@ -508,7 +503,7 @@ function RevenuePage({ revenue, theaters }: { revenue: RevenueProvider; theaters
             >
               {`${revenue.month} ${selected === null ? ORGANIZATION_REPORT : '当前账户'}挂载合计 ${Formatters.formatMoneyWithUnit(revenue.monthTotal)}`}
             </Typography>
-            <DetailList rows={details} onOpen={openRow} />
+            <DetailList rows={rows} onOpen={openRow} />
           </>
         ) : (
           <Typography

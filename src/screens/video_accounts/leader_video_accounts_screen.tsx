@@ -47,6 +47,7 @@ import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { SIGN_IN_TEXT, useSignedOut, useSignIn } from '../../widgets/common/sign_in_button';
 import { useElementSize } from '../../widgets/common/use_element_size';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
+import { useStableHandler } from '../../widgets/common/use_stable_props';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { visuallyHidden } from '../../widgets/common/visually_hidden';
 import { LeaderError, LeaderInfoCard, LeaderPageFooter } from '../../widgets/leader/leader_cards';
@@ -497,10 +498,8 @@ export function LeaderVideoAccountsScreen({ history }: LeaderVideoAccountsScreen
       if (outgoing !== null) await decide(outgoing, 'cancel');
     }
   };
-  // One callback for every card, reading the newest showDetail, so the memoised cards keep theirs.
-  const showDetailRef = useRef(showDetail);
-  showDetailRef.current = showDetail;
-  const openDetail = useCallback((account: LeaderVideoAccount) => void showDetailRef.current(account), []);
+  // One callback for every card, running the newest showDetail, so the memoised cards keep theirs.
+  const openDetail = useStableHandler((account: LeaderVideoAccount) => void showDetail(account));
 
   const openBind = async () => {
     const own = model;
