@@ -327,6 +327,19 @@ describe('OfficialSupportScreen timeline', () => {
     expect(screen.queryByRole('button', { name: HISTORY_LABEL })).toBeNull();
   });
 
+  it('draws the composer again only for its own changes, not for an older page arriving', async () => {
+    await start((userId) => seedMessages(userId, 50));
+    fireEvent.change(field(), { target: { value: '提现什么时候到账' } });
+    const measure = vi.spyOn(window, 'getComputedStyle');
+    fireEvent.click(screen.getByRole('button', { name: HISTORY_LABEL }));
+    await waitFor(() =>
+      expect(timeline().querySelector('[role="listitem"]')).toHaveAttribute('aria-setsize', '50'),
+    );
+    expect(measure.mock.calls.filter(([element]) => element === field())).toEqual([]);
+    measure.mockRestore();
+    expect(field()).toHaveValue('提现什么时候到账');
+  });
+
   it('Home scrolls to the oldest loaded message and End back to the newest', async () => {
     await start((userId) => seedMessages(userId, 12));
     const box = timeline();

@@ -14,6 +14,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import {
   type KeyboardEvent,
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -146,6 +147,44 @@ function MessageBubble({
   );
 }
 
+// The field is drawn again only when its text or its state changes: the autosizing textarea measures
+// its height on every draw, and a redraw of the whole chat (a send, a reply) would measure it each time.
+const ComposerField = memo(function ComposerField({
+  state,
+  value,
+  disabled,
+}: {
+  state: SupportChatState;
+  value: string;
+  disabled: boolean;
+}) {
+  const colors = useAppColors();
+  return (
+    <InputBase
+      value={value}
+      {...limitedInput(
+        (text) => clipUnits(text, MAX_COMPOSER_LENGTH),
+        (text) => state.setComposer(text),
+      )}
+      placeholder={COMPOSER_HINT}
+      disabled={disabled}
+      multiline
+      minRows={1}
+      maxRows={4}
+      inputProps={{ maxLength: MAX_COMPOSER_LENGTH, 'aria-label': COMPOSER_HINT }}
+      sx={{
+        flex: 1,
+        px: 1.5,
+        py: 1,
+        minHeight: 48,
+        borderRadius: '12px',
+        bgcolor: colors.subtleSurfaceColor,
+        border: `1px solid ${colors.borderColor}`,
+      }}
+    />
+  );
+});
+
 export function OfficialSupportScreen() {
   const auth = useAuthProvider();
   const messages = useMessageFeed();
@@ -230,6 +269,11 @@ export function OfficialSupportScreen() {
     },
     [navigator, state, pageActive],
   );
+  const isCurrent = useCallback(() => state?.current === true, [state]);
+  const renderMessage = useCallback(
+    (message: SupportMessage) => <MessageBubble message={message} onOpen={openImage} isCurrent={isCurrent} />,
+    [openImage, isCurrent],
+  );
 
   const topBar = (
     <AppBar position="static">
@@ -299,7 +343,6 @@ export function OfficialSupportScreen() {
 
   const current = state.current;
   const composerEnabled = current && state.pendingCommand === null;
-  const isCurrent = () => state.current;
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const box = scrollRef.current;
@@ -398,9 +441,8 @@ export function OfficialSupportScreen() {
               itemKey={(message) => message.id}
               estimateSize={BUBBLE_ESTIMATE}
               anchorToEnd
-              renderItem={(message) => (
-                <MessageBubble message={message} onOpen={openImage} isCurrent={isCurrent} />
-              )}
+              renderItem={renderMessage}
+              rowDeps={[renderMessage]}
             />
             {centreEmpty && (
               <Box sx={{ textAlign: 'center', py: 6, px: 2 }}>
@@ -472,28 +514,7 @@ export function OfficialSupportScreen() {
             >
               <AddPhotoAlternateOutlined />
             </IconButton>
-            <InputBase
-              value={state.composer}
-              {...limitedInput(
-                (text) => clipUnits(text, MAX_COMPOSER_LENGTH),
-                (text) => state.setComposer(text),
-              )}
-              placeholder={COMPOSER_HINT}
-              disabled={!composerEnabled}
-              multiline
-              minRows={1}
-              maxRows={4}
-              inputProps={{ maxLength: MAX_COMPOSER_LENGTH, 'aria-label': COMPOSER_HINT }}
-              sx={{
-                flex: 1,
-                px: 1.5,
-                py: 1,
-                minHeight: 48,
-                borderRadius: '12px',
-                bgcolor: colors.subtleSurfaceColor,
-                border: `1px solid ${colors.borderColor}`,
-              }}
-            />
+            <ComposerField state={state} value={state.composer} disabled={!composerEnabled} />
             <Button
               variant="contained"
               disabled={!current || state.sending}
