@@ -320,6 +320,34 @@ describe('MessageListScreen paused access', () => {
   });
 });
 
+describe('MessageListScreen retry focus', () => {
+  it.each([
+    ['the banner 重试', true],
+    ['the full failure view 点击重试', false],
+  ])('moves focus to the list heading after a successful retry from %s', async (_name, loadedBefore) => {
+    messages.set(
+      loadedBefore
+        ? { total: 1, messages: [message(1)], errorMessage: '网络异常' }
+        : { hasLoaded: false, errorMessage: '网络异常' },
+    );
+    await open();
+    const retry = button(loadedBefore ? '重试' : '点击重试');
+    retry.focus();
+    act(() => messages.set({ isRefreshing: true, refreshErrorSnapshot: '网络异常' }));
+    act(() =>
+      messages.set({
+        isRefreshing: false,
+        refreshErrorSnapshot: null,
+        errorMessage: null,
+        hasLoaded: true,
+        total: 1,
+        messages: [message(1)],
+      }),
+    );
+    await waitFor(() => expect(screen.getByRole('heading', { name: MESSAGES_TITLE })).toHaveFocus());
+  });
+});
+
 describe('message times', () => {
   it('reads a time without an offset as Beijing time on the card and in the dialog, in any zone', () => {
     // Three hours after 09:00 Beijing time is 04:00 UTC, whatever the process zone.

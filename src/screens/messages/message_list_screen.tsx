@@ -391,6 +391,9 @@ export function MessageListScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, after the first frame
   useEffect(() => afterNextFrame(() => void p.load({ force: true })), []);
 
+  // The build that ends a retry also takes its button away: whether the button had the focus is read
+  // while it is still in the page.
+  const retryFocusedAtBuild = retryRef.current !== null && document.activeElement === retryRef.current;
   // Focus follows the paused state and a finished retry.
   useEffect(() => {
     const paused = p.accessPaused;
@@ -402,7 +405,7 @@ export function MessageListScreen() {
     const wasBusy = retryWasBusy.current;
     retryWasBusy.current = shownError !== null && busy;
     if (wasBusy && !busy && shownError === null && p.hasLoaded && p.generation === retryGeneration.current) {
-      if (document.activeElement !== retryRef.current) return;
+      if (!retryFocusedAtBuild) return;
       const generation = p.generation;
       return afterNextFrame(() => {
         const focused = document.activeElement;
