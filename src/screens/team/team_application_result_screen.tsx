@@ -11,6 +11,7 @@ import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppColors } from '../../config/theme_config';
 import type { TeamApplication } from '../../models/team';
+import { ownEntry } from '../../utils/own_entry';
 import { AppCard } from '../../widgets/common/app_card';
 import { PrimaryButton } from '../../widgets/common/primary_button';
 import { useTeamConfirm } from '../../widgets/team/team_confirm_dialog';
@@ -35,7 +36,6 @@ import {
   useTeamPageState,
   useTeamResource,
 } from './team_page_state';
-import { ownEntry } from '../../utils/own_entry';
 
 const APPLY_ROUTE = '/team/leader-application';
 

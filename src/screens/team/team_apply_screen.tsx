@@ -199,6 +199,7 @@ export function TeamApplyScreen() {
           max={1000}
           multiline
           minRows={3}
+          maxRows={6}
           error={errors.note ?? null}
           disabled={busy}
           data-testid="team-apply-note"

@@ -166,6 +166,17 @@ describe('TeamJoinReviewScreen', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
+  it.each([
+    ['the workspace day between blanks', true, '通过后从 2025-06-02 起建立团队关系；'],
+    ['the fallback wording without them', false, '通过后从下一个北京时间业务日起建立团队关系；'],
+  ])('words the effect with %s', async (_, workspaceLoads, text) => {
+    servePage(() => pageOf([{ id: '1' }]));
+    if (!workspaceLoads)
+      vi.spyOn(TeamApi.prototype, 'getWorkspace').mockResolvedValue(ApiResponse.error('读取失败了', 500));
+    review(pending);
+    expect(await screen.findByText((content) => content.startsWith(text))).toBeTruthy();
+  });
+
   it('rejects only with a reason and approves with an empty note', async () => {
     servePage(() => pageOf([{ id: '1' }]));
     const decide = vi.spyOn(TeamApi.prototype, 'reviewJoin').mockResolvedValue(ApiResponse.success(approved));

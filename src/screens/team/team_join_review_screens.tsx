@@ -12,7 +12,7 @@ import { TeamForms } from '../../services/api/team_api';
 import { AppCard } from '../../widgets/common/app_card';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { LeaderError, LeaderPageFooter } from '../../widgets/leader/leader_cards';
-import { teamJoinState } from '../../widgets/team/team_labels';
+import { teamDateInSentence, teamJoinState } from '../../widgets/team/team_labels';
 import {
   TEAM_LEADER_DENIED_TEXT,
   TeamRelationRequestsEntry,
@@ -280,7 +280,7 @@ export function TeamJoinReviewScreen({ id, request: handedOver = null }: TeamJoi
             处理后将发生什么
           </Typography>
           <Typography sx={{ fontSize: 14, lineHeight: 1.6 }}>
-            {`通过后从 ${nextDay ?? '下一个北京时间业务日'} 起建立团队关系；个人视频号、收益和收款身份保持不变。平台不再二次审核。`}
+            {`通过后从${teamDateInSentence(nextDay, '下一个北京时间业务日')}起建立团队关系；个人视频号、收益和收款身份保持不变。平台不再二次审核。`}
           </Typography>
         </AppCard>
         {shown.status === 'pending' && active ? (
@@ -292,6 +292,7 @@ export function TeamJoinReviewScreen({ id, request: handedOver = null }: TeamJoi
               max={500}
               multiline
               minRows={2}
+              maxRows={5}
               placeholder="通过说明（可选）或拒绝原因（必填，2～500字）"
               error={fault}
               disabled={model.busy}

@@ -228,6 +228,7 @@ export function TeamRemoveDialog({ membership, onSubmit, onClose }: TeamRemoveDi
         max={500}
         multiline
         minRows={2}
+        maxRows={5}
         error={fieldError}
         disabled={removing}
         data-testid="team-remove-reason"

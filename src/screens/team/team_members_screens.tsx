@@ -29,7 +29,12 @@ import { PillTabs } from '../../widgets/common/pill_tabs';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { LeaderPageFooter } from '../../widgets/leader/leader_cards';
 import { leaderCaptionFor } from '../../widgets/leader/leader_labels';
-import { teamEndKind, teamEventLine, teamMembershipState } from '../../widgets/team/team_labels';
+import {
+  teamDateInSentence,
+  teamEndKind,
+  teamEventLine,
+  teamMembershipState,
+} from '../../widgets/team/team_labels';
 import { TeamRatioDialog } from '../../widgets/team/team_ratio_dialog';
 import { TEAM_LEADER_DENIED_TEXT } from '../../widgets/team/team_review_list';
 import {
@@ -270,7 +275,7 @@ export function teamPendingRelationText(relation: TeamRelation): string {
 
 /** The success text of a removal, with its end date when the answer names one. */
 export function teamRemovedText(relation: TeamRelation | null): string {
-  const date = relation?.effectiveDate ? ` ${relation.effectiveDate} ` : '下一个北京时间业务日';
+  const date = teamDateInSentence(relation?.effectiveDate, '下一个北京时间业务日');
   return `已移除该成员，关系将于${date}起结束；成员会收到通知，记录保留。`;
 }
 

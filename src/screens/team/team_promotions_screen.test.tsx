@@ -85,7 +85,9 @@ describe('TeamPromotionsScreen', () => {
     expect(screen.getByTestId('team-promotion-11')).not.toHaveTextContent('“');
     showScreen(kit, <TeamMyPromotionsScreen apply={false} />);
     await settle();
-    expect(screen.getByTestId('team-my-promotion-11')).toHaveTextContent(`v2团长${UNNAMED_TEAM_TEXT} · 待处理`);
+    expect(screen.getByTestId('team-my-promotion-11')).toHaveTextContent(
+      `v2团长${UNNAMED_TEAM_TEXT} · 待处理`,
+    );
   });
 
   it('shows no buttons once a promotion is decided', async () => {

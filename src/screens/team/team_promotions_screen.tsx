@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
 import type { LeaderPage } from '../../models/leader_page';
 import { type TeamPromotion, teamLevelName, teamPercentText } from '../../models/team';
+import { ownEntry } from '../../utils/own_entry';
 import { AppCard } from '../../widgets/common/app_card';
 import { TeamRatioDialog } from '../../widgets/team/team_ratio_dialog';
 import { TeamEmpty } from '../../widgets/team/team_widgets';
@@ -16,7 +17,6 @@ import {
   useTeamResource,
 } from './team_page_state';
 import { TEAM_DENIED_TEXT } from './team_ratio_history_screen';
-import { ownEntry } from '../../utils/own_entry';
 
 const STATUS_TEXTS: Readonly<Record<string, string>> = {
   pending: '待处理',

@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import { useAppColors } from '../../config/theme_config';
 import type { LeaderPage } from '../../models/leader_page';
 import { type TeamRatioChange, teamMonthText, teamPercentText } from '../../models/team';
+import { ownEntry } from '../../utils/own_entry';
 import { AppCard } from '../../widgets/common/app_card';
 import { leaderCaptionFor } from '../../widgets/leader/leader_labels';
 import { teamTimingLabel } from '../../widgets/team/team_timing';
 import { TeamEmpty, teamBeijingTime } from '../../widgets/team/team_widgets';
 import { TeamPage, teamLoadState, useTeamPageState, useTeamResource } from './team_page_state';
-import { ownEntry } from '../../utils/own_entry';
 
 export const TEAM_DENIED_TEXT = '当前身份无此权限。个人推广与收款功能不受影响。';
 

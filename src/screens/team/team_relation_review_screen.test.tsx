@@ -111,7 +111,7 @@ describe('relationDecisionText', () => {
       '2025-06-02',
       '将于 2025-06-02 生效。',
     ],
-    ['else next month', { status: 'approved', effectiveDate: null }, null, '将于 下月 1 日 生效。'],
+    ['else next month', { status: 'approved', effectiveDate: null }, null, '将于下月 1 日生效。'],
     ['a rejection', { status: 'rejected' }, null, '已拒绝该申请，原因已告知成员，原关系保持不变。'],
   ])('%s', (_, overrides, date, text) => {
     expect(relationDecisionText(relation(overrides), date)).toContain(text);
@@ -178,7 +178,7 @@ describe('TeamRelationRequestsScreen', () => {
     expect(within(dialog).getByLabelText(/^处理说明/)).toBeTruthy();
     expect(review).not.toHaveBeenCalled();
     fireEvent.click(within(dialog).getByTestId('team-relation-approve'));
-    await screen.findByText('已同意演示推广员的退出团队申请，将于 下月 1 日 生效。');
+    await screen.findByText('已同意演示推广员的退出团队申请，将于下月 1 日生效。');
     expect(review).toHaveBeenCalledWith('5', true, '', expect.anything());
     await waitFor(() => expect(calls.getWorkspace).toHaveBeenCalledTimes(2));
     expect(screen.queryByTestId('team-relation-review-dialog')).toBeNull();

@@ -14,7 +14,7 @@ import { ownEntry } from '../../utils/own_entry';
 import { AppCard } from '../../widgets/common/app_card';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { LeaderError, LeaderPageFooter } from '../../widgets/leader/leader_cards';
-import { teamRelationState } from '../../widgets/team/team_labels';
+import { teamDateInSentence, teamRelationState } from '../../widgets/team/team_labels';
 import {
   TEAM_LEADER_DENIED_TEXT,
   TeamReviewRow,
@@ -77,8 +77,8 @@ const KIND_WORDS: Readonly<Record<string, string>> = { leave: '退出团队', sw
 export function relationDecisionText(answer: TeamRelation, effectiveDate: string | null): string {
   if (answer.status !== 'approved') return '已拒绝该申请，原因已告知成员，原关系保持不变。';
   const kind = ownEntry(KIND_WORDS, answer.kind) ?? '移除成员';
-  const date = answer.effectiveDate || effectiveDate || NEXT_MONTH_TEXT;
-  return `已同意${answer.member.display}的${kind}申请，将于 ${date} 生效。`;
+  const date = answer.effectiveDate || effectiveDate;
+  return `已同意${answer.member.display}的${kind}申请，将于${teamDateInSentence(date, NEXT_MONTH_TEXT)}生效。`;
 }
 
 /** Whether this leader decides the request here: a pending leave from the own team or switch into it. */
@@ -180,6 +180,7 @@ export function TeamRelationReviewDialog({
             max={500}
             multiline
             minRows={2}
+            maxRows={5}
             placeholder="同意说明（可选）或拒绝原因（必填，2～500字）"
             error={fault}
             disabled={submitting}
@@ -187,7 +188,7 @@ export function TeamRelationReviewDialog({
           />
           <TeamNotice
             tone="info"
-            text={`同意后将于 ${effectiveDate ?? NEXT_MONTH_TEXT} 生效（当月仍算原团队），成员会收到通知；拒绝则原关系保持不变。`}
+            text={`同意后将于${teamDateInSentence(effectiveDate, NEXT_MONTH_TEXT)}生效（当月仍算原团队），成员会收到通知；拒绝则原关系保持不变。`}
           />
           {error !== null && <TeamNotice tone="danger" text={error} />}
         </Box>

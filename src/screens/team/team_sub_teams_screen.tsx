@@ -4,7 +4,6 @@ import Groups from '@mui/icons-material/Groups';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { PageTooltip } from '../../widgets/common/page_tooltip';
 import Typography from '@mui/material/Typography';
 import { useReducer, useRef, useState } from 'react';
 import { useAppColors } from '../../config/theme_config';
@@ -12,6 +11,7 @@ import { type TeamSubTeams, teamMonthText, teamPercentText } from '../../models/
 import { TeamForms } from '../../services/api/team_api';
 import { AppCard } from '../../widgets/common/app_card';
 import { leaderIconButtonStyle } from '../../widgets/common/leader_action_style';
+import { PageTooltip } from '../../widgets/common/page_tooltip';
 import { PillTabs } from '../../widgets/common/pill_tabs';
 import { VirtualList } from '../../widgets/common/virtual_list';
 import { leaderCaptionFor } from '../../widgets/leader/leader_labels';

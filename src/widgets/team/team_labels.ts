@@ -31,6 +31,11 @@ const MEMBERSHIP_STATES: Readonly<Record<string, TeamLabel>> = {
   ended: ['已结束', 'muted'],
 };
 
+/** A date set between two blanks in a sentence; the wording that stands in for a missing one has none. */
+export function teamDateInSentence(date: string | null | undefined, fallback: string): string {
+  return date ? ` ${date} ` : fallback;
+}
+
 export function teamMembershipState(membership: Pick<TeamMembership, 'state'>): TeamLabel {
   return lookup(MEMBERSHIP_STATES, membership.state, ['已取消', 'muted']);
 }
