@@ -32,7 +32,10 @@ function isoIn(days: number): string {
   return new Date(Date.now() + days * DAY_MS).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
-/** Demo people of the team, by role; their phones sign in with "Team1234". */
+/**
+ * Demo people of the team, by their place in it; their phones sign in with "Team1234". Each holds
+ * leader rights, since the member side of the team pages is open to those accounts only.
+ */
 export const DEMO_TEAM_PEOPLE = {
   upcoming: { phone: '13700010001', nickname: '林小雨' },
   ending: { phone: '13700010002', nickname: '陈一鸣' },
@@ -57,6 +60,7 @@ export function seedDemoTeamWork(backend: FakeBackend, teamId: string): void {
     addAccount(backend, {
       ...DEMO_TEAM_PEOPLE[key],
       password: 'Team1234',
+      role: 'leader',
       registerTime: '2024-05-01 10:00:00',
     }).userId;
   const member = (key: keyof typeof DEMO_TEAM_PEOPLE, init: Partial<FakeMembership> = {}) =>

@@ -368,6 +368,7 @@ export function TeamRelationRequestsScreen() {
       <TeamReviewTabs handled={handled} onChanged={choose} />
       {!active && <TeamNotice tone="warning" text="团队已停用，暂不能处理成员变动申请。" />}
       {list}
+      {/* Without the workspace the footer would count an empty list as complete: say why it is empty. */}
       {held === null && workspace.error !== null && (
         <LeaderError message={workspace.error} onRetry={() => void refresh()} />
       )}
