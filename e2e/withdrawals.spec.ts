@@ -60,6 +60,28 @@ test('a leader quotes, confirms and submits one withdrawal, then sees its detail
   await page.screenshot({ path: 'test-results/withdrawal-detail.png', fullPage: true });
 });
 
+test("the browser's back from a new withdrawal's detail returns to the page that opened 提现", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`${APP_ORIGIN}/profile`);
+  await page.getByTestId('profile-withdraw-row').getByRole('button').first().tap();
+  await expect(page.getByRole('heading', { level: 1, name: '提现' })).toBeVisible();
+  await page.getByRole('button', { name: '实名签约人，请选择实名签约人' }).tap();
+  await page.getByRole('option', { name: /周明远/ }).tap();
+  await page.getByTestId('withdraw-amount').fill('100');
+  await page.getByTestId('withdraw-quote').tap();
+  await page.getByTestId('withdraw-agree').tap();
+  await page.getByTestId('withdraw-submit').tap();
+  await expect(page.getByRole('heading', { level: 1, name: '提现详情' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);
+  // Give a late navigation the time it would take to land.
+  await page.waitForTimeout(800);
+  await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);
+  await expect(page.getByTestId('profile-withdraw-row')).toBeVisible();
+});
+
 test('a submission whose answer is lost is retried with the same key and stays one withdrawal', async ({
   page,
 }) => {

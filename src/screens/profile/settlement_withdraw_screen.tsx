@@ -192,12 +192,15 @@ async function replaceWithDetail(
   navigator: PageNavigatorHandle,
   routes: RouteNavigator,
   detail: () => ReactNode,
+  current: () => boolean,
 ): Promise<void> {
   if (navigator.canPop()) {
     await pushReplacementPage(navigator, detail);
     return;
   }
   await pushPage(navigator, detail);
+  // The browser's back closes this page and its detail in one step: then there is nothing to leave.
+  if (!current()) return;
   if (routes.canPop()) routes.pop();
   else routes.go('/withdrawals');
 }
@@ -418,9 +421,12 @@ export function SettlementWithdrawScreen({ api: given }: SettlementWithdrawScree
 
   const showMade = async (made: BalanceWithdrawal) => {
     showAppSnackBar(madeText(made.amount));
-    await replaceWithDetail(navigator, routes, () => (
-      <SettlementWithdrawalDetailScreen id={made.id} api={api} />
-    ));
+    await replaceWithDetail(
+      navigator,
+      routes,
+      () => <SettlementWithdrawalDetailScreen id={made.id} api={api} />,
+      current,
+    );
   };
 
   const submit = async () => {
