@@ -6,8 +6,10 @@ import {
   transportKeyMaterial,
 } from '../../../../fake_backend/transport';
 import { failureOf, hookedTestClient, startApiHarness, stopApiHarness } from '../../../../tests/api_harness';
-import type { HookedClient } from '../hooked_client';
+import { TokenStorage } from '../../storage/token_storage';
+import type { HookedClient, HttpFailure, HttpHook } from '../hooked_client';
 import { ErrorInterceptor } from './error_interceptor';
+import { TokenInterceptor } from './token_interceptor';
 import { TransportEncryptionInterceptor } from './transport_encryption_interceptor';
 
 const CHANNEL_FAILED = '安全通道连接失败，请稍后重试';
@@ -176,6 +178,30 @@ describe('TransportEncryptionInterceptor retry', () => {
     await http.get('/api/user/info');
     expect(control.wire).toHaveLength(3);
     expect(keyFetches()).toBe(2);
+  });
+
+  it.each([
+    ['signed out', null, null],
+    ['signed in anew', 'new-token', 'Bearer new-token'],
+  ])('re-sends with the session of the moment when it was %s meanwhile', async (_, token, sent) => {
+    await TokenStorage.saveToken('old-token');
+    // The session changes while the retry signal travels back.
+    const sessionChanges: HttpHook = {
+      async onError(failed: HttpFailure) {
+        await TokenStorage.clear();
+        if (token !== null) await TokenStorage.saveToken(token);
+        return failed;
+      },
+    };
+    const withToken = hookedTestClient((self) => [
+      sessionChanges,
+      new TokenInterceptor(),
+      new TransportEncryptionInterceptor(self, { now: () => clientNow }),
+      new ErrorInterceptor(),
+    ]);
+    control.forcedRetries = 1;
+    await withToken.get('/api/user/info');
+    expect(control.wire.map((r) => r.headers.authorization ?? null)).toEqual(['Bearer old-token', sent]);
   });
 
   it('passes a second retry signal to the caller as a failure', async () => {

@@ -22,6 +22,7 @@ import {
 } from './deferred_transport_encryption';
 
 export { transportPlainDataExtra, transportRetriedExtra, transportSessionExtra };
+
 const STALE_ANSWER = '请求已失效，请刷新后重试';
 
 const KEY_PATH = '/api/transport-key';
@@ -226,7 +227,8 @@ export class TransportEncryptionInterceptor implements HttpHook {
       ...request,
       data: request.extras[transportPlainDataExtra],
       extras,
-      headers: withoutHeader(request.headers, 'X-Vl-Enc'),
+      // The token hook decides again: a session that ended meanwhile must not ride on the re-send.
+      headers: withoutHeader(withoutHeader(request.headers, 'X-Vl-Enc'), 'Authorization'),
     };
     try {
       return await this.rawClient().send(again);
