@@ -198,6 +198,22 @@ describe('HookedClient hook chain', () => {
     expect(backend.log[0].signal?.aborted).toBe(true);
   });
 
+  it('gives an upload its send phase too: 30 s in all by default', async () => {
+    vi.useFakeTimers();
+    backend.route('POST', '/api/files', () => envelope({}));
+    backend.fault({ path: '/api/files', delayMs: 40_000 });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(8)]), 'invoice.pdf');
+    let settled = false;
+    const pending = failureOf(client().post('/api/files', form)).finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await pending).kind).toBe('receiveTimeout');
+  });
+
   it('uses the 15 s default time-out', async () => {
     vi.useFakeTimers();
     backend.fault({ path: '/api/ping', delayMs: 20_000 });

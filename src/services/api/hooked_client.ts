@@ -401,18 +401,22 @@ export class HookedClient {
       throw new HttpFailure({ kind: HttpFailureKind.cancelled, request });
     }
     const url = requestUri(request);
+    const isForm = typeof FormData !== 'undefined' && request.data instanceof FormData;
     // Browsers cannot tell a connect time-out from a slow answer, so one timer covers both and
-    // reports the receive time-out.
+    // reports the receive time-out. An upload's body also has its send phase, as long again: a
+    // file of a few megabytes on a slow uplink would otherwise never get through.
     const timeout = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      timeout.abort('timeout');
-    }, request.receiveTimeoutMs);
+    const timer = setTimeout(
+      () => {
+        timedOut = true;
+        timeout.abort('timeout');
+      },
+      request.receiveTimeoutMs * (isForm ? 2 : 1),
+    );
     const onCancel = () => timeout.abort('cancelled');
     request.cancelToken?.signal.addEventListener('abort', onCancel);
 
-    const isForm = typeof FormData !== 'undefined' && request.data instanceof FormData;
     let headers = request.headers;
     if (isForm) headers = withoutHeader(headers, 'Content-Type');
     let body: unknown = request.data;
