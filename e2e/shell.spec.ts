@@ -152,9 +152,32 @@ test('an unknown location shows the error page with the way home', async ({ cont
   await open(context);
   await page.goto(`${APP_ORIGIN}/no/such/page`);
   await expect(page.getByRole('heading', { level: 1, name: '页面不存在' })).toBeVisible();
+  const entries = await page.evaluate(() => history.length);
   await page.getByRole('button', { name: '返回首页' }).click();
   await expect.poll(() => pathOf(page)).toBe('/home');
+  // The error page is left behind, not kept under the home for back to find.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
 });
+
+for (const [button, landing] of [
+  ['先浏览首页', '/home'],
+  ['退出并切换账号', '/login?redirect=%2Fprofile'],
+] as const) {
+  test(`the splash page's ${button} leaves it behind`, async ({ context, page }) => {
+    const backend = createFakeBackend({ seed: true });
+    backend.fault({ path: '/api/user/info', networkError: true, times: 1 });
+    await open(context, { backend });
+    await storeSession(context, backend);
+    await page.goto(`${APP_ORIGIN}/profile`);
+    await expect(page.getByText('登录状态暂未恢复')).toBeVisible();
+    const entries = await page.evaluate(() => history.length);
+    await page.getByRole('button', { name: button }).click();
+    await expect.poll(() => pathOf(page)).toBe(landing);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(pathOf(page)).toBe(landing);
+  });
+}
 
 test('each tab keeps its page while another tab shows', async ({ context, page }) => {
   await open(context);

@@ -1,14 +1,14 @@
 import HomeIcon from '@mui/icons-material/Home';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useNavigate } from 'react-router';
 import { PageAppBar } from './page_app_bar';
+import { useRouteNavigator } from './route_stack';
 
 export const NOT_FOUND_TITLE = '页面不存在';
 
 /** Shown for a location that matches no route, and for redirects that loop or never settle. */
 export function NotFoundScreen() {
-  const navigate = useNavigate();
+  const routes = useRouteNavigator();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PageAppBar title={NOT_FOUND_TITLE} showBack={false} />
@@ -16,7 +16,7 @@ export function NotFoundScreen() {
         <Button
           variant="contained"
           startIcon={<HomeIcon />}
-          onClick={() => navigate('/home')}
+          onClick={() => void routes.go('/home')}
           sx={{ minHeight: 48 }}
         >
           返回首页

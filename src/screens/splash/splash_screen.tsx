@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useNavigate } from 'react-router';
 import { clearOfBottomBar } from '../../config/safe_area';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import { useAuth } from '../../providers/auth_context';
 import { AuthSessionState } from '../../providers/auth_provider';
 import { RouteGuard, withRedirect } from '../../router/route_guard';
+import { useRouteNavigator } from '../../router/route_stack';
 import { BrandMark } from '../../widgets/common/brand_mark';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 
@@ -24,7 +24,8 @@ const RECOVERY_FALLBACK = '暂时无法验证登录状态，请检查网络后�
 export function SplashScreen({ redirect }: { redirect: string | null }) {
   const auth = useAuth();
   const colors = useAppColors();
-  const navigate = useNavigate();
+  // Both ways out leave the splash behind: back must not lead to it again.
+  const routes = useRouteNavigator();
   const mounted = useMountedRef();
 
   const recovery = auth.state === AuthSessionState.recoveryRequired;
@@ -34,7 +35,7 @@ export function SplashScreen({ redirect }: { redirect: string | null }) {
     const target = RouteGuard.safeDestination(redirect);
     await auth.logout();
     if (mounted.current && auth.state !== AuthSessionState.recoveryRequired) {
-      navigate(withRedirect('/login', target));
+      void routes.go(withRedirect('/login', target));
     }
   };
 
@@ -108,7 +109,7 @@ export function SplashScreen({ redirect }: { redirect: string | null }) {
               重试验证
             </Button>
           )}
-          <Button variant="text" onClick={() => navigate('/home')} sx={textButton}>
+          <Button variant="text" onClick={() => void routes.go('/home')} sx={textButton}>
             先浏览首页
           </Button>
           <Button variant="text" disabled={auth.busy} onClick={() => void signOut()} sx={textButton}>
