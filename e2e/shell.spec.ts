@@ -135,14 +135,18 @@ test('a deep link to the profile waits on the splash page while the session is c
   await expect(page.getByTestId('main-shell')).toBeVisible();
 });
 
-test('a session that cannot be verified offers a retry', async ({ context, page }) => {
+/** Opens /profile with a stored session whose first check fails: the splash page in recovery. */
+async function openInRecovery(context: BrowserContext, page: Page) {
   const backend = createFakeBackend({ seed: true });
   backend.fault({ path: '/api/user/info', networkError: true, times: 1 });
   await open(context, { backend });
   await storeSession(context, backend);
   await page.goto(`${APP_ORIGIN}/profile`);
-
   await expect(page.getByText('登录状态暂未恢复')).toBeVisible();
+}
+
+test('a session that cannot be verified offers a retry', async ({ context, page }) => {
+  await openInRecovery(context, page);
   await expect(page.getByText('暂时无法验证登录状态，请检查网络后重试')).toBeVisible();
   await page.getByRole('button', { name: '重试验证' }).click();
   await expect.poll(() => pathOf(page)).toBe('/profile');
@@ -164,12 +168,7 @@ for (const [button, landing] of [
   ['退出并切换账号', '/login?redirect=%2Fprofile'],
 ] as const) {
   test(`the splash page's ${button} leaves it behind`, async ({ context, page }) => {
-    const backend = createFakeBackend({ seed: true });
-    backend.fault({ path: '/api/user/info', networkError: true, times: 1 });
-    await open(context, { backend });
-    await storeSession(context, backend);
-    await page.goto(`${APP_ORIGIN}/profile`);
-    await expect(page.getByText('登录状态暂未恢复')).toBeVisible();
+    await openInRecovery(context, page);
     const entries = await page.evaluate(() => history.length);
     await page.getByRole('button', { name: button }).click();
     await expect.poll(() => pathOf(page)).toBe(landing);
