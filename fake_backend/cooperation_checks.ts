@@ -181,8 +181,16 @@ export function installCooperationChecks(backend: FakeBackend): void {
   );
 }
 
-/** The demo leader's checks: a pending questionnaire, a pending system judgment and an answered one. */
-export const DEMO_COOPERATION_CHECKS = { questionnaire: '7001', judgment: '7002', answered: '7003' } as const;
+/**
+ * The demo leader's checks: a pending questionnaire, a pending system judgment, an answered one, and
+ * the questionnaire the confirmed relation's health card links to.
+ */
+export const DEMO_COOPERATION_CHECKS = {
+  questionnaire: '7001',
+  judgment: '7002',
+  answered: '7003',
+  relationHealth: '9001',
+} as const;
 
 export function seedCooperationChecks(backend: FakeBackend, leaderId: string): void {
   const ids = DEMO_COOPERATION_CHECKS;
@@ -216,5 +224,11 @@ export function seedCooperationChecks(backend: FakeBackend, leaderId: string): v
     accountNormal: true,
     whitelistRemoved: false,
     answeredAt: '2026-05-20T10:00:00+08:00',
+  });
+  addCooperationCheck(backend, leaderId, {
+    id: ids.relationHealth,
+    theaterName: '晨光剧场',
+    videoAccountId: 'sph_demo_0001',
+    systemStatus: 'warning',
   });
 }

@@ -1,4 +1,4 @@
-import { issueToken, findAccount } from './auth';
+import { findAccount, issueToken } from './auth';
 import { catalogState } from './catalog';
 import { createFakeBackend } from './index';
 import { DEMO_LEADER, DEMO_MEMBER, DEMO_PROMOTER } from './seed';
@@ -87,6 +87,18 @@ describe('the demo data', () => {
       expect(overview[key].dataState, key).toBe('not_authorized');
     }
     expect(overview.trend.every((point: any) => point.dataState === 'not_authorized')).toBe(true);
+  });
+
+  it('links every relation health card to a check the leader can open', async () => {
+    const relations = await read(DEMO_LEADER.phone, '/api/leader/theater-relations?page=1&pageSize=20');
+    const linked = relations.items
+      .map((row: Record<string, any>) => row.cooperationHealth?.checkId)
+      .filter((id: unknown) => typeof id === 'string' && id !== '');
+    expect(linked.length).toBeGreaterThan(0);
+    for (const id of linked) {
+      const check = await read(DEMO_LEADER.phone, `/api/leader/cooperation-checks/${id}`);
+      expect(check.id).toBe(id);
+    }
   });
 
   it('lists the demo messages newest first', async () => {
