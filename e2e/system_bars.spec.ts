@@ -17,11 +17,12 @@ async function openUnderSystemBars(
   who: Visitor,
   path: string,
   width = 360,
+  height = HEIGHT,
 ) {
   await openAs(context, who);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: STATUS_BAR, bottom: GESTURE_BAR } });
-  await page.setViewportSize({ width, height: HEIGHT });
+  await page.setViewportSize({ width, height });
   await page.goto(`${APP_ORIGIN}${path}`);
 }
 
@@ -117,3 +118,13 @@ for (const { who, path, room, last } of BOTTOMS) {
     }
   });
 }
+
+test('a short phone whose gesture bar leaves under 480 px beside the tab bar gets the compact 我的', async ({
+  context,
+  page,
+}) => {
+  // 570 less the tab bar's 80 is room enough; less the gesture bar's 24 as well, it is not.
+  await openUnderSystemBars(context, page, 'member', '/profile', 360, 570);
+  const tile = page.getByTestId('profile-action-隐私设置');
+  expect((await box(tile)).height).toBeLessThanOrEqual(48);
+});

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { clearOfBottomBar } from '../../config/safe_area';
+import { bottomInsetPx, clearOfBottomBar } from '../../config/safe_area';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type { LeaderRevenueOverview } from '../../models/leader_revenue';
 import type { RevenueOverview } from '../../models/revenue_overview';
@@ -79,10 +79,11 @@ interface QueuedUnread {
 const NO_REVENUE: RevenueState = { loading: false, member: null, leader: null, error: null };
 const NO_TEAM: TeamState = { overview: null, workspace: null, loading: false, error: null };
 
+/** The window's height less the system's bottom bar drawn over it. */
 function useViewportHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
+  const [height, setHeight] = useState(() => window.innerHeight - bottomInsetPx());
   useEffect(() => {
-    const update = () => setHeight(window.innerHeight);
+    const update = () => setHeight(window.innerHeight - bottomInsetPx());
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
   }, []);
