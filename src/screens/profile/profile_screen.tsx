@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { bottomInsetPx, clearOfBottomBar } from '../../config/safe_area';
+import { clearOfBottomBar, SAFE_BOTTOM } from '../../config/safe_area';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
 import type { LeaderRevenueOverview } from '../../models/leader_revenue';
 import type { RevenueOverview } from '../../models/revenue_overview';
@@ -78,6 +78,20 @@ interface QueuedUnread {
 
 const NO_REVENUE: RevenueState = { loading: false, member: null, leader: null, error: null };
 const NO_TEAM: TeamState = { overview: null, workspace: null, loading: false, error: null };
+
+let probe: HTMLElement | null = null;
+
+/** The bottom bar's height in px, as the page's style resolves it now (0 in a browser tab). */
+function bottomInsetPx(): number {
+  if (typeof document === 'undefined' || document.body === null) return 0;
+  if (probe === null || !probe.isConnected) {
+    probe = document.createElement('div');
+    probe.setAttribute('aria-hidden', 'true');
+    probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;padding-bottom:${SAFE_BOTTOM}`;
+    document.body.appendChild(probe);
+  }
+  return Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+}
 
 /** The window's height less the system's bottom bar drawn over it. */
 function useViewportHeight(): number {
