@@ -106,3 +106,21 @@ test('signed in as the demo member, the directory tile counts the changed theate
   await expect(page.getByTestId('discovery-guide-sheet')).toBeVisible();
   await expect(page.getByRole('dialog', { name: '新手指南' })).toBeVisible();
 });
+
+for (const [width, second] of [
+  [360, '待更新'],
+  [390, '封面待更新'],
+] as const) {
+  test(`at ${width} px, a podium cover that fails draws the placeholder its column has room for`, async ({
+    page,
+  }) => {
+    await page.route('**/demo-covers/**', (route) => route.abort());
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto(`${APP_ORIGIN}/home`);
+    // The champion's column is wider than the other two; at 360 px only those are narrow.
+    await expect(page.getByTestId('home-hot-rank-1').locator('..')).toContainText('封面待更新');
+    const runnerUp = page.getByTestId('home-hot-rank-2').locator('..');
+    await expect(runnerUp).toContainText(second);
+    if (second === '待更新') await expect(runnerUp).not.toContainText('封面待更新');
+  });
+}

@@ -8,6 +8,7 @@ import { useAppColors } from '../../config/theme_config';
 import type { ContentItem } from '../../models/content_item';
 import { heldFontSize, useAccessibility, useReducedMotion } from '../../platform/accessibility';
 import { Formatters } from '../../utils/formatters';
+import { pageWidthEstimate, useElementWidth } from '../common/use_element_size';
 import { useMountedRef } from '../common/use_mounted_ref';
 import { openContentDetails, useContentDetailsContext } from '../content/content_details_context';
 import { HotBadge } from './hot_badge';
@@ -77,6 +78,23 @@ export function hotRankLabel(entry: HotRankEntry, row: boolean): string {
 }
 
 // Memoised: the home draws again on every change of its own, most of which leave this as it was.
+
+// The podium's columns share the card's width 100 : 115 : 100 less its padding and gaps, so on a
+// narrow phone the second and third are under the compact cover's width.
+const PODIUM_SIDE_PX = 34 + 24 + 16;
+
+/** A podium entry's cover, drawn for the width its column has. */
+function PodiumCover({ title, url, champion }: { title: string; url: string | null; champion: boolean }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const share = champion ? 115 / 315 : 100 / 315;
+  const width = useElementWidth(ref, (pageWidthEstimate() - PODIUM_SIDE_PX) * share);
+  return (
+    <span ref={ref} style={{ position: 'absolute', inset: 0 }}>
+      <RankCoverImage title={title} url={url} width={width} />
+    </span>
+  );
+}
+
 export const HotRankingCard = memo(function HotRankingCard({
   entries,
   onMore,
@@ -185,7 +203,7 @@ export const HotRankingCard = memo(function HotRankingCard({
             ...(champion ? { border: `1.5px solid ${GOLD}`, boxShadow: '0 4px 14px #E8A31759' } : {}),
           }}
         >
-          <RankCoverImage title={entry.item.title} url={entry.item.imageUrl} width={champion ? 115 : 100} />
+          <PodiumCover title={entry.item.title} url={entry.item.imageUrl} champion={champion} />
           <Box
             sx={{
               position: 'absolute',
