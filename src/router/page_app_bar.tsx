@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
+import { PageTooltip } from '../widgets/common/page_tooltip';
 import { RouteHeading } from '../widgets/common/route_heading';
 import { useBackAction } from './page_navigator';
 
@@ -26,9 +27,11 @@ export function PageAppBar({ title, showBack = true, actions, leading }: PageApp
         <Box sx={{ width: 48, flex: 'none' }}>
           {leading}
           {leading === undefined && showBack && (
-            <IconButton aria-label="返回" onClick={back} sx={{ width: 48, height: 48 }}>
-              <ArrowBackIcon />
-            </IconButton>
+            <PageTooltip title="返回">
+              <IconButton aria-label="返回" onClick={back} sx={{ width: 48, height: 48 }}>
+                <ArrowBackIcon />
+              </IconButton>
+            </PageTooltip>
           )}
         </Box>
         <RouteHeading
