@@ -91,10 +91,12 @@ describe('BalanceWithdrawal', () => {
     expect(shownReadFailure(() => BalanceWithdrawal.fromJson(json))).toBe(FORMAT_ERROR_TEXT);
   });
 
-  it('fails a list of 50 when one of them is cancelled', () => {
+  it('fails a list of 50 when one of them is cancelled or listed twice', () => {
     const items = Array.from({ length: 50 }, (_, i) => withdrawalJson({ id: String(i + 1) }));
     expect(readWithdrawalList({ items })).toHaveLength(50);
     items[31] = withdrawalJson({ state: 'cancelled' });
+    expect(shownReadFailure(() => readWithdrawalList({ items }))).toBe(FORMAT_ERROR_TEXT);
+    items[31] = withdrawalJson({ id: '7' });
     expect(shownReadFailure(() => readWithdrawalList({ items }))).toBe(FORMAT_ERROR_TEXT);
   });
 });

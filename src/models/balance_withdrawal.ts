@@ -1,6 +1,7 @@
 import { FormatError } from '../services/api/api_response';
 import { isJsonObject, type JsonObject } from '../utils/json_object';
 import { trimText } from '../utils/text_trim';
+import { distinctRecords } from './json_fields';
 import { settlementMoney, settlementText } from './leader_payee';
 import { jsonInteger, jsonObject, objectList, textOrEmpty } from './settlement_cards';
 
@@ -312,5 +313,11 @@ export function readCorporateWithdrawInfo(value: unknown): CorporateWithdrawInfo
 /** The list answer's "items", each a withdrawal; one bad item fails the list. */
 export function readWithdrawalList(value: unknown): readonly BalanceWithdrawal[] {
   const items = objectList(jsonObject(value, 'withdrawals').items, 'withdrawals');
-  return Object.freeze(items.map((item) => BalanceWithdrawal.fromJson(item)));
+  return Object.freeze(
+    distinctRecords(
+      items.map((item) => BalanceWithdrawal.fromJson(item)),
+      (withdrawal) => withdrawal.id,
+      'withdrawal',
+    ),
+  );
 }

@@ -53,6 +53,18 @@ describe('groupSameDrama', () => {
     expect(Object.isFrozen(merged.variants)).toBe(true);
   });
 
+  it('counts an offer listed twice once', () => {
+    const a = catalogueItem('1', { episodes: '80', institutions: [theater('A', '甲')] });
+    const b = catalogueItem('2', { episodes: '80', institutions: [theater('B', '乙')] });
+    const grouped = groupSameDrama([a, b, a]);
+    expect(grouped).toHaveLength(1);
+    expect(grouped[0].variants).toEqual([a, b]);
+    expect(grouped[0].institutions.map((i) => i.name)).toEqual(['甲', '乙']);
+    // One not grouped with others (no episode count) is still shown once.
+    const single = catalogueItem('3', { title: '别的剧' });
+    expect(groupSameDrama([single, single])).toEqual([single]);
+  });
+
   it('keeps the launch time only when every offer shows the same one', () => {
     const same = groupSameDrama([
       catalogueItem('1', { episodes: '80', launch: 'L' }),

@@ -200,7 +200,13 @@ function merge(group: readonly ContentItem[]): ContentItem {
 export function groupSameDrama(items: readonly ContentItem[]): ContentItem[] {
   const slots: (ContentItem | ContentItem[])[] = [];
   const groups = new Map<string, ContentItem[]>();
+  // An offer listed again (by the server, or by pages that shifted as offers were added) counts once.
+  const placed = new Set<string>();
   for (const item of items) {
+    if (item.playlistId !== null) {
+      if (placed.has(item.playlistId)) continue;
+      placed.add(item.playlistId);
+    }
     if (!groupable(item)) {
       slots.push(item);
       continue;

@@ -36,3 +36,21 @@ export function readOptionalBool(json: JsonObject, key: string): boolean | null 
   if (typeof value !== 'boolean') throw new FormatError(`Invalid ${key}`);
   return value;
 }
+
+/**
+ * `items` when no two of them carry one key, else a format error: which copy of a record sent twice
+ * is right cannot be told, and counting it twice gives wrong totals.
+ */
+export function distinctRecords<T>(
+  items: readonly T[],
+  keyOf: (item: T) => string,
+  what: string,
+): readonly T[] {
+  const seen = new Set<string>();
+  for (const item of items) {
+    const key = keyOf(item);
+    if (seen.has(key)) throw new FormatError(`Repeated ${what}`);
+    seen.add(key);
+  }
+  return items;
+}

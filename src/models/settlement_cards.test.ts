@@ -69,6 +69,8 @@ describe('SettlementCards', () => {
     ['a card amount of 12.3', cardsJson({ cards: [cardJson({ amount: '12.3' })] })],
     ['a questioned balance that is a number', cardsJson({}, { questioned: 0 })],
     ['a card that is a list', cardsJson({ cards: [[]] })],
+    // Counted twice it would double the confirm-all total.
+    ['a card listed twice', cardsJson({ cards: [cardJson(), cardJson()] })],
   ])('fails whole with %s', (_label, json) => {
     expect(shownReadFailure(() => SettlementCards.fromJson(json))).toBe(FORMAT_ERROR_TEXT);
   });

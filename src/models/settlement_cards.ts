@@ -1,5 +1,6 @@
 import { FormatError } from '../services/api/api_response';
 import { isJsonObject, type JsonObject } from '../utils/json_object';
+import { distinctRecords } from './json_fields';
 import { settlementMoney, settlementText } from './leader_payee';
 
 // The leader's monthly settlement cards, balance and team commission as the settlement service
@@ -163,7 +164,13 @@ export class SettlementCards {
   static fromJson(value: unknown): SettlementCards {
     const json = jsonObject(value, 'settlement cards');
     const balance = readBalance(json.balance);
-    const cards = Object.freeze(objectList(json.cards, 'cards').map((card) => SettlementCard.fromJson(card)));
+    const cards = Object.freeze(
+      distinctRecords(
+        objectList(json.cards, 'cards').map((card) => SettlementCard.fromJson(card)),
+        (card) => card.key,
+        'settlement card',
+      ),
+    );
     const withdrawing = json.withdrawing === true;
     const payer = json.payer === 'langxu' ? 'langxu' : 'veltra';
     const corporateWithdrawing = json.corporateWithdrawing === true;

@@ -3,6 +3,7 @@ import { isJsonObject } from '../utils/json_object';
 import { trimText } from '../utils/text_trim';
 import { shownUserId } from '../utils/user_id_display';
 import { frozenRecord } from './frozen_record';
+import { distinctRecords } from './json_fields';
 import {
   type JsonObject,
   leaderBool,
@@ -1485,7 +1486,11 @@ interface TeamSubTeamsFields {
 /** The leader's direct sub-teams for a period. */
 export class TeamSubTeams extends frozenRecord<TeamSubTeamsFields>() {
   static fromJson(json: JsonObject): TeamSubTeams {
-    const items = _list(json, 'items', TeamSubTeam.fromJson);
+    const items = distinctRecords(
+      _list(json, 'items', TeamSubTeam.fromJson),
+      (team) => team.teamId,
+      'sub-team',
+    );
     const myRatioPercent = _percent(json, 'myRatioPercent');
     const from = leaderDate(json.from);
     const to = leaderDate(json.to);

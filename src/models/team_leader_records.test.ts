@@ -101,6 +101,17 @@ describe('team figure and ratio records', () => {
     ],
     ['a money text with a plus', TeamSubTeam.fromJson, teamSubTeamJson({ flow: '+5.00' }), 'Invalid flow'],
     [
+      'a sub-team listed twice',
+      TeamSubTeams.fromJson,
+      {
+        items: [teamSubTeamJson(), teamSubTeamJson()],
+        myRatioPercent: 62.5,
+        from: '2025-05-01',
+        to: '2025-05-31',
+      },
+      'Repeated sub-team',
+    ],
+    [
       'a money key sent as a number',
       TeamSubTeam.fromJson,
       teamSubTeamJson({ contribution: 12.5 }),

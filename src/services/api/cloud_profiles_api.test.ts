@@ -264,6 +264,7 @@ describe('CloudSigningShare.decodeList', () => {
     ['an unknown role', [{ ...link, role: 'admin' }]],
     ['an unknown state', [{ ...link, state: 'rejected' }]],
     ['a name as a number', [{ ...link, name: 1 }]],
+    ['one link listed twice', [link, { ...link, state: 'approved' }]],
   ])('fails with %s', (_label, value) => {
     expect(formatFailureOf(() => CloudSigningShare.decodeList(value))).toBe(SHARE_LIST_TEXT);
   });

@@ -157,15 +157,17 @@ export class CloudSigningShare {
     Object.freeze(this);
   }
 
-  /** The links in the order given; one bad item fails them all with "共用列表异常". */
+  /** The links in the order given; one bad item or a link listed twice fails them all with "共用列表异常". */
   static decodeList(value: unknown): readonly CloudSigningShare[] {
     if (!Array.isArray(value)) fail(SHARE_LIST_TEXT);
+    const seen = new Set<string>();
     return Object.freeze(
       value.map((item) => {
         if (
           !isJsonObject(item) ||
           typeof item.id !== 'string' ||
           !POSITIVE_ID.test(item.id) ||
+          seen.has(item.id) ||
           typeof item.recordId !== 'string' ||
           (item.role !== 'owner' && item.role !== 'grantee') ||
           (item.state !== 'pending' && item.state !== 'approved') ||
@@ -174,6 +176,7 @@ export class CloudSigningShare {
         ) {
           fail(SHARE_LIST_TEXT);
         }
+        seen.add(item.id);
         return new CloudSigningShare(item);
       }),
     );
