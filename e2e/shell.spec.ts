@@ -1,5 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { createFakeBackend, type FakeBackend } from '../fake_backend/index';
+import { DEMO_LEADER, DEMO_MEMBER } from '../fake_backend/seed';
 import { expectNoSeriousAxeViolations } from './support/axe';
 import { routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
@@ -230,4 +231,34 @@ test('a page whose code cannot be fetched says the network failed, and opens onc
   await expect(page.getByRole('heading', { level: 1, name: '税费说明' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(`${APP_ORIGIN}/profile`);
+});
+
+test("a page opened inside a tab goes with the session: the next account's 数据 shows none of the leader's", async ({
+  context,
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const backend = createFakeBackend({ seed: true });
+  await open(context, { backend });
+  await storeSession(context, backend, DEMO_LEADER.phone);
+  await page.goto(`${APP_ORIGIN}/data`);
+  const tabs = page.getByTestId('main-shell');
+  await page.getByText('各剧场数据更新与结算单状态').first().tap();
+  await expect(page.getByRole('heading', { level: 1, name: '各剧场数据状态' })).toBeVisible();
+
+  await tabs.getByRole('button', { name: '我的' }).tap();
+  await page.getByTestId('profile-action-设置').tap();
+  await page.getByTestId('settings-logout').tap();
+  await expect.poll(() => pathOf(page)).toBe('/home');
+  // 数据 asks for a sign-in, and the member signs in on this phone.
+  await tabs.getByRole('button', { name: '数据' }).tap();
+  await expect.poll(() => pathOf(page)).toBe('/login?redirect=%2Fdata');
+  await page.getByTestId('login-account').fill(DEMO_MEMBER.phone);
+  await page.getByTestId('login-password').fill(DEMO_MEMBER.password);
+  await page.getByTestId('login-submit').tap();
+  await expect.poll(() => pathOf(page)).toBe('/data');
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('heading', { level: 1, name: '各剧场数据状态' })).toHaveCount(0);
+  await expectNoSeriousAxeViolations(page, "the member's 数据 after the leader signed out");
 });

@@ -889,6 +889,15 @@ function AppRoot({ router }: { router: AppRouter }) {
   shellMountedRef.current = shellMounted;
 
   useEffect(() => () => stack.clear(), [stack]);
+  // A page opened inside a tab belongs to the identity it was opened for: the tabs' own pages are
+  // drawn anew for the next one, and the pages above them go.
+  const generation = useAuthSelector((a) => a.sessionGeneration);
+  const openedFor = useRef(generation);
+  useEffect(() => {
+    if (generation === openedFor.current) return;
+    openedFor.current = generation;
+    for (const handle of branchHandles.current) handle.current?.popToRoot();
+  }, [generation]);
   const sessionKnown = auth.initialized;
   useEffect(
     () =>
