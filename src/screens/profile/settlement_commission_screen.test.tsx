@@ -97,6 +97,20 @@ describe('SettlementCommissionScreen', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('团长佣金 · 2026-09');
   });
 
+  it('offers 重试 after a first read that failed, and reads the month again', async () => {
+    const { api, calls } = heldCommission();
+    renderCommission(api, team(null));
+    await act(async () => calls[0].resolve(ApiResponse.error('响应超时，请稍后重试')));
+    expect(screen.getByRole('alert')).toHaveTextContent('响应超时，请稍后重试');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: '正在读取' })).toBeInTheDocument();
+    await act(async () => calls[1].resolve(ApiResponse.success(view())));
+    expect(calls.map((call) => call.month)).toEqual(['', '']);
+    expect(screen.getByText('直属团员 · 已确认 1 / 3')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+  });
+
   it('shows only the notice and the rules before anything is published under the new flow', async () => {
     const { api, calls } = heldCommission();
     renderCommission(api, team(null));

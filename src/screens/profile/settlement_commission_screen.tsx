@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -13,6 +14,7 @@ import { PageAppBar } from '../../router/page_app_bar';
 import { failureText } from '../../services/api/failure_text';
 import type { SettlementCardsApi } from '../../services/api/settlement_cards_api';
 import { TeamApi } from '../../services/api/team_api';
+import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import {
   SettlementFact,
   SettlementNotice,
@@ -98,6 +100,17 @@ export function SettlementCommissionScreen({ api, teamApi }: SettlementCommissio
     void start.current.loadRatio();
   }, []);
 
+  // A pull, or 重试 under a first read that failed, reads the month shown again (and the ratio, if it
+  // never came).
+  const refresh = async () => {
+    await Promise.all([loadMonth(view?.month ?? ''), ratioLoaded ? null : loadRatio()]);
+  };
+  const retry = () => {
+    setError(null);
+    setRatioError(null);
+    void refresh();
+  };
+
   const title = view !== null && view.month !== '' ? `${COMMISSION_TITLE} · ${view.month}` : COMMISSION_TITLE;
   const memberColor = (state: string) => {
     if (state === 'confirmed' || state === 'none') return colors.successTextColor;
@@ -110,122 +123,131 @@ export function SettlementCommissionScreen({ api, teamApi }: SettlementCommissio
     <SettlementScaffold
       appBar={<PageAppBar title={title} />}
       body={
-        <Box sx={{ p: '16px', pb: clearOfBottomBar(24) }}>
-          {error !== null ? (
-            <Box role="alert">
-              <SettlementNotice text={error} warning />
-            </Box>
-          ) : null}
-          {view === null && error === null ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
-              <CircularProgress aria-label="正在读取" />
-            </Box>
-          ) : null}
-          {view !== null ? (
-            <>
-              {view.months.length >= 2 ? (
-                <Box
-                  role="group"
-                  aria-label="结算月份"
-                  sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '16px' }}
-                >
-                  {view.months.map((month) => (
-                    <Chip
-                      key={month}
-                      label={month}
-                      clickable
-                      color={month === view.month ? 'primary' : 'default'}
-                      variant={month === view.month ? 'filled' : 'outlined'}
-                      aria-pressed={month === view.month}
-                      onClick={() => void loadMonth(month)}
-                      sx={{ minHeight: 40 }}
-                    />
-                  ))}
-                </Box>
-              ) : null}
-              {view.month !== '' ? (
-                <>
-                  <SettlementSurface padding={16} margin="0 0 16px">
-                    <SettlementFact label={RELEASED_LABEL} value={yuan(view.released)} />
-                    <SettlementFact label={COMMISSION_PENDING_LABEL} value={yuan(view.pending)} />
-                  </SettlementSurface>
-                  <SettlementNotice text={COMMISSION_NOTICE_TEXT} />
-                  <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.textColor, mb: '8px' }}>
-                    {`直属团员 · 已确认 ${view.confirmedMembers} / ${view.totalMembers}`}
-                  </Typography>
-                  <SettlementSurface
-                    padding="0 16px"
-                    margin="0 0 16px"
-                    data-testid="settlement-commission-members"
+        <PullToRefresh onRefresh={refresh} sx={{ minHeight: '100%' }}>
+          <Box sx={{ p: '16px', pb: clearOfBottomBar(24) }}>
+            {error !== null ? (
+              <Box role="alert">
+                <SettlementNotice text={error} warning />
+              </Box>
+            ) : null}
+            {error !== null && view === null ? (
+              <Button variant="text" onClick={retry} sx={{ minHeight: 48, mt: '4px' }}>
+                重试
+              </Button>
+            ) : null}
+            {view === null && error === null ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
+                <CircularProgress aria-label="正在读取" />
+              </Box>
+            ) : null}
+            {view !== null ? (
+              <>
+                {view.months.length >= 2 ? (
+                  <Box
+                    role="group"
+                    aria-label="结算月份"
+                    sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '16px' }}
                   >
-                    {view.members.length === 0 ? (
-                      <Typography sx={{ py: '16px', fontSize: 14, color: colors.secondaryTextColor }}>
-                        {NO_MEMBERS_TEXT}
-                      </Typography>
-                    ) : null}
-                    {view.members.map((member, index) => (
-                      <Fragment key={`${member.displayId}-${index}`}>
-                        {index > 0 ? <Divider sx={{ borderColor: colors.borderColor }} /> : null}
-                        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '12px' }}>
-                          <Box sx={{ flex: 1, minWidth: 0 }}>
-                            <Typography sx={{ fontSize: 15, color: colors.textColor }}>
-                              {member.name}
-                            </Typography>
-                            <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor }}>
-                              {member.displayId}
-                            </Typography>
-                          </Box>
-                          <SettlementStatusBadge
-                            text={memberStateLabel(member.state)}
-                            color={memberColor(member.state)}
-                          />
-                        </Box>
-                      </Fragment>
+                    {view.months.map((month) => (
+                      <Chip
+                        key={month}
+                        label={month}
+                        clickable
+                        color={month === view.month ? 'primary' : 'default'}
+                        variant={month === view.month ? 'filled' : 'outlined'}
+                        aria-pressed={month === view.month}
+                        onClick={() => void loadMonth(month)}
+                        sx={{ minHeight: 40 }}
+                      />
                     ))}
-                  </SettlementSurface>
-                  {view.subTeams.length > 0 ? (
-                    <>
-                      <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.textColor, mb: '8px' }}>
-                        {SUB_TEAMS_TITLE}
-                      </Typography>
-                      <SettlementSurface padding="0 16px" margin="0 0 16px">
-                        {view.subTeams.map((team, index) => (
-                          <Fragment key={`${team.leaderName}-${index}`}>
-                            {index > 0 ? <Divider sx={{ borderColor: colors.borderColor }} /> : null}
-                            <Box sx={{ py: '12px' }}>
+                  </Box>
+                ) : null}
+                {view.month !== '' ? (
+                  <>
+                    <SettlementSurface padding={16} margin="0 0 16px">
+                      <SettlementFact label={RELEASED_LABEL} value={yuan(view.released)} />
+                      <SettlementFact label={COMMISSION_PENDING_LABEL} value={yuan(view.pending)} />
+                    </SettlementSurface>
+                    <SettlementNotice text={COMMISSION_NOTICE_TEXT} />
+                    <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.textColor, mb: '8px' }}>
+                      {`直属团员 · 已确认 ${view.confirmedMembers} / ${view.totalMembers}`}
+                    </Typography>
+                    <SettlementSurface
+                      padding="0 16px"
+                      margin="0 0 16px"
+                      data-testid="settlement-commission-members"
+                    >
+                      {view.members.length === 0 ? (
+                        <Typography sx={{ py: '16px', fontSize: 14, color: colors.secondaryTextColor }}>
+                          {NO_MEMBERS_TEXT}
+                        </Typography>
+                      ) : null}
+                      {view.members.map((member, index) => (
+                        <Fragment key={`${member.displayId}-${index}`}>
+                          {index > 0 ? <Divider sx={{ borderColor: colors.borderColor }} /> : null}
+                          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '12px' }}>
+                            <Box sx={{ flex: 1, minWidth: 0 }}>
                               <Typography sx={{ fontSize: 15, color: colors.textColor }}>
-                                {team.leaderName}
+                                {member.name}
                               </Typography>
                               <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor }}>
-                                {`已放行 ${yuan(team.released)} · 待核对 ${yuan(team.pending)}`}
+                                {member.displayId}
                               </Typography>
                             </Box>
-                          </Fragment>
-                        ))}
-                      </SettlementSurface>
-                    </>
-                  ) : null}
-                </>
-              ) : (
-                <SettlementNotice text={NOT_PUBLISHED_TEXT} />
-              )}
-              <SettlementSurface padding={16} data-testid="settlement-commission-rules">
-                <Typography component="h2" sx={{ ...colors.sectionTitleStyle, m: 0, mb: '8px' }}>
-                  {RULES_TITLE}
-                </Typography>
-                <Typography
-                  data-testid="team-commission-rates"
-                  sx={{ fontSize: 14, lineHeight: 1.6, color: colors.textColor, mb: '8px' }}
-                >
-                  {formula}
-                </Typography>
-                <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: colors.secondaryTextColor }}>
-                  {RULES_TEXT}
-                </Typography>
-              </SettlementSurface>
-            </>
-          ) : null}
-        </Box>
+                            <SettlementStatusBadge
+                              text={memberStateLabel(member.state)}
+                              color={memberColor(member.state)}
+                            />
+                          </Box>
+                        </Fragment>
+                      ))}
+                    </SettlementSurface>
+                    {view.subTeams.length > 0 ? (
+                      <>
+                        <Typography
+                          sx={{ fontSize: 15, fontWeight: 700, color: colors.textColor, mb: '8px' }}
+                        >
+                          {SUB_TEAMS_TITLE}
+                        </Typography>
+                        <SettlementSurface padding="0 16px" margin="0 0 16px">
+                          {view.subTeams.map((team, index) => (
+                            <Fragment key={`${team.leaderName}-${index}`}>
+                              {index > 0 ? <Divider sx={{ borderColor: colors.borderColor }} /> : null}
+                              <Box sx={{ py: '12px' }}>
+                                <Typography sx={{ fontSize: 15, color: colors.textColor }}>
+                                  {team.leaderName}
+                                </Typography>
+                                <Typography sx={{ fontSize: 12, color: colors.secondaryTextColor }}>
+                                  {`已放行 ${yuan(team.released)} · 待核对 ${yuan(team.pending)}`}
+                                </Typography>
+                              </Box>
+                            </Fragment>
+                          ))}
+                        </SettlementSurface>
+                      </>
+                    ) : null}
+                  </>
+                ) : (
+                  <SettlementNotice text={NOT_PUBLISHED_TEXT} />
+                )}
+                <SettlementSurface padding={16} data-testid="settlement-commission-rules">
+                  <Typography component="h2" sx={{ ...colors.sectionTitleStyle, m: 0, mb: '8px' }}>
+                    {RULES_TITLE}
+                  </Typography>
+                  <Typography
+                    data-testid="team-commission-rates"
+                    sx={{ fontSize: 14, lineHeight: 1.6, color: colors.textColor, mb: '8px' }}
+                  >
+                    {formula}
+                  </Typography>
+                  <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: colors.secondaryTextColor }}>
+                    {RULES_TEXT}
+                  </Typography>
+                </SettlementSurface>
+              </>
+            ) : null}
+          </Box>
+        </PullToRefresh>
       }
     />
   );
