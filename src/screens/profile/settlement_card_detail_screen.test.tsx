@@ -99,6 +99,18 @@ describe('SettlementCardDetailScreen', () => {
     expect(screen.queryByTestId('settlement-card-confirm') !== null).toBe(footer);
   });
 
+  it('reads the detail again on 重试 after a read that failed', async () => {
+    const { api, details } = service(ApiResponse.success('1200.00'));
+    renderDetail(api, card());
+    await act(async () => details[0](ApiResponse.error('网络连接失败，请检查网络')));
+    expect(screen.getByRole('alert')).toHaveTextContent('网络连接失败，请检查网络');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => details[1](ApiResponse.success(DETAIL)));
+    expect(screen.getByText(/收益 ¥1,000\.00 × 87\.5%/)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+  });
+
   it('confirms with the digest of the detail, then closes with true', async () => {
     const { api, details, confirms } = service(ApiResponse.success('1200.00'));
     const results: unknown[] = [];

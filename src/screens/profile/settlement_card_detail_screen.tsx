@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import { yuan } from '../../models/leader_payee';
@@ -17,6 +16,7 @@ import { showAppSnackBar } from '../../widgets/common/app_snack_bar';
 import {
   SettlementActionRow,
   SettlementNotice,
+  SettlementReadStatus,
   SettlementScaffold,
   SettlementSurface,
 } from '../../widgets/settlement/settlement_ui';
@@ -67,16 +67,18 @@ export function SettlementCardDetailScreen({ api, card }: SettlementCardDetailSc
   const start = useRef({ api, card, current });
   start.current.current = current;
 
-  useEffect(() => {
+  const load = useCallback(async () => {
     const { api: service, card: shown } = start.current;
     const holds = () => start.current.current();
-    void (async () => {
-      const reply = await service.detail(shown, holds);
-      if (!holds()) return;
-      if (reply.success && reply.data !== undefined) setDetail(reply.data);
-      else setError(failureText(reply, DETAIL_LOAD_FAILED_TEXT));
-    })();
+    setError(null);
+    const reply = await service.detail(shown, holds);
+    if (!holds()) return;
+    if (reply.success && reply.data !== undefined) setDetail(reply.data);
+    else setError(failureText(reply, DETAIL_LOAD_FAILED_TEXT));
   }, []);
+  useEffect(() => {
+    void load();
+  }, [load]);
 
   const confirm = async () => {
     if (detail === null || busyRef.current) return;
@@ -102,16 +104,7 @@ export function SettlementCardDetailScreen({ api, card }: SettlementCardDetailSc
       body={
         <Box sx={{ p: '16px', pb: clearOfBottomBar(24) }}>
           <SettlementNotice text={cardNotice(card)} warning={card.questioned} />
-          {error !== null ? (
-            <Box role="alert">
-              <SettlementNotice text={error} warning />
-            </Box>
-          ) : null}
-          {detail === null && error === null ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
-              <CircularProgress aria-label="正在读取" />
-            </Box>
-          ) : null}
+          <SettlementReadStatus error={error} loaded={detail !== null} onRetry={() => void load()} />
           {detail !== null ? (
             <SettlementSurface padding="4px 16px" margin="0 0 16px" data-testid="settlement-card-lines">
               {detail.items.map((line, index) => (

@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -18,6 +16,7 @@ import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import {
   SettlementFact,
   SettlementNotice,
+  SettlementReadStatus,
   SettlementScaffold,
   SettlementStatusBadge,
   SettlementSurface,
@@ -125,21 +124,7 @@ export function SettlementCommissionScreen({ api, teamApi }: SettlementCommissio
       body={
         <PullToRefresh onRefresh={refresh} sx={{ minHeight: '100%' }}>
           <Box sx={{ p: '16px', pb: clearOfBottomBar(24) }}>
-            {error !== null ? (
-              <Box role="alert">
-                <SettlementNotice text={error} warning />
-              </Box>
-            ) : null}
-            {error !== null && view === null ? (
-              <Button variant="text" onClick={retry} sx={{ minHeight: 48, mt: '4px' }}>
-                重试
-              </Button>
-            ) : null}
-            {view === null && error === null ? (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
-                <CircularProgress aria-label="正在读取" />
-              </Box>
-            ) : null}
+            <SettlementReadStatus error={error} loaded={view !== null} onRetry={retry} />
             {view !== null ? (
               <>
                 {view.months.length >= 2 ? (

@@ -4,6 +4,7 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -133,6 +134,40 @@ export function SettlementNotice({ text, warning = false }: SettlementNoticeProp
       >
         {text}
       </Typography>
+    </Box>
+  );
+}
+
+/**
+ * Where a page's read stands: its failure as an alert, with 重试 while nothing was read yet; else a
+ * ring until the answer is there.
+ */
+export function SettlementReadStatus({
+  error,
+  loaded,
+  onRetry,
+}: {
+  error: string | null;
+  loaded: boolean;
+  onRetry: () => void;
+}) {
+  if (error !== null)
+    return (
+      <>
+        <Box role="alert">
+          <SettlementNotice text={error} warning />
+        </Box>
+        {loaded ? null : (
+          <Button variant="text" onClick={onRetry} sx={{ minHeight: 48, mt: '4px' }}>
+            重试
+          </Button>
+        )}
+      </>
+    );
+  if (loaded) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
+      <CircularProgress aria-label="正在读取" />
     </Box>
   );
 }
