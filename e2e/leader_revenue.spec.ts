@@ -58,3 +58,29 @@ test('shows the leader revenue, narrows it to one account and follows a revenue 
   await expect.poll(() => overviews().length).toBeGreaterThan(reads);
   await expect(month).not.toHaveText(before ?? '');
 });
+
+test("the band holds the chart's room while a slow first overview is read", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  backend.use(async (req, next) => {
+    if (req.path === '/api/leader/revenue/overview') await held;
+    return next(req);
+  });
+  await page.goto(`${APP_ORIGIN}/data`);
+  const status = page.getByRole('button', { name: '各剧场数据更新与结算单状态' });
+  await expect(status).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: /流水/ }).first()).toBeVisible();
+  const before = await status.boundingBox();
+  release();
+  await expect(page.getByTestId('revenue-month-amount')).toHaveText(/^¥ [\d,]+\.\d{2}$/);
+  await expect(page.getByTestId(/^revenue-trend-\d/)).toHaveCount(14);
+  const after = await status.boundingBox();
+  const chart = await page.getByTestId('revenue-trend').boundingBox();
+  // What still moves the button is what the answer's own texts add (a reason under a figure, a
+  // date line that wraps); the chart and the figures' row had their room already.
+  expect((after?.y ?? 0) - (before?.y ?? 0)).toBeLessThan(chart?.height ?? 0);
+  await page.screenshot({ path: 'test-results/leader-revenue-landed.png' });
+});

@@ -108,6 +108,12 @@ export const CHOOSER_FAILED_SUFFIX = '，请下拉刷新后重试';
 export const BY_THEATER_TITLE = '本月按剧场';
 export const BY_THEATER_CAPTION = '点剧场只看这个号在该剧场的流水。';
 export const TREND_SPAN = 14;
+/** Days with no figure: what the chart is drawn from, unseen, to keep its room. */
+const TREND_PLACEHOLDER: readonly TrendPoint[] = Array.from({ length: TREND_SPAN }, (_, i) => ({
+  date: `#${i}`,
+  dataState: 'no_report',
+  amount: null,
+}));
 export const TREND_HEIGHT = 56;
 const ON_BAND_MUTED = 'rgba(255, 255, 255, 0.72)';
 
@@ -186,7 +192,7 @@ export function accountDetail(account: LeaderRevenueAccount): string {
 }
 
 /** A ready bar's share of the chart height. */
-export function barFraction(point: LeaderRevenueTrend, highest: number): number {
+export function barFraction(point: TrendPoint, highest: number): number {
   const amount = point.amount ?? 0;
   if (highest <= 0 || amount <= 0) return 0.05;
   return Math.min(1, Math.max(0.06, amount / highest));
@@ -278,15 +284,16 @@ function SummaryBox({ provider, paymentReload }: { provider: LeaderRevenueProvid
           )}
         </Box>
       </Box>
-      {overview !== null && (
+      {/* Drawn with its dashes while the first overview is read, so nothing below moves when it lands. */}
+      {(overview !== null || provider.overviewLoading) && (
         <>
           <Divider sx={{ my: 1.5, borderColor: 'rgba(255, 255, 255, 0.16)' }} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
             {(
               [
-                [YESTERDAY_LABEL, overview.yesterday, 'revenue-yesterday-amount'],
-                [WEEK_LABEL, overview.week, 'revenue-week-amount'],
-                [TOTAL_LABEL, overview.total, 'revenue-total-amount'],
+                [YESTERDAY_LABEL, overview?.yesterday ?? null, 'revenue-yesterday-amount'],
+                [WEEK_LABEL, overview?.week ?? null, 'revenue-week-amount'],
+                [TOTAL_LABEL, overview?.total ?? null, 'revenue-total-amount'],
               ] as const
             ).map(([label, amount, testId]) => (
               <Box key={label} sx={{ width: `calc(${cell} - 0.5px)`, minWidth: 0 }}>
@@ -303,8 +310,11 @@ function SummaryBox({ provider, paymentReload }: { provider: LeaderRevenueProvid
   );
 }
 
+/** What a bar is drawn from. */
+type TrendPoint = Pick<LeaderRevenueTrend, 'date' | 'dataState' | 'amount'>;
+
 export interface RevenueTrendChartProps {
-  points: readonly LeaderRevenueTrend[];
+  points: readonly TrendPoint[];
   selectedDate: string | null;
   onPick: ((date: string) => void) | null;
 }
@@ -765,6 +775,13 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
                 {!unauthorised && <SummaryBox provider={p} paymentReload={paymentReload} />}
                 {chart.some((point) => point.dataState === 'ready') && (
                   <DayTrendChart provider={p} points={chart} onPick={navigable ? pickDay : null} />
+                )}
+                {overview === null && p.overviewLoading && (
+                  // The room the chart and the dates take, kept while the first overview is read.
+                  <Box aria-hidden sx={{ visibility: 'hidden' }}>
+                    <RevenueTrendChart points={TREND_PLACEHOLDER} selectedDate={null} onPick={null} />
+                    <Typography sx={{ fontSize: 12 }}>统计日期</Typography>
+                  </Box>
                 )}
                 {overview !== null && (
                   <Typography data-testid="revenue-dates" sx={{ fontSize: 12, color: ON_BAND_MUTED }}>
