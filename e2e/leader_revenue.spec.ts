@@ -3,6 +3,7 @@ import type { FakeBackend } from '../fake_backend/index';
 import { changeRevenueFigure } from '../fake_backend/leader_revenue';
 import { DEMO_LEADER } from '../fake_backend/seed';
 import { expectNoSeriousAxeViolations } from './support/axe';
+import { holdAnswers } from './support/backend';
 import { APP_ORIGIN } from './support/serve';
 import { openAsLeader } from './support/session';
 
@@ -61,14 +62,7 @@ test('shows the leader revenue, narrows it to one account and follows a revenue 
 
 test("the band holds the chart's room while a slow first overview is read", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 800 });
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  backend.use(async (req, next) => {
-    if (req.path === '/api/leader/revenue/overview') await held;
-    return next(req);
-  });
+  const release = holdAnswers(backend, '/api/leader/revenue/overview');
   await page.goto(`${APP_ORIGIN}/data`);
   const status = page.getByRole('button', { name: '各剧场数据更新与结算单状态' });
   await expect(status).toBeVisible();

@@ -2,7 +2,7 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { createFakeBackend, type FakeBackend } from '../fake_backend/index';
 import { DEMO_LEADER, DEMO_MEMBER } from '../fake_backend/seed';
 import { expectNoSeriousAxeViolations } from './support/axe';
-import { routeBackend } from './support/backend';
+import { holdAnswers, routeBackend } from './support/backend';
 import { APP_ORIGIN, serveApp } from './support/serve';
 import { seedConsent, storeSession } from './support/session';
 
@@ -16,19 +16,6 @@ async function open(context: BrowserContext, options: { consented?: boolean; bac
     await seedConsent(context);
   }
   return backend;
-}
-
-/** Holds every /api/user/info answer until the returned function is called. */
-function holdUserInfo(backend: FakeBackend): () => void {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  backend.use(async (req, next) => {
-    if (req.path === '/api/user/info') await held;
-    return next(req);
-  });
-  return release;
 }
 
 const pathOf = (page: Page) => {
@@ -122,7 +109,7 @@ test('a deep link to the profile waits on the splash page while the session is c
   page,
 }) => {
   const backend = createFakeBackend({ seed: true });
-  const release = holdUserInfo(backend);
+  const release = holdAnswers(backend, '/api/user/info');
   await open(context, { backend });
   await storeSession(context, backend);
   await page.goto(`${APP_ORIGIN}/profile`);

@@ -81,3 +81,16 @@ export async function routeBackend(
 export function openRequests(backend: FakeBackend): FakeRequest[] {
   return [...(open.get(backend) ?? [])];
 }
+
+/** Holds every answer to `path` until the returned function is called. */
+export function holdAnswers(backend: FakeBackend, path: string): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  backend.use(async (req, next) => {
+    if (req.path === path) await held;
+    return next(req);
+  });
+  return release;
+}
