@@ -91,3 +91,17 @@ test("a touch just under the profile's nickname opens the settings it leads to",
   await expect(page).toHaveURL(`${APP_ORIGIN}/settings`);
   await expectNoSeriousAxeViolations(page, 'settings, opened from the nickname');
 });
+
+test("the home's shelf chips take a touch just below their drawing", async ({ page, context }) => {
+  await openAs(context, 'guest');
+  await page.goto(`${APP_ORIGIN}/home`);
+  const upcoming = page.getByTestId('home-new-tab-upcoming');
+  await expect(upcoming).toHaveAttribute('aria-pressed', 'false');
+  await upcoming.scrollIntoViewIfNeeded();
+  const chip = await boxOf(upcoming);
+  expect(chip.height).toBeLessThan(48);
+  // 4 px below the drawn chip.
+  expect(await hitAt(upcoming, chip.x + chip.width / 2, chip.y + chip.height + 4)).toMatch(/^即将上线 \d+$/);
+  await page.touchscreen.tap(chip.x + chip.width / 2, chip.y + chip.height + 4);
+  await expect(upcoming).toHaveAttribute('aria-pressed', 'true');
+});

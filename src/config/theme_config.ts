@@ -9,7 +9,7 @@ import { SAFE_BOTTOM, SAFE_TOP } from './safe_area';
 
 // Tap targets are padded to the touch size, drawings are not: a chip or segment drawn lower than
 // 48 px takes the taps of a clear layer 48 px high across it.
-const PADDED_TAP = {
+export const PADDED_TAP = {
   position: 'relative',
   '&::after': { content: '""', position: 'absolute', inset: 'min(0px, calc(50% - 24px)) 0' },
 } as const;
@@ -325,6 +325,8 @@ function buildTheme(t: Tokens): Theme {
               // Theme switches fade over 200 ms, linearly.
               transition: 'background-color 200ms linear, color 200ms linear',
             },
+            // Reduced motion takes the ink splashes away, not only their motion; focus keeps its ring.
+            '@media (prefers-reduced-motion: reduce)': { '.MuiTouchRipple-root': { display: 'none' } },
           },
         },
         MuiTypography: { defaultProps: { variantMapping: VARIANT_MAPPING } },

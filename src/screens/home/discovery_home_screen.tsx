@@ -15,7 +15,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { clearOfBottomBar } from '../../config/safe_area';
-import { useAppColors } from '../../config/theme_config';
+import { PADDED_TAP, useAppColors } from '../../config/theme_config';
 import type { AppAnnouncement } from '../../models/app_announcement';
 import type { ContentCataloguePage } from '../../models/content_catalogue_page';
 import { ContentItem, DAILY_RANK_SOURCE, groupSameDrama, LAUNCH_DETAIL } from '../../models/content_item';
@@ -665,15 +665,18 @@ const HomeBody = memo(function HomeBody({
                     data-testid={`home-new-tab-${tab}`}
                     aria-pressed={shelf === tab}
                     onClick={() => chooseTab(tab)}
+                    // The selected chip in the chips' own colours: white on the dark theme's brand
+                    // colour would not read.
                     sx={{
+                      ...PADDED_TAP,
                       minHeight: 36,
                       px: '14px',
                       borderRadius: '18px',
                       fontSize: 13,
                       fontWeight: 600,
                       border: `1px solid ${shelf === tab ? colors.brandColor : colors.borderColor}`,
-                      backgroundColor: shelf === tab ? colors.brandColor : colors.surfaceColor,
-                      color: shelf === tab ? '#FFFFFF' : colors.textColor,
+                      backgroundColor: shelf === tab ? colors.brandSoftColor : colors.surfaceColor,
+                      color: shelf === tab ? colors.brandStrongColor : colors.textColor,
                       '&.Mui-focusVisible': { outline: `2px solid ${colors.brandColor}`, outlineOffset: 2 },
                     }}
                   >

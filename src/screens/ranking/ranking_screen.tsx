@@ -290,7 +290,7 @@ function RankTile({ item, onTap }: { item: RankingItem; onTap: () => void }) {
           fontSize: 14,
           fontWeight: 600,
           bgcolor: item.isMe ? colors.brandColor : colors.subtleSurfaceColor,
-          color: item.isMe ? '#FFFFFF' : colors.secondaryTextColor,
+          color: item.isMe ? 'primary.contrastText' : colors.secondaryTextColor,
         }}
       >
         {first ?? EMPTY_NICKNAME_AVATAR}

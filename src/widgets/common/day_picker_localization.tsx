@@ -19,7 +19,15 @@ export const DAY_PICKER_PAPER = {
   maxWidth: 'calc(100% - 32px)',
   maxHeight: 'calc(100% - 32px)',
 } as const;
-export const DAY_CALENDAR_FIT = { width: 'auto', maxWidth: 320 } as const;
+// The chosen day keeps the brand colour while it has the focus (the library darkens it, and on the
+// dark theme its label then no longer reads), and the month title stays on one line at 320 px.
+export const DAY_CALENDAR_FIT = {
+  width: 'auto',
+  maxWidth: 320,
+  '& .MuiPickerDay-root.Mui-selected, & .MuiPickerDay-root.Mui-selected:focus, & .MuiPickerDay-root.Mui-selected:hover':
+    { backgroundColor: 'primary.main' },
+  '& .MuiPickersCalendarHeader-label': { whiteSpace: 'nowrap' },
+} as const;
 
 export function DayPickerLocalization({ children }: { children: ReactNode }) {
   return (
