@@ -224,13 +224,16 @@ describe('OfficialSupportScreen composer', () => {
 
   it('keeps an unconfirmed message when the message centre arrives, and resends it under its id', async () => {
     await sendUnconfirmed('提现没到账');
-    const reads = backend.requestsTo(MESSAGES).length;
+    // The long poll asks again on its own clock; only a new first read would mean the chat restarted.
+    const loads = () =>
+      backend.requestsTo(MESSAGES).filter((r) => r.method === 'GET' && r.query.get('wait') !== '1');
+    const reads = loads().length;
 
     view.rerender(<Chat centre={new FakeCentre()} />);
     await act(async () => {});
     expect(screen.getByText(SEND_UNCONFIRMED_TEXT)).toBeInTheDocument();
     expect(field()).toHaveValue('提现没到账');
-    expect(backend.requestsTo(MESSAGES)).toHaveLength(reads);
+    expect(loads()).toHaveLength(reads);
 
     const [first, second] = await resend();
     expect(second).toBe(first);
