@@ -1,5 +1,9 @@
+import { act, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
 import { ContentItem } from '../../models/content_item';
-import { shelfCardWidth, shelfKeys, shelfKeyTarget } from './horizontal_poster_shelf';
+import { installAccessibility, MemoryAccessibility, resetAccessibility } from '../../platform/accessibility';
+import { renderThemed } from '../common/testing';
+import { HorizontalPosterShelf, shelfCardWidth, shelfKeys, shelfKeyTarget } from './horizontal_poster_shelf';
 
 const item = (id: string) =>
   new ContentItem({ id, title: id, gradient: ['#000', '#000'], category: '', source: '' });
@@ -35,5 +39,37 @@ describe('poster shelf rules', () => {
     [500, true, 360],
   ])('a width of %i (large text %s) gives %i px cards', (width, large, card) => {
     expect(shelfCardWidth(width, large)).toBe(card);
+  });
+});
+
+describe('poster shelf focus across new items', () => {
+  // The reveal jumps: the test document's frames do not run on the page's clock.
+  beforeEach(() => installAccessibility(new MemoryAccessibility({ disableAnimations: true })));
+  afterEach(() => resetAccessibility());
+  const shelf = (ids: string[]) => (
+    <MemoryRouter>
+      <HorizontalPosterShelf
+        items={ids.map((id) => item(id))}
+        caption={() => ''}
+        badge={() => ''}
+        captionLines={1}
+        autoAdvance={false}
+      />
+    </MemoryRouter>
+  );
+  const card = (index: number) => screen.getByTestId(`shelf-card-${index}`);
+  const focusable = (index: number) => (card(index).querySelector('button') ?? card(index)) as HTMLElement;
+
+  it.each([
+    ['stays with a focused drama that moves', ['a', 'b', 'c'], ['x', 'b', 'c'], 1],
+    ['goes to the first card when the focused drama is dropped', ['a', 'b', 'c'], ['x', 'y', 'z'], 0],
+  ])('%s', async (_label, before, after, expected) => {
+    const view = renderThemed(shelf(before));
+    act(() => focusable(1).focus());
+    view.rerender(shelf(after));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(card(expected)).toContainElement(document.activeElement as HTMLElement);
   });
 });

@@ -156,15 +156,18 @@ export const HorizontalPosterShelf = memo(function HorizontalPosterShelf({
   };
 
   // New items: a reveal under way gives up, and focus that sat in the row follows the current card.
+  // Where the focus sat is read while the old cards are still in the page: a focused card that the
+  // new items drop is gone by the time the effect runs.
   const lastKeys = useRef(keysText);
+  const focusInRow =
+    lastKeys.current !== keysText && (rowRef.current?.contains(document.activeElement) ?? false);
   useEffect(() => {
     if (lastKeys.current === keysText) return;
     lastKeys.current = keysText;
     const state = s.current;
     state.generation += 1;
     state.pendingKey = null;
-    const hadFocus = rowRef.current?.contains(document.activeElement) ?? false;
-    if (hadFocus && current !== null && !state.opening) void revealAndFocus(current);
+    if (focusInRow && current !== null && !state.opening) void revealAndFocus(current);
   });
 
   const ticking = autoAdvance && !reduceMotion && items.length > 0;
