@@ -124,3 +124,17 @@ for (const [width, second] of [
     if (second === '待更新') await expect(runnerUp).not.toContainText('封面待更新');
   });
 }
+
+test('the ticker turns again after its announcement is opened by a tap and closed', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`${APP_ORIGIN}/home`);
+  const shown = page.locator('[data-testid="announcement-ticker"] button[tabindex="0"]').first();
+  await expect(shown).toBeVisible();
+  await shown.tap();
+  await expect(page.getByRole('heading', { level: 1, name: '公告详情' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).first().tap();
+  await expect(shown).toBeVisible();
+  // The tapped title has the focus back, as a page closing gives it; the ticker still turns.
+  const title = await shown.getAttribute('aria-label');
+  await expect(shown).not.toHaveAttribute('aria-label', title ?? '', { timeout: 10_000 });
+});

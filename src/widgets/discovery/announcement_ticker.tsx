@@ -27,6 +27,14 @@ export interface AnnouncementTickerProps {
 const sameTitles = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((title, i) => title === b[i]);
 
+function focusShown(el: Element): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
 export function AnnouncementTicker({
   headline,
   titles,
@@ -85,8 +93,10 @@ export function AnnouncementTicker({
         onPointerLeave={() => {
           flags.current.hovered = false;
         }}
-        onFocus={() => {
-          flags.current.focusInside = true;
+        onFocus={(e) => {
+          // Focus a tap leaves behind (or that comes back to the tapped title when its page closes)
+          // is no reader's focus: only focus the keyboard or a switch moved here holds the page.
+          flags.current.focusInside = focusShown(e.target);
         }}
         onBlur={(e) => {
           if (!e.currentTarget.contains(e.relatedTarget as Node | null)) flags.current.focusInside = false;

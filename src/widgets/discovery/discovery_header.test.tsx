@@ -130,7 +130,16 @@ describe('rotation', () => {
     expect(shown()).toEqual(['查看公告：二']);
     view.rerender(ticker(['一', '四']));
     expect(shown()).toEqual(['查看公告：一']);
+    // Focus the keyboard moved there (the browser shows it) holds the page.
+    const matches = Element.prototype.matches;
+    const shownFocus = vi.spyOn(Element.prototype, 'matches').mockImplementation(function (
+      this: Element,
+      selector: string,
+    ) {
+      return selector === ':focus-visible' || matches.call(this, selector);
+    });
     fireEvent.focus(screen.getByRole('button', { name: '查看公告：一' }));
+    shownFocus.mockRestore();
     pass(TICKER_INTERVAL_MS * 2);
     expect(shown()).toEqual(['查看公告：一']);
     view.rerender(ticker([]));
