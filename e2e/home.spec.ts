@@ -138,3 +138,18 @@ test('the ticker turns again after its announcement is opened by a tap and close
   const title = await shown.getAttribute('aria-label');
   await expect(shown).not.toHaveAttribute('aria-label', title ?? '', { timeout: 10_000 });
 });
+
+test('the new-drama shelf moves on again after a card is tapped and its sheet closed', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`${APP_ORIGIN}/home`);
+  const shelf = page.getByTestId('home-recent-shelf');
+  await shelf.scrollIntoViewIfNeeded();
+  await shelf.getByRole('listitem').first().getByRole('button').tap();
+  await expect(page.getByTestId('content-details')).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).last().tap();
+  await expect(page.getByTestId('content-details')).toHaveCount(0);
+  const row = shelf.getByRole('list');
+  const start = await row.evaluate((el) => el.scrollLeft);
+  // The card tapped has the focus back; the shelf still turns on its 3 s beat.
+  await expect.poll(() => row.evaluate((el) => el.scrollLeft), { timeout: 10_000 }).not.toBe(start);
+});

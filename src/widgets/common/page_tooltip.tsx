@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { usePageActive } from '../../router/page_navigator';
+import { focusVisible } from './focus_visible';
 import { useStableHandler } from './use_stable_props';
 
 // The app's tooltip: a short label shown under a control on hover, on a touch held, or on
@@ -55,14 +56,6 @@ export interface PageTooltipProps {
   /** The title describes the control (which has a name of its own) instead of naming it. */
   describeChild?: boolean;
   children: ReactElement;
-}
-
-function focusVisible(el: Element): boolean {
-  try {
-    return el.matches(':focus-visible');
-  } catch {
-    return false;
-  }
 }
 
 export function PageTooltip({ title, describeChild = false, children }: PageTooltipProps) {
@@ -131,13 +124,7 @@ export function PageTooltip({ title, describeChild = false, children }: PageTool
         },
       })}
       {open && anchor.current !== null ? (
-        <TipBubble
-          id={id}
-          title={title}
-          anchor={anchor.current}
-          touch={shown === 'touch'}
-          onClose={close}
-        />
+        <TipBubble id={id} title={title} anchor={anchor.current} touch={shown === 'touch'} onClose={close} />
       ) : null}
     </>
   );

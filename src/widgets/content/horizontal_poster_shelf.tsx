@@ -4,6 +4,7 @@ import { type KeyboardEvent, memo, useEffect, useLayoutEffect, useMemo, useRef, 
 import { useAppColors } from '../../config/theme_config';
 import type { ContentItem } from '../../models/content_item';
 import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
+import { focusVisible } from '../common/focus_visible';
 import { ShownInterval } from '../common/shown_interval';
 import { pageWidthEstimate, useElementWidth } from '../common/use_element_size';
 import { useMountedRef } from '../common/use_mounted_ref';
@@ -176,7 +177,9 @@ export const HorizontalPosterShelf = memo(function HorizontalPosterShelf({
     const row = rowRef.current;
     if (!mounted.current || state.hovered || state.pressed || state.opening || state.pendingKey !== null)
       return;
-    if (!row || row.contains(document.activeElement) || state.animating) return;
+    // Only a focus the keyboard moved into the row holds it; a tapped card's focus does not.
+    const focused = document.activeElement;
+    if (!row || (row.contains(focused) && focusVisible(focused)) || state.animating) return;
     if (state.skipTicks >= 1) {
       state.skipTicks -= 1;
       return;

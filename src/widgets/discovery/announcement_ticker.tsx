@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useRef, useState } from 'react';
 import { useAccessibility, useReducedMotion } from '../../platform/accessibility';
+import { focusVisible } from '../common/focus_visible';
 import { ShownInterval } from '../common/shown_interval';
 
 // The one-line "公告" strip of the discovery header: the latest titles one at a time in a
@@ -26,14 +27,6 @@ export interface AnnouncementTickerProps {
 
 const sameTitles = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((title, i) => title === b[i]);
-
-function focusShown(el: Element): boolean {
-  try {
-    return el.matches(':focus-visible');
-  } catch {
-    return true;
-  }
-}
 
 export function AnnouncementTicker({
   headline,
@@ -96,7 +89,7 @@ export function AnnouncementTicker({
         onFocus={(e) => {
           // Focus a tap leaves behind (or that comes back to the tapped title when its page closes)
           // is no reader's focus: only focus the keyboard or a switch moved here holds the page.
-          flags.current.focusInside = focusShown(e.target);
+          flags.current.focusInside = focusVisible(e.target);
         }}
         onBlur={(e) => {
           if (!e.currentTarget.contains(e.relatedTarget as Node | null)) flags.current.focusInside = false;
