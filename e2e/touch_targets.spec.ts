@@ -105,3 +105,14 @@ test("the home's shelf chips take a touch just below their drawing", async ({ pa
   await page.touchscreen.tap(chip.x + chip.width / 2, chip.y + chip.height + 4);
   await expect(upcoming).toHaveAttribute('aria-pressed', 'true');
 });
+
+test("a select sheet's rows are 48 px high and drawn in the app's font", async ({ page, context }) => {
+  await openAs(context, 'leader');
+  await page.goto(`${APP_ORIGIN}/withdraw`);
+  await page.getByRole('button', { name: '实名签约人，请选择实名签约人' }).tap();
+  const row = page.getByRole('option', { name: /周明远/ });
+  await expect(row).toBeVisible();
+  expect((await boxOf(row)).height).toBeGreaterThanOrEqual(48);
+  expect(await row.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?NotoSansSC"?,/);
+  await expectNoSeriousAxeViolations(page, 'signer select sheet');
+});

@@ -237,6 +237,7 @@ export function AppSelectSheet<T>({
                   justifyContent: 'flex-start',
                   textAlign: 'start',
                   width: '100%',
+                  minHeight: 48,
                   borderRadius: '12px',
                   padding: '12px 16px',
                   backgroundColor: isSelected ? colors.brandSoftColor : 'transparent',
