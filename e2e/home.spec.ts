@@ -130,6 +130,10 @@ test('the ticker turns again after its announcement is opened by a tap and close
   await page.goto(`${APP_ORIGIN}/home`);
   const shown = page.locator('[data-testid="announcement-ticker"] button[tabindex="0"]').first();
   await expect(shown).toBeVisible();
+  // Tapped just after a turn has settled, so the tap does not land mid-slide.
+  const first = await shown.getAttribute('aria-label');
+  await expect(shown).not.toHaveAttribute('aria-label', first ?? '', { timeout: 6_000 });
+  await page.waitForTimeout(500);
   await shown.tap();
   await expect(page.getByRole('heading', { level: 1, name: '公告详情' })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).first().tap();
