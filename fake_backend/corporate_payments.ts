@@ -17,6 +17,7 @@ import {
   ledgerOf,
   money,
   personalWithdrawing,
+  SETTLEMENT_LEADER_ONLY_TEXT,
   withdrawalJson,
 } from './settlement';
 
@@ -197,6 +198,30 @@ export function installCorporatePayments(backend: FakeBackend): void {
   const state = corporatePaymentsState(backend);
   const path = '/api/leader/corporate-payments';
   const leaderRoute = leaderRoutes(backend, CORPORATE_LEADER_ONLY_TEXT);
+  // The corporate form's read is refused with the settlement area's text, as the other money reads are.
+  const settlementRoute = leaderRoutes(backend, SETTLEMENT_LEADER_ONLY_TEXT);
+
+  settlementRoute('GET', '/api/leader/corporate-withdrawals', (_req, account) => {
+    const ledger = ledgerOf(backend, account.userId);
+    return envelope({
+      profile: corporateProfile(backend, account.userId),
+      available: money(ledger.availableCents),
+      withdrawing:
+        personalWithdrawing(backend, account.userId) || corporateWithdrawing(backend, account.userId),
+      corporateWithdrawing: corporateWithdrawing(backend, account.userId),
+      personalWithdrawing: personalWithdrawing(backend, account.userId),
+      entity: {
+        key: ledger.payer,
+        name: invoiceEntityName(ledger.payer),
+        taxId: '91000000MA0000DEMO',
+        bank: '演示银行北京分行',
+        account: '110000000000000001',
+        address: '北京市演示区示例路 1 号',
+        phone: '010-00000000',
+      },
+      minAmount: '10000.00',
+    });
+  });
 
   leaderRoute('GET', `${path}/profile`, (_req, account) => {
     return envelope(profileJson(account, corporateProfile(backend, account.userId)));

@@ -1,6 +1,5 @@
 import { type Account, leaderRoutes } from './auth';
 import { cloudSigningState } from './cloud_signing';
-import { corporateProfile } from './corporate_payments';
 import {
   bodyFields,
   businessFailure,
@@ -542,28 +541,6 @@ export function installSettlement(backend: FakeBackend): void {
     }));
     ledgerOf(backend, account.userId).availableCents += entry.amountCents;
     return envelope(withdrawalJson(entry));
-  });
-
-  leaderRoute('GET', '/api/leader/corporate-withdrawals', (_req, account) => {
-    const ledger = ledgerOf(backend, account.userId);
-    return envelope({
-      profile: corporateProfile(backend, account.userId),
-      available: money(ledger.availableCents),
-      withdrawing:
-        personalWithdrawing(backend, account.userId) || corporateWithdrawing(backend, account.userId),
-      corporateWithdrawing: corporateWithdrawing(backend, account.userId),
-      personalWithdrawing: personalWithdrawing(backend, account.userId),
-      entity: {
-        key: ledger.payer,
-        name: invoiceEntityName(ledger.payer),
-        taxId: '91000000MA0000DEMO',
-        bank: '演示银行北京分行',
-        account: '110000000000000001',
-        address: '北京市演示区示例路 1 号',
-        phone: '010-00000000',
-      },
-      minAmount: '10000.00',
-    });
   });
 }
 

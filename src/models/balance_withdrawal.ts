@@ -2,7 +2,7 @@ import { FormatError } from '../services/api/api_response';
 import { isJsonObject, type JsonObject } from '../utils/json_object';
 import { trimText } from '../utils/text_trim';
 import { distinctRecords } from './json_fields';
-import { settlementMoney, settlementText } from './leader_payee';
+import { centsText, cleanAmountInput, moneyCents, settlementMoney, settlementText } from './leader_payee';
 import { jsonInteger, jsonObject, objectList, textOrEmpty } from './settlement_cards';
 
 // Withdrawals out of the leader's available balance: the quote of a personal withdrawal, a
@@ -320,4 +320,15 @@ export function readWithdrawalList(value: unknown): readonly BalanceWithdrawal[]
       'withdrawal',
     ),
   );
+}
+
+/**
+ * A typed amount as a money text with two decimals ("1,234.5" → "1234.50", "¥12" → "12.00"), or
+ * null for anything that is not 1 to 9 digits with at most two decimals, or is zero.
+ */
+export function withdrawAmountText(text: string): string | null {
+  const cleaned = cleanAmountInput(text);
+  if (cleaned === null) return null;
+  const cents = moneyCents(cleaned);
+  return cents !== null && cents > 0n ? centsText(cents) : null;
 }

@@ -64,6 +64,7 @@ import {
   RouteStack,
   type Shown,
 } from './route_stack';
+import type { ShellNavigation } from './shell_navigation';
 import { markStartIdle } from './start_idle';
 import { useStatusBarTheme } from './status_bar_frame';
 
@@ -681,17 +682,6 @@ function ErrorPage() {
       </Suspense>
     </PageLoadBoundary>
   );
-}
-
-/** What the shell page gets from the router: the selected tab and the way to switch tabs. */
-export interface ShellNavigation {
-  readonly currentIndex: number;
-  /** Shows branch `index`; with `initialLocation` its page stack is first reset to the tab's root page. */
-  goBranch(index: number, options?: { initialLocation?: boolean }): void;
-  /** Opens a location on top of the current page; settles as `RouteNavigator.push` does. */
-  push<T = unknown>(location: string): Promise<T | undefined>;
-  /** The four branch page stacks, to be placed in the shell's body. */
-  readonly branches: ReactNode;
 }
 
 function branchOf(matches: readonly RouteMatch[]): number | null {

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useAuthProvider, useAuthSelector } from '../../providers/auth_context';
 import { AuthSessionState } from '../../providers/auth_provider';
 import { useMessageCentre } from '../../providers/message_context';
-import type { ShellNavigation } from '../../router/app_router';
+import type { ShellNavigation } from '../../router/shell_navigation';
 import { afterStartIdle } from '../../router/start_idle';
 import { AppPageFrame } from '../../widgets/common/app_page_frame';
 import { FloatingNavBar } from '../../widgets/common/floating_nav_bar';

@@ -18,10 +18,11 @@ import { EmptyView } from '../../widgets/common/empty_view';
 import { FloatingNavBar } from '../../widgets/common/floating_nav_bar';
 import { LoadingView } from '../../widgets/common/loading_view';
 import { RouteHeading } from '../../widgets/common/route_heading';
+import { useContentDetailsContext } from '../../widgets/content/content_details_context';
 import { ContentPosterGrid } from '../../widgets/content/content_poster_grid';
 import { ALL_THEATERS, chooseMaterialInstitution } from '../../widgets/content/material_institution_picker';
 import { ALL_TYPES, MaterialsCatalogueHeader } from '../../widgets/content/materials_catalogue_header';
-import { showContentDetails, useContentDetailsContext } from '../../widgets/content/show_content_details';
+import { showContentDetails } from '../../widgets/content/show_content_details';
 
 // The public drama catalogue of the "素材" tab: the bootstrap and one page of platform playlists,
 // searched, filtered and sorted on the device. Loads never overlap (a second trigger joins the

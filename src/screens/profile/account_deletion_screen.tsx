@@ -31,7 +31,7 @@ import { limitedInput } from '../../widgets/common/limited_input';
 import { LoadingView } from '../../widgets/common/loading_view';
 import { PullToRefresh } from '../../widgets/common/pull_to_refresh';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
-import { SettingsPage, useSettingsMessenger } from './account_settings_screens';
+import { SettingsPage, useSettingsMessenger } from './settings_frame';
 
 // The request that the platform delete the account: what deletion means, the open request (which
 // may be withdrawn) or the form to file one, and the backend's reasons why one cannot be filed yet.

@@ -15,7 +15,7 @@ import { AppCard } from '../../widgets/common/app_card';
 import { AppPageFrame } from '../../widgets/common/app_page_frame';
 import { PrimaryButton } from '../../widgets/common/primary_button';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
-import { useSettingsMessenger } from './account_settings_screens';
+import { useSettingsMessenger } from './settings_frame';
 
 // Replaces the login password, the current one as proof. A success ends this session locally,
 // since every token of the account is revoked by the change; the user signs in again.

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
-import type { CorporateWithdrawInfo } from '../../models/balance_withdrawal';
+import { type CorporateWithdrawInfo, withdrawAmountText } from '../../models/balance_withdrawal';
 import {
   centsText,
   invoiceCentsFor,
@@ -45,7 +45,6 @@ import {
 } from '../../widgets/settlement/settlement_ui';
 import { useSessionCurrent } from '../../widgets/settlement/use_session_current';
 import { CorporateProfileScreen } from './corporate_profile_screen';
-import { withdrawAmountText } from './settlement_withdraw_screen';
 import { SettlementWithdrawalDetailScreen } from './settlement_withdrawals_screen';
 
 // A corporate withdrawal: part of the available balance paid to the leader's company against VAT

@@ -24,7 +24,7 @@ import { useFocusAboveBar } from '../../widgets/common/focus_above_bar';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { useSmsCodeController } from '../auth/auth_screen_hooks';
 import type { SmsCodeSender } from '../auth/sms_code_controller';
-import { SettingsPage, useSettingsMessenger } from './account_settings_screens';
+import { SettingsPage, useSettingsMessenger } from './settings_frame';
 
 // Moves the login to another mobile number (or binds one to an account signed in by name). Step 1
 // proves the holder by a code to the old number or by the password; step 2 takes the new number

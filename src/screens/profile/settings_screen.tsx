@@ -22,15 +22,9 @@ import {
   showAvatarEditorSheet,
   useObjectUrl,
 } from '../../widgets/profile/avatar_editor_sheet';
-import {
-  SettingsGroup,
-  SettingsPage,
-  SettingsRow,
-  THEME_MODE_LABELS,
-  useSettingsMessenger,
-  useThemeMode,
-} from './account_settings_screens';
+import { THEME_MODE_LABELS, useThemeMode } from './account_settings_screens';
 import type { SettingsDependencies } from './settings_dependencies';
+import { SettingsGroup, SettingsPage, SettingsRow, useSettingsMessenger } from './settings_frame';
 
 // "设置": the account rows, appearance, the privacy documents, local data and the about page, and
 // signing out. Rows only open other pages; the avatar sheet, the nickname dialog, copying the user

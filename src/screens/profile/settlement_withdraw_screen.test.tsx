@@ -14,6 +14,7 @@ import { cardsJson } from '../../../tests/settlement_fixtures';
 import { seedWithdrawingLeader } from '../../../tests/settlement_harness';
 import { FakeSigningSession } from '../../../tests/signing_fixtures';
 import { type RecordingRoutes, recordingRoutes, renderMoneyPage } from '../../../tests/withdraw_screen_kit';
+import { withdrawAmountText } from '../../models/balance_withdrawal';
 import { SettlementCards } from '../../models/settlement_cards';
 import { appSnackMessages } from '../../widgets/common/app_snack_bar';
 import {
@@ -32,7 +33,6 @@ import {
   RETRY_TEXT,
   SettlementWithdrawScreen,
   SIGN_BOTH_TEXT,
-  withdrawAmountText,
   withdrawBlocked,
 } from './settlement_withdraw_screen';
 import { WITHDRAWAL_DETAIL_TITLE } from './settlement_withdrawals_screen';

@@ -12,8 +12,12 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
-import type { BalanceWithdrawal, WithdrawEstimate } from '../../models/balance_withdrawal';
-import { centsText, cleanAmountInput, moneyCents, yuan } from '../../models/leader_payee';
+import {
+  type BalanceWithdrawal,
+  type WithdrawEstimate,
+  withdrawAmountText,
+} from '../../models/balance_withdrawal';
+import { moneyCents, yuan } from '../../models/leader_payee';
 import type { SettlementCards } from '../../models/settlement_cards';
 import { PageAppBar } from '../../router/page_app_bar';
 import { type PageNavigatorHandle, pushPage, pushReplacementPage } from '../../router/page_history';
@@ -104,17 +108,6 @@ const CHANNELS: readonly [WithdrawChannel, string][] = [
 
 /** Above this many cents a corporate withdrawal is suggested. */
 const LARGE_AMOUNT_CENTS = 30_000_000n;
-
-/**
- * A typed amount as a money text with two decimals ("1,234.5" → "1234.50", "¥12" → "12.00"), or
- * null for anything that is not 1 to 9 digits with at most two decimals, or is zero.
- */
-export function withdrawAmountText(text: string): string | null {
-  const cleaned = cleanAmountInput(text);
-  if (cleaned === null) return null;
-  const cents = moneyCents(cleaned);
-  return cents !== null && cents > 0n ? centsText(cents) : null;
-}
 
 /** Whether a refusal asks for a signing with both settlement entities. */
 export function needsSecondSigning(message: string | null): boolean {

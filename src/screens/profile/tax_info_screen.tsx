@@ -4,13 +4,13 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { clearOfBottomBar } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
+import { inAppBrowser } from '../../platform/in_app_browser';
 import { PageAppBar } from '../../router/page_app_bar';
 import { CloudSigningApi } from '../../services/api/cloud_signing_api';
 import { failureText } from '../../services/api/failure_text';
 import { AppCard } from '../../widgets/common/app_card';
 import { useMountedRef } from '../../widgets/common/use_mounted_ref';
 import { SettlementNotice, SettlementScaffold } from '../../widgets/settlement/settlement_ui';
-import { openTaxCalculator } from '../../widgets/settlement/tax_notice';
 
 // "税费说明": why and how the payroll platform withholds income tax on personal withdrawals, and
 // the two ways into the platform's own estimate page. One estimate opens at a time.
@@ -40,6 +40,15 @@ export const TAX_OPENED_TEXT = '已打开云账户测算页，测算完成后返
 export const TAX_OPEN_FAILED_TEXT = '暂时无法打开测算页面，请稍后重试';
 export const TAX_UNAVAILABLE_TEXT = '税费测算暂不可用，请稍后重试';
 export const TAX_CLOSING_TEXT = '以上为便于理解的说明，具体以国家税务规定及云账户结算结果为准。';
+
+/** Opens the estimate page in the in-app browser; false when it could not be opened. */
+async function openTaxCalculator(url: string): Promise<boolean> {
+  try {
+    return await inAppBrowser().open(url);
+  } catch {
+    return false;
+  }
+}
 
 type TaxKind = 'year' | 'single';
 

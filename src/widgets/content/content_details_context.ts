@@ -1,19 +1,11 @@
-import type { Theme } from '@mui/material/styles';
 import { useTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
 import type { ContentItem } from '../../models/content_item';
 import { useRouteNavigator } from '../../router/route_stack';
+import type { ContentDetailsContext } from './content_details_types';
 
 // What the drama detail sheet needs of where it opens, kept apart from the sheet itself so the
 // home's first screen can offer the sheet without loading it.
-
-/** What the sheet needs of where it is opened from. */
-export interface ContentDetailsContext {
-  /** The theme to draw with: the caller's ambient theme. */
-  theme: Theme;
-  /** Opens a route; null where no router is reachable (the sign-in and directory buttons then stay away). */
-  push: ((location: string) => void) | null;
-}
 
 /** The sheet context of the calling component: its theme and the router's navigation. */
 export function useContentDetailsContext(): ContentDetailsContext {

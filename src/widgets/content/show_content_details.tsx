@@ -7,7 +7,7 @@ import { useAppColors } from '../../config/theme_config';
 import type { ContentItem } from '../../models/content_item';
 import { ContentSheet, showOverlay } from '../common/overlay_sheet';
 import { ContentCover } from './content_cover';
-import type { ContentDetailsContext } from './content_details_context';
+import type { ContentDetailsContext } from './content_details_types';
 import { contentMaterialSection } from './content_material_section';
 import { MaterialSheetContext } from './material_link_actions';
 
@@ -16,8 +16,6 @@ import { MaterialSheetContext } from './material_link_actions';
 
 export const CATALOGUE_NOTICE_TEXT = '本页展示目录信息；播放、下载及商业使用请向发布方确认。';
 export const CLOSE_TEXT = '关闭';
-
-export { type ContentDetailsContext, useContentDetailsContext } from './content_details_context';
 
 function DetailsBody({ item, opened, onClose }: { item: ContentItem; opened: number; onClose: () => void }) {
   const colors = useAppColors();

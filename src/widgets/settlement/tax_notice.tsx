@@ -1,11 +1,9 @@
 import { useContext } from 'react';
-import { inAppBrowser } from '../../platform/in_app_browser';
 import { pushPage } from '../../router/page_history';
 import { useOptionalPageNavigator } from '../../router/page_navigator';
 import { type RouteNavigator, RouteNavigatorContext } from '../../router/route_stack';
 
-// The way to the tax explanation from anywhere (the profile tab, the payment page), and the
-// opening of the payroll platform's estimate page in the in-app browser.
+// The way to the tax explanation from anywhere (the profile tab, the payment page).
 
 export const TAX_INFO_ROUTE = '/tax-info';
 
@@ -33,13 +31,4 @@ export async function openTaxInfo({ routes, pages }: TaxInfoOpener): Promise<voi
   // Loaded only on this path, so callers under the router never pull the page in.
   const { TaxInfoScreen } = await import('../../screens/profile/tax_info_screen');
   await pushPage(pages, () => <TaxInfoScreen />);
-}
-
-/** Opens the estimate page in the in-app browser; false when it could not be opened. */
-export async function openTaxCalculator(url: string): Promise<boolean> {
-  try {
-    return await inAppBrowser().open(url);
-  } catch {
-    return false;
-  }
 }

@@ -9,16 +9,10 @@ import {
 } from '../hooked_client';
 import { isTransportEncryptedRoute } from '../transport_routes';
 import type { TransportEncryptionInterceptor } from './transport_encryption_interceptor';
+import { CHANNEL_FAILED_TEXT, transportSessionExtra } from './transport_extras';
 
 // Most requests never travel sealed, and a visitor who only browses the public pages sends none
 // that do: the sealing hook and its WebCrypto code are fetched with the first request that must.
-
-// Extras written by the sealing hook; they travel with the request and are never sent.
-export const transportSessionExtra = 'transportSession';
-export const transportPlainDataExtra = 'transportPlainData';
-export const transportRetriedExtra = 'transportRetried';
-
-export const CHANNEL_FAILED_TEXT = '安全通道连接失败，请稍后重试';
 
 /** The app client's sealing hook: `TransportEncryptionInterceptor`, loaded on first use. */
 export class DeferredTransportEncryption implements HttpHook {

@@ -19,9 +19,7 @@ import {
   transportPlainDataExtra,
   transportRetriedExtra,
   transportSessionExtra,
-} from './deferred_transport_encryption';
-
-export { transportPlainDataExtra, transportRetriedExtra, transportSessionExtra };
+} from './transport_extras';
 
 const STALE_ANSWER = '请求已失效，请刷新后重试';
 
