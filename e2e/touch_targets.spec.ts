@@ -116,3 +116,33 @@ test("a select sheet's rows are 48 px high and drawn in the app's font", async (
   expect(await row.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?NotoSansSC"?,/);
   await expectNoSeriousAxeViolations(page, 'signer select sheet');
 });
+
+test("the text of every button on the leader's main pages is drawn in the app's font", async ({
+  page,
+  context,
+}) => {
+  await openAs(context, 'leader');
+  // Each page with a row the browser would otherwise draw in its own button font.
+  const pages = [
+    ['/home', 'announcement-ticker'],
+    ['/materials', 'materials-sort'],
+    ['/data', 'revenue-day-group-switch'],
+    ['/profile', 'profile-revenue-cells'],
+    ['/theaters', 'leader-theater-tabs'],
+    ['/withdrawals', 'withdrawal-7303'],
+  ];
+  for (const [route, shown] of pages) {
+    await page.goto(`${APP_ORIGIN}${route}`);
+    await expect(page.getByTestId(shown).first()).toBeVisible();
+    const otherFonts = await page.evaluate(() =>
+      [...document.querySelectorAll('button, button *')]
+        .filter((el) => el.checkVisibility())
+        .filter((el) =>
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+        )
+        .map((el) => [el.textContent?.trim().slice(0, 12), getComputedStyle(el).fontFamily])
+        .filter(([, family]) => !/^"?NotoSansSC"?,/.test(family ?? '')),
+    );
+    expect(otherFonts, route).toEqual([]);
+  }
+});

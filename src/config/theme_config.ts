@@ -326,6 +326,7 @@ function buildTheme(t: Tokens): Theme {
               transition: 'background-color 200ms linear, color 200ms linear',
             },
             // A bare tappable row is a button: it takes the app's font, not the browser's button font.
+            button: { fontFamily: 'inherit' },
             // Reduced motion takes the ink splashes away, not only their motion; focus keeps its ring.
             '@media (prefers-reduced-motion: reduce)': { '.MuiTouchRipple-root': { display: 'none' } },
           },

@@ -238,8 +238,6 @@ export function AppSelectSheet<T>({
                   textAlign: 'start',
                   width: '100%',
                   minHeight: 48,
-                  // The row is a button: without this its text takes the browser's button font.
-                  fontFamily: 'inherit',
                   borderRadius: '12px',
                   padding: '12px 16px',
                   backgroundColor: isSelected ? colors.brandSoftColor : 'transparent',
