@@ -85,6 +85,9 @@ test('a system judgment counts down and takes a dispute', async ({ page }) => {
   await page.screenshot({ path: 'test-results/cooperation_dispute.png' });
   await page.getByRole('button', { name: '提交异议' }).click();
   await expect(page.getByText('异议已提交，等待后台人工核实')).toBeVisible();
+  // Opened cold, as from a notification: the page still has a way into the app.
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(page).toHaveURL(`${APP_ORIGIN}/home`);
 });
 
 test('the list reads well in the dark theme', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import {
   addCooperationCheck,
@@ -147,7 +147,12 @@ describe('CooperationCheckScreen', () => {
     await open(judgment);
     await click(DISPUTE_TEXT);
     act(() => fireEvent.change(screen.getByLabelText(NOTE_LABEL), { target: { value: '仍在合作' } }));
-    await click('返回');
+    // The editor's own "返回", not the app bar's.
+    act(() =>
+      fireEvent.click(
+        within(screen.getByTestId('cooperation-check-page')).getByRole('button', { name: '返回' }),
+      ),
+    );
     await click(CONFIRM_TEXT);
     expect(
       await screen.findByText('已确认：授权已取消', undefined, { timeout: SLOW_MS }),

@@ -15,7 +15,6 @@ import {
 import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useAuthProvider } from '../../providers/auth_context';
 import { PageAppBar } from '../../router/page_app_bar';
-import { useRouteNavigator } from '../../router/route_stack';
 import type { ApiResponse } from '../../services/api/api_response';
 import { failureText } from '../../services/api/failure_text';
 import { CancelToken } from '../../services/api/http_client';
@@ -106,7 +105,6 @@ function Question({ text, answer, disabled, onChange }: QuestionProps) {
 export function CooperationCheckScreen({ id }: { id: string }) {
   const auth = useAuthProvider();
   const colors = useAppColors();
-  const routes = useRouteNavigator();
   const api = useMemo(() => new LeaderTheaterApi(), []);
   const [revision] = useState(() => auth.sessionGeneration);
   const [, repaint] = useReducer((count: number) => count + 1, 0);
@@ -485,7 +483,8 @@ export function CooperationCheckScreen({ id }: { id: string }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageColor }}>
-      <PageAppBar title={COOPERATION_CHECK_TITLE} showBack={routes.canPop()} />
+      {/* Opened cold from a notification there is nothing under it: back then goes to the home. */}
+      <PageAppBar title={COOPERATION_CHECK_TITLE} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }} data-testid="cooperation-check-page">
         {body}
         {live && error !== null && <LeaderError message={error} onRetry={() => void load()} />}
