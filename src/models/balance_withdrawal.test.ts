@@ -110,6 +110,23 @@ describe('corporate information', () => {
     expect(readCorporateWithdrawInfo(corporateInfoJson({ minAmount })).minAmount).toBe(read);
   });
 
+  it.each(['withdrawing', 'corporateWithdrawing', 'personalWithdrawing'] as const)(
+    'reads %s from its own key, and only the JSON true sets it',
+    (key) => {
+      const info = readCorporateWithdrawInfo(corporateInfoJson({ [key]: true }));
+      expect({
+        withdrawing: info.withdrawing,
+        corporateWithdrawing: info.corporateWithdrawing,
+        personalWithdrawing: info.personalWithdrawing,
+      }).toEqual({
+        withdrawing: key === 'withdrawing',
+        corporateWithdrawing: key === 'corporateWithdrawing',
+        personalWithdrawing: key === 'personalWithdrawing',
+      });
+      expect(readCorporateWithdrawInfo(corporateInfoJson({ [key]: 'true' }))[key]).toBe(false);
+    },
+  );
+
   it('fails a minimum amount given as the number 10000', () => {
     expect(shownReadFailure(() => readCorporateWithdrawInfo(corporateInfoJson({ minAmount: 10000 })))).toBe(
       FORMAT_ERROR_TEXT,

@@ -163,6 +163,10 @@ describe('invoice amounts', () => {
     ['unknown', 100n, 100n],
     ['ordinary1', 7n, 7n],
     ['ordinary1', 8n, 7n],
+    // Exact half cents round up: 186.5 and 48.5.
+    ['ordinary1', 200n, 187n],
+    ['special3', 50n, 49n],
+    ['special3', 49n, 48n],
   ])('invoiceCentsFor(%s, %s) is %s', (kind, withdraw, invoice) => {
     expect(invoiceCentsFor(kind, withdraw)).toBe(invoice);
   });

@@ -109,9 +109,10 @@ describe('card detail, confirm-all and commission', () => {
         { ok: false },
         { ok: false, message: '摘要已变化' },
         { ok: 'true', message: 3 },
+        { ok: false, message: null },
       ],
     });
-    expect(result).toEqual({ confirmedCount: 1, failureMessages: ['未确认', '摘要已变化', '3'] });
+    expect(result).toEqual({ confirmedCount: 1, failureMessages: ['未确认', '摘要已变化', '3', '未确认'] });
   });
 
   const commission = {

@@ -10,18 +10,27 @@ import { ledgerOf, withdrawalsOf } from '../../../fake_backend/settlement';
 import { transportKeyMaterial } from '../../../fake_backend/transport';
 import { stopApiHarness } from '../../../tests/api_harness';
 import { type MoneyScreenKit, startMoneyScreenKit } from '../../../tests/money_screen_kit';
+import { corporateInfoJson } from '../../../tests/settlement_fixtures';
+import { readCorporateWithdrawInfo } from '../../models/balance_withdrawal';
 import { FakeFilePicker, installFilePicker, resetFilePicker } from '../../platform/file_picker';
 import { SettlementCardsApi } from '../../services/api/settlement_cards_api';
 import { appSnackMessages } from '../../widgets/common/app_snack_bar';
 import {
+  CORPORATE_BUSY_TEXT,
   CorporateWithdrawScreen,
+  corporateBlocked,
   FILE_TOO_LARGE_TEXT,
   type InvoiceEntry,
   invoicesComplete,
   maskAccount,
   matchLine,
+  NEGATIVE_TEXT,
+  NO_ENTITY_TEXT,
+  NOTHING_TEXT,
+  PERSONAL_BUSY_TEXT,
   PICK_FAILED_TEXT,
   syncedText,
+  WITHDRAWING_TEXT,
 } from './corporate_withdraw_screen';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -54,6 +63,22 @@ describe('corporate amounts', () => {
     ['blanks around six', ' ab12cd ', true],
   ])('takes an invoice number of %s: %s', (_label, number, complete) => {
     expect(invoicesComplete([invoice(number)])).toBe(complete);
+  });
+
+  it.each([
+    ['a negative balance', { available: '-1.00', corporateWithdrawing: true }, NEGATIVE_TEXT],
+    [
+      'both withdrawals running',
+      { corporateWithdrawing: true, personalWithdrawing: true },
+      CORPORATE_BUSY_TEXT,
+    ],
+    ['a personal one running', { personalWithdrawing: true, withdrawing: true }, PERSONAL_BUSY_TEXT],
+    ['another one running', { withdrawing: true }, WITHDRAWING_TEXT],
+    ['nothing available', { available: '0.00', entity: null }, NOTHING_TEXT],
+    ['no invoicing entity', { entity: null }, NO_ENTITY_TEXT],
+    ['a cent available', { available: '0.01' }, null],
+  ])('blocks for %s', (_label, changes, text) => {
+    expect(corporateBlocked(readCorporateWithdrawInfo(corporateInfoJson(changes)))).toBe(text);
   });
 
   it.each([
@@ -133,6 +158,34 @@ describe('CorporateWithdrawScreen', () => {
     expect(screen.getByTestId('corporate-submit')).toBeDisabled();
     type('corporate-invoice-amount-0', '9999.98');
     expect(screen.getByTestId('corporate-match')).toHaveTextContent('还差 ¥0.01');
+  });
+
+  it('takes exactly the minimum, and keeps submit off for invoices above the required amount', async () => {
+    await fillReady();
+    type('corporate-invoice-amount-0', '20000.01');
+    expect(screen.getByTestId('corporate-match')).toHaveTextContent('多 ¥0.01');
+    expect(screen.getByTestId('corporate-submit')).toBeDisabled();
+    type('corporate-amount', '10000.00');
+    type('corporate-invoice-amount-0', '10000.00');
+    expect(screen.queryByTestId('corporate-below-min')).not.toBeInTheDocument();
+    expect(screen.getByTestId('corporate-submit')).toBeEnabled();
+  });
+
+  it('sends the withdrawal amount and the invoice amounts apart for a kind below the full rate', async () => {
+    await open('special3');
+    expect(field('corporate-invoice-amount').value).toBe('19400.00');
+    await addInvoice();
+    await screen.findByTestId('corporate-invoice-0');
+    type('corporate-invoice-number-0', 'ab12cd34');
+    type('corporate-invoice-amount-0', '19400.00');
+    fireEvent.click(screen.getByTestId('corporate-agree'));
+    fireEvent.click(screen.getByTestId('corporate-submit'));
+    expect(await screen.findByRole('heading', { level: 1, name: '提现详情' })).toBeInTheDocument();
+    expect(corporatePaymentsState(kit.backend).received.at(-1)).toMatchObject({
+      amount: '20000.00',
+      invoiceType: 'special3',
+      invoices: [{ number: 'AB12CD34', amount: '19400.00' }],
+    });
   });
 
   it('uploads a file of exactly 5 MB and refuses one byte more without a request', async () => {

@@ -82,6 +82,16 @@ describe('SettlementCommissionScreen', () => {
     expect(screen.getByTestId('team-commission-rates')).toHaveTextContent(RATIO_LOADING_TEXT);
   });
 
+  it('colours a member without a settlement like a confirmed one, and an unknown state apart', async () => {
+    const { api, calls } = heldCommission();
+    renderCommission(api, team(null));
+    await act(async () => calls[0].resolve(ApiResponse.success(view())));
+    const colour = (element: HTMLElement) => getComputedStyle(element).color;
+    const [none, unknown] = screen.getAllByText('本月无结算');
+    expect(colour(none)).toBe(colour(screen.getByText('已确认')));
+    expect(colour(unknown)).not.toBe(colour(none));
+  });
+
   it('loads a chosen month and shows only the answer of the latest choice', async () => {
     const { api, calls } = heldCommission();
     renderCommission(api, team(null));

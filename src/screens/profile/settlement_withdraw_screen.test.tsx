@@ -156,6 +156,19 @@ describe('SettlementWithdrawScreen', () => {
     expect(screen.getByText(LARGE_AMOUNT_TEXT)).toBeInTheDocument();
   });
 
+  it('shows the frozen part, not the pending one, and names the entity that pays', async () => {
+    const ledger = ledgerOf(backend, harness.account.userId);
+    ledger.payer = 'langxu';
+    ledger.pendingCents = 99_900;
+    addWithdrawal(backend, { userId: harness.account.userId, amountCents: 1_250 });
+    seedWithdrawingLeader(backend, harness.account.userId, 500_000);
+    renderMoneyPage(<SettlementWithdrawScreen />, session, routes);
+    expect(await screen.findByText('可提现 ¥5,000.00 · 冻结中 ¥12.50')).toBeInTheDocument();
+    expect(screen.getByTestId('withdraw-payer')).toHaveTextContent(
+      '本次由朗序云账户付款，请选择与朗序签约的签约人。',
+    );
+  });
+
   it('shows a negative balance without its sign, with every control off and no selector', async () => {
     seedWithdrawingLeader(backend, harness.account.userId, -1230);
     renderMoneyPage(<SettlementWithdrawScreen />, session, routes);
@@ -183,6 +196,9 @@ describe('SettlementWithdrawScreen', () => {
     expect(await screen.findByText('提现金额超过可提现金额 ¥100.00')).toBeInTheDocument();
     expect(amountField()).toHaveAccessibleDescription('提现金额超过可提现金额 ¥100.00');
     expect(posts(ESTIMATE)).toHaveLength(0);
+    // The whole balance, to the cent, is not above it.
+    await quote('100.00');
+    expect(posts(ESTIMATE)[0].body).toMatchObject({ amount: '100.00' });
   });
 
   it('keeps a quote for an equivalent amount and drops it for another one or another channel', async () => {
@@ -195,6 +211,18 @@ describe('SettlementWithdrawScreen', () => {
     await quote('100');
     fireEvent.click(screen.getByTestId('withdraw-channel-alipay'));
     expect(screen.queryByTestId('withdraw-estimate')).not.toBeInTheDocument();
+  });
+
+  it('asks for the check again after a new quote', async () => {
+    await renderReady();
+    await quote('100');
+    fireEvent.click(screen.getByTestId('withdraw-agree'));
+    expect(screen.getByTestId('withdraw-submit')).toBeEnabled();
+    fireEvent.click(screen.getByRole('button', { name: REQUOTE_TEXT }));
+    await waitFor(() => expect(posts(ESTIMATE)).toHaveLength(2));
+    await waitFor(() => expect(screen.getByTestId('withdraw-second')).toBeEnabled());
+    expect(screen.getByTestId('withdraw-agree')).not.toBeChecked();
+    expect(screen.getByTestId('withdraw-submit')).toBeDisabled();
   });
 
   it('repeats the key of a failed submission, and a new quote brings a new key', async () => {

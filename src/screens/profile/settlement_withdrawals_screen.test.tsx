@@ -182,4 +182,14 @@ describe('SettlementWithdrawalDetailScreen', () => {
     await waitFor(() => expect(screen.getByTestId('withdraw-record-facts')).toHaveFocus());
     expect(screen.queryByText('撤回失败')).not.toBeInTheDocument();
   });
+
+  it('says the cancel outcome is unconfirmed, not that reading failed, when its answer brings no text', async () => {
+    api.cancelAnswer = ApiResponse.error('');
+    await renderDetail();
+    fireEvent.click(screen.getByTestId('withdraw-cancel'));
+    fireEvent.click(await screen.findByTestId('withdraw-cancel-ok'));
+    expect(await screen.findByText('撤回结果暂未确认，请刷新后查看')).toBeInTheDocument();
+    expect(screen.getByText('提现金额（D）')).toBeInTheDocument();
+    expect(screen.getByTestId('withdraw-cancel')).toBeEnabled();
+  });
 });

@@ -109,6 +109,15 @@ describe('TeamRatioAdjustScreen', () => {
     expect(screen.getByText('已提交，被调整人将收到消息（写明新比例与生效月份）')).toBeInTheDocument();
   });
 
+  it('raises a code to 60% exactly without refusing it', async () => {
+    const { adjust } = serve(80, [member('1', 50)], [{ id: '9', ratioBp: 5000 }]);
+    await open();
+    fireEvent.click(screen.getByTestId('team-adjust-code-9').querySelector('input') as HTMLElement);
+    await submit('60');
+    expect(screen.queryByText(CODE_ABOVE_60_TEXT)).not.toBeInTheDocument();
+    expect(adjust).toHaveBeenCalledWith('next', new Map(), new Map([['9', 6000]]), expect.anything());
+  });
+
   it('does not file an approval twice when the adjustment after it failed and is retried', async () => {
     const { approval, adjust } = serve(80, [member('1', 50), member('2', 70)]);
     adjust.mockResolvedValueOnce(ApiResponse.error('网络异常'));

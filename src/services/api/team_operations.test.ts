@@ -122,6 +122,18 @@ describe('team operations refuse bad input locally', () => {
       400,
     ],
     [
+      'requestInviteApproval for 8 days',
+      () => api.requestInviteApproval({ ratioBp: 6500, maxUses: 3, expiresDays: 8, note: '说明文字' }, call),
+      '人数需在1～10人、有效期在1～7天之间',
+      400,
+    ],
+    [
+      'adjustRatios with a member at 2500.5 bp',
+      () => api.adjustRatios('next', new Map([['7', 2500.5]]), new Map(), call),
+      '分成比例需在0%～100%之间',
+      400,
+    ],
+    [
       'adjustRatios with two empty maps and a bad timing',
       () => api.adjustRatios('soon', new Map(), new Map(), call),
       '请选择生效时间',
@@ -282,6 +294,28 @@ describe('team operations send the agreed shapes', () => {
     });
     await api.renewInviteCode('7', 3, call);
     expect(lastRequest()).toMatchObject({ path: '/api/team/leader/invite-codes/7/renew', body: { days: 3 } });
+  });
+
+  it('sends the ratio of an approved promotion, of an invite code and the trimmed approval note', async () => {
+    await api.reviewPromotion('7', true, 3000, call);
+    expect(lastRequest()).toMatchObject({
+      path: '/api/team/leader/promotions/7/review',
+      body: { decision: 'approved', ratioBp: 3000 },
+      keys: ['decision', 'ratioBp'],
+    });
+    await api.adjustRatios('next', new Map(), new Map([['9', 2000]]), call);
+    expect(lastRequest().body).toEqual({
+      timing: 'next',
+      members: [],
+      inviteCodes: [{ id: '9', ratioBp: 2000 }],
+    });
+    await api.requestMemberApproval(
+      { membershipId: '7', ratioBp: 6500, timing: 'next', note: ' 业绩很好 ' },
+      call,
+    );
+    expect(lastRequest()).toMatchObject({
+      body: { kind: 'member', membershipId: '7', ratioBp: 6500, timing: 'next', note: '业绩很好' },
+    });
   });
 
   it('sends both cascade modes and the approval version last read', async () => {
