@@ -75,6 +75,7 @@ describe('corporate amounts', () => {
     ['a personal one running', { personalWithdrawing: true, withdrawing: true }, PERSONAL_BUSY_TEXT],
     ['another one running', { withdrawing: true }, WITHDRAWING_TEXT],
     ['nothing available', { available: '0.00', entity: null }, NOTHING_TEXT],
+    ['a zero with a minus sign', { available: '-0.00' }, NOTHING_TEXT],
     ['no invoicing entity', { entity: null }, NO_ENTITY_TEXT],
     ['a cent available', { available: '0.01' }, null],
   ])('blocks for %s', (_label, changes, text) => {

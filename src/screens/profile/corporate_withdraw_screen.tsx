@@ -154,7 +154,8 @@ export function corporateAmounts(
 /** Why no corporate withdrawal can start now, or null. */
 export function corporateBlocked(info: CorporateWithdrawInfo | null): string | null {
   if (info === null) return null;
-  if (info.available.startsWith('-')) return NEGATIVE_TEXT;
+  // "-0.00" is nothing available, as on the personal page, not a debt.
+  if ((moneyCents(info.available) ?? 0n) < 0n) return NEGATIVE_TEXT;
   if (info.corporateWithdrawing) return CORPORATE_BUSY_TEXT;
   if (info.personalWithdrawing) return PERSONAL_BUSY_TEXT;
   if (info.withdrawing) return WITHDRAWING_TEXT;
