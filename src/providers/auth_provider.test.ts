@@ -18,11 +18,12 @@ import { SessionNotifier } from './session_notifier';
 
 let backend: FakeBackend;
 let prefs: MemoryKeyValueStore;
+let secure: MemoryKeyValueStore;
 let auth: AuthProvider;
 let notes: number;
 
 beforeEach(() => {
-  ({ backend, prefs } = startApiHarness({ seed: true }));
+  ({ backend, prefs, secure } = startApiHarness({ seed: true }));
   auth = new AuthProvider();
   notes = 0;
   auth.subscribe(() => {
@@ -56,6 +57,14 @@ describe('AuthProvider.bootstrap', () => {
     expect(auth.initialized).toBe(true);
     expect(auth.bootstrapping).toBe(false);
     expect(auth.sessionGeneration).toBe(0);
+    expect(backend.log).toEqual([]);
+  });
+
+  it('counts a blank stored token as none: signed out, nothing sent', async () => {
+    await secure.write('access_token', '   ');
+    await auth.bootstrap();
+    expect(auth.state).toBe(AuthSessionState.signedOut);
+    expect(auth.errorMessage).toBeNull();
     expect(backend.log).toEqual([]);
   });
 
@@ -97,6 +106,11 @@ describe('AuthProvider.bootstrap', () => {
       VERIFY_FAILED_TEXT,
     ],
     ['the server breaks', () => backend.fault({ path: '/api/user/info', status: 500 }), VERIFY_FAILED_TEXT],
+    [
+      'the server refuses with 403',
+      () => backend.fault({ path: '/api/user/info', status: 403 }),
+      VERIFY_FAILED_TEXT,
+    ],
     [
       'the record is malformed',
       () => backend.fault({ path: '/api/user/info', malformed: true }),
@@ -362,6 +376,13 @@ describe('AuthProvider.updateNickname', () => {
     expect(await auth.updateNickname('甲')).toBe(false);
     expect(auth.errorMessage).toBe('昵称须为2–20个字符');
     backend.fault({ path: '/api/user/nickname', status: 200, body: { code: 1 }, times: 1 });
+    expect(await auth.updateNickname('乙丙')).toBe(false);
+    expect(auth.errorMessage).toBe('修改失败');
+  });
+
+  it('takes a blank reply text as none', async () => {
+    await auth.login(asMember);
+    backend.fault({ path: '/api/user/nickname', status: 200, body: { code: 1, message: '  ' }, times: 1 });
     expect(await auth.updateNickname('乙丙')).toBe(false);
     expect(auth.errorMessage).toBe('修改失败');
   });

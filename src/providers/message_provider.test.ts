@@ -2,6 +2,7 @@ import {
   bumpRevenueRevision,
   deliverMessage,
   denyMessageAccess,
+  type MessageDenial,
   mailboxMessages,
   messagesState,
 } from '../../fake_backend/messages';
@@ -345,6 +346,67 @@ describe('MessageProvider list', () => {
     expect(provider.errorMessage).toBe(LIST_CHANGED_TEXT);
     expect(provider.messages).toHaveLength(40);
     expect(provider.total).toBe(60);
+  });
+
+  it('reports a change when an appended page repeats messages already loaded', async () => {
+    deliver(45);
+    await provider.load();
+    // Five new messages push the first page's last five onto page 2.
+    deliver(5);
+    await provider.loadMore();
+    expect(provider.errorMessage).toBe(LIST_CHANGED_TEXT);
+    expect(provider.messages).toHaveLength(20);
+    expect(provider).toMatchObject({ total: 45, currentPage: 1 });
+  });
+
+  it.each<[string, MessageDenial]>([
+    ['an HTTP 403', { code: 403, http: true }],
+    ['a body code 401', { code: 401, http: false }],
+  ])('pauses access when a page answer is %s', async (_, denial) => {
+    deliver(2);
+    denyMessageAccess(backend, userId, denial);
+    await provider.load();
+    expect(provider).toMatchObject({
+      accessPaused: true,
+      errorMessage: ACCESS_PAUSED_TEXT,
+      hasLoaded: false,
+    });
+  });
+
+  it.each<[string, () => Promise<unknown>, RegExp | string, string]>([
+    ['a page load', () => provider.load({ force: true }), LIST, '加载消息失败'],
+    ['a mark-read', () => provider.markRead(), '/api/user/messages/read', '标记已读失败'],
+    [
+      'a delete',
+      () => provider.delete(provider.messages[0].id),
+      /^\/api\/user\/messages\/\d/,
+      '删除消息失败',
+    ],
+  ])('shows its own text when %s fails with a blank reason', async (_, act, path, text) => {
+    deliver(2);
+    await provider.load();
+    backend.fault({ path, status: 200, body: { code: 1, message: '  ' }, times: 1 });
+    await act();
+    expect(provider.errorMessage).toBe(text);
+    expect(provider.messages).toHaveLength(2);
+  });
+
+  it('clears the unread notice once a count reading succeeds', async () => {
+    deliver(2);
+    backend.fault({ path: '/api/user/messages/unread-count', status: 500, times: 1 });
+    await provider.refreshUnreadCount();
+    expect(provider).toMatchObject({ unreadCountState: 'stale', errorMessage: UNREAD_NOTICE });
+    await provider.refreshUnreadCount();
+    expect(provider).toMatchObject({ unreadCount: 2, unreadCountState: 'ready', errorMessage: null });
+  });
+
+  it('starts the next session on the all-messages filter', async () => {
+    deliver(2);
+    await provider.selectUnreadOnly(true);
+    provider.reset();
+    expect(provider.unreadOnly).toBe(false);
+    await provider.load();
+    expect(requests(LIST).at(-1)!.query.has('unreadOnly')).toBe(false);
   });
 
   it('shares one refresh between callers and refuses one during a load', async () => {

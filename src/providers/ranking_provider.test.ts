@@ -110,6 +110,15 @@ describe('RankingProvider.load', () => {
     });
   });
 
+  it.each([
+    ['its reason', '本期榜单未发布', '本期榜单未发布'],
+    ['its own text for a blank reason', '  ', '加载排行榜失败'],
+  ])('shows a refusal with %s', async (_label, message, text) => {
+    harness.backend.fault({ path: PATH, status: 200, body: { code: 1, message }, times: 1 });
+    await provider.load(false, 1);
+    expect(provider.error).toBe(text);
+  });
+
   it('keeps the list of the same theater and period under a format error', async () => {
     await provider.load(false, 1);
     setTheaterRanking(harness.backend, harness.account.userId, 1, 'day', {

@@ -4,9 +4,12 @@ import { gate, type SignedInHarness, startSignedInHarness, stopApiHarness } from
 import { SupportMessage } from '../../models/support_message';
 import { FakeAppLifecycle, installAppLifecycle, resetAppLifecycle } from '../../platform/app_lifecycle';
 import { AuthProvider } from '../../providers/auth_provider';
+import { TokenStorage } from '../../services/storage/token_storage';
 import {
   ACCESS_STILL_DENIED_TEXT,
   PAUSED_FORBIDDEN_TEXT,
+  PAUSED_SIGNED_OUT_TEXT,
+  READ_NOTICE_TEXT,
   RECONNECT_TEXT,
   SupportChatState,
 } from './support_chat_state';
@@ -161,6 +164,27 @@ describe('SupportChatState sync', () => {
     expect(state.readThrough).toBe(newer.id);
   });
 
+  it('keeps the read notice and retries in 3 s when the acknowledgement does not say read', async () => {
+    await start({ replies: ['一'] });
+    backend.fault({
+      path: READ,
+      status: 200,
+      body: { code: 0, msg: 'success', data: { read: false } },
+      times: 1,
+    });
+    await pass(FRAME_MS);
+    const latest = state.latestId;
+    expect(reads()).toEqual([latest]);
+    expect(state.readThrough).toBe('0');
+    expect(state.readNotice).toBe(READ_NOTICE_TEXT);
+    expect(refreshUnreadCount).not.toHaveBeenCalled();
+
+    await pass(3_000);
+    expect(reads()).toEqual([latest, latest]);
+    expect(state.readThrough).toBe(latest);
+    expect(state.readNotice).toBeNull();
+  });
+
   it('pauses on a 403 during a history load without showing the history error', async () => {
     await start({ replies: Array.from({ length: 35 }, (_, i) => `消息 ${i}`) });
     await pass(FRAME_MS);
@@ -183,6 +207,26 @@ describe('SupportChatState access', () => {
     await pass(FRAME_MS);
     expect(state.sessionCurrent).toBe(false);
     expect(backend.requestsTo(/^\/api\/support\//)).toHaveLength(0);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'a body code 401',
+      () => denySupportAccess(backend, userId, { code: 401, http: false }),
+      PAUSED_SIGNED_OUT_TEXT,
+    ],
+    ['no stored token', () => TokenStorage.clear(), PAUSED_SIGNED_OUT_TEXT],
+    [
+      'an HTTP 403',
+      () => denySupportAccess(backend, userId, { code: 403, http: true }),
+      PAUSED_FORBIDDEN_TEXT,
+    ],
+  ])('names the pause after %s', async (_, refuse, text) => {
+    await start({ replies: ['一'] });
+    await refuse();
+    await pass(FRAME_MS);
+    expect(state.paused).toBe(true);
+    expect(state.pausedText).toBe(text);
   });
 
   it('stays paused while access is still refused, and resumes with a long poll once it is back', async () => {

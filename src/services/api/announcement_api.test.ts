@@ -30,6 +30,8 @@ describe('AppAnnouncement.fromJson', () => {
     ['no excerpt', { ...detail, excerpt: undefined }, 'Invalid announcement'],
     ['no content', { ...detail, content: undefined }, 'Invalid announcement'],
     ['month 13', { ...detail, published_at: '2024-13-01' }, 'Invalid announcement'],
+    ['hour 24', { ...detail, published_at: '2024-05-01T24:00:00Z' }, 'Invalid announcement'],
+    ['minute 60', { ...detail, published_at: '2024-05-01T09:60:00Z' }, 'Invalid announcement'],
     ['9 images', { ...detail, images: Array(9).fill(IMG) }, 'Invalid announcement images'],
     ['upper-case hex', { ...detail, images: [IMG.replaceAll('a1', 'A1')] }, 'Invalid announcement images'],
     ['a .png path', { ...detail, images: [IMG.replace('.jpg', '.png')] }, 'Invalid announcement images'],
@@ -50,6 +52,16 @@ describe('AppAnnouncement.fromJson', () => {
     ['a numeric offset', { ...detail, published_at: '2024-05-01T09:30:00+08:00' }],
   ])('accepts a detail with %s', (_label, json) => {
     expect(AppAnnouncement.fromJson(json, { detail: true }).id).toBe('7');
+  });
+
+  it.each([
+    ['2024-05-01T09:30:00+08:00'],
+    ['2024-05-01T09:30:00+0800'],
+    ['2024-04-30T20:30:00-05:00'],
+    ['2024-05-01T01:30:00Z'],
+  ])('reads %s as the instant it names', (text) => {
+    const row = AppAnnouncement.fromJson({ ...base, published_at: text });
+    expect(row.publishedAt?.toISOString()).toBe('2024-05-01T01:30:00.000Z');
   });
 
   it('reads a list row without content or images, whatever it carries', () => {

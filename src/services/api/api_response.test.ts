@@ -12,6 +12,7 @@ describe('ApiResponse.fromJson', () => {
     [{ success: true, code: '0' }, true],
     [{ success: true, code: 1 }, false],
     [{ success: 'true', code: 0 }, false],
+    [{ success: 1, code: 0 }, false],
     [{ code: '00' }, false],
     [{ code: 1 }, false],
     [{}, false],
@@ -42,6 +43,15 @@ describe('ApiResponse.fromJson', () => {
     expect(res.success).toBe(true);
     expect(res.data).toBeUndefined();
     expect(parser).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['0', 0],
+    ['false', false],
+    ['an empty text', ''],
+  ])('hands a payload of %s to the parser, not the absent result', (_, payload) => {
+    const res = ApiResponse.fromJson({ code: 0, data: payload }, (p) => ({ got: p }));
+    expect(res.data).toEqual({ got: payload });
   });
 
   it('does not parse the payload of a failure and lets parser errors through', () => {

@@ -112,6 +112,8 @@ describe('MessageApi pages', () => {
       'an id with a control character',
       { items: [item('1\u0007')], total: 1, page: 1, pageSize: 20, unreadCount: 1 },
     ],
+    ['an id ending in DEL', { items: [item('1\u007f')], total: 1, page: 1, pageSize: 20, unreadCount: 1 }],
+    ['an id ending in U+001F', { items: [item('1\u001f')], total: 1, page: 1, pageSize: 20, unreadCount: 1 }],
     [
       'more unread items than unreadCount',
       { items: items(3), total: 3, page: 1, pageSize: 20, unreadCount: 2 },
@@ -132,6 +134,14 @@ describe('MessageApi pages', () => {
     ],
     ['a fractional count', { items: [], total: 12.5, page: 1, pageSize: 20, unreadCount: 0 }],
     ['a signed count text', { items: [], total: '+1', page: 1, pageSize: 20, unreadCount: 0 }],
+    [
+      'a count text with a decimal point',
+      { items: items(2), total: '2.0', page: 1, pageSize: 20, unreadCount: 2 },
+    ],
+    [
+      'a count text with a trailing blank',
+      { items: items(2), total: '2 ', page: 1, pageSize: 20, unreadCount: 2 },
+    ],
     ['items that are not a list', { items: {}, total: 0, page: 1, pageSize: 20, unreadCount: 0 }],
     ['a payload that is a list', []],
     ['no payload', null],
@@ -155,6 +165,10 @@ describe('MessageApi pages', () => {
       { items: [item('1'), item('2', true)], total: 2, page: 1, pageSize: 20, unreadCount: 2 },
     ],
     ['total other than unreadCount', { items: [item('1')], total: 2, page: 1, pageSize: 20, unreadCount: 1 }],
+    [
+      'a full page and total above unreadCount',
+      { items: items(20), total: 25, page: 1, pageSize: 20, unreadCount: 20 },
+    ],
   ])('refuses an unread-only page with %s', async (_, data) => {
     answerList(data);
     expect(await api.getUnreadMessagePage(1)).toMatchObject({ success: false, message: LIST_UNAVAILABLE });
@@ -216,6 +230,19 @@ describe('MessageApi session guard and failure codes', () => {
     sessionOk = false;
     await vi.advanceTimersByTimeAsync(1_000);
     expect(await pending).toMatchObject({ success: false, message: '会话已变化', data: undefined });
+  });
+
+  it.each<[string, () => Promise<unknown>, string | RegExp]>([
+    ['a mark-read', () => api.markAsRead(['1']), '/api/user/messages/read'],
+    ['a delete', () => api.deleteMessage('1'), /^\/api\/user\/messages\/1$/],
+  ])('drops the answer to %s that arrives after the guard failed', async (_, send, path) => {
+    vi.useFakeTimers();
+    backend.fault({ path, delayMs: 1_000, status: 200, body: { code: 0, data: null }, times: 1 });
+    const pending = send();
+    await untilRequested(typeof path === 'string' ? path : '/api/user/messages/1');
+    sessionOk = false;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await pending).toMatchObject({ success: false, message: '会话已变化' });
   });
 
   it.each<[string, () => void | Promise<void>, number, string]>([
