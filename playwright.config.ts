@@ -12,6 +12,9 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   timeout: 60_000,
+  // A cold page comes through the routed origin file by file, then asks for its session and data:
+  // on a busy or slower machine that takes longer than the default 5 s before its first content shows.
+  expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

@@ -25,6 +25,9 @@ async function openDiscover(page: Page) {
   await expect(page.getByRole('tab', { name: '合作记录' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: '查看详情' }).first()).toBeVisible();
   await page.getByRole('tab', { name: '可申请' }).click();
+  // The apply buttons wait for the leader's accounts: audited before those arrive, a button can be
+  // caught halfway from its disabled grey to its own colour.
+  await expect(page.getByTestId('theater-302').getByRole('button', { name: '提交加白需求' })).toBeEnabled();
 }
 
 /** Applies for 星海剧场 with the first account and an empty explanation. */

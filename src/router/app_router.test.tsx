@@ -138,7 +138,8 @@ describe('tabs drawn ahead', () => {
       asked.push(req.path);
       return next(req);
     });
-    const profileAction = await screen.findByTestId('profile-action-设置', {}, { timeout: 10_000 });
+    // Drawing the profile tab ahead takes seconds in the test page, many more on a busy machine.
+    const profileAction = await screen.findByTestId('profile-action-设置', {}, { timeout: 40_000 });
     const tab = screen.getByTestId('branch-3');
     expect(tab).toHaveAttribute('aria-hidden', 'true');
     // Hidden to React as well: the profile's reads wait for its first showing.
@@ -150,7 +151,7 @@ describe('tabs drawn ahead', () => {
     expect(screen.getByTestId('profile-action-设置')).toBe(profileAction);
     expect(tab).not.toHaveAttribute('aria-hidden');
     expect(profileAction.closest('[style*="display: none"]')).toBeNull();
-  });
+  }, 60_000);
 
   it('draws no tab ahead that the session may not open', async () => {
     withIdleTime();

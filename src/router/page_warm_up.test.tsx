@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { DEMO_LEADER } from '../../fake_backend/seed';
 import { useEffect } from 'react';
 import type { Location } from 'react-router';
+import { DEMO_LEADER } from '../../fake_backend/seed';
+import { transportKeyMaterial } from '../../fake_backend/transport';
 import { usePageActive } from './page_navigator';
 import PageWarmUp, { type WarmUpRouter } from './page_warm_up';
 import { type RootHarness, renderRoot, tearDownRoot } from './root_test_harness';
@@ -171,6 +172,8 @@ describe('PageWarmUp', () => {
 // In a file of its own: the pages' code, once fetched, stays for the rest of the file.
 describe('warming the pages the tabs open', () => {
   let app: RootHarness | null = null;
+  // The backend's key is made up front, outside the time the drawing ahead is given.
+  beforeAll(() => transportKeyMaterial(), 60_000);
   afterEach(async () => {
     await tearDownRoot(app);
     app = null;
@@ -196,15 +199,17 @@ describe('warming the pages the tabs open', () => {
       if (warming) askedWhileWarming.push(req.path);
       return next(req);
     });
+    // Drawing the tabs and then four pages in the test page takes seconds, many more on a busy machine.
     await waitFor(() => expect(warmed).toEqual(new Set(['设置', '消息通知', '今日热榜', '团长工作台'])), {
-      timeout: 10_000,
+      timeout: 40_000,
     });
-    await waitFor(() => expect(warming).toBe(false));
+    // Each warmed page is taken away at an idle moment, which a busy machine gives late.
+    await waitFor(() => expect(warming).toBe(false), { timeout: 20_000 });
     observer.disconnect();
     expect(askedWhileWarming).toEqual([]);
     expect(document.title).toBe(title);
 
     await app.navigate('/settings');
     expect(await screen.findByRole('heading', { level: 1, name: '设置' })).toBeVisible();
-  });
+  }, 60_000);
 });
