@@ -1,11 +1,13 @@
 import { DEMO_LEADER, DEMO_MEMBER } from '../fake_backend/seed';
 import { startApiHarness, stopApiHarness } from '../tests/api_harness';
+import { TheaterDirectoryUpdates } from './models/theater_directory_updates';
 import { FakeAppLifecycle } from './platform/app_lifecycle';
 import { platform } from './platform/platform';
 import type { AuthProvider } from './providers/auth_provider';
 import { MessageProvider } from './providers/message_provider';
 import { RankingProvider } from './providers/ranking_provider';
 import { RevenueProvider } from './providers/revenue_provider';
+import { theaterDirectoryUpdates } from './providers/theater_directory_updates';
 import { TheaterProvider } from './providers/theater_provider';
 import { AppRouter, memoryHistory } from './router/app_router';
 import { AnnouncementPopup } from './services/announcement/announcement_popup';
@@ -172,6 +174,16 @@ describe('session sync', () => {
     );
     await state.auth.login(member);
     expect(seenByLater.find((seen) => seen.signedIn)).toEqual({ signedIn: true, resets: RESET_ORDER.length });
+  });
+
+  it("drops one account's unseen directory updates when another signs in", async () => {
+    await state.auth.login(member);
+    theaterDirectoryUpdates.value = TheaterDirectoryUpdates.decode({ count: 2, ids: ['3', '8'] });
+    await state.auth.logout();
+    expect(theaterDirectoryUpdates.value.count).toBe(0);
+    theaterDirectoryUpdates.value = TheaterDirectoryUpdates.decode({ count: 1, ids: ['5'] });
+    await state.auth.login(leader);
+    expect(theaterDirectoryUpdates.value.count).toBe(0);
   });
 
   it('starts the change feed only in the foreground', async () => {

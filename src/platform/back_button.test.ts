@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { type BackGesturePlatform, NativeBackButton } from './back_button';
+import { renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  type BackGesturePlatform,
+  FakeBackButton,
+  installBackButton,
+  NativeBackButton,
+  resetBackButton,
+  useBackGesture,
+} from './back_button';
 
 function shell() {
   const done: string[] = [];
@@ -38,5 +46,23 @@ describe('the back gesture in the Android shell', () => {
     press(false);
     expect(heard).toEqual(['dialog', 'sheet']);
     expect(done).toEqual(['put away']);
+  });
+});
+
+describe('a screen taking the back gesture', () => {
+  afterEach(() => resetBackButton());
+
+  it('runs what the screen asks for now, not what it asked for when it took the gesture, and lets go when inactive', () => {
+    const back = installBackButton(new FakeBackButton());
+    const heard: string[] = [];
+    const view = renderHook(({ active, step }) => useBackGesture(active, () => heard.push(step)), {
+      initialProps: { active: true, step: 'first step' },
+    });
+    view.rerender({ active: true, step: 'second step' });
+    back.press();
+    view.rerender({ active: false, step: 'second step' });
+    back.press();
+    expect(heard).toEqual(['second step']);
+    expect(back.defaultActions).toBe(1);
   });
 });

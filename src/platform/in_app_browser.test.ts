@@ -26,3 +26,27 @@ describe('in-app browser (browser build)', () => {
     expect(open).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('in-app browser (Android shell)', () => {
+  afterEach(() => {
+    vi.doUnmock('@capacitor/core');
+    vi.doUnmock('@capacitor/browser');
+    vi.resetModules();
+  });
+
+  it('opens web pages in full screen and hands no other scheme to the system browser', async () => {
+    const open = vi.fn(async (_options: unknown) => {});
+    vi.resetModules();
+    vi.doMock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
+    vi.doMock('@capacitor/browser', () => ({ Browser: { open } }));
+    const native = await import('./in_app_browser');
+    await expect(native.inAppBrowser().open('https://cdn.example.org/a.mp4')).resolves.toBe(true);
+    for (const url of ['javascript:alert(1)', 'intent://scan#Intent;end', 'file:///sdcard/a.jpg']) {
+      await expect(native.inAppBrowser().open(url)).resolves.toBe(false);
+    }
+    expect(open.mock.calls).toEqual([
+      [{ url: 'https://cdn.example.org/a.mp4', presentationStyle: 'fullscreen' }],
+    ]);
+    native.resetInAppBrowser();
+  });
+});

@@ -27,3 +27,30 @@ describe('urlLauncher in the browser', () => {
     expect(tab.opener).toBeNull();
   });
 });
+
+describe('urlLauncher in the Android shell', () => {
+  afterEach(() => {
+    vi.doUnmock('@capacitor/core');
+    vi.doUnmock('@capacitor/browser');
+    vi.resetModules();
+  });
+
+  it('hands web addresses to the system browser and refuses every other scheme', async () => {
+    const open = vi.fn(async (_options: unknown) => {});
+    vi.resetModules();
+    vi.doMock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
+    vi.doMock('@capacitor/browser', () => ({ Browser: { open } }));
+    const native = await import('./url_launcher');
+    await expect(native.urlLauncher().openExternal('https://example.org/terms')).resolves.toBe(true);
+    for (const url of [
+      'javascript:alert(1)',
+      'intent://scan#Intent;end',
+      'file:///sdcard/a.jpg',
+      '/relative',
+    ]) {
+      await expect(native.urlLauncher().openExternal(url)).resolves.toBe(false);
+    }
+    expect(open.mock.calls).toEqual([[{ url: 'https://example.org/terms' }]]);
+    native.resetUrlLauncher();
+  });
+});

@@ -49,9 +49,11 @@ describe('AppearanceProvider', () => {
       release = resolve;
     });
     const realRead = store.read.bind(store);
+    // The store answers what it held when asked, however late the answer arrives.
     store.read = async (key) => {
+      const value = await realRead(key);
       await gate;
-      return realRead(key);
+      return value;
     };
     const loading = provider.load();
     void provider.select('light');

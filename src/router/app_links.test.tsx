@@ -7,7 +7,7 @@ import {
   NativeAppLinks,
   resetAppLinks,
 } from '../platform/app_links';
-import { appLinkRoute, useAppLinks } from './app_links';
+import { appLinkRoute, launchFragmentLocation, useAppLinks } from './app_links';
 
 afterEach(() => resetAppLinks());
 
@@ -39,6 +39,8 @@ describe('links into the app', () => {
     ['another scheme', 'evilapp://x/#/team/invite/VELTRA2345', null],
     ['plain http', 'http://www.example.com/app/#/team/invite/VELTRA2345', null],
     ['another host', 'https://evil.example.net/app/#/team/invite/VELTRA2345', null],
+    ['a host ending in the shared one', 'https://evilwww.example.com/app/#/team/invite/VELTRA2345', null],
+    ['a host under the shared one', 'https://x.www.example.com/app/#/team/invite/VELTRA2345', null],
     ['another port', 'https://www.example.com:8443/app/#/team/invite/VELTRA2345', null],
     ['user information', 'https://www.example.com@evil.example.net/app/#/team/invite/VELTRA2345', null],
     ['another path', 'https://www.example.com/#/team/invite/VELTRA2345', null],
@@ -60,6 +62,14 @@ describe('links into the app', () => {
     for (const base of ['', 'http://www.example.com/app/', 'https://user@www.example.com/app/']) {
       expect(appLinkRoute('https://www.example.com/app/#/team/invite/VELTRA2345', base)).toBeNull();
     }
+  });
+
+  it('opens nothing when closed before the launch link is known', async () => {
+    installAppLinks(new FakeAppLinks('https://www.example.com/app/#/team/invite/FIRST23456'));
+    const open = vi.fn();
+    renderHook(() => useAppLinks(open, BASE)).unmount();
+    await act(async () => {});
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('opens the launch link and later links, and stops listening when closed', async () => {
@@ -100,5 +110,18 @@ describe('links into the app', () => {
     });
     await act(async () => {});
     expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the first location of a page opened on a route fragment', () => {
+  it.each([
+    ['an invitation', '', '#/team/invite/VELTRA2345', '/team/invite/VELTRA2345'],
+    ['an invitation under a query', '?next=/withdraw', '#/team/invite/VELTRA2345', '/home'],
+    ['another route', '', '#/withdraw', '/home'],
+    ['an invitation with more after it', '', '#/team/invite/VELTRA2345/..', '/home'],
+    ['no route fragment', '', '#top', null],
+    ['no fragment', '?x=1', '', null],
+  ])('%s', (_label, search, hash, location) => {
+    expect(launchFragmentLocation(search, hash)).toBe(location);
   });
 });

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
-import { failedScriptUrl, lazyPage } from './lazy_page';
+import { failedScriptUrl, lazyPage, PageCodeUnavailable, retryFailedPages } from './lazy_page';
 
 function Title({ text }: { text: string }) {
   return <h1>{text}</h1>;
@@ -36,6 +36,22 @@ describe('lazyPage', () => {
     );
     expect(await screen.findByRole('heading', { name: '消息' })).toBeInTheDocument();
     await Page.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a retry, asks for a file that did not arrive under a new address, not the failed one again', async () => {
+    // The browser keeps a module whose file did not arrive failed under its address for good.
+    const load = vi.fn(() =>
+      Promise.reject(
+        new TypeError(
+          'Failed to fetch dynamically imported module: https://app.example.com/assets/page-A1.js',
+        ),
+      ),
+    );
+    const Page = lazyPage(load, 'Title');
+    await expect(Page.preload()).rejects.toBeInstanceOf(PageCodeUnavailable);
+    retryFailedPages();
+    await expect(Page.preload()).rejects.toThrow();
     expect(load).toHaveBeenCalledTimes(1);
   });
 

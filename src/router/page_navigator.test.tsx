@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { backButton, FakeBackButton, installBackButton, resetBackButton } from '../platform/back_button';
 import { type PageNavigatorHandle, pushPage, pushReplacementPage } from './page_history';
-import { PageNavigator, usePageActive, usePageNavigator } from './page_navigator';
+import {
+  BackActionProvider,
+  PageActivity,
+  PageNavigator,
+  useBackAction,
+  usePageActive,
+  usePageNavigator,
+} from './page_navigator';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -19,6 +26,16 @@ function Closer({ value }: { value: string }) {
   return (
     <button type="button" onClick={() => navigator.pop(value)}>
       close
+    </button>
+  );
+}
+
+/** A page's own back button. */
+function Back() {
+  const back = useBackAction();
+  return (
+    <button type="button" onClick={back}>
+      返回
     </button>
   );
 }
@@ -127,6 +144,26 @@ describe('PageNavigator', () => {
     await expect(open).resolves.toBeUndefined();
   });
 
+  it('the back button of a page closes its pushed page, and goes back in the router from the base page', () => {
+    const routerBack = vi.fn();
+    const handle = { current: null as PageNavigatorHandle | null };
+    render(
+      <BackActionProvider onBack={routerBack}>
+        <PageNavigator handleRef={handle}>
+          <Back />
+        </PageNavigator>
+      </BackActionProvider>,
+    );
+    act(() => {
+      void pushPage(handle.current as PageNavigatorHandle, () => <Back />);
+    });
+    fireEvent.click(screen.getAllByText('返回')[1]);
+    expect(handle.current?.canPop()).toBe(false);
+    expect(routerBack).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('返回'));
+    expect(routerBack).toHaveBeenCalledTimes(1);
+  });
+
   describe('with the back gesture', () => {
     let back: FakeBackButton;
     beforeEach(() => {
@@ -147,6 +184,35 @@ describe('PageNavigator', () => {
       act(() => back.press());
       expect(back.defaultActions).toBe(1);
       expect(screen.getByText('base 0')).toBeInTheDocument();
+    });
+
+    it('closes a page of the tab on screen, never one of a tab not shown', async () => {
+      const shown = { current: null as PageNavigatorHandle | null };
+      const other = { current: null as PageNavigatorHandle | null };
+      render(
+        <>
+          <PageActivity active>
+            <PageNavigator handleRef={shown}>
+              <Counter label="home" />
+            </PageNavigator>
+          </PageActivity>
+          <PageActivity active={false}>
+            <PageNavigator handleRef={other}>
+              <Counter label="profile" />
+            </PageNavigator>
+          </PageActivity>
+        </>,
+      );
+      let onScreen!: Promise<unknown>;
+      act(() => {
+        onScreen = pushPage(shown.current as PageNavigatorHandle, () => <Counter label="detail" />);
+        // Pushed last, in the tab that is not shown.
+        void pushPage(other.current as PageNavigatorHandle, () => <Counter label="settings" />);
+      });
+      expect(screen.getByText('settings 0')).toHaveAttribute('data-active', 'false');
+      act(() => back.press());
+      await expect(onScreen).resolves.toBeUndefined();
+      expect(other.current?.canPop()).toBe(true);
     });
 
     it('leaves the gesture to a pushed page that takes it from its first draw', () => {

@@ -21,6 +21,12 @@ describe('RouteGuard.redirect', () => {
       '/login?redirect=%2Frevenue%3FrelationId%3D3',
     ],
     ['a protected page during verification', VERIFYING, '/profile', '/splash?redirect=%2Fprofile'],
+    [
+      'a protected page keeps its query during verification',
+      VERIFYING,
+      '/revenue?relationId=3',
+      '/splash?redirect=%2Frevenue%3FrelationId%3D3',
+    ],
     ['a protected page in recovery', RECOVERY, '/team/members/12', '/splash?redirect=%2Fteam%2Fmembers%2F12'],
     [
       'an invitation during verification',
@@ -67,6 +73,7 @@ describe('RouteGuard.safeDestination', () => {
     ['javascript:alert(1)', false, '/home'],
     ['data', false, '/home'],
     ['/data\\x', false, '/home'],
+    ['/data?next=\\evil.test', false, '/home'],
     ['/da%zzta', false, '/home'],
     ['/data x', false, '/home'],
     ['/withdrawals', false, '/withdrawals'],
@@ -83,6 +90,86 @@ describe('RouteGuard.safeDestination', () => {
     ['/login/', false, '/home'],
   ])('%s (allowAuth %s) → %s', (target, allowAuth, expected) => {
     expect(RouteGuard.safeDestination(target, { allowAuth })).toBe(expected);
+  });
+});
+
+// Every listed page that needs a session, as the router has them.
+const PROTECTED = [
+  '/bind-theater',
+  '/data',
+  '/profile',
+  '/ranking',
+  '/revenue',
+  '/theaters',
+  '/my-video-accounts',
+  '/messages',
+  '/payment',
+  '/cloud-signing',
+  '/payment-records',
+  '/bank-withdrawals',
+  '/alipay-account',
+  '/alipay-withdrawals',
+  '/corporate-payments',
+  '/privacy',
+  '/settings',
+  '/settings/appearance',
+  '/settings/about',
+  '/settings/phone',
+  '/settings/wechat',
+  '/settings/personal-information',
+  '/settings/sdks',
+  '/settings/permission-scenarios',
+  '/settings/permissions',
+  '/settings/account-deletion',
+  '/change-password',
+  '/team/workspace',
+  '/team/membership',
+  '/team/membership/change',
+  '/team/membership/history',
+  '/team/leader-application',
+  '/team/leader-application/result',
+  '/team/invite',
+  '/team/members',
+  '/team/join-requests',
+  '/team/performance',
+  '/team/settings',
+  '/team/history',
+  '/team/relation-requests',
+  '/team/commission',
+];
+const PUBLIC = [
+  '/home',
+  '/theater-directory',
+  '/daily-ranking',
+  '/announcements',
+  '/announcement',
+  '/materials',
+  '/privacy-policy',
+  '/user-agreement',
+  '/privacy/sdks',
+  '/privacy/personal-information',
+  '/login',
+  '/register',
+  '/forgot-password',
+];
+
+describe('every listed page', () => {
+  it.each(PROTECTED)(
+    '%s waits for the session check, asks a signed-out user to sign in, and may be returned to',
+    (path) => {
+      const target = encodeURIComponent(path);
+      expect(RouteGuard.redirect(...VERIFYING, path)).toBe(`/splash?redirect=${target}`);
+      expect(RouteGuard.redirect(...SIGNED_OUT, path)).toBe(`/login?redirect=${target}`);
+      expect(RouteGuard.redirect(...SIGNED_IN, path)).toBeNull();
+      expect(RouteGuard.safeDestination(path)).toBe(path);
+    },
+  );
+
+  it.each(PUBLIC)('%s is open to a signed-out user in every session state', (path) => {
+    for (const session of [VERIFYING, RECOVERY, SIGNED_OUT]) {
+      expect(RouteGuard.redirect(...session, path)).toBeNull();
+    }
+    expect(RouteGuard.safeDestination(path, { allowAuth: true })).toBe(path);
   });
 });
 
