@@ -146,6 +146,17 @@ describe('LeaderRevenueOverview', () => {
     );
   });
 
+  it('accepts a latest date and a trend point on the statistics date itself', () => {
+    const overview = LeaderRevenueOverview.fromJson(
+      overviewJson({
+        latestRevenueDate: '2024-05-10',
+        trend: [{ ...ready(3), date: '2024-05-10', isAuthorized: true }],
+      }),
+    );
+    expect(overview.latestRevenueDate).toBe('2024-05-10');
+    expect(overview.trend.map((point) => point.date)).toEqual(['2024-05-10']);
+  });
+
   it('rejects an overview without a basis', () => {
     const json = withoutKey(overviewJson(), 'revenueBasis');
     expect(formatFailureOf(() => LeaderRevenueOverview.fromJson(json))).toBe(

@@ -82,6 +82,7 @@ describe('LeaderTheaterCommand', () => {
       CANCEL_REASON_LENGTH_TEXT,
     ],
     ['a cancel of two characters', () => LeaderTheaterCommand.cancel(request, '撤销'), null],
+    ['a cancel of 1000 characters', () => LeaderTheaterCommand.cancel(request, '撤'.repeat(1000)), null],
     [
       'a cancel of 1001 characters',
       () => LeaderTheaterCommand.cancel(request, '撤'.repeat(1001)),

@@ -136,8 +136,24 @@ describe('LeaderBindingProvider commands', () => {
     expect(provider).toMatchObject({ pendingCommand: null, notice: UNBOUND_NOTICE, changeCount: 1 });
   });
 
-  it('does not confirm an unbind whose re-read has the same version but is still bound', async () => {
-    const stillBound = videoAccountJson({ id: '501', videoAccountId: 'sph_demo_0001', version: 3 });
+  it.each([
+    [429, false],
+    [501, false],
+    [408, true],
+    [503, true],
+  ])('after a %s before any receipt keeps the command pending: %s', async (status, kept) => {
+    refuse(UNBIND, status, '请求未完成');
+    const command = new BindingCommand(held('501'), null);
+    expect(await provider.submit(command)).toBe(false);
+    expect(provider).toMatchObject({ error: '请求未完成', busy: false, canMutate: !kept });
+    expect(provider.pendingCommand).toBe(kept ? command : null);
+  });
+
+  it.each([
+    ['the same version', 3],
+    ['a later version', 4],
+  ])('does not confirm an unbind whose re-read has %s but is still bound', async (_, version) => {
+    const stillBound = videoAccountJson({ id: '501', videoAccountId: 'sph_demo_0001', version });
     backend.fault({
       method: 'GET',
       path: BINDING,

@@ -144,6 +144,20 @@ describe('LeaderRevenueProvider refresh', () => {
     await settle();
     expect(provider.detailsConfirmed).toBe(false);
   });
+
+  it('stops counting the rows as confirmed once a newer overview is shown', async () => {
+    void provider.refresh();
+    await answerBand();
+    api.next('details').answer(ok(detailsOf('2024-05', [detailJson()])));
+    await settle();
+    expect(provider.detailsConfirmed).toBe(true);
+
+    const reading = provider.loadOverview();
+    api.next('overview').answer(ok(overviewOf()));
+    await reading;
+    expect(provider.details.items).toHaveLength(1);
+    expect(provider.detailsConfirmed).toBe(false);
+  });
 });
 
 describe('LeaderRevenueProvider scope and access', () => {
@@ -164,6 +178,28 @@ describe('LeaderRevenueProvider scope and access', () => {
     expect(api.next('overview').query).toEqual({ accountId: '501', relationId: null });
     void provider.selectRelation('405');
     expect(provider.scopeKey).toBe('405');
+  });
+
+  it('leaves the chosen account and day alone when that account is chosen again', async () => {
+    void provider.selectAccount('501');
+    await answerBand();
+    api.next('details').answer(ok(detailsOf('2024-05', [detailJson()])));
+    await settle();
+    void provider.selectDate('2024-05-01');
+    api.next('details').answer(ok(detailsOf('2024-05', [])));
+    await settle();
+    await provider.selectAccount('501');
+    expect([provider.scopeKey, provider.selectedDate]).toEqual(['a:501', '2024-05-01']);
+    expect(api.of('overview')).toHaveLength(1);
+  });
+
+  it('wipes everything and denies on a 403 to the relation read', async () => {
+    void provider.selectRelation('405');
+    api.next('relation').answer(refused(403));
+    api.next('overview').answer(ok(overviewOf()));
+    await settle();
+    expect(provider.allowed).toBe(false);
+    expect([provider.overview, provider.relationId, provider.relationError]).toEqual([null, null, null]);
   });
 
   it('wipes everything and denies on a 403 to the accounts read', async () => {

@@ -215,12 +215,34 @@ describe('LeaderSessionController.loadPage', () => {
     ['total still above the rows', 45, true],
     ['total now equal to the rows', 20, false],
   ])('ends the list at an empty page with %s', async (_, secondTotal, changed) => {
-    const { fetch } = servedFetch({ 1: pageReply(ids(1, 20), 1, 45), 2: pageReply([], 2, secondTotal) });
+    const { fetch, asked } = servedFetch({
+      1: pageReply(ids(1, 20), 1, 45),
+      2: pageReply([], 2, secondTotal),
+    });
     await controller.load(fetch);
     expect(controller.rows.recordsChanged).toBe(false);
     await controller.load(fetch, true);
     expect(controller.rows).toMatchObject({ total: secondTotal, recordsChanged: changed });
     expect(controller.rows.items).toHaveLength(20);
+    // Ended either way: a changed list offers a refresh, never a third page.
+    await controller.load(fetch, true);
+    expect(asked).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['the last page fills the total exactly', [ids(1, 20), ids(21, 20)], 40, []],
+    ['a row repeated across pages', [ids(1, 20), ['20', ...ids(21, 19)]], 60, [3]],
+  ])('asks for the page after the last one received: %s', async (_, pages, total, next) => {
+    const { fetch, asked } = servedFetch({
+      1: pageReply(pages[0], 1, total),
+      2: pageReply(pages[1], 2, total),
+      3: pageReply(ids(40, 20), 3, total),
+    });
+    await controller.load(fetch);
+    await controller.load(fetch, true);
+    asked.length = 0;
+    await controller.load(fetch, true);
+    expect(asked).toEqual(next);
   });
 
   it('reads an empty first page as loaded and unchanged', async () => {
@@ -336,6 +358,13 @@ describe('LeaderSessionController.loadPage', () => {
     expect(controller.rows.items).toHaveLength(20);
     await controller.load(servedFetch({ 2: pageReply(ids(21, 20), 2, 45) }).fetch, true);
     expect(controller.rows).toMatchObject({ error: null, page: 2 });
+  });
+
+  it('forgets the text of a failed load when the identity changes', async () => {
+    await controller.load(async () => ApiResponse.error<LeaderPage<Row>>('服务繁忙', 500));
+    expect(controller.rows.error).toBe('服务繁忙');
+    auth.signIn('100003', 'leader');
+    expect(controller.rows).toMatchObject({ error: null, loaded: false, loading: false });
   });
 
   it('sends no notification after dispose, whatever the reply', async () => {

@@ -250,6 +250,29 @@ describe('LeaderTheaterProvider writes', () => {
     expect(leaderRequestRecord(backend, DEMO_THEATERS.quotaPendingRequest)?.reviewState).toBe('cancelled');
   });
 
+  it('keeps a write whose resend is refused once its receipt was seen', async () => {
+    setLeaderTheaterSwitches(backend, { holdCancels: true });
+    const command = cancelCommand();
+    expect(await provider.submit(command)).toBe(false);
+    backend.fault({
+      method: 'POST',
+      path: /\/cancel$/,
+      status: 409,
+      body: { code: 409, message: REFUSED_409_TEXT },
+      times: 1,
+    });
+    expect(await provider.retry()).toBe(false);
+    expect(provider).toMatchObject({
+      pendingCommand: command,
+      receiptId: DEMO_THEATERS.quotaPendingRequest,
+      submitNotice: REFUSED_409_TEXT,
+      canMutate: false,
+    });
+    completeHeldCancels(backend);
+    await provider.refresh();
+    expect(provider).toMatchObject({ pendingCommand: null, successNotice: REQUEST_CANCELLED_NOTICE });
+  });
+
   it('confirms a receipt outside the open relation only once a read shows it', async () => {
     await provider.openRelation(DEMO_THEATERS.confirmedRelation);
     await provider.loadRequests();

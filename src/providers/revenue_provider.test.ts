@@ -101,6 +101,16 @@ describe('RevenueProvider', () => {
     expect(provider.loading).toBe(false);
   });
 
+  it('empties the rows of the month shown when the next month is asked for, and keeps them empty when its rows fail', async () => {
+    await provider.load({ month: '2026-03' });
+    expect(provider.details).toHaveLength(2);
+    failMemberRevenue(harness.backend, userId(), 'details', { status: 503, message: '明细服务异常' });
+    const loading = provider.load({ month: '2026-02' });
+    expect(provider.details).toEqual([]);
+    await loading;
+    expect([provider.month, provider.error, provider.details.length]).toEqual(['2026-02', '明细服务异常', 0]);
+  });
+
   it('applies only the latest of overlapping loads', async () => {
     const held = gate(harness.backend, DETAILS);
     const first = provider.load({ month: '2026-03' });

@@ -99,6 +99,7 @@ describe('RevenueScreen header', () => {
   it.each([
     ['a rise', {}, '↑ 12.3%  较昨天'],
     ['a fall', { todayChange: -0.05 }, '↓ 0.1%  较昨天'],
+    ['no change', { todayChange: 0 }, '↑ 0.0%  较昨天'],
     ['yesterday at 0', { yesterday: 0 }, NO_COMPARISON_TEXT],
     ['the change withheld', { todayChangeAvailable: false }, NO_COMPARISON_TEXT],
   ])('compares with yesterday on %s', async (_label, change, text) => {

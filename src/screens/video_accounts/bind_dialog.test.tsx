@@ -118,6 +118,7 @@ describe('BindDialog batches', () => {
   it.each([
     ['an answer lost after the batch was applied', { nextWriteReply: 'lost' as const }],
     ['a 502 before anything was applied', { failNextBatch: true }],
+    ['a 500 after the batch was applied', { nextWriteReply: 'error500' as const }],
   ])('freezes the rows after %s and resends the same key and items', async (_label, switches) => {
     await type(0, IDS.join(' '));
     setVideoAccountSwitches(kit.backend, switches);

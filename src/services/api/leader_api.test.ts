@@ -290,6 +290,13 @@ describe('LeaderApi reply checks', () => {
     expect((await bound()).version).toBe(3);
   });
 
+  it('sends a batch of 20 drafts and reads one answer for each', async () => {
+    const drafts = Array.from({ length: 20 }, (_, i) => new BindingDraft(`sph_full_${i}`));
+    const reply = await api.bindBatch(drafts, newIdempotencyKey(), null, always);
+    expect(reply).toMatchObject({ success: true, data: { succeeded: 20, failed: 0 } });
+    expect(backend.requestsTo(`${LIST}/bind-batch`)).toHaveLength(1);
+  });
+
   it('refuses one key for a different request with 422', async () => {
     const key = newIdempotencyKey();
     expect((await api.bindBatch([new BindingDraft('sph_a')], key, null, always)).success).toBe(true);

@@ -79,6 +79,29 @@ describe('cooperation checks', () => {
   });
 
   it.each([
+    ['its account kept on the list', true, 'answered'],
+    ['its account taken off the list', false, 'disputed'],
+  ])(
+    'answers a system judgment with %s and takes the state the server moved it to',
+    async (_, removed, state) => {
+      const check = await read(judgment);
+      const reply = await api.answerCooperationCheck(check, true, null, always, removed);
+      expect(reply).toMatchObject({ success: true, data: { state } });
+    },
+  );
+
+  it.each([
+    ['two emoji', '😀😀'],
+    ['300 emoji', '😀'.repeat(300)],
+    ['300 characters', '字'.repeat(300)],
+  ])('sends a dispute of %s, counting code points', async (_label, note) => {
+    const check = await read(judgment);
+    const reply = await api.respondCooperationCheck(check, null, true, always, note);
+    expect(reply).toMatchObject({ success: true, data: { state: 'disputed', disputeNote: note } });
+    expect(checkRequests().at(-1)?.body).toMatchObject({ decision: 'dispute', note });
+  });
+
+  it.each([
     ['a dispute of one character', true, ' 否 '],
     ['a dispute of 301 characters', true, '字'.repeat(301)],
     ['a confirm with a note', false, '是'],

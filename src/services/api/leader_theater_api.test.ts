@@ -13,6 +13,7 @@ import type { LeaderTheaterRequest } from '../../models/leader_theater_request';
 import type { LeaderQuotaGrant } from '../../models/theater_quota';
 import { TokenStorage } from '../storage/token_storage';
 import { type ApiResponse, FORMAT_ERROR_TEXT } from './api_response';
+import type { HttpClient } from './http_client';
 import { SESSION_SWITCHED_TEXT } from './interceptors/token_interceptor';
 import {
   INVALID_ALLOCATION_TEXT,
@@ -20,6 +21,8 @@ import {
   INVALID_PAGE_TEXT,
   INVALID_RELATION_TEXT,
   LeaderTheaterApi,
+  READ_FAILED_TEXT,
+  WRITE_UNCONFIRMED_TEXT,
 } from './leader_theater_api';
 import { SESSION_EXPIRED_TEXT } from './missing_session_credential';
 
@@ -119,6 +122,34 @@ describe('LeaderTheaterApi reads', () => {
   ])('asks the overview with %s', async (_, scope, query) => {
     expect((await api.getOverview(always, scope)).success).toBe(true);
     expect(backend.requestsTo('/api/leader/revenue/overview')[0].query.toString()).toBe(query);
+  });
+
+  it('asks the details of a relation without the account, and keeps rows of that relation', async () => {
+    const month = beijingDaysAgo(1).slice(0, 7);
+    const reply = await api.getDetails({
+      month,
+      page: 1,
+      guard: always,
+      relationId: '401',
+      accountId: '502',
+    });
+    expect(reply.success).toBe(true);
+    expect(reply.data?.page.items.length).toBeGreaterThan(0);
+    expect(backend.requestsTo('/api/leader/revenue/details')[0].query.toString()).toBe(
+      `month=${month}&includePeriods=true&page=1&pageSize=20&relationId=401`,
+    );
+  });
+
+  it('accepts the requests of a relation that the relation was created by', async () => {
+    answer(REQUESTS, {
+      items: [leaderRequestJson({ sourceRelationId: null, targetRelationId: '401' })],
+      total: 1,
+      page: 1,
+      pageSize: 20,
+    });
+    const reply = await api.getRequests(1, null, always, '401');
+    expect(outcome(reply)).toEqual(SUCCEEDED);
+    expect(reply.data?.items.map((row) => row.id)).toEqual(['601']);
   });
 
   it('sends no keyword of blanks', async () => {
@@ -362,6 +393,29 @@ describe('LeaderTheaterApi writes', () => {
       message: FORMAT_ERROR_TEXT,
       code: null,
     });
+  });
+
+  it('sets an allocation back to 0 slots', async () => {
+    const quota = await grant();
+    answer(/allocations$/, { memberUserId: '100001', slots: 0 }, 'POST');
+    const reply = await api.setQuotaAllocation(quota, 2, always, '100001', 0);
+    expect(outcome(reply)).toEqual(SUCCEEDED);
+    expect(reply.data).toBe(0);
+    expect(backend.log.filter((request) => request.method === 'POST').map((request) => request.body)).toEqual(
+      [{ memberUserId: '100001', slots: 0, expectedVersion: 2 }],
+    );
+  });
+
+  it.each([
+    ['a read', () => Promise.resolve(null), READ_FAILED_TEXT],
+    ['a write', async () => LeaderTheaterCommand.apply(await theater(), '501', ''), WRITE_UNCONFIRMED_TEXT],
+  ])('gives %s that failed without any text its own fallback', async (_, command, text) => {
+    const sent = await command();
+    const fail = () => Promise.reject(new Error('socket closed'));
+    const broken = new LeaderTheaterApi(() => ({ get: fail, post: fail }) as unknown as HttpClient);
+    const reply =
+      sent === null ? await broken.getTheaters(1, null, always) : await broken.submit(sent, null, always);
+    expect(outcome(reply)).toEqual({ success: false, message: text, code: null });
   });
 
   it.each([

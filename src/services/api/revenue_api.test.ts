@@ -74,6 +74,7 @@ describe('RevenueApi.getRevenueOverview', () => {
 
   it.each<[string, Json]>([
     ['week 0.01 without week rows', { ...GOOD, hasWeekRows: false, week: 0.01 }],
+    ['a negative month without month rows', { ...GOOD, hasMonthRows: false, month: -5 }],
     [
       'a trend day without rows but with revenue',
       { ...GOOD, trend: [{ date: '2026-03-09', revenue: 1, hasRows: false }] },

@@ -99,6 +99,21 @@ describe('RevenueDramaSheet', () => {
     expect(screen.getByRole('button', { name: REFETCH_TEXT })).toBeEnabled();
   });
 
+  it('asks for the page after the last one received when a drama repeated', async () => {
+    await openSheet();
+    replaceNextAnswer(backend, DRAMAS, (data) => ({
+      ...data,
+      items: (data.items as Json[]).map((item, i) =>
+        i === 0 ? { ...item, key: `${newestRow().sourceRevisionId}-1` } : item,
+      ),
+    }));
+    await click(MORE_TEXT);
+    await waitFor(() => expect(cards()).toHaveLength(39));
+    await click(MORE_TEXT);
+    await waitFor(() => expect(pagesAsked()).toEqual(['1', '2', '3']));
+    await waitFor(() => expect(cards()).toHaveLength(44));
+  });
+
   it('clears the rows on a 404 and retries from page 1', async () => {
     await openSheet();
     await click(MORE_TEXT);
@@ -131,6 +146,18 @@ describe('RevenueDramaSheet', () => {
     await waitFor(() => expect(screen.getByText('登录状态已失效，请重新登录')).toBeInTheDocument());
     expect(cards()).toHaveLength(0);
     expect(screen.queryByRole('button', { name: REFETCH_TEXT })).toBeNull();
+    expect(screen.queryByRole('button', { name: MORE_TEXT })).toBeNull();
+  });
+
+  it('stops and asks to be reopened when the page reads its rows again', async () => {
+    await openSheet();
+    await act(async () => {
+      void provider.refresh();
+    });
+    expect(screen.getByText(STALE_TEXT)).toBeInTheDocument();
+    expect(cards()).toHaveLength(0);
+    await waitFor(() => expect(provider.detailsConfirmed).toBe(true));
+    expect(screen.getByText(STALE_TEXT)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: MORE_TEXT })).toBeNull();
   });
 
