@@ -3,7 +3,7 @@ import { findByPhone } from '../../../fake_backend/auth';
 import { DEMO_MEMBER, DEMO_SMS_CODE } from '../../../fake_backend/seed';
 import { gate } from '../../../tests/api_harness';
 import { authMessages } from '../../widgets/auth/auth_messenger';
-import { field, renderAuthPage, typist, withAuthHarness } from './auth_test_kit';
+import { field, renderAuthPage, settle, typist, withAuthHarness } from './auth_test_kit';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
 const h = withAuthHarness();
@@ -24,7 +24,10 @@ describe('ForgotPasswordScreen', () => {
     await fill(user, DEMO_SMS_CODE, 'Newpass123', 'Newpass124');
     await user.click(screen.getByTestId('reset-submit'));
     expect(await screen.findByText('两次输入的密码不一致')).toBeInTheDocument();
+    // A request sent anyway would land only after some turns of the loop.
+    await settle();
     expect(h.backend.requestsTo('/api/auth/reset-password')).toHaveLength(0);
+    expect(screen.queryByTestId('landed')).toBeNull();
   });
 
   it('shows the field rules for an empty form', async () => {

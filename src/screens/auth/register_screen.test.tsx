@@ -177,6 +177,20 @@ describe('RegisterScreen registration', () => {
     expect(h.backend.requestsTo('/api/auth/register')).toHaveLength(0);
   });
 
+  it('waits for the invite check in flight instead of registering with an unchecked code', async () => {
+    const held = gate(h.backend, /^\/api\/invite-codes\//);
+    const user = typist();
+    renderAuthPage(<RegisterScreen />, '/register');
+    await fillForm(user);
+    await waitFor(() => expect(held.held).toHaveLength(1));
+    await user.click(screen.getByTestId('register-agree-text'));
+    await user.click(screen.getByTestId('register-submit'));
+    expect(await screen.findByText('正在校验邀请码，请稍候')).toBeInTheDocument();
+    expect(h.backend.requestsTo('/api/auth/register')).toHaveLength(0);
+    held.release();
+    await within(inviteStatus()).findByText(PREVIEW_TEXT);
+  });
+
   it('puts a refusal that names the invite code under the field and keeps what was typed', async () => {
     h.backend.fault({
       method: 'POST',

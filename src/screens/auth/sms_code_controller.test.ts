@@ -68,6 +68,17 @@ describe('SmsCodeController', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('rounds the remaining cooldown up, so a part second left still blocks a resend', async () => {
+    ctl.setPhone(A);
+    await sendAndSettle({ success: true });
+    vi.advanceTimersByTime(500);
+    expect(ctl.countdown).toBe(60);
+    vi.advanceTimersByTime(59_000);
+    expect([ctl.countdown, ctl.canSend]).toEqual([1, false]);
+    vi.advanceTimersByTime(500);
+    expect([ctl.countdown, ctl.canSend]).toEqual([0, true]);
+  });
+
   it('keeps each number its own cooldown when the number changes', async () => {
     ctl.setPhone(A);
     await sendAndSettle({ success: true });

@@ -103,14 +103,16 @@ describe('AccountDeletionScreen', () => {
     expect(screen.getByTestId('account-deletion-reason')).toBeEnabled();
   });
 
-  it('a refused action shows its message and reloads', async () => {
+  it('a refused action shows its message, reloads and keeps the typed reason', async () => {
     accountSecuritySwitches(harness.backend).refuse.submit = '账号存在未完成的提现';
     renderPage();
+    fireEvent.change(await screen.findByTestId('account-deletion-reason'), { target: { value: '不再推广' } });
     fireEvent.click(await screen.findByTestId('account-deletion-submit'));
     fireEvent.click(await screen.findByRole('button', { name: '确认注销' }));
     expect(await screen.findByTestId('account-deletion-error')).toHaveTextContent('账号存在未完成的提现');
     await waitFor(() =>
       expect(harness.backend.requestsTo(DELETION_PATH).filter((r) => r.method === 'GET')).toHaveLength(2),
     );
+    expect(screen.getByTestId('account-deletion-reason')).toHaveValue('不再推广');
   });
 });

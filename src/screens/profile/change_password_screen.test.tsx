@@ -70,6 +70,15 @@ describe('ChangePasswordScreen', () => {
     expect(screen.getByTestId('change-password-new')).toHaveFocus();
   });
 
+  it('refuses a confirmation that differs from the new password, focuses it and sends nothing', () => {
+    renderPage();
+    fill(' Passw0rd ', 'NewPass123', 'NewPass124');
+    submit();
+    expect(screen.getByText('两次输入的密码不一致')).toBeInTheDocument();
+    expect(screen.getByTestId('change-password-confirm')).toHaveFocus();
+    expect(harness.backend.requestsTo('/api/user/change-password')).toEqual([]);
+  });
+
   it('sends the current password as typed and ends signed out on the sign-in page', async () => {
     const longest = `a1${'b'.repeat(62)}`;
     renderPage();

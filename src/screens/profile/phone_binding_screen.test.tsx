@@ -120,6 +120,22 @@ describe('PhoneBindingScreen', () => {
     });
   });
 
+  it("the old-number code travels with the new number's code request, and a missing new code sends no change", async () => {
+    await signIn(new AuthProvider());
+    renderPage();
+    type('sms-code', ' 123456');
+    next();
+    await screen.findByText(/^2 \/ 2\s+验证新手机号$/);
+    type('phone-binding-new-phone', NEW);
+    fireEvent.click(screen.getByTestId('sms-send'));
+    await waitFor(() => expect(api.codes).toHaveLength(1));
+    expect(api.codes[0]).toMatchObject({ phone: NEW, stage: 'new', oldCode: '123456', password: '' });
+
+    next();
+    expect(await screen.findByText('请输入6位验证码')).toBeInTheDocument();
+    expect(api.changes).toEqual([]);
+  });
+
   it('clears the new code when the number changes and keeps the countdown per number', async () => {
     // The controllers read the clock they were made with, so it is faked before the page opens.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });

@@ -179,20 +179,23 @@ describe('ProfileScreen copy', () => {
 });
 
 describe('ProfileScreen loads', () => {
-  it("hides a leader's team block for good on 403, leaving the stand-alone share ratio", async () => {
-    switchTeamRoute(harness.backend, `GET ${TEAM_OVERVIEW}`, { kind: 'status', status: 403 });
-    await startSignedIn('leader', { shareRatioPercent: 62.5, shareRatioSource: '平台设置' });
-    expect(reads(TEAM_OVERVIEW)).toBe(1);
-    expect(screen.queryByRole('heading', { name: '团队' })).toBeNull();
-    expect(screen.queryByTestId('profile-team-section')).toBeNull();
-    expect(screen.getByTestId('profile-share-ratio')).toBeInTheDocument();
+  it.each([403, 501])(
+    "hides a leader's team block for good on %i, leaving the stand-alone share ratio",
+    async (status) => {
+      switchTeamRoute(harness.backend, `GET ${TEAM_OVERVIEW}`, { kind: 'status', status });
+      await startSignedIn('leader', { shareRatioPercent: 62.5, shareRatioSource: '平台设置' });
+      expect(reads(TEAM_OVERVIEW)).toBe(1);
+      expect(screen.queryByRole('heading', { name: '团队' })).toBeNull();
+      expect(screen.queryByTestId('profile-team-section')).toBeNull();
+      expect(screen.getByTestId('profile-share-ratio')).toBeInTheDocument();
 
-    const before = reads(LEADER_REVENUE);
-    pullDown(screen.getByTestId('profile-single-screen'));
-    await pass(FRAME_MS);
-    expect(reads(LEADER_REVENUE)).toBe(before + 1);
-    expect(reads(TEAM_OVERVIEW)).toBe(1);
-  });
+      const before = reads(LEADER_REVENUE);
+      pullDown(screen.getByTestId('profile-single-screen'));
+      await pass(FRAME_MS);
+      expect(reads(LEADER_REVENUE)).toBe(before + 1);
+      expect(reads(TEAM_OVERVIEW)).toBe(1);
+    },
+  );
 
   it('shares one unread refresh between the return from "/payment" and the tab shown again', async () => {
     const view = await startSignedIn('leader');
@@ -250,6 +253,15 @@ describe('ProfileScreen loads', () => {
     await pass(FRAME_MS);
     expect(reads(MEMBER_REVENUE)).toBe(before + 1);
     resetAppLifecycle();
+  });
+
+  it("shows a member's refused revenue read with the answer's own text", async () => {
+    vi.spyOn(RevenueApi.prototype, 'getRevenueOverview').mockResolvedValue(
+      ApiResponse.error<RevenueOverview>('收益统计维护中，请稍后查看'),
+    );
+    await startSignedIn('member');
+    await pass(FRAME_MS);
+    expect(screen.getAllByText('收益统计维护中，请稍后查看').length).toBeGreaterThan(0);
   });
 
   it("drops the previous session's revenue answer and shows loading until its own", async () => {

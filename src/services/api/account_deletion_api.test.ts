@@ -1,11 +1,14 @@
 import { accountSecuritySwitches, setDeletionRequest } from '../../../fake_backend/account_security';
 import { type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
+import { replaceNextAnswer } from '../../../tests/replace_answer';
 import {
   AccountDeletionApi,
   AccountDeletionRequest,
   AccountDeletionState,
   DELETION_PATH,
   DELETION_REASON_TOO_LONG_TEXT,
+  DELETION_SUBMIT_UNCONFIRMED_TEXT,
+  DELETION_WITHDRAW_UNCONFIRMED_TEXT,
 } from './account_deletion_api';
 import { FORMAT_ERROR_TEXT } from './api_response';
 
@@ -50,6 +53,14 @@ describe('AccountDeletionState.decode', () => {
     });
     expect(request.createdAt?.toISOString()).toBe('2026-03-01T08:05:00.000Z');
     expect(request.open).toBe(false);
+    expect(
+      AccountDeletionRequest.decode({
+        id: 8,
+        status: 'rejected',
+        reason: '不再推广',
+        reviewNote: '尚有未结算收益',
+      }),
+    ).toMatchObject({ reason: '不再推广', reviewNote: '尚有未结算收益' });
   });
 });
 
@@ -66,6 +77,26 @@ describe('AccountDeletionApi', () => {
     await api.submit(always, '   ');
     const bodies = harness.backend.requestsTo(DELETION_PATH).map((r) => r.bodyText);
     expect(bodies).toEqual([JSON.stringify({ reason: longest }), JSON.stringify({})]);
+  });
+
+  it.each([
+    [
+      'submit',
+      DELETION_PATH,
+      (api: AccountDeletionApi) => api.submit(always, ''),
+      DELETION_SUBMIT_UNCONFIRMED_TEXT,
+    ],
+    [
+      'withdraw',
+      `${DELETION_PATH}/withdraw`,
+      (api: AccountDeletionApi) => api.withdraw(always),
+      DELETION_WITHDRAW_UNCONFIRMED_TEXT,
+    ],
+  ])('a %s success that carries no state is unconfirmed', async (_label, path, call, text) => {
+    if (path !== DELETION_PATH) await new AccountDeletionApi().submit(always, '');
+    replaceNextAnswer(harness.backend, path, () => undefined, 'POST');
+    const reply = await call(new AccountDeletionApi());
+    expect([reply.success, reply.message]).toEqual([false, text]);
   });
 
   it('answers an unknown status as the shared format error', async () => {

@@ -4,9 +4,11 @@ import { transportKeyMaterial } from '../../../fake_backend/transport';
 import { type SignedInHarness, startSignedInHarness, stopApiHarness } from '../../../tests/api_harness';
 import { replaceNextAnswer } from '../../../tests/replace_answer';
 import { FORMAT_ERROR_TEXT } from './api_response';
+import type { HttpClient } from './http_client';
 import {
   PHONE_CHANGE_NO_RESULT_TEXT,
   PHONE_CHANGE_PATH,
+  PHONE_CHANGE_UNCONFIRMED_TEXT,
   PHONE_SEND_CODE_PATH,
   PHONE_SESSION_CHANGED_TEXT,
   PhoneBindingApi,
@@ -136,6 +138,23 @@ describe('PhoneBindingApi', () => {
       isCurrent: always,
     });
     expect([reply.success, reply.message]).toEqual([false, text]);
+    expect(sentBodies(PHONE_CHANGE_PATH)).toEqual([
+      JSON.stringify({ expectedPhone: OLD, phone: NEW, oldCode: '', code: SMS_CODE, password }),
+    ]);
+  });
+
+  it('a change failure that brings no text of its own asks to sign in with the new number', async () => {
+    const broken = { post: () => Promise.reject(new Error('connection reset')) } as unknown as HttpClient;
+    const reply = await new PhoneBindingApi(() => broken).change({
+      expectedPhone: OLD,
+      phone: NEW,
+      oldCode: '',
+      code: SMS_CODE,
+      password: harness.account.password,
+      owner: harness.account.userId,
+      isCurrent: always,
+    });
+    expect([reply.success, reply.message]).toEqual([false, PHONE_CHANGE_UNCONFIRMED_TEXT]);
   });
 
   it('drops the answer of a session that ended meanwhile, and sends nothing for one already gone', async () => {

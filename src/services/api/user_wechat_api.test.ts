@@ -63,6 +63,9 @@ describe('UserWechatApi', () => {
     const answer = await api.save(new UserWechat('  wx_user-01 ', true), always);
     expect(answer.success).toBe(true);
     expect(answer.data).toEqual(new UserWechat('wx_user-01', true));
+    expect(requests().map((r) => r.bodyText)).toEqual([
+      JSON.stringify({ wechatId: 'wx_user-01', showToMembers: true }),
+    ]);
     expect(storedWechat(harness.backend, harness.account.userId)).toEqual({
       wechatId: 'wx_user-01',
       showToMembers: true,
