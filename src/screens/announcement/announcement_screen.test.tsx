@@ -156,6 +156,33 @@ describe('AnnouncementScreen', () => {
     expect(loader.requested).toEqual([`https://api.unit.test${IMG}`]);
   });
 
+  it('drops the shown detail when a pull finds it gone', async () => {
+    backend.route('GET', '/api/announcements/9', () => ({
+      status: 200,
+      body: { code: 0, data: { ...row('9'), content: '正文内容' } },
+    }));
+    show('9');
+    expect(await screen.findByRole('heading', { level: 1, name: '公告9' })).toBeTruthy();
+    backend.fault({ path: '/api/announcements/9', status: 404, times: 1, body: {} });
+    pullDown(screen.getByTestId('announcement-page'));
+    expect(await screen.findByText(ANNOUNCEMENT_GONE_TEXT)).toBeTruthy();
+    expect(screen.queryByRole('heading', { level: 1, name: '公告9' })).toBeNull();
+  });
+
+  it('lets a pull during "加载更多" start no second load', async () => {
+    pages[1] = { total: 45, rows: ids(20) };
+    pages[2] = { total: 45, rows: ids(20, 21) };
+    show(null);
+    const more = await screen.findByRole('button', { name: LOAD_MORE_TEXT });
+    const held = gate(backend, '/api/announcements');
+    fireEvent.click(more);
+    await held.reached;
+    pullDown(screen.getByTestId('announcement-page'));
+    held.release();
+    await screen.findByRole('button', { name: /^公告40，/ });
+    expect(backend.log.map((r) => r.query.get('page'))).toEqual(['1', '2']);
+  });
+
   it('says an announcement without id is gone, without a request', async () => {
     show('');
     expect(await screen.findByText(ANNOUNCEMENT_GONE_TEXT)).toBeTruthy();

@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, useLocation } from 'react-router';
 import { addAnnouncement } from '../../../fake_backend/announcements';
 import { addPlaylist } from '../../../fake_backend/catalog';
 import { dailyRankingState, setRankingDays } from '../../../fake_backend/daily_ranking';
@@ -16,6 +16,7 @@ import { AuthScope } from '../../providers/auth_context';
 import { AuthProvider } from '../../providers/auth_provider';
 import { theaterDirectoryUpdates } from '../../providers/theater_directory_updates';
 import { PageActivity } from '../../router/page_navigator';
+import { DAILY_RANKING_UNAVAILABLE_TEXT } from '../../services/api/daily_ranking_api';
 import { TokenStorage } from '../../services/storage/token_storage';
 import {
   DiscoveryHomeScreen,
@@ -23,6 +24,9 @@ import {
   NO_HITS_TEXT,
   RANKING_UNPUBLISHED_TEXT,
   REFRESH_MS,
+  RETRY_TEXT,
+  STALE_ANNOUNCEMENTS_TEXT,
+  STALE_RANKING_TEXT,
   STALE_SHELF_TEXT,
   shownShelf,
   TEAM_UNREADABLE_TEXT,
@@ -108,6 +112,11 @@ async function pass(ms = 0) {
   });
 }
 
+function Where() {
+  const { pathname, search } = useLocation();
+  return <output data-testid="where">{pathname + search}</output>;
+}
+
 function Home({ active = true }: { active?: boolean }) {
   return (
     <ThemeProvider theme={ThemeConfig.lightTheme}>
@@ -115,6 +124,7 @@ function Home({ active = true }: { active?: boolean }) {
         <AuthScope provider={auth}>
           <PageActivity active={active}>
             <DiscoveryHomeScreen />
+            <Where />
           </PageActivity>
         </AuthScope>
       </MemoryRouter>
@@ -123,6 +133,27 @@ function Home({ active = true }: { active?: boolean }) {
 }
 
 const count = (path: string) => backend.requestsTo(path).length;
+/** A second announcement "第二条" beside the seeded one. */
+const addSecondAnnouncement = () =>
+  addAnnouncement(backend, {
+    id: '1002',
+    title: '第二条',
+    excerpt: '',
+    content: '',
+    cover_url: '',
+    images: [],
+    published_at: null,
+  });
+/** Reads of `path` fail with a 503 whose message is `message`. */
+const failRead = (path: string, message: string) =>
+  backend.fault({ method: 'GET', path, status: 503, body: { code: 503, message, data: null } });
+const where = () => screen.getByTestId('where').textContent;
+/** The titles of the shown shelf's posters, in their order. */
+const posterTitles = (testId: string) =>
+  [...screen.getByTestId(testId).querySelectorAll('[aria-label]')]
+    .map((node) => node.getAttribute('aria-label') ?? '')
+    .map((label) => ['星河', '长歌', '明日', '此刻', '后天'].find((title) => label.includes(title)))
+    .filter((title) => title !== undefined);
 const shelf = () => screen.queryByTestId('home-recent-shelf');
 
 describe('shelf and ranking rules', () => {
@@ -182,12 +213,7 @@ describe('DiscoveryHomeScreen', () => {
     await start();
     render(<Home />);
     await pass();
-    backend.fault({
-      method: 'GET',
-      path: RECENT,
-      status: 503,
-      body: { code: 503, message: '服务不可用', data: null },
-    });
+    failRead(RECENT, '服务不可用');
     await pass(REFRESH_MS);
     expect(
       screen.getByText((_, el) => el?.textContent === `${STALE_SHELF_TEXT}\n服务不可用`),
@@ -198,18 +224,8 @@ describe('DiscoveryHomeScreen', () => {
 
   it('shows only the upcoming failure when both shelf reads fail', async () => {
     await start();
-    backend.fault({
-      method: 'GET',
-      path: UPCOMING,
-      status: 503,
-      body: { code: 503, message: '预告服务异常', data: null },
-    });
-    backend.fault({
-      method: 'GET',
-      path: RECENT,
-      status: 503,
-      body: { code: 503, message: '新剧服务异常', data: null },
-    });
+    failRead(UPCOMING, '预告服务异常');
+    failRead(RECENT, '新剧服务异常');
     render(<Home />);
     await pass();
     expect(screen.getByText('预告服务异常')).toBeInTheDocument();
@@ -260,15 +276,7 @@ describe('DiscoveryHomeScreen', () => {
     await start();
     const settings = new MemoryAccessibility({ disableAnimations: 'reduced' in when });
     installAccessibility(settings);
-    addAnnouncement(backend, {
-      id: '1002',
-      title: '第二条',
-      excerpt: '',
-      content: '',
-      cover_url: '',
-      images: [],
-      published_at: null,
-    });
+    addSecondAnnouncement();
     const { rerender } = render(<Home active={!('hidden' in when)} />);
     await pass();
     if ('background' in when) act(() => lifecycle.report('paused'));
@@ -339,5 +347,97 @@ describe('signed in', () => {
     expect(screen.getByText(TEAM_UNREADABLE_TEXT)).toBeInTheDocument();
     await pass(4000);
     expect(screen.queryByText(TEAM_UNREADABLE_TEXT)).toBeNull();
+  });
+
+  it('opens the team banner of a leader without a team on the leader application', async () => {
+    await start({ signedIn: true, role: 'leader' });
+    render(<Home />);
+    await pass();
+    fireEvent.click(screen.getByTestId('discovery-banner-team'));
+    await pass();
+    expect(where()).toBe('/team/leader-application');
+  });
+});
+
+describe('what the sections send and show', () => {
+  it('orders the shelves by launch, counts a launch at this minute as launched, and asks for 20 announcements', async () => {
+    await start();
+    addPlaylist(backend, playlist('4', '此刻', '2026-12-20 12:00:00'));
+    addPlaylist(backend, playlist('5', '后天', '2026-12-22 20:00:00'));
+    render(<Home />);
+    await pass();
+    expect(posterTitles('home-recent-shelf')).toEqual(['此刻', '星河', '长歌']);
+    const spoken = [...screen.getByTestId('home-recent-shelf').querySelectorAll('[aria-label^="第 "]')];
+    expect(spoken.map((node) => node.getAttribute('aria-label')?.split(/项/)[0])).toEqual([
+      '第 1 / 3 ',
+      '第 2 / 3 ',
+      '第 3 / 3 ',
+    ]);
+    // The recent posters carry their Beijing day, the upcoming ones "即将上线".
+    const badges = spoken.map((node) =>
+      ['今天', '昨天', '12-18', '即将上线'].filter((b) => node.getAttribute('aria-label')?.includes(b)),
+    );
+    expect(badges).toEqual([['今天'], ['昨天'], ['12-18']]);
+    fireEvent.click(screen.getByTestId('home-new-tab-upcoming'));
+    expect(posterTitles('home-upcoming-shelf')).toEqual(['后天', '明日']);
+    const asked = backend.requestsTo('/api/announcements')[0].query;
+    expect([asked.get('page'), asked.get('size')]).toEqual(['1', '20']);
+  });
+
+  it('shows an upcoming failure even when the recent read succeeds', async () => {
+    await start();
+    failRead(UPCOMING, '预告服务异常');
+    render(<Home />);
+    await pass();
+    expect(
+      screen.getByText((_, el) => el?.textContent === `${STALE_SHELF_TEXT}\n预告服务异常`),
+    ).toBeInTheDocument();
+    expect(shelf()).toBeInTheDocument();
+  });
+
+  it('keeps the ranking and the announcements under their stale notices, and the ranking retry asks the ranking again', async () => {
+    await start();
+    render(<Home />);
+    await pass();
+    expect(screen.getByText('2026-12-20 榜单')).toBeInTheDocument();
+    for (const path of [RANKING, '/api/announcements']) {
+      backend.fault({
+        method: 'GET',
+        path,
+        status: 503,
+        body: { code: 503, message: '服务不可用', data: null },
+      });
+    }
+    await pass(REFRESH_MS);
+    const notices = [...document.querySelectorAll('[aria-live="polite"]')].map((n) => n.textContent);
+    expect(notices).toEqual(
+      expect.arrayContaining([
+        STALE_ANNOUNCEMENTS_TEXT,
+        `${STALE_RANKING_TEXT}\n${DAILY_RANKING_UNAVAILABLE_TEXT}`,
+      ]),
+    );
+    expect(screen.getByTestId('home-hot-podium')).toBeInTheDocument();
+    const [rankings, previews] = [count(RANKING), count(UPCOMING)];
+    fireEvent.click(screen.getByRole('button', { name: RETRY_TEXT }));
+    await pass();
+    expect([count(RANKING), count(UPCOMING)]).toEqual([rankings + 1, previews]);
+  });
+
+  it('opens the tapped announcement of the ticker by its own id', async () => {
+    await start();
+    addSecondAnnouncement();
+    render(<Home />);
+    await pass();
+    // The second title of the ticker, whichever of the two the list puts there.
+    const titles = [
+      ...screen
+        .getByTestId('announcement-ticker')
+        .querySelectorAll<HTMLElement>('[aria-label^="查看公告："]'),
+    ];
+    expect(titles).toHaveLength(2);
+    const id = titles[1].getAttribute('aria-label') === '查看公告：第二条' ? '1002' : '1001';
+    fireEvent.click(titles[1]);
+    await pass();
+    expect(where()).toBe(`/announcement?id=${id}`);
   });
 });

@@ -245,4 +245,23 @@ describe('DailyRankingScreen layout', () => {
     await pass();
     expect(screen.getByText(text)).toBeInTheDocument();
   });
+
+  it('measures every bar against the first row', async () => {
+    const rows = [1000, 900, 800, 500, 250].map((plays, i) => row(i + 1, plays));
+    setRankingDays(backend, [{ date: '2025-03-03', updated_at: '', rows }]);
+    show();
+    await pass();
+    const bars = screen.getAllByTestId('daily-plays-bar').map((bar) => bar.getAttribute('data-fraction'));
+    expect(bars).toEqual(['0.5', '0.25']);
+  });
+
+  it("opens a drama of the latest day with the page's date as its list date", async () => {
+    show();
+    await pass();
+    fireEvent.click(screen.getByRole('heading', { level: 2, name: /^第2名，/ }));
+    await pass();
+    const sheet = screen.getByTestId('content-details');
+    expect(sheet).toHaveTextContent('榜单日期：2025-03-03');
+    expect(sheet).toHaveTextContent('排名：第2名');
+  });
 });

@@ -196,4 +196,23 @@ describe('RankingScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: CLEAR_SEARCH_TEXT }));
     expect(screen.getAllByTestId(/^ranking-tile-/)).toHaveLength(2);
   });
+
+  it.each([
+    ['a rise of one', 1, '↑1', '较上期上升 1 名'],
+    ['no change', 0, '—', '排名与上期持平'],
+  ])('reads %s on my card and in the sheet of a tapped tile', async (_label, change, chip, line) => {
+    setTheaterRanking(kit.harness.backend, kit.harness.account.userId, 2001, 'day', {
+      theaterId: 2001,
+      theaterName: '澄光剧场',
+      period: 'day',
+      updateTime: '刚刚计算',
+      myRanking: { rank: 2, revenue: 8, change },
+      rankings: [ALICE, { rank: 2, userId: 'b', nickname: 'Bob', avatar: null, revenue: 8, change }],
+    });
+    show();
+    const mine = await screen.findByTestId('ranking-my-rank');
+    expect(mine).toHaveTextContent(new RegExp(`^2我的排名第 2 名${chip}`));
+    fireEvent.click(screen.getByTestId('ranking-tile-2'));
+    expect(await screen.findByTestId('ranking-user-sheet')).toHaveTextContent(line);
+  });
 });

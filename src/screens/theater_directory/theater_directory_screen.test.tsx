@@ -79,6 +79,24 @@ describe('TheaterDirectoryScreen', () => {
     expect(pageRequests(harness)).toEqual(['1:', '1:星', '1:云']);
   });
 
+  it('searches the trimmed text, says when nothing matches, and reloads that search on a resume', async () => {
+    const lifecycle = installAppLifecycle(new FakeAppLifecycle()) as FakeAppLifecycle;
+    try {
+      fill(harness, 2, (n) => ['星河', '云帆'][n - 1]);
+      show();
+      await screen.findByText('剧场目录 · 2 个');
+      search('  云帆 ');
+      await screen.findByText('剧场目录 · 1 个');
+      search('海');
+      expect(await screen.findByText('未找到相关剧场')).toBeTruthy();
+      expect(screen.getByText('试试其他剧场名称')).toBeTruthy();
+      act(() => lifecycle.report('resumed'));
+      await waitFor(() => expect(pageRequests(harness)).toEqual(['1:', '1:云帆', '1:海', '1:海']));
+    } finally {
+      resetAppLifecycle();
+    }
+  });
+
   it.each([
     [40, ALL_SHOWN_TEXT],
     [41, LOAD_MORE_TEXT],

@@ -145,4 +145,29 @@ describe('rotation', () => {
     view.rerender(ticker([]));
     expect(shown()).toEqual(['查看公告：暂无公告']);
   });
+
+  it('the ticker wraps to its first title, a swipe up moves on, and a tap opens the title or, without titles, the list', () => {
+    const opened: string[] = [];
+    const ticker = (titles: string[]) => (
+      <AnnouncementTicker
+        headline="暂无公告"
+        titles={titles}
+        onOpenAnnouncements={() => opened.push('list')}
+        onOpenAnnouncement={(i) => opened.push(`#${i}`)}
+      />
+    );
+    const shown = () =>
+      screen.getAllByRole('button', { name: /^查看公告：/ }).map((b) => b.getAttribute('aria-label'));
+    const view = renderThemed(ticker(['一', '二', '三']));
+    for (let i = 0; i < 3; i += 1) pass(TICKER_INTERVAL_MS);
+    expect(shown()).toEqual(['查看公告：一']);
+    const pager = screen.getByRole('button', { name: '查看公告：一' }).parentElement as HTMLElement;
+    fireEvent.pointerDown(pager, { clientY: 100 });
+    fireEvent.pointerUp(pager, { clientY: 40 });
+    expect(shown()).toEqual(['查看公告：二']);
+    fireEvent.click(screen.getByRole('button', { name: '查看公告：二' }));
+    view.rerender(ticker([]));
+    fireEvent.click(screen.getByRole('button', { name: '查看公告：暂无公告' }));
+    expect(opened).toEqual(['#1', 'list']);
+  });
 });
