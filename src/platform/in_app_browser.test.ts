@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { importInNativeShell, leaveNativeShell } from '../../tests/native_browser_shell';
 import { inAppBrowser, isWebAddress, resetInAppBrowser } from './in_app_browser';
 
 describe('in-app browser (browser build)', () => {
@@ -28,18 +29,11 @@ describe('in-app browser (browser build)', () => {
 });
 
 describe('in-app browser (Android shell)', () => {
-  afterEach(() => {
-    vi.doUnmock('@capacitor/core');
-    vi.doUnmock('@capacitor/browser');
-    vi.resetModules();
-  });
+  afterEach(leaveNativeShell);
 
   it('opens web pages in full screen and hands no other scheme to the system browser', async () => {
     const open = vi.fn(async (_options: unknown) => {});
-    vi.resetModules();
-    vi.doMock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
-    vi.doMock('@capacitor/browser', () => ({ Browser: { open } }));
-    const native = await import('./in_app_browser');
+    const native = await importInNativeShell(open, () => import('./in_app_browser'));
     await expect(native.inAppBrowser().open('https://cdn.example.org/a.mp4')).resolves.toBe(true);
     for (const url of ['javascript:alert(1)', 'intent://scan#Intent;end', 'file:///sdcard/a.jpg']) {
       await expect(native.inAppBrowser().open(url)).resolves.toBe(false);

@@ -1,3 +1,4 @@
+import { importInNativeShell, leaveNativeShell } from '../../tests/native_browser_shell';
 import { resetUrlLauncher, urlLauncher } from './url_launcher';
 
 describe('urlLauncher in the browser', () => {
@@ -29,18 +30,11 @@ describe('urlLauncher in the browser', () => {
 });
 
 describe('urlLauncher in the Android shell', () => {
-  afterEach(() => {
-    vi.doUnmock('@capacitor/core');
-    vi.doUnmock('@capacitor/browser');
-    vi.resetModules();
-  });
+  afterEach(leaveNativeShell);
 
   it('hands web addresses to the system browser and refuses every other scheme', async () => {
     const open = vi.fn(async (_options: unknown) => {});
-    vi.resetModules();
-    vi.doMock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
-    vi.doMock('@capacitor/browser', () => ({ Browser: { open } }));
-    const native = await import('./url_launcher');
+    const native = await importInNativeShell(open, () => import('./url_launcher'));
     await expect(native.urlLauncher().openExternal('https://example.org/terms')).resolves.toBe(true);
     for (const url of [
       'javascript:alert(1)',

@@ -483,7 +483,7 @@ export function CooperationCheckScreen({ id }: { id: string }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageColor }}>
-      {/* Opened cold from a notification there is nothing under it: back then goes to the home. */}
+      {/* Opened cold (a link, a reload) nothing is under it: back then goes to the home. */}
       <PageAppBar title={COOPERATION_CHECK_TITLE} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }} data-testid="cooperation-check-page">
         {body}
