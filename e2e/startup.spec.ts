@@ -101,3 +101,23 @@ test('declining consent and leaving the app throws nothing', async ({ page }) =>
   await page.waitForTimeout(500);
   expect(seen.errors).toEqual([]);
 });
+
+for (const width of [360, 390]) {
+  test(`at ${width} px the page an old system WebView gets says what to update, legibly`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 780 });
+    await page.goto(`${APP_ORIGIN}/webview_unsupported.html`);
+    await expect(page.getByRole('heading', { level: 1, name: '应用暂时无法打开' })).toBeVisible();
+    await expect(page.getByText('Chromium 109 或更高版本')).toBeVisible();
+    // Its brand mark came, and nothing of it runs off the screen's side.
+    expect(await page.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+      0,
+    );
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    await expectNoSeriousAxeViolations(page, 'webview_unsupported.html');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectNoSeriousAxeViolations(page, 'webview_unsupported.html, dark');
+    await page.screenshot({ path: test.info().outputPath(`webview-${width}.png`) });
+  });
+}

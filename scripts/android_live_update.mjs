@@ -13,6 +13,8 @@ const SHELL_CONFIG = path.resolve(
   import.meta.dirname,
   '../android/app/src/main/assets/capacitor.config.json',
 );
+/** Generous for a slow phone's cold start: a working start that missed it would lose its update. */
+const READY_TIMEOUT_MS = 20_000;
 const PUBLIC_KEY = /^-----BEGIN PUBLIC KEY-----\n?[A-Za-z0-9+/=\s]+-----END PUBLIC KEY-----$/;
 
 function rsaKeyType(pem) {
@@ -28,7 +30,13 @@ export function liveUpdateSection(env) {
   const appId = (env.LIVE_UPDATE_APP_ID ?? '').trim();
   const channel = (env.LIVE_UPDATE_CHANNEL ?? '').trim();
   const publicKey = (env.LIVE_UPDATE_PUBLIC_KEY ?? '').trim();
-  const section = { autoUpdateStrategy: 'none', readyTimeout: 0 };
+  // A staged bundle whose start does not tell the shell it is drawn within READY_TIMEOUT_MS is
+  // rolled back to the packaged code and blocked, so a broken bundle cannot keep the app from opening.
+  const section = {
+    autoUpdateStrategy: 'none',
+    readyTimeout: READY_TIMEOUT_MS,
+    autoBlockRolledBackBundles: true,
+  };
   if (appId === '' && channel === '' && publicKey === '') return section;
   if (appId === '' || channel === '' || publicKey === '')
     throw new Error('LIVE_UPDATE_APP_ID, LIVE_UPDATE_CHANNEL and LIVE_UPDATE_PUBLIC_KEY go together');

@@ -1,11 +1,12 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiConfig } from './config/api_config';
 import { backButton } from './platform/back_button';
 import { nativeStores } from './platform/native_stores';
 import { installPlatform } from './platform/platform';
+import { RootApp } from './root_app';
 import { PageHistory } from './router/page_history';
 import { PrivacyConsentGate } from './screens/privacy/privacy_consent_gate';
 import { PrivacyConsentStore } from './services/storage/privacy_consent_store';
@@ -15,32 +16,6 @@ import { PrivacyConsentStore } from './services/storage/privacy_consent_store';
 const ConfigurationErrorApp = lazy(() =>
   import('./screens/configuration_error_app').then((m) => ({ default: m.ConfigurationErrorApp })),
 );
-
-// A first-time visitor reads the consent dialog before any of the app is needed, so the root app
-// (router, providers, services) is fetched only once the gate lets it exist.
-const loadRootApp = () => import('./veltra_sokel_app');
-
-/**
- * The root app once its code is here; nothing before. Not a lazy component under a Suspense
- * boundary: React holds back what such a boundary reveals for 300 ms after its fallback showed,
- * and the start-up has no time to give away. A failed load fails the page, as a lazy one would.
- */
-function RootApp() {
-  const [app, setApp] = useState<{ App: ComponentType } | { failure: unknown } | null>(null);
-  useEffect(() => {
-    let live = true;
-    loadRootApp().then(
-      (module) => live && setApp({ App: module.VeltraSokelApp }),
-      (failure: unknown) => live && setApp({ failure }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (app === null) return null;
-  if ('failure' in app) throw app.failure;
-  return <app.App />;
-}
 
 // An unusable backend origin shows only the configuration error; otherwise the stored consent
 // decides whether the root app may exist now or after the consent gate.

@@ -159,10 +159,13 @@ describe('code-update settings of the shell', () => {
       .toString()
       .trim();
   const KEY = pem('rsa');
+  // Never on the plugin's own schedule; a bundle whose start is not confirmed in time is rolled
+  // back and not taken again.
+  const ROLLBACK = { autoUpdateStrategy: 'none', readyTimeout: 20_000, autoBlockRolledBackBundles: true };
   const ALL = { LIVE_UPDATE_APP_ID: 'app-1', LIVE_UPDATE_CHANNEL: 'production', LIVE_UPDATE_PUBLIC_KEY: KEY };
 
   it('gives the shell no app id without settings, and never updates on its own', () => {
-    expect(liveUpdateSection({})).toEqual({ autoUpdateStrategy: 'none', readyTimeout: 0 });
+    expect(liveUpdateSection({})).toEqual(ROLLBACK);
     expect(
       liveUpdateSection({ LIVE_UPDATE_APP_ID: ' ', LIVE_UPDATE_CHANNEL: '', LIVE_UPDATE_PUBLIC_KEY: '' }),
     ).not.toHaveProperty('appId');
@@ -175,8 +178,7 @@ describe('code-update settings of the shell', () => {
     expect(config.appId).toBe('com.veltra.promoter');
     expect(config.plugins.Other).toEqual({});
     expect(config.plugins.LiveUpdate).toEqual({
-      autoUpdateStrategy: 'none',
-      readyTimeout: 0,
+      ...ROLLBACK,
       appId: 'app-1',
       defaultChannel: 'production',
       publicKey: KEY,
@@ -201,5 +203,25 @@ describe('code-update settings of the shell', () => {
     ],
   ])('refuses %s', (_label, env, message) => {
     expect(() => liveUpdateSection(env)).toThrow(message);
+  });
+});
+
+describe('a system WebView too old for the app', () => {
+  const ROOT = path.resolve(SHELL, '..');
+  const config = JSON.parse(readFileSync(path.join(ROOT, 'capacitor.config.json'), 'utf8'));
+
+  it('is refused at start with a page of its own instead of an empty screen', () => {
+    // The interface library's floor: an older WebView draws nothing of the app.
+    expect(config.android.minWebViewVersion).toBe(109);
+    const file = path.join(ROOT, 'public', config.server.errorPath);
+    expect(existsSync(file)).toBe(true);
+    const page = new DOMParser().parseFromString(readFileSync(file, 'utf8'), 'text/html');
+    expect(page.documentElement.lang).toBe('zh-CN');
+    // It has to draw in the WebView that cannot run the app, and without the app's plugins.
+    expect(page.querySelectorAll('script, link[rel="stylesheet"]')).toHaveLength(0);
+    expect(page.body.textContent).toContain('Android System WebView');
+    expect(page.body.textContent).toContain('Chromium 109');
+    const logo = page.querySelector('img')?.getAttribute('src') ?? '';
+    expect(existsSync(path.join(ROOT, 'public', logo))).toBe(true);
   });
 });

@@ -1,13 +1,14 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import type {
   DownloadBundleOptions,
   FetchLatestBundleOptions,
   FetchLatestBundleResult,
+  GetBlockedBundlesResult,
   GetConfigResult,
   GetCurrentBundleResult,
   GetDownloadedBundlesResult,
   SetNextBundleOptions,
 } from '@capawesome/capacitor-live-update';
-import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { ConsentedCodePush } from '../services/update/consented_code_push';
 import { installCodeUpdate, resetCodeUpdate } from './code_update';
 import { type LiveUpdateCalls, NativeCodeUpdater } from './native_code_updater';
@@ -28,6 +29,8 @@ class LiveUpdateStandIn implements LiveUpdateCalls {
   running: string | null = null;
   latest: FetchLatestBundleResult = LATEST;
   downloaded: string[] = [];
+  /** Bundles rolled back after a start that never confirmed it was drawn. */
+  blocked: string[] = [];
   next: string | null = null;
   downloadRejects: unknown = null;
   fetchRejects: unknown = null;
@@ -44,6 +47,10 @@ class LiveUpdateStandIn implements LiveUpdateCalls {
   async getCurrentBundle(): Promise<GetCurrentBundleResult> {
     this.calls.push(['getCurrentBundle']);
     return { bundleId: this.running };
+  }
+  async getBlockedBundles(): Promise<GetBlockedBundlesResult> {
+    this.calls.push(['getBlockedBundles']);
+    return { bundleIds: [...this.blocked] };
   }
   async getDownloadedBundles(): Promise<GetDownloadedBundlesResult> {
     this.calls.push(['getDownloadedBundles']);
@@ -110,9 +117,18 @@ describe('NativeCodeUpdater', () => {
       ['the latest bundle is running', LATEST.bundleId, LATEST.bundleId, 'upToDate'],
       ['the built-in code is running', LATEST.bundleId, null, 'outdated'],
       ['an older bundle is running', LATEST.bundleId, '2.1.21-web.9', 'outdated'],
-    ])('with %s answers %s', async (_label, latest, running, status) => {
+      [
+        'the latest bundle failed its start and was rolled back',
+        LATEST.bundleId,
+        null,
+        'upToDate',
+        [LATEST.bundleId as string],
+      ],
+      ['an older bundle was rolled back', LATEST.bundleId, null, 'outdated', ['2.1.21-web.9']],
+    ])('with %s answers %s', async (_label, latest, running, status, blocked: string[] = []) => {
       plugin.latest = { ...LATEST, bundleId: latest };
       plugin.running = running;
+      plugin.blocked = blocked;
       await expect(updater().checkForUpdate()).resolves.toBe(status);
       expect(plugin.calls[0]).toEqual(['fetchLatestBundle', { channel: 'production' }]);
     });
@@ -128,7 +144,7 @@ describe('NativeCodeUpdater', () => {
       const subject = updater();
       await subject.checkForUpdate();
       await subject.downloadPatch();
-      expect(plugin.calls.slice(2)).toEqual([
+      expect(plugin.calls.slice(3)).toEqual([
         ['getDownloadedBundles'],
         [
           'downloadBundle',
@@ -195,6 +211,7 @@ describe('NativeCodeUpdater', () => {
         'getConfig',
         'fetchLatestBundle',
         'getCurrentBundle',
+        'getBlockedBundles',
         'getDownloadedBundles',
         'downloadBundle',
         'setNextBundle',

@@ -11,6 +11,7 @@ export type LiveUpdateCalls = Pick<
   | 'getConfig'
   | 'fetchLatestBundle'
   | 'getCurrentBundle'
+  | 'getBlockedBundles'
   | 'getDownloadedBundles'
   | 'downloadBundle'
   | 'setNextBundle'
@@ -53,6 +54,9 @@ export class NativeCodeUpdater {
     const { bundleId } = latest;
     if (!bundleId) return 'upToDate';
     if ((await plugin.getCurrentBundle()).bundleId === bundleId) return 'upToDate';
+    // A bundle whose start failed was rolled back and blocked: staging it again would fail the
+    // next start again.
+    if ((await plugin.getBlockedBundles()).bundleIds.includes(bundleId)) return 'upToDate';
     this._latest = { ...latest, bundleId };
     return 'outdated';
   }

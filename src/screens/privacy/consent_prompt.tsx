@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { appExit } from '../../platform/app_exit';
 import { afterNextFrame } from '../../platform/app_lifecycle';
 import { backButton } from '../../platform/back_button';
+import { confirmCodeStarted } from '../../platform/code_start_check';
 import type { PageNavigatorHandle } from '../../router/page_history';
 import { PageNavigator } from '../../router/page_navigator';
 import { ConsentBackdrop } from './consent_backdrop';
@@ -28,6 +29,9 @@ export function ConsentPrompt({ onAccept }: { onAccept: () => Promise<void> }) {
       }),
     [],
   );
+
+  // The prompt drawn is a start that works: a code update it came with is kept while it is read.
+  useEffect(() => confirmCodeStarted(), []);
 
   useEffect(() => {
     let mounted = true;

@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { FakeAppExit, installAppExit, resetAppExit } from '../../platform/app_exit';
 import { FakeBackButton, installBackButton, resetBackButton } from '../../platform/back_button';
+import { confirmCodeStarted } from '../../platform/code_start_check';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { installPlatform, resetPlatform } from '../../platform/platform';
 import { PRIVACY_CONSENT_KEY, PrivacyConsentStore } from '../../services/storage/privacy_consent_store';
 import { PrivacyConsentGate } from './privacy_consent_gate';
+
+vi.mock('../../platform/code_start_check', () => ({ confirmCodeStarted: vi.fn() }));
 
 let prefs: MemoryKeyValueStore;
 let secure: MemoryKeyValueStore;
@@ -18,6 +21,7 @@ beforeEach(() => {
   installPlatform({ preferences: prefs, secureStore: secure });
   exit = installAppExit(new FakeAppExit()) as FakeAppExit;
   back = installBackButton(new FakeBackButton());
+  vi.mocked(confirmCodeStarted).mockClear();
 });
 
 afterEach(() => {
@@ -127,6 +131,14 @@ describe('PrivacyConsentGate', () => {
     expect(await consentDialog()).toBeVisible();
     expect(screen.queryByRole('heading', { level: 1, name: '隐私政策' })).toBeNull();
     expect(prefs.data.has(PRIVACY_CONSENT_KEY)).toBe(false);
+  });
+
+  it('tells the shell the code started once the prompt is drawn, and not while it reads the answer', async () => {
+    renderGate();
+    expect(confirmCodeStarted).not.toHaveBeenCalled();
+    await consentDialog();
+    // A code update stays while the user reads the terms, however long that takes.
+    expect(confirmCodeStarted).toHaveBeenCalledTimes(1);
   });
 
   it('starts the root app once accepted and stores the moment', async () => {

@@ -15,6 +15,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import OutlinedInput from '@mui/material/OutlinedInput';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { ThemeConfig, useAppColors } from '../../config/theme_config';
@@ -301,7 +302,7 @@ export function MaterialsCatalogueHeader(props: MaterialsCatalogueHeaderProps) {
               padding: '12px',
               borderRadius: `${ThemeConfig.cardRadius}px`,
               backgroundColor: colors.brandSoftColor,
-              border: `1px solid color-mix(in srgb, ${colors.brandColor} 15%, transparent)`,
+              border: `1px solid ${alpha(colors.brandColor, 0.15)}`,
             }}
           >
             <Typography sx={{ fontSize: 13, fontWeight: 600, color: colors.textColor, mb: '8px' }}>
