@@ -1,4 +1,6 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import { Profiler } from 'react';
+import { FakeResizeObserver } from '../../../tests/fake_resize_observer';
 import { FitToWidth, fitScale } from './fit_to_width';
 import { renderThemed } from './testing';
 
@@ -65,5 +67,39 @@ describe('FitToWidth', () => {
     const line = screen.getByText('¥ 12,345,678.90');
     expect(line).toHaveStyle({ display: 'block' });
     expect(getComputedStyle(line).transform).not.toMatch(/scale/);
+  });
+
+  it('draws again only for a report that changes its fit, not for every size reported', () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const commits = vi.fn();
+    try {
+      renderThemed(
+        <Profiler id="fit" onRender={commits}>
+          <FitToWidth data-testid="fit" minScale={0.5}>
+            ¥ 3,881.30
+          </FitToWidth>
+        </Profiler>,
+      );
+      const observer = FakeResizeObserver.instances.at(-1) as FakeResizeObserver;
+      const box = screen.getByTestId('fit');
+      const line = screen.getByText('¥ 3,881.30');
+      commits.mockClear();
+      // A page shown for the first time: both boxes report, and the figure fits as drawn.
+      act(() =>
+        observer.report([
+          [box, 300, 24],
+          [line, 200, 24],
+        ]),
+      );
+      act(() => observer.report([[box, 280, 24]]));
+      expect(commits).not.toHaveBeenCalled();
+      expect(getComputedStyle(line).transform).not.toMatch(/scale/);
+      // The room turns narrower than the figure: now it is shrunk.
+      act(() => observer.report([[box, 150, 24]]));
+      expect(commits).toHaveBeenCalledTimes(1);
+      expect(line).toHaveStyle({ transform: 'scale(0.75)' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { type ElementSize, useElementSize } from './use_element_size';
+import { type ElementSize, useSizeReports } from './use_element_size';
 
 // One line of text shrunk (never enlarged) to the width it is given, as money figures in narrow
 // cells need. A figure that would have to shrink below `minScale` wraps at its own break chances
@@ -63,9 +63,34 @@ export function FitToWidth({ children, minScale, wrap = false, sx, 'data-testid'
   const drawn = useRef(fit);
   drawn.current = fit;
   // The room and the line's own box, reported after layout and applied before the paint. The line
-  // reports again when its text or font changes its width, so nothing is measured per render.
-  const room = useElementSize(outerRef);
-  const lineBox = useElementSize(lineRef);
+  // reports again when its text or font changes its width, so nothing is measured per render; and
+  // the sizes are kept aside, so a report draws the line again only when its fit changes (a page
+  // shown for the first time reports every figure on it, and most of them fit as they are).
+  const sizes = useRef<{ room: ElementSize | null; line: ElementSize | null }>({ room: null, line: null });
+  const refit = () => {
+    const line = lineRef.current;
+    const { room, line: lineBox } = sizes.current;
+    // Not laid out (a hidden page): the fit it was drawn with stays for when it shows again.
+    if (wrap || !line || !room || room.width <= 0 || !lineBox || lineBox.width <= 0) return;
+    const { width, height } = drawn.current.wraps ? oneLineSize(line) : lineBox;
+    const { scale, wraps } = fitScale(room.width, width, minScale);
+    // The height counts only for a shrunk line: one drawn as it is keeps its fit whatever its height.
+    setFit((prev) =>
+      prev.scale === scale && prev.wraps === wraps && (scale === 1 || prev.height === height)
+        ? prev
+        : { scale, height, wraps },
+    );
+  };
+  const refitNow = useRef(refit);
+  refitNow.current = refit;
+  useSizeReports(outerRef, (size) => {
+    sizes.current.room = size;
+    refitNow.current();
+  });
+  useSizeReports(lineRef, (size) => {
+    sizes.current.line = size;
+    refitNow.current();
+  });
   // A wrapped line fills the room whatever its text, so a new text is noticed by its content.
   const [text, setText] = useState<string | null>(null);
   useLayoutEffect(() => {
@@ -73,25 +98,8 @@ export function FitToWidth({ children, minScale, wrap = false, sx, 'data-testid'
     const now = lineRef.current?.textContent ?? null;
     setText((prev) => (prev === now ? prev : now));
   });
-
-  const roomWidth = room?.width ?? 0;
-  const lineWidth = lineBox?.width ?? 0;
-  const lineHeight = lineBox?.height ?? 0;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a wrapped line's new text is read from the element
-  useLayoutEffect(() => {
-    const line = lineRef.current;
-    // Not laid out (a hidden page): the fit it was drawn with stays for when it shows again.
-    if (wrap || !line || roomWidth <= 0 || lineWidth <= 0) return;
-    const { width, height } = drawn.current.wraps
-      ? oneLineSize(line)
-      : { width: lineWidth, height: lineHeight };
-    const { scale, wraps } = fitScale(roomWidth, width, minScale);
-    setFit((prev) =>
-      prev.scale === scale && prev.height === height && prev.wraps === wraps
-        ? prev
-        : { scale, height, wraps },
-    );
-  }, [roomWidth, lineWidth, lineHeight, text, minScale, wrap]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: refit when what it reads besides the sizes changes
+  useLayoutEffect(() => refitNow.current(), [text, minScale, wrap]);
 
   const wraps = wrap || fit.wraps;
   const scale = wraps ? 1 : fit.scale;

@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useState } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 export interface ElementSize {
@@ -50,6 +50,31 @@ function observe(el: Element, listener: SizeListener): () => void {
   };
 }
 
+/**
+ * Hands every size reported for the element behind `ref` to `onSize` (the latest one given), with
+ * no state of its own: for a caller that draws again only when what it derives from the size
+ * changes. Without a ResizeObserver the element is measured once after mounting.
+ */
+export function useSizeReports(
+  ref: RefObject<HTMLElement | null>,
+  onSize: (size: ElementSize) => void,
+  { beforePaint = true }: { beforePaint?: boolean } = {},
+): void {
+  const latest = useRef(onSize);
+  latest.current = onSize;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const apply = (next: ElementSize) => latest.current(next);
+    if (typeof ResizeObserver !== 'function') {
+      const rect = el.getBoundingClientRect();
+      apply({ width: rect.width, height: rect.height });
+      return;
+    }
+    return observe(el, { apply, beforePaint });
+  }, [ref, beforePaint]);
+}
+
 /** What `useElementSize` and `useElementWidth` share: `read` picks what the caller draws from. */
 function useMeasured<T>(
   ref: RefObject<HTMLElement | null>,
@@ -58,18 +83,7 @@ function useMeasured<T>(
   beforePaint: boolean,
 ): T {
   const [value, setValue] = useState(initial);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `read` is fixed per caller
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const apply = (next: ElementSize) => setValue((prev) => read(next, prev));
-    if (typeof ResizeObserver !== 'function') {
-      const rect = el.getBoundingClientRect();
-      apply({ width: rect.width, height: rect.height });
-      return;
-    }
-    return observe(el, { apply, beforePaint });
-  }, [ref, beforePaint]);
+  useSizeReports(ref, (next) => setValue((prev) => read(next, prev)), { beforePaint });
   return value;
 }
 
