@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import {
   Activity,
@@ -53,7 +52,13 @@ import { launchFragmentLocation, useAppLinks } from './app_links';
 import { isLazyPage, lazyPage as lazy } from './lazy_page';
 import type { PageNavigatorHandle } from './page_history';
 import { PageLoadBoundary } from './page_load_boundary';
-import { BackActionProvider, layerSx, PageActivity, PageNavigator, useFocusReturn } from './page_navigator';
+import {
+  BackActionProvider,
+  layerStyle,
+  PageActivity,
+  PageNavigator,
+  useFocusReturn,
+} from './page_navigator';
 import { RootDialogHost, RootNavigatorKey } from './root_navigator';
 import { RouteGuard, splitLocation } from './route_guard';
 import {
@@ -723,12 +728,12 @@ function BranchNavigators({
       {BRANCH_PATHS.map((path, index) => {
         const at = locations[index] ?? (ahead[index] ? AHEAD[index] : undefined);
         return at === undefined ? null : (
-          <Box
+          <div
             key={path}
             data-testid={`branch-${index}`}
             aria-hidden={index !== current || undefined}
             inert={index !== current}
-            sx={layerSx(index !== current)}
+            style={layerStyle(index !== current)}
           >
             <Activity mode={locations[index] ? 'visible' : 'hidden'}>
               <PageActivity active={index === current}>
@@ -741,7 +746,7 @@ function BranchNavigators({
                 />
               </PageActivity>
             </Activity>
-          </Box>
+          </div>
         );
       })}
     </>
@@ -797,7 +802,6 @@ const guardInputs = (auth: AuthProvider) =>
   [auth.initialized, auth.user !== null, auth.needsSessionRecovery] as const;
 const guardFacts = (auth: AuthProvider) => guardInputs(auth).join('|');
 
-/** The router's top level: guard, frame, the kept-alive shell and the page stack above it. */
 /** A full-size layer of the router: the tab shell or a routed page, hidden while covered. */
 function RouteLayer({
   hidden,
@@ -813,19 +817,20 @@ function RouteLayer({
 }) {
   const focusReturn = useFocusReturn(hidden);
   return (
-    <Box
+    <div
       {...focusReturn}
       data-testid={testId}
       data-hidden={marked && hidden ? 'true' : undefined}
       aria-hidden={hidden || undefined}
       inert={hidden}
-      sx={layerSx(hidden)}
+      style={layerStyle(hidden)}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
+/** The router's top level: guard, frame, the kept-alive shell and the page stack above it. */
 function AppRoot({ router }: { router: AppRouter }) {
   // Redrawn for what the guard reads, not for every notice of the session check.
   useAuthSelector(guardFacts);

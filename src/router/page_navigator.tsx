@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import Portal from '@mui/material/Portal';
+import { useTheme } from '@mui/material/styles';
 import {
+  type CSSProperties,
   createContext,
   type FocusEvent,
   type ReactNode,
@@ -77,11 +79,22 @@ export interface PageLayerProps {
  * `visibility: hidden` restyled every node under it), and it takes no taps. The element hidden
  * this way reads a scroll offset of 0 while hidden: put it on a box around the one that scrolls.
  */
-const SHOWN_LAYER = { position: 'absolute', inset: 0 } as const;
-const HIDDEN_LAYER = { ...SHOWN_LAYER, contentVisibility: 'hidden', pointerEvents: 'none' } as const;
+const SHOWN_LAYER: CSSProperties = { position: 'absolute', inset: 0 };
+const HIDDEN_LAYER: CSSProperties = { ...SHOWN_LAYER, contentVisibility: 'hidden', pointerEvents: 'none' };
+const SCROLLER: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  WebkitOverflowScrolling: 'touch',
+};
 
-/** The style of a full-size layer, shown or hidden as above. */
-export const layerSx = (hidden: boolean) => (hidden ? HIDDEN_LAYER : SHOWN_LAYER);
+/**
+ * The inline style of a full-size layer, shown or hidden as above. Plain styles, not the theme's
+ * style props: every layer is drawn again on each navigation, and working those out again for
+ * each was a good part of a tab switch.
+ */
+export const layerStyle = (hidden: boolean) => (hidden ? HIDDEN_LAYER : SHOWN_LAYER);
 
 /**
  * A layer shown again gives the focus back to the control that last had it there (the row that
@@ -110,27 +123,24 @@ export function useFocusReturn(hidden: boolean): { onFocus: (event: FocusEvent) 
  */
 export function PageLayer({ hidden, children, testId, opaque = false }: PageLayerProps) {
   const focusReturn = useFocusReturn(hidden);
+  const page = useTheme().palette.background.default;
+  const scroller = useMemo(
+    () => (opaque ? { ...SCROLLER, backgroundColor: page } : SCROLLER),
+    [opaque, page],
+  );
   return (
-    <Box sx={layerSx(hidden)}>
-      <Box
+    <div style={layerStyle(hidden)}>
+      <main
         {...focusReturn}
-        component="main"
         data-testid={testId}
         data-hidden={hidden ? 'true' : undefined}
         aria-hidden={hidden || undefined}
         inert={hidden}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          overflowX: 'hidden',
-          overflowY: 'auto',
-          WebkitOverflowScrolling: 'touch',
-          bgcolor: opaque ? 'background.default' : undefined,
-        }}
+        style={scroller}
       >
         <PageActivity active={!hidden}>{children}</PageActivity>
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }
 
@@ -227,7 +237,7 @@ export function PageNavigator({
 
   return (
     <NavigatorContext.Provider value={handle}>
-      <Box data-testid={testId} sx={{ position: 'absolute', inset: 0 }}>
+      <div data-testid={testId} style={SHOWN_LAYER}>
         <PageLayer hidden={routes.length > 0}>{children}</PageLayer>
         {overlay
           ? routes.length > 0 && (
@@ -245,7 +255,7 @@ export function PageNavigator({
               </Portal>
             )
           : pages}
-      </Box>
+      </div>
     </NavigatorContext.Provider>
   );
 }

@@ -70,6 +70,15 @@ export function useLightStatusBarIcons(shown = true): void {
   }, [shown, active]);
 }
 
+/**
+ * `useLightStatusBarIcons` as a child that draws nothing, so a page hidden or shown again redraws
+ * only it, not the band it sits in.
+ */
+export function LightStatusBarIcons({ shown = true }: { shown?: boolean }): null {
+  useLightStatusBarIcons(shown);
+  return null;
+}
+
 /** Tests: forget bands, theme and what was applied. */
 export function resetStatusBarIcons(): void {
   icons.reset();

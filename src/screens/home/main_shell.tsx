@@ -1,5 +1,4 @@
-import Box from '@mui/material/Box';
-import { useEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { useAuthProvider, useAuthSelector } from '../../providers/auth_context';
 import { AuthSessionState } from '../../providers/auth_provider';
 import { useMessageCentre } from '../../providers/message_context';
@@ -14,6 +13,11 @@ import { useStableHandler } from '../../widgets/common/use_stable_props';
 // the first screen is idle, so unread counts are there wherever they are shown.
 
 const PERSONAL_TAB_PATHS: Readonly<Record<number, string>> = { 2: '/data', 3: '/profile' };
+
+// Plain styles: the shell is drawn again on every tab switch.
+const SHELL: CSSProperties = { position: 'absolute', inset: 0 };
+const BRANCHES: CSSProperties = { position: 'relative', height: '100dvh' };
+const BAR: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 };
 
 export function MainShell({ navigationShell }: { navigationShell: ShellNavigation }) {
   // Redrawn only when whose session it is changes; the tap reads the rest as it is then.
@@ -47,13 +51,13 @@ export function MainShell({ navigationShell }: { navigationShell: ShellNavigatio
   });
 
   return (
-    <Box data-testid="main-shell" sx={{ position: 'absolute', inset: 0 }}>
+    <div data-testid="main-shell" style={SHELL}>
       <AppPageFrame>
-        <Box sx={{ position: 'relative', height: '100dvh' }}>{navigationShell.branches}</Box>
+        <div style={BRANCHES}>{navigationShell.branches}</div>
       </AppPageFrame>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
+      <div style={BAR}>
         <FloatingNavBar currentIndex={navigationShell.currentIndex} onTap={onTap} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { memo } from 'react';
 import { SAFE_TOP } from '../../config/safe_area';
-import { useLightStatusBarIcons } from '../../router/status_bar_frame';
+import { LightStatusBarIcons } from '../../router/status_bar_frame';
 import { BrandMark } from '../common/brand_mark';
 
 // The purple bar above the discovery band: the brand mark and product title as the page's
@@ -27,7 +27,6 @@ export const DiscoveryAppBar = memo(function DiscoveryAppBar({
   action,
   height = 56,
 }: DiscoveryAppBarProps) {
-  useLightStatusBarIcons();
   return (
     <Box
       component="header"
@@ -43,6 +42,7 @@ export const DiscoveryAppBar = memo(function DiscoveryAppBar({
         color: '#FFFFFF',
       }}
     >
+      <LightStatusBarIcons />
       <Box
         component="h1"
         aria-label={PRODUCT_TITLE}
