@@ -4,6 +4,7 @@ import { backButton, FakeBackButton, installBackButton, resetBackButton } from '
 import { type PageNavigatorHandle, pushPage, pushReplacementPage } from './page_history';
 import {
   BackActionProvider,
+  PageActiveRef,
   PageActivity,
   PageNavigator,
   useBackAction,
@@ -224,5 +225,25 @@ describe('PageNavigator', () => {
       expect(screen.getByText('保存中')).toBeInTheDocument();
       expect(nav().canPop()).toBe(true);
     });
+  });
+});
+
+/** A page that reads whether it is shown only through a ref, counting its own draws. */
+function RefPage({ target, drawn }: { target: { current: boolean }; drawn: () => void }) {
+  drawn();
+  return <PageActiveRef target={target} />;
+}
+
+describe('PageActiveRef', () => {
+  it('follows the page being hidden and shown without drawing the page again', () => {
+    const drawn = vi.fn();
+    const target = { current: true };
+    const page = <RefPage target={target} drawn={drawn} />;
+    const view = render(<PageActivity active>{page}</PageActivity>);
+    for (const active of [false, true, false]) {
+      view.rerender(<PageActivity active={active}>{page}</PageActivity>);
+      expect(target.current).toBe(active);
+    }
+    expect(drawn).toHaveBeenCalledTimes(1);
   });
 });

@@ -44,6 +44,19 @@ export function usePageActive(): boolean {
   return useContext(PageActiveContext);
 }
 
+/**
+ * Keeps `target` at whether its page is the one shown, for a page that reads that only in its
+ * callbacks: a child that draws nothing, so the page is not drawn again each time it is hidden or
+ * shown. Set before the page's own effects run.
+ */
+export function PageActiveRef({ target }: { target: { current: boolean } }): null {
+  const active = usePageActive();
+  useLayoutEffect(() => {
+    target.current = active;
+  }, [target, active]);
+  return null;
+}
+
 /** Closes the current pushed page, or goes back in the router when the page is a routed one. */
 export function useBackAction(): () => void {
   const navigator = useContext(NavigatorContext);

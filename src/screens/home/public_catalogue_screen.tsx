@@ -8,8 +8,8 @@ import { SAFE_TOP } from '../../config/safe_area';
 import { useAppColors } from '../../config/theme_config';
 import { type ContentItem, groupSameDrama } from '../../models/content_item';
 import { useAccessibility } from '../../platform/accessibility';
-import { usePageActive } from '../../router/page_navigator';
-import { useLightStatusBarIcons } from '../../router/status_bar_frame';
+import { PageActiveRef } from '../../router/page_navigator';
+import { LightStatusBarIcons } from '../../router/status_bar_frame';
 import { messageOr } from '../../services/api/api_response';
 import { ContentApi } from '../../services/api/content_api';
 import { StartupTrace } from '../../services/startup_trace';
@@ -147,21 +147,20 @@ function ReadFailure({
 }
 
 export function PublicCatalogueScreen({ api, trace: givenTrace }: PublicCatalogueScreenProps) {
-  // The "素材" header is the dark band's colour in both themes.
-  useLightStatusBarIcons();
   const colors = useAppColors();
   const theme = useTheme();
   const details = useContentDetailsContext();
   const { textScale } = useAccessibility();
-  const pageActive = usePageActive();
   const [searchText, setSearchText] = useState('');
   const [query, setQuery] = useState('');
   const [selectedType, setSelectedType] = useState(ALL_TYPES);
   const [selectedTheater, setSelectedTheater] = useState(ALL_THEATERS);
   const [filtersExpanded, setFiltersExpanded] = useState(false);
   const [sortByName, setSortByName] = useState(false);
+  // Loading from the first draw: the first load starts as the screen opens, and a screen drawn
+  // ahead of its tab's first showing then starts it without drawing itself again.
   const [state, setState] = useState<LoadState>({
-    loading: false,
+    loading: true,
     loaded: false,
     configured: null,
     items: [],
@@ -175,8 +174,9 @@ export function PublicCatalogueScreen({ api, trace: givenTrace }: PublicCatalogu
   const inFlight = useRef<Promise<void> | null>(null);
   const firstLoadBegun = useRef(false);
   const mounted = useRef(false);
-  const activeRef = useRef(pageActive);
-  activeRef.current = pageActive;
+  // Read in callbacks only: kept by a child, so the page is not drawn again each time it is
+  // hidden or shown (every tab switch).
+  const activeRef = useRef(true);
   const retryRef = useRef<HTMLButtonElement>(null);
   const headingRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -189,7 +189,7 @@ export function PublicCatalogueScreen({ api, trace: givenTrace }: PublicCatalogu
     firstLoadBegun.current = true;
     if (first) trace.mark('catalogue-bootstrap-start');
     const current = ++generation.current;
-    setState((s) => ({ ...s, loading: true }));
+    setState((s) => (s.loading ? s : { ...s, loading: true }));
     const stillCurrent = () => mounted.current && generation.current === current;
     const fail = (message: string) => {
       if (!stillCurrent()) return;
@@ -384,6 +384,9 @@ export function PublicCatalogueScreen({ api, trace: givenTrace }: PublicCatalogu
       data-testid="public-catalogue-screen"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: colors.pageColor }}
     >
+      {/* The "素材" header is the dark band's colour in both themes. */}
+      <LightStatusBarIcons />
+      <PageActiveRef target={activeRef} />
       <Box
         component="header"
         sx={{
