@@ -4,6 +4,7 @@ import { backButton, FakeBackButton, installBackButton, resetBackButton } from '
 import { type PageNavigatorHandle, pushPage, pushReplacementPage } from './page_history';
 import {
   BackActionProvider,
+  OnPageShownAgain,
   PageActiveRef,
   PageActivity,
   PageNavigator,
@@ -229,20 +230,42 @@ describe('PageNavigator', () => {
 });
 
 /** A page that reads whether it is shown only through a ref, counting its own draws. */
-function RefPage({ target, drawn }: { target: { current: boolean }; drawn: () => void }) {
+function RefPage({
+  target,
+  drawn,
+  onShown,
+}: {
+  target: { current: boolean };
+  drawn: () => void;
+  onShown: () => void;
+}) {
   drawn();
-  return <PageActiveRef target={target} />;
+  return (
+    <>
+      <PageActiveRef target={target} />
+      <OnPageShownAgain onShown={onShown} />
+    </>
+  );
 }
 
-describe('PageActiveRef', () => {
-  it('follows the page being hidden and shown without drawing the page again', () => {
+describe('PageActiveRef and OnPageShownAgain', () => {
+  it('follow the page being hidden and shown without drawing the page again', () => {
     const drawn = vi.fn();
+    const onShown = vi.fn();
     const target = { current: true };
-    const page = <RefPage target={target} drawn={drawn} />;
+    const page = <RefPage target={target} drawn={drawn} onShown={onShown} />;
     const view = render(<PageActivity active>{page}</PageActivity>);
-    for (const active of [false, true, false]) {
+    // The first showing is not a return.
+    expect(onShown).not.toHaveBeenCalled();
+    for (const [active, returns] of [
+      [false, 0],
+      [true, 1],
+      [false, 1],
+      [true, 2],
+    ] as const) {
       view.rerender(<PageActivity active={active}>{page}</PageActivity>);
       expect(target.current).toBe(active);
+      expect(onShown).toHaveBeenCalledTimes(returns);
     }
     expect(drawn).toHaveBeenCalledTimes(1);
   });

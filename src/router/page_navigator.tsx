@@ -57,6 +57,24 @@ export function PageActiveRef({ target }: { target: { current: boolean } }): nul
   return null;
 }
 
+/**
+ * Calls `onShown` (the latest one given) each time its page is shown again after it was hidden,
+ * not at its first showing: from a child that draws nothing, so the page is not drawn again for
+ * every tab switch.
+ */
+export function OnPageShownAgain({ onShown }: { onShown: () => void }): null {
+  const active = usePageActive();
+  const was = useRef(active);
+  const latest = useRef(onShown);
+  latest.current = onShown;
+  useEffect(() => {
+    const cameBack = active && !was.current;
+    was.current = active;
+    if (cameBack) latest.current();
+  }, [active]);
+  return null;
+}
+
 /** Closes the current pushed page, or goes back in the router when the page is a routed one. */
 export function useBackAction(): () => void {
   const navigator = useContext(NavigatorContext);

@@ -21,7 +21,7 @@ import { afterNextFrame } from '../../platform/app_lifecycle';
 import { useBackGesture } from '../../platform/back_button';
 import { useRankingProvider, useTheaterProvider } from '../../providers/root_providers';
 import { PageAppBar } from '../../router/page_app_bar';
-import { usePageActive } from '../../router/page_navigator';
+import { OnPageShownAgain } from '../../router/page_navigator';
 import { Formatters, isoDateTimeMs } from '../../utils/formatters';
 import { AmountText } from '../../widgets/common/amount_text';
 import { AppCard } from '../../widgets/common/app_card';
@@ -417,16 +417,11 @@ export function RankingScreen() {
   // answers from its cache while nothing changed. A load still on its way (a pull just before
   // leaving) is left to land, a failed refresh keeps its banner until the user retries, and a
   // member without theaters is not asked for them on every visit.
-  const active = usePageActive();
-  const wasActive = useRef(active);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a return to the page starts a load, nothing else does
-  useEffect(() => {
-    const cameBack = active && !wasActive.current;
-    wasActive.current = active;
-    if (!cameBack || ranking.loading || theaters.theaters.length === 0) return;
+  const cameBack = () => {
+    if (ranking.loading || theaters.theaters.length === 0) return;
     const other = ranking.theaterId !== theaters.selectedTheater?.id;
     if (other || ranking.error === null) void reload();
-  }, [active]);
+  };
 
   const forced = () => reload({ force: true });
   const list = theaters.theaters;
@@ -494,6 +489,7 @@ export function RankingScreen() {
       data-testid="ranking-screen"
       sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageColor }}
     >
+      <OnPageShownAgain onShown={cameBack} />
       <PageAppBar title={RANKING_TITLE} showBack={false} />
       {body}
       <UserSheet item={sheetItem} onClose={() => setSheetItem(null)} />
