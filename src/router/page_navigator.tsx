@@ -14,6 +14,7 @@ import {
   useState,
 } from 'react';
 import { useBackGesture } from '../platform/back_button';
+import { useStableHandler } from '../widgets/common/use_stable_props';
 import type { PageNavigatorHandle, TrackedPageRoute } from './page_history';
 
 // A page stack: a base page and the pages pushed above it. Every page stays mounted while
@@ -65,13 +66,12 @@ export function PageActiveRef({ target }: { target: { current: boolean } }): nul
 export function OnPageShownAgain({ onShown }: { onShown: () => void }): null {
   const active = usePageActive();
   const was = useRef(active);
-  const latest = useRef(onShown);
-  latest.current = onShown;
+  const shown = useStableHandler(onShown);
   useEffect(() => {
     const cameBack = active && !was.current;
     was.current = active;
-    if (cameBack) latest.current();
-  }, [active]);
+    if (cameBack) shown();
+  }, [active, shown]);
   return null;
 }
 

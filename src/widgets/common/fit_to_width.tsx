@@ -81,15 +81,13 @@ export function FitToWidth({ children, minScale, wrap = false, sx, 'data-testid'
         : { scale, height, wraps },
     );
   };
-  const refitNow = useRef(refit);
-  refitNow.current = refit;
   useSizeReports(outerRef, (size) => {
     sizes.current.room = size;
-    refitNow.current();
+    refit();
   });
   useSizeReports(lineRef, (size) => {
     sizes.current.line = size;
-    refitNow.current();
+    refit();
   });
   // A wrapped line fills the room whatever its text, so a new text is noticed by its content.
   const [text, setText] = useState<string | null>(null);
@@ -99,7 +97,7 @@ export function FitToWidth({ children, minScale, wrap = false, sx, 'data-testid'
     setText((prev) => (prev === now ? prev : now));
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: refit when what it reads besides the sizes changes
-  useLayoutEffect(() => refitNow.current(), [text, minScale, wrap]);
+  useLayoutEffect(() => refit(), [text, minScale, wrap]);
 
   const wraps = wrap || fit.wraps;
   const scale = wraps ? 1 : fit.scale;

@@ -1,5 +1,6 @@
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { useStableHandler } from './use_stable_props';
 
 export interface ElementSize {
   width: number;
@@ -60,19 +61,17 @@ export function useSizeReports(
   onSize: (size: ElementSize) => void,
   { beforePaint = true }: { beforePaint?: boolean } = {},
 ): void {
-  const latest = useRef(onSize);
-  latest.current = onSize;
+  const apply = useStableHandler(onSize);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const apply = (next: ElementSize) => latest.current(next);
     if (typeof ResizeObserver !== 'function') {
       const rect = el.getBoundingClientRect();
       apply({ width: rect.width, height: rect.height });
       return;
     }
     return observe(el, { apply, beforePaint });
-  }, [ref, beforePaint]);
+  }, [ref, beforePaint, apply]);
 }
 
 /** What `useElementSize` and `useElementWidth` share: `read` picks what the caller draws from. */
