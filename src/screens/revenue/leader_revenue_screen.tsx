@@ -45,7 +45,7 @@ import { useAuthProvider } from '../../providers/auth_context';
 import { ACCOUNTS_FAILED_TEXT, LeaderRevenueProvider } from '../../providers/leader_revenue_provider';
 import { useMessageFeed } from '../../providers/message_context';
 import { pushPage } from '../../router/page_history';
-import { useBackAction, usePageActive, usePageNavigator } from '../../router/page_navigator';
+import { PageActiveRef, useBackAction, usePageActive, usePageNavigator } from '../../router/page_navigator';
 import { useRouteNavigator } from '../../router/route_stack';
 import { Formatters } from '../../utils/formatters';
 import { maskRevenueAccount } from '../../utils/revenue_identity_mask';
@@ -554,12 +554,41 @@ export interface LeaderRevenueScreenProps {
   embedded: boolean;
 }
 
+/**
+ * Reads the figures at the first showing, at each return of the page and at each revenue change
+ * while it is shown: a child that draws nothing, so the page is not drawn again for a tab switch.
+ */
+function ReadWhenShown({
+  provider,
+  revenueCount,
+}: {
+  provider: LeaderRevenueProvider | null;
+  revenueCount: number | null;
+}): null {
+  const visible = usePageActive();
+  const mounted = useMountedRef();
+  const seen = useRef<{ provider: LeaderRevenueProvider; count: number | null; visible: boolean } | null>(
+    null,
+  );
+  useEffect(() => {
+    if (provider === null) return;
+    const last = seen.current?.provider === provider ? seen.current : null;
+    // The first count seen (the message centre arriving after the page opened) is no change.
+    const moved = last !== null && last.count !== null && last.count !== revenueCount;
+    seen.current = { provider, count: revenueCount, visible };
+    if (!visible || (last?.visible === true && !moved)) return;
+    return afterNextFrame(() => {
+      if (mounted.current) void provider.refresh();
+    });
+  }, [provider, revenueCount, visible, mounted]);
+  return null;
+}
+
 export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScreenProps) {
   const auth = useAuthProvider();
   const messages = useMessageFeed();
   useNotifier(messages ?? NEVER_NOTIFIES);
   const revenueCount = messages?.revenueChangeCount ?? null;
-  const visible = usePageActive();
   const routes = useRouteNavigator();
   const navigator = usePageNavigator();
   const back = useBackAction();
@@ -573,8 +602,8 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
   const [notice, setNotice] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
   const [groupByTheater, setGroupByTheater] = useState(false);
-  const visibleRef = useRef(visible);
-  visibleRef.current = visible;
+  // Kept by a child, so the page is not drawn again each time it is hidden or shown.
+  const visibleRef = useRef(true);
   const relationRef = useRef(relationId);
   relationRef.current = relationId;
   useNotifierSlice(provider, pageFigures);
@@ -597,22 +626,6 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
       own.dispose();
     };
   }, [auth]);
-
-  // The first showing, each return of the tab and each revenue change while visible read once.
-  const seen = useRef<{ provider: LeaderRevenueProvider; count: number | null; visible: boolean } | null>(
-    null,
-  );
-  useEffect(() => {
-    if (provider === null) return;
-    const last = seen.current?.provider === provider ? seen.current : null;
-    // The first count seen (the message centre arriving after the page opened) is no change.
-    const moved = last !== null && last.count !== null && last.count !== revenueCount;
-    seen.current = { provider, count: revenueCount, visible };
-    if (!visible || (last?.visible === true && !moved)) return;
-    return afterNextFrame(() => {
-      if (mounted.current) void provider.refresh();
-    });
-  }, [provider, revenueCount, visible, mounted]);
 
   const givenRelation = useRef(relationId);
   useEffect(() => {
@@ -843,6 +856,8 @@ export function LeaderRevenueScreen({ relationId, embedded }: LeaderRevenueScree
       data-testid="leader-revenue-screen"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageColor }}
     >
+      <PageActiveRef target={visibleRef} />
+      <ReadWhenShown provider={provider} revenueCount={revenueCount} />
       {bar}
       {body}
       <NoticeDialog open={notice} onClose={() => setNotice(false)} />
